@@ -1,0 +1,39 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startSubstitute } from "../../server/substitute";
+import { freePort } from "./ports";
+
+export const testPassword = "e2e-password";
+
+/**
+ * Builds the client and starts the substitute platform on free ports with a fresh database, for the whole run.
+ * Tests share the server but never data: each one seeds a team of its own.
+ */
+export default async function globalSetup() {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "ventrisa-e2e-"));
+  const clientDir = path.join(workDir, "client");
+  const databaseFile = path.join(workDir, "ventrisa.sqlite");
+  const port = await freePort();
+
+  execFileSync(process.execPath, [path.resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
+    stdio: "inherit",
+    env: { ...process.env, CLIENT_OUT_DIR: clientDir },
+  });
+
+  const substitute = await startSubstitute({
+    host: "127.0.0.1",
+    port,
+    databaseFile,
+    clientDir,
+    demoPassword: testPassword,
+  });
+  process.env.E2E_BASE_URL = substitute.url;
+  process.env.E2E_DATABASE_FILE = databaseFile;
+
+  return async () => {
+    await substitute.close();
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+}

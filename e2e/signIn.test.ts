@@ -1,0 +1,48 @@
+import { demoEmail } from "../server/config";
+import { deactivateEmployee } from "../server/office/actions";
+import { expect, expectSignedIn, signIn, storedKeys, test } from "./harness/fixtures";
+
+test("the demo technician signs in, stays signed in across a reload and signs out", async ({ page }) => {
+  await signIn(page, demoEmail);
+  await expectSignedIn(page);
+  expect(await storedKeys(page)).toContain("credentials:auth");
+
+  const profileRequest = page.waitForRequest((request) => request.url().endsWith("/api/profile"));
+  await page.reload();
+  await profileRequest;
+  await expectSignedIn(page);
+
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  expect(await storedKeys(page)).toEqual([]);
+});
+
+test("a wrong password is refused and marks both fields", async ({ page, team }) => {
+  await signIn(page, team.technicians.bg.email, "not-the-password");
+  await expect(page.getByText("Invalid e-mail or password")).toBeVisible();
+  await expect(page.locator(".sign-in__field--invalid")).toHaveCount(2);
+  await expect(page.locator('input[name="email"]')).toHaveValue(team.technicians.bg.email);
+});
+
+test("without an answer from the API the screen asks to check the connection", async ({ page, team }) => {
+  await page.route("**/api/**", (route) => route.abort("internetdisconnected"));
+  await signIn(page, team.technicians.bg.email);
+  await expect(page.getByText("Please check your internet connection.")).toBeVisible();
+});
+
+test("a technician deactivated in the back office is signed out at the next profile refresh", async ({
+  page,
+  team,
+  db,
+}) => {
+  await page.clock.install();
+  const technician = team.technicians.tr;
+  await signIn(page, technician.email);
+  await expectSignedIn(page);
+
+  deactivateEmployee(db, technician.email);
+  await page.clock.fastForward("01:01");
+  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  expect(await storedKeys(page)).toEqual([]);
+});

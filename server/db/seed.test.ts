@@ -1,0 +1,124 @@
+import type { Database } from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { verifyPassword } from "../auth/passwords";
+import { demoEmail } from "../config";
+import { openDatabase } from "./database";
+import { seedDemo, seedDemoIfEmpty, seedTeam } from "./seed";
+
+let db: Database;
+beforeEach(() => {
+  db = openDatabase(":memory:");
+});
+afterEach(() => db.close());
+
+interface StoredEmployee {
+  id: number;
+  partner_id: number;
+  email: string;
+  name: string;
+  active: number;
+  gps: number;
+  language_code: string;
+  password_hash: string;
+  type: string;
+}
+
+const employee = (email: string) =>
+  db.prepare<[string], StoredEmployee>("SELECT * FROM employees WHERE email = ?").get(email);
+const partner = (id: number) =>
+  db
+    .prepare<[number], { name: string; active: number; allow_sms: number; has_paypal: number }>(
+      "SELECT name, active, allow_sms, has_paypal FROM partners WHERE id = ?",
+    )
+    .get(id);
+const countOf = (query: string) => (db.prepare(query).get() as { n: number }).n;
+const partnerCount = () => countOf("SELECT COUNT(*) AS n FROM partners");
+const employeeCount = () => countOf("SELECT COUNT(*) AS n FROM employees");
+
+describe("seedTeam", () => {
+  it("creates an active partner with a technician per language and an inactive employee", () => {
+    const team = seedTeam(db, { emailPrefix: "t1", password: "pw" });
+
+    expect(partner(team.partnerId)).toEqual({ name: "Ventrisa Service", active: 1, allow_sms: 1, has_paypal: 1 });
+    for (const language of ["bg", "en", "tr"] as const) {
+      const { id, email } = team.technicians[language];
+      expect(email).toBe(`t1.${language}@ventrisa.test`);
+      expect(employee(email)).toMatchObject({ id, partner_id: team.partnerId, active: 1, language_code: language });
+    }
+    expect(team.inactive.email).toBe("t1.inactive@ventrisa.test");
+    expect(employee(team.inactive.email)).toMatchObject({
+      id: team.inactive.id,
+      partner_id: team.partnerId,
+      active: 0,
+    });
+  });
+
+  it("gives every employee the password, each under a hash of its own", async () => {
+    const team = seedTeam(db, { emailPrefix: "t1", password: "team secret" });
+    const hashes = [team.technicians.bg, team.technicians.en, team.inactive].map(
+      ({ email }) => employee(email)?.password_hash ?? "",
+    );
+
+    expect(new Set(hashes).size).toBe(hashes.length);
+    for (const hash of hashes) {
+      expect(hash).not.toContain("team secret");
+      await expect(verifyPassword("team secret", hash)).resolves.toBe(true);
+    }
+  });
+
+  it("keeps teams with different prefixes apart and refuses a prefix used before", () => {
+    const first = seedTeam(db, { emailPrefix: "a", password: "pw" });
+    const second = seedTeam(db, { emailPrefix: "b", password: "pw" });
+    expect(second.partnerId).not.toBe(first.partnerId);
+
+    expect(() => seedTeam(db, { emailPrefix: "a", password: "pw" })).toThrow(/UNIQUE/);
+    // The refused team leaves nothing half-made behind.
+    expect(partnerCount()).toBe(2);
+  });
+});
+
+describe("seedDemo", () => {
+  it("creates the demo technician in Bulgarian, with tracking off, in an active company", () => {
+    const demo = seedDemo(db, "demo pw");
+    const technician = employee(demoEmail);
+
+    expect(technician).toMatchObject({
+      id: demo.team.technicians.bg.id,
+      type: "employee",
+      name: "Георги",
+      language_code: "bg",
+      gps: 0,
+      active: 1,
+    });
+    expect(partner(demo.team.partnerId)?.active).toBe(1);
+  });
+
+  it("adds a closed-down company whose employee is still active", () => {
+    const demo = seedDemo(db, "demo pw");
+
+    expect(partner(demo.closedPartner.partnerId)?.active).toBe(0);
+    expect(employee(demo.closedPartner.employee.email)).toMatchObject({
+      partner_id: demo.closedPartner.partnerId,
+      active: 1,
+    });
+  });
+
+  it("makes the same records every time", () => {
+    const other = openDatabase(":memory:");
+    const strip = (rows: unknown[]) => rows.map((row) => ({ ...(row as object), password_hash: undefined }));
+    seedDemo(db, "pw");
+    seedDemo(other, "pw");
+    const rows = (d: Database) => strip(d.prepare("SELECT * FROM employees ORDER BY id").all());
+
+    expect(rows(other)).toEqual(rows(db));
+    other.close();
+  });
+
+  it("is seeded once by seedDemoIfEmpty", () => {
+    expect(seedDemoIfEmpty(db, "pw")).toBe(true);
+    const employees = employeeCount();
+
+    expect(seedDemoIfEmpty(db, "pw")).toBe(false);
+    expect(employeeCount()).toBe(employees);
+  });
+});

@@ -1,0 +1,150 @@
+import type { Database } from "better-sqlite3";
+import { hashPassword } from "../auth/passwords";
+import { demoEmail } from "../config";
+
+export type TechnicianLanguage = "bg" | "en" | "tr";
+
+interface PartnerSeed {
+  name: string;
+  active: boolean;
+  allowSms: boolean;
+  hasPaypal: boolean;
+}
+
+interface EmployeeSeed {
+  name: string;
+  lastname: string;
+  email: string;
+  languageCode: string;
+  active: boolean;
+}
+
+export interface SeededEmployee {
+  id: number;
+  email: string;
+}
+
+export interface SeededTeam {
+  partnerId: number;
+  technicians: Record<TechnicianLanguage, SeededEmployee>;
+  inactive: SeededEmployee;
+}
+
+// The people of a team; each team differs only in its e-mails, so the same names recur in every team.
+const technicianNames: Record<TechnicianLanguage, { name: string; lastname: string }> = {
+  bg: { name: "Георги", lastname: "Петров" },
+  en: { name: "James", lastname: "Walker" },
+  tr: { name: "Emre", lastname: "Demir" },
+};
+const inactiveName = { name: "Ивайло", lastname: "Колев" };
+
+const servicePartner: PartnerSeed = { name: "Ventrisa Service", active: true, allowSms: true, hasPaypal: true };
+
+function insertPartner(db: Database, partner: PartnerSeed): number {
+  const result = db
+    .prepare("INSERT INTO partners (name, active, allow_sms, has_paypal) VALUES (?, ?, ?, ?)")
+    .run(partner.name, Number(partner.active), Number(partner.allowSms), Number(partner.hasPaypal));
+  return Number(result.lastInsertRowid);
+}
+
+function insertEmployee(db: Database, partnerId: number, employee: EmployeeSeed, password: string): SeededEmployee {
+  const result = db
+    .prepare(
+      `INSERT INTO employees (partner_id, name, lastname, email, password_hash, active, gps, language_code)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+    )
+    .run(
+      partnerId,
+      employee.name,
+      employee.lastname,
+      employee.email,
+      hashPassword(password),
+      Number(employee.active),
+      employee.languageCode,
+    );
+  return { id: Number(result.lastInsertRowid), email: employee.email };
+}
+
+/** An active partner with one active technician per language and one deactivated employee. */
+function insertTeam(
+  db: Database,
+  emails: Record<TechnicianLanguage | "inactive", string>,
+  password: string,
+): SeededTeam {
+  const partnerId = insertPartner(db, servicePartner);
+  const technician = (language: TechnicianLanguage) =>
+    insertEmployee(
+      db,
+      partnerId,
+      { ...technicianNames[language], email: emails[language], languageCode: language, active: true },
+      password,
+    );
+  const technicians = { bg: technician("bg"), en: technician("en"), tr: technician("tr") };
+  const inactive = insertEmployee(
+    db,
+    partnerId,
+    { ...inactiveName, email: emails.inactive, languageCode: "bg", active: false },
+    password,
+  );
+  return { partnerId, technicians, inactive };
+}
+
+/**
+ * A fresh team of its own, so that a test can change its records without touching any other test's data.
+ * E-mails are `<prefix>.bg@ventrisa.test`, `<prefix>.en@…`, `<prefix>.tr@…` and `<prefix>.inactive@…`.
+ */
+export function seedTeam(db: Database, options: { emailPrefix: string; password: string }): SeededTeam {
+  const email = (suffix: string) => `${options.emailPrefix}.${suffix}@ventrisa.test`;
+  return db.transaction(() =>
+    insertTeam(
+      db,
+      { bg: email("bg"), en: email("en"), tr: email("tr"), inactive: email("inactive") },
+      options.password,
+    ),
+  )();
+}
+
+export interface DemoData {
+  team: SeededTeam;
+  closedPartner: { partnerId: number; employee: SeededEmployee };
+}
+
+/** The demo company whose technician the README signs in as, plus a company that has been closed down. */
+export function seedDemo(db: Database, password: string): DemoData {
+  return db.transaction(() => {
+    const team = insertTeam(
+      db,
+      {
+        bg: demoEmail,
+        en: "james.walker@ventrisa.test",
+        tr: "emre.demir@ventrisa.test",
+        inactive: "ivaylo.kolev@ventrisa.test",
+      },
+      password,
+    );
+    const partnerId = insertPartner(db, { name: "Старт Сервиз", active: false, allowSms: false, hasPaypal: false });
+    const employee = insertEmployee(
+      db,
+      partnerId,
+      {
+        name: "Николай",
+        lastname: "Димитров",
+        email: "nikolay.dimitrov@ventrisa.test",
+        languageCode: "bg",
+        active: true,
+      },
+      password,
+    );
+    return { team, closedPartner: { partnerId, employee } };
+  })();
+}
+
+function isEmpty(db: Database): boolean {
+  return db.prepare("SELECT 1 FROM partners LIMIT 1").get() === undefined;
+}
+
+export function seedDemoIfEmpty(db: Database, password: string): boolean {
+  if (!isEmpty(db)) return false;
+  seedDemo(db, password);
+  return true;
+}

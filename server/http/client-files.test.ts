@@ -1,0 +1,65 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestApp, stopTestApp, type TestApp } from "../test/harness";
+
+const indexHtml = "<!doctype html><title>client</title>";
+
+describe("with a built client", () => {
+  let t: TestApp;
+  let clientDir: string;
+
+  beforeAll(async () => {
+    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "client-"));
+    fs.writeFileSync(path.join(clientDir, "index.html"), indexHtml);
+    fs.mkdirSync(path.join(clientDir, "assets"));
+    fs.writeFileSync(path.join(clientDir, "assets", "app.js"), "console.log(1);");
+    t = await startTestApp(clientDir);
+  });
+  afterAll(async () => {
+    await stopTestApp(t);
+    fs.rmSync(clientDir, { recursive: true });
+  });
+
+  it.each(["/", "/schedule", "/task/12?scan=1", "/notes/3"])(
+    "answers index.html for the client route %s",
+    async (url) => {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toMatch(/^text\/html/);
+      expect(response.body).toBe(indexHtml);
+    },
+  );
+
+  it("serves the client's files as they are", async () => {
+    const response = await t.app.inject({ url: "/assets/app.js" });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe("console.log(1);");
+  });
+
+  it.each<[string, string, number, string]>([
+    ["an unknown API path", "/api/no-such-thing", 404, '{"message":"Not Found"}'],
+    ["an unknown website page", "/site/no-such-page", 404, "Not Found"],
+  ])("does not hand the client out for %s", async (_case, url, status, body) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toBe(body);
+  });
+
+  it("does not answer a POST to a client route with the page", async () => {
+    const response = await t.app.inject({ method: "POST", url: "/schedule" });
+    expect(response.statusCode).toBe(404);
+  });
+});
+
+describe("without a built client", () => {
+  it("answers a plain 404 for a client route", async () => {
+    const t = await startTestApp(fs.mkdtempSync(path.join(os.tmpdir(), "empty-client-")));
+    const response = await t.app.inject({ url: "/schedule" });
+    await stopTestApp(t);
+
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toBe("Not Found");
+  });
+});

@@ -1,0 +1,28 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+
+function isUnder(url: string, area: string): boolean {
+  return url === area || url.startsWith(`${area}/`) || url.startsWith(`${area}?`);
+}
+
+/**
+ * Serves the built client at `/`. The client routes in the browser (`/schedule`, `/task/12`), so a GET outside
+ * the server's own areas that matches no file gets `index.html`. Unknown API paths answer a JSON 404, unknown
+ * website pages a plain one.
+ */
+export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  const root = path.resolve(clientDir);
+  const hasClient = fs.existsSync(path.join(root, "index.html"));
+  // The client is built before the server starts, so its files are listed once, here, as routes of their own;
+  // unknown paths then go straight to the fallback below.
+  if (hasClient) await app.register(fastifyStatic, { root, prefix: "/", wildcard: false });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (isUnder(request.url, "/api")) return reply.status(404).send({ message: "Not Found" });
+    const isPageRequest = request.method === "GET" || request.method === "HEAD";
+    if (isPageRequest && hasClient && !isUnder(request.url, "/site")) return reply.sendFile("index.html");
+    return reply.status(404).type("text/plain; charset=utf-8").send("Not Found");
+  });
+}

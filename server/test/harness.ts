@@ -1,0 +1,56 @@
+import type { Database } from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../app";
+import { inMemory, openDatabase } from "../db/database";
+import { type SeededTeam, seedTeam } from "../db/seed";
+
+export const teamPassword = "team-password";
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  team: SeededTeam;
+}
+
+let teams = 0;
+
+/** An app on a fresh in-memory database holding one team; no built client unless a folder is given. */
+export async function startTestApp(clientDir = "/nonexistent-client"): Promise<TestApp> {
+  const db = openDatabase(inMemory);
+  teams += 1;
+  const team = seedTeam(db, { emailPrefix: `team${teams}`, password: teamPassword });
+  const app = await buildApp({ db, clientDir });
+  return { app, db, team };
+}
+
+export async function stopTestApp({ app, db }: TestApp): Promise<void> {
+  await app.close();
+  db.close();
+}
+
+/** Encodes fields the way a browser sends a FormData body. */
+export async function multipartBody(
+  fields: Record<string, string | Blob>,
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const request = new Request("http://localhost/", { method: "POST", body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { "content-type": request.headers.get("content-type") ?? "" },
+  };
+}
+
+export async function signIn(app: FastifyInstance, email: string, password = teamPassword) {
+  const body = await multipartBody({ email, password });
+  return app.inject({ method: "POST", url: "/api/partners/login?remember=1", ...body });
+}
+
+/** Signs in and answers the access token, failing the test when the sign-in is refused. */
+export async function tokenFor(app: FastifyInstance, email: string): Promise<string> {
+  const response = await signIn(app, email);
+  if (response.statusCode !== 200) throw new Error(`sign-in of ${email} answered ${response.statusCode}`);
+  return response.json().access_token;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { credentialStorage } from "../../platform/storage";
+import { ApiError, api } from "./client";
+
+const fetchMock = vi.fn<typeof fetch>();
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  fetchMock.mockResolvedValue(new Response("{}", { status: 200 }));
+  vi.stubGlobal("fetch", fetchMock);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const sentRequest = (call = 0) => {
+  const [url, init] = fetchMock.mock.calls[call];
+  return { url: String(url), init: init as RequestInit, headers: new Headers((init as RequestInit).headers) };
+};
+
+describe("authorization header", () => {
+  it.each([
+    ["no stored record", null, null],
+    ["a record without a token", JSON.stringify({ isLogged: true, data: {} }), null],
+    ["unreadable storage", "{not json", null],
+    ["a record with a token", JSON.stringify({ isLogged: true, data: { access_token: "t0k" } }), "Bearer t0k"],
+  ])("with %s", async (_case, stored, expected) => {
+    if (stored !== null) credentialStorage.set("auth", stored);
+    await api.get("profile");
+    expect(sentRequest().headers.get("Authorization")).toBe(expected);
+  });
+
+  it("is read when each request is sent, so a call after sign-out carries none", async () => {
+    credentialStorage.set("auth", JSON.stringify({ isLogged: true, data: { access_token: "old" } }));
+    await api.get("profile");
+    credentialStorage.clear();
+    await api.post("logout");
+    expect(sentRequest(0).headers.get("Authorization")).toBe("Bearer old");
+    expect(sentRequest(1).headers.get("Authorization")).toBeNull();
+  });
+});
+
+describe("requests", () => {
+  it("appends the query map URL-encoded after the path's own query", async () => {
+    await api.get("appliances/models/all?x=1", { name: "Bosch & Co/ü", brand_id: 7 });
+    expect(sentRequest().url).toMatch(/\/api\/appliances\/models\/all\?x=1&name=Bosch%20%26%20Co%2F%C3%BC&brand_id=7$/);
+  });
+
+  it.each(["todos/mark-all-as-read", "messages/mark-as-seen", "reservations/reorder-priority"])(
+    "sends the state-changing %s as GET",
+    async (path) => {
+      await api.get(path);
+      expect(sentRequest().init.method).toBe("GET");
+    },
+  );
+
+  it("sends objects as JSON and forms as multipart with the stack's own boundary", async () => {
+    await api.post("todos/delete", { id: 3 });
+    const json = sentRequest(0);
+    expect(json.headers.get("Content-Type")).toBe("application/json");
+    expect(json.init.body).toBe('{"id":3}');
+
+    const form = new FormData();
+    form.append("file", "x");
+    await api.post("reservations/images/add", form, { "Content-Type": "multipart/form-data" });
+    const multipart = sentRequest(1);
+    expect(multipart.init.body).toBe(form);
+    expect(multipart.headers.has("Content-Type")).toBe(false);
+  });
+});
+
+describe("errors", () => {
+  it("carries the response when the server answers with an error status", async () => {
+    fetchMock.mockResolvedValue(new Response(JSON.stringify({ errors: { email: ["x"] } }), { status: 422 }));
+    const error = await api.post("partners/login?remember=1", new FormData()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).response).toEqual({ status: 422, body: { errors: { email: ["x"] } } });
+  });
+
+  it("carries no response when no answer came", async () => {
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    const error = await api.get("profile").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).response).toBeUndefined();
+  });
+
+  it("resolves with the parsed body on success", async () => {
+    fetchMock.mockResolvedValue(new Response("7", { status: 200 }));
+    await expect(api.get("notifications/total")).resolves.toEqual({ status: 200, body: 7 });
+  });
+});

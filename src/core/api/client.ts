@@ -1,0 +1,88 @@
+import { credentialStorage } from "../../platform/storage";
+import { settings } from "../settings";
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  body: T;
+}
+
+/**
+ * A failed call. `response` is set when the server answered with an error status and absent when no answer came
+ * (no connection, host unreachable): callers tell the two apart by it.
+ */
+export class ApiError extends Error {
+  readonly response?: ApiResponse;
+
+  constructor(response?: ApiResponse) {
+    super(response ? `Request failed with status ${response.status}` : "No answer from the server");
+    this.name = "ApiError";
+    this.response = response;
+  }
+}
+
+export type QueryMap = Record<string, string | number>;
+export type RequestBody = FormData | Record<string, unknown> | unknown[];
+
+/** The bearer token of the stored sign-in, read afresh for every request so sign-in and sign-out apply at once. */
+function storedAccessToken(): string {
+  const stored = credentialStorage.get("auth");
+  if (!stored) return "";
+  try {
+    const token = JSON.parse(stored)?.data?.access_token;
+    return typeof token === "string" ? token : "";
+  } catch {
+    return "";
+  }
+}
+
+export function withQuery(path: string, query: QueryMap = {}): string {
+  const entries = Object.entries(query);
+  if (entries.length === 0) return path;
+  const encoded = entries.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return `${path}${path.includes("?") ? "&" : "?"}${encoded.join("&")}`;
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === "") return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function send<T>(method: "GET" | "POST", path: string, init: RequestInit, query?: QueryMap) {
+  const headers = new Headers(init.headers);
+  const token = storedAccessToken();
+  if (token !== "") headers.set("Authorization", `Bearer ${token}`);
+  headers.set("Accept", "application/json");
+
+  let response: Response;
+  try {
+    response = await fetch(`${settings.apiBaseUrl}${withQuery(path, query)}`, { ...init, method, headers });
+  } catch {
+    throw new ApiError();
+  }
+  const body = await readBody(response).catch(() => null);
+  if (response.status < 200 || response.status > 299) throw new ApiError({ status: response.status, body });
+  return { status: response.status, body: body as T };
+}
+
+export const api = {
+  get<T = unknown>(path: string, query?: QueryMap): Promise<ApiResponse<T>> {
+    return send<T>("GET", path, {}, query);
+  },
+
+  post<T = unknown>(path: string, body?: RequestBody, extraHeaders?: Record<string, string>): Promise<ApiResponse<T>> {
+    const headers = new Headers(extraHeaders);
+    if (body instanceof FormData) {
+      // The multipart boundary must come from the HTTP stack; a hand-set content type would lack it.
+      headers.delete("Content-Type");
+      return send<T>("POST", path, { headers, body });
+    }
+    if (body === undefined) return send<T>("POST", path, { headers });
+    headers.set("Content-Type", "application/json");
+    return send<T>("POST", path, { headers, body: JSON.stringify(body) });
+  },
+};

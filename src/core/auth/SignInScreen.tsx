@@ -1,0 +1,81 @@
+import { type FormEvent, useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import brand from "../../assets/brand.svg";
+import loadingImage from "../../assets/loading.svg";
+import { eraseDeviceStorage } from "../../platform/storage";
+import { ApiError, api } from "../api/client";
+import { useAuth } from "./AuthProvider";
+import { isObject, type SignInData } from "./records";
+import "./SignInScreen.css";
+
+type ErrorKind = 0 | 1 | 2;
+
+const errorTexts: Record<ErrorKind, string> = {
+  0: "",
+  1: "Invalid e-mail or password",
+  2: "Please check your internet connection.",
+};
+
+/** A sign-in answer is usable only with a token and a user; anything else is a refusal. */
+const isSignIn = (body: unknown): body is SignInData =>
+  isObject(body) && typeof body.access_token === "string" && body.access_token !== "" && isObject(body.user);
+
+export function SignInScreen() {
+  const { login } = useAuth();
+  const navigate = useNavigate();
+  const [loading, setLoading] = useState(false);
+  const [errorKind, setErrorKind] = useState<ErrorKind>(0);
+  const [invalid, setInvalid] = useState(false);
+  const signedIn = useRef(false);
+
+  // Nothing from an earlier sign-in survives on this screen; once a new sign-in is stored it must stay.
+  useEffect(() => {
+    if (!signedIn.current) eraseDeviceStorage();
+  });
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    setLoading(true);
+    setErrorKind(0);
+    api
+      .post("partners/login?remember=1", new FormData(event.currentTarget))
+      .then(({ body }) => {
+        if (!isSignIn(body)) throw new ApiError({ status: 200, body });
+        signedIn.current = true;
+        login(body);
+        navigate("/");
+      })
+      .catch((error: unknown) => {
+        setInvalid(true);
+        setErrorKind(error instanceof ApiError && error.response ? 1 : 2);
+      })
+      .finally(() => setLoading(false));
+  };
+
+  const fieldClass = invalid ? "sign-in__field sign-in__field--invalid" : "sign-in__field";
+  return (
+    <main className="sign-in">
+      <img className="sign-in__brand" src={brand} alt="Ventrisa" />
+      <form className="sign-in__form" onSubmit={submit} noValidate>
+        <label className="sign-in__label">
+          E-mail
+          <input className={fieldClass} name="email" type="text" inputMode="email" autoComplete="username" />
+        </label>
+        <label className="sign-in__label">
+          Password
+          <input className={fieldClass} name="password" type="password" autoComplete="current-password" />
+        </label>
+        <p className="sign-in__error" role="alert">
+          {errorTexts[errorKind]}
+        </p>
+        {loading ? (
+          <img className="sign-in__loading" src={loadingImage} alt="" />
+        ) : (
+          <button className="sign-in__submit" type="submit">
+            Login
+          </button>
+        )}
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackgroundLocationService } from "../../platform/backgroundLocation";
+import { credentialStorage, keyValueStorage } from "../../platform/storage";
+import { ApiError } from "../api/client";
+import { type AuthStore, createAuthStore, PROFILE_REFRESH_MS } from "./authStore";
+
+const activeUser = { id: 4, type: "employee", active: true, partner: { active: true }, name: "Ivan" };
+const serverError = () => Promise.reject(new ApiError({ status: 500, body: null }));
+const networkFailure = () => Promise.reject(new ApiError());
+const answer = (body: unknown) => Promise.resolve({ status: 200, body });
+
+let get: ReturnType<typeof vi.fn>;
+let post: ReturnType<typeof vi.fn>;
+let navigate: ReturnType<typeof vi.fn>;
+let store: AuthStore;
+
+function createStore(location: BackgroundLocationService | null = null) {
+  store = createAuthStore({
+    api: { get, post } as never,
+    credentials: credentialStorage,
+    preferences: keyValueStorage,
+    location,
+    apiBaseUrl: "http://api.test/api/",
+  });
+  store.setNavigate(navigate as never);
+  return store;
+}
+
+const storeSignedIn = () =>
+  credentialStorage.set("auth", JSON.stringify({ isLogged: true, data: { access_token: "tok", user: activeUser } }));
+
+const profileCalls = () => get.mock.calls.filter(([path]) => path === "profile").length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  get = vi.fn(() => answer(activeUser));
+  post = vi.fn(() => answer({}));
+  navigate = vi.fn();
+});
+afterEach(() => {
+  store?.dispose();
+  vi.useRealTimers();
+});
+
+describe("profile refresh", () => {
+  it("takes a stored sign-in at creation, before any answer, and asks for the profile at once", () => {
+    storeSignedIn();
+    get = vi.fn(() => new Promise(() => undefined));
+    createStore();
+    expect(store.getSnapshot().isLogged).toBe(true);
+    expect(store.id()).toBe(4);
+    expect(profileCalls()).toBe(1);
+  });
+
+  it.each([
+    ["three server errors, then a success", [serverError, serverError, serverError], true, 4],
+    ["four server errors in a row", [serverError, serverError, serverError, serverError], false, 4],
+    ["a network failure", [networkFailure], true, 1],
+    ["an answer that is not an object", [() => answer("<html>"), () => answer([1])], true, 3],
+  ])("after %s", async (_case, failures, staysSignedIn, requests) => {
+    storeSignedIn();
+    const queue = [...failures];
+    get = vi.fn(() => (queue.shift() ?? (() => answer({ ...activeUser, name: "Renamed" })))());
+    createStore();
+    await vi.runAllTicks();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(profileCalls()).toBe(requests);
+    expect(store.getSnapshot().isLogged).toBe(staysSignedIn);
+    if (!staysSignedIn) expect(navigate).toHaveBeenCalledWith("/", { replace: true });
+  });
+
+  it("applies a later success after retries, replacing the stored user", async () => {
+    storeSignedIn();
+    const queue = [serverError, serverError];
+    get = vi.fn(() => (queue.shift() ?? (() => answer({ ...activeUser, name: "Renamed" })))());
+    createStore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.user()?.name).toBe("Renamed");
+    expect(JSON.parse(credentialStorage.get("auth") ?? "{}").data.user.name).toBe("Renamed");
+  });
+
+  it.each([
+    ["the employee", { ...activeUser, active: false }],
+    ["the partner", { ...activeUser, partner: { active: false } }],
+    ["a profile without flags", { id: 4 }],
+  ])("signs out when %s is not active", async (_case, profile) => {
+    storeSignedIn();
+    get = vi.fn(() => answer(profile));
+    createStore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post).toHaveBeenCalledWith("logout");
+    expect(store.getSnapshot().isLogged).toBe(false);
+    expect(credentialStorage.get("auth")).toBeNull();
+    expect(navigate).toHaveBeenCalledWith("/", { replace: true });
+  });
+
+  it("refreshes every 60 seconds while signed in and stops at sign-out", async () => {
+    createStore();
+    expect(profileCalls()).toBe(0);
+    store.login({ access_token: "tok", user: activeUser });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(profileCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(PROFILE_REFRESH_MS * 2);
+    expect(profileCalls()).toBe(3);
+    store.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(PROFILE_REFRESH_MS * 3);
+    expect(profileCalls()).toBe(3);
+  });
+
+  it("does not store a record again when a profile answer arrives after sign-out", async () => {
+    storeSignedIn();
+    let resolveProfile: (value: unknown) => void = () => undefined;
+    get = vi.fn(() => new Promise((resolve) => (resolveProfile = resolve)));
+    createStore();
+    store.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    resolveProfile({ status: 200, body: activeUser });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(credentialStorage.get("auth")).toBeNull();
+    expect(store.getSnapshot().isLogged).toBe(false);
+  });
+});
+
+describe("sign-out", () => {
+  it("clears the record and both storages even when the request fails", async () => {
+    storeSignedIn();
+    keyValueStorage.set("acceptedLocation", JSON.stringify({ acceptedLocation: true }));
+    post = vi.fn(networkFailure);
+    createStore();
+    store.logout();
+    expect(store.getSnapshot().isLogged).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getSnapshot()).toMatchObject({ isLogged: false, data: {} });
+    expect([store.user(), store.id(), store.type()]).toEqual([null, null, null]);
+    expect(localStorage.length).toBe(0);
+    // The consent given in this run is kept in memory for the next sign-in.
+    expect(store.getSnapshot().acceptedLocation).toBe(true);
+  });
+});
+
+describe("background location", () => {
+  const fakeService = (enabled: boolean) => ({
+    ready: vi.fn(async () => ({ enabled })),
+    start: vi.fn(async () => undefined),
+    setConfig: vi.fn(async () => undefined),
+    onHeartbeat: vi.fn(() => () => undefined),
+    getCurrentPosition: vi.fn(async () => undefined),
+  });
+
+  it("is prepared once consent is given, with the token in its headers, and started when not running", async () => {
+    storeSignedIn();
+    const service = fakeService(false);
+    createStore(service);
+    expect(service.ready).not.toHaveBeenCalled();
+    store.acceptLocationToBeApplied();
+    store.acceptLocationToBeApplied();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.ready).toHaveBeenCalledTimes(1);
+    expect(service.ready.mock.calls[0]).toMatchObject([
+      { url: "http://api.test/api/partners/employees/set-gps-coords", headers: { Authorization: "Bearer tok" } },
+    ]);
+    expect(service.start).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(keyValueStorage.get("acceptedLocation") ?? "{}")).toEqual({ acceptedLocation: true });
+    store.handleRefreshData();
+    expect(service.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it("renews the configuration with the new token at the next sign-in and then asks for a position", async () => {
+    storeSignedIn();
+    keyValueStorage.set("acceptedLocation", JSON.stringify({ acceptedLocation: true }));
+    const service = fakeService(true);
+    createStore(service);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.ready).toHaveBeenCalledTimes(1);
+    expect(service.start).not.toHaveBeenCalled();
+    store.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    store.login({ access_token: "new", user: activeUser });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.setConfig.mock.calls[0]).toMatchObject([{ headers: { Authorization: "Bearer new" } }]);
+    expect(service.ready).toHaveBeenCalledTimes(1);
+    expect(service.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,200 @@
+import {
+  type BackgroundLocationService,
+  LOG_LEVEL_VERBOSE,
+  type TrackingConfig,
+} from "../../platform/backgroundLocation";
+import type { DeviceStorage } from "../../platform/storage";
+import { trackingConfig } from "../../schedule/trackingConfig";
+import type { api as apiClient } from "../api/client";
+import { ApiError } from "../api/client";
+import {
+  type AuthRecord,
+  isObject,
+  parseAuthRecord,
+  type SignInData,
+  signedOutRecord,
+  type UserRecord,
+} from "./records";
+
+export const PROFILE_REFRESH_MS = 60_000;
+/** Server errors in a row that a profile refresh tolerates before it signs the employee out. */
+const PROFILE_RETRIES = 3;
+const AUTH_KEY = "auth";
+const CONSENT_KEY = "acceptedLocation";
+
+export interface AuthSnapshot {
+  isLogged: boolean;
+  data: SignInData;
+  acceptedLocation: boolean;
+}
+
+export interface AuthDependencies {
+  api: Pick<typeof apiClient, "get" | "post">;
+  credentials: DeviceStorage;
+  preferences: DeviceStorage;
+  location: BackgroundLocationService | null;
+  apiBaseUrl: string;
+}
+
+function readConsent(preferences: DeviceStorage): boolean {
+  try {
+    return JSON.parse(preferences.get(CONSENT_KEY) ?? "null")?.acceptedLocation === true;
+  } catch {
+    return false;
+  }
+}
+
+export type AuthStore = ReturnType<typeof createAuthStore>;
+
+/**
+ * The signed-in state of the one employee using the device. Framework-free so that its timing rules can be
+ * driven directly; the React provider only subscribes to it.
+ */
+export function createAuthStore(deps: AuthDependencies) {
+  const { api, credentials, preferences, location } = deps;
+  let record: AuthRecord = signedOutRecord();
+  let acceptedLocation = readConsent(preferences);
+  let snapshot: AuthSnapshot = { isLogged: false, data: record.data, acceptedLocation };
+  let locationReady = false;
+  let locationPreparing = false;
+  let signingOut = false;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let applyingTimerRule = false;
+  let navigate: (path: string, options: { replace: boolean }) => void = () => undefined;
+  const listeners = new Set<() => void>();
+
+  const storedRecord = () => parseAuthRecord(credentials.get(AUTH_KEY));
+  const store = (next: AuthRecord) => credentials.set(AUTH_KEY, JSON.stringify(next));
+
+  const locationConfig = (token = record.data.access_token ?? ""): TrackingConfig => ({
+    ...trackingConfig(deps.apiBaseUrl),
+    headers: { Authorization: `Bearer ${token}` },
+    logLevel: LOG_LEVEL_VERBOSE,
+  });
+
+  function emit() {
+    snapshot = { isLogged: record.isLogged, data: record.data, acceptedLocation };
+    for (const listener of listeners) listener();
+  }
+
+  function commit(next: AuthRecord) {
+    const loggedChanged = next.isLogged !== record.isLogged;
+    record = next;
+    emit();
+    if (loggedChanged && !applyingTimerRule) applyTimerRule();
+    setUpLocation();
+  }
+
+  function loadStep() {
+    const stored = storedRecord();
+    commit(stored);
+    if (stored.isLogged) refreshProfile(0);
+  }
+
+  function applyTimerRule() {
+    applyingTimerRule = true;
+    try {
+      loadStep();
+    } finally {
+      applyingTimerRule = false;
+    }
+    if (timer !== null) clearInterval(timer);
+    timer = record.isLogged ? setInterval(loadStep, PROFILE_REFRESH_MS) : null;
+  }
+
+  function refreshProfile(attempt: number) {
+    api.get<unknown>("profile").then(
+      ({ body }) => {
+        if (!isObject(body)) return retryOrSignOut(attempt);
+        const profile = body as UserRecord;
+        if (profile.active !== true || profile.partner?.active !== true) return logout();
+        const current = storedRecord();
+        // An answer that arrives after sign-out must not store a record again.
+        if (!current.isLogged) return;
+        const next = current.data.user ? { ...current, data: { ...current.data, user: profile } } : current;
+        store(next);
+        commit(next);
+      },
+      (error: unknown) => {
+        if (error instanceof ApiError && error.response) retryOrSignOut(attempt);
+      },
+    );
+  }
+
+  function retryOrSignOut(attempt: number) {
+    if (attempt >= PROFILE_RETRIES) logout();
+    else refreshProfile(attempt + 1);
+  }
+
+  function login(body: SignInData) {
+    const next: AuthRecord = { isLogged: true, data: body };
+    store(next);
+    location?.setConfig(locationConfig(body.access_token ?? "")).then(handleRefreshData, () => undefined);
+    commit(next);
+  }
+
+  function logout() {
+    if (signingOut) return;
+    signingOut = true;
+    const finish = () => {
+      signingOut = false;
+      credentials.clear();
+      preferences.clear();
+      commit(signedOutRecord());
+      navigate("/", { replace: true });
+    };
+    api.post("logout").then(finish, finish);
+  }
+
+  function setUpLocation() {
+    if (!location || locationReady || locationPreparing || !record.isLogged || !acceptedLocation) return;
+    locationPreparing = true;
+    location.ready(locationConfig()).then(
+      (state) => {
+        locationPreparing = false;
+        if (!state.enabled) location.start();
+        locationReady = true;
+        location.onHeartbeat(() => location.getCurrentPosition());
+      },
+      () => {
+        locationPreparing = false;
+      },
+    );
+  }
+
+  function handleRefreshData() {
+    if (location && locationReady) location.getCurrentPosition();
+  }
+
+  function acceptLocationToBeApplied() {
+    acceptedLocation = true;
+    preferences.set(CONSENT_KEY, JSON.stringify({ acceptedLocation: true }));
+    emit();
+    setUpLocation();
+  }
+
+  applyTimerRule();
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setNavigate(next: typeof navigate) {
+      navigate = next;
+    },
+    user: (): UserRecord | null => record.data.user ?? null,
+    id: (): number | null => record.data.user?.id ?? null,
+    type: (): string | null => record.data.user?.type ?? null,
+    login,
+    refresh: () => refreshProfile(0),
+    logout,
+    handleRefreshData,
+    acceptLocationToBeApplied,
+    dispose() {
+      if (timer !== null) clearInterval(timer);
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import bg from "./bg.json";
+import en from "./en.json";
+import { screenKeys } from "./keys.fixture";
+import pl from "./pl.json";
+import tr from "./tr.json";
+import { lookup, translate } from "./translator";
+
+const resource = {
+  buttons: { cancel: "Cancel", empty: "", zero: 0 },
+  dates: { weekdaysMinObj: { monday: "mo." } },
+  greeting: "Hello {name}, {name}! {other}",
+};
+
+describe("translate", () => {
+  it.each([
+    ["a two-level key", "buttons.cancel", undefined, "Cancel"],
+    ["a three-level key", "dates.weekdaysMinObj.monday", undefined, "mo."],
+    ["a missing key", "buttons.missing", undefined, "buttons.missing"],
+    ["a missing section", "nothing.here", undefined, "nothing.here"],
+    ["an empty text", "buttons.empty", undefined, "buttons.empty"],
+    ["a zero", "buttons.zero", undefined, "buttons.zero"],
+    ["a path through a text", "greeting.deeper", undefined, "greeting.deeper"],
+    ["an empty segment", "buttons..cancel", undefined, "buttons..cancel"],
+    ["braces without parameters", "greeting", undefined, "Hello {name}, {name}! {other}"],
+    ["parameters, every occurrence", "greeting", { name: "Ana" }, "Hello Ana, Ana! {other}"],
+  ])("%s", (_case, key, params, expected) => {
+    expect(translate(resource, key, params)).toBe(expected);
+  });
+
+  it("answers the key while no resource is loaded", () => {
+    expect(translate(undefined, "buttons.cancel")).toBe("buttons.cancel");
+  });
+
+  it("shows keys in Polish, which holds only the dashboard text", () => {
+    expect(translate(pl, "nav.dashboard")).toBe("Табло");
+    expect(translate(pl, "buttons.cancel")).toBe("buttons.cancel");
+  });
+
+  it("walks three levels for the weekday names", () => {
+    expect(lookup(bg, "dates.weekdaysMinObj.monday")).toBe(translate(bg, "dates.weekdaysMinObj.monday"));
+  });
+});
+
+describe("shipped resources", () => {
+  it.each([
+    ["bg", bg],
+    ["en", en],
+    ["tr", tr],
+  ])("%s has a text for every key the screens use", (_code, shipped) => {
+    const missing = screenKeys.filter((key) => {
+      const text = lookup(shipped, key);
+      return typeof text !== "string" || text.trim() === "";
+    });
+    expect(missing).toEqual([]);
+  });
+
+  it("gives English readers words, not identifiers", () => {
+    const identifiers = screenKeys.filter((key) => {
+      const last = key.split(".").pop() ?? "";
+      return /[a-z][A-Z]/.test(last) && translate(en, key) === last;
+    });
+    expect(identifiers).toEqual([]);
+    expect(translate(en, "headings.addImages")).toBe("Add images");
+    expect(translate(bg, "headings.addImages")).toBe("Добавяне на изображения");
+  });
+});

@@ -1,0 +1,50 @@
+import type { ReactNode } from "react";
+import { Link, useLocation } from "react-router";
+import notificationSound from "../../assets/notification.wav";
+import { useTranslator } from "../i18n/LanguageProvider";
+import { useAppState } from "../state/AppStateProvider";
+import { CounterBadge } from "./counter";
+import { CalendarIcon, MapIcon, NotesIcon, PartsIcon } from "./icons";
+
+/** The id by which the live feeds find the notification sound. */
+export const NOTIFICATION_SOUND_ID = "voice";
+
+function BarLink(props: { to: string; label: string; count?: number; onClick?: () => void; children: ReactNode }) {
+  const { pathname } = useLocation();
+  const active = pathname === props.to;
+  return (
+    <Link
+      to={props.to}
+      className={active ? "bottom-bar__link bottom-bar__link--active" : "bottom-bar__link"}
+      aria-label={props.label}
+      aria-current={active ? "page" : undefined}
+      onClick={props.onClick}
+    >
+      {props.children}
+      {props.count !== undefined && <CounterBadge value={props.count} />}
+    </Link>
+  );
+}
+
+export function BottomBar() {
+  const t = useTranslator();
+  const { nav, page, clearNewNotes } = useAppState();
+  return (
+    <nav className={page.bottomBarShown ? "bottom-bar" : "bottom-bar bottom-bar--hidden"}>
+      {/* biome-ignore lint/a11y/useMediaCaption: a short chime without speech. */}
+      <audio id={NOTIFICATION_SOUND_ID} src={notificationSound} preload="auto" />
+      <BarLink to="/" label={t("nav.dashboard")}>
+        <MapIcon />
+      </BarLink>
+      <BarLink to="/schedule" label={t("headings.schedule")}>
+        <CalendarIcon />
+      </BarLink>
+      <BarLink to="/notes" label={t("nav.todos")} count={nav.newNotesCount} onClick={clearNewNotes}>
+        <NotesIcon />
+      </BarLink>
+      <BarLink to="/parts" label={t("headings.parts")} count={nav.newPartsCount}>
+        <PartsIcon />
+      </BarLink>
+    </nav>
+  );
+}

@@ -1,0 +1,58 @@
+import { type ReactNode, useRef } from "react";
+import { Link, useLocation } from "react-router";
+import brand from "../../assets/brand.svg";
+import { useNotificationFeed } from "../../live/NotificationFeedProvider";
+import { NotificationListOverlay, type NotificationListOverlayHandle } from "../../live/NotificationListOverlay";
+import { useAuth } from "../auth/AuthProvider";
+import { useTranslator } from "../i18n/LanguageProvider";
+import { useAppState } from "../state/AppStateProvider";
+import { CounterBadge } from "./counter";
+import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "./icons";
+import { RouteHeading } from "./RouteHeading";
+
+function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="header-bar__button" aria-label={props.label} onClick={props.onClick}>
+      {props.children}
+      {props.count !== undefined && <CounterBadge value={props.count} />}
+    </button>
+  );
+}
+
+export function HeaderBar() {
+  const t = useTranslator();
+  const { logout } = useAuth();
+  const { page } = useAppState();
+  const { pathname } = useLocation();
+  const notifications = useNotificationFeed();
+  const notificationList = useRef<NotificationListOverlayHandle>(null);
+  const openNotifications = () => {
+    notificationList.current?.open();
+    notifications.clearCount();
+  };
+  return (
+    <header className={page.headerShown ? "header-bar" : "header-bar header-bar--hidden"}>
+      <div className="header-bar__row">
+        <Link to="/" className="header-bar__brand">
+          <img src={brand} alt="Ventrisa" />
+        </Link>
+        <div className="header-bar__buttons">
+          <HeaderButton label={t("headings.employeesList")} onClick={() => undefined}>
+            <PeopleIcon />
+          </HeaderButton>
+          <HeaderButton label={t("headings.lastMessages")} count={0} onClick={() => undefined}>
+            <MessagesIcon />
+          </HeaderButton>
+          <HeaderButton label={t("headings.notifications")} count={notifications.count} onClick={openNotifications}>
+            <BellIcon />
+          </HeaderButton>
+          <HeaderButton label="Sign out" onClick={logout}>
+            <SignOutIcon />
+          </HeaderButton>
+        </div>
+      </div>
+      {page.contentShown && <RouteHeading pathname={pathname} />}
+      <NotificationListOverlay ref={notificationList} />
+    </header>
+  );
+}

@@ -1,0 +1,16 @@
+import type { ComponentType } from "react";
+import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
+
+/** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */
+const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {};
+
+export function RouteHeading({ pathname }: { pathname: string }) {
+  const kind = routeHeadingOf(pathname);
+  if (!kind) return null;
+  const Heading = headings[kind];
+  return (
+    <div className="route-heading" data-heading={kind}>
+      {Heading && <Heading />}
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import DOMPurify from "dompurify";
+import { forwardRef, useId, useImperativeHandle, useState } from "react";
+import updateImage from "../../assets/update.svg";
+import { openInSystemBrowser } from "../../platform/systemBrowser";
+import { Modal, useTwoStage } from "../dialogs";
+import { useLanguage } from "../i18n/LanguageProvider";
+import { settings } from "../settings";
+import { DOWNLOAD_OPTIONS, downloadAddress } from "./versionCheck";
+
+export interface UpdateDialogHandle {
+  open(description: string): void;
+}
+
+/** Offers the newer release; it has no way to be closed, so it stays in front until the app ends. */
+export const UpdateDialog = forwardRef<UpdateDialogHandle>(function UpdateDialog(_props, ref) {
+  const { code, t } = useLanguage();
+  const stage = useTwoStage("B");
+  const [description, setDescription] = useState("");
+  const headingId = useId();
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      open(text: string) {
+        // The description is HTML from the server: only markup, never scripts or handlers, reaches the page.
+        setDescription(DOMPurify.sanitize(text));
+        stage.open();
+      },
+    }),
+    [stage.open],
+  );
+
+  return (
+    <Modal stage={stage} labelledBy={headingId} className="update-dialog">
+      <img className="dialog__image" src={updateImage} alt="" />
+      <h2 id={headingId} className="dialog__heading">
+        {t("headings.newVersion")}
+      </h2>
+      {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised with DOMPurify when the dialog opens. */}
+      <div className="update-dialog__description" dangerouslySetInnerHTML={{ __html: description }} />
+      <div className="dialog__buttons">
+        <button
+          type="button"
+          className="dialog__button dialog__button--primary"
+          onClick={() => openInSystemBrowser(downloadAddress(settings.websiteUrl, code), "_system", DOWNLOAD_OPTIONS)}
+        >
+          {t("buttons.download")}
+        </button>
+      </div>
+    </Modal>
+  );
+});

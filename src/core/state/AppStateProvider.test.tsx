@@ -1,0 +1,94 @@
+import { act, render, screen } from "@testing-library/react";
+import { MemoryRouter, useNavigate } from "react-router";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppStateProvider, type AppStateValue, useAppState } from "./AppStateProvider";
+
+const get = vi.fn();
+vi.mock("../api/client", () => ({ api: { get: (...args: unknown[]) => get(...args), post: vi.fn() } }));
+vi.mock("../auth/AuthProvider", () => ({ useAuth: () => ({ isLogged: true, refresh: vi.fn() }) }));
+
+let state: AppStateValue;
+let navigate: ReturnType<typeof useNavigate>;
+function Probe() {
+  state = useAppState();
+  navigate = useNavigate();
+  return <p>{String(state.tasks.task.taskData.reference_code)}</p>;
+}
+
+const answers: Record<string, unknown> = {
+  "partners/employees/received-parts-count": { total: 5, stock: 2, ordered: 3 },
+  "partners/employees/unread-todos-count": 4,
+};
+
+beforeEach(() => {
+  get.mockReset();
+  get.mockImplementation(async (path: string) => ({ status: 200, body: answers[path] ?? null }));
+});
+
+const renderAt = async (path: string) => {
+  render(
+    <MemoryRouter initialEntries={[path]}>
+      <AppStateProvider>
+        <Probe />
+      </AppStateProvider>
+    </MemoryRouter>,
+  );
+  await act(async () => undefined);
+};
+
+describe("app state", () => {
+  it("loads the counters at sign-in", async () => {
+    await renderAt("/");
+    expect(state.nav).toEqual({ newPartsCount: 5, newStockCount: 2, newOrderedCount: 3, newNotesCount: 4 });
+  });
+
+  it("keeps both of two merges made in one step", async () => {
+    await renderAt("/");
+    act(() => {
+      state.updateTasksFilter({ dayId: 3, todayId: 3 });
+      state.updateTasksFilter({ days: ["2026-12-21"] });
+      state.updateSortByDestination(2);
+    });
+    expect(state.tasks.filter).toMatchObject({
+      dayId: 3,
+      todayId: 3,
+      days: ["2026-12-21"],
+      destination: 2,
+      statusId: 1,
+    });
+  });
+
+  it("zeroes the notes counter at once and tells the server, even when it fails", async () => {
+    await renderAt("/");
+    get.mockImplementation(async () => Promise.reject(new Error("offline")));
+    act(() => state.clearNewNotes());
+    expect(state.nav.newNotesCount).toBe(0);
+    expect(get).toHaveBeenLastCalledWith("todos/mark-all-as-read");
+  });
+
+  it("resets the task record on entering a task, but not on a change of the query alone", async () => {
+    await renderAt("/task/1");
+    act(() => state.updateTask({ tab: 3, taskData: { reference_code: "R-1" } }));
+    expect(screen.getByText("R-1")).toBeTruthy();
+    act(() => navigate("/task/1?scan=1"));
+    expect(state.tasks.task.tab).toBe(3);
+    expect(state.page.headerShown).toBe(false);
+    act(() => navigate("/task/2"));
+    expect(screen.getByText("------------------")).toBeTruthy();
+    expect(state.tasks.task.tab).toBe(1);
+    expect(state.page.headerShown).toBe(true);
+  });
+
+  it("resets the open note on entering a note, and keeps the chat partner", async () => {
+    await renderAt("/notes");
+    act(() => {
+      state.updateNote({ title: "Call back" });
+      state.updateChat({ name: "Ana" });
+    });
+    act(() => navigate("/note/4"));
+    expect(state.notes.data).toEqual({ title: "----------" });
+    act(() => navigate("/chat?id=2&type=employee"));
+    expect(state.chat.data).toMatchObject({ name: "Ana" });
+    expect(state.page).toMatchObject({ bottomBarShown: false, headerShown: true });
+  });
+});

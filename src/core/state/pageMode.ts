@@ -1,0 +1,35 @@
+/** How the page frames the current route. */
+export interface PageLayout {
+  headerShown: boolean;
+  bottomBarShown: boolean;
+  /** The route heading in the header and the task screen's content. */
+  contentShown: boolean;
+  /** Transparent lets the camera picture drawn behind the page show through. */
+  background: "#ffffff" | "transparent";
+}
+
+export type PageMode = "chat" | "normal" | "scan";
+
+export const normalLayout: PageLayout = {
+  headerShown: true,
+  bottomBarShown: true,
+  contentShown: true,
+  background: "#ffffff",
+};
+
+export function pageModeOf(pathname: string, search: string): PageMode {
+  if (pathname.includes("/chat")) return "chat";
+  return search.includes("scan") ? "scan" : "normal";
+}
+
+/** The conversation only needs the full height; everything else stays as the previous mode left it. */
+export function nextLayout(previous: PageLayout, mode: PageMode): PageLayout {
+  switch (mode) {
+    case "chat":
+      return { ...previous, bottomBarShown: false };
+    case "normal":
+      return normalLayout;
+    case "scan":
+      return { headerShown: false, bottomBarShown: false, contentShown: false, background: "transparent" };
+  }
+}

@@ -1,0 +1,32 @@
+// Ways the device draws the technician's attention: vibration, the notification sound and system notifications.
+
+export function vibrate(milliseconds: number): void {
+  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(milliseconds);
+}
+
+/** Plays the page's sound element with this id from its start; a missing element means no sound. */
+export function playSound(elementId: string): void {
+  const element = document.getElementById(elementId);
+  if (!(element instanceof HTMLAudioElement)) return;
+  element.currentTime = 0;
+  element.play().catch(() => undefined);
+}
+
+/** A system notification with a title only. Asks for permission the first time it is needed. */
+export function showSystemNotification(title: string): void {
+  if (typeof Notification === "undefined") return;
+  const show = () => {
+    try {
+      new Notification(title);
+    } catch {
+      // Some browsers allow notifications only from a service worker; the in-app list still has it.
+    }
+  };
+  if (Notification.permission === "granted") show();
+  else if (Notification.permission === "default") {
+    Notification.requestPermission().then(
+      (answer) => answer === "granted" && show(),
+      () => undefined,
+    );
+  }
+}

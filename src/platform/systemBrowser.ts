@@ -1,0 +1,20 @@
+import { logDiagnostic } from "./diagnosticLog";
+
+/** Only web addresses leave the app this way; anything else (javascript:, data:, file:) is refused. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** Opens an address outside the application, in the system browser. */
+export function openInSystemBrowser(address: string, target = "_system", options = ""): void {
+  if (!isWebAddress(address)) {
+    logDiagnostic("refused to open a non-web address", address);
+    return;
+  }
+  window.open(address, target, options);
+}

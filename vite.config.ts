@@ -1,0 +1,30 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+// The substitute API for `npm run dev`; the dev server forwards /api/ to it so the client keeps one origin.
+const apiTarget = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: process.env.CLIENT_OUT_DIR ?? "dist", emptyOutDir: true },
+  server: {
+    proxy: { "/api": apiTarget, "/site": apiTarget },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "client",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "jsdom",
+          setupFiles: ["src/test/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: { name: "server", include: ["server/**/*.test.ts"], environment: "node" },
+      },
+    ],
+  },
+});
