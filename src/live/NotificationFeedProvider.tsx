@@ -29,6 +29,9 @@ export interface NotificationFeed extends FeedState {
 const VIBRATION_MS = 100;
 const SECOND_VIBRATION_AFTER_MS = 500;
 
+/** A time stamp that always moves on, so two signals within one millisecond are still two changes. */
+const nextStamp = (previous: false | number) => Math.max(Date.now(), previous === false ? 0 : previous + 1);
+
 const initialFeed = (): FeedState => ({
   list: [],
   page: 1,
@@ -81,9 +84,13 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
     };
     const reservationChanged = (payload: unknown) => {
       const reservation = isObject(payload) && isObject(payload.reservation) ? payload.reservation : undefined;
-      setState((s) => ({ ...s, refreshData: Date.now(), refreshedData: { ...s.refreshedData, reservation } }));
+      setState((s) => ({
+        ...s,
+        refreshData: nextStamp(s.refreshData),
+        refreshedData: { ...s.refreshedData, reservation },
+      }));
     };
-    const profileChanged = () => setState((s) => ({ ...s, refreshProfile: Date.now() }));
+    const profileChanged = () => setState((s) => ({ ...s, refreshProfile: nextStamp(s.refreshProfile) }));
 
     const users = connection
       .private(userChannel(userId, userType))

@@ -10,6 +10,9 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
+/** The in-app browser's look for pages the client opens: no address bar, a toolbar with a close button. */
+export const BROWSER_WINDOW_OPTIONS = "location=no,closebuttoncaption=Cerrar,toolbar=yes,enableViewportScale=yes";
+
 /** Opens an address outside the application, in the system browser. */
 export function openInSystemBrowser(address: string, target = "_system", options = ""): void {
   if (!isWebAddress(address)) {

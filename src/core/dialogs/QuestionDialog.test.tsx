@@ -8,7 +8,10 @@ import { advance, box, layers } from "./testSupport";
 
 const { logout } = vi.hoisted(() => ({ logout: vi.fn() }));
 vi.mock("../auth/AuthProvider", () => ({ useAuth: () => ({ logout }) }));
-vi.mock("../../platform/systemBrowser", () => ({ openInSystemBrowser: vi.fn() }));
+vi.mock("../../platform/systemBrowser", async (original) => ({
+  ...(await original<typeof import("../../platform/systemBrowser")>()),
+  openInSystemBrowser: vi.fn(),
+}));
 
 type Handle = QuestionDialogHandle<number, string>;
 

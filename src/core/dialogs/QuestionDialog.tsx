@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { openInSystemBrowser } from "../../platform/systemBrowser";
+import { BROWSER_WINDOW_OPTIONS, openInSystemBrowser } from "../../platform/systemBrowser";
 import { useAuth } from "../auth/AuthProvider";
 import { useTranslator } from "../i18n/LanguageProvider";
 import { settings } from "../settings";
@@ -38,8 +38,6 @@ export interface QuestionDialogProps<Id extends DialogId = DialogId, Second = un
   /** Runs on accept with what `open` was given. */
   handleCallback?: (id: Id | undefined, secondValue: Second | undefined) => void;
 }
-
-const PRIVACY_PAGE_OPTIONS = "location=no,closebuttoncaption=Cerrar,toolbar=yes,enableViewportScale=yes";
 
 export function QuestionDialog<Id extends DialogId = DialogId, Second = unknown>({
   ref,
@@ -113,7 +111,7 @@ export function QuestionDialog<Id extends DialogId = DialogId, Second = unknown>
   const privacyAddress = `${settings.websiteUrl}personal-data`;
   const openPrivacyPage = (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
-    openInSystemBrowser(privacyAddress, "_system", PRIVACY_PAGE_OPTIONS);
+    openInSystemBrowser(privacyAddress, "_system", BROWSER_WINDOW_OPTIONS);
   };
 
   const consent = withCheckbox && (

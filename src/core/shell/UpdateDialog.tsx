@@ -1,11 +1,11 @@
 import DOMPurify from "dompurify";
 import { forwardRef, useId, useImperativeHandle, useState } from "react";
 import updateImage from "../../assets/update.svg";
-import { openInSystemBrowser } from "../../platform/systemBrowser";
+import { BROWSER_WINDOW_OPTIONS, openInSystemBrowser } from "../../platform/systemBrowser";
 import { Modal, useTwoStage } from "../dialogs";
 import { useLanguage } from "../i18n/LanguageProvider";
 import { settings } from "../settings";
-import { DOWNLOAD_OPTIONS, downloadAddress } from "./versionCheck";
+import { downloadAddress } from "./versionCheck";
 
 export interface UpdateDialogHandle {
   open(description: string): void;
@@ -42,7 +42,7 @@ export const UpdateDialog = forwardRef<UpdateDialogHandle>(function UpdateDialog
         <button
           type="button"
           className="dialog__button dialog__button--primary"
-          onClick={() => openInSystemBrowser(downloadAddress(settings.websiteUrl, code), "_system", DOWNLOAD_OPTIONS)}
+          onClick={() => openInSystemBrowser(downloadAddress(settings.websiteUrl, code), "_system", BROWSER_WINDOW_OPTIONS)}
         >
           {t("buttons.download")}
         </button>

@@ -4,8 +4,6 @@ import { isObject } from "../auth/records";
 /** The version of this client, as the server compares it. */
 export const APP_VERSION = "1.6.9";
 
-export const DOWNLOAD_OPTIONS = "location=no,closebuttoncaption=Cerrar,toolbar=yes,enableViewportScale=yes";
-
 /** The website's download page: Bulgarian at the root, other languages under their code. */
 export function downloadAddress(websiteUrl: string, languageCode: string): string {
   return languageCode === "bg" ? `${websiteUrl}mobile-app` : `${websiteUrl}${languageCode}/mobile-app`;

@@ -1,0 +1,147 @@
+import { act, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type NotificationFeed, NotificationFeedProvider, useNotificationFeed } from "./NotificationFeedProvider";
+
+const calls: string[] = [];
+const get = vi.fn();
+const refresh = vi.fn();
+const getNewPartsCount = vi.fn(() => calls.push("parts counters"));
+const getNewNotesCount = vi.fn(() => calls.push("notes counter"));
+
+vi.mock("../core/api/client", () => ({ api: { get: (...args: unknown[]) => get(...args), post: vi.fn() } }));
+const user = { id: 4, type: "employee", partner_id: 2 };
+vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ refresh, user: () => user }) }));
+const appState = { getNewPartsCount, getNewNotesCount };
+vi.mock("../core/state/AppStateProvider", () => ({ useAppState: () => appState }));
+vi.mock("../platform/alerts", () => ({
+  vibrate: (ms: number) => calls.push(`vibrate ${ms}`),
+  playSound: (id: string) => calls.push(`sound ${id}`),
+  showSystemNotification: (title: string) => calls.push(`system notification ${title}`),
+}));
+
+/** A stand-in for the real-time connection that lets a test deliver what the server would broadcast. */
+const handlers = new Map<string, (payload: unknown) => void>();
+const channel = (name: string) => {
+  const api = {
+    notification(handler: (payload: unknown) => void) {
+      handlers.set(`${name}:notification`, handler);
+      return api;
+    },
+    listen(event: string, handler: (payload: unknown) => void) {
+      handlers.set(`${name}:${event}`, handler);
+      return api;
+    },
+    stopListening: () => api,
+  };
+  return api;
+};
+const connection = { private: channel };
+vi.mock("./SocketProvider", () => ({ useConnection: () => connection }));
+
+const deliver = (key: string, payload: unknown = {}) => act(() => handlers.get(key)?.(payload));
+
+let feed: NotificationFeed;
+function Probe() {
+  feed = useNotificationFeed();
+  return null;
+}
+
+const deferred = <T,>() => {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  calls.length = 0;
+  refresh.mockClear();
+  handlers.clear();
+  get.mockReset();
+  get.mockImplementation(async (path: string) => ({ status: 200, body: path === "notifications/total" ? 3 : null }));
+  render(
+    <NotificationFeedProvider>
+      <Probe />
+    </NotificationFeedProvider>,
+  );
+  await act(async () => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("notification arrival", () => {
+  it("starts from the server's total and runs its steps in order", () => {
+    expect(feed.count).toBe(3);
+    deliver("users.4.employee:notification", { id: 9, type: "App\\Notifications\\TodoReminder", text: "Call Ana" });
+    expect(calls).toEqual(["notes counter", "vibrate 100", "sound voice", "system notification Call Ana"]);
+    act(() => vi.advanceTimersByTime(500));
+    expect(calls.at(-1)).toBe("vibrate 100");
+    expect(feed.list[0]).toMatchObject({ id: 9, text: "Call Ana", date_text: "" });
+    expect(feed.count).toBe(4);
+  });
+
+  it.each([
+    ["App\\Notifications\\StoragePartTransfered", ["parts counters"]],
+    ["App\\Notifications\\PartTransfered", ["parts counters"]],
+    ["App\\Notifications\\TodoReminder", ["notes counter"]],
+    ["App\\Notifications\\SomethingElse", []],
+  ])("%s reloads %j", (type, reloads) => {
+    deliver("users.4.employee:notification", { id: 1, type, text: "x" });
+    expect(calls.filter((call) => call.includes("counter"))).toEqual(reloads);
+  });
+
+  it("counts two notifications in quick succession, newest first", () => {
+    deliver("users.4.employee:notification", { id: 1, type: "a", text: "first" });
+    deliver("users.4.employee:notification", { id: 2, type: "a", text: "second" });
+    expect(feed.count).toBe(5);
+    expect(feed.list.map((n) => n.text)).toEqual(["second", "first"]);
+  });
+
+  it("tells the server nothing when the count is cleared", () => {
+    get.mockClear();
+    act(() => feed.clearCount());
+    expect(feed.count).toBe(0);
+    expect(get).not.toHaveBeenCalled();
+  });
+});
+
+describe("change signals", () => {
+  it("keeps the last reservation event's reservation", () => {
+    deliver("users.4.employee:ReservationUpdated", { reservation: { id: 7 } });
+    const first = feed.refreshData;
+    deliver("users.4.employee:ReservationCreated", { reservation: { id: 8 } });
+    expect(feed.refreshedData.reservation).toEqual({ id: 8 });
+    // Two events in the same millisecond still change the signal twice.
+    expect(feed.refreshData).not.toBe(first);
+  });
+
+  it.each(["users.4.employee:EmployeeUpdated", "partners.2:PartnerUpdated"])("%s refreshes the profile", (key) => {
+    deliver(key);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("paging", () => {
+  it("asks for no further page while one is on its way, and appends later pages", async () => {
+    const page1 = deferred<unknown>();
+    get.mockImplementation(() => page1.promise);
+    act(() => feed.load(1));
+    expect(feed.hasMore).toBe(false);
+    await act(async () => page1.resolve({ status: 200, body: { items: [{ id: 1 }], pages: 2, has_more: true } }));
+    expect(feed).toMatchObject({ page: 1, pages: 2, hasMore: true });
+
+    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 2 }], pages: 2, has_more: false } }));
+    await act(async () => feed.load(2));
+    expect(feed.list.map((n) => n.id)).toEqual([1, 2]);
+    expect(feed.hasMore).toBe(false);
+  });
+
+  it("stays without further pages after a failed load", async () => {
+    get.mockImplementation(async () => Promise.reject(new Error("offline")));
+    await act(async () => feed.load(1));
+    expect(feed.hasMore).toBe(false);
+  });
+});
