@@ -12,6 +12,11 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [["list"]],
+  projects: [
+    { name: "browser", testIgnore: "reconnect.test.ts" },
+    // Restarting the shared broadcast server would disturb tests running beside it, so this one runs last.
+    { name: "broadcast restart", testMatch: "reconnect.test.ts", dependencies: ["browser"] },
+  ],
   use: {
     ...devices["Pixel 7"],
     browserName: "chromium",

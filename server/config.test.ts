@@ -11,18 +11,29 @@ it("works without any setting", () => {
     UPLOADS_DIR: path.join("data", "uploads"),
     CLIENT_DIR: "dist",
     DEMO_PASSWORD: "ventrisa-demo",
+    ECHO_PORT: 6001,
+    ECHO_APP_ID: "ventrisa",
+    ECHO_KEY: "ventrisa-local-echo-key",
+    ECHO_LOG_FILE: path.join("data", "broadcast.log"),
+    ECHO_LOG_CONSOLE: false,
+    ECHO_PID_FILE: undefined,
   });
 });
 
-it("places the database and uploads in the data folder unless they are set themselves", () => {
+it("places the database, uploads and broadcast log in the data folder unless they are set themselves", () => {
   expect(readConfig({ DATA_DIR: "/srv/v" })).toMatchObject({
     DATABASE_FILE: path.join("/srv/v", "ventrisa.sqlite"),
     UPLOADS_DIR: path.join("/srv/v", "uploads"),
+    ECHO_LOG_FILE: path.join("/srv/v", "broadcast.log"),
   });
-  expect(readConfig({ DATA_DIR: "/srv/v", DATABASE_FILE: "/tmp/x.sqlite", UPLOADS_DIR: "/tmp/up" })).toMatchObject({
-    DATABASE_FILE: "/tmp/x.sqlite",
-    UPLOADS_DIR: "/tmp/up",
-  });
+  expect(
+    readConfig({
+      DATA_DIR: "/srv/v",
+      DATABASE_FILE: "/tmp/x.sqlite",
+      UPLOADS_DIR: "/tmp/up",
+      ECHO_LOG_FILE: "/var/log/echo.log",
+    }),
+  ).toMatchObject({ DATABASE_FILE: "/tmp/x.sqlite", UPLOADS_DIR: "/tmp/up", ECHO_LOG_FILE: "/var/log/echo.log" });
 });
 
 it.each([
@@ -33,6 +44,32 @@ it.each([
   expect(readConfig({ PORT: value }).PORT).toBe(port);
 });
 
-it.each(["eighty", "80.5", "-1", "70000"])("refuses PORT %j", (value) => {
-  expect(() => readConfig({ PORT: value })).toThrow(/PORT/);
+it.each<[string, Record<string, string>]>([
+  ["PORT", { PORT: "eighty" }],
+  ["PORT", { PORT: "80.5" }],
+  ["PORT", { PORT: "-1" }],
+  ["PORT", { PORT: "70000" }],
+  // The broadcast server cannot choose a free port itself.
+  ["ECHO_PORT", { ECHO_PORT: "0" }],
+  ["ECHO_PORT", { ECHO_PORT: "6001x" }],
+  ["ECHO_LOG_CONSOLE", { ECHO_LOG_CONSOLE: "maybe" }],
+])("refuses a bad %s", (name, env) => {
+  expect(() => readConfig(env)).toThrow(new RegExp(`^${name} `));
+});
+
+it.each<[string, boolean]>([
+  ["1", true],
+  ["true", true],
+  ["Yes", true],
+  ["0", false],
+  ["off", false],
+  ["", false],
+])("reads ECHO_LOG_CONSOLE %j as %s", (value, on) => {
+  expect(readConfig({ ECHO_LOG_CONSOLE: value }).ECHO_LOG_CONSOLE).toBe(on);
+});
+
+it("takes the broadcast settings it is given", () => {
+  expect(
+    readConfig({ ECHO_PORT: "16001", ECHO_APP_ID: "app", ECHO_KEY: "secret", ECHO_PID_FILE: "/tmp/echo.pid" }),
+  ).toMatchObject({ ECHO_PORT: 16001, ECHO_APP_ID: "app", ECHO_KEY: "secret", ECHO_PID_FILE: "/tmp/echo.pid" });
 });

@@ -11,15 +11,30 @@ export interface SubstituteConfig {
   UPLOADS_DIR: string;
   CLIENT_DIR: string;
   DEMO_PASSWORD: string;
+  ECHO_PORT: number;
+  ECHO_APP_ID: string;
+  ECHO_KEY: string;
+  ECHO_LOG_FILE: string;
+  ECHO_LOG_CONSOLE: boolean;
+  /** Where the broadcast server's process id is kept while it runs; none when empty. */
+  ECHO_PID_FILE: string | undefined;
 }
 
-function readPort(value: string | undefined, fallback: number): number {
+function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number, lowest = 0): number {
+  const value = env[name];
   if (value === undefined || value === "") return fallback;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  if (!Number.isInteger(port) || port < lowest || port > 65535) {
+    throw new Error(`${name} must be a whole number from ${lowest} to 65535, not "${value}"`);
   }
   return port;
+}
+
+function readSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = (env[name] ?? "").trim().toLowerCase();
+  if (["", "0", "false", "no", "off"].includes(value)) return false;
+  if (["1", "true", "yes", "on"].includes(value)) return true;
+  throw new Error(`${name} must be on or off (1/0, true/false, yes/no), not "${env[name]}"`);
 }
 
 function setting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -31,12 +46,19 @@ export function readConfig(env: NodeJS.ProcessEnv): SubstituteConfig {
   const dataDir = setting(env, "DATA_DIR", "data");
   return {
     HOST: setting(env, "HOST", "127.0.0.1"),
-    PORT: readPort(env.PORT, 8080),
+    PORT: readPort(env, "PORT", 8080),
     DATA_DIR: dataDir,
     DATABASE_FILE: setting(env, "DATABASE_FILE", path.join(dataDir, "ventrisa.sqlite")),
     UPLOADS_DIR: setting(env, "UPLOADS_DIR", path.join(dataDir, "uploads")),
     CLIENT_DIR: setting(env, "CLIENT_DIR", "dist"),
     DEMO_PASSWORD: setting(env, "DEMO_PASSWORD", "ventrisa-demo"),
+    // Unlike the API, the broadcast server cannot pick a free port by itself: 0 is refused.
+    ECHO_PORT: readPort(env, "ECHO_PORT", 6001, 1),
+    ECHO_APP_ID: setting(env, "ECHO_APP_ID", "ventrisa"),
+    ECHO_KEY: setting(env, "ECHO_KEY", "ventrisa-local-echo-key"),
+    ECHO_LOG_FILE: setting(env, "ECHO_LOG_FILE", path.join(dataDir, "broadcast.log")),
+    ECHO_LOG_CONSOLE: readSwitch(env, "ECHO_LOG_CONSOLE"),
+    ECHO_PID_FILE: env.ECHO_PID_FILE === "" ? undefined : env.ECHO_PID_FILE,
   };
 }
 

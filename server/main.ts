@@ -11,9 +11,20 @@ const substitute = await startSubstitute({
   clientDir: config.CLIENT_DIR,
   demoPassword: config.DEMO_PASSWORD,
   logErrors: true,
+  broadcast: {
+    port: config.ECHO_PORT,
+    appId: config.ECHO_APP_ID,
+    key: config.ECHO_KEY,
+    logFile: config.ECHO_LOG_CONSOLE ? undefined : config.ECHO_LOG_FILE,
+    pidFile: config.ECHO_PID_FILE,
+  },
 });
 
 console.log(`Ventrisa substitute platform at ${substitute.url}/ (API under ${substitute.url}/api/)`);
+console.log(
+  `Broadcast server at ${substitute.broadcastUrl}` +
+    (config.ECHO_LOG_CONSOLE ? "" : ` (its output goes to ${config.ECHO_LOG_FILE})`),
+);
 console.log(`Database: ${config.DATABASE_FILE}`);
 console.log(`Demo sign-in: ${demoEmail} / ${config.DEMO_PASSWORD}`);
 

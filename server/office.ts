@@ -1,19 +1,39 @@
 import type { Database } from "better-sqlite3";
+import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { config } from "./config";
 import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
-import { deactivateEmployee, deactivatePartner, reset, UnknownRecordError } from "./office/actions";
+import { isLanguageCode, languageCodes } from "./employees/languages";
+import { httpOrigin } from "./http/origin";
+import { notificationType } from "./notifications/kinds";
+import {
+  announceVersion,
+  deactivateEmployee,
+  deactivatePartner,
+  notify,
+  reset,
+  setLanguage,
+  transferPart,
+  UnknownRecordError,
+  updateEmployee,
+  updatePartner,
+} from "./office/actions";
+import type { TransferKind } from "./parts/transfers";
+import { parseVersion } from "./releases/releases";
 
 // The back office: `npm run office -- <action> [args]` changes the substitute's data the way the platform's
-// operators would. Each action prints one line saying what it did.
+// operators would, and announces each change to the clients through the broadcast server. Each action prints
+// one line saying what it did.
 
 class UsageError extends Error {}
+
+type Work = (db: Database, publisher: Publisher) => string;
 
 interface OfficeAction {
   args: string;
   summary: string;
   /** Checks the arguments before the database is touched and answers the work to do on it. */
-  prepare(args: string[]): (db: Database) => string;
+  prepare(args: string[]): Work;
 }
 
 function argument(args: string[], index: number, name: string): string {
@@ -29,6 +49,23 @@ function idArgument(args: string[], index: number, name: string): number {
     throw new UsageError(`<${name}> must be a positive whole number, not "${text}".`);
   return id;
 }
+
+/** `--<language code> <text>` pairs, such as `--en "<p>…</p>"`. */
+function textsPerLanguage(args: string[]): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (let index = 0; index < args.length; index += 2) {
+    const code = args[index].replace(/^--/, "");
+    if (!args[index].startsWith("--") || !isLanguageCode(code)) {
+      throw new UsageError(
+        `Expected a language option (${languageCodes.map((c) => `--${c}`).join(", ")}), not "${args[index]}".`,
+      );
+    }
+    texts[code] = argument(args, index + 1, `${code} text`);
+  }
+  return texts;
+}
+
+const transferKinds: Record<string, TransferKind> = { stock: "stock", ordered: "ordered" };
 
 const actions: Record<string, OfficeAction> = {
   reset: {
@@ -61,22 +98,106 @@ const actions: Record<string, OfficeAction> = {
       };
     },
   },
+  notify: {
+    args: "<email> <type> <text>",
+    summary: "send an employee a notification (type TodoReminder, PartTransfered, … or a class name)",
+    prepare(args) {
+      const email = argument(args, 0, "email");
+      const typeName = argument(args, 1, "type");
+      const type = notificationType(typeName);
+      if (type === undefined)
+        throw new UsageError(`<type> must be a class name such as TodoReminder, not "${typeName}".`);
+      const text = argument(args, 2, "text");
+      return (db, publisher) => {
+        const notification = notify(db, publisher, email, type, text);
+        return `Sent notification ${notification.id} (${type}) to ${email}.`;
+      };
+    },
+  },
+  "transfer-part": {
+    args: "<email> stock|ordered [name]",
+    summary: "transfer a stock part or an ordered part to an employee, not accepted yet",
+    prepare(args) {
+      const email = argument(args, 0, "email");
+      const kindName = argument(args, 1, "stock|ordered");
+      const kind = Object.hasOwn(transferKinds, kindName) ? transferKinds[kindName] : undefined;
+      if (kind === undefined) throw new UsageError(`The part must be "stock" or "ordered", not "${kindName}".`);
+      const name = args[2];
+      return (db, publisher) => {
+        const { transfer } = transferPart(db, publisher, email, kind, name ? { name } : undefined);
+        return `Transferred ${kind} part ${transfer.id} (${transfer.name}) to ${email}.`;
+      };
+    },
+  },
+  "update-employee": {
+    args: "<email>",
+    summary: "announce an employee as saved, so their app reloads the profile",
+    prepare(args) {
+      const email = argument(args, 0, "email");
+      return (db, publisher) => {
+        const employee = updateEmployee(db, publisher, email);
+        return `Announced employee ${employee.id} (${employee.email}) as updated.`;
+      };
+    },
+  },
+  "update-partner": {
+    args: "<partner id>",
+    summary: "announce a partner company as saved",
+    prepare(args) {
+      const id = idArgument(args, 0, "partner id");
+      return (db, publisher) => {
+        const partner = updatePartner(db, publisher, id);
+        return `Announced partner ${partner.id} (${partner.name}) as updated.`;
+      };
+    },
+  },
+  "set-language": {
+    args: "<email> <language code>",
+    summary: `change an employee's display language (${languageCodes.join(", ")})`,
+    prepare(args) {
+      const email = argument(args, 0, "email");
+      const code = argument(args, 1, "language code");
+      if (!isLanguageCode(code))
+        throw new UsageError(`<language code> must be one of ${languageCodes.join(", ")}, not "${code}".`);
+      return (db, publisher) => {
+        const employee = setLanguage(db, publisher, email, code);
+        return `Set the language of employee ${employee.id} (${employee.email}) to ${code}.`;
+      };
+    },
+  },
+  "announce-version": {
+    args: "<version> [--bg html] [--en html] [--tr html]",
+    summary: "announce a new version of the app, with what the update dialog says per language",
+    prepare(args) {
+      const version = argument(args, 0, "version");
+      if (parseVersion(version) === undefined) throw new UsageError(`<version> must be like 1.7.0, not "${version}".`);
+      const texts = textsPerLanguage(args.slice(1));
+      return (db) => {
+        const release = announceVersion(db, version, texts);
+        return `Announced version ${release.version} (${Object.keys(release.description).join(", ")}).`;
+      };
+    },
+  },
 };
 
 function helpText(): string {
-  const rows = Object.entries(actions).map(
-    ([name, action]) => `  ${`${name} ${action.args}`.trim().padEnd(34)} ${action.summary}`,
-  );
+  const rows: [string, string][] = [
+    ...Object.entries(actions).map(([name, action]): [string, string] => [
+      `${name} ${action.args}`.trim(),
+      action.summary,
+    ]),
+    ["help", "show this list"],
+  ];
+  const width = Math.max(...rows.map(([call]) => call.length));
   return [
     "Usage: npm run office -- <action> [args]",
     "",
     "Actions:",
-    ...rows,
-    `  ${"help".padEnd(34)} show this list`,
+    ...rows.map(([call, summary]) => `  ${call.padEnd(width)}  ${summary}`),
   ].join("\n");
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   if (name === undefined || name === "help") {
     console.log(helpText());
@@ -87,7 +208,7 @@ function main(argv: string[]): number {
     console.error(`Unknown action "${name}".\n\n${helpText()}`);
     return 2;
   }
-  let work: (db: Database) => string;
+  let work: Work;
   try {
     work = action.prepare(args);
   } catch (error) {
@@ -95,11 +216,16 @@ function main(argv: string[]): number {
     console.error(`${error.message}\nUsage: npm run office -- ${`${name} ${action.args}`.trim()}`);
     return 2;
   }
+  const publisher = createPublisher({
+    url: httpOrigin(config.HOST, config.ECHO_PORT),
+    appId: config.ECHO_APP_ID,
+    key: config.ECHO_KEY,
+  });
   const db = openDatabase(config.DATABASE_FILE);
   try {
     // A back-office action on a fresh install sees the same demo data the server would seed.
     seedDemoIfEmpty(db, config.DEMO_PASSWORD);
-    console.log(work(db));
+    console.log(work(db, publisher));
     return 0;
   } catch (error) {
     if (!(error instanceof UnknownRecordError)) throw error;
@@ -107,7 +233,9 @@ function main(argv: string[]): number {
     return 1;
   } finally {
     db.close();
+    // What the action announced is on its way; a broadcast server that is not running is reported, not fatal.
+    await publisher.settled();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { demoEmail } from "./config";
 import { startSubstitute } from "./substitute";
+import { recordingPublisher } from "./test/harness";
 
 let dataDir: string;
 beforeAll(() => {
@@ -17,6 +18,7 @@ const options = () => ({
   databaseFile: path.join(dataDir, "data", "ventrisa.sqlite"),
   clientDir: path.join(dataDir, "no-client"),
   demoPassword: "start-test",
+  publisher: recordingPublisher(),
 });
 
 function signIn(url: string) {

@@ -1,10 +1,23 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
+import { type RunningEchoServer, startEchoServer } from "./broadcast/echoServer";
+import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
+import { httpOrigin } from "./http/origin";
 
-export interface SubstituteOptions {
+export interface BroadcastOptions {
+  port: number;
+  appId: string;
+  key: string;
+  /** Where the broadcast server's output goes; to the console when not given. */
+  logFile?: string;
+  /** A file that always holds the process id of the running broadcast server, for tests that kill it. */
+  pidFile?: string;
+}
+
+interface CommonOptions {
   host: string;
   /** 0 picks a free port; the answer's `url` holds the real one. */
   port: number;
@@ -14,32 +27,58 @@ export interface SubstituteOptions {
   logErrors?: boolean;
 }
 
+/**
+ * The substitute either starts its own broadcast server and publishes to it, or publishes through the publisher
+ * it is given (one posting to a broadcast server run elsewhere, or a test's recorder).
+ */
+export type SubstituteOptions = CommonOptions & ({ broadcast: BroadcastOptions } | { publisher: Publisher });
+
 export interface RunningSubstitute {
   url: string;
+  /** The broadcast server's address, when the substitute started one. */
+  broadcastUrl: string | undefined;
   db: Database;
   close(): Promise<void>;
 }
 
 export async function startSubstitute(options: SubstituteOptions): Promise<RunningSubstitute> {
+  const broadcast = "broadcast" in options ? options.broadcast : undefined;
+  let broadcastUrl: string | undefined;
+  let publisher: Publisher;
+  if ("broadcast" in options) {
+    broadcastUrl = httpOrigin(options.host, options.broadcast.port);
+    publisher = createPublisher({ url: broadcastUrl, appId: options.broadcast.appId, key: options.broadcast.key });
+  } else {
+    publisher = options.publisher;
+  }
   const db = openDatabase(options.databaseFile);
   seedDemoIfEmpty(db, options.demoPassword);
   let app: FastifyInstance | undefined;
+  let echo: RunningEchoServer | undefined;
+  let url: string;
   try {
-    app = await buildApp({ db, clientDir: options.clientDir, logErrors: options.logErrors });
+    app = await buildApp({ db, clientDir: options.clientDir, publisher, logErrors: options.logErrors });
     await app.listen({ host: options.host, port: options.port });
+    const address = app.server.address();
+    url = httpOrigin(options.host, typeof address === "object" && address !== null ? address.port : options.port);
+    if (broadcast !== undefined) {
+      // Started once the API listens: the broadcast server sends its channel authorisations to the real port.
+      echo = await startEchoServer({ host: options.host, authHost: url, ...broadcast });
+    }
   } catch (error) {
     await app?.close();
     db.close();
     throw error;
   }
   const server = app;
-  const address = server.server.address();
-  const port = typeof address === "object" && address !== null ? address.port : options.port;
-  const host = options.host.includes(":") ? `[${options.host}]` : options.host;
+  const broadcaster = echo;
   return {
-    url: `http://${host}:${port}`,
+    url,
+    broadcastUrl,
     db,
     async close() {
+      await publisher.settled();
+      await broadcaster?.stop();
       await server.close();
       db.close();
     },

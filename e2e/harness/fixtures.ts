@@ -1,9 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { test as base, expect, type Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
+import { createPublisher, type Publisher } from "../../server/broadcast/publisher";
 import { openDatabase } from "../../server/db/database";
 import { type SeededTeam, seedTeam } from "../../server/db/seed";
-import { testPassword } from "./globalSetup";
+import { broadcastApp, testPassword } from "./globalSetup";
 
 interface Fixtures {
   /** A fresh partner with its technicians, owned by this test alone. */
@@ -13,6 +14,8 @@ interface Fixtures {
 interface WorkerFixtures {
   /** The substitute's database, for acting as the back office does. */
   db: Database;
+  /** Tells the clients what the back office changed, through the substitute's broadcast server. */
+  publisher: Publisher;
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
@@ -24,6 +27,15 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       const db = openDatabase(process.env.E2E_DATABASE_FILE ?? "");
       await use(db);
       db.close();
+    },
+    { scope: "worker" },
+  ],
+  publisher: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const publisher = createPublisher({ url: process.env.E2E_BROADCAST_URL ?? "", ...broadcastApp });
+      await use(publisher);
+      await publisher.settled();
     },
     { scope: "worker" },
   ],
@@ -48,3 +60,25 @@ export async function expectSignedIn(page: Page) {
 
 /** What the page keeps in its local storage. */
 export const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+
+/** The app going to the background and coming back, as a phone's resume signal would report it. */
+export async function resume(page: Page) {
+  await page.evaluate(() => {
+    const become = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    become("hidden");
+    become("visible");
+  });
+}
+
+/** Counts the page's requests to an API path, from now on. */
+export function countRequests(page: Page, path: string) {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === `/api/${path}`) seen.push(request.url());
+  });
+  return () => seen.length;
+}

@@ -6,9 +6,11 @@ import { startSubstitute } from "../../server/substitute";
 import { freePort } from "./ports";
 
 export const testPassword = "e2e-password";
+export const broadcastApp = { appId: "e2e", key: "e2e-broadcast-key" };
 
 /**
- * Builds the client and starts the substitute platform on free ports with a fresh database, for the whole run.
+ * Builds the client and starts the substitute platform with its broadcast server on free ports and a fresh
+ * database, for the whole run.
  * Tests share the server but never data: each one seeds a team of its own.
  */
 export default async function globalSetup() {
@@ -16,10 +18,12 @@ export default async function globalSetup() {
   const clientDir = path.join(workDir, "client");
   const databaseFile = path.join(workDir, "ventrisa.sqlite");
   const port = await freePort();
+  const broadcastPort = await freePort();
+  const broadcastPidFile = path.join(workDir, "broadcast.pid");
 
   execFileSync(process.execPath, [path.resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
     stdio: "inherit",
-    env: { ...process.env, CLIENT_OUT_DIR: clientDir },
+    env: { ...process.env, CLIENT_OUT_DIR: clientDir, VITE_SOCKET_URL: `http://127.0.0.1:${broadcastPort}` },
   });
 
   const substitute = await startSubstitute({
@@ -28,9 +32,17 @@ export default async function globalSetup() {
     databaseFile,
     clientDir,
     demoPassword: testPassword,
+    broadcast: {
+      port: broadcastPort,
+      ...broadcastApp,
+      logFile: path.join(workDir, "broadcast.log"),
+      pidFile: broadcastPidFile,
+    },
   });
   process.env.E2E_BASE_URL = substitute.url;
   process.env.E2E_DATABASE_FILE = databaseFile;
+  process.env.E2E_BROADCAST_URL = substitute.broadcastUrl;
+  process.env.E2E_BROADCAST_PID_FILE = broadcastPidFile;
 
   return async () => {
     await substitute.close();

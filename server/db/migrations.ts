@@ -38,6 +38,69 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX access_tokens_employee ON access_tokens (employee_id);
   `,
+  // Times of the office's own records are local wall-clock times without a zone ("2026-12-23 14:05:00"), as the
+  // back office enters and reads them.
+  `
+  ALTER TABLE employees ADD COLUMN fcm_token TEXT;
+
+  CREATE TABLE todos (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    creator_id INTEGER NOT NULL REFERENCES employees (id),
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    priority TEXT NOT NULL DEFAULT 'normal' CHECK (priority IN ('low', 'normal', 'high')),
+    status TEXT NOT NULL DEFAULT 'awaiting' CHECK (status IN ('awaiting', 'completed', 'fail')),
+    is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+    date TEXT NOT NULL,
+    deadline TEXT,
+    completed_at TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX todos_employee ON todos (employee_id, is_read);
+
+  CREATE TABLE ordered_part_transfers (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    number TEXT,
+    quantity INTEGER NOT NULL DEFAULT 1 CHECK (quantity > 0),
+    description TEXT,
+    accepted_at TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX ordered_part_transfers_employee ON ordered_part_transfers (employee_id, accepted_at);
+
+  CREATE TABLE storage_part_transfers (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    number TEXT,
+    quantity INTEGER NOT NULL DEFAULT 1 CHECK (quantity > 0),
+    description TEXT,
+    accepted_at TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX storage_part_transfers_employee ON storage_part_transfers (employee_id, accepted_at);
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    text TEXT NOT NULL,
+    read_at TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX notifications_employee ON notifications (employee_id, created_at);
+
+  CREATE TABLE app_releases (
+    id INTEGER PRIMARY KEY,
+    version TEXT NOT NULL UNIQUE,
+    -- A JSON object from language code to the HTML text the update dialog shows.
+    description TEXT NOT NULL CHECK (json_type(description) = 'object'),
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
+import { seedTechnicianWork } from "./seed-work";
 
 export type TechnicianLanguage = "bg" | "en" | "tr";
 
@@ -65,7 +66,10 @@ function insertEmployee(db: Database, partnerId: number, employee: EmployeeSeed,
   return { id: Number(result.lastInsertRowid), email: employee.email };
 }
 
-/** An active partner with one active technician per language and one deactivated employee. */
+/**
+ * An active partner with one active technician per language, each with their notes, transferred parts and
+ * notifications (`seededPerTechnician` counts them), and one deactivated employee.
+ */
 function insertTeam(
   db: Database,
   emails: Record<TechnicianLanguage | "inactive", string>,
@@ -80,6 +84,10 @@ function insertTeam(
       password,
     );
   const technicians = { bg: technician("bg"), en: technician("en"), tr: technician("tr") };
+  const now = new Date();
+  seedTechnicianWork(db, technicians.bg, "bg", technicians.en, now);
+  seedTechnicianWork(db, technicians.en, "en", technicians.tr, now);
+  seedTechnicianWork(db, technicians.tr, "tr", technicians.bg, now);
   const inactive = insertEmployee(
     db,
     partnerId,

@@ -8,6 +8,12 @@ export const languageNames = {
 
 export type LanguageCode = keyof typeof languageNames;
 
+export const languageCodes = Object.keys(languageNames) as LanguageCode[];
+
+export function isLanguageCode(code: string): code is LanguageCode {
+  return Object.hasOwn(languageNames, code);
+}
+
 export function languageName(code: string): string {
-  return code in languageNames ? languageNames[code as LanguageCode] : code;
+  return isLanguageCode(code) ? languageNames[code] : code;
 }

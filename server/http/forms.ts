@@ -49,6 +49,18 @@ export async function acceptMultipartForms(app: FastifyInstance): Promise<void> 
   });
 }
 
+/**
+ * Reads `application/x-www-form-urlencoded` bodies into fields, the same way as multipart text fields. Only the
+ * routes that are posted such forms by other servers register it; the client never sends them.
+ */
+export function acceptUrlEncodedForms(app: FastifyInstance): void {
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
+    const fields: Record<string, unknown> = Object.create(null);
+    for (const [name, value] of new URLSearchParams(String(body))) addValue(fields, name, value);
+    done(null, fields);
+  });
+}
+
 /** The submitted fields of a JSON or multipart body; anything that is not an object holds no fields. */
 export function submittedFields(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -66,6 +78,15 @@ export const requiredText: FieldRule<string> = (value, label) => {
   if (isBlank(value)) return { error: `The ${label} field is required.` };
   if (typeof value !== "string") return { error: `The ${label} field must be a string.` };
   return { value };
+};
+
+/** A page of a list: absent means the first; anything but a whole number from 1 up is rejected. */
+export const pageNumber: FieldRule<number> = (value, label) => {
+  if (value === undefined) return { value: 1 };
+  if (typeof value !== "string" || !/^[1-9]\d{0,8}$/.test(value)) {
+    return { error: `The ${label} field must be a whole number from 1 up.` };
+  }
+  return { value: Number(value) };
 };
 
 type Checked<Rules> = { [Name in keyof Rules]: Rules[Name] extends FieldRule<infer T> ? T : never };

@@ -1,6 +1,20 @@
 import type { Database } from "better-sqlite3";
+import type { Publisher } from "../broadcast/publisher";
 import { migrate } from "../db/migrations";
 import { type DemoData, seedDemo } from "../db/seed";
+import { announceEmployeeChange, announcePartnerChange } from "../employees/events";
+import type { LanguageCode } from "../employees/languages";
+import { type EmployeeRow, findEmployeeByEmail, findEmployeeById } from "../employees/user-record";
+import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
+import { type NotificationRecord, sendNotification } from "../notifications/notifications";
+import { insertTransfer, type StoredTransfer, type TransferKind } from "../parts/transfers";
+import {
+  announceRelease,
+  defaultReleaseDescription,
+  parseVersion,
+  type Release,
+  type ReleaseDescription,
+} from "../releases/releases";
 
 /** Raised for a record that does not exist, so the command can tell the operator what was wrong. */
 export class UnknownRecordError extends Error {}
@@ -32,20 +46,119 @@ export function reset(db: Database, password: string): DemoData {
   }
 }
 
-export function deactivateEmployee(db: Database, email: string): { id: number; email: string } {
-  const employee = db
-    .prepare<[string], { id: number; email: string }>("SELECT id, email FROM employees WHERE email = ?")
-    .get(email.trim());
+function employeeWithEmail(db: Database, email: string): EmployeeRow {
+  const employee = findEmployeeByEmail(db, email.trim());
   if (employee === undefined) throw new UnknownRecordError(`No employee has the e-mail "${email}".`);
-  db.prepare("UPDATE employees SET active = 0 WHERE id = ?").run(employee.id);
   return employee;
 }
 
-export function deactivatePartner(db: Database, id: number): { id: number; name: string } {
+function partnerWithId(db: Database, id: number): { id: number; name: string } {
   const partner = db
     .prepare<[number], { id: number; name: string }>("SELECT id, name FROM partners WHERE id = ?")
     .get(id);
   if (partner === undefined) throw new UnknownRecordError(`No partner has the id ${id}.`);
+  return partner;
+}
+
+export function deactivateEmployee(db: Database, email: string): { id: number; email: string } {
+  const employee = employeeWithEmail(db, email);
+  db.prepare("UPDATE employees SET active = 0 WHERE id = ?").run(employee.id);
+  return { id: employee.id, email: employee.email };
+}
+
+export function deactivatePartner(db: Database, id: number): { id: number; name: string } {
+  const partner = partnerWithId(db, id);
   db.prepare("UPDATE partners SET active = 0 WHERE id = ?").run(id);
   return partner;
+}
+
+/** Sends the employee a notification of the given type (a full class name such as `App\Notifications\TodoReminder`). */
+export function notify(
+  db: Database,
+  publisher: Publisher,
+  email: string,
+  type: string,
+  text: string,
+): NotificationRecord {
+  return sendNotification(db, publisher, employeeWithEmail(db, email), { type, text });
+}
+
+export interface TransferredPart {
+  name: string;
+  number?: string | null;
+  quantity?: number;
+}
+
+// What the office hands out when it names no part.
+const usualParts: Record<TransferKind, Required<TransferredPart>> = {
+  ordered: { name: "Мотор за сушилня Candy", number: "41042871", quantity: 1 },
+  stock: { name: "Датчик за ниво на водата AEG", number: "1327199027", quantity: 1 },
+};
+
+/**
+ * Transfers a part to the employee, not accepted yet: an ordered part or a part from a storage, with the
+ * notification the platform sends for it.
+ */
+export function transferPart(
+  db: Database,
+  publisher: Publisher,
+  email: string,
+  kind: TransferKind,
+  part: TransferredPart = usualParts[kind],
+): { transfer: StoredTransfer; notification: NotificationRecord } {
+  const employee = employeeWithEmail(db, email);
+  const transfer = insertTransfer(db, kind, employee.id, {
+    name: part.name,
+    number: part.number ?? null,
+    quantity: part.quantity ?? 1,
+  });
+  const texts = notificationTextsIn(employee.language_code);
+  const notification = sendNotification(
+    db,
+    publisher,
+    employee,
+    kind === "stock"
+      ? { type: notificationTypes.storagePartTransferred, text: texts.storagePartTransferred(transfer.name) }
+      : { type: notificationTypes.partTransferred, text: texts.partTransferred(transfer.name) },
+  );
+  return { transfer, notification };
+}
+
+/** Announces the employee as saved, as the back office does whenever it saves one. */
+export function updateEmployee(db: Database, publisher: Publisher, email: string): { id: number; email: string } {
+  const employee = employeeWithEmail(db, email);
+  announceEmployeeChange(publisher, employee);
+  return { id: employee.id, email: employee.email };
+}
+
+/** Announces the partner company as saved. */
+export function updatePartner(db: Database, publisher: Publisher, id: number): { id: number; name: string } {
+  const partner = partnerWithId(db, id);
+  announcePartnerChange(publisher, partner);
+  return partner;
+}
+
+/** Changes the employee's display language and announces the saved employee. */
+export function setLanguage(
+  db: Database,
+  publisher: Publisher,
+  email: string,
+  code: LanguageCode,
+): { id: number; email: string } {
+  const { id } = employeeWithEmail(db, email);
+  db.prepare("UPDATE employees SET language_code = ? WHERE id = ?").run(code, id);
+  const employee = findEmployeeById(db, id) as EmployeeRow;
+  announceEmployeeChange(publisher, employee);
+  return { id, email: employee.email };
+}
+
+/**
+ * Announces a release of the app with what the update dialog says about it per language; a language given no
+ * text gets the usual one.
+ */
+export function announceVersion(db: Database, version: string, description: ReleaseDescription = {}): Release {
+  if (parseVersion(version) === undefined) throw new Error(`"${version}" is not a version such as 1.7.0.`);
+  const release = { version, description: { ...defaultReleaseDescription(version), ...description } };
+  announceRelease(db, release);
+  return release;
 }

@@ -1,15 +1,39 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app";
+import { notificationEvent, type Publisher } from "../broadcast/publisher";
 import { inMemory, openDatabase } from "../db/database";
 import { type SeededTeam, seedTeam } from "../db/seed";
 
 export const teamPassword = "team-password";
 
+export interface PublishedMessage {
+  channel: string;
+  name: string;
+  data: Record<string, unknown>;
+}
+
+export interface RecordingPublisher extends Publisher {
+  /** Everything published, in order; channels as the publisher was given them. */
+  sent: PublishedMessage[];
+}
+
+/** A publisher that keeps what it is asked to send instead of sending it, for tests without a broadcast server. */
+export function recordingPublisher(): RecordingPublisher {
+  const sent: PublishedMessage[] = [];
+  return {
+    sent,
+    event: (channel, name, data) => sent.push({ channel, name, data }),
+    notification: (channel, record) => sent.push({ channel, name: notificationEvent, data: record }),
+    settled: async () => {},
+  };
+}
+
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
   team: SeededTeam;
+  publisher: RecordingPublisher;
 }
 
 let teams = 0;
@@ -19,8 +43,9 @@ export async function startTestApp(clientDir = "/nonexistent-client"): Promise<T
   const db = openDatabase(inMemory);
   teams += 1;
   const team = seedTeam(db, { emailPrefix: `team${teams}`, password: teamPassword });
-  const app = await buildApp({ db, clientDir });
-  return { app, db, team };
+  const publisher = recordingPublisher();
+  const app = await buildApp({ db, clientDir, publisher });
+  return { app, db, team, publisher };
 }
 
 export async function stopTestApp({ app, db }: TestApp): Promise<void> {

@@ -36,7 +36,7 @@ export const NotificationListOverlay = forwardRef<NotificationListOverlayHandle>
     return (
       <Modal stage={stage} labelledBy={headingId} className="overlay" backdropClassName="overlay-backdrop">
         <div className="overlay__head">
-          <button type="button" className="overlay__back" onClick={() => stage.close()} aria-label={t("buttons.back")}>
+          <button type="button" className="icon-button" onClick={() => stage.close()} aria-label={t("buttons.back")}>
             <img src={backImage} alt="" />
           </button>
           <div>

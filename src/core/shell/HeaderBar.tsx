@@ -12,7 +12,7 @@ import { RouteHeading } from "./RouteHeading";
 
 function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
   return (
-    <button type="button" className="header-bar__button" aria-label={props.label} onClick={props.onClick}>
+    <button type="button" className="icon-button" aria-label={props.label} onClick={props.onClick}>
       {props.children}
       {props.count !== undefined && <CounterBadge value={props.count} />}
     </button>

@@ -1,0 +1,85 @@
+import { seededPerTechnician } from "../server/db/seed-work";
+import { announceVersion, setLanguage } from "../server/office/actions";
+import { countRequests, expect, expectSignedIn, resume, signIn, test } from "./harness/fixtures";
+
+const notesLink = (page: import("@playwright/test").Page) => page.locator('a.bottom-bar__link[href="/notes"]');
+const partsLink = (page: import("@playwright/test").Page) => page.locator('a.bottom-bar__link[href="/parts"]');
+
+test("the bottom bar counts what the substitute holds, and opening the notes marks them read", async ({
+  page,
+  team,
+}) => {
+  await signIn(page, team.technicians.en.email);
+  await expectSignedIn(page);
+  const partsTotal = seededPerTechnician.notAcceptedOrderedParts + seededPerTechnician.notAcceptedStockParts;
+  await expect(partsLink(page).locator(".counter-badge")).toHaveText(String(partsTotal));
+  await expect(notesLink(page).locator(".counter-badge")).toHaveText(String(seededPerTechnician.unreadNotes));
+
+  const markedRead = page.waitForRequest((request) => request.url().endsWith("/api/todos/mark-all-as-read"));
+  await notesLink(page).click();
+  await markedRead;
+  await expect(notesLink(page).locator(".counter-badge")).toHaveCount(0);
+  await expect(notesLink(page)).toHaveAttribute("aria-current", "page");
+
+  // The server, not only the screen, holds the notes as read.
+  await page.reload();
+  await expectSignedIn(page);
+  await expect(partsLink(page).locator(".counter-badge")).toHaveText(String(partsTotal));
+  await expect(notesLink(page).locator(".counter-badge")).toHaveCount(0);
+});
+
+test("an unknown path shows the not-found text between the bars", async ({ page, team }) => {
+  await signIn(page, team.technicians.bg.email);
+  await expectSignedIn(page);
+  await page.goto("/nowhere");
+  await expect(page.getByText("Страницата не беше намерена")).toBeVisible();
+  await expect(page.locator(".bottom-bar__link--active")).toHaveCount(0);
+});
+
+test("returning to the app offers an announced version in the user's language, sanitised", async ({
+  page,
+  team,
+  db,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { hacked: number }).hacked = 0;
+  });
+  const versionChecks = countRequests(page, "mobile-app/check-version");
+  await signIn(page, team.technicians.tr.email);
+  await expectSignedIn(page);
+  await resume(page);
+  await expect.poll(versionChecks).toBe(1);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  announceVersion(db, "9.0.0", {
+    tr: '<p>Yeni sürüm hazır</p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>',
+  });
+  await resume(page);
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole("heading")).toHaveText("Ventrisa uygulamasının yeni sürümü mevcut");
+  await expect(dialog.getByText("Yeni sürüm hazır")).toBeVisible();
+  expect(await dialog.locator("script, [onerror]").count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { hacked: number }).hacked)).toBe(0);
+
+  const download = page.waitForEvent("popup");
+  await dialog.getByRole("button").click();
+  expect(new URL((await download).url()).pathname).toBe("/site/tr/mobile-app");
+  await expect(dialog).toBeVisible();
+});
+
+test("a language changed in the back office switches the texts without a reload", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  await page.clock.install();
+  const technician = team.technicians.en;
+  await signIn(page, technician.email);
+  await expect(page.getByRole("button", { name: "Notifications" })).toBeVisible();
+
+  setLanguage(db, publisher, technician.email, "bg");
+  await page.clock.fastForward("01:01");
+  await expect(page.getByRole("button", { name: "Известия" })).toBeVisible();
+});

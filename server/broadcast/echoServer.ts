@@ -1,0 +1,168 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import { createRequire } from "node:module";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { httpOrigin } from "../http/origin";
+
+// Runs the real laravel-echo-server as a child process, configured from the substitute's settings and
+// supervised: when it dies it is started again, so clients can show that they reconnect by themselves.
+
+export interface EchoServerOptions {
+  host: string;
+  port: number;
+  /** The substitute API's origin; private channels are authorised by its `/api/broadcasting/auth`. */
+  authHost: string;
+  appId: string;
+  key: string;
+  /** Where the broadcast server's output goes; to the console when not given. */
+  logFile?: string;
+  /** A file that always holds the process id of the broadcast server currently running. */
+  pidFile?: string;
+}
+
+export interface RunningEchoServer {
+  url: string;
+  /** Ends the broadcast server for good. */
+  stop(): Promise<void>;
+}
+
+const packageDir = path.dirname(createRequire(import.meta.url).resolve("laravel-echo-server/package.json"));
+const echoCli = path.join(packageDir, "bin", "server.js");
+const exitWithParent = fileURLToPath(new URL("./exit-with-parent.cjs", import.meta.url));
+
+const startTimeoutMs = 10_000;
+const firstRestartDelayMs = 500;
+const longestRestartDelayMs = 8000;
+// A server that ran this long before dying was healthy: the next restart comes quickly again.
+const healthyRunMs = 10_000;
+
+function echoConfig(options: EchoServerOptions): object {
+  return {
+    authHost: options.authHost,
+    authEndpoint: "/api/broadcasting/auth",
+    clients: [{ appId: options.appId, key: options.key }],
+    // No presence channels are used, so no member store; the server notes the missing driver once at start.
+    database: "",
+    devMode: false,
+    host: options.host,
+    port: options.port,
+    protocol: "http",
+    subscribers: { http: true, redis: false },
+  };
+}
+
+/** The environment of the broadcast server: its own variables would override the generated configuration. */
+function echoEnvironment(toFile: boolean): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith("LARAVEL_ECHO_SERVER_")),
+  );
+  return toFile ? { ...env, FORCE_COLOR: "0" } : env;
+}
+
+function accepts(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port });
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => resolve(false));
+  });
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitUntilListening(options: EchoServerOptions, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + startTimeoutMs;
+  const where = options.logFile === undefined ? "its output above" : options.logFile;
+  while (!(await accepts(options.host, options.port))) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The broadcast server stopped while starting; see ${where}.`);
+    }
+    if (Date.now() > deadline) throw new Error(`The broadcast server did not start listening; see ${where}.`);
+    await delay(50);
+  }
+}
+
+export async function startEchoServer(options: EchoServerOptions): Promise<RunningEchoServer> {
+  if (await accepts(options.host, options.port)) {
+    throw new Error(`Port ${options.port} on ${options.host} is taken: is another broadcast server running?`);
+  }
+  // The configuration holds the key, so it lives in a private folder of its own, removed at stop.
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "ventrisa-echo-"));
+  const configFile = path.join(workDir, "echo-server.json");
+  fs.writeFileSync(configFile, JSON.stringify(echoConfig(options)), { mode: 0o600 });
+  if (options.logFile !== undefined) fs.mkdirSync(path.dirname(path.resolve(options.logFile)), { recursive: true });
+
+  let current: ChildProcess | undefined;
+  let stopping = false;
+  let restartTimer: NodeJS.Timeout | undefined;
+  let restartDelay = firstRestartDelayMs;
+
+  const note = (line: string) => {
+    const stamped = `[${new Date().toISOString()}] ${line}\n`;
+    if (options.logFile === undefined) process.stderr.write(stamped);
+    else fs.appendFileSync(options.logFile, stamped);
+  };
+
+  function launch(): ChildProcess {
+    const output = options.logFile === undefined ? "inherit" : fs.openSync(options.logFile, "a");
+    const child = spawn(process.execPath, ["--require", exitWithParent, echoCli, "start", `--config=${configFile}`], {
+      // Its own folder: the broadcast server also reads a `.env` file from where it runs.
+      cwd: workDir,
+      env: echoEnvironment(options.logFile !== undefined),
+      stdio: ["ignore", output, output, "ipc"],
+    });
+    if (typeof output === "number") fs.closeSync(output);
+    // The channel exists only to end the child with its parent; it must not keep the parent running.
+    child.channel?.unref();
+    const startedAt = Date.now();
+    if (options.pidFile !== undefined && child.pid !== undefined) fs.writeFileSync(options.pidFile, String(child.pid));
+    child.on("error", (error) => note(`The broadcast server could not be started: ${error.message}`));
+    child.on("exit", (code, signal) => {
+      if (current !== child || stopping) return;
+      current = undefined;
+      restartDelay = Date.now() - startedAt >= healthyRunMs ? firstRestartDelayMs : restartDelay;
+      note(`The broadcast server ended (${signal ?? `exit code ${code}`}); starting it again in ${restartDelay} ms.`);
+      restartTimer = setTimeout(() => {
+        current = launch();
+      }, restartDelay);
+      restartDelay = Math.min(restartDelay * 2, longestRestartDelayMs);
+    });
+    return child;
+  }
+
+  // An exit of the substitute that skips `stop()` must not leave the broadcast server behind.
+  const endWithParent = () => current?.kill("SIGTERM");
+  process.on("exit", endWithParent);
+
+  async function stop(): Promise<void> {
+    if (stopping) return;
+    stopping = true;
+    clearTimeout(restartTimer);
+    process.off("exit", endWithParent);
+    const child = current;
+    if (child !== undefined && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      const forced = setTimeout(() => child.kill("SIGKILL"), 3000);
+      await exited;
+      clearTimeout(forced);
+    }
+    current = undefined;
+    fs.rmSync(workDir, { recursive: true, force: true });
+    if (options.pidFile !== undefined) fs.rmSync(options.pidFile, { force: true });
+  }
+
+  current = launch();
+  try {
+    await waitUntilListening(options, current);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url: httpOrigin(options.host, options.port), stop };
+}

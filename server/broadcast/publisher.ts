@@ -1,0 +1,87 @@
+// Everything that changes data tells the clients through here: one HTTP post per event to the broadcast
+// server's publishing API, which hands it to the sockets that joined the channel.
+
+/** Event names as the platform's classes are called; Echo clients listen for them under `App.Events`. */
+export const eventClasses = {
+  reservationCreated: "App\\Events\\ReservationCreated",
+  reservationUpdated: "App\\Events\\ReservationUpdated",
+  employeeUpdated: "App\\Events\\EmployeeUpdated",
+  partnerUpdated: "App\\Events\\PartnerUpdated",
+} as const;
+
+/** The event a broadcast notification travels as; Echo's `.notification()` listens for it. */
+export const notificationEvent = "Illuminate\\Notifications\\Events\\BroadcastNotificationCreated";
+
+export interface BroadcastTarget {
+  /** The broadcast server's address, such as `http://127.0.0.1:6001`. */
+  url: string;
+  appId: string;
+  key: string;
+}
+
+/** What a notification carries to the client: its record, always with its `id` and `type`. */
+export interface BroadcastNotification {
+  id: number;
+  type: string;
+  [field: string]: unknown;
+}
+
+export interface Publisher {
+  /** Sends an event to a private channel, named without its `private-` prefix (`users.4.employee`). */
+  event(channel: string, eventClass: string, payload: Record<string, unknown>): void;
+  /** Sends a notification to a private channel, as the platform's broadcast notifications travel. */
+  notification(channel: string, record: BroadcastNotification): void;
+  /** Settles once every message sent so far has been delivered or given up; never rejects. */
+  settled(): Promise<void>;
+}
+
+export interface PublisherOptions {
+  /** Where failed deliveries are reported; the standard error by default. */
+  log?: (line: string) => void;
+  /** How long one delivery may take before it is given up. */
+  timeoutMs?: number;
+}
+
+/**
+ * A publisher posting to the broadcast server. Sending never waits and never throws: a request or back-office
+ * action must not fail, nor be held up, because the broadcast server is down. A failed delivery is reported,
+ * without the key, and dropped.
+ */
+export function createPublisher(target: BroadcastTarget, options: PublisherOptions = {}): Publisher {
+  const log = options.log ?? ((line: string) => console.error(line));
+  const timeoutMs = options.timeoutMs ?? 2000;
+  const endpoint = `${target.url.replace(/\/+$/, "")}/apps/${encodeURIComponent(target.appId)}/events`;
+  const inFlight = new Set<Promise<void>>();
+
+  async function deliver(channel: string, name: string, data: Record<string, unknown>): Promise<void> {
+    const what = `${name} on ${channel}`;
+    try {
+      const response = await fetch(endpoint, {
+        method: "POST",
+        // The broadcast server also takes the key as a query parameter; a header keeps it out of logged URLs.
+        headers: { "content-type": "application/json", authorization: `Bearer ${target.key}` },
+        body: JSON.stringify({ channel, name, data }),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      await response.arrayBuffer();
+      if (!response.ok) log(`Broadcast of ${what} refused with status ${response.status}.`);
+    } catch (error) {
+      const reason = error instanceof Error ? (error.cause instanceof Error ? error.cause : error).message : "";
+      log(`Broadcast of ${what} failed: ${reason || "no answer"}.`);
+    }
+  }
+
+  function send(channel: string, name: string, data: Record<string, unknown>): void {
+    const delivery = deliver(`private-${channel}`, name, data);
+    inFlight.add(delivery);
+    void delivery.finally(() => inFlight.delete(delivery));
+  }
+
+  return {
+    event: (channel, eventClass, payload) => send(channel, eventClass, payload),
+    notification: (channel, record) => send(channel, notificationEvent, record),
+    async settled() {
+      while (inFlight.size > 0) await Promise.all(inFlight);
+    },
+  };
+}

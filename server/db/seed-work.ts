@@ -1,0 +1,161 @@
+import type { Database } from "better-sqlite3";
+import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
+import { insertNotification } from "../notifications/notifications";
+import { insertTransfer, type NewTransfer } from "../parts/transfers";
+import { storedTime } from "../time/local-time";
+import { insertTodo, type TodoPriority, type TodoStatus } from "../todos/todos";
+import type { SeededEmployee, TechnicianLanguage } from "./seed";
+
+// The work a seeded technician starts with: notes, parts transferred to them and a history of notifications,
+// placed around the moment of seeding so that the demo always looks current.
+
+interface NoteShape {
+  priority: TodoPriority;
+  status: TodoStatus;
+  read: boolean;
+  /** Set by a colleague rather than by the technician. */
+  byColleague: boolean;
+  /** The set date, in days from the day of seeding. */
+  day: number;
+}
+
+const noteShapes: NoteShape[] = [
+  { priority: "high", status: "awaiting", read: false, byColleague: false, day: 0 },
+  { priority: "normal", status: "awaiting", read: false, byColleague: true, day: 1 },
+  { priority: "low", status: "awaiting", read: false, byColleague: false, day: 2 },
+  { priority: "normal", status: "completed", read: true, byColleague: true, day: -3 },
+  { priority: "high", status: "fail", read: true, byColleague: false, day: -5 },
+];
+
+// Title and description of each note shape, in the technician's language.
+const noteTexts: Record<TechnicianLanguage, [string, string][]> = {
+  bg: [
+    ["Обаждане до клиента за помпата", "Клиентът чака да разбере кога ще пристигне новата помпа за пералнята."],
+    [
+      "Проверка на гаранцията",
+      "Да се провери дали хладилникът на ул. „Шипка“ 12 е още в гаранция, преди да се поръча термостатът.",
+    ],
+    ["Нов комплект отвертки", "Да се вземе нов комплект изолирани отвертки от склада в понеделник."],
+    ["Седмичен отчет", "Отчетът за изминалата седмица е изпратен в офиса."],
+    ["Смяна на гумите на буса", "Сервизът не успя да смени гумите навреме."],
+  ],
+  en: [
+    ["Call the client about the pump", "The client is waiting to hear when the new washing machine pump arrives."],
+    [
+      "Check the warranty",
+      "Check whether the fridge at 12 Shipka St. is still under warranty before ordering the thermostat.",
+    ],
+    ["New screwdriver set", "Pick up a new set of insulated screwdrivers from the storage on Monday."],
+    ["Weekly report", "The report for last week has been sent to the office."],
+    ["Change the van's tyres", "The garage could not change the tyres in time."],
+  ],
+  tr: [
+    ["Pompa için müşteriyi ara", "Müşteri, yeni çamaşır makinesi pompasının ne zaman geleceğini öğrenmek istiyor."],
+    [
+      "Garantiyi kontrol et",
+      "Termostatı sipariş etmeden önce Şipka Cad. 12'deki buzdolabının hâlâ garantide olup olmadığını kontrol et.",
+    ],
+    ["Yeni tornavida seti", "Pazartesi günü depodan yeni bir yalıtımlı tornavida seti al."],
+    ["Haftalık rapor", "Geçen haftanın raporu ofise gönderildi."],
+    ["Minibüsün lastiklerini değiştir", "Servis lastikleri zamanında değiştiremedi."],
+  ],
+};
+
+interface PartShape extends NewTransfer {
+  accepted: boolean;
+  daysAgo: number;
+}
+
+const orderedParts: PartShape[] = [
+  { name: "Помпа за пералня Bosch Maxx 6", number: "00145787", quantity: 1, accepted: false, daysAgo: 0 },
+  { name: "Нагревател 2000 W Whirlpool", number: "481225928867", quantity: 1, accepted: false, daysAgo: 1 },
+  { name: "Уплътнение за врата Electrolux", number: "1108489500", quantity: 1, accepted: true, daysAgo: 4 },
+];
+
+const stockParts: PartShape[] = [
+  { name: "Термостат Ranco K59-L1275", number: "K59L1275", quantity: 2, accepted: false, daysAgo: 0 },
+  { name: "Четки за мотор 5x12.5 мм", number: "ME512", quantity: 4, accepted: true, daysAgo: 3 },
+  { name: "Филтър за съдомиялна Beko", number: "1740800500", quantity: 1, accepted: true, daysAgo: 6 },
+];
+
+const notificationCount = 12;
+const unreadNotifications = 4;
+const notificationSpacingHours = 5;
+
+/** What every seeded technician has, counted from the seed's own lists, for tests that check the counters. */
+export const seededPerTechnician = {
+  unreadNotes: noteShapes.filter((note) => !note.read).length,
+  readNotes: noteShapes.filter((note) => note.read).length,
+  notAcceptedOrderedParts: orderedParts.filter((part) => !part.accepted).length,
+  acceptedOrderedParts: orderedParts.filter((part) => part.accepted).length,
+  notAcceptedStockParts: stockParts.filter((part) => !part.accepted).length,
+  acceptedStockParts: stockParts.filter((part) => part.accepted).length,
+  notifications: notificationCount,
+  unreadNotifications,
+} as const;
+
+const hourMs = 60 * 60 * 1000;
+const dayMs = 24 * hourMs;
+
+export function seedTechnicianWork(
+  db: Database,
+  technician: SeededEmployee,
+  language: TechnicianLanguage,
+  colleague: SeededEmployee,
+  now: Date,
+): void {
+  const at = (offsetMs: number) => storedTime(new Date(now.getTime() + offsetMs));
+  const titles = noteTexts[language].map(([title]) => title);
+
+  noteShapes.forEach((note, index) => {
+    const [title, description] = noteTexts[language][index];
+    const date = note.day * dayMs;
+    insertTodo(db, {
+      employeeId: technician.id,
+      creatorId: note.byColleague ? colleague.id : technician.id,
+      title,
+      description,
+      priority: note.priority,
+      status: note.status,
+      isRead: note.read,
+      date: at(date),
+      deadline: at(date + dayMs),
+      completedAt: note.status === "completed" ? at(date + 2 * hourMs) : null,
+      createdAt: at(Math.min(date, 0) - dayMs),
+    });
+  });
+
+  const transfer = (kind: "ordered" | "stock", { accepted, daysAgo, ...part }: PartShape) =>
+    insertTransfer(db, kind, technician.id, {
+      ...part,
+      createdAt: at(-daysAgo * dayMs - hourMs),
+      acceptedAt: accepted ? at(-daysAgo * dayMs) : null,
+    });
+  for (const part of orderedParts) transfer("ordered", part);
+  for (const part of stockParts) transfer("stock", part);
+
+  // Oldest first, so that the newest notifications are the unread ones.
+  const texts = notificationTextsIn(language);
+  const kinds = [
+    {
+      type: notificationTypes.storagePartTransferred,
+      text: (n: number) => texts.storagePartTransferred(stockParts[n % stockParts.length].name),
+    },
+    {
+      type: notificationTypes.partTransferred,
+      text: (n: number) => texts.partTransferred(orderedParts[n % orderedParts.length].name),
+    },
+    { type: notificationTypes.todoReminder, text: (n: number) => texts.todoReminder(titles[n % titles.length]) },
+  ];
+  for (let index = 0; index < notificationCount; index += 1) {
+    const kind = kinds[index % kinds.length];
+    const sentAt = -(notificationCount - index) * notificationSpacingHours * hourMs;
+    const unread = index >= notificationCount - unreadNotifications;
+    insertNotification(db, technician.id, {
+      type: kind.type,
+      text: kind.text(Math.floor(index / kinds.length)),
+      createdAt: at(sentAt),
+      readAt: unread ? null : at(sentAt + hourMs),
+    });
+  }
+}

@@ -1,0 +1,4 @@
+/** The address of a server listening on a host and port, such as `http://127.0.0.1:8080` or `http://[::1]:80`. */
+export function httpOrigin(host: string, port: number): string {
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+}

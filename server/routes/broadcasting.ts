@@ -1,0 +1,21 @@
+import type { FastifyInstance } from "fastify";
+import { requireEmployee } from "../auth/current-employee";
+import { mayJoin } from "../broadcast/channels";
+import { HttpError } from "../http/errors";
+import { acceptUrlEncodedForms, submittedFields } from "../http/forms";
+import type { RouteOptions } from "./options";
+
+export async function broadcastingRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+  // The broadcast server posts the channel a socket asks to join as a form, with the client's own
+  // Authorization header; any answer but 200 keeps the socket out.
+  acceptUrlEncodedForms(app);
+
+  app.post("/broadcasting/auth", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const channel = submittedFields(request).channel_name;
+    if (typeof channel !== "string" || !mayJoin(db, employee, channel)) {
+      throw new HttpError(403, "This action is unauthorized.");
+    }
+    return true;
+  });
+}

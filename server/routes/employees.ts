@@ -1,0 +1,24 @@
+import type { FastifyInstance } from "fastify";
+import { requireEmployee } from "../auth/current-employee";
+import { savePushToken } from "../employees/push-tokens";
+import { requiredText, submittedFields, validate } from "../http/forms";
+import { receivedPartsCount } from "../parts/transfers";
+import { unreadTodoCount } from "../todos/todos";
+import type { RouteOptions } from "./options";
+
+export async function employeeRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+  app.get("/partners/employees/received-parts-count", async (request) =>
+    receivedPartsCount(db, requireEmployee(db, request).employee.id),
+  );
+
+  app.get("/partners/employees/unread-todos-count", async (request) =>
+    unreadTodoCount(db, requireEmployee(db, request).employee.id),
+  );
+
+  app.post("/partners/employees/set-fcm-token", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const { token } = validate(submittedFields(request), { token: requiredText });
+    savePushToken(db, employee.id, token.trim());
+    return { message: "The device token has been saved." };
+  });
+}

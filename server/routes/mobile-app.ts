@@ -1,0 +1,18 @@
+import type { FastifyInstance } from "fastify";
+import { type FieldRule, validate } from "../http/forms";
+import { parseVersion, releaseNewerThan, type Version } from "../releases/releases";
+import type { RouteOptions } from "./options";
+
+const dottedVersion: FieldRule<Version> = (value, label) => {
+  const version = typeof value === "string" ? parseVersion(value) : undefined;
+  return version === undefined ? { error: `The ${label} field must be a version such as 1.6.9.` } : { value: version };
+};
+
+export async function mobileAppRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+  // Open without a token: the client checks for a newer version over the sign-in screen too.
+  app.get("/mobile-app/check-version", async (request) => {
+    const { version } = validate(request.query as Record<string, unknown>, { version: dottedVersion });
+    const newer = releaseNewerThan(db, version);
+    return newer === undefined ? { version: null } : newer;
+  });
+}

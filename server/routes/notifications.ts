@@ -1,0 +1,17 @@
+import type { FastifyInstance } from "fastify";
+import { requireEmployee } from "../auth/current-employee";
+import { pageNumber, validate } from "../http/forms";
+import { notificationPage, unreadNotificationCount } from "../notifications/notifications";
+import type { RouteOptions } from "./options";
+
+export async function notificationRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+  app.get("/notifications/total", async (request) =>
+    unreadNotificationCount(db, requireEmployee(db, request).employee.id),
+  );
+
+  app.get("/notifications/get", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const { page } = validate(request.query as Record<string, unknown>, { page: pageNumber });
+    return notificationPage(db, employee.id, page);
+  });
+}

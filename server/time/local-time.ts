@@ -1,0 +1,21 @@
+// The platform keeps the times of its records as local wall-clock times without a zone ("2026-12-23 14:05:00"),
+// the way the office enters and reads them; the database's own defaults write the same form.
+
+const twoDigits = (value: number) => String(value).padStart(2, "0");
+
+/** A moment as stored: local date and time to the second. */
+export function storedTime(moment: Date): string {
+  const date = [moment.getFullYear(), twoDigits(moment.getMonth() + 1), twoDigits(moment.getDate())].join("-");
+  const time = [moment.getHours(), moment.getMinutes(), moment.getSeconds()].map(twoDigits).join(":");
+  return `${date} ${time}`;
+}
+
+const storedForm = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
+
+/** A stored time as the client shows it, "23.12.2026 14:05"; empty when there is no time to show. */
+export function dateTimeText(stored: string | null): string {
+  const parts = storedForm.exec(stored ?? "");
+  if (parts === null) return "";
+  const [, year, month, day, hour, minute] = parts;
+  return `${day}.${month}.${year} ${hour}:${minute}`;
+}
