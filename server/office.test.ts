@@ -1,5 +1,7 @@
 import { execFile } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -10,11 +12,29 @@ import { openDatabase } from "./db/database";
 const run = promisify(execFile);
 let dataDir: string;
 const databaseFile = () => path.join(dataDir, "office.sqlite");
+const echoKey = "office-test-echo-key";
+
+// Stands in for the broadcast server: keeps what the back office publishes.
+let broadcastServer: http.Server;
+let broadcastPort: number;
+const published: { url: string; authorization: string | undefined; body: Record<string, unknown> }[] = [];
 
 async function office(...args: string[]) {
+  return officeWith({}, ...args);
+}
+
+async function officeWith(env: Record<string, string>, ...args: string[]) {
   try {
     const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", "server/office.ts", ...args], {
-      env: { ...process.env, DATABASE_FILE: databaseFile(), DEMO_PASSWORD: "office-test" },
+      env: {
+        ...process.env,
+        DATABASE_FILE: databaseFile(),
+        DEMO_PASSWORD: "office-test",
+        ECHO_PORT: String(broadcastPort),
+        ECHO_APP_ID: "office-test",
+        ECHO_KEY: echoKey,
+        ...env,
+      },
     });
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -23,18 +43,52 @@ async function office(...args: string[]) {
   }
 }
 
-beforeAll(() => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "office-"));
-});
-afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+const inDatabase = <T>(read: (db: ReturnType<typeof openDatabase>) => T): T => {
+  const db = openDatabase(databaseFile());
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+};
 
-it.each<[string, string[], number, RegExp, RegExp]>([
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "office-"));
+  broadcastServer = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk) => chunks.push(chunk));
+    request.on("end", () => {
+      published.push({
+        url: request.url ?? "",
+        authorization: request.headers.authorization,
+        body: JSON.parse(Buffer.concat(chunks).toString()),
+      });
+      response.end('{"message":"ok"}');
+    });
+  });
+  await new Promise<void>((resolve) => broadcastServer.listen(0, "127.0.0.1", resolve));
+  broadcastPort = (broadcastServer.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  await new Promise((resolve) => broadcastServer.close(resolve));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+// The database is created by the first action that needs it, which none of these is; they run side by side.
+it.concurrent.for<[string, string[], number, RegExp, RegExp]>([
   ["no action", [], 0, /deactivate-employee <email>/, /^$/],
-  ["help", ["help"], 0, /reset/, /^$/],
+  ["help", ["help"], 0, /announce-version <version>/, /^$/],
   ["an unknown action", ["fly"], 2, /^$/, /Unknown action "fly"/],
   ["a missing argument", ["deactivate-employee"], 2, /^$/, /Missing <email>/],
   ["a partner id that is no number", ["deactivate-partner", "first"], 2, /^$/, /whole number/],
-])("answers %s without touching the database", async (_case, args, code, stdout, stderr) => {
+  ["a notification type that is no class name", ["notify", demoEmail, "Todo Reminder", "x"], 2, /^$/, /class name/],
+  ["a notification without text", ["notify", demoEmail, "TodoReminder"], 2, /^$/, /Missing <text>/],
+  ["an unknown part source", ["transfer-part", demoEmail, "van"], 2, /^$/, /"stock" or "ordered"/],
+  ["an unknown language", ["set-language", demoEmail, "de"], 2, /^$/, /bg, en, tr, pl/],
+  ["a malformed version", ["announce-version", "1.x"], 2, /^$/, /like 1\.7\.0/],
+  ["an unknown option", ["announce-version", "1.7.0", "--de", "<p>x</p>"], 2, /^$/, /language option/],
+  ["an option without its text", ["announce-version", "1.7.0", "--en"], 2, /^$/, /Missing <en text>/],
+])("answers %s without touching the database", async ([, args, code, stdout, stderr], { expect }) => {
   const result = await office(...args);
 
   expect(result.code).toBe(code);
@@ -48,9 +102,9 @@ it("creates and seeds the database on first use, then acts on it", async () => {
 
   expect(result).toMatchObject({ code: 0, stderr: "" });
   expect(result.stdout.trim().split("\n")).toEqual([expect.stringContaining(demoEmail)]);
-  const db = openDatabase(databaseFile());
-  expect(db.prepare("SELECT active FROM employees WHERE email = ?").get(demoEmail)).toEqual({ active: 0 });
-  db.close();
+  expect(inDatabase((db) => db.prepare("SELECT active FROM employees WHERE email = ?").get(demoEmail))).toEqual({
+    active: 0,
+  });
 });
 
 it("exits with 1 and a message for an unknown record", async () => {
@@ -63,7 +117,72 @@ it("resets the data", async () => {
   const result = await office("reset");
 
   expect(result.code).toBe(0);
-  const db = openDatabase(databaseFile());
-  expect(db.prepare("SELECT active FROM employees WHERE email = ?").get(demoEmail)).toEqual({ active: 1 });
-  db.close();
+  expect(inDatabase((db) => db.prepare("SELECT active FROM employees WHERE email = ?").get(demoEmail))).toEqual({
+    active: 1,
+  });
+});
+
+it("sends a notification under its full type and publishes it to the employee's channel", async () => {
+  published.length = 0;
+  const result = await office("notify", demoEmail, "TodoReminder", "Call the client back");
+
+  expect(result).toMatchObject({ code: 0, stderr: "" });
+  const demoId = inDatabase((db) => db.prepare("SELECT id FROM employees WHERE email = ?").pluck().get(demoEmail));
+  expect(published).toEqual([
+    {
+      url: "/apps/office-test/events",
+      authorization: `Bearer ${echoKey}`,
+      body: {
+        channel: `private-users.${demoId}.employee`,
+        name: "Illuminate\\Notifications\\Events\\BroadcastNotificationCreated",
+        data: expect.objectContaining({ type: "App\\Notifications\\TodoReminder", text: "Call the client back" }),
+      },
+    },
+  ]);
+});
+
+it("transfers a part so that the employee's count of new parts really rises", async () => {
+  const newStock = () =>
+    inDatabase((db) =>
+      db
+        .prepare(
+          `SELECT COUNT(*) FROM storage_part_transfers t JOIN employees e ON e.id = t.employee_id
+           WHERE e.email = ? AND t.accepted_at IS NULL`,
+        )
+        .pluck()
+        .get(demoEmail),
+    );
+  const before = Number(newStock());
+
+  const result = await office("transfer-part", demoEmail, "stock", "Door hinge");
+
+  expect(result).toMatchObject({ code: 0, stdout: expect.stringContaining("Door hinge") });
+  expect(newStock()).toBe(before + 1);
+});
+
+it("announces a version with the texts given per language", async () => {
+  const result = await office("announce-version", "1.9.0", "--en", "<p>Maps are faster.</p>");
+
+  expect(result).toMatchObject({ code: 0, stderr: "" });
+  const description = inDatabase((db) =>
+    db.prepare("SELECT description FROM app_releases WHERE version = '1.9.0'").pluck().get(),
+  );
+  expect(JSON.parse(String(description))).toMatchObject({ en: "<p>Maps are faster.</p>", bg: expect.any(String) });
+});
+
+it("still does its work when no broadcast server is running, and says so without the key", async () => {
+  const dead = http.createServer();
+  await new Promise<void>((resolve) => dead.listen(0, "127.0.0.1", resolve));
+  const deadPort = String((dead.address() as AddressInfo).port);
+  await new Promise((resolve) => dead.close(resolve));
+
+  const result = await officeWith({ ECHO_PORT: deadPort }, "set-language", demoEmail, "en");
+
+  expect(result.code).toBe(0);
+  expect(result.stdout).toMatch(/Set the language .* to en/);
+  expect(result.stderr).toMatch(/Broadcast of App\\Events\\EmployeeUpdated .* failed/);
+  expect(result.stderr).not.toContain(echoKey);
+  expect(
+    inDatabase((db) => db.prepare("SELECT language_code FROM employees WHERE email = ?").pluck().get(demoEmail)),
+  ).toBe("en");
 });

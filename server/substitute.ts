@@ -42,12 +42,13 @@ export interface RunningSubstitute {
 }
 
 export async function startSubstitute(options: SubstituteOptions): Promise<RunningSubstitute> {
-  const broadcast = "broadcast" in options ? options.broadcast : undefined;
+  let broadcast: BroadcastOptions | undefined;
   let broadcastUrl: string | undefined;
   let publisher: Publisher;
   if ("broadcast" in options) {
-    broadcastUrl = httpOrigin(options.host, options.broadcast.port);
-    publisher = createPublisher({ url: broadcastUrl, appId: options.broadcast.appId, key: options.broadcast.key });
+    broadcast = options.broadcast;
+    broadcastUrl = httpOrigin(options.host, broadcast.port);
+    publisher = createPublisher({ url: broadcastUrl, appId: broadcast.appId, key: broadcast.key });
   } else {
     publisher = options.publisher;
   }

@@ -125,7 +125,7 @@ export async function startEchoServer(options: EchoServerOptions): Promise<Runni
     child.on("exit", (code, signal) => {
       if (current !== child || stopping) return;
       current = undefined;
-      restartDelay = Date.now() - startedAt >= healthyRunMs ? firstRestartDelayMs : restartDelay;
+      if (Date.now() - startedAt >= healthyRunMs) restartDelay = firstRestartDelayMs;
       note(`The broadcast server ended (${signal ?? `exit code ${code}`}); starting it again in ${restartDelay} ms.`);
       restartTimer = setTimeout(() => {
         current = launch();

@@ -4,6 +4,7 @@ import { verifyPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
 import { openDatabase } from "./database";
 import { seedDemo, seedDemoIfEmpty, seedTeam } from "./seed";
+import { seededPerTechnician } from "./seed-work";
 
 let db: Database;
 beforeEach(() => {
@@ -74,6 +75,69 @@ describe("seedTeam", () => {
     expect(() => seedTeam(db, { emailPrefix: "a", password: "pw" })).toThrow(/UNIQUE/);
     // The refused team leaves nothing half-made behind.
     expect(partnerCount()).toBe(2);
+  });
+});
+
+describe("the work seeded for each technician", () => {
+  const countFor = (query: string, id: number) => db.prepare(query).pluck().get(id);
+
+  it("is what seededPerTechnician says, for every technician and for nobody else", () => {
+    const team = seedTeam(db, { emailPrefix: "w", password: "pw" });
+    const countsOf = (id: number) => ({
+      unreadNotes: countFor("SELECT COUNT(*) FROM todos WHERE employee_id = ? AND is_read = 0", id),
+      readNotes: countFor("SELECT COUNT(*) FROM todos WHERE employee_id = ? AND is_read = 1", id),
+      notAcceptedOrderedParts: countFor(
+        "SELECT COUNT(*) FROM ordered_part_transfers WHERE employee_id = ? AND accepted_at IS NULL",
+        id,
+      ),
+      acceptedOrderedParts: countFor(
+        "SELECT COUNT(*) FROM ordered_part_transfers WHERE employee_id = ? AND accepted_at IS NOT NULL",
+        id,
+      ),
+      notAcceptedStockParts: countFor(
+        "SELECT COUNT(*) FROM storage_part_transfers WHERE employee_id = ? AND accepted_at IS NULL",
+        id,
+      ),
+      acceptedStockParts: countFor(
+        "SELECT COUNT(*) FROM storage_part_transfers WHERE employee_id = ? AND accepted_at IS NOT NULL",
+        id,
+      ),
+      notifications: countFor("SELECT COUNT(*) FROM notifications WHERE employee_id = ?", id),
+      unreadNotifications: countFor("SELECT COUNT(*) FROM notifications WHERE employee_id = ? AND read_at IS NULL", id),
+    });
+
+    for (const { id } of Object.values(team.technicians)) expect(countsOf(id)).toEqual(seededPerTechnician);
+    expect(Object.values(countsOf(team.inactive.id)).every((n) => n === 0)).toBe(true);
+    // Both kinds of each count occur, so the counters have something to tell apart.
+    expect(Object.values(seededPerTechnician).every((n) => n > 0)).toBe(true);
+    expect(seededPerTechnician.notAcceptedStockParts).not.toBe(seededPerTechnician.notAcceptedOrderedParts);
+  });
+
+  it("makes the newest notifications the unread ones", () => {
+    const { id } = seedTeam(db, { emailPrefix: "w", password: "pw" }).technicians.bg;
+    const readFlags = db
+      .prepare<[number], number>(
+        "SELECT read_at IS NULL FROM notifications WHERE employee_id = ? ORDER BY created_at DESC, id DESC",
+      )
+      .pluck()
+      .all(id);
+    const unread = seededPerTechnician.unreadNotifications;
+    expect(readFlags).toEqual([...Array(unread).fill(1), ...Array(readFlags.length - unread).fill(0)]);
+  });
+
+  it("writes each technician's notes and notifications in their language", () => {
+    const team = seedTeam(db, { emailPrefix: "w", password: "pw" });
+    const titles = (id: number) =>
+      db.prepare<[number], string>("SELECT title FROM todos WHERE employee_id = ?").pluck().all(id);
+
+    expect(titles(team.technicians.bg.id)).toContain("Седмичен отчет");
+    expect(titles(team.technicians.en.id)).toContain("Weekly report");
+    expect(titles(team.technicians.tr.id)).toContain("Haftalık rapor");
+    const englishTexts = db
+      .prepare<[number], string>("SELECT text FROM notifications WHERE employee_id = ?")
+      .pluck()
+      .all(team.technicians.en.id);
+    expect(englishTexts).toContain("Note reminder: Weekly report");
   });
 });
 

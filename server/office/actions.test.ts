@@ -1,11 +1,26 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { issueToken } from "../auth/tokens";
+import { notificationEvent } from "../broadcast/publisher";
 import { demoEmail } from "../config";
 import { openDatabase } from "../db/database";
 import { migrations, schemaVersion } from "../db/migrations";
-import { seedDemo, seedTeam } from "../db/seed";
-import { deactivateEmployee, deactivatePartner, reset, UnknownRecordError } from "./actions";
+import { type SeededTeam, seedDemo, seedTeam, type TechnicianLanguage } from "../db/seed";
+import { notificationTypes } from "../notifications/kinds";
+import type { TransferKind } from "../parts/transfers";
+import { type RecordingPublisher, recordingPublisher } from "../test/harness";
+import {
+  announceVersion,
+  deactivateEmployee,
+  deactivatePartner,
+  notify,
+  reset,
+  setLanguage,
+  transferPart,
+  UnknownRecordError,
+  updateEmployee,
+  updatePartner,
+} from "./actions";
 
 let db: Database;
 beforeEach(() => {
@@ -67,5 +82,156 @@ describe("deactivation", () => {
   ])("names %s in its error", (_case, action, message) => {
     expect(action).toThrow(UnknownRecordError);
     expect(action).toThrow(message);
+  });
+});
+
+describe("notifications and transfers", () => {
+  let team: SeededTeam;
+  let publisher: RecordingPublisher;
+  beforeEach(() => {
+    team = seedTeam(db, { emailPrefix: "n", password: "pw" });
+    publisher = recordingPublisher();
+  });
+
+  const notificationCount = (id: number) =>
+    db.prepare<[number], number>("SELECT COUNT(*) FROM notifications WHERE employee_id = ?").pluck().get(id);
+
+  it("stores a notification for the employee and sends it on their own channel", () => {
+    const { id } = team.technicians.en;
+    const before = notificationCount(id) ?? 0;
+
+    const sent = notify(db, publisher, team.technicians.en.email.toUpperCase(), notificationTypes.todoReminder, "Hi");
+
+    expect(notificationCount(id)).toBe(before + 1);
+    expect(sent).toEqual({
+      id: expect.any(Number),
+      type: "App\\Notifications\\TodoReminder",
+      text: "Hi",
+      date_text: expect.any(String),
+    });
+    expect(publisher.sent).toEqual([{ channel: `users.${id}.employee`, name: notificationEvent, data: sent }]);
+  });
+
+  it.each<[TransferKind, string, string, string]>([
+    ["stock", "storage_part_transfers", "App\\Notifications\\StoragePartTransfered", "ordered_part_transfers"],
+    ["ordered", "ordered_part_transfers", "App\\Notifications\\PartTransfered", "storage_part_transfers"],
+  ])("transfers a %s part, not accepted, into %s, with its %s notification", (kind, table, type, otherTable) => {
+    const { id, email } = team.technicians.en;
+    const rows = (name: string) => db.prepare(`SELECT COUNT(*) FROM ${name} WHERE employee_id = ?`).pluck();
+    const [before, otherBefore] = [rows(table).get(id), rows(otherTable).get(id)];
+
+    const { transfer, notification } = transferPart(db, publisher, email, kind, { name: "Drum belt", number: "B-1" });
+
+    expect(transfer).toMatchObject({
+      employee_id: id,
+      name: "Drum belt",
+      number: "B-1",
+      quantity: 1,
+      accepted_at: null,
+    });
+    expect(rows(table).get(id)).toBe(Number(before) + 1);
+    expect(rows(otherTable).get(id)).toBe(otherBefore);
+    expect(notification).toMatchObject({ type, text: expect.stringContaining("Drum belt") });
+    expect(publisher.sent).toEqual([{ channel: `users.${id}.employee`, name: notificationEvent, data: notification }]);
+  });
+
+  it.each<[TechnicianLanguage, RegExp]>([
+    ["bg", /^Прехвърлена Ви е част от склада: /],
+    ["en", /^A part from the storage has been transferred to you: /],
+    ["tr", /^Size depodan bir parça aktarıldı: /],
+  ])(
+    "words the transfer notification of the %s technician in their language, naming the usual part",
+    (language, text) => {
+      const { notification, transfer } = transferPart(db, publisher, team.technicians[language].email, "stock");
+      expect(notification.text).toMatch(text);
+      expect(notification.text).toContain(transfer.name);
+      expect(transfer.number).toEqual(expect.any(String));
+    },
+  );
+
+  it.each<[string, () => unknown]>([
+    ["notify", () => notify(db, publisher, "nobody@ventrisa.test", notificationTypes.todoReminder, "x")],
+    ["transferPart", () => transferPart(db, publisher, "nobody@ventrisa.test", "stock")],
+  ])("%s refuses an unknown e-mail, storing and sending nothing", (_case, action) => {
+    const count = () => db.prepare("SELECT COUNT(*) FROM notifications").pluck().get();
+    const before = count();
+    expect(action).toThrow(UnknownRecordError);
+    expect(count()).toBe(before);
+    expect(publisher.sent).toEqual([]);
+  });
+});
+
+describe("announcing saved employees and partners", () => {
+  let team: SeededTeam;
+  let publisher: RecordingPublisher;
+  beforeEach(() => {
+    team = seedTeam(db, { emailPrefix: "u", password: "pw" });
+    publisher = recordingPublisher();
+  });
+
+  it("announces an employee on their own channel with their user record", () => {
+    const { id, email } = team.technicians.tr;
+    expect(updateEmployee(db, publisher, email)).toEqual({ id, email });
+    expect(publisher.sent).toEqual([
+      {
+        channel: `users.${id}.employee`,
+        name: "App\\Events\\EmployeeUpdated",
+        data: { employee: expect.objectContaining({ id, email, partner_id: team.partnerId }) },
+      },
+    ]);
+  });
+
+  it("announces a partner on the partner's channel", () => {
+    expect(updatePartner(db, publisher, team.partnerId)).toEqual({ id: team.partnerId, name: "Ventrisa Service" });
+    expect(publisher.sent).toEqual([
+      {
+        channel: `partners.${team.partnerId}`,
+        name: "App\\Events\\PartnerUpdated",
+        data: { partner: { id: team.partnerId, name: "Ventrisa Service" } },
+      },
+    ]);
+  });
+
+  it("changes an employee's language and announces the employee as saved with it", () => {
+    const { id, email } = team.technicians.bg;
+    setLanguage(db, publisher, email, "tr");
+
+    const stored = db.prepare("SELECT language_code FROM employees WHERE id = ?").pluck();
+    expect(stored.get(id)).toBe("tr");
+    expect(stored.get(team.technicians.en.id)).toBe("en");
+    expect(publisher.sent).toEqual([
+      expect.objectContaining({
+        channel: `users.${id}.employee`,
+        name: "App\\Events\\EmployeeUpdated",
+        data: { employee: expect.objectContaining({ settings: { language: { code: "tr", name: "Türkçe" } } }) },
+      }),
+    ]);
+  });
+
+  it.each<[string, () => unknown]>([
+    ["updateEmployee", () => updateEmployee(db, publisher, "nobody@ventrisa.test")],
+    ["updatePartner", () => updatePartner(db, publisher, 4040)],
+    ["setLanguage", () => setLanguage(db, publisher, "nobody@ventrisa.test", "en")],
+  ])("%s refuses an unknown record and announces nothing", (_case, action) => {
+    expect(action).toThrow(UnknownRecordError);
+    expect(publisher.sent).toEqual([]);
+  });
+});
+
+describe("announceVersion", () => {
+  it("keeps the texts it is given and gives every other language the usual one", () => {
+    const release = announceVersion(db, "1.8.0", { tr: "<p>Yeni</p>" });
+
+    expect(release.description.tr).toBe("<p>Yeni</p>");
+    for (const code of ["bg", "en", "pl"]) expect(release.description[code]).toMatch(/^<p>.*1\.8\.0.*<\/p>$/);
+    expect(new Set(Object.values(release.description)).size).toBe(4);
+    expect(
+      JSON.parse(db.prepare("SELECT description FROM app_releases WHERE version = '1.8.0'").pluck().get() as string),
+    ).toEqual(release.description);
+  });
+
+  it("refuses what is not a version", () => {
+    expect(() => announceVersion(db, "next")).toThrow(/not a version/);
+    expect(db.prepare("SELECT COUNT(*) FROM app_releases").pluck().get()).toBe(0);
   });
 });
