@@ -35,13 +35,14 @@ test("a technician deactivated in the back office is signed out at the next prof
   page,
   team,
   db,
+  publisher,
 }) => {
   await page.clock.install();
   const technician = team.technicians.tr;
   await signIn(page, technician.email);
   await expectSignedIn(page);
 
-  deactivateEmployee(db, technician.email);
+  deactivateEmployee(db, publisher, technician.email);
   await page.clock.fastForward("01:01");
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   expect(await storedKeys(page)).toEqual([]);

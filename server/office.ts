@@ -81,8 +81,8 @@ const actions: Record<string, OfficeAction> = {
     summary: "deactivate an employee account",
     prepare(args) {
       const email = argument(args, 0, "email");
-      return (db) => {
-        const employee = deactivateEmployee(db, email);
+      return (db, publisher) => {
+        const employee = deactivateEmployee(db, publisher, email);
         return `Deactivated employee ${employee.id} (${employee.email}).`;
       };
     },
@@ -92,8 +92,8 @@ const actions: Record<string, OfficeAction> = {
     summary: "deactivate a partner company",
     prepare(args) {
       const id = idArgument(args, 0, "partner id");
-      return (db) => {
-        const partner = deactivatePartner(db, id);
+      return (db, publisher) => {
+        const partner = deactivatePartner(db, publisher, id);
         return `Deactivated partner ${partner.id} (${partner.name}).`;
       };
     },

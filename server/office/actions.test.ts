@@ -23,8 +23,10 @@ import {
 } from "./actions";
 
 let db: Database;
+let office: RecordingPublisher;
 beforeEach(() => {
   db = openDatabase(":memory:");
+  office = recordingPublisher();
 });
 afterEach(() => db.close());
 
@@ -36,7 +38,7 @@ describe("reset", () => {
     const original = seedDemo(db, "pw");
     seedTeam(db, { emailPrefix: "extra", password: "pw" });
     issueToken(db, original.team.technicians.bg.id);
-    deactivateEmployee(db, demoEmail);
+    deactivateEmployee(db, office, demoEmail);
     db.exec("CREATE TABLE leftover (id INTEGER)");
 
     const again = reset(db, "pw");
@@ -61,9 +63,13 @@ describe("deactivation", () => {
   it("deactivates only the employee with the e-mail, whatever its letter case", () => {
     const team = seedTeam(db, { emailPrefix: "t", password: "pw" });
 
-    expect(deactivateEmployee(db, team.technicians.en.email.toUpperCase())).toEqual(team.technicians.en);
+    expect(deactivateEmployee(db, office, team.technicians.en.email.toUpperCase())).toEqual(team.technicians.en);
     expect(activeOf(team.technicians.en.email)).toBe(0);
     expect(activeOf(team.technicians.bg.email)).toBe(1);
+    // A signed-in client hears of it at once and refreshes, which signs it out.
+    expect(office.sent).toMatchObject([
+      { channel: `users.${team.technicians.en.id}.employee`, name: "App\\Events\\EmployeeUpdated" },
+    ]);
   });
 
   it("deactivates only the partner with the id", () => {
@@ -71,14 +77,17 @@ describe("deactivation", () => {
     const second = seedTeam(db, { emailPrefix: "b", password: "pw" });
     const active = db.prepare<[number], { active: number }>("SELECT active FROM partners WHERE id = ?");
 
-    expect(deactivatePartner(db, second.partnerId)).toEqual({ id: second.partnerId, name: "Ventrisa Service" });
+    expect(deactivatePartner(db, office, second.partnerId)).toEqual({ id: second.partnerId, name: "Ventrisa Service" });
     expect(active.get(second.partnerId)?.active).toBe(0);
     expect(active.get(first.partnerId)?.active).toBe(1);
+    expect(office.sent).toMatchObject([
+      { channel: `partners.${second.partnerId}`, name: "App\\Events\\PartnerUpdated" },
+    ]);
   });
 
   it.each<[string, () => unknown, RegExp]>([
-    ["an unknown e-mail", () => deactivateEmployee(db, "nobody@ventrisa.test"), /nobody@ventrisa\.test/],
-    ["an unknown partner id", () => deactivatePartner(db, 4040), /4040/],
+    ["an unknown e-mail", () => deactivateEmployee(db, office, "nobody@ventrisa.test"), /nobody@ventrisa\.test/],
+    ["an unknown partner id", () => deactivatePartner(db, office, 4040), /4040/],
   ])("names %s in its error", (_case, action, message) => {
     expect(action).toThrow(UnknownRecordError);
     expect(action).toThrow(message);

@@ -60,15 +60,19 @@ function partnerWithId(db: Database, id: number): { id: number; name: string } {
   return partner;
 }
 
-export function deactivateEmployee(db: Database, email: string): { id: number; email: string } {
+/** Deactivates the account and announces the saved employee, so a signed-in client learns of it at once. */
+export function deactivateEmployee(db: Database, publisher: Publisher, email: string): { id: number; email: string } {
   const employee = employeeWithEmail(db, email);
   db.prepare("UPDATE employees SET active = 0 WHERE id = ?").run(employee.id);
+  announceEmployeeChange(publisher, employee);
   return { id: employee.id, email: employee.email };
 }
 
-export function deactivatePartner(db: Database, id: number): { id: number; name: string } {
+/** Deactivates the partner company and announces it to its employees' clients. */
+export function deactivatePartner(db: Database, publisher: Publisher, id: number): { id: number; name: string } {
   const partner = partnerWithId(db, id);
   db.prepare("UPDATE partners SET active = 0 WHERE id = ?").run(id);
+  announcePartnerChange(publisher, partner);
   return partner;
 }
 

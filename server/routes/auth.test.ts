@@ -79,7 +79,7 @@ describe("sign-in", () => {
     [
       "an employee of an inactive partner",
       (t) => {
-        deactivatePartner(t.db, t.team.partnerId);
+        deactivatePartner(t.db, t.publisher, t.team.partnerId);
         return { email: t.team.technicians.en.email, password: teamPassword };
       },
     ],
@@ -210,10 +210,15 @@ describe("profile", () => {
   });
 
   it.each<[string, (t: TestApp) => void, (user: Record<string, unknown>) => unknown, boolean]>([
-    ["employee", (t) => deactivateEmployee(t.db, t.team.technicians.bg.email), (user) => user.active, false],
+    [
+      "employee",
+      (t) => deactivateEmployee(t.db, t.publisher, t.team.technicians.bg.email),
+      (user) => user.active,
+      false,
+    ],
     [
       "partner",
-      (t) => deactivatePartner(t.db, t.team.partnerId),
+      (t) => deactivatePartner(t.db, t.publisher, t.team.partnerId),
       (user) => (user.partner as Record<string, unknown>).active,
       false,
     ],

@@ -132,8 +132,8 @@ describe("after a deactivation", () => {
   afterEach(() => stopTestApp(t));
 
   it.each<[string, (t: TestApp) => void]>([
-    ["employee", (t) => deactivateEmployee(t.db, me().email)],
-    ["partner", (t) => deactivatePartner(t.db, t.team.partnerId)],
+    ["employee", (t) => deactivateEmployee(t.db, t.publisher, me().email)],
+    ["partner", (t) => deactivatePartner(t.db, t.publisher, t.team.partnerId)],
   ])("keeps a technician out of even their own channel once the %s is deactivated", async (_case, deactivate) => {
     const token = await tokenFor(t.app, me().email);
     deactivate(t);

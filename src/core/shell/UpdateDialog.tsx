@@ -42,7 +42,9 @@ export const UpdateDialog = forwardRef<UpdateDialogHandle>(function UpdateDialog
         <button
           type="button"
           className="dialog__button dialog__button--primary"
-          onClick={() => openInSystemBrowser(downloadAddress(settings.websiteUrl, code), "_system", BROWSER_WINDOW_OPTIONS)}
+          onClick={() =>
+            openInSystemBrowser(downloadAddress(settings.websiteUrl, code), "_system", BROWSER_WINDOW_OPTIONS)
+          }
         >
           {t("buttons.download")}
         </button>
