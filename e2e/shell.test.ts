@@ -83,3 +83,18 @@ test("a language changed in the back office switches the texts without a reload"
   await page.clock.fastForward("01:01");
   await expect(page.getByRole("button", { name: "Известия" })).toBeVisible();
 });
+
+test("signing in asks for the profile and each counter once", async ({ page, team }) => {
+  const paths = [
+    "profile",
+    "partners/employees/received-parts-count",
+    "partners/employees/unread-todos-count",
+    "notifications/total",
+  ];
+  const counters = paths.map((path) => countRequests(page, path));
+  await signIn(page, team.technicians.bg.email);
+  await expectSignedIn(page);
+  await expect(notesLink(page).locator(".counter-badge")).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(counters.map((count) => count())).toEqual([1, 1, 1, 1]);
+});

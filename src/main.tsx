@@ -2,6 +2,8 @@ import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { api } from "./core/api/client";
 import { createAuthStore } from "./core/auth/authStore";
+import { languageOf } from "./core/i18n/LanguageProvider";
+import { loadResource } from "./core/i18n/translator";
 import { settings } from "./core/settings";
 import { App } from "./core/shell/App";
 import { backgroundLocation } from "./platform/backgroundLocation";
@@ -9,7 +11,7 @@ import { onReady } from "./platform/lifecycle";
 import { credentialStorage, keyValueStorage } from "./platform/storage";
 import "./styles.css";
 
-onReady(() => {
+onReady(async () => {
   const authStore = createAuthStore({
     api,
     credentials: credentialStorage,
@@ -17,6 +19,8 @@ onReady(() => {
     location: backgroundLocation,
     apiBaseUrl: settings.apiBaseUrl,
   });
+  // The first screen is drawn in its language straight away, not with its keys while the texts load.
+  await loadResource(languageOf(authStore.user()));
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   createRoot(container).render(
