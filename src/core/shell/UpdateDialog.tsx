@@ -6,6 +6,7 @@ import { Modal, useTwoStage } from "../dialogs";
 import { useLanguage } from "../i18n/LanguageProvider";
 import { settings } from "../settings";
 import { downloadAddress } from "./versionCheck";
+import "./UpdateDialog.css";
 
 export interface UpdateDialogHandle {
   open(description: string): void;
@@ -31,7 +32,7 @@ export const UpdateDialog = forwardRef<UpdateDialogHandle>(function UpdateDialog
   );
 
   return (
-    <Modal stage={stage} labelledBy={headingId} className="update-dialog">
+    <Modal stage={stage} labelledBy={headingId} className="dialog update-dialog">
       <img className="dialog__image" src={updateImage} alt="" />
       <h2 id={headingId} className="dialog__heading">
         {t("headings.newVersion")}
