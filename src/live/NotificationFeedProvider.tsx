@@ -6,7 +6,7 @@ import { isObject } from "../core/auth/records";
 import { NOTIFICATION_SOUND_ID } from "../core/shell/BottomBar";
 import { useAppState } from "../core/state/AppStateProvider";
 import { playSound, showSystemNotification, vibrate } from "../platform/alerts";
-import { partnerChannel, userChannel } from "./connection";
+import { partnerChannel, userChannel } from "./channels";
 import { type NotificationRecord, PARTS_TRANSFERRED, TODO_REMINDER, toNotificationRecord } from "./notificationRecords";
 import { useConnection } from "./SocketProvider";
 

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { useAuth } from "../core/auth/AuthProvider";
 import { settings } from "../core/settings";
-import { type Connection, openConnection } from "./connection";
+import type { Connection } from "./connection";
 
 const SocketContext = createContext<Connection | null>(null);
 
@@ -13,10 +13,17 @@ export function SocketProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!token) return;
-    const opened = openConnection(settings.socketUrl, token);
-    setConnection(opened);
+    let opened: Connection | null = null;
+    let current = true;
+    // The real-time client is loaded with the first sign-in, so the sign-in screen starts without it.
+    import("./connection").then(({ openConnection }) => {
+      if (!current) return;
+      opened = openConnection(settings.socketUrl, token);
+      setConnection(opened);
+    });
     return () => {
-      opened.disconnect();
+      current = false;
+      opened?.disconnect();
       setConnection(null);
     };
   }, [token]);
