@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { notify, transferPart } from "../server/office/actions";
-import { expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { bottomBarLink, expect, expectSignedIn, signIn, test } from "./harness/fixtures";
 
 const bell = (page: Page) => page.getByRole("button", { name: "Notifications" });
-const partsCounter = (page: Page) => page.locator('a.bottom-bar__link[href="/parts"] .counter-badge');
+const partsCounter = (page: Page) => bottomBarLink(page, "/parts").locator(".counter-badge");
 
 /** Records every time the page plays a sound, and every system notification it shows. */
 async function recordAlerts(page: Page) {

@@ -1,9 +1,10 @@
+import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { announceVersion, setLanguage } from "../server/office/actions";
-import { countRequests, expect, expectSignedIn, resume, signIn, test } from "./harness/fixtures";
+import { bottomBarLink, countRequests, expect, expectSignedIn, resume, signIn, test } from "./harness/fixtures";
 
-const notesLink = (page: import("@playwright/test").Page) => page.locator('a.bottom-bar__link[href="/notes"]');
-const partsLink = (page: import("@playwright/test").Page) => page.locator('a.bottom-bar__link[href="/parts"]');
+const notesLink = (page: Page) => bottomBarLink(page, "/notes");
+const partsLink = (page: Page) => bottomBarLink(page, "/parts");
 
 test("the bottom bar counts what the substitute holds, and opening the notes marks them read", async ({
   page,

@@ -58,6 +58,9 @@ export async function expectSignedIn(page: Page) {
   await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
 }
 
+/** The bottom bar's link to a path; its `.counter-badge` is the link's counter. */
+export const bottomBarLink = (page: Page, path: string) => page.locator(`a.bottom-bar__link[href="${path}"]`);
+
 /** What the page keeps in its local storage. */
 export const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
 
