@@ -20,6 +20,11 @@ export interface EmployeeRow {
   partner_has_paypal: number;
 }
 
+/** Flags go out as the integers 0 and 1, as the real service answers them. */
+export type Flag = 0 | 1;
+
+const flag = (value: number): Flag => (value === 1 ? 1 : 0);
+
 /** The profile of the signed-in employee, as the sign-in answer and `profile` return it. */
 export interface UserRecord {
   id: number;
@@ -28,10 +33,10 @@ export interface UserRecord {
   lastname: string;
   email: string;
   avatar: string | null;
-  active: boolean;
+  active: Flag;
   partner_id: number;
-  gps: 0 | 1;
-  partner: { id: number; name: string; active: boolean; allow_sms: boolean; has_paypal: boolean };
+  gps: Flag;
+  partner: { id: number; name: string; active: Flag; allow_sms: Flag; has_paypal: Flag };
   settings: { language: { code: string; name: string } };
 }
 
@@ -62,15 +67,15 @@ export function toUserRecord(employee: EmployeeRow): UserRecord {
     lastname: employee.lastname,
     email: employee.email,
     avatar: employee.avatar,
-    active: employee.active === 1,
+    active: flag(employee.active),
     partner_id: employee.partner_id,
-    gps: employee.gps === 1 ? 1 : 0,
+    gps: flag(employee.gps),
     partner: {
       id: employee.partner_id,
       name: employee.partner_name,
-      active: employee.partner_active === 1,
-      allow_sms: employee.partner_allow_sms === 1,
-      has_paypal: employee.partner_has_paypal === 1,
+      active: flag(employee.partner_active),
+      allow_sms: flag(employee.partner_allow_sms),
+      has_paypal: flag(employee.partner_has_paypal),
     },
     settings: { language: { code: employee.language_code, name: languageName(employee.language_code) } },
   };

@@ -35,10 +35,10 @@ describe("sign-in", () => {
       lastname: "Петров",
       email: t.team.technicians.bg.email,
       avatar: null,
-      active: true,
+      active: 1,
       partner_id: t.team.partnerId,
       gps: 0,
-      partner: { id: t.team.partnerId, name: "Ventrisa Service", active: true, allow_sms: true, has_paypal: true },
+      partner: { id: t.team.partnerId, name: "Ventrisa Service", active: 1, allow_sms: 1, has_paypal: 1 },
       settings: { language: { code: "bg", name: "Български" } },
     });
   });

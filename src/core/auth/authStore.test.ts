@@ -82,7 +82,10 @@ describe("profile refresh", () => {
   it.each([
     ["the employee", { ...activeUser, active: false }],
     ["the partner", { ...activeUser, partner: { active: false } }],
+    ["the employee, flagged 0", { ...activeUser, active: 0, partner: { active: 1 } }],
+    ["the partner, flagged 0", { ...activeUser, active: 1, partner: { active: 0 } }],
     ["a profile without flags", { id: 4 }],
+    ["a profile without its partner", { ...activeUser, partner: undefined }],
   ])("signs out when %s is not active", async (_case, profile) => {
     storeSignedIn();
     get = vi.fn(() => answer(profile));
@@ -92,6 +95,53 @@ describe("profile refresh", () => {
     expect(store.getSnapshot().isLogged).toBe(false);
     expect(credentialStorage.get("auth")).toBeNull();
     expect(navigate).toHaveBeenCalledWith("/", { replace: true });
+  });
+
+  it("keeps an employee whose flags come as the integer 1", async () => {
+    storeSignedIn();
+    get = vi.fn(() => answer({ ...activeUser, active: 1, partner: { active: 1 }, name: "Flagged" }));
+    createStore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post).not.toHaveBeenCalled();
+    expect(store.getSnapshot().isLogged).toBe(true);
+    expect(store.user()?.name).toBe("Flagged");
+  });
+
+  it("asks nothing on a refresh while signed out", async () => {
+    createStore();
+    store.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(profileCalls()).toBe(0);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it("applies a late profile answer only to the session that asked for it", async () => {
+    storeSignedIn();
+    const pending: ((value: unknown) => void)[] = [];
+    get = vi.fn(() => new Promise((resolve) => pending.push(resolve)));
+    createStore();
+    store.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    store.login({ access_token: "second", user: { ...activeUser, id: 9, name: "Berta" } });
+    // The first employee's answer, and then a refusal of it, arrive after the second one signed in.
+    pending[0]({ status: 200, body: { ...activeUser, name: "Anna" } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.user()).toMatchObject({ id: 9, name: "Berta" });
+    expect(JSON.parse(credentialStorage.get("auth") ?? "{}").data.user.name).toBe("Berta");
+  });
+
+  it("ignores a late refusal of the previous session's profile", async () => {
+    storeSignedIn();
+    const pending: ((value: unknown) => void)[] = [];
+    get = vi.fn(() => new Promise((resolve) => pending.push(resolve)));
+    createStore();
+    store.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    store.login({ access_token: "second", user: activeUser });
+    pending[0]({ status: 200, body: { ...activeUser, active: 0 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(store.getSnapshot().isLogged).toBe(true);
   });
 
   it("refreshes every 60 seconds while signed in and stops at sign-out", async () => {
@@ -123,6 +173,36 @@ describe("profile refresh", () => {
 });
 
 describe("sign-out", () => {
+  it("does not erase a sign-in that completed while its request was on its way", async () => {
+    storeSignedIn();
+    let finishLogout: (value: unknown) => void = () => undefined;
+    post = vi.fn(() => new Promise((resolve) => (finishLogout = resolve)));
+    createStore();
+    await vi.advanceTimersByTimeAsync(0);
+    store.logout();
+    credentialStorage.clear();
+    store.login({ access_token: "fresh", user: activeUser });
+    finishLogout({ status: 200, body: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getSnapshot()).toMatchObject({ isLogged: true, data: { access_token: "fresh" } });
+    expect(JSON.parse(credentialStorage.get("auth") ?? "{}").data.access_token).toBe("fresh");
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it("signs a second session out even while the first sign-out is still on its way", async () => {
+    storeSignedIn();
+    const finishes: ((value: unknown) => void)[] = [];
+    post = vi.fn(() => new Promise((resolve) => finishes.push(resolve)));
+    createStore();
+    store.logout();
+    store.login({ access_token: "fresh", user: activeUser });
+    store.logout();
+    expect(post).toHaveBeenCalledTimes(2);
+    finishes[1]({ status: 200, body: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getSnapshot().isLogged).toBe(false);
+  });
+
   it("clears the record and both storages even when the request fails", async () => {
     storeSignedIn();
     keyValueStorage.set("acceptedLocation", JSON.stringify({ acceptedLocation: true }));

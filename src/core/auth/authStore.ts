@@ -10,6 +10,7 @@ import { ApiError } from "../api/client";
 import {
   type AuthRecord,
   isObject,
+  isOn,
   parseAuthRecord,
   type SignInData,
   signedOutRecord,
@@ -57,7 +58,8 @@ export function createAuthStore(deps: AuthDependencies) {
   let snapshot: AuthSnapshot = { isLogged: false, data: record.data, acceptedLocation };
   let locationReady = false;
   let locationPreparing = false;
-  let signingOut = false;
+  /** The token of the session whose sign-out request is on its way, if any. */
+  let signingOut: string | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let applyingTimerRule = false;
   let navigate: (path: string, options: { replace: boolean }) => void = () => undefined;
@@ -102,28 +104,32 @@ export function createAuthStore(deps: AuthDependencies) {
     timer = record.isLogged ? setInterval(loadStep, PROFILE_REFRESH_MS) : null;
   }
 
-  function refreshProfile(attempt: number) {
+  const tokenOf = (stored: AuthRecord) => (stored.isLogged ? (stored.data.access_token ?? "") : null);
+
+  /** A profile answer belongs to the session that asked for it: after a sign-out or another sign-in, it is dropped. */
+  function refreshProfile(attempt: number, session = tokenOf(storedRecord())) {
+    if (session === null) return;
+    const stillCurrent = () => tokenOf(storedRecord()) === session;
     api.get<unknown>("profile").then(
       ({ body }) => {
-        if (!isObject(body)) return retryOrSignOut(attempt);
+        if (!stillCurrent()) return;
+        if (!isObject(body)) return retryOrSignOut(attempt, session);
         const profile = body as UserRecord;
-        if (profile.active !== true || profile.partner?.active !== true) return logout();
+        if (!isOn(profile.active) || !isOn(profile.partner?.active)) return logout();
         const current = storedRecord();
-        // An answer that arrives after sign-out must not store a record again.
-        if (!current.isLogged) return;
         const next = current.data.user ? { ...current, data: { ...current.data, user: profile } } : current;
         store(next);
         commit(next);
       },
       (error: unknown) => {
-        if (error instanceof ApiError && error.response) retryOrSignOut(attempt);
+        if (error instanceof ApiError && error.response && stillCurrent()) retryOrSignOut(attempt, session);
       },
     );
   }
 
-  function retryOrSignOut(attempt: number) {
+  function retryOrSignOut(attempt: number, session: string) {
     if (attempt >= PROFILE_RETRIES) logout();
-    else refreshProfile(attempt + 1);
+    else refreshProfile(attempt + 1, session);
   }
 
   function login(body: SignInData) {
@@ -134,10 +140,14 @@ export function createAuthStore(deps: AuthDependencies) {
   }
 
   function logout() {
-    if (signingOut) return;
-    signingOut = true;
+    const session = tokenOf(storedRecord()) ?? "";
+    if (signingOut === session) return;
+    signingOut = session;
     const finish = () => {
-      signingOut = false;
+      if (signingOut === session) signingOut = null;
+      // A sign-in that completed while this request was on its way stays: only the session it ended is erased.
+      const now = tokenOf(storedRecord());
+      if (now !== null && now !== session) return;
       credentials.clear();
       preferences.clear();
       commit(signedOutRecord());
@@ -188,6 +198,7 @@ export function createAuthStore(deps: AuthDependencies) {
     id: (): number | null => record.data.user?.id ?? null,
     type: (): string | null => record.data.user?.type ?? null,
     login,
+    /** Refreshes the profile of the signed-in employee; signed out there is nothing to refresh. */
     refresh: () => refreshProfile(0),
     logout,
     handleRefreshData,

@@ -1,3 +1,9 @@
+/** A server flag: the service sends booleans or the integers 0/1 as it pleases. */
+export type Flag = boolean | number | null;
+
+/** How every server flag is read: false, 0 or absent is off, anything else on. */
+export const isOn = (flag: unknown): boolean => Boolean(flag);
+
 /** The employee's profile as the server sends it; any field may be missing. */
 export interface UserRecord {
   id?: number;
@@ -5,10 +11,11 @@ export interface UserRecord {
   name?: string;
   lastname?: string;
   avatar?: string | null;
-  active?: boolean;
+  active?: Flag;
   partner_id?: number;
-  gps?: number;
-  partner?: { id?: number; name?: string; active?: boolean; allow_sms?: boolean; has_paypal?: boolean };
+  /** 1 while tracking is on; compared as a number, since it may come as a text. */
+  gps?: number | string;
+  partner?: { id?: number; name?: string; active?: Flag; allow_sms?: Flag; has_paypal?: Flag };
   settings?: { language?: { code?: string; name?: string } };
   [field: string]: unknown;
 }
