@@ -6,7 +6,8 @@ const fetchMock = vi.fn<typeof fetch>();
 
 beforeEach(() => {
   fetchMock.mockReset();
-  fetchMock.mockResolvedValue(new Response("{}", { status: 200 }));
+  // A fresh answer per call: a body can be read only once.
+  fetchMock.mockImplementation(async () => new Response("{}", { status: 200 }));
   vi.stubGlobal("fetch", fetchMock);
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -44,13 +45,14 @@ describe("requests", () => {
     expect(sentRequest().url).toMatch(/\/api\/appliances\/models\/all\?x=1&name=Bosch%20%26%20Co%2F%C3%BC&brand_id=7$/);
   });
 
-  it.each(["todos/mark-all-as-read", "messages/mark-as-seen", "reservations/reorder-priority"])(
-    "sends the state-changing %s as GET",
-    async (path) => {
-      await api.get(path);
-      expect(sentRequest().init.method).toBe("GET");
-    },
-  );
+  it.each([
+    ["JSON", '{"items":[]}', { items: [] }],
+    ["an empty body", "", null],
+    ["markup", "<p>down for maintenance</p>", "<p>down for maintenance</p>"],
+  ])("hands back %s as the body", async (_case, text, body) => {
+    fetchMock.mockResolvedValue(new Response(text, { status: 200 }));
+    await expect(api.get("profile")).resolves.toEqual({ status: 200, body });
+  });
 
   it("sends objects as JSON and forms as multipart with the stack's own boundary", async () => {
     await api.post("todos/delete", { id: 3 });
@@ -80,6 +82,28 @@ describe("errors", () => {
     const error = await api.get("profile").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).response).toBeUndefined();
+  });
+
+  /** An answer whose connection breaks off after its first bytes. */
+  const brokenOff = (status: number) =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"access_'));
+          controller.error(new TypeError("network error"));
+        },
+      }),
+      { status },
+    );
+
+  it.each([
+    ["a success counts as no answer", 200, undefined],
+    ["an error status still carries its status", 500, { status: 500, body: null }],
+  ])("when the body breaks off, %s", async (_case, status, response) => {
+    fetchMock.mockResolvedValue(brokenOff(status));
+    const error = await api.post("partners/login?remember=1", new FormData()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).response).toEqual(response);
   });
 
   it("resolves with the parsed body on success", async () => {

@@ -64,8 +64,16 @@ async function send<T>(method: "GET" | "POST", path: string, init: RequestInit, 
   } catch {
     throw new ApiError();
   }
-  const body = await readBody(response).catch(() => null);
-  if (response.status < 200 || response.status > 299) throw new ApiError({ status: response.status, body });
+  const succeeded = response.status >= 200 && response.status <= 299;
+  let body: unknown = null;
+  try {
+    body = await readBody(response);
+  } catch {
+    // The connection broke off mid-body: a success that cannot be read is no answer at all, while an error
+    // status has still told the caller what it needs.
+    if (succeeded) throw new ApiError();
+  }
+  if (!succeeded) throw new ApiError({ status: response.status, body });
   return { status: response.status, body: body as T };
 }
 
