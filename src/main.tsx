@@ -1,9 +1,9 @@
+import "./core/i18n/firstLanguage";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { api } from "./core/api/client";
 import { createAuthStore } from "./core/auth/authStore";
-import { languageOf } from "./core/i18n/LanguageProvider";
-import { loadResource } from "./core/i18n/translator";
+import { languageOf, loadLanguage } from "./core/i18n/translator";
 import { settings } from "./core/settings";
 import { App } from "./core/shell/App";
 import { backgroundLocation } from "./platform/backgroundLocation";
@@ -19,8 +19,9 @@ onReady(async () => {
     location: backgroundLocation,
     apiBaseUrl: settings.apiBaseUrl,
   });
-  // The first screen is drawn in its language straight away, not with its keys while the texts load.
-  await loadResource(languageOf(authStore.user()));
+  // The sign-in screen's texts are fixed, so it is drawn at once; a signed-in start waits for its texts (already
+  // on their way) rather than flash keys.
+  if (authStore.getSnapshot().isLogged) await loadLanguage(languageOf(authStore.user()));
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   createRoot(container).render(

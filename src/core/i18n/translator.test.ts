@@ -28,17 +28,22 @@ describe("translate", () => {
     expect(translate(resource, key, params)).toBe(expected);
   });
 
-  it("answers the key while no resource is loaded", () => {
-    expect(translate(undefined, "buttons.cancel")).toBe("buttons.cancel");
+  it.each([
+    ["no resource loaded, no fallback", undefined, undefined, "buttons.cancel", "buttons.cancel"],
+    ["no resource loaded yet", undefined, en, "buttons.cancel", "Cancel"],
+    ["Polish, which holds only the dashboard text", pl, en, "buttons.cancel", "Cancel"],
+    ["a key neither resource has", resource, en, "buttons.nowhere", "buttons.nowhere"],
+  ])("falls back to English, then to the key, with %s", (_case, current, fallback, key, expected) => {
+    expect(translate(current, key, {}, fallback)).toBe(expected);
   });
 
-  it("shows keys in Polish, which holds only the dashboard text", () => {
-    expect(translate(pl, "nav.dashboard")).toBe("Табло");
-    expect(translate(pl, "buttons.cancel")).toBe("buttons.cancel");
+  it("prefers the resource's own text to the fallback", () => {
+    expect(translate(pl, "nav.dashboard", {}, en)).toBe("Табло");
   });
 
   it("walks three levels for the weekday names", () => {
-    expect(lookup(bg, "dates.weekdaysMinObj.monday")).toBe(translate(bg, "dates.weekdaysMinObj.monday"));
+    expect(translate(bg, "dates.weekdaysMinObj.monday")).toBe("Пн");
+    expect(lookup(tr, "dates.weekdaysMinObj")).toMatchObject({ monday: "Pzt" });
   });
 });
 

@@ -1,3 +1,5 @@
+import type { UserRecord } from "../auth/records";
+
 export type Resource = { readonly [member: string]: unknown };
 export type TranslationParams = Record<string, string | number>;
 
@@ -12,10 +14,17 @@ export function lookup(resource: unknown, key: string): unknown {
   return member;
 }
 
-/** The text of a key in a resource, with `{name}` parameters filled in; the key itself when there is none. */
-export function translate(resource: Resource | undefined, key: string, params: TranslationParams = {}): string {
-  if (!resource) return key;
-  const found = lookup(resource, key);
+/**
+ * The text of a key in a resource, with `{name}` parameters filled in. A key the resource lacks is looked up in
+ * the fallback (English), so a reader sees words rather than identifiers; the key itself when neither has it.
+ */
+export function translate(
+  resource: Resource | undefined,
+  key: string,
+  params: TranslationParams = {},
+  fallback?: Resource,
+): string {
+  const found = lookup(resource, key) ?? lookup(fallback, key);
   if (found === undefined) return key;
   let text = String(found);
   for (const [name, value] of Object.entries(params)) text = text.replaceAll(`{${name}}`, String(value));
@@ -30,13 +39,23 @@ const shipped: Record<string, () => Promise<{ default: Resource }>> = {
   tr: () => import("./tr.json"),
 };
 
+/** The language whose texts stand in for those another resource lacks. */
+export const FALLBACK_LANGUAGE = "en";
+
 const cache = new Map<string, Resource>();
 const loading = new Map<string, Promise<void>>();
+const nothingShipped: Resource = {};
 
-export const cachedResource = (code: string): Resource | undefined => cache.get(code);
+/** The display language: the signed-in user's, and English with nobody signed in or no language on record. */
+export const languageOf = (user: UserRecord | null | undefined): string =>
+  user?.settings?.language?.code || FALLBACK_LANGUAGE;
 
-/** Loads a language's resource once; languages that are not shipped load nothing. */
-export function loadResource(code: string): Promise<void> {
+/** A loaded resource; a language that is not shipped has an empty one, so it reads entirely from the fallback. */
+export const cachedResource = (code: string): Resource | undefined =>
+  code in shipped ? cache.get(code) : nothingShipped;
+
+/** Loads a language's resource once; a failed load is tried again at the next call. */
+function loadResource(code: string): Promise<void> {
   const load = shipped[code];
   if (cache.has(code) || !load) return Promise.resolve();
   let pending = loading.get(code);
@@ -53,3 +72,7 @@ export function loadResource(code: string): Promise<void> {
   }
   return pending;
 }
+
+/** Loads a language together with the fallback its missing texts come from; settles either way. */
+export const loadLanguage = (code: string): Promise<void> =>
+  Promise.all([loadResource(code), loadResource(FALLBACK_LANGUAGE)]).then(() => undefined);
