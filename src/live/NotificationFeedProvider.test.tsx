@@ -1,4 +1,4 @@
-import { act, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type NotificationFeed, NotificationFeedProvider, useNotificationFeed } from "./NotificationFeedProvider";
 
@@ -35,8 +35,9 @@ const channel = (name: string) => {
   };
   return api;
 };
+const live = vi.hoisted(() => ({ connected: true }));
 const connection = { private: channel };
-vi.mock("./SocketProvider", () => ({ useConnection: () => connection }));
+vi.mock("./SocketProvider", () => ({ useConnection: () => (live.connected ? connection : null) }));
 
 const deliver = (key: string, payload: unknown = {}) => act(() => handlers.get(key)?.(payload));
 
@@ -56,19 +57,24 @@ const deferred = <T,>() => {
   return { promise, resolve, reject };
 };
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  calls.length = 0;
-  refresh.mockClear();
-  handlers.clear();
-  get.mockReset();
-  get.mockImplementation(async (path: string) => ({ status: 200, body: path === "notifications/total" ? 3 : null }));
+const renderFeed = async () => {
   render(
     <NotificationFeedProvider>
       <Probe />
     </NotificationFeedProvider>,
   );
   await act(async () => undefined);
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  live.connected = true;
+  calls.length = 0;
+  refresh.mockClear();
+  handlers.clear();
+  get.mockReset();
+  get.mockImplementation(async (path: string) => ({ status: 200, body: path === "notifications/total" ? 3 : null }));
+  await renderFeed();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -108,6 +114,17 @@ describe("notification arrival", () => {
   });
 });
 
+describe("without a live connection", () => {
+  it("still counts the unseen notifications", async () => {
+    cleanup();
+    live.connected = false;
+    get.mockClear();
+    await renderFeed();
+    expect(get).toHaveBeenCalledWith("notifications/total");
+    expect(feed.count).toBe(3);
+  });
+});
+
 describe("change signals", () => {
   it("keeps the last reservation event's reservation", () => {
     deliver("users.4.employee:ReservationUpdated", { reservation: { id: 7 } });
@@ -129,11 +146,11 @@ describe("paging", () => {
     const page1 = deferred<unknown>();
     get.mockImplementation(() => page1.promise);
     act(() => feed.load(1));
-    expect(feed.hasMore).toBe(false);
-    await act(async () => page1.resolve({ status: 200, body: { items: [{ id: 1 }], pages: 2, has_more: true } }));
-    expect(feed).toMatchObject({ page: 1, pages: 2, hasMore: true });
+    expect(feed).toMatchObject({ hasMore: false, loading: true });
+    await act(async () => page1.resolve({ status: 200, body: { items: [{ id: 1 }], pages: 2, has_more: 1 } }));
+    expect(feed).toMatchObject({ page: 1, pages: 2, hasMore: true, loading: false });
 
-    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 2 }], pages: 2, has_more: false } }));
+    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 2 }], pages: 2, has_more: 0 } }));
     await act(async () => feed.load(2));
     expect(feed.list.map((n) => n.id)).toEqual([1, 2]);
     expect(feed.hasMore).toBe(false);
@@ -142,6 +159,16 @@ describe("paging", () => {
   it("stays without further pages after a failed load", async () => {
     get.mockImplementation(async () => Promise.reject(new Error("offline")));
     await act(async () => feed.load(1));
-    expect(feed.hasMore).toBe(false);
+    expect(feed).toMatchObject({ hasMore: false, loading: false });
+  });
+
+  it.each([
+    ["a full page", 10, true],
+    ["a shorter page", 9, false],
+  ])("without a has_more flag, takes %s for more to come", async (_case, size, more) => {
+    const items = Array.from({ length: size }, (_item, id) => ({ id }));
+    get.mockImplementation(async () => ({ status: 200, body: { items, pages: 3 } }));
+    await act(async () => feed.load(1));
+    expect(feed.hasMore).toBe(more);
   });
 });

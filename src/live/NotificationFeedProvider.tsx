@@ -3,6 +3,7 @@ import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useAuth } from "../core/auth/AuthProvider";
 import { isObject } from "../core/auth/records";
+import { hasMorePages } from "../core/lists/pages";
 import { NOTIFICATION_SOUND_ID } from "../core/shell/BottomBar";
 import { useAppState } from "../core/state/AppStateProvider";
 import { playSound, showSystemNotification, vibrate } from "../platform/alerts";
@@ -15,6 +16,8 @@ export interface FeedState {
   page: number;
   pages: number;
   hasMore: boolean;
+  /** A page is on its way. */
+  loading: boolean;
   count: number;
   refreshData: false | number;
   refreshedData: { reservation?: Record<string, unknown>; [field: string]: unknown };
@@ -37,6 +40,7 @@ const initialFeed = (): FeedState => ({
   page: 1,
   pages: 0,
   hasMore: true,
+  loading: false,
   count: 0,
   refreshData: false,
   refreshedData: {},
@@ -61,12 +65,17 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
   const userType = user?.type;
   const partnerId = user?.partner_id;
 
+  // The count does not wait for the live connection: without one the bell still shows what is unseen.
   useEffect(() => {
-    if (!connection || userId === undefined || userType === undefined) return;
+    if (userId === undefined || userType === undefined) return;
     api.get("notifications/total").then(
       ({ body }) => typeof body === "number" && setState((s) => ({ ...s, count: body })),
       () => undefined,
     );
+  }, [userId, userType]);
+
+  useEffect(() => {
+    if (!connection || userId === undefined || userType === undefined) return;
 
     const arrive = (payload: unknown) => {
       const record = toNotificationRecord(payload);
@@ -119,7 +128,7 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
 
   const load = useCallback(
     (page = 1) => {
-      setState((s) => ({ ...s, page, hasMore: false }));
+      setState((s) => ({ ...s, page, hasMore: false, loading: true }));
       track(api.get(`notifications/get?page=${page}`)).then(
         ({ body }) => {
           const answer = isObject(body) ? body : {};
@@ -129,10 +138,11 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
             list: page === 1 ? items : [...s.list, ...items],
             page,
             pages: typeof answer.pages === "number" ? answer.pages : s.pages,
-            hasMore: answer.has_more === true,
+            hasMore: hasMorePages(answer, items.length),
+            loading: false,
           }));
         },
-        () => undefined,
+        () => setState((s) => ({ ...s, loading: false })),
       );
     },
     [track],

@@ -53,7 +53,12 @@ export const NotificationListOverlay = forwardRef<NotificationListOverlayHandle>
               <p>{t("messages.noNewNotifications")}</p>
             </div>
           ) : (
-            <InfiniteList key={listKey} hasMore={feed.hasMore} loadMore={() => feed.load(feed.page + 1)}>
+            <InfiniteList
+              key={listKey}
+              hasMore={feed.hasMore}
+              loading={feed.loading}
+              loadMore={() => feed.load(feed.page + 1)}
+            >
               <ul className="notification-list">
                 {feed.list.map((notification, index) => (
                   // A notification that arrived live can come again with a later page, so ids alone may repeat.

@@ -3,6 +3,10 @@ import { useAuth } from "../core/auth/AuthProvider";
 import { settings } from "../core/settings";
 import type { Connection } from "./connection";
 
+/** Waits before the real-time client's chunk is fetched again after a failed load: doubling, up to a ceiling. */
+export const CHUNK_RETRY_FIRST_MS = 1000;
+const CHUNK_RETRY_MAX_MS = 30_000;
+
 const SocketContext = createContext<Connection | null>(null);
 
 /** Holds a connection only while someone is signed in; a new sign-in opens a new one with the new token. */
@@ -15,14 +19,25 @@ export function SocketProvider({ children }: { children: ReactNode }) {
     if (!token) return;
     let opened: Connection | null = null;
     let current = true;
-    // The real-time client is loaded with the first sign-in, so the sign-in screen starts without it.
-    import("./connection").then(({ openConnection }) => {
-      if (!current) return;
-      opened = openConnection(settings.socketUrl, token);
-      setConnection(opened);
-    });
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    // The real-time client is loaded with the first sign-in, so the sign-in screen starts without it. A chunk
+    // that fails to load (a dropped connection, a new deployment) is fetched again, so live updates come back.
+    const load = (wait: number) => {
+      import("./connection").then(
+        ({ openConnection }) => {
+          if (!current) return;
+          opened = openConnection(settings.socketUrl, token);
+          setConnection(opened);
+        },
+        () => {
+          if (current) retry = setTimeout(() => load(Math.min(wait * 2, CHUNK_RETRY_MAX_MS)), wait);
+        },
+      );
+    };
+    load(CHUNK_RETRY_FIRST_MS);
     return () => {
       current = false;
+      clearTimeout(retry);
       opened?.disconnect();
       setConnection(null);
     };

@@ -4,13 +4,15 @@ import "./InfiniteList.css";
 
 interface Props {
   hasMore: boolean;
+  /** A page is on its way: the loading image shows at the end of the list meanwhile. */
+  loading: boolean;
   /** Asked for the next page when the end of the list comes near while `hasMore` holds. */
   loadMore: () => void;
   children: ReactNode;
 }
 
 /** A list that asks for its next page as the user scrolls near its end, showing the loading image meanwhile. */
-export function InfiniteList({ hasMore, loadMore, children }: Props) {
+export function InfiniteList({ hasMore, loading, loadMore, children }: Props) {
   const end = useRef<HTMLDivElement>(null);
   const more = useRef(loadMore);
   more.current = loadMore;
@@ -32,7 +34,7 @@ export function InfiniteList({ hasMore, loadMore, children }: Props) {
     <div className="infinite-list">
       {children}
       <div ref={end} className="infinite-list__end">
-        {hasMore && <img className="infinite-list__loading" src={loadingImage} alt="" />}
+        {loading && <img className="infinite-list__loading" src={loadingImage} alt="" />}
       </div>
     </div>
   );

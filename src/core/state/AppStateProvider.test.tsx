@@ -4,8 +4,37 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateProvider, type AppStateValue, useAppState } from "./AppStateProvider";
 
 const get = vi.fn();
-vi.mock("../api/client", () => ({ api: { get: (...args: unknown[]) => get(...args), post: vi.fn() } }));
-vi.mock("../auth/AuthProvider", () => ({ useAuth: () => ({ isLogged: true, refresh: vi.fn() }) }));
+const post = vi.fn(async (..._args: unknown[]) => ({ status: 200, body: null }));
+vi.mock("../api/client", () => ({
+  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+}));
+const auth = vi.hoisted(() => ({ isLogged: true }));
+vi.mock("../auth/AuthProvider", () => ({ useAuth: () => ({ isLogged: auth.isLogged, refresh: vi.fn() }) }));
+
+/** A device's push service whose token answers when the test says so. */
+const device = vi.hoisted(() => ({
+  tokens: [] as ((token: string) => void)[],
+  scans: [] as string[],
+  cancelFails: false,
+}));
+vi.mock("../../platform/push", () => ({
+  pushMessaging: {
+    onMessage: () => () => undefined,
+    requestPermission: async () => "granted",
+    getToken: () => new Promise<string>((resolve) => device.tokens.push(resolve)),
+  },
+}));
+vi.mock("../../platform/qrScanner", () => ({
+  qrScanner: {
+    cancelScan: async () => {
+      device.scans.push("cancel");
+      if (device.cancelFails) throw new Error("no scan running");
+    },
+    hide: async () => {
+      device.scans.push("hide");
+    },
+  },
+}));
 
 let state: AppStateValue;
 let navigate: ReturnType<typeof useNavigate>;
@@ -21,20 +50,30 @@ const answers: Record<string, unknown> = {
 };
 
 beforeEach(() => {
+  auth.isLogged = true;
+  device.tokens.length = 0;
+  device.scans.length = 0;
+  device.cancelFails = false;
+  post.mockClear();
   get.mockReset();
   get.mockImplementation(async (path: string) => ({ status: 200, body: answers[path] ?? null }));
 });
 
+const tree = (path: string) => (
+  <MemoryRouter initialEntries={[path]}>
+    <AppStateProvider>
+      <Probe />
+    </AppStateProvider>
+  </MemoryRouter>
+);
+
 const renderAt = async (path: string) => {
-  render(
-    <MemoryRouter initialEntries={[path]}>
-      <AppStateProvider>
-        <Probe />
-      </AppStateProvider>
-    </MemoryRouter>,
-  );
+  const view = render(tree(path));
   await act(async () => undefined);
+  return view;
 };
+
+const tokenRegistrations = () => post.mock.calls.filter(([path]) => path === "partners/employees/set-fcm-token");
 
 describe("app state", () => {
   it("loads the counters at sign-in", async () => {
@@ -64,6 +103,33 @@ describe("app state", () => {
     act(() => state.clearNewNotes());
     expect(state.nav.newNotesCount).toBe(0);
     expect(get).toHaveBeenLastCalledWith("todos/mark-all-as-read");
+    // The refusal settles without an unhandled rejection and without bringing the count back.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(state.nav.newNotesCount).toBe(0);
+  });
+
+  it("registers the push token once per signed-in period, not from an answer that came after sign-out", async () => {
+    const view = await renderAt("/");
+    auth.isLogged = false;
+    view.rerender(tree("/"));
+    await act(async () => device.tokens[0]("late-token"));
+    expect(tokenRegistrations()).toEqual([]);
+
+    auth.isLogged = true;
+    view.rerender(tree("/"));
+    await act(async () => device.tokens[1]("token"));
+    await act(async () => device.tokens[1]("token"));
+    expect(tokenRegistrations()).toEqual([["partners/employees/set-fcm-token", { token: "token" }]]);
+  });
+
+  it.each([
+    ["a running scan", false],
+    ["no scan to cancel", true],
+  ])("hides the scanner on entering scan mode, with %s", async (_case, cancelFails) => {
+    device.cancelFails = cancelFails;
+    await renderAt("/task/1?scan=1");
+    await act(async () => undefined);
+    expect(device.scans).toEqual(["cancel", "hide"]);
   });
 
   it("resets the task record on entering a task, but not on a change of the query alone", async () => {

@@ -64,8 +64,14 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     setPage((previous) => nextLayout(previous, mode));
     if (mode === "scan" && qrScanner) {
-      // Cleared before the scanner screen prepares its own scan, so these take effect first.
-      qrScanner.cancelScan().then(() => qrScanner?.hide());
+      // Cleared before the scanner screen prepares its own scan, so these take effect first. The scanner is
+      // hidden even when there was no scan to cancel.
+      const scanner = qrScanner;
+      scanner
+        .cancelScan()
+        .catch(() => undefined)
+        .then(() => scanner.hide())
+        .catch(() => undefined);
     }
   }, [mode]);
 
@@ -133,6 +139,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     operations.getNewNotesCount();
     if (!pushMessaging) return;
     const push = pushMessaging;
+    let signedIn = true;
     const unsubscribe = push.onMessage((message) => logDiagnostic("push message", message));
     push.requestPermission().then(
       (answer) => logDiagnostic("push permission", answer),
@@ -140,13 +147,18 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     );
     push.getToken().then(
       (token) => {
+        // A token that comes after sign-out belongs to no signed-in period; the next one asks again.
+        if (!signedIn) return;
         const first = pushToken.current === false;
         pushToken.current = token;
         if (first) api.post("partners/employees/set-fcm-token", { token }).catch(() => undefined);
       },
       () => undefined,
     );
-    return unsubscribe;
+    return () => {
+      signedIn = false;
+      unsubscribe();
+    };
   }, [auth.isLogged, operations]);
 
   useEffect(() => onResume(() => refresh.current()), []);
