@@ -1,12 +1,18 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./server/http/precompress";
 
 // The substitute API for `npm run dev`; the dev server forwards /api/ to it so the client keeps one origin.
 const apiTarget = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: process.env.CLIENT_OUT_DIR ?? "dist", emptyOutDir: true },
+  plugins: [react(), precompress()],
+  build: {
+    outDir: process.env.CLIENT_OUT_DIR ?? "dist",
+    emptyOutDir: true,
+    // The chime is fetched by its element when first needed, not carried inside the first bundle.
+    assetsInlineLimit: (file) => (file.endsWith(".ogg") ? false : undefined),
+  },
   server: {
     proxy: { "/api": apiTarget, "/site": apiTarget },
   },

@@ -1,10 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, stopTestApp, type TestApp } from "../test/harness";
+import { writeCompressedCopies } from "./precompress";
 
 const indexHtml = "<!doctype html><title>client</title>";
+const bigScript = `export const texts = ${JSON.stringify(Array.from({ length: 400 }, (_x, i) => `text ${i}`))};`;
 
 describe("with a built client", () => {
   let t: TestApp;
@@ -15,6 +18,8 @@ describe("with a built client", () => {
     fs.writeFileSync(path.join(clientDir, "index.html"), indexHtml);
     fs.mkdirSync(path.join(clientDir, "assets"));
     fs.writeFileSync(path.join(clientDir, "assets", "app.js"), "console.log(1);");
+    fs.writeFileSync(path.join(clientDir, "assets", "big-Ab12.js"), bigScript);
+    writeCompressedCopies(clientDir);
     t = await startTestApp(clientDir);
   });
   afterAll(async () => {
@@ -36,6 +41,32 @@ describe("with a built client", () => {
     const response = await t.app.inject({ url: "/assets/app.js" });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe("console.log(1);");
+  });
+
+  it.each([
+    ["brotli where the browser takes it", "br, gzip", "br", (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ["gzip where it takes only that", "gzip", "gzip", (body: Buffer) => zlib.gunzipSync(body)],
+    ["the file itself otherwise", "identity", undefined, (body: Buffer) => body],
+  ])("sends a built file compressed: %s", async (_case, accepted, encoding, decode) => {
+    const response = await t.app.inject({ url: "/assets/big-Ab12.js", headers: { "accept-encoding": accepted } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers["content-type"]).toMatch(/javascript/);
+    expect(decode(response.rawPayload).toString()).toBe(bigScript);
+  });
+
+  it("writes no compressed copy of a file too small to gain from it", () => {
+    expect(fs.existsSync(path.join(clientDir, "assets", "app.js.br"))).toBe(false);
+    expect(fs.existsSync(path.join(clientDir, "assets", "big-Ab12.js.br"))).toBe(true);
+  });
+
+  it.each([
+    ["a hashed asset", "/assets/big-Ab12.js", "public, max-age=31536000, immutable"],
+    ["the page", "/", "no-cache"],
+    ["the page under a client route", "/schedule", "no-cache"],
+  ])("lets the browser keep %s as long as it may", async (_case, url, rule) => {
+    const response = await t.app.inject({ url, headers: { "accept-encoding": "br" } });
+    expect(response.headers["cache-control"]).toBe(rule);
   });
 
   it.each<[string, string, number, string]>([

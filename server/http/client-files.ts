@@ -7,6 +7,15 @@ function isUnder(url: string, area: string): boolean {
   return url === area || url.startsWith(`${area}/`) || url.startsWith(`${area}?`);
 }
 
+/** Hashed build files never change under their name; `index.html` names the current ones, so it is always asked anew. */
+const HASHED_ASSETS = `${path.sep}assets${path.sep}`;
+const LONG_LIFETIME = "public, max-age=31536000, immutable";
+const ALWAYS_REVALIDATE = "no-cache";
+
+function cacheRule(root: string, file: string): string {
+  return path.resolve(file).startsWith(path.join(root, HASHED_ASSETS)) ? LONG_LIFETIME : ALWAYS_REVALIDATE;
+}
+
 /**
  * Serves the built client at `/`. The client routes in the browser (`/schedule`, `/task/12`), so a GET outside
  * the server's own areas that matches no file gets `index.html`. Unknown API paths answer a JSON 404, unknown
@@ -17,7 +26,18 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
   const hasClient = fs.existsSync(path.join(root, "index.html"));
   // The client is built before the server starts, so its files are listed once, here, as routes of their own;
   // unknown paths then go straight to the fallback below.
-  if (hasClient) await app.register(fastifyStatic, { root, prefix: "/", wildcard: false });
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: "/",
+      wildcard: false,
+      // The build leaves .br and .gz copies beside its files; the one the browser accepts is sent as it is.
+      preCompressed: true,
+      // Cache lifetimes are set per file below instead.
+      cacheControl: false,
+      setHeaders: (response, file) => response.setHeader("Cache-Control", cacheRule(root, file)),
+    });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     if (isUnder(request.url, "/api")) return reply.status(404).send({ message: "Not Found" });

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { Route, Routes, useLocation } from "react-router";
+import { Navigate, Route, Routes, useLocation } from "react-router";
 import { NotificationFeedProvider } from "../../live/NotificationFeedProvider";
 import { SocketProvider } from "../../live/SocketProvider";
 import { unregisterOfflineWorkers } from "../../platform/offlineCache";
@@ -39,7 +39,8 @@ function RouteArea() {
   return (
     <Routes>
       <Route path="/" element={<SignInScreen />} />
-      <Route path="*" element={null} />
+      {/* A signed-out deep link leads to the sign-in screen rather than to a blank page. */}
+      <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
   );
 }

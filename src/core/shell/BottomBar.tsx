@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Link, useLocation } from "react-router";
-import notificationSound from "../../assets/notification.wav";
+import notificationSound from "../../assets/notification.ogg";
 import { useTranslator } from "../i18n/LanguageProvider";
 import { useAppState } from "../state/AppStateProvider";
 import { CounterBadge } from "./counter";

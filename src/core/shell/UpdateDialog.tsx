@@ -1,4 +1,3 @@
-import DOMPurify from "dompurify";
 import { forwardRef, useId, useImperativeHandle, useState } from "react";
 import updateImage from "../../assets/update.svg";
 import { BROWSER_WINDOW_OPTIONS, openInSystemBrowser } from "../../platform/systemBrowser";
@@ -24,7 +23,12 @@ export const UpdateDialog = forwardRef<UpdateDialogHandle>(function UpdateDialog
     () => ({
       open(text: string) {
         // The description is HTML from the server: only markup, never scripts or handlers, reaches the page.
-        setDescription(DOMPurify.sanitize(text));
+        // The sanitiser is loaded with the dialog, which few starts need; should it fail to load, the dialog
+        // still offers the download, without the description.
+        import("dompurify").then(
+          ({ default: purifier }) => setDescription(purifier.sanitize(text)),
+          () => setDescription(""),
+        );
         stage.open();
       },
     }),
