@@ -70,7 +70,18 @@ export function sendNotification(
 export const unreadNotificationCount = (db: Database, employeeId: number) =>
   count(db, "SELECT COUNT(*) FROM notifications WHERE employee_id = ? AND read_at IS NULL", employeeId);
 
-/** One page of the employee's notifications, newest first. */
+/** Counts the listed notifications as seen, as the real service does when it hands them out. */
+function markRead(db: Database, employeeId: number, ids: number[]): void {
+  const mark = db.prepare<[string, number, number]>(
+    "UPDATE notifications SET read_at = ? WHERE employee_id = ? AND id = ? AND read_at IS NULL",
+  );
+  const now = storedTime(new Date());
+  db.transaction(() => {
+    for (const id of ids) mark.run(now, employeeId, id);
+  })();
+}
+
+/** One page of the employee's notifications, newest first; the page's unread ones count as read from then on. */
 export function notificationPage(db: Database, employeeId: number, page: number) {
   const window = pageWindow(page, count(db, "SELECT COUNT(*) FROM notifications WHERE employee_id = ?", employeeId));
   const rows = db
@@ -79,5 +90,10 @@ export function notificationPage(db: Database, employeeId: number, page: number)
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(employeeId, window.limit, window.offset);
+  markRead(
+    db,
+    employeeId,
+    rows.map((row) => row.id),
+  );
   return { items: rows.map(toRecord), pages: window.pages, has_more: window.has_more };
 }

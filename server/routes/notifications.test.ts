@@ -35,6 +35,22 @@ describe("notifications/total", () => {
 });
 
 describe("notifications/get", () => {
+  it("counts the notifications it lists as seen, and only those", async () => {
+    const other = await tokenFor(t.app, t.team.technicians.tr.email);
+    const total = async () => (await t.app.inject({ url: "/api/notifications/total", headers: bearer(other) })).json();
+    const list = (page: number) => t.app.inject({ url: `/api/notifications/get?page=${page}`, headers: bearer(other) });
+    for (let n = 0; n < 8; n += 1) {
+      notify(t.db, t.publisher, t.team.technicians.tr.email, "App\\Notifications\\TodoReminder", `news ${n}`);
+    }
+    const unread = seededPerTechnician.unreadNotifications + 8;
+    expect(await total()).toBe(unread);
+
+    await list(1);
+    expect(await total()).toBe(unread - 10);
+    await list(2);
+    expect(await total()).toBe(0);
+  });
+
   it("hands out all of the employee's notifications ten a page, newest first, and says when more come", async () => {
     const total = count(t.db, "SELECT COUNT(*) FROM notifications WHERE employee_id = ?", me().id);
     const pages = [];
