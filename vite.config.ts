@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { clientBuildDefines } from "./server/config";
 import { precompress } from "./server/http/precompress";
 
 // The substitute API for `npm run dev`; the dev server forwards /api/ to it so the client keeps one origin.
@@ -7,6 +8,7 @@ const apiTarget = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
   plugins: [react(), precompress()],
+  define: clientBuildDefines(process.env),
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? "dist",
     emptyOutDir: true,

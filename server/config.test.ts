@@ -1,6 +1,6 @@
 import path from "node:path";
 import { expect, it } from "vitest";
-import { readConfig } from "./config";
+import { clientBuildDefines, readConfig } from "./config";
 
 it("works without any setting", () => {
   expect(readConfig({})).toEqual({
@@ -72,4 +72,11 @@ it("takes the broadcast settings it is given", () => {
   expect(
     readConfig({ ECHO_PORT: "16001", ECHO_APP_ID: "app", ECHO_KEY: "secret", ECHO_PID_FILE: "/tmp/echo.pid" }),
   ).toMatchObject({ ECHO_PORT: 16001, ECHO_APP_ID: "app", ECHO_KEY: "secret", ECHO_PID_FILE: "/tmp/echo.pid" });
+});
+
+it.each([
+  ["the default broadcast port", {}, '"6001"'],
+  ["another ECHO_PORT", { ECHO_PORT: "7012" }, '"7012"'],
+])("hands the client build %s", (_case, env, port) => {
+  expect(clientBuildDefines(env)).toEqual({ "import.meta.env.VITE_SOCKET_PORT": port });
 });

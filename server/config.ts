@@ -63,3 +63,11 @@ export function readConfig(env: NodeJS.ProcessEnv): SubstituteConfig {
 }
 
 export const config = readConfig(process.env);
+
+/**
+ * What the client build learns from the substitute's settings: the port of its broadcast server, so a client
+ * built beside a substitute on another `ECHO_PORT` still reaches it (`VITE_SOCKET_URL`, when set, wins).
+ */
+export function clientBuildDefines(env: NodeJS.ProcessEnv): Record<string, string> {
+  return { "import.meta.env.VITE_SOCKET_PORT": JSON.stringify(String(readConfig(env).ECHO_PORT)) };
+}

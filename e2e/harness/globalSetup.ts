@@ -23,7 +23,8 @@ export default async function globalSetup() {
 
   execFileSync(process.execPath, [path.resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
     stdio: "inherit",
-    env: { ...process.env, CLIENT_OUT_DIR: clientDir, VITE_SOCKET_URL: `http://127.0.0.1:${broadcastPort}` },
+    // The broadcast port reaches the client the way `npm start` hands it over: through the substitute's setting.
+    env: { ...process.env, CLIENT_OUT_DIR: clientDir, ECHO_PORT: String(broadcastPort), VITE_SOCKET_URL: "" },
   });
 
   const substitute = await startSubstitute({

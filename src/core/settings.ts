@@ -1,5 +1,6 @@
 // Build-time settings (Vite `VITE_*` variables). The defaults point at the substitute platform served from the
-// same origin as the client, with its broadcast server on port 6001 of the same host.
+// same origin as the client, with its broadcast server on the same host, at the port the substitute was given
+// (6001 unless `ECHO_PORT` says otherwise).
 const env = import.meta.env;
 const origin = typeof location === "undefined" ? "http://127.0.0.1:8080" : location.origin;
 const host = typeof location === "undefined" ? "127.0.0.1" : location.hostname;
@@ -9,7 +10,7 @@ export const settings = {
   /** Absolute base URL of the REST API; ends in `/api/`. */
   apiBaseUrl: env.VITE_API_URL || `${origin}/api/`,
   /** Address of the real-time broadcast server. */
-  socketUrl: env.VITE_SOCKET_URL || `${protocol}//${host}:6001`,
+  socketUrl: env.VITE_SOCKET_URL || `${protocol}//${host}:${env.VITE_SOCKET_PORT || 6001}`,
   /** The operator's public website; ends in `/`. */
   websiteUrl: env.VITE_WEBSITE_URL || `${origin}/site/`,
   /** Web-map tile template in the {s}/{z}/{x}/{y} scheme. */
