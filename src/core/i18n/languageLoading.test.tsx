@@ -4,7 +4,7 @@ import { LanguageProvider, useTranslator } from "./LanguageProvider";
 
 /** The Turkish chunk's load, held back or failed at will, as a slow or broken network would. */
 const chunk = vi.hoisted(() => {
-  let release = () => undefined as void;
+  let release: () => void = () => undefined;
   return {
     fail: false,
     held: Promise.resolve() as Promise<void>,
