@@ -2,7 +2,7 @@ import { forwardRef, useId, useImperativeHandle, useState } from "react";
 import backImage from "../assets/back.svg";
 import noDataImage from "../assets/no-data.svg";
 import notificationIcon from "../assets/notification.svg";
-import { Modal, useTwoStage } from "../core/dialogs";
+import { Modal, useBackCloses, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { useNotificationFeed } from "./NotificationFeedProvider";
@@ -20,6 +20,8 @@ export const NotificationListOverlay = forwardRef<NotificationListOverlayHandle>
     const stage = useTwoStage("A");
     const [listKey, setListKey] = useState(0);
     const headingId = useId();
+    const close = () => stage.close();
+    useBackCloses(stage.backdropShown, close);
 
     useImperativeHandle(
       ref,
@@ -34,9 +36,15 @@ export const NotificationListOverlay = forwardRef<NotificationListOverlayHandle>
     );
 
     return (
-      <Modal stage={stage} labelledBy={headingId} className="overlay" backdropClassName="overlay-backdrop">
+      <Modal
+        stage={stage}
+        labelledBy={headingId}
+        className="overlay"
+        backdropClassName="overlay-backdrop"
+        onEscape={close}
+      >
         <div className="overlay__head">
-          <button type="button" className="icon-button" onClick={() => stage.close()} aria-label={t("buttons.back")}>
+          <button type="button" className="icon-button" onClick={close} aria-label={t("buttons.back")}>
             <img src={backImage} alt="" />
           </button>
           <div>

@@ -27,6 +27,7 @@ export function AttentionDialog({ ref, mainMessage, secondaryMessage }: Attentio
       kind="attention"
       mainMessage={mainMessage}
       secondaryMessage={secondaryMessage}
+      onEscape={close}
       buttons={
         <button type="button" className="dialog__button dialog__button--primary" onClick={() => close()}>
           {t("buttons.gotIt")}

@@ -61,6 +61,7 @@ export function DeleteDialog<Id extends DialogId = DialogId>({
       kind="remove"
       mainMessage={mainMessage}
       secondaryMessage={secondaryMessage}
+      onEscape={close}
       buttons={
         <>
           <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>

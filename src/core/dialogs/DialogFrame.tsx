@@ -23,15 +23,31 @@ interface DialogFrameProps {
   /** Anything drawn between the text and the buttons (the consent line). */
   extra?: ReactNode;
   buttons: ReactNode;
+  /** What Escape does; absent, Escape leaves the dialog open. */
+  onEscape?: () => void;
 }
 
 /** The common layout of the four shared dialogs: image, heading, text, buttons. */
-export function DialogFrame({ stage, kind, mainMessage, secondaryMessage, extra, buttons }: DialogFrameProps) {
+export function DialogFrame({
+  stage,
+  kind,
+  mainMessage,
+  secondaryMessage,
+  extra,
+  buttons,
+  onEscape,
+}: DialogFrameProps) {
   const headingId = useId();
   const textId = useId();
   const hasText = secondaryMessage !== undefined && secondaryMessage !== null && secondaryMessage !== "";
   return (
-    <Modal stage={stage} labelledBy={headingId} describedBy={hasText ? textId : undefined} className="dialog">
+    <Modal
+      stage={stage}
+      labelledBy={headingId}
+      describedBy={hasText ? textId : undefined}
+      className="dialog"
+      onEscape={onEscape}
+    >
       {/* The heading names the kind already; the image is decoration. */}
       <img className="dialog__image" src={images[kind]} alt="" data-kind={kind} />
       <h2 className="dialog__heading" id={headingId}>

@@ -140,6 +140,8 @@ export function QuestionDialog<Id extends DialogId = DialogId, Second = unknown>
       mainMessage={mainMessage}
       secondaryMessage={secondaryMessage}
       extra={consent}
+      // Cancelling the consent form signs the employee out: that takes the button, never a stray Escape.
+      onEscape={withCheckbox ? undefined : cancel}
       buttons={
         <>
           <button type="button" className="dialog__button dialog__button--secondary" onClick={cancel}>

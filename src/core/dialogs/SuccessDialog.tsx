@@ -48,6 +48,7 @@ export function SuccessDialog({ ref, mainMessage, secondaryMessage, handleSucces
       kind="success"
       mainMessage={mainMessage}
       secondaryMessage={secondaryMessage}
+      onEscape={acknowledge}
       buttons={
         <button type="button" className="dialog__button dialog__button--primary" onClick={acknowledge}>
           {t("buttons.allRight")}

@@ -1,4 +1,5 @@
 export { AttentionDialog, type AttentionDialogHandle, type AttentionDialogProps } from "./AttentionDialog";
+export { useBackCloses } from "./backCloses";
 export { DeleteDialog, type DeleteDialogHandle, type DeleteDialogProps } from "./DeleteDialog";
 export { QuestionDialog, type QuestionDialogHandle, type QuestionDialogProps } from "./QuestionDialog";
 export { SuccessDialog, type SuccessDialogHandle, type SuccessDialogProps } from "./SuccessDialog";

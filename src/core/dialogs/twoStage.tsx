@@ -93,6 +93,8 @@ export interface ModalProps {
   className?: string;
   /** Extra classes for the backdrop, e.g. to place an overlay's box at an edge instead of the centre. */
   backdropClassName?: string;
+  /** What Escape does while this is the front-most box; a dialog that cannot be closed leaves it out. */
+  onEscape?: () => void;
   children: ReactNode;
 }
 
@@ -100,7 +102,15 @@ export interface ModalProps {
  * The two layers of a dialog, drawn over the whole page. Tapping the backdrop deliberately does nothing:
  * every dialog here is dismissed only through its own buttons.
  */
-export function Modal({ stage, labelledBy, describedBy, className, backdropClassName, children }: ModalProps) {
+export function Modal({
+  stage,
+  labelledBy,
+  describedBy,
+  className,
+  backdropClassName,
+  onEscape,
+  children,
+}: ModalProps) {
   if (!stage.backdropShown) return null;
   return createPortal(
     // Clicks are stopped here so that a tap inside a dialog never reaches the owner's own click handlers
@@ -108,7 +118,7 @@ export function Modal({ stage, labelledBy, describedBy, className, backdropClass
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the backdrop only swallows clicks, it is not a control
     <div className={joinClasses("modal-backdrop", backdropClassName)} onClick={stopPropagation}>
       {stage.boxShown && (
-        <ModalBox labelledBy={labelledBy} describedBy={describedBy} className={className}>
+        <ModalBox labelledBy={labelledBy} describedBy={describedBy} className={className} onEscape={onEscape}>
           {children}
         </ModalBox>
       )}
@@ -126,8 +136,29 @@ const FOCUSABLE =
 
 const focusablesIn = (node: HTMLElement) => Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE));
 
-function ModalBox({ labelledBy, describedBy, className, children }: Omit<ModalProps, "stage" | "backdropClassName">) {
+function ModalBox({
+  labelledBy,
+  describedBy,
+  className,
+  onEscape,
+  children,
+}: Omit<ModalProps, "stage" | "backdropClassName">) {
   const boxRef = useRef<HTMLDivElement>(null);
+  const escapeAction = useRef(onEscape);
+  escapeAction.current = onEscape;
+
+  // Escape reaches the front-most box only, wherever the focus is, so one press closes one layer.
+  useEffect(() => {
+    const listener = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "Escape" || !escapeAction.current) return;
+      const boxes = document.querySelectorAll(".modal-box");
+      if (boxes[boxes.length - 1] !== boxRef.current) return;
+      event.preventDefault();
+      escapeAction.current();
+    };
+    document.addEventListener("keydown", listener);
+    return () => document.removeEventListener("keydown", listener);
+  }, []);
 
   // Focus follows the box in and goes back where it was when the box leaves, so a keyboard or screen-reader
   // user neither stays behind the backdrop nor loses their place afterwards.
