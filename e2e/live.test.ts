@@ -3,6 +3,8 @@ import { seededPerTechnician } from "../server/db/seed-work";
 import { notify, transferPart } from "../server/office/actions";
 import { bottomBarLink, expect, expectSignedIn, signIn, test } from "./harness/fixtures";
 
+const overlayOf = (page: Page) => page.getByRole("dialog", { name: "Notifications" });
+
 const bell = (page: Page) => page.getByRole("button", { name: "Notifications" });
 const partsCounter = (page: Page) => bottomBarLink(page, "/parts").locator(".counter-badge");
 
@@ -81,4 +83,92 @@ test("after signing in as someone else, the first technician's notifications no 
   await page.locator(".header-bar__buttons button").nth(2).click();
   await expect(page.locator(".notification-list__text").first()).toHaveText("for the second technician");
   await expect(page.getByText("for the first technician")).toHaveCount(0);
+});
+
+test("a technician without notifications sees the empty block", async ({ page, team, db }) => {
+  const technician = team.technicians.en;
+  db.prepare("DELETE FROM notifications WHERE employee_id = ?").run(technician.id);
+  await signIn(page, technician.email);
+  await expectSignedIn(page);
+  await bell(page).click();
+  await expect(overlayOf(page).getByText("You have no new notifications")).toBeVisible();
+  await expect(overlayOf(page).locator(".notification-list__entry")).toHaveCount(0);
+});
+
+test("the list shows its loading image while the next page is on its way", async ({ page, team }) => {
+  await signIn(page, team.technicians.en.email);
+  await expectSignedIn(page);
+  let releasePage2: () => void = () => undefined;
+  const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve));
+  await page.route("**/api/notifications/get?page=2", async (route) => {
+    await page2Held;
+    await route.continue();
+  });
+  await bell(page).click();
+  const overlay = overlayOf(page);
+  await expect(overlay.locator(".notification-list__entry")).toHaveCount(10);
+  await expect(overlay.locator(".infinite-list__loading")).toHaveCount(0);
+  await overlay.locator(".notification-list__entry").last().scrollIntoViewIfNeeded();
+  await expect(overlay.locator(".infinite-list__loading")).toBeVisible();
+  releasePage2();
+  await expect(overlay.locator(".notification-list__entry")).toHaveCount(seededPerTechnician.notifications);
+  await expect(overlay.locator(".infinite-list__loading")).toHaveCount(0);
+});
+
+test("Escape and the phone's Back close the overlay and leave the page where it was", async ({ page, team }) => {
+  await signIn(page, team.technicians.en.email);
+  await expectSignedIn(page);
+  await bottomBarLink(page, "/schedule").click();
+  await expect(page).toHaveURL(/\/schedule$/);
+
+  await bell(page).click();
+  await expect(overlayOf(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(overlayOf(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/schedule$/);
+
+  await bell(page).click();
+  await expect(overlayOf(page)).toBeVisible();
+  await page.goBack();
+  await expect(overlayOf(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/schedule$/);
+  // With the overlay closed, Back leaves the page as usual.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test("notifications seen in the list are not counted again after a reload", async ({ page, team }) => {
+  await signIn(page, team.technicians.en.email);
+  await expectSignedIn(page);
+  await expect(bell(page).locator(".counter-badge")).toHaveText(String(seededPerTechnician.unreadNotifications));
+  const listed = page.waitForResponse((response) => response.url().includes("/api/notifications/get?page=1"));
+  await bell(page).click();
+  await listed;
+  await page.reload();
+  await expectSignedIn(page);
+  await expect(page.locator(".bottom-bar")).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(bell(page).locator(".counter-badge")).toHaveCount(0);
+});
+
+test("live updates come back when the real-time client fails to load at first", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  let failed = 0;
+  await page.route(/\/assets\/connection-[^/]+\.js$/, (route) => {
+    if (failed++ === 0) return route.abort("connectionreset");
+    return route.continue();
+  });
+  const technician = team.technicians.en;
+  await signIn(page, technician.email);
+  await expectSignedIn(page);
+  // The count does not wait for the connection.
+  await expect(bell(page).locator(".counter-badge")).toHaveText(String(seededPerTechnician.unreadNotifications));
+  await expect.poll(() => failed).toBeGreaterThan(1);
+  await page.waitForTimeout(500);
+  notify(db, publisher, technician.email, "App\\Notifications\\TodoReminder", "after the retry");
+  await expect(bell(page).locator(".counter-badge")).toHaveText(String(seededPerTechnician.unreadNotifications + 1));
 });

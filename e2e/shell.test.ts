@@ -1,7 +1,16 @@
 import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { announceVersion, setLanguage } from "../server/office/actions";
-import { bottomBarLink, countRequests, expect, expectSignedIn, resume, signIn, test } from "./harness/fixtures";
+import {
+  bottomBarLink,
+  countRequests,
+  expect,
+  expectSignedIn,
+  resume,
+  signIn,
+  silentPublisher,
+  test,
+} from "./harness/fixtures";
 
 const notesLink = (page: Page) => bottomBarLink(page, "/notes");
 const partsLink = (page: Page) => bottomBarLink(page, "/parts");
@@ -69,20 +78,42 @@ test("returning to the app offers an announced version in the user's language, s
   await expect(dialog).toBeVisible();
 });
 
-test("a language changed in the back office switches the texts without a reload", async ({
+test("a language changed on the server reaches the screens through the minute's profile refresh alone", async ({
   page,
   team,
   db,
-  publisher,
 }) => {
   await page.clock.install();
   const technician = team.technicians.en;
   await signIn(page, technician.email);
   await expect(page.getByRole("button", { name: "Notifications" })).toBeVisible();
 
-  setLanguage(db, publisher, technician.email, "bg");
-  await page.clock.fastForward("01:01");
+  // Changed without any announcement, so only the timer can bring it.
+  setLanguage(db, silentPublisher, technician.email, "bg");
+  await page.clock.fastForward("00:30");
+  await expect(page.getByRole("button", { name: "Notifications" })).toBeVisible();
+  await page.clock.fastForward("00:31");
   await expect(page.getByRole("button", { name: "Известия" })).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("lang", "bg");
+});
+
+test("every screen fits a 320 px wide phone", async ({ page, team }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const fits = async () => {
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  };
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await fits();
+  await signIn(page, team.technicians.tr.email);
+  const signOut = page.getByRole("button", { name: "Sign out" });
+  await expect(signOut).toBeVisible();
+  const box = await signOut.boundingBox();
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
+  await fits();
+  await page.getByRole("button", { name: "Bildirimler" }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await fits();
 });
 
 test("signing in asks for the profile and each counter once", async ({ page, team }) => {

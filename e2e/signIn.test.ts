@@ -47,3 +47,22 @@ test("a technician deactivated in the back office is signed out at the next prof
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   expect(await storedKeys(page)).toEqual([]);
 });
+
+test("a signed-out deep link shows the sign-in screen at the start address", async ({ page }) => {
+  await page.goto("/schedule?day=3");
+  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test("a server that answers its flags as 0/1 keeps the technician signed in", async ({ page, team }) => {
+  const profiles: unknown[] = [];
+  page.on("response", async (response) => {
+    if (response.url().endsWith("/api/profile")) profiles.push(await response.json());
+  });
+  await signIn(page, team.technicians.en.email);
+  await expectSignedIn(page);
+  await expect.poll(() => profiles.length).toBe(1);
+  expect(profiles[0]).toMatchObject({ active: 1, partner: { active: 1 } });
+  await page.waitForTimeout(500);
+  await expectSignedIn(page);
+});

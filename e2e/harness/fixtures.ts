@@ -46,6 +46,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
 export { expect };
 
+/** Changes data as the back office would, but tells no client: what then reaches a page came by itself. */
+export const silentPublisher: Publisher = {
+  event: () => undefined,
+  notification: () => undefined,
+  settled: async () => undefined,
+};
+
 export async function signIn(page: Page, email: string, password = testPassword) {
   await page.goto("/");
   await page.locator('input[name="email"]').fill(email);
