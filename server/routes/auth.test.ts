@@ -209,18 +209,18 @@ describe("profile", () => {
     expect(response.json()).toEqual({ message: "Unauthenticated." });
   });
 
-  it.each<[string, (t: TestApp) => void, (user: Record<string, unknown>) => unknown, boolean]>([
+  it.each<[string, (t: TestApp) => void, (user: Record<string, unknown>) => unknown, number]>([
     [
       "employee",
       (t) => deactivateEmployee(t.db, t.publisher, t.team.technicians.bg.email),
       (user) => user.active,
-      false,
+      0,
     ],
     [
       "partner",
       (t) => deactivatePartner(t.db, t.publisher, t.team.partnerId),
       (user) => (user.partner as Record<string, unknown>).active,
-      false,
+      0,
     ],
   ])("still answers after the %s is deactivated, marked inactive", async (_case, deactivate, activeFlag, expected) => {
     const token = await tokenFor(t.app, t.team.technicians.bg.email);

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { LanguageProvider, useTranslator } from "./LanguageProvider";
 
@@ -6,6 +6,8 @@ import { LanguageProvider, useTranslator } from "./LanguageProvider";
 const chunk = vi.hoisted(() => {
   let release: () => void = () => undefined;
   return {
+    /** Loads that have come to an end, either way. */
+    ended: 0,
     fail: false,
     held: Promise.resolve() as Promise<void>,
     hold() {
@@ -16,6 +18,7 @@ const chunk = vi.hoisted(() => {
 });
 vi.mock("./tr.json", async (importOriginal) => {
   await chunk.held;
+  chunk.ended += 1;
   if (chunk.fail) throw new Error("Failed to fetch dynamically imported module");
   return importOriginal();
 });
@@ -33,7 +36,7 @@ const draw = () => (
   </LanguageProvider>
 );
 const shown = () => screen.getByTestId("text").textContent;
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function resumeApp() {
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
@@ -45,8 +48,7 @@ function resumeApp() {
 describe("switching the language", () => {
   it("keeps the previous texts until the new ones load, and tries a failed load again at resume", async () => {
     const { rerender } = render(draw());
-    await settle();
-    expect(shown()).toBe("Cancel");
+    await waitFor(() => expect(shown()).toBe("Cancel"));
     expect(document.documentElement.lang).toBe("en");
 
     chunk.hold();
@@ -55,14 +57,14 @@ describe("switching the language", () => {
     rerender(draw());
     expect(shown()).toBe("Cancel");
     chunk.release();
+    await waitFor(() => expect(chunk.ended).toBe(1));
     await settle();
     expect(shown()).toBe("Cancel");
     expect(document.documentElement.lang).toBe("en");
 
     chunk.fail = false;
     resumeApp();
-    await settle();
-    expect(shown()).toBe("İptal");
+    await waitFor(() => expect(shown()).toBe("İptal"));
     expect(document.documentElement.lang).toBe("tr");
   });
 });
