@@ -128,6 +128,52 @@ describe.each(cases)("the $name dialog", ({ boxDelay, backdropDelay, image, dism
     fireEvent.click(screen.getByRole("button", { name: dismiss }));
     expect(document.activeElement).toBe(owner);
   });
+
+  it("closes on Escape, wherever the focus is", () => {
+    const { element, open } = mount();
+    render(element);
+    act(open);
+    advance(boxDelay);
+    (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent.keyDown(document, { key: "Escape" });
+    advance(backdropDelay);
+    expect(layers()).toEqual({ backdrop: false, box: false });
+  });
+});
+
+describe("Escape", () => {
+  const openAll = (element: ReactElement, open: () => void) => {
+    render(element);
+    act(open);
+    advance(100);
+  };
+
+  it("closes only the front-most of two dialogs", () => {
+    const back = createRef<AttentionDialogHandle>();
+    const front = createRef<SuccessDialogHandle>();
+    openAll(
+      <>
+        <AttentionDialog ref={back} mainMessage="Behind" />
+        <SuccessDialog ref={front} mainMessage="In front" />
+      </>,
+      () => {
+        back.current?.open();
+        front.current?.open();
+      },
+    );
+    fireEvent.keyDown(document, { key: "Escape" });
+    advance(100);
+    expect(screen.queryByRole("dialog", { name: "In front" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Behind" })).toBeTruthy();
+  });
+
+  it("leaves the consent question open, whose cancel would sign out", () => {
+    const ref = createRef<QuestionDialogHandle>();
+    openAll(<QuestionDialog ref={ref} mainMessage="Consent" withCheckbox />, () => ref.current?.open(1));
+    fireEvent.keyDown(document, { key: "Escape" });
+    advance(100);
+    expect(screen.getByRole("dialog", { name: "Consent" })).toBeTruthy();
+  });
 });
 
 it("leaves out the text when there is none", () => {
