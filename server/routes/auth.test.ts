@@ -210,12 +210,7 @@ describe("profile", () => {
   });
 
   it.each<[string, (t: TestApp) => void, (user: Record<string, unknown>) => unknown, number]>([
-    [
-      "employee",
-      (t) => deactivateEmployee(t.db, t.publisher, t.team.technicians.bg.email),
-      (user) => user.active,
-      0,
-    ],
+    ["employee", (t) => deactivateEmployee(t.db, t.publisher, t.team.technicians.bg.email), (user) => user.active, 0],
     [
       "partner",
       (t) => deactivatePartner(t.db, t.publisher, t.team.partnerId),
