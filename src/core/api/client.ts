@@ -1,4 +1,5 @@
 import { credentialStorage } from "../../platform/storage";
+import { AUTH_KEY } from "../auth/records";
 import { settings } from "../settings";
 
 export interface ApiResponse<T = unknown> {
@@ -25,7 +26,7 @@ export type RequestBody = FormData | Record<string, unknown> | unknown[];
 
 /** The bearer token of the stored sign-in, read afresh for every request so sign-in and sign-out apply at once. */
 function storedAccessToken(): string {
-  const stored = credentialStorage.get("auth");
+  const stored = credentialStorage.get(AUTH_KEY);
   if (!stored) return "";
   try {
     const token = JSON.parse(stored)?.data?.access_token;

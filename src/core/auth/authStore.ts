@@ -8,6 +8,7 @@ import { trackingConfig } from "../../schedule/trackingConfig";
 import type { api as apiClient } from "../api/client";
 import { ApiError } from "../api/client";
 import {
+  AUTH_KEY,
   type AuthRecord,
   isObject,
   isOn,
@@ -20,7 +21,6 @@ import {
 export const PROFILE_REFRESH_MS = 60_000;
 /** Server errors in a row that a profile refresh tolerates before it signs the employee out. */
 const PROFILE_RETRIES = 3;
-const AUTH_KEY = "auth";
 const CONSENT_KEY = "acceptedLocation";
 
 export interface AuthSnapshot {

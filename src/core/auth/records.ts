@@ -27,6 +27,9 @@ export interface SignInData {
   [field: string]: unknown;
 }
 
+/** Where the auth record is kept in the credential storage. */
+export const AUTH_KEY = "auth";
+
 export interface AuthRecord {
   isLogged: boolean;
   data: SignInData;
