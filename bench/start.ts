@@ -29,6 +29,7 @@ const bare = await serve(bareDir);
 const browser = await launchChromium();
 try {
   const scripts = await scriptsFetched(browser, client.url, SIGN_IN_READY);
+  const bareScripts = await scriptsFetched(browser, bare.url, BARE_READY);
   const runs = await interleaved(ROUNDS, {
     signIn: () => firstContentfulPaint(browser, client.url, SIGN_IN_READY),
     bare: () => firstContentfulPaint(browser, bare.url, BARE_READY),
@@ -41,6 +42,7 @@ try {
       `median of ${ROUNDS} interleaved runs`,
   );
   printFigure("sign-in JS (gzip)", `${gzipKiB(clientDir, scripts).toFixed(1)} KiB`, "100 KiB");
+  printFigure("bare page JS (gzip)", `${gzipKiB(bareDir, bareScripts).toFixed(1)} KiB`);
   printFigure("sign-in first paint", `${signIn.toFixed(0)} ms`);
   printFigure("bare page first paint", `${barePage.toFixed(0)} ms`);
   printFigure("start ratio", `${(signIn / barePage).toFixed(2)}`, "1.25");

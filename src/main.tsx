@@ -6,6 +6,7 @@ import { createAuthStore } from "./core/auth/authStore";
 import { languageOf, loadLanguage } from "./core/i18n/translator";
 import { settings } from "./core/settings";
 import { App } from "./core/shell/App";
+import { loadSignedInArea } from "./core/shell/loadSignedInArea";
 import { backgroundLocation } from "./platform/backgroundLocation";
 import { onReady } from "./platform/lifecycle";
 import { credentialStorage, keyValueStorage } from "./platform/storage";
@@ -21,7 +22,9 @@ onReady(async () => {
   });
   // The sign-in screen's texts are fixed, so it is drawn at once; a signed-in start waits for its texts (already
   // on their way) rather than flash keys.
-  if (authStore.getSnapshot().isLogged) await loadLanguage(languageOf(authStore.user()));
+  if (authStore.getSnapshot().isLogged) {
+    await Promise.all([loadLanguage(languageOf(authStore.user())), loadSignedInArea().catch(() => undefined)]);
+  }
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   createRoot(container).render(

@@ -20,7 +20,12 @@ const errorTexts: Record<ErrorKind, string> = {
 const isSignIn = (body: unknown): body is SignInData =>
   isObject(body) && typeof body.access_token === "string" && body.access_token !== "" && isObject(body.user);
 
-export function SignInScreen() {
+interface Props {
+  /** Fetches what the signed-in screens need, started as soon as the user begins to fill in the form. */
+  prepareSignedIn?: () => Promise<unknown>;
+}
+
+export function SignInScreen({ prepareSignedIn }: Props) {
   const { login } = useAuth();
   const navigate = useNavigate();
   const [loading, setLoading] = useState(false);
@@ -33,8 +38,13 @@ export function SignInScreen() {
     if (!signedIn.current) eraseDeviceStorage();
   });
 
+  const prepare = () => {
+    prepareSignedIn?.().catch(() => undefined);
+  };
+
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    prepare();
     setLoading(true);
     setErrorKind(0);
     api
@@ -56,7 +66,7 @@ export function SignInScreen() {
   return (
     <main className="sign-in">
       <img className="sign-in__brand" src={brand} alt="Ventrisa" />
-      <form className="sign-in__form" onSubmit={submit} noValidate>
+      <form className="sign-in__form" onSubmit={submit} onFocus={prepare} noValidate>
         <label className="sign-in__label">
           E-mail
           <input className={fieldClass} name="email" type="text" inputMode="email" autoComplete="username" />

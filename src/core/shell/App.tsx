@@ -1,44 +1,32 @@
-import { useEffect } from "react";
-import { Navigate, Route, Routes, useLocation } from "react-router";
-import { NotificationFeedProvider } from "../../live/NotificationFeedProvider";
+import { lazy, Suspense, useEffect } from "react";
+import { Navigate, Route, Routes } from "react-router";
 import { SocketProvider } from "../../live/SocketProvider";
 import { unregisterOfflineWorkers } from "../../platform/offlineCache";
 import { AuthProvider, useAuth } from "../auth/AuthProvider";
 import type { AuthStore } from "../auth/authStore";
 import { SignInScreen } from "../auth/SignInScreen";
 import { LanguageProvider } from "../i18n/LanguageProvider";
-import { AppStateProvider, useAppState } from "../state/AppStateProvider";
-import { BottomBar } from "./BottomBar";
-import { ErrorBoundary } from "./ErrorBoundary";
-import { HeaderBar } from "./HeaderBar";
-import { SignedInRoutes } from "./routes";
+import { AppStateProvider } from "../state/AppStateProvider";
+import { loadSignedInArea } from "./loadSignedInArea";
 import { VersionCheck } from "./VersionCheck";
 import "./shell.css";
 
-function SignedInArea() {
-  const { pathname } = useLocation();
-  const { page } = useAppState();
-  return (
-    <NotificationFeedProvider>
-      <div className={page.bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
-        <HeaderBar />
-        <main className="app-frame__screen">
-          <ErrorBoundary resetKey={pathname}>
-            <SignedInRoutes />
-          </ErrorBoundary>
-        </main>
-        <BottomBar />
-      </div>
-    </NotificationFeedProvider>
-  );
-}
+// The signed-in screens are a chunk of their own, so the sign-in screen starts without them; a start with a
+// stored sign-in has loaded it before the first drawing, and the sign-in screen fetches it while the user types.
+const SignedInArea = lazy(() => loadSignedInArea().then((module) => ({ default: module.SignedInArea })));
 
 function RouteArea() {
   const { isLogged } = useAuth();
-  if (isLogged) return <SignedInArea />;
+  if (isLogged) {
+    return (
+      <Suspense fallback={null}>
+        <SignedInArea />
+      </Suspense>
+    );
+  }
   return (
     <Routes>
-      <Route path="/" element={<SignInScreen />} />
+      <Route path="/" element={<SignInScreen prepareSignedIn={loadSignedInArea} />} />
       {/* A signed-out deep link leads to the sign-in screen rather than to a blank page. */}
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

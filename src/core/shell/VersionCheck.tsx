@@ -1,12 +1,15 @@
-import { useEffect, useRef } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { onResume } from "../../platform/lifecycle";
 import { useLanguage } from "../i18n/LanguageProvider";
-import { UpdateDialog, type UpdateDialogHandle } from "./UpdateDialog";
+import type { UpdateDialogHandle } from "./UpdateDialog";
 import { newerVersionDescription } from "./versionCheck";
+
+// Few starts ever show the update dialog, so it is loaded when a newer release is announced.
+const UpdateDialog = lazy(() => import("./UpdateDialog").then((module) => ({ default: module.UpdateDialog })));
 
 /** Asks for a newer release each time the app returns to the foreground (never at a cold start). */
 export function VersionCheck() {
-  const dialog = useRef<UpdateDialogHandle>(null);
+  const [announced, setAnnounced] = useState<{ description: string } | null>(null);
   const { code } = useLanguage();
   const language = useRef(code);
   language.current = code;
@@ -15,12 +18,25 @@ export function VersionCheck() {
     () =>
       onResume(() => {
         newerVersionDescription(language.current).then(
-          (description) => description !== null && dialog.current?.open(description),
+          (description) => description !== null && setAnnounced({ description }),
           () => undefined,
         );
       }),
     [],
   );
 
-  return <UpdateDialog ref={dialog} />;
+  // Opens the dialog once it is drawn, and again for every later announcement.
+  const openWhenDrawn = useCallback(
+    (dialog: UpdateDialogHandle | null) => {
+      if (dialog && announced) dialog.open(announced.description);
+    },
+    [announced],
+  );
+
+  if (!announced) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateDialog ref={openWhenDrawn} />
+    </Suspense>
+  );
 }

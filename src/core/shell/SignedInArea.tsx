@@ -1,0 +1,26 @@
+import { useLocation } from "react-router";
+import { NotificationFeedProvider } from "../../live/NotificationFeedProvider";
+import { useAppState } from "../state/AppStateProvider";
+import { BottomBar } from "./BottomBar";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { HeaderBar } from "./HeaderBar";
+import { SignedInRoutes } from "./routes";
+
+/** What a signed-in employee sees: the notification feed around the bars and the screen of the route. */
+export function SignedInArea() {
+  const { pathname } = useLocation();
+  const { page } = useAppState();
+  return (
+    <NotificationFeedProvider>
+      <div className={page.bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
+        <HeaderBar />
+        <main className="app-frame__screen">
+          <ErrorBoundary resetKey={pathname}>
+            <SignedInRoutes />
+          </ErrorBoundary>
+        </main>
+        <BottomBar />
+      </div>
+    </NotificationFeedProvider>
+  );
+}
