@@ -17,7 +17,7 @@ import {
   workFolder,
 } from "./pieces";
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SIGN_IN_READY = "input[name=email]";
 const BARE_READY = "main button";
 
