@@ -3,13 +3,12 @@ import type { SeededEmployee, TechnicianLanguage } from "../db/team";
 import { storedDay, storedTime } from "../time/local-time";
 import { catalogueIds, seedCatalogue } from "./catalogue";
 import type { Position } from "./positions";
-import { insertReservation, type NewReservation } from "./reservations";
+import { insertReservation } from "./reservations";
+import { type WorkState, workStateFields } from "./work-state";
 
 // Two weeks of reservations for every technician of a team, placed around the day of seeding so that the demo
 // always looks current: the days before today are mostly done, today holds every state of the work, the days
 // after it are still to come.
-
-export type WorkState = "not started" | "accepted" | "started" | "finished" | "final status";
 
 interface Shape {
   /** 1 address repair, 2 on-site repair, anything else a type without a work-flow. */
@@ -115,18 +114,13 @@ function atHour(day: Date, hour: number, minute = 0): string {
   return storedTime(moment);
 }
 
-function progress({ state, type }: Shape, day: Date, n: number): Partial<NewReservation> {
-  // Only an address repair has the employee travel to the client.
-  const travels = type === 1 && state !== "not started";
-  const started = state === "started" || state === "finished" || state === "final status";
-  const ended = state === "finished" || state === "final status";
+function progress({ state, type }: Shape, day: Date, n: number) {
   const finals = catalogueIds.finalStatuses;
-  return {
-    is_employee_travels: travels ? 1 : 0,
-    start_work_at: started ? atHour(day, 9 + (n % 6), 10) : null,
-    end_work_at: ended ? atHour(day, 10 + (n % 6), 25) : null,
-    final_status_id: state === "final status" ? finals[n % finals.length] : null,
-  };
+  return workStateFields(state, type, {
+    startedAt: atHour(day, 9 + (n % 6), 10),
+    endedAt: atHour(day, 10 + (n % 6), 25),
+    finalStatusId: finals[n % finals.length],
+  });
 }
 
 function insertCustomers(db: Database, partnerId: number): number[] {
