@@ -10,14 +10,14 @@ export function priceText(cents: number): string {
 
 /**
  * A phone number as people read it: an international Bulgarian number as "+359 88 812 3456", a national one as
- * "088 812 3456"; any other number keeps its digits and plus sign, in groups of three.
+ * "088 812 3456"; any other number stays as it was entered.
  */
 export function phoneText(phone: string | null): string {
-  const digits = (phone ?? "").replace(/[^\d+]/g, "");
-  if (digits === "") return "";
+  const entered = (phone ?? "").trim().replace(/\s+/g, " ");
+  const digits = entered.replace(/[^\d+]/g, "");
   const international = /^\+359(\d{2})(\d{3})(\d{3,4})$/.exec(digits);
   if (international !== null) return `+359 ${international.slice(1).join(" ")}`;
   const national = /^(0\d{2})(\d{3})(\d{3,4})$/.exec(digits);
   if (national !== null) return national.slice(1).join(" ");
-  return digits.replace(/(\d{3})(?=\d)/g, "$1 ");
+  return entered;
 }
