@@ -19,6 +19,8 @@ export interface WorkflowActions {
   finalStatus(id: ReservationId, canModifyFinalStatus: unknown): void;
 }
 
+const questionSteps: readonly QuestionStep[] = ["go", "start", "finish"];
+
 const questions: Record<QuestionStep, string> = {
   go: "headings.confirmGo",
   start: "headings.conformStart",
@@ -36,14 +38,16 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
   const go = useRef<QuestionDialogHandle<ReservationId>>(null);
   const start = useRef<QuestionDialogHandle<ReservationId>>(null);
   const finish = useRef<QuestionDialogHandle<ReservationId>>(null);
+  const question = { go, start, finish };
   const finalStatus = useRef<FinalStatusDialogHandle>(null);
   const paymentMethod = useRef<AttentionDialogHandle>(null);
   const failure = useRef<AttentionDialogHandle>(null);
   const finished = useRef<SuccessDialogHandle>(null);
   const saved = useRef<SuccessDialogHandle>(null);
 
+  // The refs never change, so the work-flow built at the first drawing serves for the screen's whole life.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: built once on purpose
   const workflow: Workflow = useMemo(() => {
-    const question = { go, start, finish };
     return createWorkflow({
       api,
       followUp: () => latestFollowUp.current,
@@ -57,14 +61,12 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
     });
   }, []);
 
-  const steps: QuestionStep[] = ["go", "start", "finish"];
-  const refs = { go, start, finish };
   const dialogs = (
     <>
-      {steps.map((step) => (
+      {questionSteps.map((step) => (
         <QuestionDialog<ReservationId>
           key={step}
-          ref={refs[step]}
+          ref={question[step]}
           mainMessage={t(questions[step])}
           secondaryMessage={t("subheadings.confirmGo")}
           handleCallback={(id) => id !== undefined && workflow.confirmed(step, id)}
