@@ -45,13 +45,17 @@ const steps: Record<WorkStep, StepRule> = {
   },
 };
 
-function store(
-  db: Database,
-  publisher: Publisher,
-  reservation: StoredReservation,
-  fields: ReservationFields,
-): StoredReservation {
-  const saved = updateReservationFields(db, reservation.id, fields);
+/**
+ * Checks and changes the reservation in one write transaction, so that a change the office makes meanwhile is
+ * not undone, and announces it once stored.
+ */
+function change(db: Database, publisher: Publisher, decide: () => [StoredReservation, ReservationFields]) {
+  const saved = db
+    .transaction(() => {
+      const [reservation, fields] = decide();
+      return updateReservationFields(db, reservation.id, fields);
+    })
+    .immediate();
   announceReservation(db, publisher, saved, eventClasses.reservationUpdated);
   return saved;
 }
@@ -65,10 +69,12 @@ export function takeStep(
   step: WorkStep,
   now = new Date(),
 ): StoredReservation {
-  const reservation = ownReservation(db, employeeId, reservationId);
-  const refusal = steps[step].refusal(reservation);
-  if (refusal !== undefined) throw new ValidationError({ id: [refusal] });
-  return store(db, publisher, reservation, steps[step].change(storedTime(now)));
+  return change(db, publisher, () => {
+    const reservation = ownReservation(db, employeeId, reservationId);
+    const refusal = steps[step].refusal(reservation);
+    if (refusal !== undefined) throw new ValidationError({ id: [refusal] });
+    return [reservation, steps[step].change(storedTime(now))];
+  });
 }
 
 /**
@@ -82,17 +88,17 @@ export function chooseFinalStatus(
   reservationId: number,
   finalStatusId: number,
 ): StoredReservation {
-  const reservation = ownReservation(db, employeeId, reservationId);
-  if (reservation.end_work_at === null) {
-    throw new ValidationError({ id: ["The work on the reservation has not been finished."] });
-  }
-  if (!reservation.can_modify_final_status) {
-    throw new ValidationError({
-      final_status_id: ["Choose a payment method before the final status."],
-    });
-  }
-  if (!isFinalStatus(db, finalStatusId)) {
-    throw new ValidationError({ final_status_id: ["The selected final status id is invalid."] });
-  }
-  return store(db, publisher, reservation, { final_status_id: finalStatusId });
+  return change(db, publisher, () => {
+    const reservation = ownReservation(db, employeeId, reservationId);
+    if (reservation.end_work_at === null) {
+      throw new ValidationError({ id: ["The work on the reservation has not been finished."] });
+    }
+    if (!reservation.can_modify_final_status) {
+      throw new ValidationError({ final_status_id: ["Choose a payment method before the final status."] });
+    }
+    if (!isFinalStatus(db, finalStatusId)) {
+      throw new ValidationError({ final_status_id: ["The selected final status id is invalid."] });
+    }
+    return [reservation, { final_status_id: finalStatusId }];
+  });
 }
