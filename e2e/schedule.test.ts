@@ -64,15 +64,20 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   await expect(card.getByRole("img", { name: "Accepted" })).toBeVisible();
   await expect(card.getByRole("button", { name: "Start" })).toBeVisible();
   expect(schedules()).toBe(0);
+  const goReloaded = page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
   releaseGo();
-  await expect.poll(schedules).toBe(1);
+  await goReloaded;
   await page.waitForTimeout(500);
   expect(schedules()).toBe(1);
   await page.unroute("**/api/reservations/set-employee-coords");
 
   await card.getByRole("button", { name: "Start" }).click();
   await expect(dialog(page)).toContainText("Do you confirm, that you are starting the selected task?");
+  // The reload that the server's event causes replaces the card, so the next step waits for it.
+  const reloaded = page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
   await dialog(page).getByRole("button", { name: "Yes" }).click();
+  await expect(card.getByRole("button", { name: "Finish" })).toBeVisible();
+  await reloaded;
   await expect(card.getByRole("button", { name: "Finish" })).toBeVisible();
 
   // Finish: the success dialog waits for the server's answer.
@@ -88,10 +93,12 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   await expect(card.getByRole("button", { name: "Final Status" })).toBeVisible();
   await page.waitForTimeout(300);
   await expect(page.getByText("The task is completed successfully")).toHaveCount(0);
+  const reloadedAgain = page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
   releaseFinish();
   await expect(dialog(page)).toContainText("The task is completed successfully");
   await dialog(page).getByRole("button", { name: "All right" }).click();
   await expect(dialog(page)).toHaveCount(0);
+  await reloadedAgain;
 
   await card.getByRole("button", { name: "Final Status" }).click();
   const select = dialog(page).getByRole("button", { name: "Select" });
