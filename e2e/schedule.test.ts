@@ -223,3 +223,30 @@ test("the office's changes reach an open schedule, and names are shown as text",
   await cardOf(page, hostile.reference_code).locator(".card__client").click();
   await expect(page).toHaveURL(new RegExp(`/task/${hostile.id}$`));
 });
+
+test("cards fit a phone held in one hand, and an empty day says so", async ({ page, team, db, publisher }) => {
+  const technician = team.technicians.en;
+  const long = "Wolfeschlegelsteinhausenbergerdorffvoralternwarengewissenhaftschaferswessenschafewarenwohl";
+  const job = createReservation(db, publisher, technician.email, {
+    customer: `Hubert ${long}`,
+    address: `${long}strasse 1234567890, ${long}`,
+  });
+  await openSchedule(page, technician.email);
+  const card = cardOf(page, job.reference_code);
+  const sizes = await card.evaluate((node) => ({
+    card: node.getBoundingClientRect().width,
+    scroll: node.scrollWidth,
+    client: node.clientWidth,
+    page: document.documentElement.scrollWidth,
+    viewport: window.innerWidth,
+  }));
+  expect(sizes.scroll).toBeLessThanOrEqual(sizes.client);
+  expect(sizes.page).toBeLessThanOrEqual(sizes.viewport);
+  const button = await card.getByRole("button", { name: "On my way" }).boundingBox();
+  expect(button?.height).toBeGreaterThanOrEqual(48);
+  expect(button?.width).toBeGreaterThanOrEqual(sizes.card * 0.8);
+
+  for (let week = 0; week < 4; week++) await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByText("No data found.")).toBeVisible();
+  await expect(page.locator(".card")).toHaveCount(0);
+});

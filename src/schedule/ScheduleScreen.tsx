@@ -107,7 +107,7 @@ export function ScheduleScreen() {
               <ReservationCard
                 reservation={reservation}
                 actions={actions}
-                onOpen={() => navigate(`/task/${reservation.id}`)}
+                onOpen={() => reservation.id !== undefined && navigate(`/task/${reservation.id}`)}
               />
             </li>
           ))}
