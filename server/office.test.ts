@@ -88,6 +88,18 @@ it.concurrent.for<[string, string[], number, RegExp, RegExp]>([
   ["a malformed version", ["announce-version", "1.x"], 2, /^$/, /like 1\.7\.0/],
   ["an unknown option", ["announce-version", "1.7.0", "--de", "<p>x</p>"], 2, /^$/, /language option/],
   ["an option without its text", ["announce-version", "1.7.0", "--en"], 2, /^$/, /Missing <en text>/],
+  ["an unknown reservation option", ["create-reservation", demoEmail, "--colour", "red"], 2, /^$/, /Unknown option/],
+  ["an impossible visit day", ["create-reservation", demoEmail, "--day", "2026-02-30"], 2, /^$/, /--day must be/],
+  ["an unknown work state", ["update-reservation", "1", "--state", "done"], 2, /^$/, /not started, accepted/],
+  [
+    "a final status for another state",
+    ["update-reservation", "1", "--state", "started", "--final-status", "5"],
+    2,
+    /^$/,
+    /--final-status goes with/,
+  ],
+  ["a position off the globe", ["report-position", demoEmail, "91,23"], 2, /^$/, /latitude and longitude/],
+  ["a reservation id that is no number", ["update-reservation", "VR-1"], 2, /^$/, /whole number/],
 ])("answers %s without touching the database", async ([, args, code, stdout, stderr], { expect }) => {
   const result = await office(...args);
 
@@ -185,4 +197,54 @@ it("still does its work when no broadcast server is running, and says so without
   expect(
     inDatabase((db) => db.prepare("SELECT language_code FROM employees WHERE email = ?").pluck().get(demoEmail)),
   ).toBe("en");
+});
+
+it("creates a reservation as asked and announces it on the employee's channel", async () => {
+  published.length = 0;
+  const result = await office(
+    "create-reservation",
+    demoEmail,
+    "--day",
+    "2031-05-14",
+    "--type",
+    "2",
+    "--customer",
+    "Ана <b>Петрова</b>",
+    "--state",
+    "started",
+  );
+
+  expect(result).toMatchObject({ code: 0, stderr: "" });
+  const id = Number(/Created reservation (\d+) \(VR-\d{6}\)/.exec(result.stdout)?.[1]);
+  const stored = inDatabase((db) =>
+    db
+      .prepare(
+        `SELECT r.visit_date, r.res_type_id, r.start_work_at IS NOT NULL AS started, c.name, c.lastname
+         FROM reservations r JOIN customers c ON c.id = r.customer_id WHERE r.id = ?`,
+      )
+      .get(id),
+  );
+  expect(stored).toEqual({
+    visit_date: "2031-05-14",
+    res_type_id: 2,
+    started: 1,
+    name: "Ана",
+    lastname: "<b>Петрова</b>",
+  });
+  expect(published).toMatchObject([
+    { body: { name: "App\\Events\\ReservationCreated", data: { reservation: { id, res_type_id: 2 } } } },
+  ]);
+
+  published.length = 0;
+  const updated = await office("update-reservation", String(id), "--final-status-choosable", "no");
+  expect(updated).toMatchObject({ code: 0, stderr: "" });
+  expect(published).toMatchObject([
+    { body: { name: "App\\Events\\ReservationUpdated", data: { reservation: { id, can_modify_final_status: 0 } } } },
+  ]);
+});
+
+it("exits with 1 for a reservation that does not exist", async () => {
+  const result = await office("update-reservation", "999999", "--state", "accepted");
+  expect(result.code).toBe(1);
+  expect(result.stderr).toMatch(/No reservation has the id 999999/);
 });

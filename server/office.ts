@@ -8,18 +8,25 @@ import { httpOrigin } from "./http/origin";
 import { notificationType } from "./notifications/kinds";
 import {
   announceVersion,
+  createReservation,
   deactivateEmployee,
   deactivatePartner,
   notify,
+  reportPosition,
   reset,
   setLanguage,
   transferPart,
   UnknownRecordError,
   updateEmployee,
   updatePartner,
+  updateReservation,
 } from "./office/actions";
 import type { TransferKind } from "./parts/transfers";
 import { parseVersion } from "./releases/releases";
+import type { ReservationDraft } from "./reservations/drafts";
+import type { Position } from "./reservations/positions";
+import { isWorkState, workStates } from "./reservations/work-state";
+import { storedDay } from "./time/local-time";
 
 // The back office: `npm run office -- <action> [args]` changes the substitute's data the way the platform's
 // operators would, and announces each change to the clients through the broadcast server. Each action prints
@@ -64,6 +71,90 @@ function textsPerLanguage(args: string[]): Record<string, string> {
   }
   return texts;
 }
+
+function coordinates(text: string, name: string): Position {
+  const parts = text.split(",").map((part) => Number(part.trim()));
+  const [lat, lon] = parts;
+  if (parts.length !== 2 || !(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180)) {
+    throw new UsageError(`<${name}> must be a latitude and longitude such as 42.6977,23.3219, not "${text}".`);
+  }
+  return { lat, lon };
+}
+
+function dayOption(text: string): string | null {
+  if (text === "none") return null;
+  if (text === "today") return storedDay(new Date());
+  const date = new Date(`${text}T00:00:00`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(date.getTime()) || storedDay(date) !== text) {
+    throw new UsageError(`--day must be a day such as 2026-12-23, "today" or "none", not "${text}".`);
+  }
+  return text;
+}
+
+const yesNo: Record<string, boolean> = { yes: true, no: false, "1": true, "0": false };
+
+/** What `--day`, `--type`, `--customer` and the other reservation options say, each given at most once. */
+function reservationDraft(args: string[]): ReservationDraft {
+  const draft: ReservationDraft = {};
+  const given = new Set<string>();
+  for (let index = 0; index < args.length; index += 2) {
+    const option = args[index];
+    if (given.has(option)) throw new UsageError(`${option} is given twice.`);
+    given.add(option);
+    const value = argument(args, index + 1, `${option.replace(/^--/, "")} value`);
+    switch (option) {
+      case "--day":
+        draft.day = dayOption(value);
+        break;
+      case "--type":
+        draft.type = idArgument([value], 0, "type");
+        break;
+      case "--customer":
+        draft.customer = value;
+        break;
+      case "--contractor":
+        draft.contractor = value === "none" ? null : value;
+        break;
+      case "--address":
+        draft.address = value;
+        break;
+      case "--position":
+        draft.position = value === "none" ? null : coordinates(value, "position");
+        break;
+      case "--state":
+        if (!isWorkState(value))
+          throw new UsageError(`--state must be one of ${workStates.join(", ")}, not "${value}".`);
+        draft.state = value;
+        break;
+      case "--final-status":
+        draft.finalStatusId = idArgument([value], 0, "final status id");
+        break;
+      case "--final-status-choosable":
+        if (!Object.hasOwn(yesNo, value))
+          throw new UsageError(`--final-status-choosable must be yes or no, not "${value}".`);
+        draft.canModifyFinalStatus = yesNo[value];
+        break;
+      default:
+        throw new UsageError(`Unknown option "${option}".`);
+    }
+  }
+  if (draft.finalStatusId !== undefined && draft.state !== undefined && draft.state !== "final status") {
+    throw new UsageError(`--final-status goes with the state 'final status', not '${draft.state}'.`);
+  }
+  return draft;
+}
+
+const reservationOptionHelp: [string, string][] = [
+  ["--day YYYY-MM-DD|today|none", "the visit day (create: today); none leaves it without a visit date"],
+  ["--type 1|2|<n>", "1 address repair (create's default), 2 on-site repair, another number no work-flow"],
+  ["--customer 'name lastname'", "the client's name (update renames the reservation's client)"],
+  ["--contractor <name>|none", "a company client shown in place of the person"],
+  ["--address <text>", "the client's address in one line"],
+  ["--position <lat,lon>|none", "the address's position on the map"],
+  ["--state <state>", `the work state: ${workStates.map((state) => `'${state}'`).join(", ")}`],
+  ["--final-status <status id>", "the final status (implies --state 'final status')"],
+  ["--final-status-choosable yes|no", "whether the employee may choose the final status (create: yes)"],
+];
 
 const transferKinds: Record<string, TransferKind> = { stock: "stock", ordered: "ordered" };
 
@@ -126,6 +217,42 @@ const actions: Record<string, OfficeAction> = {
       return (db, publisher) => {
         const { transfer } = transferPart(db, publisher, email, kind, name ? { name } : undefined);
         return `Transferred ${kind} part ${transfer.id} (${transfer.name}) to ${email}.`;
+      };
+    },
+  },
+  "create-reservation": {
+    args: "<email> [reservation options]",
+    summary: "book a reservation for an employee (by default an address repair today, not started)",
+    prepare(args) {
+      const email = argument(args, 0, "email");
+      const draft = reservationDraft(args.slice(1));
+      return (db, publisher) => {
+        const reservation = createReservation(db, publisher, email, draft);
+        return `Created reservation ${reservation.id} (${reservation.reference_code}) for ${email}.`;
+      };
+    },
+  },
+  "update-reservation": {
+    args: "<reservation id> [reservation options]",
+    summary: "change a reservation and announce it as updated (no options: only announce it)",
+    prepare(args) {
+      const id = idArgument(args, 0, "reservation id");
+      const draft = reservationDraft(args.slice(1));
+      return (db, publisher) => {
+        const reservation = updateReservation(db, publisher, id, draft);
+        return `Updated reservation ${reservation.id} (${reservation.reference_code}).`;
+      };
+    },
+  },
+  "report-position": {
+    args: "<email> <lat,lon>",
+    summary: "record a position as the employee's device would report it",
+    prepare(args) {
+      const email = argument(args, 0, "email");
+      const position = coordinates(argument(args, 1, "lat,lon"), "lat,lon");
+      return (db) => {
+        const employee = reportPosition(db, email, position);
+        return `Recorded the position ${position.lat},${position.lon} of employee ${employee.id} (${employee.email}).`;
       };
     },
   },
@@ -194,6 +321,9 @@ function helpText(): string {
     "",
     "Actions:",
     ...rows.map(([call, summary]) => `  ${call.padEnd(width)}  ${summary}`),
+    "",
+    "Reservation options:",
+    ...reservationOptionHelp.map(([option, meaning]) => `  ${option.padEnd(width)}  ${meaning}`),
   ].join("\n");
 }
 

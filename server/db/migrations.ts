@@ -101,6 +101,111 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
   );
   `,
+  // Reservations and the catalogues they refer to. Names shown in the employee's language are JSON objects from
+  // language code to text. Money is kept in cents; visit dates are local days ("2026-12-23").
+  `
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners (id),
+    name TEXT NOT NULL,
+    lastname TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE contractors (
+    id INTEGER PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners (id),
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE appliance_categories (
+    id INTEGER PRIMARY KEY,
+    names TEXT NOT NULL CHECK (json_type(names) = 'object'),
+    icon TEXT NOT NULL
+  );
+
+  CREATE TABLE appliance_brands (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE
+  );
+
+  CREATE TABLE appliance_models (
+    id INTEGER PRIMARY KEY,
+    brand_id INTEGER NOT NULL REFERENCES appliance_brands (id),
+    category_id INTEGER NOT NULL REFERENCES appliance_categories (id),
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE visit_periods (
+    id INTEGER PRIMARY KEY,
+    period TEXT NOT NULL
+  );
+
+  CREATE TABLE currencies (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE reservation_statuses (
+    id INTEGER PRIMARY KEY,
+    -- 1: initial statuses, given at registration; 2: final statuses, chosen when the work is over.
+    status_group INTEGER NOT NULL CHECK (status_group IN (1, 2)),
+    color TEXT NOT NULL,
+    names TEXT NOT NULL CHECK (json_type(names) = 'object'),
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE reservations (
+    id INTEGER PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners (id),
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    reference_code TEXT UNIQUE,
+    -- 1: repair at the client's address; 2: repair at the service's own site; other types have no work-flow.
+    res_type_id INTEGER NOT NULL,
+    customer_id INTEGER NOT NULL REFERENCES customers (id),
+    contractor_id INTEGER REFERENCES contractors (id),
+    phone TEXT,
+    email TEXT,
+    full_address TEXT NOT NULL DEFAULT '',
+    lat REAL,
+    lon REAL,
+    appliance_category_id INTEGER REFERENCES appliance_categories (id),
+    appliance_brand_id INTEGER REFERENCES appliance_brands (id),
+    appliance_model_id INTEGER REFERENCES appliance_models (id),
+    serial_no TEXT NOT NULL DEFAULT '',
+    visit_date TEXT,
+    visit_period_id INTEGER REFERENCES visit_periods (id),
+    -- The order of the employee's day; lower comes first.
+    priority INTEGER NOT NULL DEFAULT 0,
+    total_gross_price_cents INTEGER NOT NULL DEFAULT 0,
+    currency_id INTEGER REFERENCES currencies (id),
+    initial_status_id INTEGER REFERENCES reservation_statuses (id),
+    final_status_id INTEGER REFERENCES reservation_statuses (id),
+    can_modify_final_status INTEGER NOT NULL DEFAULT 0 CHECK (can_modify_final_status IN (0, 1)),
+    can_modify INTEGER NOT NULL DEFAULT 1 CHECK (can_modify IN (0, 1)),
+    can_modify_appliance INTEGER NOT NULL DEFAULT 1 CHECK (can_modify_appliance IN (0, 1)),
+    is_child INTEGER NOT NULL DEFAULT 0 CHECK (is_child IN (0, 1)),
+    reclamation INTEGER NOT NULL DEFAULT 0 CHECK (reclamation IN (0, 1)),
+    customer_fault INTEGER NOT NULL DEFAULT 0 CHECK (customer_fault IN (0, 1)),
+    description TEXT NOT NULL DEFAULT '',
+    report TEXT NOT NULL DEFAULT '',
+    is_employee_travels INTEGER NOT NULL DEFAULT 0 CHECK (is_employee_travels IN (0, 1)),
+    start_work_at TEXT,
+    end_work_at TEXT,
+    assigned_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+    updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX reservations_employee_day ON reservations (employee_id, visit_date, priority);
+
+  -- The last position each employee's device reported.
+  CREATE TABLE employee_positions (
+    employee_id INTEGER PRIMARY KEY REFERENCES employees (id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    recorded_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

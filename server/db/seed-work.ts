@@ -4,7 +4,7 @@ import { insertNotification } from "../notifications/notifications";
 import { insertTransfer, type NewTransfer } from "../parts/transfers";
 import { storedTime } from "../time/local-time";
 import { insertTodo, type TodoPriority, type TodoStatus } from "../todos/todos";
-import type { SeededEmployee, TechnicianLanguage } from "./seed";
+import type { SeededEmployee, TechnicianLanguage } from "./team";
 
 // The work a seeded technician starts with: notes, parts transferred to them and a history of notifications,
 // placed around the moment of seeding so that the demo always looks current.

@@ -1,9 +1,11 @@
 import type { Database } from "better-sqlite3";
 import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
+import { seedReservations } from "../reservations/seed";
 import { seedTechnicianWork } from "./seed-work";
+import type { SeededEmployee, TechnicianLanguage } from "./team";
 
-export type TechnicianLanguage = "bg" | "en" | "tr";
+export type { SeededEmployee, TechnicianLanguage } from "./team";
 
 interface PartnerSeed {
   name: string;
@@ -18,11 +20,6 @@ interface EmployeeSeed {
   email: string;
   languageCode: string;
   active: boolean;
-}
-
-export interface SeededEmployee {
-  id: number;
-  email: string;
 }
 
 export interface SeededTeam {
@@ -67,8 +64,8 @@ function insertEmployee(db: Database, partnerId: number, employee: EmployeeSeed,
 }
 
 /**
- * An active partner with one active technician per language, each with their notes, transferred parts and
- * notifications (`seededPerTechnician` counts them), and one deactivated employee.
+ * An active partner with one active technician per language, each with their notes, transferred parts,
+ * notifications (`seededPerTechnician` counts them) and two weeks of reservations, and one deactivated employee.
  */
 function insertTeam(
   db: Database,
@@ -88,6 +85,7 @@ function insertTeam(
   seedTechnicianWork(db, technicians.bg, "bg", technicians.en, now);
   seedTechnicianWork(db, technicians.en, "en", technicians.tr, now);
   seedTechnicianWork(db, technicians.tr, "tr", technicians.bg, now);
+  seedReservations(db, partnerId, technicians, now);
   const inactive = insertEmployee(
     db,
     partnerId,

@@ -8,18 +8,23 @@ import { migrations, schemaVersion } from "../db/migrations";
 import { type SeededTeam, seedDemo, seedTeam, type TechnicianLanguage } from "../db/seed";
 import { notificationTypes } from "../notifications/kinds";
 import type { TransferKind } from "../parts/transfers";
+import { lastPosition } from "../reservations/positions";
+import { findStoredReservation } from "../reservations/records";
 import { type RecordingPublisher, recordingPublisher } from "../test/harness";
 import {
   announceVersion,
+  createReservation,
   deactivateEmployee,
   deactivatePartner,
   notify,
+  reportPosition,
   reset,
   setLanguage,
   transferPart,
   UnknownRecordError,
   updateEmployee,
   updatePartner,
+  updateReservation,
 } from "./actions";
 
 let db: Database;
@@ -242,5 +247,97 @@ describe("announceVersion", () => {
   it("refuses what is not a version", () => {
     expect(() => announceVersion(db, "next")).toThrow(/not a version/);
     expect(db.prepare("SELECT COUNT(*) FROM app_releases").pluck().get()).toBe(0);
+  });
+});
+
+describe("reservations from the back office", () => {
+  let team: SeededTeam;
+  beforeEach(() => {
+    team = seedTeam(db, { emailPrefix: "r", password: "pw" });
+  });
+  const customerOf = (id: number) =>
+    db
+      .prepare("SELECT c.name, c.lastname FROM reservations r JOIN customers c ON c.id = r.customer_id WHERE r.id = ?")
+      .get(id);
+
+  it("books an address repair of today, last in the employee's day, and announces it as created", () => {
+    const { id, email } = team.technicians.en;
+    const todays = () =>
+      db
+        .prepare(
+          "SELECT id FROM reservations WHERE employee_id = ? AND visit_date = date('now', 'localtime') ORDER BY priority",
+        )
+        .pluck()
+        .all(id);
+
+    const created = createReservation(db, office, email.toUpperCase(), { customer: "Nora  Blake Jones" });
+
+    expect(created).toMatchObject({
+      employee_id: id,
+      partner_id: team.partnerId,
+      res_type_id: 1,
+      is_employee_travels: 0,
+    });
+    expect(created.reference_code).toMatch(/^VR-\d{6}$/);
+    expect(todays().at(-1)).toBe(created.id);
+    expect(customerOf(created.id)).toEqual({ name: "Nora", lastname: "Blake Jones" });
+    expect(office.sent).toEqual([
+      { channel: `users.${id}.employee`, name: "App\\Events\\ReservationCreated", data: { reservation: created } },
+    ]);
+  });
+
+  it("changes only what it is given, in any direction of the work, and announces it as updated", () => {
+    const created = createReservation(db, office, team.technicians.bg.email, {
+      state: "final status",
+      finalStatusId: 6,
+    });
+    office.sent.length = 0;
+
+    const saved = updateReservation(db, office, created.id, {
+      state: "accepted",
+      customer: "Иван Иванов",
+      contractor: "ЕТ <Дон>",
+    });
+
+    expect(saved).toMatchObject({
+      is_employee_travels: 1,
+      start_work_at: null,
+      end_work_at: null,
+      final_status_id: null,
+    });
+    expect(saved.full_address).toBe(created.full_address);
+    expect(customerOf(created.id)).toEqual({ name: "Иван", lastname: "Иванов" });
+    expect(db.prepare("SELECT name FROM contractors WHERE id = ?").pluck().get(saved.contractor_id)).toBe("ЕТ <Дон>");
+    expect(office.sent).toMatchObject([
+      { name: "App\\Events\\ReservationUpdated", data: { reservation: { id: created.id } } },
+    ]);
+  });
+
+  it("moves a reservation to the end of its new day", () => {
+    const { email } = team.technicians.tr;
+    const first = createReservation(db, office, email, { day: "2031-05-14" });
+    const other = createReservation(db, office, email, { day: "2031-05-15" });
+
+    const moved = updateReservation(db, office, other.id, { day: "2031-05-14" });
+
+    expect([first.priority, moved.priority]).toEqual([1, 2]);
+  });
+
+  it.each<[string, () => unknown]>([
+    ["an unknown reservation", () => updateReservation(db, office, 999999, { state: "started" })],
+    ["an initial status as final status", () => updateReservation(db, office, 1, { finalStatusId: 1 })],
+    ["an unknown employee", () => createReservation(db, office, "nobody@ventrisa.test")],
+  ])("refuses %s, changing and announcing nothing", (_case, action) => {
+    const before = findStoredReservation(db, 1);
+    expect(action).toThrow(UnknownRecordError);
+    expect(findStoredReservation(db, 1)).toEqual(before);
+    expect(office.sent).toEqual([]);
+  });
+
+  it("records the position the employee's device would report, keeping only the last", () => {
+    const { id, email } = team.technicians.bg;
+    reportPosition(db, email, { lat: 42.1, lon: 23.1 });
+    reportPosition(db, email, { lat: 42.7, lon: 23.3 });
+    expect(lastPosition(db, id)).toEqual({ lat: 42.7, lon: 23.3 });
   });
 });

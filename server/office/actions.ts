@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { Publisher } from "../broadcast/publisher";
+import { eventClasses, type Publisher } from "../broadcast/publisher";
 import { migrate } from "../db/migrations";
 import { type DemoData, seedDemo } from "../db/seed";
 import { announceEmployeeChange, announcePartnerChange } from "../employees/events";
@@ -15,6 +15,10 @@ import {
   type Release,
   type ReleaseDescription,
 } from "../releases/releases";
+import { applyDraft, createReservationFromDraft, DraftError, type ReservationDraft } from "../reservations/drafts";
+import { type Position, recordPosition } from "../reservations/positions";
+import { findStoredReservation, type StoredReservation } from "../reservations/records";
+import { announceReservation } from "../reservations/reservations";
 
 /** Raised for a record that does not exist, so the command can tell the operator what was wrong. */
 export class UnknownRecordError extends Error {}
@@ -165,4 +169,50 @@ export function announceVersion(db: Database, version: string, description: Rele
   const release = { version, description: { ...defaultReleaseDescription(version), ...description } };
   announceRelease(db, release);
   return release;
+}
+
+function draftAccepted<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof DraftError) throw new UnknownRecordError(error.message);
+    throw error;
+  }
+}
+
+/**
+ * Books a reservation for the employee (by default an address repair of today, not started) and announces it
+ * on their channel.
+ */
+export function createReservation(
+  db: Database,
+  publisher: Publisher,
+  email: string,
+  draft: ReservationDraft = {},
+): StoredReservation {
+  const employee = employeeWithEmail(db, email);
+  const reservation = draftAccepted(() => createReservationFromDraft(db, employee, draft));
+  announceReservation(db, publisher, reservation, eventClasses.reservationCreated);
+  return reservation;
+}
+
+/** Changes what the draft names on the reservation and announces the saved reservation. */
+export function updateReservation(
+  db: Database,
+  publisher: Publisher,
+  id: number,
+  draft: ReservationDraft = {},
+): StoredReservation {
+  const reservation = findStoredReservation(db, id);
+  if (reservation === undefined) throw new UnknownRecordError(`No reservation has the id ${id}.`);
+  const saved = draftAccepted(() => applyDraft(db, reservation, draft));
+  announceReservation(db, publisher, saved, eventClasses.reservationUpdated);
+  return saved;
+}
+
+/** Records a position as the employee's device would report it. */
+export function reportPosition(db: Database, email: string, position: Position): { id: number; email: string } {
+  const employee = employeeWithEmail(db, email);
+  recordPosition(db, employee.id, position);
+  return { id: employee.id, email: employee.email };
 }

@@ -19,3 +19,12 @@ export function dateTimeText(stored: string | null): string {
   const [, year, month, day, hour, minute] = parts;
   return `${day}.${month}.${year} ${hour}:${minute}`;
 }
+
+/** A stored day or time as its date, "23.12.2026"; empty when there is none. */
+export function dayText(stored: string | null): string {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})/.exec(stored ?? "");
+  return parts === null ? "" : `${parts[3]}.${parts[2]}.${parts[1]}`;
+}
+
+/** A moment's local day as stored, "2026-12-23". */
+export const storedDay = (moment: Date) => storedTime(moment).slice(0, 10);

@@ -183,6 +183,7 @@ export const screenKeys: readonly string[] = [
   "random.searchTodosPlaceholder",
   "random.select",
   "random.sendMessage",
+  "random.sortByDestination",
   "random.serchReservationsPlaceholder",
   "random.set",
   "random.setBy",

@@ -1,8 +1,12 @@
 import type { ComponentType } from "react";
+import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
 
 /** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */
-const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {};
+const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
+  dashboard: DashboardHeading,
+  schedule: ScheduleHeading,
+};
 
 export function RouteHeading({ pathname }: { pathname: string }) {
   const kind = routeHeadingOf(pathname);

@@ -1,4 +1,5 @@
 import { Route, Routes } from "react-router";
+import { ScheduleScreen } from "../../schedule/ScheduleScreen";
 
 /** Screens still to be built show an empty area between the bars. */
 function ScreenArea() {
@@ -9,7 +10,7 @@ export function SignedInRoutes() {
   return (
     <Routes>
       <Route path="/" element={<ScreenArea />} />
-      <Route path="/schedule" element={<ScreenArea />} />
+      <Route path="/schedule" element={<ScheduleScreen />} />
       <Route path="/task/:id" element={<ScreenArea />} />
       <Route path="/notes" element={<ScreenArea />} />
       <Route path="/note/:id" element={<ScreenArea />} />

@@ -13,7 +13,8 @@ export interface TaskRecord {
 
 export interface TasksFilter {
   statusId: number;
-  dayId: number | "";
+  /** "" until the first automatic choice; null once the user has cleared the selection. */
+  dayId: number | "" | null;
   todayId: number | "";
   name: string;
   destination: number;

@@ -1,0 +1,31 @@
+import type { FieldRule } from "../http/forms";
+
+// Field rules of the reservation requests.
+
+/** A record's id, sent as a JSON number or as the digits of a form field. */
+export const recordId: FieldRule<number> = (value, label) => {
+  const id = typeof value === "string" && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
+  if (value === undefined || value === null || value === "") return { error: `The ${label} field is required.` };
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) {
+    return { error: `The ${label} field must be a whole number from 1 up.` };
+  }
+  return { value: id };
+};
+
+/** A day as "2026-12-23" that exists in the calendar, or the empty text (also when absent). */
+export const dayOrEmpty: FieldRule<string> = (value, label) => {
+  if (value === undefined || value === "") return { value: "" };
+  const parts = typeof value === "string" ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
+  if (parts !== null) {
+    const [year, month, day] = parts.slice(1).map(Number);
+    const date = new Date(Date.UTC(year, month - 1, day));
+    if (date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day) {
+      return { value: value as string };
+    }
+  }
+  return { error: `The ${label} field must be a day written as YYYY-MM-DD.` };
+};
+
+/** The one period the schedule is listed by. */
+export const dayPeriod: FieldRule<"day"> = (value, label) =>
+  value === undefined || value === "day" ? { value: "day" } : { error: `The selected ${label} is invalid.` };

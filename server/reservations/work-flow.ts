@@ -1,0 +1,104 @@
+import type { Database } from "better-sqlite3";
+import { eventClasses, type Publisher } from "../broadcast/publisher";
+import { ValidationError } from "../http/errors";
+import { storedTime } from "../time/local-time";
+import { isFinalStatus } from "./catalogue";
+import type { StoredReservation } from "./records";
+import { announceReservation, ownReservation, type ReservationFields, updateReservationFields } from "./reservations";
+
+// The employee's steps through a reservation: on the way, work started, work finished, final status. Each goes
+// only forward; a step the reservation is past, or not ready for, is refused with the reason under `id`.
+
+export type WorkStep = "go" | "start" | "finish";
+
+interface StepRule {
+  /** Why the reservation cannot take the step, or undefined when it can. */
+  refusal(reservation: StoredReservation): string | undefined;
+  change(now: string): ReservationFields;
+}
+
+const over = (r: StoredReservation) => r.final_status_id !== null || r.end_work_at !== null;
+
+const steps: Record<WorkStep, StepRule> = {
+  go: {
+    refusal: (r) =>
+      over(r) || r.start_work_at !== null
+        ? "The work on the reservation has already started."
+        : r.is_employee_travels
+          ? "You are already on the way to this reservation."
+          : undefined,
+    change: () => ({ is_employee_travels: 1 }),
+  },
+  start: {
+    refusal: (r) =>
+      over(r) || r.start_work_at !== null ? "The work on the reservation has already started." : undefined,
+    change: (now) => ({ start_work_at: now }),
+  },
+  finish: {
+    refusal: (r) =>
+      over(r)
+        ? "The work on the reservation has already been finished."
+        : r.start_work_at === null
+          ? "The work on the reservation has not been started."
+          : undefined,
+    change: (now) => ({ end_work_at: now }),
+  },
+};
+
+/**
+ * Checks and changes the reservation in one write transaction, so that a change the office makes meanwhile is
+ * not undone, and announces it once stored.
+ */
+function change(db: Database, publisher: Publisher, decide: () => [StoredReservation, ReservationFields]) {
+  const saved = db
+    .transaction(() => {
+      const [reservation, fields] = decide();
+      return updateReservationFields(db, reservation.id, fields);
+    })
+    .immediate();
+  announceReservation(db, publisher, saved, eventClasses.reservationUpdated);
+  return saved;
+}
+
+/** Takes one work step on the employee's reservation, stores it and announces it. */
+export function takeStep(
+  db: Database,
+  publisher: Publisher,
+  employeeId: number,
+  reservationId: number,
+  step: WorkStep,
+  now = new Date(),
+): StoredReservation {
+  return change(db, publisher, () => {
+    const reservation = ownReservation(db, employeeId, reservationId);
+    const refusal = steps[step].refusal(reservation);
+    if (refusal !== undefined) throw new ValidationError({ id: [refusal] });
+    return [reservation, steps[step].change(storedTime(now))];
+  });
+}
+
+/**
+ * Sets the final status of the employee's finished reservation. It may be chosen only once the office allows it
+ * (`can_modify_final_status`, set when the payment is settled), and only from the final statuses.
+ */
+export function chooseFinalStatus(
+  db: Database,
+  publisher: Publisher,
+  employeeId: number,
+  reservationId: number,
+  finalStatusId: number,
+): StoredReservation {
+  return change(db, publisher, () => {
+    const reservation = ownReservation(db, employeeId, reservationId);
+    if (reservation.end_work_at === null) {
+      throw new ValidationError({ id: ["The work on the reservation has not been finished."] });
+    }
+    if (!reservation.can_modify_final_status) {
+      throw new ValidationError({ final_status_id: ["Choose a payment method before the final status."] });
+    }
+    if (!isFinalStatus(db, finalStatusId)) {
+      throw new ValidationError({ final_status_id: ["The selected final status id is invalid."] });
+    }
+    return [reservation, { final_status_id: finalStatusId }];
+  });
+}

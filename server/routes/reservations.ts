@@ -1,0 +1,78 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireEmployee } from "../auth/current-employee";
+import type { EmployeeRow } from "../employees/user-record";
+import { HttpError } from "../http/errors";
+import { submittedFields, validate } from "../http/forms";
+import { statusCatalogue } from "../reservations/catalogue";
+import { categoryIcon } from "../reservations/category-icons";
+import { dayOrEmpty, dayPeriod, recordId } from "../reservations/fields";
+import { findRecord, type RecordReader } from "../reservations/records";
+import { daySchedule, openReservations, reorderDay } from "../reservations/schedule";
+import { chooseFinalStatus, takeStep, type WorkStep } from "../reservations/work-flow";
+import { storedDay } from "../time/local-time";
+import type { RouteOptions } from "./options";
+
+/** Records for the signed-in employee, with image addresses on the host the client reached the API by. */
+function readerFor(request: FastifyRequest, employee: EmployeeRow): RecordReader {
+  return { language: employee.language_code, apiBase: `${request.protocol}://${request.host}/api/` };
+}
+
+const stepRoutes: [string, WorkStep, string][] = [
+  ["/reservations/set-employee-coords", "go", "You are on the way to the reservation."],
+  ["/reservations/start-work", "start", "The work on the reservation has started."],
+  ["/reservations/finish-work", "finish", "The work on the reservation has been finished."],
+];
+
+export async function reservationRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
+  app.get("/reservations/statuses", async (request) =>
+    statusCatalogue(db, requireEmployee(db, request).employee.language_code),
+  );
+
+  app.get("/reservations/schedule", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const { start } = validate(request.query as Record<string, unknown>, { period: dayPeriod, start: dayOrEmpty });
+    const reader = readerFor(request, employee);
+    return {
+      reservations:
+        start === "" ? openReservations(db, reader, employee.id) : daySchedule(db, reader, employee.id, start),
+    };
+  });
+
+  // A GET that changes state: the client sends it before loading today when the employee asks for the route.
+  app.get("/reservations/reorder-priority", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const reordered = reorderDay(db, employee.id, storedDay(new Date()));
+    return {
+      message: reordered
+        ? "Today's reservations have been ordered by distance."
+        : "Your position is not known yet; the order is unchanged.",
+    };
+  });
+
+  for (const [url, step, message] of stepRoutes) {
+    app.post(url, async (request) => {
+      const { employee } = requireEmployee(db, request);
+      const { id } = validate(submittedFields(request), { id: recordId });
+      takeStep(db, publisher, employee.id, id, step);
+      return { message, reservation: findRecord(db, readerFor(request, employee), id) };
+    });
+  }
+
+  app.post("/reservations/app-edit", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const fields = validate(submittedFields(request), { id: recordId, final_status_id: recordId });
+    chooseFinalStatus(db, publisher, employee.id, fields.id, fields.final_status_id);
+    return {
+      message: "The reservation has been saved.",
+      reservation: findRecord(db, readerFor(request, employee), fields.id),
+    };
+  });
+
+  // Images are fetched by the browser without the bearer token, like the platform's public files.
+  app.get<{ Params: { file: string } }>("/appliance-categories/icons/:file", async (request, reply) => {
+    const key = /^([a-z]+)\.svg$/.exec(request.params.file)?.[1];
+    const icon = key === undefined ? undefined : categoryIcon(key);
+    if (icon === undefined) throw new HttpError(404, "Not Found");
+    return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(icon);
+  });
+}

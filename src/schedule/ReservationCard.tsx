@@ -1,0 +1,114 @@
+import type { KeyboardEvent, MouseEvent } from "react";
+import { isObject } from "../core/auth/records";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import {
+  clientNameOf,
+  nextStepOf,
+  ON_SITE_REPAIR,
+  priceLineOf,
+  type Reservation,
+  repairTypeOf,
+  statusLineOf,
+  visitLineOf,
+  type WorkflowStep,
+  workStateOf,
+} from "./reservation";
+import { StatusIcon } from "./statusIcons";
+import type { WorkflowActions } from "./useWorkflow";
+
+/** Shown for an unknown visit date in every language. */
+const UNKNOWN_VISIT = "Неизвестно";
+
+const buttonLabels: Record<WorkflowStep, string> = {
+  go: "buttons.go",
+  start: "buttons.start",
+  finish: "buttons.finish",
+  finalStatus: "buttons.finalStatus",
+};
+
+const buttonLooks: Record<WorkflowStep, string> = {
+  go: "accept",
+  start: "start",
+  finish: "finish",
+  finalStatus: "finish",
+};
+
+function StatusLine({ label, status }: { label: string; status: unknown }) {
+  const t = useTranslator();
+  const line = statusLineOf(status);
+  return (
+    <div className="card__status">
+      <span className="card__status-label">{label}:</span>
+      {line ? (
+        <>
+          <span className="swatch" style={{ backgroundColor: line.color }} />
+          <span>{line.name}</span>
+        </>
+      ) : (
+        <span>{t("labels.notSpecified")}</span>
+      )}
+    </div>
+  );
+}
+
+interface Props {
+  reservation: Reservation;
+  actions: WorkflowActions;
+  onOpen: () => void;
+}
+
+/** One reservation of the day; its button runs its step, a tap anywhere else opens the task. */
+export function ReservationCard({ reservation, actions, onOpen }: Props) {
+  const t = useTranslator();
+  const step = nextStepOf(reservation);
+  const id = reservation.id;
+  const category = isObject(reservation.appliancecategory) ? reservation.appliancecategory : null;
+  const brand = isObject(reservation.appliancebrand) ? reservation.appliancebrand.name : "";
+  const model = isObject(reservation.appliancemodel) ? reservation.appliancemodel.name : "";
+
+  const runStep = (event: MouseEvent) => {
+    event.stopPropagation();
+    if (step === null || id === undefined) return;
+    if (step === "finalStatus") actions.finalStatus(id, reservation.can_modify_final_status);
+    else actions[step](id);
+  };
+  const openOnKey = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      onOpen();
+    }
+  };
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a link cannot hold the card's own button
+    <div className="card" role="link" tabIndex={0} onClick={onOpen} onKeyDown={openOnKey}>
+      <div className="card__head">
+        <StatusIcon kind={workStateOf(reservation)} />
+        <span className="card__number">
+          {t("random.no")} {reservation.reference_code}
+        </span>
+        {reservation.assigned_dmy && <span className="card__assigned">{reservation.assigned_dmy}</span>}
+      </div>
+      <div className="card__client">{clientNameOf(reservation)}</div>
+      <div className="card__line">
+        {repairTypeOf(reservation) === ON_SITE_REPAIR ? t("labels.onSiteRepair") : reservation.full_address}
+      </div>
+      {category && (
+        <div className="card__line card__appliance">
+          {category.avatar && <img src={category.avatar} alt="" width={24} height={24} />}
+          <span>{[category.name, brand, model].map((part) => part ?? "").join(" ")}</span>
+        </div>
+      )}
+      <div className="card__line">{visitLineOf(reservation, t) ?? UNKNOWN_VISIT}</div>
+      <div className="card__line card__price">{priceLineOf(reservation)}</div>
+      <StatusLine label={t("labels.status")} status={reservation.initialstatus} />
+      <StatusLine label={t("labels.finalStatus")} status={reservation.finalstatus} />
+      {step && (
+        <button type="button" className={`card__button card__button--${buttonLooks[step]}`} onClick={runStep}>
+          {t(buttonLabels[step])}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { useRef } from "react";
+import destination from "../assets/destination.svg";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useAppState } from "../core/state/AppStateProvider";
+import { STATUS_FILTER_IDS, type StatusFilterId } from "./reservation";
+import { StatusFilterDialog, type StatusFilterDialogHandle } from "./StatusFilterDialog";
+import { StatusIcon, statusFilterIcon } from "./statusIcons";
+import { WeekStrip } from "./WeekStrip";
+import "./schedule.css";
+
+/** Above the map: its title and the week strip. */
+export function DashboardHeading() {
+  const t = useTranslator();
+  return (
+    <div className="schedule-heading">
+      <h1 className="schedule-heading__title">{t("headings.mapWithAddresses")}</h1>
+      <WeekStrip />
+    </div>
+  );
+}
+
+const isStatusFilterId = (id: number): id is StatusFilterId => (STATUS_FILTER_IDS as readonly number[]).includes(id);
+
+/** Above the schedule: title, search, sort by destination, status filter and the week strip. */
+export function ScheduleHeading() {
+  const t = useTranslator();
+  const { tasks, updateTasksFilter, updateSortByDestination } = useAppState();
+  const { addWeek, dayId, todayId, statusId } = tasks.filter;
+  const statusDialog = useRef<StatusFilterDialogHandle>(null);
+  // Re-sorting by distance only makes sense for today, from where the employee is now.
+  const sortDisabled = addWeek > 0 || todayId !== dayId;
+  return (
+    <div className="schedule-heading">
+      <h1 className="schedule-heading__title">{t("headings.schedule")}</h1>
+      <div className="schedule-heading__tools">
+        {/* Starts empty every time the heading is shown; the filter keeps the last text written. */}
+        <input
+          type="search"
+          className="schedule-heading__search"
+          placeholder={t("random.serchReservationsPlaceholder")}
+          aria-label={t("random.serchReservationsPlaceholder")}
+          onChange={(event) => updateTasksFilter({ name: event.target.value })}
+        />
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={t("random.sortByDestination")}
+          aria-disabled={sortDisabled || undefined}
+          onClick={() => !sortDisabled && updateSortByDestination(tasks.filter.destination + 1)}
+        >
+          <img src={destination} alt="" width={24} height={24} />
+        </button>
+        <button
+          type="button"
+          className="schedule-heading__status"
+          aria-label={t("headings.status")}
+          onClick={() => statusDialog.current?.open()}
+        >
+          {isStatusFilterId(statusId) && <StatusIcon kind={statusFilterIcon[statusId]} />}
+          <span className="schedule-heading__arrow" aria-hidden="true">
+            ▾
+          </span>
+        </button>
+      </div>
+      <WeekStrip />
+      <StatusFilterDialog ref={statusDialog} />
+    </div>
+  );
+}

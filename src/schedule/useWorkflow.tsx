@@ -1,0 +1,97 @@
+import { type ReactNode, useMemo, useRef } from "react";
+import { api } from "../core/api/client";
+import {
+  AttentionDialog,
+  type AttentionDialogHandle,
+  QuestionDialog,
+  type QuestionDialogHandle,
+  SuccessDialog,
+  type SuccessDialogHandle,
+} from "../core/dialogs";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { FinalStatusDialog, type FinalStatusDialogHandle } from "./FinalStatusDialog";
+import { createWorkflow, type FollowUp, type QuestionStep, type ReservationId, type Workflow } from "./workflow";
+
+export interface WorkflowActions {
+  go(id: ReservationId): void;
+  start(id: ReservationId): void;
+  finish(id: ReservationId): void;
+  finalStatus(id: ReservationId, canModifyFinalStatus: unknown): void;
+}
+
+const questionSteps: readonly QuestionStep[] = ["go", "start", "finish"];
+
+const questions: Record<QuestionStep, string> = {
+  go: "headings.confirmGo",
+  start: "headings.conformStart",
+  finish: "headings.confirmFinish",
+};
+
+/**
+ * The work-flow for a screen: the four actions, and the dialogs they open, which the screen mounts where it
+ * likes. `followUp` says which variant it is: the schedule's cards ("list") or the task screen ("task").
+ */
+export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dialogs: ReactNode } {
+  const t = useTranslator();
+  const latestFollowUp = useRef(followUp);
+  latestFollowUp.current = followUp;
+  const go = useRef<QuestionDialogHandle<ReservationId>>(null);
+  const start = useRef<QuestionDialogHandle<ReservationId>>(null);
+  const finish = useRef<QuestionDialogHandle<ReservationId>>(null);
+  const question = { go, start, finish };
+  const finalStatus = useRef<FinalStatusDialogHandle>(null);
+  const paymentMethod = useRef<AttentionDialogHandle>(null);
+  const failure = useRef<AttentionDialogHandle>(null);
+  const finished = useRef<SuccessDialogHandle>(null);
+  const saved = useRef<SuccessDialogHandle>(null);
+
+  // The refs never change, so the work-flow built at the first drawing serves for the screen's whole life.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: built once on purpose
+  const workflow: Workflow = useMemo(() => {
+    return createWorkflow({
+      api,
+      followUp: () => latestFollowUp.current,
+      dialogs: {
+        confirm: (step, id) => question[step].current?.open(id),
+        chooseFinalStatus: (id) => finalStatus.current?.open(id),
+        askForPaymentMethod: () => paymentMethod.current?.open(),
+        showFailure: () => failure.current?.open(),
+        showSuccess: (step) => (step === "finish" ? finished : saved).current?.open(),
+      },
+    });
+  }, []);
+
+  const dialogs = (
+    <>
+      {questionSteps.map((step) => (
+        <QuestionDialog<ReservationId>
+          key={step}
+          ref={question[step]}
+          mainMessage={t(questions[step])}
+          secondaryMessage={t("subheadings.confirmGo")}
+          handleCallback={(id) => id !== undefined && workflow.confirmed(step, id)}
+        />
+      ))}
+      <FinalStatusDialog ref={finalStatus} handleCallback={(status, id) => workflow.finalStatusChosen(id, status)} />
+      <AttentionDialog
+        ref={paymentMethod}
+        mainMessage={t("headings.selectPaymentMethod")}
+        secondaryMessage={t("subheadings.selectPaymentMethod")}
+      />
+      <AttentionDialog ref={failure} mainMessage={t("messages.fail")} />
+      <SuccessDialog
+        ref={finished}
+        mainMessage={t("headings.success12")}
+        secondaryMessage={t("subheadings.success12")}
+      />
+      <SuccessDialog ref={saved} mainMessage={t("headings.success13")} secondaryMessage={t("subheadings.success13")} />
+    </>
+  );
+
+  const { go: goStep, start: startStep, finish: finishStep, finalStatus: finalStatusStep } = workflow;
+  const actions = useMemo(
+    () => ({ go: goStep, start: startStep, finish: finishStep, finalStatus: finalStatusStep }),
+    [goStep, startStep, finishStep, finalStatusStep],
+  );
+  return { actions, dialogs };
+}

@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api/client";
+import { createWorkflow, type FollowUp, type WorkflowDialogs } from "./workflow";
+
+const deferred = () => {
+  let resolve!: (value: { status: number; body: unknown }) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<{ status: number; body: unknown }>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+};
+
+let events: string[];
+let answer: ReturnType<typeof deferred>;
+const post = vi.fn();
+const dialogs: WorkflowDialogs = {
+  confirm: (step, id) => events.push(`ask ${step} ${id}`),
+  chooseFinalStatus: (id) => events.push(`final status dialog ${id}`),
+  askForPaymentMethod: () => events.push("attention: payment method"),
+  showFailure: () => events.push("attention: fail"),
+  showSuccess: (step) => events.push(`success ${step}`),
+};
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  events = [];
+  answer = deferred();
+  post.mockReset();
+  post.mockImplementation((path: string, body: unknown) => {
+    events.push(`POST ${path} ${JSON.stringify(body)}`);
+    return answer.promise;
+  });
+});
+
+const listVariant = (): FollowUp => ({
+  variant: "list",
+  change: (id, patch) => {
+    events.push(`card ${id} ${JSON.stringify(patch)}`);
+    return () => events.push(`card ${id} back`);
+  },
+});
+const taskVariant = (): FollowUp => ({ variant: "task", refresh: () => events.push("refresh") });
+const workflowFor = (followUp: FollowUp) =>
+  createWorkflow({ api: { post }, dialogs, followUp: () => followUp, now: () => "NOW" });
+
+describe("list variant", () => {
+  it.each([
+    ["go", "reservations/set-employee-coords", { is_employee_travels: true }, []],
+    ["start", "reservations/start-work", { start_work_at: "NOW" }, []],
+    ["finish", "reservations/finish-work", { end_work_at: "NOW" }, ["success finish"]],
+  ] as const)(
+    "%s changes the card at once, and confirms only what the server accepted",
+    async (step, path, patch, after) => {
+      const workflow = workflowFor(listVariant());
+      workflow[step](5);
+      expect(events).toEqual([`ask ${step} 5`]);
+      workflow.confirmed(step, 5);
+      expect(events.slice(1)).toEqual([`card 5 ${JSON.stringify(patch)}`, `POST ${path} {"id":5}`]);
+      answer.resolve({ status: 200, body: null });
+      await settle();
+      expect(events.slice(3)).toEqual(after);
+    },
+  );
+
+  it.each(["go", "start", "finish"] as const)("a refused %s puts the card back and says it failed", async (step) => {
+    const workflow = workflowFor(listVariant());
+    workflow.confirmed(step, 5);
+    answer.reject(new ApiError({ status: 422, body: { errors: { id: ["no"] } } }));
+    await settle();
+    expect(events.slice(2)).toEqual(["card 5 back", "attention: fail"]);
+  });
+
+  it("a chosen final status shows at once and is confirmed after the server's answer", async () => {
+    const workflow = workflowFor(listVariant());
+    const status = { id: 7, color: "#0a0", translation: { name: "Repaired" } };
+    workflow.finalStatus(5, 1);
+    workflow.finalStatusChosen(5, status);
+    expect(events).toEqual([
+      "final status dialog 5",
+      `card 5 ${JSON.stringify({ finalstatus: status })}`,
+      'POST reservations/app-edit {"id":5,"final_status_id":7}',
+    ]);
+    answer.reject(new ApiError());
+    await settle();
+    expect(events.slice(3)).toEqual(["card 5 back", "attention: fail"]);
+  });
+});
+
+describe("final status permission", () => {
+  it.each([
+    ["0", 0],
+    ["false", false],
+    ["absent", undefined],
+  ])("with can_modify_final_status %s it asks for a payment method and sends nothing", (_case, flag) => {
+    workflowFor(listVariant()).finalStatus(5, flag);
+    expect(events).toEqual(["attention: payment method"]);
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe("task variant", () => {
+  it.each([
+    ["go", "resolve", ["refresh"]],
+    ["go", "reject", []],
+    ["start", "resolve", ["refresh"]],
+    ["start", "reject", []],
+    ["finish", "resolve", ["refresh"]],
+    ["finish", "reject", ["refresh"]],
+  ] as const)("%s, when the server answers with %s, then: %j", async (step, outcome, after) => {
+    workflowFor(taskVariant()).confirmed(step, "5");
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatch(/"id":5\}$/);
+    if (outcome === "resolve") answer.resolve({ status: 200, body: null });
+    else answer.reject(new ApiError());
+    await settle();
+    expect(events.slice(1)).toEqual(after);
+  });
+
+  it.each([
+    ["resolve", ["refresh", "success finalStatus"]],
+    ["reject", ["refresh", "attention: fail"]],
+  ] as const)("a final status the server answers with %s reloads and then tells the truth", async (outcome, after) => {
+    workflowFor(taskVariant()).finalStatusChosen(5, { id: 7 });
+    expect(events).toEqual(['POST reservations/app-edit {"id":5,"final_status_id":7}']);
+    if (outcome === "resolve") answer.resolve({ status: 200, body: null });
+    else answer.reject(new ApiError({ status: 422, body: {} }));
+    await settle();
+    expect(events.slice(1)).toEqual(after);
+  });
+});

@@ -1,0 +1,119 @@
+import type { api as apiClient } from "../core/api/client";
+import { isSet, type Reservation, type StatusRecord, type WorkflowStep } from "./reservation";
+
+export type ReservationId = number | string;
+export type QuestionStep = Exclude<WorkflowStep, "finalStatus">;
+export type SuccessStep = "finish" | "finalStatus";
+
+/** The dialogs the work-flow opens; the screen that offers the work-flow mounts them. */
+export interface WorkflowDialogs {
+  confirm(step: QuestionStep, id: ReservationId): void;
+  chooseFinalStatus(id: ReservationId): void;
+  askForPaymentMethod(): void;
+  showFailure(): void;
+  showSuccess(step: SuccessStep): void;
+}
+
+/**
+ * The schedule's cards change at once and wait for nothing; `change` patches the card's record and hands back
+ * what puts it back when the server refuses the step.
+ */
+export interface ListFollowUp {
+  variant: "list";
+  change(id: ReservationId, patch: Partial<Reservation>): () => void;
+}
+
+/** The task screen shows only what the server holds, so it reloads the reservation after a step. */
+export interface TaskFollowUp {
+  variant: "task";
+  refresh(): void;
+}
+
+export type FollowUp = ListFollowUp | TaskFollowUp;
+
+export interface WorkflowDependencies {
+  api: Pick<typeof apiClient, "post">;
+  dialogs: WorkflowDialogs;
+  /** Read at every step, so the owner may hand over fresh callbacks while the work-flow lives. */
+  followUp: () => FollowUp;
+  now?: () => string;
+}
+
+const requests: Record<QuestionStep, string> = {
+  go: "reservations/set-employee-coords",
+  start: "reservations/start-work",
+  finish: "reservations/finish-work",
+};
+
+export type Workflow = ReturnType<typeof createWorkflow>;
+
+/** The four work-flow steps, Go, Start, Finish and Final status, for a schedule card or for the task screen. */
+export function createWorkflow(deps: WorkflowDependencies) {
+  const { api, dialogs } = deps;
+  const now = deps.now ?? (() => new Date().toISOString());
+
+  const patchOf = (step: QuestionStep): Partial<Reservation> => {
+    if (step === "go") return { is_employee_travels: true };
+    if (step === "start") return { start_work_at: now() };
+    return { end_work_at: now() };
+  };
+
+  /** Sends a confirmed step and follows it up as the variant does. */
+  function send(
+    id: ReservationId,
+    request: string,
+    body: Record<string, unknown>,
+    change: Partial<Reservation>,
+    success?: SuccessStep,
+  ) {
+    const followUp = deps.followUp();
+    if (followUp.variant === "list") {
+      const undo = followUp.change(id, change);
+      api.post(request, body).then(
+        () => success && dialogs.showSuccess(success),
+        () => {
+          undo();
+          dialogs.showFailure();
+        },
+      );
+      return;
+    }
+    // The task screen reloads once the server has answered, so the reloaded record already shows the step.
+    api.post(request, body).then(
+      () => {
+        followUp.refresh();
+        if (success === "finalStatus") dialogs.showSuccess(success);
+      },
+      () => {
+        // A failed Go or Start leaves the screen as it was; the last two steps reload to show the server's state.
+        if (!success) return;
+        followUp.refresh();
+        if (success === "finalStatus") dialogs.showFailure();
+      },
+    );
+  }
+
+  return {
+    go: (id: ReservationId) => dialogs.confirm("go", id),
+    start: (id: ReservationId) => dialogs.confirm("start", id),
+    finish: (id: ReservationId) => dialogs.confirm("finish", id),
+    finalStatus(id: ReservationId, canModifyFinalStatus: unknown) {
+      if (isSet(canModifyFinalStatus)) dialogs.chooseFinalStatus(id);
+      else dialogs.askForPaymentMethod();
+    },
+    /** The employee said yes to a step's question. */
+    confirmed(step: QuestionStep, id: ReservationId) {
+      send(id, requests[step], { id: Number(id) }, patchOf(step), step === "finish" ? "finish" : undefined);
+    },
+    /** The employee chose a final status in its dialog. */
+    finalStatusChosen(id: ReservationId, status: StatusRecord) {
+      send(
+        id,
+        "reservations/app-edit",
+        { id: Number(id), final_status_id: status.id },
+        { finalstatus: status },
+        "finalStatus",
+      );
+    },
+  };
+}
