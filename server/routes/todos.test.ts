@@ -26,6 +26,8 @@ it("marks all of the employee's notes read with a GET, and only theirs", async (
 
 it("answers 401 without a token and marks nothing", async () => {
   expect((await t.app.inject({ url: "/api/todos/mark-all-as-read" })).statusCode).toBe(401);
-  const unread = t.db.prepare("SELECT COUNT(*) FROM todos WHERE is_read = 0").pluck().get();
-  expect(unread).toBe(3 * seededPerTechnician.unreadNotes);
+  const unread = await Promise.all(
+    Object.values(t.team.technicians).map(async ({ email }) => unreadCount(await tokenFor(t.app, email))),
+  );
+  expect(unread).toEqual([1, 2, 3].map(() => seededPerTechnician.unreadNotes));
 });
