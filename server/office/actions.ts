@@ -15,6 +15,7 @@ import {
   type Release,
   type ReleaseDescription,
 } from "../releases/releases";
+import { sendDueAlarms } from "../todos/alarms";
 
 /** Raised for a record that does not exist, so the command can tell the operator what was wrong. */
 export class UnknownRecordError extends Error {}
@@ -165,4 +166,12 @@ export function announceVersion(db: Database, version: string, description: Rele
   const release = { version, description: { ...defaultReleaseDescription(version), ...description } };
   announceRelease(db, release);
   return release;
+}
+
+/**
+ * Rings the note alarms that are due at `at` and have not rung, as the substitute's alarm scheduler does when its
+ * clock shows that moment; answers how many rang. A later moment rings alarms early, for demos and tests.
+ */
+export function ringAlarms(db: Database, publisher: Publisher, at: Date = new Date()): number {
+  return sendDueAlarms(db, publisher, at);
 }
