@@ -1,8 +1,10 @@
 import type { ComponentType } from "react";
+import { NoteHeading } from "../../notes/NoteHeading";
+import { NotesHeading } from "../../notes/NotesHeading";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
 
 /** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */
-const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {};
+const headings: Partial<Record<RouteHeadingKind, ComponentType>> = { notes: NotesHeading, note: NoteHeading };
 
 export function RouteHeading({ pathname }: { pathname: string }) {
   const kind = routeHeadingOf(pathname);
