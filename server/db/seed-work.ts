@@ -134,7 +134,9 @@ export function seedTechnicianWork(
   colleague: SeededEmployee,
   now: Date,
 ): void {
-  const at = (offsetMs: number) => storedTime(new Date(now.getTime() + offsetMs));
+  // Whole minutes, as the office enters times and the forms' date-time fields show them.
+  const minute = Math.floor(now.getTime() / 60_000) * 60_000;
+  const at = (offsetMs: number) => storedTime(new Date(minute + offsetMs));
   const titles = noteTexts[language].map(([title]) => title);
 
   noteShapes.forEach((note, index) => {

@@ -37,6 +37,8 @@ export function NoteView({ note, onDelete }: Props) {
     .join(", ");
   const alarms = alarmEntriesOf(note.alarms);
   const hour = t("random.hourShort");
+  // A time the note does not have leaves its line empty rather than a lone "hour".
+  const atHour = (time: unknown) => (text(time) === "" ? "" : `${text(time)} ${hour}`);
   const id = typeof note.id === "number" || typeof note.id === "string" ? note.id : undefined;
 
   return (
@@ -45,7 +47,7 @@ export function NoteView({ note, onDelete }: Props) {
       <div className="note-view__head">
         <span className={`priority-mark priority-mark--${priorityMark(priority.name)}`} aria-hidden="true" />
         <span className="note-view__priority">{text(translation.name)}</span>
-        <span className="note-view__time">{`${text(note.date_dmy)} ${hour}`}</span>
+        <span className="note-view__time">{atHour(note.date_dmy)}</span>
         <button
           type="button"
           className="icon-button note-view__delete"
@@ -59,8 +61,8 @@ export function NoteView({ note, onDelete }: Props) {
       <ul className="note-view__lines">
         <Line icon={<PersonIcon />}>{fullName(note.author)}</Line>
         <Line icon={<PeopleIcon />}>{contractors}</Line>
-        <Line icon={<CalendarIcon />}>{`${text(note.created_at_dmy)} ${hour}`}</Line>
-        <Line icon={<FlagIcon />}>{`${text(note.deadline_dmy)} ${hour}`}</Line>
+        <Line icon={<CalendarIcon />}>{atHour(note.created_at_dmy)}</Line>
+        <Line icon={<FlagIcon />}>{atHour(note.deadline_dmy)}</Line>
         {note.completed_at ? (
           <Line icon={<CheckIcon />} className="note-view__line--completed">
             {`${t("random.completed")} - ${text(note.completed_at_dmy)}`}
