@@ -130,8 +130,10 @@ test("a note of someone else cannot be opened, and deleting a note leads back to
   await expect(page.getByText("No data found.")).toBeVisible();
   await expect(page.locator(".note-view")).toHaveCount(0);
 
+  const listRequests = countRequests(page, "todos/all");
   await bottomBarLink(page, "/notes").click();
-  await expect(cards(page)).toHaveCount(seededPerTechnician.notes + 2);
+  await expect(cards(page)).toHaveCount(seededPerTechnician.notes + seededPerTechnician.setForColleague);
+  expect(listRequests()).toBe(1);
   await cards(page).first().click();
   await expect(page.locator(".note-view")).toBeVisible();
   const title = await page.locator(".note-view__title").textContent();
@@ -141,7 +143,7 @@ test("a note of someone else cannot be opened, and deleting a note leads back to
     .getByRole("button", { name: "Delete" })
     .click();
   await expect(page).toHaveURL(/\/notes$/);
-  await expect(cards(page)).toHaveCount(seededPerTechnician.notes + 1);
+  await expect(cards(page)).toHaveCount(seededPerTechnician.notes + seededPerTechnician.setForColleague - 1);
   await expect(page.getByText(title ?? "")).toHaveCount(0);
 });
 

@@ -114,6 +114,8 @@ const notificationSpacingHours = 5;
 /** What every seeded technician has, counted from the seed's own lists, for tests that check the counters. */
 export const seededPerTechnician = {
   notes: noteShapes.length,
+  /** Notes the technician wrote for the colleague, who sees them besides their own. */
+  setForColleague: noteShapes.filter((note) => note.byColleague).length,
   unreadNotes: noteShapes.filter((note) => !note.read).length,
   readNotes: noteShapes.filter((note) => note.read).length,
   notAcceptedOrderedParts: orderedParts.filter((part) => !part.accepted).length,

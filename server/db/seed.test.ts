@@ -86,6 +86,7 @@ describe("the work seeded for each technician", () => {
     const team = seedTeam(db, { emailPrefix: "w", password: "pw" });
     const countsOf = (id: number) => ({
       notes: countFor("SELECT COUNT(*) FROM todos WHERE employee_id = ?", id),
+      setForColleague: countFor("SELECT COUNT(*) FROM todos WHERE creator_id = ? AND employee_id <> creator_id", id),
       unreadNotes: countFor(`SELECT COUNT(*) FROM todos t WHERE t.employee_id = ? AND ${readByThem} = 0`, id),
       readNotes: countFor(`SELECT COUNT(*) FROM todos t WHERE t.employee_id = ? AND ${readByThem} = 1`, id),
       notAcceptedOrderedParts: countFor(

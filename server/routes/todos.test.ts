@@ -252,12 +252,7 @@ describe("todos/all", () => {
       (await get(author, `todos/all?page=${number}&status=${status}`)).json();
 
     // Besides these, the seeded notes: the technician's own, and those they set for a colleague.
-    const setForColleague = t.db
-      .prepare("SELECT COUNT(*) FROM todos WHERE creator_id = ? AND employee_id <> creator_id")
-      .pluck()
-      .get(t.team.technicians.bg.id);
-    expect(setForColleague).toBeGreaterThan(0);
-    const total = 12 + seededPerTechnician.notes + Number(setForColleague);
+    const total = 12 + seededPerTechnician.notes + seededPerTechnician.setForColleague;
     const first = await page(1);
     expect(first.items).toHaveLength(10);
     expect(first.items.slice(0, 3).map((note: { title: string }) => note.title)).toEqual([
