@@ -3,7 +3,7 @@ import { Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { TrashIcon } from "./icons";
 import { plainDate } from "./localDateTime";
-import { type AlarmEntry, channelOf } from "./noteForm";
+import { type AlarmEntry, channelOf } from "./noteValues";
 import { channelNameKey } from "./noteText";
 
 export interface AlarmsDialogHandle {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api/client";
 import { advance } from "../core/dialogs/testSupport";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
-import type { NoteFormVariant } from "./noteForm";
+import type { NoteFormVariant } from "./noteValues";
 
 const get = vi.fn();
 const post = vi.fn();

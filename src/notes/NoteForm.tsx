@@ -14,7 +14,7 @@ import {
   rejectedFields,
   savePath,
   valuesOfNote,
-} from "./noteForm";
+} from "./noteValues";
 import { channelNameKey } from "./noteText";
 import "./notes.css";
 

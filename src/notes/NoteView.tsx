@@ -4,7 +4,7 @@ import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type AlarmsDialogHandle, AlarmsViewer } from "./AlarmsEditor";
 import { BellIcon, CalendarIcon, CheckIcon, ClockIcon, FlagIcon, PeopleIcon, PersonIcon, TrashIcon } from "./icons";
-import { alarmEntriesOf } from "./noteForm";
+import { alarmEntriesOf } from "./noteValues";
 import { priorityMark } from "./noteText";
 
 const text = (value: unknown) => (typeof value === "string" || typeof value === "number" ? String(value) : "");

@@ -8,7 +8,7 @@ import {
   rejectedFields,
   savePath,
   valuesOfNote,
-} from "./noteForm";
+} from "./noteValues";
 
 const values = (overrides: Partial<NoteValues> = {}): NoteValues => ({
   title: "Call the client",
