@@ -6,6 +6,7 @@ import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from 
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
 import { localDateTime } from "./localDateTime";
+import { channelNameKey } from "./noteText";
 import {
   type NoteFormMode,
   type NoteFormVariant,
@@ -15,7 +16,6 @@ import {
   savePath,
   valuesOfNote,
 } from "./noteValues";
-import { channelNameKey } from "./noteText";
 import "./notes.css";
 
 export interface NoteFormHandle {

@@ -4,8 +4,8 @@ import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type AlarmsDialogHandle, AlarmsViewer } from "./AlarmsEditor";
 import { BellIcon, CalendarIcon, CheckIcon, ClockIcon, FlagIcon, PeopleIcon, PersonIcon, TrashIcon } from "./icons";
-import { alarmEntriesOf } from "./noteValues";
 import { priorityMark } from "./noteText";
+import { alarmEntriesOf } from "./noteValues";
 
 const text = (value: unknown) => (typeof value === "string" || typeof value === "number" ? String(value) : "");
 const fullName = (person: unknown) => (isObject(person) ? `${text(person.name)} ${text(person.lastname)}` : "");
