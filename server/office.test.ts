@@ -100,6 +100,7 @@ it.concurrent.for<[string, string[], number, RegExp, RegExp]>([
   ],
   ["a position off the globe", ["report-position", demoEmail, "91,23"], 2, /^$/, /latitude and longitude/],
   ["a reservation id that is no number", ["update-reservation", "VR-1"], 2, /^$/, /whole number/],
+  ["minutes ahead that are no number", ["ring-alarms", "soon"], 2, /^$/, /whole number from 0 up/],
 ])("answers %s without touching the database", async ([, args, code, stdout, stderr], { expect }) => {
   const result = await office(...args);
 
@@ -132,6 +133,17 @@ it("resets the data", async () => {
   expect(inDatabase((db) => db.prepare("SELECT active FROM employees WHERE email = ?").get(demoEmail))).toEqual({
     active: 1,
   });
+});
+
+it("rings the alarms due within the minutes given, each once, publishing their notifications", async () => {
+  published.length = 0;
+  // The seeded technicians' nearest alarms lie 22 hours ahead: one each, on a note of their own.
+  const first = await office("ring-alarms", String(23 * 60));
+  expect(first).toMatchObject({ code: 0, stdout: "Rang 3 alarms.\n", stderr: "" });
+  expect(published.map(({ body }) => (body.data as { type: string }).type)).toEqual(
+    Array(3).fill("App\\Notifications\\TodoReminder"),
+  );
+  expect((await office("ring-alarms", String(23 * 60))).stdout).toBe("Rang 0 alarms.\n");
 });
 
 it("sends a notification under its full type and publishes it to the employee's channel", async () => {

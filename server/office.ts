@@ -14,6 +14,7 @@ import {
   notify,
   reportPosition,
   reset,
+  ringAlarms,
   setLanguage,
   transferPart,
   UnknownRecordError,
@@ -289,6 +290,19 @@ const actions: Record<string, OfficeAction> = {
       return (db, publisher) => {
         const employee = setLanguage(db, publisher, email, code);
         return `Set the language of employee ${employee.id} (${employee.email}) to ${code}.`;
+      };
+    },
+  },
+  "ring-alarms": {
+    args: "[minutes ahead]",
+    summary: "ring the note alarms due now, or within the given minutes, as the alarm scheduler would then",
+    prepare(args) {
+      const ahead = args[0] === undefined ? 0 : Number(args[0]);
+      if (!Number.isSafeInteger(ahead) || ahead < 0)
+        throw new UsageError(`[minutes ahead] must be a whole number from 0 up, not "${args[0]}".`);
+      return (db, publisher) => {
+        const rang = ringAlarms(db, publisher, new Date(Date.now() + ahead * 60_000));
+        return `Rang ${rang} alarm${rang === 1 ? "" : "s"}.`;
       };
     },
   },

@@ -6,6 +6,7 @@ import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
 import { httpOrigin } from "./http/origin";
+import { type AlarmScheduler, startAlarmScheduler } from "./todos/alarms";
 
 export interface BroadcastOptions {
   port: number;
@@ -25,6 +26,10 @@ interface CommonOptions {
   clientDir: string;
   demoPassword: string;
   logErrors?: boolean;
+  /** The alarm scheduler's clock, the real one by default. */
+  clock?: () => Date;
+  /** How often the alarm scheduler looks for due alarms. */
+  alarmIntervalMs?: number;
 }
 
 /**
@@ -56,6 +61,7 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   seedDemoIfEmpty(db, options.demoPassword);
   let app: FastifyInstance | undefined;
   let echo: RunningEchoServer | undefined;
+  let alarms: AlarmScheduler | undefined;
   let url: string;
   try {
     app = await buildApp({ db, clientDir: options.clientDir, publisher, logErrors: options.logErrors });
@@ -66,18 +72,24 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       // Started once the API listens: the broadcast server sends its channel authorisations to the real port.
       echo = await startEchoServer({ host: options.host, authHost: url, ...broadcast });
     }
+    // Last, so that the alarms that fell due while the substitute was stopped reach clients through a running
+    // broadcast server.
+    alarms = startAlarmScheduler({ db, publisher, now: options.clock, intervalMs: options.alarmIntervalMs });
   } catch (error) {
+    alarms?.stop();
     await app?.close();
     db.close();
     throw error;
   }
   const server = app;
   const broadcaster = echo;
+  const scheduler = alarms;
   return {
     url,
     broadcastUrl,
     db,
     async close() {
+      scheduler.stop();
       await publisher.settled();
       await broadcaster?.stop();
       await server.close();

@@ -206,6 +206,51 @@ export const migrations: readonly string[] = [
     recorded_at TEXT NOT NULL
   );
   `,
+  // Notes gain contractors, alarms and a read mark per person: a note is shared by its author and its
+  // contractors, and each of them reads it on their own. The note's former single reader becomes a contractor
+  // when someone else wrote it; \`todos.employee_id\` keeps naming whom the note was first set for.
+  `
+  CREATE TABLE todo_contractors (
+    todo_id INTEGER NOT NULL REFERENCES todos (id) ON DELETE CASCADE,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    PRIMARY KEY (todo_id, employee_id)
+  );
+  CREATE INDEX todo_contractors_employee ON todo_contractors (employee_id);
+
+  CREATE TABLE todo_reads (
+    todo_id INTEGER NOT NULL REFERENCES todos (id) ON DELETE CASCADE,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    PRIMARY KEY (todo_id, employee_id)
+  );
+
+  -- channel: 1 system notification, 2 e-mail, 3 SMS. sent_at is set once, when the alarm has rung.
+  CREATE TABLE todo_alarms (
+    id INTEGER PRIMARY KEY,
+    todo_id INTEGER NOT NULL REFERENCES todos (id) ON DELETE CASCADE,
+    ring_at TEXT NOT NULL,
+    channel INTEGER NOT NULL CHECK (channel IN (1, 2, 3)),
+    sent_at TEXT
+  );
+  CREATE INDEX todo_alarms_todo ON todo_alarms (todo_id);
+  CREATE INDEX todo_alarms_due ON todo_alarms (ring_at) WHERE sent_at IS NULL;
+
+  -- E-mails and SMS messages waiting for a gateway to deliver them.
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL CHECK (channel IN ('email', 'sms')),
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+
+  INSERT INTO todo_contractors (todo_id, employee_id) SELECT id, employee_id FROM todos WHERE employee_id <> creator_id;
+  INSERT INTO todo_reads (todo_id, employee_id) SELECT id, employee_id FROM todos WHERE is_read = 1;
+  INSERT INTO todo_reads (todo_id, employee_id) SELECT id, creator_id FROM todos WHERE creator_id <> employee_id;
+  DROP INDEX todos_employee;
+  ALTER TABLE todos DROP COLUMN is_read;
+  CREATE INDEX todos_creator ON todos (creator_id);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -3,7 +3,7 @@ import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
 import { insertNotification } from "../notifications/notifications";
 import { insertTransfer, type NewTransfer } from "../parts/transfers";
 import { storedTime } from "../time/local-time";
-import { insertTodo, type TodoPriority, type TodoStatus } from "../todos/todos";
+import { type AlarmChannel, insertTodo, type TodoPriority, type TodoStatus } from "../todos/todos";
 import type { SeededEmployee, TechnicianLanguage } from "./team";
 
 // The work a seeded technician starts with: notes, parts transferred to them and a history of notifications,
@@ -17,14 +17,43 @@ interface NoteShape {
   byColleague: boolean;
   /** The set date, in days from the day of seeding. */
   day: number;
+  /**
+   * Alarms, in hours from the moment of seeding; those in the past have rung already. None is due within the
+   * next twenty hours, so a freshly seeded team never receives a reminder while a test looks at it.
+   */
+  alarms: { hours: number; channel: AlarmChannel }[];
 }
 
 const noteShapes: NoteShape[] = [
-  { priority: "high", status: "awaiting", read: false, byColleague: false, day: 0 },
-  { priority: "normal", status: "awaiting", read: false, byColleague: true, day: 1 },
-  { priority: "low", status: "awaiting", read: false, byColleague: false, day: 2 },
-  { priority: "normal", status: "completed", read: true, byColleague: true, day: -3 },
-  { priority: "high", status: "fail", read: true, byColleague: false, day: -5 },
+  {
+    priority: "high",
+    status: "awaiting",
+    read: false,
+    byColleague: false,
+    day: 0,
+    alarms: [{ hours: 22, channel: 1 }],
+  },
+  {
+    priority: "normal",
+    status: "awaiting",
+    read: false,
+    byColleague: true,
+    day: 1,
+    alarms: [
+      { hours: 26, channel: 1 },
+      { hours: 27, channel: 2 },
+    ],
+  },
+  { priority: "low", status: "awaiting", read: false, byColleague: false, day: 2, alarms: [] },
+  {
+    priority: "normal",
+    status: "completed",
+    read: true,
+    byColleague: true,
+    day: -3,
+    alarms: [{ hours: -73, channel: 1 }],
+  },
+  { priority: "high", status: "fail", read: true, byColleague: false, day: -5, alarms: [{ hours: -118, channel: 3 }] },
 ];
 
 // Title and description of each note shape, in the technician's language.
@@ -84,6 +113,9 @@ const notificationSpacingHours = 5;
 
 /** What every seeded technician has, counted from the seed's own lists, for tests that check the counters. */
 export const seededPerTechnician = {
+  notes: noteShapes.length,
+  /** Notes the technician wrote for the colleague, who sees them besides their own. */
+  setForColleague: noteShapes.filter((note) => note.byColleague).length,
   unreadNotes: noteShapes.filter((note) => !note.read).length,
   readNotes: noteShapes.filter((note) => note.read).length,
   notAcceptedOrderedParts: orderedParts.filter((part) => !part.accepted).length,
@@ -104,7 +136,9 @@ export function seedTechnicianWork(
   colleague: SeededEmployee,
   now: Date,
 ): void {
-  const at = (offsetMs: number) => storedTime(new Date(now.getTime() + offsetMs));
+  // Whole minutes, as the office enters times and the forms' date-time fields show them.
+  const minute = Math.floor(now.getTime() / 60_000) * 60_000;
+  const at = (offsetMs: number) => storedTime(new Date(minute + offsetMs));
   const titles = noteTexts[language].map(([title]) => title);
 
   noteShapes.forEach((note, index) => {
@@ -122,6 +156,11 @@ export function seedTechnicianWork(
       deadline: at(date + dayMs),
       completedAt: note.status === "completed" ? at(date + 2 * hourMs) : null,
       createdAt: at(Math.min(date, 0) - dayMs),
+      alarms: note.alarms.map(({ hours, channel }) => ({
+        ringAt: at(hours * hourMs),
+        channel,
+        sentAt: hours < 0 ? at(hours * hourMs) : null,
+      })),
     });
   });
 

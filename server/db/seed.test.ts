@@ -80,12 +80,15 @@ describe("seedTeam", () => {
 
 describe("the work seeded for each technician", () => {
   const countFor = (query: string, id: number) => db.prepare(query).pluck().get(id);
+  const readByThem = "EXISTS (SELECT 1 FROM todo_reads r WHERE r.todo_id = t.id AND r.employee_id = t.employee_id)";
 
   it("is what seededPerTechnician says, for every technician and for nobody else", () => {
     const team = seedTeam(db, { emailPrefix: "w", password: "pw" });
     const countsOf = (id: number) => ({
-      unreadNotes: countFor("SELECT COUNT(*) FROM todos WHERE employee_id = ? AND is_read = 0", id),
-      readNotes: countFor("SELECT COUNT(*) FROM todos WHERE employee_id = ? AND is_read = 1", id),
+      notes: countFor("SELECT COUNT(*) FROM todos WHERE employee_id = ?", id),
+      setForColleague: countFor("SELECT COUNT(*) FROM todos WHERE creator_id = ? AND employee_id <> creator_id", id),
+      unreadNotes: countFor(`SELECT COUNT(*) FROM todos t WHERE t.employee_id = ? AND ${readByThem} = 0`, id),
+      readNotes: countFor(`SELECT COUNT(*) FROM todos t WHERE t.employee_id = ? AND ${readByThem} = 1`, id),
       notAcceptedOrderedParts: countFor(
         "SELECT COUNT(*) FROM ordered_part_transfers WHERE employee_id = ? AND accepted_at IS NULL",
         id,

@@ -19,6 +19,7 @@ import { applyDraft, createReservationFromDraft, DraftError, type ReservationDra
 import { type Position, recordPosition } from "../reservations/positions";
 import { findStoredReservation, type StoredReservation } from "../reservations/records";
 import { announceReservation } from "../reservations/reservations";
+import { sendDueAlarms } from "../todos/alarms";
 
 /** Raised for a record that does not exist, so the command can tell the operator what was wrong. */
 export class UnknownRecordError extends Error {}
@@ -215,4 +216,12 @@ export function reportPosition(db: Database, email: string, position: Position):
   const employee = employeeWithEmail(db, email);
   recordPosition(db, employee.id, position);
   return { id: employee.id, email: employee.email };
+}
+
+/**
+ * Rings the note alarms that are due at `at` and have not rung, as the substitute's alarm scheduler does when its
+ * clock shows that moment; answers how many rang. A later moment rings alarms early, for demos and tests.
+ */
+export function ringAlarms(db: Database, publisher: Publisher, at: Date = new Date()): number {
+  return sendDueAlarms(db, publisher, at);
 }

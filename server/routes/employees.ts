@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
+import { colleaguesOf } from "../employees/colleagues";
 import { savePushToken } from "../employees/push-tokens";
 import { requiredText, submittedFields, validate } from "../http/forms";
 import { receivedPartsCount } from "../parts/transfers";
@@ -14,6 +15,17 @@ export async function employeeRoutes(app: FastifyInstance, { db }: RouteOptions)
   app.get("/partners/employees/unread-todos-count", async (request) =>
     unreadTodoCount(db, requireEmployee(db, request).employee.id),
   );
+
+  // `sort=name` is the only order there is; the flags read as the client sends them, "1" on.
+  app.get("/partners/employees/all", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    return colleaguesOf(db, employee, {
+      activeOnly: query.active === "1",
+      exceptCurrentUser: query.except_current_user === "1",
+      name: typeof query.name === "string" ? query.name : "",
+    });
+  });
 
   app.post("/partners/employees/set-fcm-token", async (request) => {
     const { employee } = requireEmployee(db, request);

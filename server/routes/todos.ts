@@ -1,12 +1,92 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
-import { markAllTodosRead } from "../todos/todos";
+import { type FieldRule, pageNumber, submittedFields, validate } from "../http/forms";
+import { readTodoForm } from "../todos/form";
+import {
+  addTodo,
+  completeTodo,
+  deleteTodo,
+  editTodo,
+  findTodo,
+  markAllTodosRead,
+  readTodo,
+  storedAlarmTimes,
+  type TodoStatusFilter,
+  todoPage,
+  todoStatusFilters,
+} from "../todos/todos";
 import type { RouteOptions } from "./options";
+
+/** A record id, sent as a JSON number or as text in a query or form. */
+const recordId: FieldRule<number> = (value, label) => {
+  const text = typeof value === "number" ? String(value) : value;
+  if (typeof text !== "string" || !/^[1-9]\d{0,15}$/.test(text)) return { error: `The ${label} field is invalid.` };
+  return { value: Number(text) };
+};
+
+const statusFilter: FieldRule<TodoStatusFilter> = (value, label) => {
+  if (value === undefined || value === "") return { value: "all" };
+  const found = todoStatusFilters.find((status) => status === value);
+  return found ? { value: found } : { error: `The selected ${label} is invalid.` };
+};
+
+const searchText: FieldRule<string> = (value, label) =>
+  value === undefined ? { value: "" } : typeof value === "string" ? { value } : { error: `The ${label} is invalid.` };
+
+const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
+const bodyId = (request: FastifyRequest) => validate(submittedFields(request), { id: recordId }).id;
 
 export async function todoRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   // A GET that changes state: the client opens the notes with it.
   app.get("/todos/mark-all-as-read", async (request) => {
     markAllTodosRead(db, requireEmployee(db, request).employee.id);
     return { message: "All notes have been marked as read." };
+  });
+
+  app.get("/todos/all", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const filter = validate(query(request), { page: pageNumber, status: statusFilter, text: searchText });
+    return todoPage(db, employee, filter, new Date());
+  });
+
+  app.get("/todos/find", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    return findTodo(db, employee, validate(query(request), { id: recordId }).id, new Date());
+  });
+
+  app.post("/todos/add", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const now = new Date();
+    const id = addTodo(db, employee, readTodoForm(db, employee, submittedFields(request), now), now);
+    return { message: "The note has been added.", id };
+  });
+
+  app.post("/todos/edit", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const fields = submittedFields(request);
+    const id = validate(fields, { id: recordId }).id;
+    const now = new Date();
+    // Someone else's note is a 404 whatever the form holds.
+    const kept = storedAlarmTimes(db, employee, id, now);
+    editTodo(db, employee, id, readTodoForm(db, employee, fields, now, kept), now);
+    return { message: "The note has been saved.", id };
+  });
+
+  app.post("/todos/delete", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    deleteTodo(db, employee, bodyId(request), new Date());
+    return { message: "The note has been deleted." };
+  });
+
+  app.post("/todos/mark-as-read", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    readTodo(db, employee, bodyId(request), new Date());
+    return { message: "The note has been marked as read." };
+  });
+
+  app.post("/todos/mark-as-completed", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    completeTodo(db, employee, bodyId(request), new Date());
+    return { message: "The note has been completed." };
   });
 }

@@ -53,12 +53,12 @@ export async function stopTestApp({ app, db }: TestApp): Promise<void> {
   db.close();
 }
 
-/** Encodes fields the way a browser sends a FormData body. */
+/** Encodes fields the way a browser sends a FormData body; a list of entries may repeat a name. */
 export async function multipartBody(
-  fields: Record<string, string | Blob>,
+  fields: Record<string, string | Blob> | [string, string | Blob][],
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields)) form.append(name, value);
   const request = new Request("http://localhost/", { method: "POST", body: form });
   return {
     payload: Buffer.from(await request.arrayBuffer()),

@@ -28,3 +28,30 @@ export function dayText(stored: string | null): string {
 
 /** A moment's local day as stored, "2026-12-23". */
 export const storedDay = (moment: Date) => storedTime(moment).slice(0, 10);
+const pickerForm = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * A local date and time as forms send it ("2026-12-23T14:05", seconds optional) in the stored form; undefined
+ * for anything else, impossible dates such as the 31st of April included.
+ */
+export function parseLocalDateTime(text: string): string | undefined {
+  const parts = pickerForm.exec(text.trim());
+  if (parts === null) return undefined;
+  const [year, month, day, hour, minute, second] = parts.slice(1).map((part) => Number(part ?? 0));
+  const moment = new Date(year, month - 1, day, hour, minute, second);
+  const exact =
+    moment.getFullYear() === year &&
+    moment.getMonth() === month - 1 &&
+    moment.getDate() === day &&
+    moment.getHours() === hour &&
+    moment.getMinutes() === minute;
+  return exact ? storedTime(moment) : undefined;
+}
+
+/** A stored time as a date-time field holds it: "2026-12-23T14:05", with ":SS" only when the seconds are not zero. */
+export function pickerValue(stored: string | null): string | null {
+  const parts = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(?::(\d{2}))?/.exec(stored ?? "");
+  if (parts === null) return null;
+  const [, date, time, seconds] = parts;
+  return seconds && seconds !== "00" ? `${date}T${time}:${seconds}` : `${date}T${time}`;
+}

@@ -1,4 +1,6 @@
 import type { ComponentType } from "react";
+import { NoteHeading } from "../../notes/NoteHeading";
+import { NotesHeading } from "../../notes/NotesHeading";
 import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
 
@@ -6,6 +8,8 @@ import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
 const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
   dashboard: DashboardHeading,
   schedule: ScheduleHeading,
+  notes: NotesHeading,
+  note: NoteHeading,
 };
 
 export function RouteHeading({ pathname }: { pathname: string }) {

@@ -1,5 +1,11 @@
+import { lazy, type ReactNode, Suspense } from "react";
 import { Route, Routes } from "react-router";
 import { ScheduleScreen } from "../../schedule/ScheduleScreen";
+
+// A screen's code arrives when its route is first entered.
+const NotesScreen = lazy(() => import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })));
+const NoteScreen = lazy(() => import("../../notes/NoteScreen").then((module) => ({ default: module.NoteScreen })));
+const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Screens still to be built show an empty area between the bars. */
 function ScreenArea() {
@@ -12,8 +18,22 @@ export function SignedInRoutes() {
       <Route path="/" element={<ScreenArea />} />
       <Route path="/schedule" element={<ScheduleScreen />} />
       <Route path="/task/:id" element={<ScreenArea />} />
-      <Route path="/notes" element={<ScreenArea />} />
-      <Route path="/note/:id" element={<ScreenArea />} />
+      <Route
+        path="/notes"
+        element={
+          <Loaded>
+            <NotesScreen />
+          </Loaded>
+        }
+      />
+      <Route
+        path="/note/:id"
+        element={
+          <Loaded>
+            <NoteScreen />
+          </Loaded>
+        }
+      />
       <Route path="/parts" element={<ScreenArea />} />
       <Route path="/chat" element={<ScreenArea />} />
       <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />

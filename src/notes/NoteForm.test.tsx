@@ -1,0 +1,204 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api/client";
+import { advance } from "../core/dialogs/testSupport";
+import { NoteForm, type NoteFormHandle } from "./NoteForm";
+import type { NoteFormVariant } from "./noteValues";
+
+const get = vi.fn();
+const post = vi.fn();
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
+  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+}));
+
+const employees = [
+  { id: 5, name: "James", lastname: "Walker" },
+  { id: 6, name: "Emre", lastname: "Demir" },
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  get.mockReset();
+  post.mockReset();
+  get.mockImplementation(async (path: string) => ({
+    status: 200,
+    body: path.startsWith("partners/employees/all") ? employees : null,
+  }));
+});
+afterEach(() => vi.useRealTimers());
+
+function renderForm(variant: NoteFormVariant = { kind: "standalone" }) {
+  const ref = createRef<NoteFormHandle>();
+  const handleRefresh = vi.fn();
+  render(<NoteForm ref={ref} variant={variant} handleRefresh={handleRefresh} />);
+  const open = async (id?: number) => {
+    act(() => ref.current?.open(id));
+    advance(100);
+    await act(async () => undefined);
+  };
+  return { open, handleRefresh };
+}
+
+const form = () => screen.getByRole("dialog", { name: /headings\.(add|edit)Todo/ });
+const field = (name: string) => form().querySelector(`[name="${name}"]`) as HTMLInputElement;
+const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
+const tap = (within: HTMLElement, name: string) =>
+  fireEvent.click(screen.getAllByRole("button", { name }).find((button) => within.contains(button)) as HTMLElement);
+const submit = async () => {
+  tap(form(), "buttons.add");
+  await act(async () => undefined);
+};
+const sentBody = () => post.mock.calls[0][1] as FormData;
+
+function addAlarmRow(time?: string) {
+  fireEvent.click(field("alarm"));
+  advance(100);
+  const editor = screen.getByRole("dialog", { name: "headings.alarms" });
+  tap(editor, "buttons.alarm");
+  if (time)
+    fireEvent.change(editor.querySelector('input[type="datetime-local"]:last-of-type') as HTMLElement, {
+      target: { value: time },
+    });
+  return editor;
+}
+
+describe("the note form", () => {
+  it("offers the partner's employees as contractors behind an entry that cannot be picked", async () => {
+    const { open } = renderForm();
+    await open();
+    const options = within(field("employees") as unknown as HTMLElement).getAllByRole("option");
+    expect(options.map((option) => [option.textContent, (option as HTMLOptionElement).disabled])).toEqual([
+      ["random.select", true],
+      ["James Walker", false],
+      ["Emre Demir", false],
+    ]);
+    expect(get).toHaveBeenCalledWith("partners/employees/all?active=1&sort=name");
+  });
+
+  it("marks the alarm summary and the title of a 422, opens the alarm alert and keeps everything typed", async () => {
+    post.mockRejectedValue(
+      new ApiError({ status: 422, body: { errors: { "alarm.0": ["past"], title: ["required"] } } }),
+    );
+    const { open, handleRefresh } = renderForm();
+    await open();
+    type("text", "About the pump");
+    fireEvent.change(field("employees"), { target: { value: "6" } });
+    const editor = addAlarmRow("2020-01-01T10:00");
+    tap(editor, "buttons.add");
+    advance(50);
+
+    await submit();
+    advance(100);
+
+    expect(field("title").getAttribute("aria-invalid")).toBe("true");
+    expect(field("alarm").getAttribute("aria-invalid")).toBe("true");
+    expect(field("deadline").getAttribute("aria-invalid")).toBeNull();
+    expect(screen.getByRole("dialog", { name: "headings.alert" })).toBeTruthy();
+    expect(field("text").value).toBe("About the pump");
+    expect((field("employees") as unknown as HTMLSelectElement).value).toBe("6");
+    expect(sentBody().getAll("alarm[]")).toEqual(["2020-01-01T10:00"]);
+    expect(handleRefresh).not.toHaveBeenCalled();
+    // The buttons are back for another try.
+    expect(within(form()).getByRole("button", { name: "buttons.add" })).toBeTruthy();
+  });
+
+  it("stays open without a word when the save gets no answer", async () => {
+    post.mockRejectedValue(new ApiError());
+    const { open } = renderForm();
+    await open();
+    type("title", "Ring back");
+    await submit();
+    advance(200);
+    expect(field("title").value).toBe("Ring back");
+    expect(screen.queryByRole("dialog", { name: "headings.alert" })).toBeNull();
+  });
+
+  it("saves, refreshes its owner and closes, coming back blank", async () => {
+    post.mockResolvedValue({ status: 200, body: {} });
+    const { open, handleRefresh } = renderForm({ kind: "reservation", reservationId: 305 });
+    await open();
+    type("title", "Ring back");
+    await submit();
+    expect(post.mock.calls[0][0]).toBe("reservations/todos/add");
+    expect(sentBody().get("reservation_id")).toBe("305");
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+    advance(50);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await open();
+    expect(field("title").value).toBe("");
+  });
+
+  it("in edit mode, fills the loaded note, and sends the same id; the contractor is not preselected", async () => {
+    get.mockImplementation(async (path: string) => ({
+      status: 200,
+      body: path.startsWith("todos/find")
+        ? {
+            title: "Pump",
+            priority: { id: 1 },
+            date_ymd: "2026-12-23T09:30",
+            alarms: [{ id: 4, date: "23.12.2026 12:00", date_ymd: "2026-12-23T12:00", type: 3 }],
+            tags: [{ employee: { id: 5 } }],
+          }
+        : employees,
+    }));
+    post.mockResolvedValue({ status: 200, body: {} });
+    const { open } = renderForm({ kind: "standalone", routeNoteId: 41 });
+    await open(41);
+    expect(get).toHaveBeenCalledWith("todos/find?id=41");
+    expect(field("title").value).toBe("Pump");
+    expect(field("alarm").value).toBe("23.12.2026 12:00, random.message");
+    expect((field("employees") as unknown as HTMLSelectElement).value).toBe("");
+
+    tap(form(), "buttons.edit");
+    await act(async () => undefined);
+    expect(post.mock.calls[0][0]).toBe("todos/edit");
+    expect(sentBody().get("id")).toBe("41");
+    expect(sentBody().get("todo_id")).toBe("41");
+    expect(sentBody().has("employees[]")).toBe(false);
+    expect(sentBody().get("priority_id")).toBe("1");
+  });
+
+  it("in edit mode offers Cancel while the note has not arrived", async () => {
+    get.mockImplementation((path: string) =>
+      path.startsWith("todos/find") ? new Promise(() => undefined) : Promise.resolve({ status: 200, body: employees }),
+    );
+    const { open } = renderForm({ kind: "standalone", routeNoteId: 41 });
+    await open(41);
+    expect(form().querySelector("form")).toBeNull();
+    tap(form(), "buttons.cancel");
+    advance(50);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("the alarms editor", () => {
+  it("dims Add once the last row is removed, while Cancel still closes, keeping the rows as they are", async () => {
+    const { open } = renderForm();
+    await open();
+    const editor = addAlarmRow();
+    const add = within(editor).getByRole("button", { name: "buttons.add" });
+    expect(add.getAttribute("aria-disabled")).toBeNull();
+    fireEvent.click(within(editor).getByRole("button", { name: "buttons.delete" }));
+    expect(add.getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(add);
+    advance(50);
+    expect(screen.getByRole("dialog", { name: "headings.alarms" })).toBeTruthy();
+    fireEvent.click(within(editor).getByRole("button", { name: "buttons.cancel" }));
+    advance(50);
+    expect(screen.queryByRole("dialog", { name: "headings.alarms" })).toBeNull();
+    expect(field("alarm").value).toBe("");
+  });
+
+  it("shows a new row's channel as 1 and today's date in the summary until they are changed", async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 0));
+    const { open } = renderForm();
+    await open();
+    const editor = addAlarmRow();
+    expect((within(editor).getByRole("combobox") as HTMLSelectElement).value).toBe("1");
+    expect(field("alarm").value).toBe("2026-1-5, random.systemNotification");
+    fireEvent.change(within(editor).getByRole("combobox"), { target: { value: "2" } });
+    expect(field("alarm").value).toBe("2026-1-5, random.email");
+  });
+});

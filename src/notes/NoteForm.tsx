@@ -1,0 +1,263 @@
+import { type FormEvent, type Ref, useCallback, useId, useImperativeHandle, useRef, useState } from "react";
+import loadingImage from "../assets/loading.svg";
+import { ApiError, api } from "../core/api/client";
+import { isObject } from "../core/auth/records";
+import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../core/dialogs";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
+import { localDateTime } from "./localDateTime";
+import { channelNameKey } from "./noteText";
+import {
+  type NoteFormMode,
+  type NoteFormVariant,
+  type NoteValues,
+  noteBody,
+  rejectedFields,
+  savePath,
+  valuesOfNote,
+} from "./noteValues";
+import "./notes.css";
+
+export interface NoteFormHandle {
+  /** Opens for adding, or with a note's id for editing it. */
+  open(id?: number | string): void;
+  close(): void;
+}
+
+interface Props {
+  ref?: Ref<NoteFormHandle>;
+  variant: NoteFormVariant;
+  /** Called after every successful save. */
+  handleRefresh: () => void;
+}
+
+interface Employee {
+  id: number | string;
+  name: string;
+  lastname: string;
+}
+
+// The set date of a blank form is the moment it was made ready: when the form was created or last closed.
+const blankValues = (): NoteValues => ({
+  title: "",
+  priority_id: "",
+  date: localDateTime(new Date()),
+  deadline: "",
+  text: "",
+  alarms: [],
+});
+
+const employeesOf = (body: unknown): Employee[] =>
+  (Array.isArray(body) ? body : []).filter(isObject).map((employee) => ({
+    id: typeof employee.id === "number" || typeof employee.id === "string" ? employee.id : "",
+    name: typeof employee.name === "string" ? employee.name : "",
+    lastname: typeof employee.lastname === "string" ? employee.lastname : "",
+  }));
+
+/** The dialog in which a note is written or changed, with its alarms editor. */
+export function NoteForm({ ref, variant, handleRefresh }: Props) {
+  const t = useTranslator();
+  const stage = useTwoStage("A");
+  const { open: show, close: hide } = stage;
+  const headingId = useId();
+  const [values, setValues] = useState(blankValues);
+  const [employees, setEmployees] = useState<Employee[]>([]);
+  const [mode, setMode] = useState<NoteFormMode>({ kind: "add" });
+  const [editLoading, setEditLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [marks, setMarks] = useState<ReadonlySet<string>>(new Set());
+  const contractor = useRef<HTMLSelectElement>(null);
+  const alarmsEditor = useRef<AlarmsDialogHandle>(null);
+  const alarmAlert = useRef<AttentionDialogHandle>(null);
+  // Answers belong to the opening that asked for them: one arriving after the form closed fills nothing.
+  const opening = useRef(0);
+
+  const close = useCallback(() => {
+    opening.current += 1;
+    hide(() => {
+      setValues(blankValues());
+      setEmployees([]);
+      setEditLoading(true);
+      setMarks(new Set());
+    });
+  }, [hide]);
+
+  const open = useCallback(
+    (id?: number | string) => {
+      const current = ++opening.current;
+      const stillOpen = () => opening.current === current;
+      if (id !== undefined) {
+        api.get(`todos/find?id=${encodeURIComponent(id)}`).then(({ body }) => {
+          if (!stillOpen() || !isObject(body)) return;
+          setValues(valuesOfNote(body));
+          setEditLoading(false);
+        }, ignore);
+      }
+      api.get("partners/employees/all?active=1&sort=name").then(({ body }) => {
+        if (stillOpen()) setEmployees(employeesOf(body));
+      }, ignore);
+      setMode(id !== undefined ? { kind: "edit", id } : { kind: "add" });
+      show();
+    },
+    [show],
+  );
+
+  useImperativeHandle(ref, () => ({ open, close }), [open, close]);
+
+  const set = (field: keyof Omit<NoteValues, "alarms">) => (event: { target: { value: string } }) => {
+    const value = event.target.value;
+    setValues((current) => ({ ...current, [field]: value }));
+  };
+
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    setSaving(true);
+    setMarks(new Set());
+    api
+      .post(savePath(variant, mode), noteBody(values, contractor.current?.value ?? "", variant, mode))
+      .then(
+        () => {
+          handleRefresh();
+          close();
+        },
+        (error: unknown) => {
+          // Anything but a rejection of the fields leaves the form as it is, without a word.
+          if (!(error instanceof ApiError) || error.response?.status !== 422) return;
+          const body = error.response.body;
+          const rejected = rejectedFields(isObject(body) ? body.errors : undefined);
+          setMarks(rejected.fields);
+          if (rejected.alarms) alarmAlert.current?.open();
+        },
+      )
+      .finally(() => setSaving(false));
+  };
+
+  const invalid = (field: string) => (marks.has(field) ? true : undefined);
+  const alarmSummary = values.alarms.map((alarm) => `${alarm.date}, ${t(channelNameKey(alarm.type))}`).join(", ");
+  const editing = mode.kind === "edit";
+  const cancelButton = (
+    <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
+      {t("buttons.cancel")}
+    </button>
+  );
+
+  return (
+    <>
+      <Modal stage={stage} labelledBy={headingId} className="note-dialog note-form">
+        <h2 id={headingId} className="note-dialog__heading">
+          {t(editing ? "headings.editTodo" : "headings.addTodo")}
+        </h2>
+        <p className="note-dialog__subheading">{t("subheadings.addEditTodo")}</p>
+        {editing && editLoading ? (
+          <div className="note-form__waiting">
+            <img className="loading-image" src={loadingImage} alt="" />
+            {/* A note that never arrives must not hold the user in the dialog. */}
+            <div className="dialog__buttons">{cancelButton}</div>
+          </div>
+        ) : (
+          <form className="note-form__fields" onSubmit={save} noValidate>
+            <label className="note-field">
+              <span className="note-field__label">{t("labels.heading")}</span>
+              <input name="title" value={values.title} onChange={set("title")} aria-invalid={invalid("title")} />
+            </label>
+            <label className="note-field">
+              <span className="note-field__label">{t("labels.priority")}</span>
+              <select
+                name="priority_id"
+                value={values.priority_id}
+                onChange={set("priority_id")}
+                aria-invalid={invalid("priority_id")}
+              >
+                <option value="" disabled>
+                  {t("random.select")}
+                </option>
+                <option value="1">{t("random.low")}</option>
+                <option value="2">{t("random.mid")}</option>
+                <option value="3">{t("random.high")}</option>
+              </select>
+            </label>
+            <label className="note-field">
+              <span className="note-field__label">{t("labels.setDate")}</span>
+              <input
+                type="datetime-local"
+                name="date"
+                value={values.date}
+                onChange={set("date")}
+                aria-invalid={invalid("date")}
+              />
+            </label>
+            <label className="note-field">
+              <span className="note-field__label">{t("labels.contractor")}</span>
+              <select name="employees" ref={contractor} defaultValue="">
+                <option value="" disabled>
+                  {t("random.select")}
+                </option>
+                {employees.map((employee) => (
+                  <option key={employee.id} value={String(employee.id)}>
+                    {`${employee.name} ${employee.lastname}`}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label className="note-field">
+              <span className="note-field__label">{t("labels.deadline")}</span>
+              <input
+                type="datetime-local"
+                name="deadline"
+                value={values.deadline}
+                onChange={set("deadline")}
+                aria-invalid={invalid("deadline")}
+              />
+            </label>
+            <label className="note-field">
+              <span className="note-field__label">{t("labels.alarm")}</span>
+              <input
+                name="alarm"
+                className="note-field__summary"
+                readOnly
+                value={alarmSummary}
+                aria-invalid={invalid("alarm")}
+                aria-haspopup="dialog"
+                onClick={() => alarmsEditor.current?.open()}
+                onKeyDown={(event) => {
+                  if (event.key === "Enter" || event.key === " ") {
+                    event.preventDefault();
+                    alarmsEditor.current?.open();
+                  }
+                }}
+              />
+            </label>
+            <label className="note-field">
+              <span className="note-field__label">{t("labels.description")}</span>
+              <textarea
+                name="text"
+                rows={4}
+                value={values.text}
+                onChange={set("text")}
+                aria-invalid={invalid("text")}
+              />
+            </label>
+            {saving ? (
+              <img className="loading-image" src={loadingImage} alt="" />
+            ) : (
+              <div className="dialog__buttons">
+                {cancelButton}
+                <button type="submit" className="dialog__button dialog__button--primary">
+                  {t(editing ? "buttons.edit" : "buttons.add")}
+                </button>
+              </div>
+            )}
+          </form>
+        )}
+      </Modal>
+      <AlarmsEditor
+        ref={alarmsEditor}
+        alarms={values.alarms}
+        onChange={(alarms) => setValues((current) => ({ ...current, alarms }))}
+      />
+      <AttentionDialog ref={alarmAlert} mainMessage={t("headings.alert")} secondaryMessage={t("subheadings.alert")} />
+    </>
+  );
+}
+
+const ignore = () => undefined;

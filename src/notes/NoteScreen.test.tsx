@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { beforeEach, expect, it, vi } from "vitest";
+import { AppStateProvider } from "../core/state/AppStateProvider";
+import { NoteScreen } from "./NoteScreen";
+
+const get = vi.fn();
+const post = vi.fn();
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
+  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+}));
+vi.mock("../core/auth/AuthProvider", () => ({
+  useAuth: () => ({ isLogged: false, refresh: vi.fn(), logout: vi.fn() }),
+}));
+
+let note: Record<string, unknown>;
+beforeEach(() => {
+  get.mockReset();
+  post.mockReset();
+  get.mockImplementation(async (path: string) => ({ status: 200, body: path.startsWith("todos/find") ? note : [] }));
+  post.mockResolvedValue({ status: 200, body: {} });
+});
+
+async function renderNote(id = "8") {
+  render(
+    <MemoryRouter initialEntries={[`/note/${id}`]}>
+      <AppStateProvider>
+        <Routes>
+          <Route path="/note/:id" element={<NoteScreen />} />
+          <Route path="/notes" element={<p>the notes list</p>} />
+        </Routes>
+      </AppStateProvider>
+    </MemoryRouter>,
+  );
+  await act(async () => undefined);
+}
+
+const fullNote = {
+  id: 8,
+  title: "Order the seal",
+  priority: { id: 2, name: "normal", translation: { name: "Medium" } },
+  date_dmy: "23.12.2026 09:30",
+  author: { name: "James", lastname: "Walker" },
+  tags: [{ employee: { name: "Emre", lastname: "Demir" } }, { employee: { name: "Георги", lastname: "Петров" } }],
+  created_at_dmy: "22.12.2026 17:00",
+  deadline_dmy: "24.12.2026 18:00",
+  completed_at: null,
+  alarms: [],
+  text: "Door seal of the Electrolux",
+  can_mark_as_completed: 1,
+};
+
+it("loads the note and marks it read, once each, and shows it in full", async () => {
+  note = fullNote;
+  await renderNote();
+  expect(get.mock.calls.filter(([path]) => path === "todos/find?id=8")).toHaveLength(1);
+  expect(post.mock.calls).toEqual([["todos/mark-as-read", { id: 8 }]]);
+  const view = document.querySelector(".note-view") as HTMLElement;
+  expect(within(view).getByText("James Walker")).toBeTruthy();
+  expect(within(view).getByText("Emre Demir, Георги Петров")).toBeTruthy();
+  expect(within(view).getByText("random.set - 22.12.2026 17:00")).toBeTruthy();
+  expect(within(view).getByText("messages.noAlarmsAdded")).toBeTruthy();
+  expect(view.querySelector(".priority-mark--medium")).not.toBeNull();
+  expect(screen.getByRole("button", { name: "buttons.finish" })).toBeTruthy();
+});
+
+it.each<[string, unknown]>([
+  ["0", 0],
+  ["false", false],
+  ["absent", undefined],
+])("shows neither finish nor edit when the flag is %s", async (_case, flag) => {
+  note = { ...fullNote, can_mark_as_completed: flag };
+  await renderNote();
+  expect(screen.getByText("Order the seal")).toBeTruthy();
+  expect(screen.queryByRole("button", { name: "buttons.finish" })).toBeNull();
+  expect(screen.queryByRole("button", { name: "buttons.edit" })).toBeNull();
+});
+
+it("shows a note whose objects are all missing without breaking", async () => {
+  note = { id: 8, title: "Bare", completed_at: "2026-12-23 10:00:00", completed_at_dmy: "23.12.2026 10:00" };
+  await renderNote();
+  expect(screen.getByText("Bare")).toBeTruthy();
+  expect(screen.getByText("random.completed - 23.12.2026 10:00")).toBeTruthy();
+});
+
+it("goes to the notes list after a delete, even a failed one", async () => {
+  vi.useFakeTimers();
+  try {
+    note = fullNote;
+    await renderNote();
+    post.mockRejectedValue(new Error("offline"));
+    fireEvent.click(screen.getByRole("button", { name: "buttons.delete" }));
+    await act(async () => vi.advanceTimersByTime(100));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "buttons.delete" }));
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(post).toHaveBeenLastCalledWith("todos/delete", { id: 8 });
+    expect(screen.getByText("the notes list")).toBeTruthy();
+  } finally {
+    vi.useRealTimers();
+  }
+});

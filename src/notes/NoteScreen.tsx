@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useNavigate, useParams } from "react-router";
+import loadingImage from "../assets/loading.svg";
+import noDataImage from "../assets/no-data.svg";
+import { api } from "../core/api/client";
+import { isObject } from "../core/auth/records";
+import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useAppState } from "../core/state/AppStateProvider";
+import { NoteForm, type NoteFormHandle } from "./NoteForm";
+import { NoteView } from "./NoteView";
+
+type Loaded = "loading" | "shown" | "failed";
+
+/** One note in full, with finishing, editing and deleting it. */
+export function NoteScreen() {
+  const t = useTranslator();
+  const navigate = useNavigate();
+  const { id = "" } = useParams();
+  const { notes, updateNote } = useAppState();
+  const [loaded, setLoaded] = useState<Loaded>("loading");
+  const [refreshes, setRefreshes] = useState(0);
+  const form = useRef<NoteFormHandle>(null);
+  const finishQuestion = useRef<QuestionDialogHandle>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each save of the form loads the note again.
+  useEffect(() => {
+    let current = true;
+    setLoaded("loading");
+    api.get(`todos/find?id=${encodeURIComponent(id)}`).then(
+      ({ body }) => {
+        if (!current) return;
+        if (isObject(body)) updateNote(body);
+        setLoaded(isObject(body) ? "shown" : "failed");
+      },
+      () => current && setLoaded("failed"),
+    );
+    api.post("todos/mark-as-read", { id: Number(id) }).catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [id, refreshes, updateNote]);
+
+  const finish = () => {
+    api.post("todos/mark-as-completed", { id: Number(id) }).then(
+      () => navigate("/notes"),
+      () => undefined,
+    );
+  };
+
+  const remove = useCallback(
+    (noteId: number | string) => {
+      setLoaded("loading");
+      api
+        .post("todos/delete", { id: Number(noteId) })
+        .catch(() => undefined)
+        .finally(() => navigate("/notes"));
+    },
+    [navigate],
+  );
+
+  const variant = { kind: "standalone", routeNoteId: id } as const;
+  return (
+    <section className="screen note-screen">
+      {loaded === "loading" && <img className="loading-image" src={loadingImage} alt="" />}
+      {loaded === "failed" && (
+        <div className="empty-block">
+          <img src={noDataImage} alt="" />
+          <p>{t("messages.noDataFound")}</p>
+        </div>
+      )}
+      {loaded === "shown" && (
+        <>
+          <NoteView note={notes.data} onDelete={remove} />
+          {notes.data.can_mark_as_completed ? (
+            <>
+              <hr className="note-screen__rule" />
+              <div className="dialog__buttons">
+                <button
+                  type="button"
+                  className="dialog__button dialog__button--primary"
+                  onClick={() => finishQuestion.current?.open()}
+                >
+                  {t("buttons.finish")}
+                </button>
+                <button
+                  type="button"
+                  className="dialog__button dialog__button--secondary"
+                  onClick={() => form.current?.open(id)}
+                >
+                  {t("buttons.edit")}
+                </button>
+              </div>
+            </>
+          ) : null}
+        </>
+      )}
+      <QuestionDialog
+        ref={finishQuestion}
+        mainMessage={t("headings.confirmNote")}
+        secondaryMessage={t("subheadings.confirmNote")}
+        handleCallback={finish}
+      />
+      <NoteForm ref={form} variant={variant} handleRefresh={() => setRefreshes((n) => n + 1)} />
+    </section>
+  );
+}

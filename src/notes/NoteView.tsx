@@ -1,0 +1,95 @@
+import { type ReactNode, useRef } from "react";
+import { isObject } from "../core/auth/records";
+import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { type AlarmsDialogHandle, AlarmsViewer } from "./AlarmsEditor";
+import { BellIcon, CalendarIcon, CheckIcon, ClockIcon, FlagIcon, PeopleIcon, PersonIcon, TrashIcon } from "./icons";
+import { priorityMark } from "./noteText";
+import { alarmEntriesOf } from "./noteValues";
+
+const text = (value: unknown) => (typeof value === "string" || typeof value === "number" ? String(value) : "");
+const fullName = (person: unknown) => (isObject(person) ? `${text(person.name)} ${text(person.lastname)}` : "");
+
+function Line({ icon, children, className }: { icon: ReactNode; children: ReactNode; className?: string }) {
+  return (
+    <li className={className ? `note-view__line ${className}` : "note-view__line"}>
+      <span className="note-view__icon">{icon}</span>
+      <span>{children}</span>
+    </li>
+  );
+}
+
+interface Props {
+  note: Record<string, unknown>;
+  /** Deletes the note once the user has confirmed it. */
+  onDelete: (id: number | string) => void;
+}
+
+/** A note in full, as the note screen shows it. */
+export function NoteView({ note, onDelete }: Props) {
+  const t = useTranslator();
+  const deleteDialog = useRef<DeleteDialogHandle>(null);
+  const alarmsViewer = useRef<AlarmsDialogHandle>(null);
+  const priority = isObject(note.priority) ? note.priority : {};
+  const translation = isObject(priority.translation) ? priority.translation : {};
+  const contractors = (Array.isArray(note.tags) ? note.tags : [])
+    .map((tag) => (isObject(tag) ? fullName(tag.employee) : ""))
+    .join(", ");
+  const alarms = alarmEntriesOf(note.alarms);
+  const hour = t("random.hourShort");
+  // A time the note does not have leaves its line empty rather than a lone "hour".
+  const atHour = (time: unknown) => (text(time) === "" ? "" : `${text(time)} ${hour}`);
+  const id = typeof note.id === "number" || typeof note.id === "string" ? note.id : undefined;
+
+  return (
+    <article className="note-view">
+      <h2 className="note-view__heading">{t("headings.todoDescription")}</h2>
+      <div className="note-view__head">
+        <span className={`priority-mark priority-mark--${priorityMark(priority.name)}`} aria-hidden="true" />
+        <span className="note-view__priority">{text(translation.name)}</span>
+        <span className="note-view__time">{atHour(note.date_dmy)}</span>
+        <button
+          type="button"
+          className="icon-button note-view__delete"
+          aria-label={t("buttons.delete")}
+          onClick={() => id !== undefined && deleteDialog.current?.open(id)}
+        >
+          <TrashIcon />
+        </button>
+      </div>
+      <h3 className="note-view__title">{text(note.title)}</h3>
+      <ul className="note-view__lines">
+        <Line icon={<PersonIcon />}>{fullName(note.author)}</Line>
+        <Line icon={<PeopleIcon />}>{contractors}</Line>
+        <Line icon={<CalendarIcon />}>{atHour(note.created_at_dmy)}</Line>
+        <Line icon={<FlagIcon />}>{atHour(note.deadline_dmy)}</Line>
+        {note.completed_at ? (
+          <Line icon={<CheckIcon />} className="note-view__line--completed">
+            {`${t("random.completed")} - ${text(note.completed_at_dmy)}`}
+          </Line>
+        ) : (
+          <Line icon={<ClockIcon />}>{`${t("random.set")} - ${text(note.created_at_dmy)}`}</Line>
+        )}
+        <Line icon={<BellIcon />}>
+          {alarms.length === 0 ? (
+            <em>{t("messages.noAlarmsAdded")}</em>
+          ) : (
+            <button type="button" className="link-button" onClick={() => alarmsViewer.current?.open()}>
+              {t("buttons.viewAlarms")}
+            </button>
+          )}
+        </Line>
+      </ul>
+      <p className="note-view__description">
+        <strong>{`${t("labels.description")}:`}</strong> {text(note.text)}
+      </p>
+      <AlarmsViewer ref={alarmsViewer} alarms={alarms} />
+      <DeleteDialog
+        ref={deleteDialog}
+        mainMessage={t("headings.question6")}
+        secondaryMessage={t("subheadings.ventrisaDelete")}
+        handleRemoveCallback={onDelete}
+      />
+    </article>
+  );
+}

@@ -1,0 +1,41 @@
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import "./notes.css";
+import { useAppState } from "../core/state/AppStateProvider";
+import { SearchIcon } from "./icons";
+import { statusTabs } from "./statusTabs";
+
+/** The header bar's part on the notes list: the search text and the status tabs, both kept in the app state. */
+export function NotesHeading() {
+  const t = useTranslator();
+  const { notes, updateNotesFilter } = useAppState();
+  return (
+    <div className="notes-heading">
+      <h1 className="notes-heading__title">{t("headings.todos")}</h1>
+      <label className="notes-heading__search">
+        <SearchIcon />
+        {/* Shows the stored search text, which still filters the list when the screen is entered again. */}
+        <input
+          type="search"
+          value={notes.filter.name}
+          placeholder={t("random.searchTodosPlaceholder")}
+          aria-label={t("random.searchTodosPlaceholder")}
+          onChange={(event) => updateNotesFilter({ name: event.target.value })}
+        />
+      </label>
+      <div className="notes-heading__tabs" role="tablist">
+        {statusTabs.map((tab) => (
+          <button
+            key={tab.statusId}
+            type="button"
+            role="tab"
+            aria-selected={notes.filter.statusId === tab.statusId}
+            className={notes.filter.statusId === tab.statusId ? "notes-tab notes-tab--active" : "notes-tab"}
+            onClick={() => updateNotesFilter({ statusId: tab.statusId })}
+          >
+            {t(tab.key)}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import noDataImage from "../assets/no-data.svg";
+import { api } from "../core/api/client";
+import { latestOnly } from "../core/api/latest";
+import { isObject } from "../core/auth/records";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { InfiniteList } from "../core/lists/InfiniteList";
+import { useAppState } from "../core/state/AppStateProvider";
+import { PlusIcon } from "./icons";
+import { NoteCard } from "./NoteCard";
+import { NoteForm, type NoteFormHandle } from "./NoteForm";
+import { statusTabOf } from "./statusTabs";
+
+const pageSize = 10;
+const standalone = { kind: "standalone" } as const;
+
+/** The employee's notes, paged, by the status tab and the search text of the notes heading. */
+export function NotesScreen() {
+  const t = useTranslator();
+  const { notes } = useAppState();
+  const { statusId, name } = notes.filter;
+  const [items, setItems] = useState<Record<string, unknown>[]>([]);
+  const [hasMore, setHasMore] = useState(true);
+  const [refreshes, setRefreshes] = useState(0);
+  const form = useRef<NoteFormHandle>(null);
+  const page = useRef(0);
+  const loading = useRef(false);
+  // Read by the list's scroll callback, which can run before the screen has drawn the last page's answer.
+  const more = useRef(true);
+  const [pageAwaited, setPageAwaited] = useState(false);
+  // Every page of every search goes through one tracker: a restart drops whatever page was still on its way.
+  const [track] = useState(latestOnly);
+  const status = statusTabOf(statusId).status;
+
+  const load = useCallback(
+    (number: number) => {
+      page.current = number;
+      loading.current = true;
+      setPageAwaited(true);
+      track(api.get(`todos/all?page=${number}&status=${status}&text=${encodeURIComponent(name)}`))
+        .then(
+          ({ body }) => {
+            const found = isObject(body) && Array.isArray(body.items) ? body.items.filter(isObject) : [];
+            setItems((current) => (number === 1 ? found : [...current, ...found]));
+            if (found.length < pageSize) {
+              more.current = false;
+              setHasMore(false);
+            }
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          loading.current = false;
+          setPageAwaited(false);
+        });
+    },
+    [track, status, name],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a refresh restarts the list like a new filter does.
+  useEffect(() => {
+    setItems([]);
+    more.current = true;
+    setHasMore(true);
+    load(1);
+  }, [load, refreshes]);
+
+  const loadMore = () => {
+    if (!loading.current && more.current) load(page.current + 1);
+  };
+
+  const empty = items.length === 0 && !hasMore;
+  return (
+    <section className="screen notes-screen">
+      <h2 className="notes-screen__heading">{`${t(statusTabOf(statusId).key)} ${t("random.todos")}`}</h2>
+      {empty ? (
+        <div className="empty-block">
+          <img src={noDataImage} alt="" />
+          <p>{t("messages.noNotesFound")}</p>
+        </div>
+      ) : (
+        <InfiniteList hasMore={hasMore} loading={pageAwaited} loadMore={loadMore}>
+          <div className="note-cards">
+            {items.map((note, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a note added meanwhile can repeat on a later page.
+              <NoteCard key={`${String(note.id)}-${index}`} note={note} />
+            ))}
+          </div>
+        </InfiniteList>
+      )}
+      <button
+        type="button"
+        className="floating-button"
+        aria-label={t("headings.addTodo")}
+        onClick={() => form.current?.open()}
+      >
+        <PlusIcon />
+      </button>
+      <NoteForm ref={form} variant={standalone} handleRefresh={() => setRefreshes((n) => n + 1)} />
+    </section>
+  );
+}

@@ -1,0 +1,30 @@
+// How notes are written on screen: cut titles and descriptions, priority marks and alarm channel names.
+
+/** The text cut to its first `length` characters followed by "..." when it is longer than that. */
+export function cutText(text: unknown, length: number): string {
+  const whole = typeof text === "string" ? text : "";
+  return whole.length > length ? `${whole.slice(0, length)}...` : whole;
+}
+
+/** The note heading's title: a title longer than 10 characters shows its first 13 and "...". */
+export function headingTitle(title: unknown): string {
+  const whole = typeof title === "string" ? title : "";
+  return whole.length > 10 ? `${whole.slice(0, 13)}...` : whole;
+}
+
+export type PriorityMark = "low" | "medium" | "high";
+
+/** The note view's mark for the server's priority name: "low", "normal" for medium, anything else high. */
+export function priorityMark(name: unknown): PriorityMark {
+  if (name === "low") return "low";
+  if (name === "normal") return "medium";
+  return "high";
+}
+
+/** The translation key of an alarm channel's name in the summary and the viewer; 0 and unknowns read as 1. */
+export function channelNameKey(type: unknown): string {
+  const channel = Number(type);
+  if (channel === 2) return "random.email";
+  if (channel === 3) return "random.message";
+  return "random.systemNotification";
+}

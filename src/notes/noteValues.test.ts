@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import {
+  type AlarmEntry,
+  type NoteFormMode,
+  type NoteFormVariant,
+  type NoteValues,
+  noteBody,
+  rejectedFields,
+  savePath,
+  valuesOfNote,
+} from "./noteValues";
+
+const values = (overrides: Partial<NoteValues> = {}): NoteValues => ({
+  title: "Call the client",
+  priority_id: "2",
+  date: "2026-12-23T09:30",
+  deadline: "2026-12-24T18:00",
+  text: "About the pump",
+  alarms: [],
+  ...overrides,
+});
+
+const picked: AlarmEntry = { id: 7, date: "23.12.2026 12:00", date_ymd: "2026-12-23T12:00", type: 2 };
+const neverPicked: AlarmEntry = { id: 1766480000000, date: "2026-12-23", date_ymd: null, type: 0 };
+const standaloneList: NoteFormVariant = { kind: "standalone" };
+const add: NoteFormMode = { kind: "add" };
+
+const entries = (body: FormData) => [...body.entries()].map(([name, value]) => [name, String(value)]);
+
+describe("the note form's body", () => {
+  it.each<[string, NoteValues, string, NoteFormVariant, NoteFormMode, string[][]]>([
+    [
+      "an added note on the notes list, without todo_id",
+      values(),
+      "",
+      standaloneList,
+      add,
+      [
+        ["title", "Call the client"],
+        ["priority_id", "2"],
+        ["date", "2026-12-23T09:30"],
+        ["deadline", "2026-12-24T18:00"],
+        ["text", "About the pump"],
+      ],
+    ],
+    [
+      "no priority and no contractor chosen: neither field",
+      values({ priority_id: "", deadline: "" }),
+      "",
+      standaloneList,
+      add,
+      [
+        ["title", "Call the client"],
+        ["date", "2026-12-23T09:30"],
+        ["deadline", ""],
+        ["text", "About the pump"],
+      ],
+    ],
+    [
+      "alarm rows first, an unpicked one empty and its type 0 sent as 1; the contractor after the date",
+      values({ alarms: [picked, neverPicked] }),
+      "12",
+      standaloneList,
+      add,
+      [
+        ["alarm[]", "2026-12-23T12:00"],
+        ["type[]", "2"],
+        ["alarm[]", ""],
+        ["type[]", "1"],
+        ["title", "Call the client"],
+        ["priority_id", "2"],
+        ["date", "2026-12-23T09:30"],
+        ["employees[]", "12"],
+        ["deadline", "2026-12-24T18:00"],
+        ["text", "About the pump"],
+      ],
+    ],
+    [
+      "an edit on the note screen: the note's id as todo_id and as id",
+      values(),
+      "",
+      { kind: "standalone", routeNoteId: "41" },
+      { kind: "edit", id: "41" },
+      [
+        ["title", "Call the client"],
+        ["priority_id", "2"],
+        ["date", "2026-12-23T09:30"],
+        ["deadline", "2026-12-24T18:00"],
+        ["text", "About the pump"],
+        ["todo_id", "41"],
+        ["id", "41"],
+      ],
+    ],
+    [
+      "a note added on a reservation: its reservation_id",
+      values(),
+      "",
+      { kind: "reservation", reservationId: 305 },
+      add,
+      [
+        ["title", "Call the client"],
+        ["priority_id", "2"],
+        ["date", "2026-12-23T09:30"],
+        ["deadline", "2026-12-24T18:00"],
+        ["text", "About the pump"],
+        ["reservation_id", "305"],
+      ],
+    ],
+  ])("holds, for %s, exactly these fields in order", (_case, form, contractor, variant, mode, expected) => {
+    expect(entries(noteBody(form, contractor, variant, mode))).toEqual(expected);
+  });
+
+  it.each<[NoteFormVariant, NoteFormMode, string]>([
+    [standaloneList, add, "todos/add"],
+    [{ kind: "reservation", reservationId: 3 }, add, "reservations/todos/add"],
+    [{ kind: "reservation", reservationId: 3 }, { kind: "edit", id: 9 }, "todos/edit"],
+    [{ kind: "standalone", routeNoteId: 9 }, { kind: "edit", id: 9 }, "todos/edit"],
+  ])("goes to the path of its variant and mode (%j, %j): %s", (variant, mode, path) => {
+    expect(savePath(variant, mode)).toBe(path);
+  });
+});
+
+describe("a rejection's fields", () => {
+  it("marks an alarm row's key as the alarm summary, besides every named field", () => {
+    const rejected = rejectedFields({ "alarm.1": ["in the past"], title: ["required"] });
+    expect(rejected.alarms).toBe(true);
+    expect([...rejected.fields].sort()).toEqual(["alarm", "alarm.1", "title"]);
+  });
+
+  it.each([undefined, null, "errors", []])("finds nothing in %j", (errors) => {
+    expect(rejectedFields(errors)).toEqual({ fields: new Set(), alarms: false });
+  });
+});
+
+it("takes a loaded note's values, blank where a field or object is missing", () => {
+  expect(
+    valuesOfNote({
+      title: "Pump",
+      priority: { id: 3 },
+      date_ymd: "2026-12-23T09:30",
+      alarms: [{ id: 4, date: "23.12.2026 12:00", date_ymd: "2026-12-23T12:00", type: 3 }, "junk"],
+    }),
+  ).toEqual({
+    title: "Pump",
+    priority_id: "3",
+    date: "2026-12-23T09:30",
+    deadline: "",
+    text: "",
+    alarms: [{ id: 4, date: "23.12.2026 12:00", date_ymd: "2026-12-23T12:00", type: 3 }],
+  });
+  expect(valuesOfNote({})).toMatchObject({ title: "", priority_id: "", alarms: [] });
+});
