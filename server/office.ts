@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { publishingKey } from "./broadcast/key";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { config } from "./config";
 import { openDatabase } from "./db/database";
@@ -219,7 +220,7 @@ async function main(argv: string[]): Promise<number> {
   const publisher = createPublisher({
     url: httpOrigin(config.HOST, config.ECHO_PORT),
     appId: config.ECHO_APP_ID,
-    key: config.ECHO_KEY,
+    key: publishingKey(config.ECHO_KEY, config.DATA_DIR),
   });
   const db = openDatabase(config.DATABASE_FILE);
   try {

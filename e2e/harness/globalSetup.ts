@@ -30,6 +30,7 @@ export default async function globalSetup() {
     host: "127.0.0.1",
     port,
     databaseFile,
+    uploadsDir: path.join(workDir, "uploads"),
     clientDir,
     demoPassword: testPassword,
     broadcast: {

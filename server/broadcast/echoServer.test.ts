@@ -88,6 +88,7 @@ beforeAll(async () => {
     host: "127.0.0.1",
     port: 0,
     databaseFile: path.join(dataDir, "ventrisa.sqlite"),
+    uploadsDir: path.join(dataDir, "uploads"),
     clientDir: path.join(dataDir, "no-client"),
     demoPassword: password,
     broadcast,

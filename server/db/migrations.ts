@@ -101,6 +101,10 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
   );
   `,
+  // Tokens stop working after a time without use; until its first noted use a token counts from its issue.
+  `
+  ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {
