@@ -77,5 +77,3 @@ export function readConfig(env: NodeJS.ProcessEnv): SubstituteConfig {
     ECHO_PID_FILE: env.ECHO_PID_FILE === "" ? undefined : env.ECHO_PID_FILE,
   };
 }
-
-export const config = readConfig(process.env);

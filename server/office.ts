@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { publishingKey } from "./broadcast/key";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
-import { config } from "./config";
+import { readConfig } from "./config";
 import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
 import { isLanguageCode, languageCodes } from "./employees/languages";
@@ -25,6 +25,8 @@ import { parseVersion } from "./releases/releases";
 // The back office: `npm run office -- <action> [args]` changes the substitute's data the way the platform's
 // operators would, and announces each change to the clients through the broadcast server. Each action prints
 // one line saying what it did.
+
+const config = readConfig(process.env);
 
 class UsageError extends Error {}
 

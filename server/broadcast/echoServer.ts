@@ -97,21 +97,42 @@ export async function startEchoServer(options: EchoServerOptions): Promise<Runni
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "ventrisa-echo-"));
   const configFile = path.join(workDir, "echo-server.json");
   fs.writeFileSync(configFile, JSON.stringify(echoConfig(options)), { mode: 0o600 });
-  if (options.logFile !== undefined) fs.mkdirSync(path.dirname(path.resolve(options.logFile)), { recursive: true });
 
   let current: ChildProcess | undefined;
   let stopping = false;
   let restartTimer: NodeJS.Timeout | undefined;
   let restartDelay = firstRestartDelayMs;
 
+  // The log is a convenience: when it cannot be written (its folder was removed, the disk is full) the
+  // output goes to the console instead, and the server keeps running.
+  const logTo = (file: string | undefined): number | "inherit" => {
+    if (file === undefined) return "inherit";
+    try {
+      fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+      return fs.openSync(file, "a");
+    } catch {
+      return "inherit";
+    }
+  };
+
   const note = (line: string) => {
     const stamped = `[${new Date().toISOString()}] ${line}\n`;
-    if (options.logFile === undefined) process.stderr.write(stamped);
-    else fs.appendFileSync(options.logFile, stamped);
+    const output = logTo(options.logFile);
+    if (output === "inherit") {
+      process.stderr.write(stamped);
+      return;
+    }
+    try {
+      fs.writeSync(output, stamped);
+    } catch {
+      process.stderr.write(stamped);
+    } finally {
+      fs.closeSync(output);
+    }
   };
 
   function launch(): ChildProcess {
-    const output = options.logFile === undefined ? "inherit" : fs.openSync(options.logFile, "a");
+    const output = logTo(options.logFile);
     const child = spawn(process.execPath, ["--import", typeScriptLoader, launcher, configFile], {
       // Its own folder: the broadcast server also reads a `.env` file from where it runs.
       cwd: workDir,
@@ -122,7 +143,13 @@ export async function startEchoServer(options: EchoServerOptions): Promise<Runni
     // The channel exists only to end the child with its parent; it must not keep the parent running.
     child.channel?.unref();
     const startedAt = Date.now();
-    if (options.pidFile !== undefined && child.pid !== undefined) fs.writeFileSync(options.pidFile, String(child.pid));
+    if (options.pidFile !== undefined && child.pid !== undefined) {
+      try {
+        fs.writeFileSync(options.pidFile, String(child.pid));
+      } catch (error) {
+        note(`The broadcast server's process id could not be kept: ${(error as Error).message}`);
+      }
+    }
     child.on("error", (error) => note(`The broadcast server could not be started: ${error.message}`));
     child.on("exit", (code, signal) => {
       if (current !== child || stopping) return;

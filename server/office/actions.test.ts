@@ -66,10 +66,16 @@ describe("deactivation", () => {
     expect(deactivateEmployee(db, office, team.technicians.en.email.toUpperCase())).toEqual(team.technicians.en);
     expect(activeOf(team.technicians.en.email)).toBe(0);
     expect(activeOf(team.technicians.bg.email)).toBe(1);
-    // A signed-in client hears of it at once and refreshes, which signs it out.
+    // A signed-in client hears of it at once, with the record as saved, and refreshes, which signs it out; then
+    // its live subscriptions end.
     expect(office.sent).toMatchObject([
-      { channel: `users.${team.technicians.en.id}.employee`, name: "App\\Events\\EmployeeUpdated" },
+      {
+        channel: `users.${team.technicians.en.id}.employee`,
+        name: "App\\Events\\EmployeeUpdated",
+        data: { employee: { id: team.technicians.en.id, active: false } },
+      },
     ]);
+    expect(office.reauthorized).toEqual([[`users.${team.technicians.en.id}.employee`]]);
   });
 
   it("deactivates only the partner with the id", () => {
@@ -83,6 +89,7 @@ describe("deactivation", () => {
     expect(office.sent).toMatchObject([
       { channel: `partners.${second.partnerId}`, name: "App\\Events\\PartnerUpdated" },
     ]);
+    expect(office.reauthorized).toEqual([[`partners.${second.partnerId}`]]);
   });
 
   it.each<[string, () => unknown, RegExp]>([
