@@ -11,6 +11,7 @@ import { freePort } from "../test/ports";
 import {
   members as channelMembers,
   connect as connectSocket,
+  malformedMessages,
   notificationsOf,
   type Socket,
   signInToken,
@@ -83,23 +84,6 @@ afterAll(async () => {
 });
 
 describe("malformed socket messages", () => {
-  const malformed: [string, ...unknown[]][] = [
-    ["subscribe"],
-    ["subscribe", null],
-    ["subscribe", 5],
-    ["subscribe", { channel: 5 }],
-    ["subscribe", { channel: { toString: 1 } }],
-    ["subscribe", { channel: ["private-users.1.employee"] }],
-    ["subscribe", { channel: "private-users.1.employee", auth: { headers: "Bearer x" } }],
-    ["unsubscribe"],
-    ["unsubscribe", null],
-    ["unsubscribe", { channel: 5 }],
-    ["client event"],
-    ["client event", null],
-    ["client event", "null"],
-    ["client event", 7],
-  ];
-
   it("are dropped: the server stays up and a signed-in client keeps receiving", async () => {
     const team = newTeam();
     const user = team.technicians.bg;
@@ -108,7 +92,7 @@ describe("malformed socket messages", () => {
     const attacker = connect();
     await until("the attacker's connection", () => attacker.connected);
 
-    for (const [event, ...args] of malformed) {
+    for (const [event, ...args] of malformedMessages) {
       attacker.emit(event, ...args);
       const text = `after ${event} ${JSON.stringify(args)}`;
       notify(substitute.db, office, user.email, notificationTypes.todoReminder, text);
@@ -118,7 +102,7 @@ describe("malformed socket messages", () => {
     expect(broadcastPid()).toBe(pid);
     expect(socket.connected).toBe(true);
     expect(attacker.connected).toBe(true);
-    expect(received).toHaveLength(malformed.length);
+    expect(received).toHaveLength(malformedMessages.length);
   }, 30_000);
 });
 

@@ -61,3 +61,24 @@ export async function members(broadcastUrl: string, app: { appId: string; key: s
   const response = await fetch(url, { headers: { authorization: `Bearer ${app.key}` } });
   return ((await response.json()) as { subscription_count: number }).subscription_count;
 }
+
+/**
+ * Messages in shapes the real-time client never sends, event name first, then its arguments: the missing and
+ * `null` payloads and non-text channels that end an unguarded laravel-echo-server 1.6, and their neighbours.
+ */
+export const malformedMessages: [string, ...unknown[]][] = [
+  ["subscribe"],
+  ["subscribe", null],
+  ["subscribe", 5],
+  ["subscribe", { channel: 5 }],
+  ["subscribe", { channel: { toString: 1 } }],
+  ["subscribe", { channel: ["private-users.1.employee"] }],
+  ["subscribe", { channel: "private-users.1.employee", auth: { headers: "Bearer x" } }],
+  ["unsubscribe"],
+  ["unsubscribe", null],
+  ["unsubscribe", { channel: 5 }],
+  ["client event"],
+  ["client event", null],
+  ["client event", "null"],
+  ["client event", 7],
+];
