@@ -199,9 +199,10 @@ describe("revoked access", () => {
 });
 
 describe("the publishing API", () => {
-  function publishFrom(localAddress: string, key: string): Promise<number> {
+  const event = JSON.stringify({ channel: "private-users.1.employee", name: "App\\Events\\Forged", data: {} });
+
+  function publishFrom(localAddress: string, key: string, body = event): Promise<number> {
     const url = new URL(`${substitute.broadcastUrl}/apps/${app.appId}/events`);
-    const body = JSON.stringify({ channel: "private-users.1.employee", name: "App\\Events\\Forged", data: {} });
     return new Promise((resolve, reject) => {
       const request = http.request(
         {
@@ -228,6 +229,13 @@ describe("the publishing API", () => {
     ["another address, even with the key", "127.0.0.2", app.key, 403],
   ])("answers %s with %d", async (_case, from, key, status) => {
     expect(await publishFrom(from, key)).toBe(status);
+  });
+
+  it("refuses a publication that is not JSON and keeps running", async () => {
+    const pid = broadcastPid();
+    expect(await publishFrom("127.0.0.1", app.key, "{not json")).toBe(400);
+    expect(await publishFrom("127.0.0.1", app.key)).toBe(200);
+    expect(broadcastPid()).toBe(pid);
   });
 });
 

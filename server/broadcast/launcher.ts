@@ -8,7 +8,8 @@ import { type Headers, isAcceptable, isName, isPlainObject, privatePrefix, subsc
 // or a `client event` of `null` throws inside its handlers and ends the whole process, so every packet is
 // checked here first and a malformed one never reaches it. Client events are carried only on whisper channels,
 // the publishing API answers loopback callers only, and the substitute can ask for the private subscriptions
-// of some channels to be authorised again, which ends those whose access was revoked.
+// of some channels to be authorised again, which ends those whose access was revoked. A publication that is
+// not JSON, which would end the server too, is refused.
 //
 // Usage: node --import tsx launcher.ts <configuration file>
 
@@ -155,6 +156,20 @@ function main(configFile: string): void {
     // Before the server's own handlers: socket.io runs packet middleware ahead of every listener.
     guard(this, io);
     return init.call(this, io);
+  };
+  // A publication whose body is not JSON would throw out of the server's handler and end it; it is refused.
+  const { HttpSubscriber } = require("laravel-echo-server/dist/subscribers/http-subscriber") as {
+    HttpSubscriber: {
+      prototype: { handleData(request: unknown, response: ServerResponse, ...rest: unknown[]): unknown };
+    };
+  };
+  const handleData = HttpSubscriber.prototype.handleData;
+  HttpSubscriber.prototype.handleData = function guardedHandleData(request, response, ...rest) {
+    try {
+      return handleData.call(this, request, response, ...rest);
+    } catch {
+      if (!response.headersSent) answer(response, 400, { error: "Event must be JSON" });
+    }
   };
   (require("laravel-echo-server") as EchoInstance).run(options);
 }
