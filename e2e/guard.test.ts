@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { notify } from "../server/office/actions";
 import { connect, malformedMessages, until } from "../server/test/sockets";
-import { expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
 
 const broadcastPid = () => Number(fs.readFileSync(process.env.E2E_BROADCAST_PID_FILE ?? "", "utf8").trim());
 
@@ -17,6 +17,7 @@ test("malformed messages from another socket leave the technician's live updates
   await expectSignedIn(page);
   const counter = page.getByRole("button", { name: "Notifications" }).locator(".counter-badge");
   await expect(counter).toHaveText(String(seededPerTechnician.unreadNotifications));
+  await expectLive(technician);
   const pid = broadcastPid();
 
   // Anyone who can reach the broadcast server can send these, without signing in.
