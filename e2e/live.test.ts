@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { notify, transferPart } from "../server/office/actions";
-import { bottomBarLink, expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { bottomBarLink, expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
 
 const overlayOf = (page: Page) => page.getByRole("dialog", { name: "Notifications" });
 
@@ -52,6 +52,7 @@ test("a part transferred in the back office raises the parts counter", async ({ 
   await expectSignedIn(page);
   const before = seededPerTechnician.notAcceptedOrderedParts + seededPerTechnician.notAcceptedStockParts;
   await expect(partsCounter(page)).toHaveText(String(before));
+  await expectLive(technician);
 
   transferPart(db, publisher, technician.email, "stock");
   await expect(partsCounter(page)).toHaveText(String(before + 1));

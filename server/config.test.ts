@@ -13,7 +13,8 @@ it("works without any setting", () => {
     DEMO_PASSWORD: "ventrisa-demo",
     ECHO_PORT: 6001,
     ECHO_APP_ID: "ventrisa",
-    ECHO_KEY: "ventrisa-local-echo-key",
+    ECHO_KEY: undefined,
+    TOKEN_IDLE_DAYS: 30,
     ECHO_LOG_FILE: path.join("data", "broadcast.log"),
     ECHO_LOG_CONSOLE: false,
     ECHO_PID_FILE: undefined,
@@ -53,6 +54,9 @@ it.each<[string, Record<string, string>]>([
   ["ECHO_PORT", { ECHO_PORT: "0" }],
   ["ECHO_PORT", { ECHO_PORT: "6001x" }],
   ["ECHO_LOG_CONSOLE", { ECHO_LOG_CONSOLE: "maybe" }],
+  ["TOKEN_IDLE_DAYS", { TOKEN_IDLE_DAYS: "0" }],
+  ["TOKEN_IDLE_DAYS", { TOKEN_IDLE_DAYS: "2.5" }],
+  ["TOKEN_IDLE_DAYS", { TOKEN_IDLE_DAYS: "a month" }],
 ])("refuses a bad %s", (name, env) => {
   expect(() => readConfig(env)).toThrow(new RegExp(`^${name} `));
 });

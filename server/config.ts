@@ -1,4 +1,8 @@
 import path from "node:path";
+import { defaultTokenIdleDays } from "./auth/tokens";
+
+/** The password of the seeded accounts when `DEMO_PASSWORD` is not set. */
+export const defaultDemoPassword = "ventrisa-demo";
 
 /** The seeded demo technician; the README gives this sign-in together with the demo password. */
 export const demoEmail = "demo@ventrisa.test";
@@ -13,7 +17,9 @@ export interface SubstituteConfig {
   DEMO_PASSWORD: string;
   ECHO_PORT: number;
   ECHO_APP_ID: string;
-  ECHO_KEY: string;
+  /** The publishing key; when not set, one is made and kept in the data folder. */
+  ECHO_KEY: string | undefined;
+  TOKEN_IDLE_DAYS: number;
   ECHO_LOG_FILE: string;
   ECHO_LOG_CONSOLE: boolean;
   /** Where the broadcast server's process id is kept while it runs; none when empty. */
@@ -28,6 +34,15 @@ function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number, lowest
     throw new Error(`${name} must be a whole number from ${lowest} to 65535, not "${value}"`);
   }
   return port;
+}
+
+function readWholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  const number = Number(value);
+  if (!Number.isSafeInteger(number) || number < 1)
+    throw new Error(`${name} must be a whole number from 1 up, not "${value}"`);
+  return number;
 }
 
 function readSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
@@ -51,18 +66,17 @@ export function readConfig(env: NodeJS.ProcessEnv): SubstituteConfig {
     DATABASE_FILE: setting(env, "DATABASE_FILE", path.join(dataDir, "ventrisa.sqlite")),
     UPLOADS_DIR: setting(env, "UPLOADS_DIR", path.join(dataDir, "uploads")),
     CLIENT_DIR: setting(env, "CLIENT_DIR", "dist"),
-    DEMO_PASSWORD: setting(env, "DEMO_PASSWORD", "ventrisa-demo"),
+    DEMO_PASSWORD: setting(env, "DEMO_PASSWORD", defaultDemoPassword),
     // Unlike the API, the broadcast server cannot pick a free port by itself: 0 is refused.
     ECHO_PORT: readPort(env, "ECHO_PORT", 6001, 1),
     ECHO_APP_ID: setting(env, "ECHO_APP_ID", "ventrisa"),
-    ECHO_KEY: setting(env, "ECHO_KEY", "ventrisa-local-echo-key"),
+    ECHO_KEY: env.ECHO_KEY === "" ? undefined : env.ECHO_KEY,
+    TOKEN_IDLE_DAYS: readWholeNumber(env, "TOKEN_IDLE_DAYS", defaultTokenIdleDays),
     ECHO_LOG_FILE: setting(env, "ECHO_LOG_FILE", path.join(dataDir, "broadcast.log")),
     ECHO_LOG_CONSOLE: readSwitch(env, "ECHO_LOG_CONSOLE"),
     ECHO_PID_FILE: env.ECHO_PID_FILE === "" ? undefined : env.ECHO_PID_FILE,
   };
 }
-
-export const config = readConfig(process.env);
 
 /**
  * What the client build learns from the substitute's settings: the port of its broadcast server, so a client

@@ -1,9 +1,11 @@
 // Development: the substitute platform as `npm start` runs it, plus Vite's dev server with hot reload in front
 // of the client's sources. The dev server forwards /api/ and /site/ to the substitute (see vite.config.ts).
 import { createServer } from "vite";
-import { config } from "./config";
+import { readConfig } from "./config";
 import "./main";
 
-const vite = await createServer({ server: { host: config.HOST, port: Number(process.env.VITE_PORT ?? 5173) } });
+const vite = await createServer({
+  server: { host: readConfig(process.env).HOST, port: Number(process.env.VITE_PORT ?? 5173) },
+});
 await vite.listen();
 vite.printUrls();

@@ -1,32 +1,47 @@
 import fs from "node:fs";
-import { config, demoEmail } from "./config";
-import { startSubstitute } from "./substitute";
+import { publishingKey } from "./broadcast/key";
+import { defaultDemoPassword, demoEmail, readConfig } from "./config";
+import { type RunningSubstitute, startSubstitute } from "./substitute";
 
-fs.mkdirSync(config.UPLOADS_DIR, { recursive: true });
+/** Starts the substitute from its settings; anything that keeps it from starting ends it with one clear line. */
+async function start(): Promise<RunningSubstitute> {
+  try {
+    const config = readConfig(process.env);
+    fs.mkdirSync(config.UPLOADS_DIR, { recursive: true });
+    const substitute = await startSubstitute({
+      host: config.HOST,
+      port: config.PORT,
+      databaseFile: config.DATABASE_FILE,
+      uploadsDir: config.UPLOADS_DIR,
+      clientDir: config.CLIENT_DIR,
+      demoPassword: config.DEMO_PASSWORD,
+      tokenIdleDays: config.TOKEN_IDLE_DAYS,
+      logErrors: true,
+      broadcast: {
+        port: config.ECHO_PORT,
+        appId: config.ECHO_APP_ID,
+        key: publishingKey(config.ECHO_KEY, config.DATA_DIR),
+        logFile: config.ECHO_LOG_CONSOLE ? undefined : config.ECHO_LOG_FILE,
+        pidFile: config.ECHO_PID_FILE,
+      },
+    });
+    console.log(`Ventrisa substitute platform at ${substitute.url}/ (API under ${substitute.url}/api/)`);
+    console.log(
+      `Broadcast server at ${substitute.broadcastUrl}` +
+        (config.ECHO_LOG_CONSOLE ? "" : ` (its output goes to ${config.ECHO_LOG_FILE})`),
+    );
+    console.log(`Database: ${config.DATABASE_FILE}`);
+    // A password of one's own is not printed for whoever sees the console.
+    const password = config.DEMO_PASSWORD === defaultDemoPassword ? defaultDemoPassword : "the DEMO_PASSWORD setting";
+    console.log(`Demo sign-in: ${demoEmail} / ${password}`);
+    return substitute;
+  } catch (error) {
+    console.error(`The substitute platform cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
 
-const substitute = await startSubstitute({
-  host: config.HOST,
-  port: config.PORT,
-  databaseFile: config.DATABASE_FILE,
-  clientDir: config.CLIENT_DIR,
-  demoPassword: config.DEMO_PASSWORD,
-  logErrors: true,
-  broadcast: {
-    port: config.ECHO_PORT,
-    appId: config.ECHO_APP_ID,
-    key: config.ECHO_KEY,
-    logFile: config.ECHO_LOG_CONSOLE ? undefined : config.ECHO_LOG_FILE,
-    pidFile: config.ECHO_PID_FILE,
-  },
-});
-
-console.log(`Ventrisa substitute platform at ${substitute.url}/ (API under ${substitute.url}/api/)`);
-console.log(
-  `Broadcast server at ${substitute.broadcastUrl}` +
-    (config.ECHO_LOG_CONSOLE ? "" : ` (its output goes to ${config.ECHO_LOG_FILE})`),
-);
-console.log(`Database: ${config.DATABASE_FILE}`);
-console.log(`Demo sign-in: ${demoEmail} / ${config.DEMO_PASSWORD}`);
+const substitute = await start();
 
 let stopping = false;
 async function stop(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
+import { publishingKey } from "./broadcast/key";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
-import { config } from "./config";
+import { readConfig } from "./config";
 import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
 import { isLanguageCode, languageCodes } from "./employees/languages";
@@ -32,6 +33,8 @@ import { storedDay } from "./time/local-time";
 // The back office: `npm run office -- <action> [args]` changes the substitute's data the way the platform's
 // operators would, and announces each change to the clients through the broadcast server. Each action prints
 // one line saying what it did.
+
+const config = readConfig(process.env);
 
 class UsageError extends Error {}
 
@@ -363,7 +366,7 @@ async function main(argv: string[]): Promise<number> {
   const publisher = createPublisher({
     url: httpOrigin(config.HOST, config.ECHO_PORT),
     appId: config.ECHO_APP_ID,
-    key: config.ECHO_KEY,
+    key: publishingKey(config.ECHO_KEY, config.DATA_DIR),
   });
   const db = openDatabase(config.DATABASE_FILE);
   try {

@@ -16,6 +16,7 @@ const options = () => ({
   host: "127.0.0.1",
   port: 0,
   databaseFile: path.join(dataDir, "data", "ventrisa.sqlite"),
+  uploadsDir: path.join(dataDir, "data", "uploads"),
   clientDir: path.join(dataDir, "no-client"),
   demoPassword: "start-test",
   publisher: recordingPublisher(),

@@ -1,3 +1,4 @@
+import path from "node:path";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
@@ -23,8 +24,12 @@ interface CommonOptions {
   /** 0 picks a free port; the answer's `url` holds the real one. */
   port: number;
   databaseFile: string;
+  /** Where uploads are kept; files being received are written to its `.incoming` folder. */
+  uploadsDir: string;
   clientDir: string;
   demoPassword: string;
+  /** Days a token may go unused before it stops working; the usual 30 when not given. */
+  tokenIdleDays?: number;
   logErrors?: boolean;
   /** The alarm scheduler's clock, the real one by default. */
   clock?: () => Date;
@@ -64,7 +69,14 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   let alarms: AlarmScheduler | undefined;
   let url: string;
   try {
-    app = await buildApp({ db, clientDir: options.clientDir, publisher, logErrors: options.logErrors });
+    app = await buildApp({
+      db,
+      clientDir: options.clientDir,
+      incomingDir: path.join(options.uploadsDir, ".incoming"),
+      publisher,
+      auth: options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays },
+      logErrors: options.logErrors,
+    });
     await app.listen({ host: options.host, port: options.port });
     const address = app.server.address();
     url = httpOrigin(options.host, typeof address === "object" && address !== null ? address.port : options.port);

@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import { createPublisher, type Publisher } from "../../server/broadcast/publisher";
 import { openDatabase } from "../../server/db/database";
 import { type SeededTeam, seedTeam } from "../../server/db/seed";
+import { members } from "../../server/test/sockets";
 import { broadcastApp, testPassword } from "./globalSetup";
 
 interface Fixtures {
@@ -50,6 +51,7 @@ export { expect };
 export const silentPublisher: Publisher = {
   event: () => undefined,
   notification: () => undefined,
+  reauthorize: () => undefined,
   settled: async () => undefined,
 };
 
@@ -91,4 +93,13 @@ export function countRequests(page: Page, path: string) {
     if (url.pathname === `/api/${path}`) seen.push(request.url());
   });
   return () => seen.length;
+}
+
+/**
+ * Waits until the technician's client has joined their own live channel, so what the office sends next cannot
+ * overtake the subscription.
+ */
+export async function expectLive(technician: { id: number }) {
+  const channel = `private-users.${technician.id}.employee`;
+  await expect.poll(() => members(process.env.E2E_BROADCAST_URL ?? "", broadcastApp, channel)).toBe(1);
 }

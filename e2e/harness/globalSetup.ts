@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startSubstitute } from "../../server/substitute";
-import { freePort } from "./ports";
+import { freePort } from "../../server/test/ports";
 
 export const testPassword = "e2e-password";
 export const broadcastApp = { appId: "e2e", key: "e2e-broadcast-key" };
@@ -31,6 +31,7 @@ export default async function globalSetup() {
     host: "127.0.0.1",
     port,
     databaseFile,
+    uploadsDir: path.join(workDir, "uploads"),
     clientDir,
     demoPassword: testPassword,
     broadcast: {

@@ -1,8 +1,27 @@
 import type { Database } from "better-sqlite3";
-import type { FastifyRequest } from "fastify";
-import { type EmployeeRow, findEmployeeById } from "../employees/user-record";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { canSignIn, type EmployeeRow, findEmployeeById } from "../employees/user-record";
 import { unauthenticated } from "../http/errors";
-import { findValidToken } from "./tokens";
+import { defaultSignInLimits, type SignInLimits } from "./sign-in-throttle";
+import { defaultTokenIdleDays, findValidToken } from "./tokens";
+
+/** How the app treats tokens and sign-ins. */
+export interface AuthPolicy {
+  /** Days a token may go unused before it stops working. */
+  tokenIdleDays: number;
+  signInLimits: SignInLimits;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    authPolicy: AuthPolicy;
+  }
+}
+
+/** Sets the policy for every route of the app; what is not given keeps its default. */
+export function setAuthPolicy(app: FastifyInstance, policy: Partial<AuthPolicy> = {}): void {
+  app.decorate("authPolicy", { tokenIdleDays: defaultTokenIdleDays, signInLimits: defaultSignInLimits, ...policy });
+}
 
 export interface Authenticated {
   tokenId: number;
@@ -12,13 +31,21 @@ export interface Authenticated {
 const bearer = /^Bearer\s+([A-Za-z0-9_-]+)\s*$/i;
 
 /**
- * The employee whose live token the request carries. Deactivated employees still authenticate: the client
- * must be able to read the deactivated profile to sign itself out.
+ * The employee whose live token the request carries, even when their account or partner has been
+ * deactivated. Only reading the own profile (so the client sees it is inactive and signs itself out) and
+ * signing out take such a token.
  */
-export function requireEmployee(db: Database, request: FastifyRequest): Authenticated {
+export function requireTokenHolder(db: Database, request: FastifyRequest): Authenticated {
   const token = bearer.exec(request.headers.authorization ?? "")?.[1];
-  const valid = token === undefined ? undefined : findValidToken(db, token);
+  const valid = token === undefined ? undefined : findValidToken(db, token, request.server.authPolicy.tokenIdleDays);
   const employee = valid === undefined ? undefined : findEmployeeById(db, valid.employeeId);
   if (valid === undefined || employee === undefined) throw unauthenticated();
   return { tokenId: valid.tokenId, employee };
+}
+
+/** The employee whose live token the request carries, who may work: their account and partner are active. */
+export function requireEmployee(db: Database, request: FastifyRequest): Authenticated {
+  const authenticated = requireTokenHolder(db, request);
+  if (!canSignIn(authenticated.employee)) throw unauthenticated();
+  return authenticated;
 }

@@ -2,13 +2,22 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import io from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SeededTeam, seedTeam } from "../db/seed";
 import { notificationTypes } from "../notifications/kinds";
 import { notify } from "../office/actions";
 import { type RunningSubstitute, startSubstitute } from "../substitute";
-import { createPublisher, notificationEvent, type Publisher } from "./publisher";
+import { freePort } from "../test/ports";
+import {
+  members as channelMembers,
+  connect as connectSocket,
+  notificationsOf,
+  type Socket,
+  signInToken,
+  subscribe,
+  until,
+} from "../test/sockets";
+import { createPublisher, type Publisher } from "./publisher";
 
 // The real laravel-echo-server, started by the substitute, with real sockets joining through the real
 // authorisation round trip.
@@ -21,62 +30,17 @@ let substitute: RunningSubstitute;
 let closed = false;
 let team: SeededTeam;
 let publisher: Publisher;
-const sockets: SocketIOClient.Socket[] = [];
+const sockets: Socket[] = [];
 const pidFile = () => path.join(dataDir, "echo.pid");
 const logFile = () => path.join(dataDir, "logs", "broadcast.log");
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+const tokenOf = (email: string) => signInToken(substitute.url, email, password);
+const members = (channel: string) => channelMembers(substitute.broadcastUrl ?? "", app, channel);
 
-async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 5000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
-async function tokenOf(email: string): Promise<string> {
-  const form = new FormData();
-  form.append("email", email);
-  form.append("password", password);
-  const response = await fetch(`${substitute.url}/api/partners/login?remember=1`, { method: "POST", body: form });
-  return (await response.json()).access_token;
-}
-
-function connect(): SocketIOClient.Socket {
-  const socket = io(substitute.broadcastUrl ?? "", {
-    transports: ["websocket"],
-    forceNew: true,
-    reconnectionDelay: 100,
-    reconnectionDelayMax: 300,
-  });
+function connect(): Socket {
+  const socket = connectSocket(substitute.broadcastUrl ?? "");
   sockets.push(socket);
   return socket;
-}
-
-/** Joins a private channel the way Echo does: the token travels with the subscription for the authorisation. */
-function subscribe(socket: SocketIOClient.Socket, channel: string, token: string): void {
-  socket.emit("subscribe", { channel, auth: { headers: { Authorization: `Bearer ${token}` } } });
-}
-
-async function members(channel: string): Promise<number> {
-  const url = `${substitute.broadcastUrl}/apps/${app.appId}/channels/${channel}?auth_key=${app.key}`;
-  return (await (await fetch(url)).json()).subscription_count;
-}
-
-function notificationsOf(socket: SocketIOClient.Socket): { channel: string; data: Record<string, unknown> }[] {
-  const received: { channel: string; data: Record<string, unknown> }[] = [];
-  socket.on(notificationEvent, (channel: string, data: Record<string, unknown>) => received.push({ channel, data }));
-  return received;
 }
 
 const channelOf = (user: { id: number }) => `private-users.${user.id}.employee`;
@@ -88,6 +52,7 @@ beforeAll(async () => {
     host: "127.0.0.1",
     port: 0,
     databaseFile: path.join(dataDir, "ventrisa.sqlite"),
+    uploadsDir: path.join(dataDir, "uploads"),
     clientDir: path.join(dataDir, "no-client"),
     demoPassword: password,
     broadcast,

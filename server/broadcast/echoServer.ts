@@ -4,11 +4,12 @@ import { createRequire } from "node:module";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { httpOrigin } from "../http/origin";
 
-// Runs the real laravel-echo-server as a child process, configured from the substitute's settings and
-// supervised: when it dies it is started again, so clients can show that they reconnect by themselves.
+// Runs the real laravel-echo-server as a child process, through the launcher that guards it, configured from the
+// substitute's settings and supervised: when it dies it is started again, so clients can show that they
+// reconnect by themselves.
 
 export interface EchoServerOptions {
   host: string;
@@ -29,13 +30,14 @@ export interface RunningEchoServer {
   stop(): Promise<void>;
 }
 
-const packageDir = path.dirname(createRequire(import.meta.url).resolve("laravel-echo-server/package.json"));
-const echoCli = path.join(packageDir, "bin", "server.js");
-const exitWithParent = fileURLToPath(new URL("./exit-with-parent.cjs", import.meta.url));
+const launcher = fileURLToPath(new URL("./launcher.ts", import.meta.url));
+// The launcher is TypeScript; the child runs in a folder of its own, so the loader is named by its full path.
+const typeScriptLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 
 const startTimeoutMs = 10_000;
-const firstRestartDelayMs = 500;
-const longestRestartDelayMs = 8000;
+// Malformed messages no longer end it, so an exit is a real crash: it comes back quickly, never later than 2 s.
+const firstRestartDelayMs = 250;
+const longestRestartDelayMs = 2000;
 // A server that ran this long before dying was healthy: the next restart comes quickly again.
 const healthyRunMs = 10_000;
 
@@ -95,22 +97,43 @@ export async function startEchoServer(options: EchoServerOptions): Promise<Runni
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "ventrisa-echo-"));
   const configFile = path.join(workDir, "echo-server.json");
   fs.writeFileSync(configFile, JSON.stringify(echoConfig(options)), { mode: 0o600 });
-  if (options.logFile !== undefined) fs.mkdirSync(path.dirname(path.resolve(options.logFile)), { recursive: true });
 
   let current: ChildProcess | undefined;
   let stopping = false;
   let restartTimer: NodeJS.Timeout | undefined;
   let restartDelay = firstRestartDelayMs;
 
+  // The log is a convenience: when it cannot be written (its folder was removed, the disk is full) the
+  // output goes to the console instead, and the server keeps running.
+  const logTo = (file: string | undefined): number | "inherit" => {
+    if (file === undefined) return "inherit";
+    try {
+      fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+      return fs.openSync(file, "a");
+    } catch {
+      return "inherit";
+    }
+  };
+
   const note = (line: string) => {
     const stamped = `[${new Date().toISOString()}] ${line}\n`;
-    if (options.logFile === undefined) process.stderr.write(stamped);
-    else fs.appendFileSync(options.logFile, stamped);
+    const output = logTo(options.logFile);
+    if (output === "inherit") {
+      process.stderr.write(stamped);
+      return;
+    }
+    try {
+      fs.writeSync(output, stamped);
+    } catch {
+      process.stderr.write(stamped);
+    } finally {
+      fs.closeSync(output);
+    }
   };
 
   function launch(): ChildProcess {
-    const output = options.logFile === undefined ? "inherit" : fs.openSync(options.logFile, "a");
-    const child = spawn(process.execPath, ["--require", exitWithParent, echoCli, "start", `--config=${configFile}`], {
+    const output = logTo(options.logFile);
+    const child = spawn(process.execPath, ["--import", typeScriptLoader, launcher, configFile], {
       // Its own folder: the broadcast server also reads a `.env` file from where it runs.
       cwd: workDir,
       env: echoEnvironment(options.logFile !== undefined),
@@ -120,7 +143,13 @@ export async function startEchoServer(options: EchoServerOptions): Promise<Runni
     // The channel exists only to end the child with its parent; it must not keep the parent running.
     child.channel?.unref();
     const startedAt = Date.now();
-    if (options.pidFile !== undefined && child.pid !== undefined) fs.writeFileSync(options.pidFile, String(child.pid));
+    if (options.pidFile !== undefined && child.pid !== undefined) {
+      try {
+        fs.writeFileSync(options.pidFile, String(child.pid));
+      } catch (error) {
+        note(`The broadcast server's process id could not be kept: ${(error as Error).message}`);
+      }
+    }
     child.on("error", (error) => note(`The broadcast server could not be started: ${error.message}`));
     child.on("exit", (code, signal) => {
       if (current !== child || stopping) return;

@@ -31,6 +31,12 @@ export interface Publisher {
   event(channel: string, eventClass: string, payload: Record<string, unknown>): void;
   /** Sends a notification to a private channel, as the platform's broadcast notifications travel. */
   notification(channel: string, record: BroadcastNotification): void;
+  /**
+   * Asks the broadcast server to authorise again every private subscription of the sockets in these channels
+   * (named like `event`'s), after everything sent before has been delivered, so a client still gets the event
+   * that tells it of its revoked access before its subscriptions end.
+   */
+  reauthorize(channels: string[]): void;
   /** Settles once every message sent so far has been delivered or given up; never rejects. */
   settled(): Promise<void>;
 }
@@ -50,36 +56,50 @@ export interface PublisherOptions {
 export function createPublisher(target: BroadcastTarget, options: PublisherOptions = {}): Publisher {
   const log = options.log ?? ((line: string) => console.error(line));
   const timeoutMs = options.timeoutMs ?? 2000;
-  const endpoint = `${target.url.replace(/\/+$/, "")}/apps/${encodeURIComponent(target.appId)}/events`;
+  const appUrl = `${target.url.replace(/\/+$/, "")}/apps/${encodeURIComponent(target.appId)}`;
   const inFlight = new Set<Promise<void>>();
 
-  async function deliver(channel: string, name: string, data: Record<string, unknown>): Promise<void> {
-    const what = `${name} on ${channel}`;
+  async function post(path: string, what: string, body: object): Promise<void> {
     try {
-      const response = await fetch(endpoint, {
+      const response = await fetch(`${appUrl}/${path}`, {
         method: "POST",
         // The broadcast server also takes the key as a query parameter; a header keeps it out of logged URLs.
         headers: { "content-type": "application/json", authorization: `Bearer ${target.key}` },
-        body: JSON.stringify({ channel, name, data }),
+        body: JSON.stringify(body),
         signal: AbortSignal.timeout(timeoutMs),
       });
       await response.arrayBuffer();
-      if (!response.ok) log(`Broadcast of ${what} refused with status ${response.status}.`);
+      if (!response.ok) log(`${what} refused with status ${response.status}.`);
     } catch (error) {
       const reason = error instanceof Error ? (error.cause instanceof Error ? error.cause : error).message : "";
-      log(`Broadcast of ${what} failed: ${reason || "no answer"}.`);
+      log(`${what} failed: ${reason || "no answer"}.`);
     }
   }
 
-  function send(channel: string, name: string, data: Record<string, unknown>): void {
-    const delivery = deliver(`private-${channel}`, name, data);
+  function track(delivery: Promise<void>): void {
     inFlight.add(delivery);
     void delivery.finally(() => inFlight.delete(delivery));
+  }
+
+  function send(channel: string, name: string, data: Record<string, unknown>): void {
+    const privateChannel = `private-${channel}`;
+    track(post("events", `Broadcast of ${name} on ${privateChannel}`, { channel: privateChannel, name, data }));
+  }
+
+  function reauthorize(channels: string[]): void {
+    const before = [...inFlight];
+    const named = channels.map((channel) => `private-${channel}`);
+    track(
+      Promise.all(before).then(() =>
+        post("reauthorize", `Re-authorisation of ${named.join(", ")}`, { channels: named }),
+      ),
+    );
   }
 
   return {
     event: (channel, eventClass, payload) => send(channel, eventClass, payload),
     notification: (channel, record) => send(channel, notificationEvent, record),
+    reauthorize,
     async settled() {
       while (inFlight.size > 0) await Promise.all(inFlight);
     },

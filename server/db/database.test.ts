@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "./database";
+import { ensureWritable, openDatabase } from "./database";
 import { migrate, migrations, schemaVersion } from "./migrations";
 
 const tempDirs: string[] = [];
@@ -85,5 +85,16 @@ describe("migrate", () => {
     const db = new BetterSqlite3(":memory:");
     db.pragma(`user_version = ${steps.length + 1}`);
     expect(() => migrate(db, steps)).toThrow(/newer/);
+  });
+});
+
+describe("a database that cannot be written", () => {
+  it("is refused when opened, naming the file", () => {
+    const file = path.join(tempDir(), "ventrisa.sqlite");
+    openDatabase(file).close();
+    const readOnly = new BetterSqlite3(file, { readonly: true });
+
+    expect(() => ensureWritable(readOnly, file)).toThrow(`The database ${file} cannot be written`);
+    readOnly.close();
   });
 });

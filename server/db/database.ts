@@ -1,18 +1,37 @@
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
-import { migrate } from "./migrations";
+import { migrate, schemaVersion } from "./migrations";
 
 export const inMemory = ":memory:";
 
-/** Opens (creating it and its folders when needed) and migrates the substitute's database. */
+/**
+ * Writes to the database once, changing nothing, so a file that can be read but not written is found before
+ * the server starts instead of as failed requests later.
+ */
+export function ensureWritable(db: Database, file: string): void {
+  try {
+    db.pragma(`user_version = ${schemaVersion(db)}`);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The database ${file} cannot be written (${reason}).`);
+  }
+}
+
+/** Opens (creating it and its folders when needed), migrates and checks the substitute's database. */
 export function openDatabase(file: string): Database {
   if (file !== inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new BetterSqlite3(file);
-  db.pragma("journal_mode = WAL");
-  // The back-office command writes to the same file while the server runs.
-  db.pragma("busy_timeout = 5000");
-  db.pragma("foreign_keys = ON");
-  migrate(db);
+  try {
+    db.pragma("journal_mode = WAL");
+    // The back-office command writes to the same file while the server runs.
+    db.pragma("busy_timeout = 5000");
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+    ensureWritable(db, file);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

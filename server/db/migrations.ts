@@ -251,6 +251,10 @@ export const migrations: readonly string[] = [
   ALTER TABLE todos DROP COLUMN is_read;
   CREATE INDEX todos_creator ON todos (creator_id);
   `,
+  // Tokens stop working after a time without use; until its first noted use a token counts from its issue.
+  `
+  ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

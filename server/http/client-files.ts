@@ -19,7 +19,7 @@ function cacheRule(root: string, file: string): string {
 /**
  * Serves the built client at `/`. The client routes in the browser (`/schedule`, `/task/12`), so a GET outside
  * the server's own areas that matches no file gets `index.html`. Unknown API paths answer a JSON 404, unknown
- * website pages a plain one.
+ * website pages a plain one; a known path asked with a method it does not take answers 405.
  */
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const root = path.resolve(clientDir);
@@ -40,9 +40,16 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (isUnder(request.url, "/api")) return reply.status(404).send({ message: "Not Found" });
+    // A route that answers this method may still find nothing to answer: that is a 404 too.
+    const allowed = app.methodsAllowed(request.url);
+    const wrongMethod = allowed.length > 0 && !allowed.includes(request.method);
+    const [status, text] = wrongMethod ? [405, "Method Not Allowed"] : [404, "Not Found"];
+    if (wrongMethod) reply.header("allow", allowed.join(", "));
+    if (isUnder(request.url, "/api")) return reply.status(status).send({ message: text });
     const isPageRequest = request.method === "GET" || request.method === "HEAD";
-    if (isPageRequest && hasClient && !isUnder(request.url, "/site")) return reply.sendFile("index.html");
-    return reply.status(404).type("text/plain; charset=utf-8").send("Not Found");
+    if (status === 404 && isPageRequest && hasClient && !isUnder(request.url, "/site")) {
+      return reply.sendFile("index.html");
+    }
+    return reply.status(status).type("text/plain; charset=utf-8").send(text);
   });
 }

@@ -1,15 +1,40 @@
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
 import multipart from "@fastify/multipart";
+import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireEmployee } from "../auth/current-employee";
 import { HttpError, ValidationError } from "./errors";
 
+/** A file of a multipart body, kept on disk while the request is answered and removed after. */
 export interface UploadedFile {
   filename: string;
   mimetype: string;
-  data: Buffer;
+  /** Where the file's bytes are; a handler that keeps the file moves it away before answering. */
+  path: string;
+  size: number;
 }
 
-const fileSizeLimit = 10 * 1024 * 1024;
-const fieldSizeLimit = 1024 * 1024;
+/** What a route accepts in a multipart body; a route says so in its `config.multipart`. */
+export interface MultipartRules {
+  /** Taken without a token (sign-in); every other route authenticates before its body is read. */
+  public?: boolean;
+  /** How many files, and how large each, the route takes; forms take none. */
+  files?: number;
+  fileSize?: number;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    multipart?: MultipartRules;
+  }
+}
+
+// Forms are a few short texts; routes that take files raise the file limits for themselves.
+const formLimits = { fields: 100, fieldSize: 1024 * 1024, files: 0, fileSize: 0 };
+const partsLimit = 300;
 
 // A repeated name collects its values in a list, which the field rules then reject where one value is expected.
 function addValue(fields: Record<string, unknown>, name: string, value: unknown): void {
@@ -18,23 +43,40 @@ function addValue(fields: Record<string, unknown>, name: string, value: unknown)
   else fields[name] = Array.isArray(previous) ? [...previous, value] : [previous, value];
 }
 
+export interface MultipartOptions {
+  db: Database;
+  /** Where uploaded files are written while their request is answered. */
+  incomingDir: string;
+}
+
 /**
- * Turns a multipart body into a plain object before the handler runs (text fields as strings, fields sent as
- * JSON parsed, files as an `UploadedFile` with their bytes), so handlers read multipart and JSON bodies alike.
- * Parser failures are the sender's fault: they answer 400 (or the limit's own 413), never 500.
+ * Turns a multipart body into a plain object before the handler runs (text fields as strings, files as an
+ * `UploadedFile` streamed to disk), so handlers read multipart and JSON bodies alike. The sender is
+ * authenticated before a byte of the body is read, and each route's limits apply while it is read, so a large
+ * body neither fills the memory nor gets read for nobody. Parser failures are the sender's fault: they answer
+ * 400 (or a limit's own 413), never 500.
  */
-export async function acceptMultipartForms(app: FastifyInstance): Promise<void> {
-  await app.register(multipart, {
-    limits: { fileSize: fileSizeLimit, fieldSize: fieldSizeLimit, fields: 200, files: 20 },
-  });
+export async function acceptMultipartForms(app: FastifyInstance, { db, incomingDir }: MultipartOptions): Promise<void> {
+  await app.register(multipart, { limits: { parts: partsLimit } });
+  const written = new WeakMap<FastifyRequest, string[]>();
+
   app.addHook("preValidation", async (request) => {
     if (!request.isMultipart()) return;
+    const rules = request.routeOptions.config.multipart ?? {};
+    if (!rules.public) requireEmployee(db, request);
+    const limits = { ...formLimits, files: rules.files ?? 0, fileSize: rules.fileSize ?? 0 };
     const fields: Record<string, unknown> = Object.create(null);
+    const files: string[] = [];
+    written.set(request, files);
     try {
-      for await (const part of request.parts()) {
+      for await (const part of request.parts({ limits })) {
         if (part.type === "file") {
-          const data = await part.toBuffer();
-          addValue(fields, part.fieldname, { filename: part.filename, mimetype: part.mimetype, data });
+          fs.mkdirSync(incomingDir, { recursive: true });
+          const file = path.join(incomingDir, randomUUID());
+          files.push(file);
+          await pipeline(part.file, fs.createWriteStream(file, { mode: 0o600 }));
+          const { size } = fs.statSync(file);
+          addValue(fields, part.fieldname, { filename: part.filename, mimetype: part.mimetype, path: file, size });
         } else if (part.valueTruncated) {
           throw new HttpError(413, `The ${part.fieldname} field is too large.`);
         } else {
@@ -47,6 +89,12 @@ export async function acceptMultipartForms(app: FastifyInstance): Promise<void> 
     }
     request.body = fields;
   });
+
+  const removeFiles = async (request: FastifyRequest) => {
+    for (const file of written.get(request) ?? []) fs.rmSync(file, { force: true });
+  };
+  app.addHook("onResponse", removeFiles);
+  app.addHook("onRequestAbort", removeFiles);
 }
 
 /**

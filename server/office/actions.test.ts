@@ -42,7 +42,7 @@ describe("reset", () => {
   it("throws away every change and gives back the very same demo data", () => {
     const original = seedDemo(db, "pw");
     seedTeam(db, { emailPrefix: "extra", password: "pw" });
-    issueToken(db, original.team.technicians.bg.id);
+    issueToken(db, original.team.technicians.bg.id, 30);
     deactivateEmployee(db, office, demoEmail);
     db.exec("CREATE TABLE leftover (id INTEGER)");
 
@@ -71,10 +71,16 @@ describe("deactivation", () => {
     expect(deactivateEmployee(db, office, team.technicians.en.email.toUpperCase())).toEqual(team.technicians.en);
     expect(activeOf(team.technicians.en.email)).toBe(0);
     expect(activeOf(team.technicians.bg.email)).toBe(1);
-    // A signed-in client hears of it at once and refreshes, which signs it out.
+    // A signed-in client hears of it at once, with the record as saved, and refreshes, which signs it out; then
+    // its live subscriptions end.
     expect(office.sent).toMatchObject([
-      { channel: `users.${team.technicians.en.id}.employee`, name: "App\\Events\\EmployeeUpdated" },
+      {
+        channel: `users.${team.technicians.en.id}.employee`,
+        name: "App\\Events\\EmployeeUpdated",
+        data: { employee: { id: team.technicians.en.id, active: 0 } },
+      },
     ]);
+    expect(office.reauthorized).toEqual([[`users.${team.technicians.en.id}.employee`]]);
   });
 
   it("deactivates only the partner with the id", () => {
@@ -88,6 +94,7 @@ describe("deactivation", () => {
     expect(office.sent).toMatchObject([
       { channel: `partners.${second.partnerId}`, name: "App\\Events\\PartnerUpdated" },
     ]);
+    expect(office.reauthorized).toEqual([[`partners.${second.partnerId}`]]);
   });
 
   it.each<[string, () => unknown, RegExp]>([

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { partnerChannel, userChannel } from "../broadcast/channels";
 import { eventClasses, type Publisher } from "../broadcast/publisher";
 import { migrate } from "../db/migrations";
 import { type DemoData, seedDemo } from "../db/seed";
@@ -65,19 +66,28 @@ function partnerWithId(db: Database, id: number): { id: number; name: string } {
   return partner;
 }
 
-/** Deactivates the account and announces the saved employee, so a signed-in client learns of it at once. */
+/**
+ * Deactivates the account and announces the saved employee, so a signed-in client learns of it at once; then
+ * the account's live subscriptions end.
+ */
 export function deactivateEmployee(db: Database, publisher: Publisher, email: string): { id: number; email: string } {
-  const employee = employeeWithEmail(db, email);
-  db.prepare("UPDATE employees SET active = 0 WHERE id = ?").run(employee.id);
+  const { id } = employeeWithEmail(db, email);
+  db.prepare("UPDATE employees SET active = 0 WHERE id = ?").run(id);
+  const employee = findEmployeeById(db, id) as EmployeeRow;
   announceEmployeeChange(publisher, employee);
-  return { id: employee.id, email: employee.email };
+  publisher.reauthorize([userChannel(employee)]);
+  return { id, email: employee.email };
 }
 
-/** Deactivates the partner company and announces it to its employees' clients. */
+/**
+ * Deactivates the partner company and announces it to its employees' clients; then their live subscriptions
+ * end.
+ */
 export function deactivatePartner(db: Database, publisher: Publisher, id: number): { id: number; name: string } {
   const partner = partnerWithId(db, id);
   db.prepare("UPDATE partners SET active = 0 WHERE id = ?").run(id);
   announcePartnerChange(publisher, partner);
+  publisher.reauthorize([partnerChannel(id)]);
   return partner;
 }
 

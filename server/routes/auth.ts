@@ -1,29 +1,50 @@
 import type { FastifyInstance } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
+import { requireTokenHolder } from "../auth/current-employee";
 import { unmatchableHash, verifyPassword } from "../auth/passwords";
+import { createSignInThrottle } from "../auth/sign-in-throttle";
 import { issueToken, revokeToken } from "../auth/tokens";
+import { userChannel } from "../broadcast/channels";
 import { canSignIn, findEmployeeByEmail, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
 import { requiredText, submittedFields, validate } from "../http/forms";
 import type { RouteOptions } from "./options";
 
-export async function authRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
-  // `remember=1` is how the client always signs in; tokens live until sign-out either way.
-  app.post("/partners/login", async (request) => {
+export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
+  const policy = app.authPolicy;
+  const throttle = createSignInThrottle(policy.signInLimits);
+
+  // `remember=1` is how the client always signs in; tokens live until sign-out or until long unused either way.
+  app.post("/partners/login", { config: { multipart: { public: true } } }, async (request, reply) => {
     const { email, password } = validate(submittedFields(request), { email: requiredText, password: requiredText });
+    // Checked before the password is hashed: refusing must stay cheap.
+    const attempt = throttle.begin(email, request.ip);
+    if (attempt.refused) {
+      reply.header("retry-after", String(attempt.retryAfterSeconds));
+      throw new HttpError(429, "Too Many Attempts.");
+    }
     const employee = findEmployeeByEmail(db, email.trim());
     const matches = await verifyPassword(password, employee?.password_hash ?? unmatchableHash);
     if (employee === undefined || !matches) {
       throw new HttpError(401, "These credentials do not match our records.");
     }
+    attempt.succeeded();
     if (!canSignIn(employee)) throw new HttpError(401, "This account has been deactivated.");
-    return { access_token: issueToken(db, employee.id), token_type: "Bearer", user: toUserRecord(employee) };
+    return {
+      access_token: issueToken(db, employee.id, policy.tokenIdleDays),
+      token_type: "Bearer",
+      user: toUserRecord(employee),
+    };
   });
 
-  app.get("/profile", async (request) => toUserRecord(requireEmployee(db, request).employee));
+  // A deactivated account still reads its profile: the client sees `active` 0 in it and signs itself out.
+  app.get("/profile", async (request) => toUserRecord(requireTokenHolder(db, request).employee));
 
+  // Signing out always ends the token, also of a deactivated account.
   app.post("/logout", async (request) => {
-    revokeToken(db, requireEmployee(db, request).tokenId);
+    const { tokenId, employee } = requireTokenHolder(db, request);
+    revokeToken(db, tokenId);
+    // Sockets that joined with this token lose their channels; the employee's other devices keep theirs.
+    publisher.reauthorize([userChannel(employee)]);
     return { message: "Successfully logged out." };
   });
 }

@@ -137,6 +137,6 @@ describe("after a deactivation", () => {
   ])("keeps a technician out of even their own channel once the %s is deactivated", async (_case, deactivate) => {
     const token = await tokenFor(t.app, me().email);
     deactivate(t);
-    expect((await authorise(token, `private-users.${me().id}.employee`)).statusCode).toBe(403);
+    expect((await authorise(token, `private-users.${me().id}.employee`)).statusCode).toBe(401);
   });
 });

@@ -1,6 +1,10 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app";
+import type { AuthPolicy } from "../auth/current-employee";
 import { notificationEvent, type Publisher } from "../broadcast/publisher";
 import { inMemory, openDatabase } from "../db/database";
 import { type SeededTeam, seedTeam } from "../db/seed";
@@ -16,13 +20,18 @@ export interface PublishedMessage {
 export interface RecordingPublisher extends Publisher {
   /** Everything published, in order; channels as the publisher was given them. */
   sent: PublishedMessage[];
+  /** The channels of every re-authorisation asked for, in order. */
+  reauthorized: string[][];
 }
 
 /** A publisher that keeps what it is asked to send instead of sending it, for tests without a broadcast server. */
 export function recordingPublisher(): RecordingPublisher {
   const sent: PublishedMessage[] = [];
+  const reauthorized: string[][] = [];
   return {
     sent,
+    reauthorized,
+    reauthorize: (channels) => reauthorized.push(channels),
     event: (channel, name, data) => sent.push({ channel, name, data }),
     notification: (channel, record) => sent.push({ channel, name: notificationEvent, data: record }),
     settled: async () => {},
@@ -34,23 +43,32 @@ export interface TestApp {
   db: Database;
   team: SeededTeam;
   publisher: RecordingPublisher;
+  incomingDir: string;
 }
 
 let teams = 0;
 
-/** An app on a fresh in-memory database holding one team; no built client unless a folder is given. */
-export async function startTestApp(clientDir = "/nonexistent-client"): Promise<TestApp> {
+/**
+ * An app on a fresh in-memory database holding one team; no built client unless a folder is given. Uploads
+ * go to a folder of its own, `incomingDir`.
+ */
+export async function startTestApp(
+  clientDir = "/nonexistent-client",
+  auth: Partial<AuthPolicy> = {},
+): Promise<TestApp> {
   const db = openDatabase(inMemory);
   teams += 1;
   const team = seedTeam(db, { emailPrefix: `team${teams}`, password: teamPassword });
   const publisher = recordingPublisher();
-  const app = await buildApp({ db, clientDir, publisher });
-  return { app, db, team, publisher };
+  const incomingDir = fs.mkdtempSync(path.join(os.tmpdir(), "incoming-"));
+  const app = await buildApp({ db, clientDir, incomingDir, publisher, auth });
+  return { app, db, team, publisher, incomingDir };
 }
 
-export async function stopTestApp({ app, db }: TestApp): Promise<void> {
+export async function stopTestApp({ app, db, incomingDir }: TestApp): Promise<void> {
   await app.close();
   db.close();
+  fs.rmSync(incomingDir, { recursive: true, force: true });
 }
 
 /** Encodes fields the way a browser sends a FormData body; a list of entries may repeat a name. */

@@ -157,6 +157,7 @@ describe("the scheduler", () => {
         port: 0,
         databaseFile,
         clientDir: path.join(dir, "no-client"),
+        uploadsDir: path.join(dir, "uploads"),
         demoPassword: "pw",
         publisher,
         clock: () => clock,

@@ -1,0 +1,259 @@
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SeededTeam, seedTeam } from "../db/seed";
+import { notificationTypes } from "../notifications/kinds";
+import { deactivateEmployee, deactivatePartner, notify } from "../office/actions";
+import { type RunningSubstitute, startSubstitute } from "../substitute";
+import { freePort } from "../test/ports";
+import {
+  members as channelMembers,
+  connect as connectSocket,
+  malformedMessages,
+  notificationsOf,
+  type Socket,
+  signInToken,
+  subscribe,
+  until,
+} from "../test/sockets";
+import { createPublisher, eventClasses, type Publisher } from "./publisher";
+
+// The guards the launcher puts in front of the real broadcast server, shown against that server.
+
+const app = { appId: "guard-test", key: "guard-test-key" };
+const password = "guard-test-password";
+
+let dataDir: string;
+let substitute: RunningSubstitute;
+let office: Publisher;
+let teams = 0;
+const sockets: Socket[] = [];
+const pidFile = () => path.join(dataDir, "echo.pid");
+const logDir = () => path.join(dataDir, "logs");
+const broadcastPid = () => Number(fs.readFileSync(pidFile(), "utf8"));
+
+const tokenOf = (email: string) => signInToken(substitute.url, email, password);
+const members = (channel: string) => channelMembers(substitute.broadcastUrl ?? "", app, channel);
+const newTeam = (): SeededTeam => {
+  teams += 1;
+  return seedTeam(substitute.db, { emailPrefix: `guard${teams}`, password });
+};
+const userChannel = (user: { id: number }) => `private-users.${user.id}.employee`;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function connect(): Socket {
+  const socket = connectSocket(substitute.broadcastUrl ?? "");
+  sockets.push(socket);
+  return socket;
+}
+
+/** A socket signed in as the user, in their own channel; answers it with what it receives there. */
+async function listener(user: { id: number; email: string }, token?: string) {
+  const socket = connect();
+  const received = notificationsOf(socket);
+  const events: { name: string; data: Record<string, unknown> }[] = [];
+  socket.on(eventClasses.employeeUpdated, (_channel: string, data: Record<string, unknown>) =>
+    events.push({ name: eventClasses.employeeUpdated, data }),
+  );
+  const before = await members(userChannel(user));
+  subscribe(socket, userChannel(user), token ?? (await tokenOf(user.email)));
+  await until("the subscription", async () => (await members(userChannel(user))) === before + 1);
+  return { socket, received, events };
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "guard-"));
+  substitute = await startSubstitute({
+    host: "127.0.0.1",
+    port: 0,
+    databaseFile: path.join(dataDir, "ventrisa.sqlite"),
+    uploadsDir: path.join(dataDir, "uploads"),
+    clientDir: path.join(dataDir, "no-client"),
+    demoPassword: password,
+    broadcast: { port: await freePort(), ...app, logFile: path.join(logDir(), "broadcast.log"), pidFile: pidFile() },
+  });
+  office = createPublisher({ url: substitute.broadcastUrl ?? "", ...app });
+}, 20_000);
+
+afterAll(async () => {
+  for (const socket of sockets) socket.close();
+  await substitute.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("malformed socket messages", () => {
+  it("are dropped: the server stays up and a signed-in client keeps receiving", async () => {
+    const team = newTeam();
+    const user = team.technicians.bg;
+    const { socket, received } = await listener(user);
+    const pid = broadcastPid();
+    const attacker = connect();
+    await until("the attacker's connection", () => attacker.connected);
+
+    for (const [event, ...args] of malformedMessages) {
+      attacker.emit(event, ...args);
+      const text = `after ${event} ${JSON.stringify(args)}`;
+      notify(substitute.db, office, user.email, notificationTypes.todoReminder, text);
+      await until(text, () => received.some((message) => message.data.text === text));
+    }
+
+    expect(broadcastPid()).toBe(pid);
+    expect(socket.connected).toBe(true);
+    expect(attacker.connected).toBe(true);
+    expect(received).toHaveLength(malformedMessages.length);
+  }, 30_000);
+});
+
+describe("client events", () => {
+  it("travel on whisper channels only", async () => {
+    const team = newTeam();
+    const [sender, colleague] = [team.technicians.bg, team.technicians.en];
+    const partnerChannel = `private-partners.${team.partnerId}`;
+    const whispers = `private-whispers.${colleague.id}.employee`;
+    const [senderToken, colleagueToken] = [await tokenOf(sender.email), await tokenOf(colleague.email)];
+    const from = connect();
+    const to = connect();
+    const heard: [string, unknown][] = [];
+    for (const event of ["client-typing", "client-forged"]) {
+      to.on(event, (channel: string, data: unknown) => heard.push([channel, data]));
+    }
+    for (const [socket, token, channels] of [
+      [from, senderToken, [partnerChannel, whispers]],
+      [to, colleagueToken, [partnerChannel, whispers]],
+    ] as const) {
+      for (const channel of channels) subscribe(socket, channel, token);
+    }
+    await until(
+      "both in both channels",
+      async () => (await members(partnerChannel)) === 2 && (await members(whispers)) === 2,
+    );
+
+    from.emit("client event", { channel: partnerChannel, event: "client-forged", data: { fake: "notification" } });
+    from.emit("client event", { channel: whispers, event: "client-typing", data: { typing: true } });
+
+    await until("the whisper", () => heard.length > 0);
+    await pause(200);
+    expect(heard).toEqual([[whispers, { typing: true }]]);
+  });
+});
+
+describe("revoked access", () => {
+  it.each<[string, (team: SeededTeam, token: string) => Promise<void>, boolean]>([
+    [
+      "sign-out",
+      async (_team, token) => {
+        await fetch(`${substitute.url}/api/logout`, { method: "POST", headers: { authorization: `Bearer ${token}` } });
+      },
+      false,
+    ],
+    [
+      "the employee's deactivation",
+      async (team) => void deactivateEmployee(substitute.db, office, team.technicians.bg.email),
+      true,
+    ],
+    [
+      "the partner's deactivation",
+      async (team) => void deactivatePartner(substitute.db, office, team.partnerId),
+      false,
+    ],
+  ])("ends the live subscriptions after %s within seconds", async (_case, revoke, toldFirst) => {
+    const team = newTeam();
+    const user = team.technicians.bg;
+    const token = await tokenOf(user.email);
+    const revoked = await listener(user, token);
+    const partnerChannel = `private-partners.${team.partnerId}`;
+    subscribe(revoked.socket, partnerChannel, token);
+    await until("the partner channel", async () => (await members(partnerChannel)) === 1);
+    const colleague = await listener(team.technicians.en);
+
+    await revoke(team, token);
+
+    await until("the subscriptions to end", async () => (await members(userChannel(user))) === 0, 5000);
+    await until("the partner channel to empty", async () => (await members(partnerChannel)) === 0, 5000);
+    if (toldFirst) {
+      // The event telling the client to reload its profile arrived before its channel closed.
+      expect(revoked.events).toMatchObject([{ data: { employee: { id: user.id, active: 0 } } }]);
+    }
+    notify(substitute.db, office, user.email, notificationTypes.todoReminder, "After the revocation");
+    notify(substitute.db, office, team.technicians.en.email, notificationTypes.todoReminder, "For the colleague");
+    await until("the colleague's notification", () => colleague.received.length > 0);
+    await pause(200);
+    expect(revoked.received).toEqual([]);
+    expect(await members(userChannel(team.technicians.en))).toBe(1);
+  });
+
+  it("keeps the subscriptions of the same employee's other devices at sign-out", async () => {
+    const user = newTeam().technicians.bg;
+    const [phoneToken, tabletToken] = [await tokenOf(user.email), await tokenOf(user.email)];
+    await listener(user, phoneToken);
+    const tablet = await listener(user, tabletToken);
+
+    await fetch(`${substitute.url}/api/logout`, { method: "POST", headers: { authorization: `Bearer ${phoneToken}` } });
+
+    await until("the phone's subscription to end", async () => (await members(userChannel(user))) === 1);
+    notify(substitute.db, office, user.email, notificationTypes.todoReminder, "Still on the tablet");
+    await until("the tablet's notification", () => tablet.received.length > 0);
+  });
+});
+
+describe("the publishing API", () => {
+  const event = JSON.stringify({ channel: "private-users.1.employee", name: "App\\Events\\Forged", data: {} });
+
+  function publishFrom(localAddress: string, key: string, body = event): Promise<number> {
+    const url = new URL(`${substitute.broadcastUrl}/apps/${app.appId}/events`);
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: "POST",
+          localAddress,
+          headers: { "content-type": "application/json", authorization: `Bearer ${key}` },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on("error", reject);
+      request.end(body);
+    });
+  }
+
+  it.each<[string, string, string, number]>([
+    ["this machine with the key", "127.0.0.1", app.key, 200],
+    ["this machine with a wrong key", "127.0.0.1", "guess", 403],
+    ["another address, even with the key", "127.0.0.2", app.key, 403],
+  ])("answers %s with %d", async (_case, from, key, status) => {
+    expect(await publishFrom(from, key)).toBe(status);
+  });
+
+  it("refuses a publication that is not JSON and keeps running", async () => {
+    const pid = broadcastPid();
+    expect(await publishFrom("127.0.0.1", app.key, "{not json")).toBe(400);
+    expect(await publishFrom("127.0.0.1", app.key)).toBe(200);
+    expect(broadcastPid()).toBe(pid);
+  });
+});
+
+it("keeps running and restarting the broadcast server when its log folder has gone", async () => {
+  const pid = broadcastPid();
+  fs.rmSync(logDir(), { recursive: true, force: true });
+
+  process.kill(pid, "SIGKILL");
+
+  await until("a new broadcast server", () => broadcastPid() !== pid, 5000);
+  const user = newTeam().technicians.bg;
+  const { received } = await until("the broadcast server to answer", async () => {
+    try {
+      return await listener(user);
+    } catch {
+      return undefined;
+    }
+  });
+  notify(substitute.db, office, user.email, notificationTypes.todoReminder, "After the log was lost");
+  await until("the notification", () => received.length > 0);
+}, 15_000);

@@ -1,0 +1,266 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { userChannel as channelOfUser, partnerChannel } from "../broadcast/channels";
+import { createPublisher, eventClasses } from "../broadcast/publisher";
+import { seedTeam } from "../db/seed";
+import { notificationTypes } from "../notifications/kinds";
+import { sendNotification } from "../notifications/notifications";
+import { startSubstitute } from "../substitute";
+import { freePort } from "../test/ports";
+import { connect, type Socket, signInToken, subscribe, until } from "../test/sockets";
+import { type LoadOptions, percentile, readLoadOptions } from "./stats";
+
+// `npm run load`: a substitute of its own on loopback, N technicians signed in for S seconds, each holding its
+// live channels and polling as the client does, while the office side publishes notifications and reservation
+// updates. With `--kill-broadcast` the broadcast server is killed halfway. Prints what it measured and stops.
+
+const host = "127.0.0.1";
+const appId = "load";
+const pollMs = 60_000;
+// Each technician gets a notification and a reservation update every this many milliseconds, on average.
+const eventEveryMs = 20_000;
+const settleMs = 3000;
+
+interface Technician {
+  id: number;
+  type: string;
+  email: string;
+  partnerId: number;
+  token: string;
+  socket: Socket;
+  channels: string[];
+  timers: NodeJS.Timeout[];
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function run(options: LoadOptions): Promise<boolean> {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "ventrisa-load-"));
+  const password = randomBytes(12).toString("base64url");
+  const key = randomBytes(24).toString("base64url");
+  const pidFile = path.join(workDir, "broadcast.pid");
+  console.log(`Starting a substitute on ${host} for ${options.technicians} technicians over ${options.seconds} s…`);
+  const substitute = await startSubstitute({
+    host,
+    port: 0,
+    databaseFile: path.join(workDir, "load.sqlite"),
+    uploadsDir: path.join(workDir, "uploads"),
+    clientDir: path.join(workDir, "no-client"),
+    demoPassword: password,
+    broadcast: { port: await freePort(), appId, key, logFile: path.join(workDir, "broadcast.log"), pidFile },
+  });
+  const broadcastUrl = substitute.broadcastUrl ?? "";
+  let publishFailures = 0;
+  const office = createPublisher({ url: broadcastUrl, appId, key }, { log: () => (publishFailures += 1) });
+
+  const latencies: number[] = [];
+  let errors = 0;
+  async function request(url: string, token: string, method = "GET"): Promise<void> {
+    const started = performance.now();
+    try {
+      const response = await fetch(`${substitute.url}/api/${url}`, {
+        method,
+        headers: { authorization: `Bearer ${token}` },
+        signal: AbortSignal.timeout(10_000),
+      });
+      await response.arrayBuffer();
+      if (!response.ok) errors += 1;
+    } catch {
+      errors += 1;
+    }
+    latencies.push(performance.now() - started);
+  }
+
+  const broadcastMemory = async () => {
+    const status = await fetch(`${broadcastUrl}/apps/${appId}/status`, { headers: { authorization: `Bearer ${key}` } });
+    return ((await status.json()) as { memory_usage: { rss: number } }).memory_usage.rss;
+  };
+  /** How many technicians' own channels hold a socket right now. */
+  const joinedTechnicians = async () => {
+    const url = `${broadcastUrl}/apps/${appId}/channels?filter_by_prefix=private-users.`;
+    const answer = (await (await fetch(url, { headers: { authorization: `Bearer ${key}` } })).json()) as {
+      channels: Record<string, unknown>;
+    };
+    return Object.keys(answer.channels).length;
+  };
+
+  const teams = Math.ceil(options.technicians / 3);
+  const people = Array.from({ length: teams }, (_, index) => {
+    const team = seedTeam(substitute.db, { emailPrefix: `load${index}`, password });
+    return Object.values(team.technicians).map((technician) => ({
+      ...technician,
+      type: "employee",
+      partnerId: team.partnerId,
+    }));
+  })
+    .flat()
+    .slice(0, options.technicians);
+
+  const memoryBefore = { api: process.memoryUsage().rss, broadcast: await broadcastMemory() };
+  const published = new Set<string>();
+  const delivered = new Set<string>();
+  let deliveredTwice = 0;
+  const deliveredAt = new Map<string, number>();
+  const publishedAt = new Map<string, number>();
+  const receive = (id: string) => {
+    if (delivered.has(id)) deliveredTwice += 1;
+    delivered.add(id);
+    deliveredAt.set(id, Date.now());
+  };
+
+  // Signing in, joining the channels and the first requests, as the client does at sign-in.
+  const technicians: Technician[] = [];
+  for (const person of people) {
+    const token = await signInToken(substitute.url, person.email, password);
+    const channels = [
+      `private-${channelOfUser(person)}`,
+      `private-${partnerChannel(person.partnerId)}`,
+      `private-messages.${person.id}.${person.type}`,
+      `private-whispers.${person.id}.${person.type}`,
+    ];
+    const socket = connect(broadcastUrl);
+    const technician: Technician = { ...person, token, socket, channels, timers: [] };
+    const join = () => {
+      for (const channel of channels) subscribe(socket, channel, token);
+    };
+    // Also after a reconnection: socket.io 2 announces it as a new connection.
+    socket.on("connect", join);
+    socket.on("Illuminate\\Notifications\\Events\\BroadcastNotificationCreated", (_c: string, data: { id: number }) => {
+      receive(`n${data.id}`);
+      // A transferred part or a reminder makes the client reload its counters.
+      void request("partners/employees/received-parts-count", token);
+      void request("partners/employees/unread-todos-count", token);
+    });
+    socket.on(eventClasses.reservationUpdated, (_c: string, data: { reservation: { id: number; sequence: string } }) =>
+      receive(data.reservation.sequence),
+    );
+    technicians.push(technician);
+    void request("notifications/total", token);
+    void request("profile", token);
+  }
+  await until("every technician to join", async () => (await joinedTechnicians()) === technicians.length, 30_000);
+  console.log(`${technicians.length} technicians signed in and listening.`);
+
+  const runStarted = Date.now();
+  // The profile is refreshed every minute and the counters with it, each technician at a phase of its own.
+  for (const technician of technicians) {
+    const poll = () => {
+      void request("profile", technician.token);
+      void request("partners/employees/received-parts-count", technician.token);
+      void request("partners/employees/unread-todos-count", technician.token);
+    };
+    const phase = setTimeout(() => {
+      poll();
+      technician.timers.push(setInterval(poll, pollMs));
+    }, Math.random() * pollMs);
+    technician.timers.push(phase);
+  }
+
+  // The office side: notifications (kept in the database) and reservation updates at a steady rate.
+  let sequence = 0;
+  const perSecond = Math.max(1, Math.round((technicians.length * 2 * 1000) / eventEveryMs));
+  const publishing = setInterval(() => {
+    for (let count = 0; count < perSecond; count += 1) {
+      const technician = technicians[Math.floor(Math.random() * technicians.length)];
+      sequence += 1;
+      if (sequence % 2 === 0) {
+        const record = sendNotification(substitute.db, office, technician, {
+          type: notificationTypes.todoReminder,
+          text: `Load notification ${sequence}`,
+        });
+        published.add(`n${record.id}`);
+        publishedAt.set(`n${record.id}`, Date.now());
+      } else {
+        const id = `r${sequence}`;
+        office.event(channelOfUser(technician), eventClasses.reservationUpdated, {
+          reservation: { id: sequence, sequence: id },
+        });
+        published.add(id);
+        publishedAt.set(id, Date.now());
+      }
+    }
+  }, 1000);
+
+  let restart: { killedAt: number; backAt?: number } | undefined;
+  if (options.killBroadcast) {
+    await sleep((options.seconds * 1000) / 2);
+    const pid = Number(fs.readFileSync(pidFile, "utf8"));
+    restart = { killedAt: Date.now() };
+    process.kill(pid, "SIGKILL");
+    console.log("Killed the broadcast server.");
+    await until(
+      "every socket to be back",
+      async () => {
+        try {
+          return (await joinedTechnicians()) === technicians.length;
+        } catch {
+          return false;
+        }
+      },
+      60_000,
+    );
+    restart.backAt = Date.now();
+    await sleep(Math.max(0, runStarted + options.seconds * 1000 - Date.now()));
+  } else {
+    await sleep(options.seconds * 1000);
+  }
+
+  clearInterval(publishing);
+  for (const technician of technicians) for (const timer of technician.timers) clearTimeout(timer);
+  await office.settled();
+  await sleep(settleMs);
+  const memoryAfter = { api: process.memoryUsage().rss, broadcast: await broadcastMemory() };
+
+  const missed = [...published].filter((id) => !delivered.has(id));
+  const inWindow = (id: string) => {
+    const at = publishedAt.get(id) ?? 0;
+    return restart?.backAt !== undefined && at >= restart.killedAt && at <= restart.backAt;
+  };
+  const missedOutside = missed.filter((id) => !inWindow(id));
+  const lags = [...delivered]
+    .map((id) => (deliveredAt.get(id) ?? 0) - (publishedAt.get(id) ?? 0))
+    .sort((a, b) => a - b);
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+  console.log("");
+  console.log(`Technicians:        ${technicians.length} for ${options.seconds} s`);
+  console.log(`Requests:           ${latencies.length}`);
+  console.log(`Errors:             ${errors}`);
+  console.log(
+    `Latency:            p50 ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, p99 ${ms(percentile(sorted, 0.99))}`,
+  );
+  console.log(
+    `Events:             ${delivered.size} delivered of ${published.size} published${deliveredTwice ? ` (${deliveredTwice} twice)` : ""}`,
+  );
+  console.log(`Delivery lag:       p50 ${ms(percentile(lags, 0.5))}, p99 ${ms(percentile(lags, 0.99))}`);
+  if (restart?.backAt !== undefined) {
+    const missedNotifications = missed.filter((id) => id.startsWith("n")).length;
+    console.log(
+      `Broadcast restart:  every socket back after ${((restart.backAt - restart.killedAt) / 1000).toFixed(2)} s`,
+    );
+    console.log(
+      `Missed events:      ${missed.length} (${missed.length - missedOutside.length} inside the restart window; ` +
+        `${missedNotifications} notifications of them stay in the database), ${publishFailures} publications refused`,
+    );
+  }
+  console.log(`Undelivered outside a restart window: ${missedOutside.length}`);
+  console.log(`Memory, API:        ${mb(memoryBefore.api)} before, ${mb(memoryAfter.api)} after`);
+  console.log(`Memory, broadcast:  ${mb(memoryBefore.broadcast)} before, ${mb(memoryAfter.broadcast)} after`);
+
+  for (const technician of technicians) technician.socket.close();
+  await substitute.close();
+  fs.rmSync(workDir, { recursive: true, force: true });
+  return errors === 0 && missedOutside.length === 0;
+}
+
+try {
+  const passed = await run(readLoadOptions(process.argv.slice(2)));
+  process.exit(passed ? 0 : 1);
+} catch (error) {
+  console.error(`The load run failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
