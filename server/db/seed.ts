@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
+import { seedVanStock } from "../parts/van-seed";
 import { seedTechnicianWork } from "./seed-work";
 
 export type TechnicianLanguage = "bg" | "en" | "tr";
@@ -88,6 +89,7 @@ function insertTeam(
   seedTechnicianWork(db, technicians.bg, "bg", technicians.en, now);
   seedTechnicianWork(db, technicians.en, "en", technicians.tr, now);
   seedTechnicianWork(db, technicians.tr, "tr", technicians.bg, now);
+  for (const { id } of Object.values(technicians)) seedVanStock(db, id);
   const inactive = insertEmployee(
     db,
     partnerId,

@@ -5,6 +5,7 @@ import { employeeRoutes } from "./employees";
 import { mobileAppRoutes } from "./mobile-app";
 import { notificationRoutes } from "./notifications";
 import type { RouteOptions } from "./options";
+import { storageRoutes } from "./storage";
 import { todoRoutes } from "./todos";
 
 /** Every group of API routes; registered under `/api`. */
@@ -16,5 +17,6 @@ export async function apiRoutes(app: FastifyInstance, { db, publisher }: RouteOp
   await app.register(employeeRoutes, shared);
   await app.register(mobileAppRoutes, shared);
   await app.register(notificationRoutes, shared);
+  await app.register(storageRoutes, shared);
   await app.register(todoRoutes, shared);
 }
