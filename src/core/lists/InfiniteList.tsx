@@ -6,11 +6,13 @@ interface Props {
   hasMore: boolean;
   /** Asked for the next page when the end of the list comes near while `hasMore` holds. */
   loadMore: () => void;
+  /** False where the owner shows its own loading state instead of the list's loading image. */
+  showLoading?: boolean;
   children: ReactNode;
 }
 
 /** A list that asks for its next page as the user scrolls near its end, showing the loading image meanwhile. */
-export function InfiniteList({ hasMore, loadMore, children }: Props) {
+export function InfiniteList({ hasMore, loadMore, showLoading = true, children }: Props) {
   const end = useRef<HTMLDivElement>(null);
   const more = useRef(loadMore);
   more.current = loadMore;
@@ -32,7 +34,7 @@ export function InfiniteList({ hasMore, loadMore, children }: Props) {
     <div className="infinite-list">
       {children}
       <div ref={end} className="infinite-list__end">
-        {hasMore && <img className="infinite-list__loading" src={loadingImage} alt="" />}
+        {hasMore && showLoading && <img className="infinite-list__loading" src={loadingImage} alt="" />}
       </div>
     </div>
   );
