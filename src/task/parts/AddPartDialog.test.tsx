@@ -32,7 +32,10 @@ class FakeObserver {
     this.callback([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
   }
 }
-const scrollToEnd = () => act(() => [...observers].forEach((observer) => observer.reachEnd()));
+const scrollToEnd = () =>
+  act(() => {
+    for (const observer of [...observers]) observer.reachEnd();
+  });
 
 const vanPage = (count: number, from = 1) => ({
   items: Array.from({ length: count }, (_, index) => ({
