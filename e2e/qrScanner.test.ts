@@ -1,7 +1,7 @@
 import { chromium } from "@playwright/test";
 import { build } from "vite";
-import { vanParts } from "../server/parts/van-seed";
 import { partLabelPng } from "../server/parts/qr-codes";
+import { vanParts } from "../server/parts/van-seed";
 import { chromiumPath } from "./harness/chromium";
 import { writeCameraVideo } from "./harness/fakeCamera";
 import { expect, test } from "./harness/fixtures";
