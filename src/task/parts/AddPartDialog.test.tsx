@@ -11,6 +11,8 @@ const post = vi.fn();
 vi.mock("../../core/api/client", () => ({
   api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
 }));
+const page = { contentShown: true };
+vi.mock("../../core/state/AppStateProvider", () => ({ useAppState: () => ({ page }) }));
 const askText = vi.fn();
 const showAlert = vi.fn();
 vi.mock("../../platform/alerts", () => ({
@@ -56,7 +58,7 @@ function renderDialog(subTab: 1 | 2) {
   const ref = createRef<AddPartDialogHandle>();
   const selectSubTab = vi.fn();
   const handleRefresh = vi.fn();
-  render(
+  const tree = () => (
     <MemoryRouter initialEntries={["/task/42?tab=2&short_name=fromVan"]}>
       <Where />
       <AddPartDialog
@@ -66,11 +68,12 @@ function renderDialog(subTab: 1 | 2) {
         selectSubTab={selectSubTab}
         handleRefresh={handleRefresh}
       />
-    </MemoryRouter>,
+    </MemoryRouter>
   );
+  const { rerender } = render(tree());
   act(() => ref.current?.open());
   advance(100);
-  return { selectSubTab, handleRefresh };
+  return { selectSubTab, handleRefresh, redraw: () => rerender(tree()) };
 }
 
 const dialog = () => within(box() as HTMLElement);
@@ -84,6 +87,7 @@ const searchFor = async (text: string) => {
 const queries = () => get.mock.calls.map(([, query]) => query);
 
 beforeEach(() => {
+  page.contentShown = true;
   vi.useFakeTimers();
   vi.stubGlobal("IntersectionObserver", FakeObserver);
   get.mockReset();
@@ -174,11 +178,21 @@ describe("add-part dialog, van", () => {
     expect(dialog().getByRole("button", { pressed: true })).toBeTruthy();
   });
 
-  it("starts scanning over the open dialog", async () => {
-    renderDialog(2);
+  it("starts scanning over the open dialog, which is out of sight meanwhile and comes back as it was", async () => {
+    const { selectSubTab, redraw } = renderDialog(2);
+    await searchFor("N");
+    fireEvent.click(dialog().getByText("Part 1"));
     fireEvent.click(dialog().getByRole("button", { name: "random.addByQR" }));
     expect(location).toBe("/task/42?scan");
-    expect(box()).not.toBeNull();
+
+    // The page mode that the route sets, as the app state store would give it.
+    page.contentShown = false;
+    redraw();
+    expect(box()).toBeNull();
+    page.contentShown = true;
+    redraw();
+    expect(dialog().getByRole("button", { pressed: true }).textContent).toContain("Part 1");
+    expect(selectSubTab).not.toHaveBeenCalled();
   });
 });
 

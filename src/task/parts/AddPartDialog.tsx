@@ -6,6 +6,7 @@ import { api } from "../../core/api/client";
 import { Modal, useTwoStage } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { InfiniteList } from "../../core/lists/InfiniteList";
+import { useAppState } from "../../core/state/AppStateProvider";
 import { askText, showAlert } from "../../platform/alerts";
 import { createAddPartStore, type SubTab } from "./addPartStore";
 import { type EntryLine, VanPartEntry, vanPartLines } from "./VanPartEntry";
@@ -29,12 +30,14 @@ export interface AddPartDialogProps {
 }
 
 const dialogs = { ask: askText, alert: showAlert };
+const notDrawn = { backdropShown: false, boxShown: false };
 
 /** Orders a part for the client by name, or finds parts in the van and attaches them with their quantities. */
 export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handleRefresh }: AddPartDialogProps) {
   const t = useTranslator();
   const navigate = useNavigate();
   const stage = useTwoStage("A");
+  const { page } = useAppState();
   const [store] = useState(() => createAddPartStore({ api, dialogs }));
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const headingId = useId();
@@ -85,7 +88,8 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
   };
 
   return (
-    <Modal stage={stage} labelledBy={headingId} className="add-part">
+    // Scan mode hides the task's content, and this dialog with it, but keeps both as they are for its end.
+    <Modal stage={page.contentShown ? stage : notDrawn} labelledBy={headingId} className="add-part">
       <h2 id={headingId} className="add-part__heading">
         {t("headings.addPart2")}
       </h2>
