@@ -59,6 +59,30 @@ describe("QR scanner", () => {
     expect(camera.openCamera).toHaveBeenCalledTimes(2);
   });
 
+  it("lets go of a camera that finishes opening after the scanner was hidden, unless prepared again", async () => {
+    const camera = fakeCamera();
+    let arrive: () => void = () => undefined;
+    const slowCamera = () => new Promise<MediaStream>((resolve) => (arrive = () => resolve(camera.openCamera())));
+    const scanner = createBrowserQrScanner({ openCamera: slowCamera, loadDecoder: async () => async () => undefined });
+
+    const left = scanner.prepare();
+    await vi.advanceTimersByTimeAsync(0);
+    await scanner.hide();
+    arrive();
+    await expect(left).rejects.toThrow(/hidden/);
+    expect(camera.tracks[0].stop).toHaveBeenCalled();
+    expect(picture()).toBeNull();
+
+    const again = scanner.prepare();
+    await vi.advanceTimersByTimeAsync(0);
+    await scanner.hide();
+    const kept = scanner.prepare();
+    arrive();
+    await Promise.all([again, kept]);
+    expect(camera.tracks[1].stop).not.toHaveBeenCalled();
+    expect(picture()).not.toBeNull();
+  });
+
   it("looks at frames until one holds a code, then hands over its text once", async () => {
     const seen: (string | undefined)[] = ["", undefined, "00144978", "00144978"];
     const decoder: FrameDecoder = vi.fn(async () => seen.shift());

@@ -13,7 +13,7 @@ export interface QrScannerService {
   scan(handler: ScanResultHandler): void;
   /** Stops a pending scan; its handler is not called. */
   cancelScan(): Promise<void>;
-  /** Hides the picture and lets go of the camera. */
+  /** Hides the picture and lets go of the camera, also of one still opening for an earlier prepare. */
   hide(): Promise<void>;
 }
 
@@ -60,6 +60,8 @@ export function createBrowserQrScanner(device: ScannerDevice = browserDevice): Q
   let stream: MediaStream | null = null;
   let decoder: FrameDecoder | null = null;
   let opening: Promise<void> | null = null;
+  // False once hidden: a camera that finishes opening after that is let go at once.
+  let wanted = false;
   let pending: { handler: ScanResultHandler; timer: ReturnType<typeof setTimeout> | null } | null = null;
   let canvas: HTMLCanvasElement | null = null;
 
@@ -84,10 +86,18 @@ export function createBrowserQrScanner(device: ScannerDevice = browserDevice): Q
     return video;
   };
 
+  const release = (tracks: MediaStream | null) => {
+    for (const track of tracks?.getTracks() ?? []) track.stop();
+  };
+
   const open = async () => {
     decoder ??= await device.loadDecoder();
     if (stream) return;
     const opened = await device.openCamera();
+    if (!wanted) {
+      release(opened);
+      throw new Error("The scanner was hidden while the camera opened");
+    }
     stream = opened;
     const picture = pictureElement();
     picture.srcObject = opened;
@@ -138,6 +148,7 @@ export function createBrowserQrScanner(device: ScannerDevice = browserDevice): Q
 
   return {
     prepare() {
+      wanted = true;
       // Two prepares while the camera opens share its opening.
       opening ??= open().finally(() => {
         opening = null;
@@ -157,8 +168,9 @@ export function createBrowserQrScanner(device: ScannerDevice = browserDevice): Q
       stopPending();
     },
     async hide() {
+      wanted = false;
       stopPending();
-      for (const track of stream?.getTracks() ?? []) track.stop();
+      release(stream);
       stream = null;
       if (video) {
         video.srcObject = null;

@@ -47,7 +47,7 @@ async function enterScanMode() {
       <TaskScreen />
     </MemoryRouter>,
   );
-  await act(async () => undefined);
+  await act(async () => vi.advanceTimersByTimeAsync(0));
 }
 /** The scanner reads a code at its next call. */
 async function read(text: string) {
@@ -144,7 +144,7 @@ describe("QR scanner screen", () => {
     fireEvent.click(results().getByRole("button", { name: "buttons.back" }));
     advance(50);
     expect(box()).toBeNull();
-    await act(async () => undefined);
+    await act(async () => vi.advanceTimersByTimeAsync(0));
     expect(scanner.prepare).toHaveBeenCalledTimes(2);
     expect(location).toBe("/task/7?scan");
 

@@ -40,7 +40,6 @@ export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScree
   const [lookupFailed, setLookupFailed] = useState(false);
   const [restart, setRestart] = useState(0);
   const results = useRef<QrResultsDialogHandle>(null);
-  const gone = useRef(false);
   const track = useMemo(latestOnly, []);
 
   const onRead = useCallback<ScanResultHandler>(
@@ -69,33 +68,35 @@ export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScree
     if (!qrScanner) return;
     const scanner = qrScanner;
     let current = true;
-    scanner.prepare().then(
-      () => {
-        // A camera that opened after the screen went away is let go at once.
-        if (gone.current) return void scanner.hide();
-        if (!current) return;
-        void scanner.show();
-        stopScanTimer();
-        scanTimer = setInterval(() => scanner.scan(onRead), SCAN_INTERVAL_MS);
-      },
-      () => undefined,
-    );
+    // Entering scan mode makes the route watcher cancel and hide the scanner; starting a moment later lets those
+    // requests go first, so they never hide the camera this screen opens.
+    const start = setTimeout(() => {
+      scanner.prepare().then(
+        () => {
+          if (!current) return;
+          void scanner.show();
+          stopScanTimer();
+          scanTimer = setInterval(() => scanner.scan(onRead), SCAN_INTERVAL_MS);
+        },
+        () => undefined,
+      );
+    }, 0);
     return () => {
       current = false;
+      clearTimeout(start);
       stopScanTimer();
     };
   }, [restart, onRead]);
 
-  useEffect(() => {
-    gone.current = false;
-    return () => {
-      gone.current = true;
+  useEffect(
+    () => () => {
       stopScanTimer();
       if (!qrScanner) return;
       const scanner = qrScanner;
       scanner.cancelScan().finally(() => scanner.hide());
-    };
-  }, []);
+    },
+    [],
+  );
 
   const leave = () => {
     navigate(`/task/${reservationId}`);
