@@ -8,6 +8,8 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { demoEmail } from "./config";
 import { openDatabase } from "./db/database";
+import { vanParts } from "./parts/van-seed";
+import { decodeQrPng } from "./test/qr";
 
 const run = promisify(execFile);
 let dataDir: string;
@@ -85,6 +87,7 @@ it.concurrent.for<[string, string[], number, RegExp, RegExp]>([
   ["a notification without text", ["notify", demoEmail, "TodoReminder"], 2, /^$/, /Missing <text>/],
   ["an unknown part source", ["transfer-part", demoEmail, "van"], 2, /^$/, /"stock" or "ordered"/],
   ["an unknown language", ["set-language", demoEmail, "de"], 2, /^$/, /bg, en, tr, pl/],
+  ["a QR label without a number", ["print-qr"], 2, /^$/, /Missing <part number>/],
   ["a malformed version", ["announce-version", "1.x"], 2, /^$/, /like 1\.7\.0/],
   ["an unknown option", ["announce-version", "1.7.0", "--de", "<p>x</p>"], 2, /^$/, /language option/],
   ["an option without its text", ["announce-version", "1.7.0", "--en"], 2, /^$/, /Missing <en text>/],
@@ -259,4 +262,16 @@ it("exits with 1 for a reservation that does not exist", async () => {
   const result = await office("update-reservation", "999999", "--state", "accepted");
   expect(result.code).toBe(1);
   expect(result.stderr).toMatch(/No reservation has the id 999999/);
+});
+
+it.each([
+  [vanParts[0].number, /held in 3 vans/],
+  ["NOT-IN-ANY-VAN", /no van holds this number/],
+])("prints the QR label of %s as a PNG that reads back as the number", async (number, held) => {
+  const file = path.join(dataDir, `label-${number}.png`);
+  const result = await office("print-qr", number, file);
+
+  expect(result).toMatchObject({ code: 0, stderr: "" });
+  expect(result.stdout).toMatch(held);
+  expect(decodeQrPng(fs.readFileSync(file))).toBe(number);
 });

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import type { Database } from "better-sqlite3";
 import { publishingKey } from "./broadcast/key";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
@@ -23,7 +24,9 @@ import {
   updatePartner,
   updateReservation,
 } from "./office/actions";
+import { labelFileName, partLabelPng } from "./parts/qr-codes";
 import type { TransferKind } from "./parts/transfers";
+import { vansHolding } from "./parts/van-stock";
 import { parseVersion } from "./releases/releases";
 import type { ReservationDraft } from "./reservations/drafts";
 import type { Position } from "./reservations/positions";
@@ -38,7 +41,7 @@ const config = readConfig(process.env);
 
 class UsageError extends Error {}
 
-type Work = (db: Database, publisher: Publisher) => string;
+type Work = (db: Database, publisher: Publisher) => string | Promise<string>;
 
 interface OfficeAction {
   args: string;
@@ -260,6 +263,20 @@ const actions: Record<string, OfficeAction> = {
       };
     },
   },
+  "print-qr": {
+    args: "<part number> [file]",
+    summary: "write the QR code of a van part's label as a PNG (default file qr-<part number>.png)",
+    prepare(args) {
+      const number = argument(args, 0, "part number");
+      const file = args[1] || labelFileName(number);
+      return async (db) => {
+        fs.writeFileSync(file, await partLabelPng(number));
+        const vans = vansHolding(db, number);
+        const held = vans === 0 ? "no van holds this number" : `held in ${vans} van${vans === 1 ? "" : "s"}`;
+        return `Wrote the QR code of part ${number} to ${file} (${held}).`;
+      };
+    },
+  },
   "update-employee": {
     args: "<email>",
     summary: "announce an employee as saved, so their app reloads the profile",
@@ -372,7 +389,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     // A back-office action on a fresh install sees the same demo data the server would seed.
     seedDemoIfEmpty(db, config.DEMO_PASSWORD);
-    console.log(work(db, publisher));
+    console.log(await work(db, publisher));
     return 0;
   } catch (error) {
     if (!(error instanceof UnknownRecordError)) throw error;

@@ -255,6 +255,26 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
   `,
+  // The parts an employee carries in the van. Prices are whole minor units (cents); the position is where in
+  // the van the part lies, named in each display language.
+  `
+  CREATE TABLE van_parts (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    category TEXT,
+    description TEXT,
+    net_price INTEGER NOT NULL CHECK (net_price >= 0),
+    gross_price INTEGER NOT NULL CHECK (gross_price >= net_price),
+    currency TEXT NOT NULL DEFAULT 'EUR',
+    position_bg TEXT NOT NULL,
+    position_en TEXT NOT NULL,
+    position_tr TEXT NOT NULL,
+    quantity INTEGER NOT NULL CHECK (quantity >= 0),
+    UNIQUE (employee_id, number)
+  );
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

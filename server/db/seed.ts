@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
+import { seedVanStock } from "../parts/van-seed";
 import { seedReservations } from "../reservations/seed";
 import { seedTechnicianWork } from "./seed-work";
 import type { SeededEmployee, TechnicianLanguage } from "./team";
@@ -86,6 +87,7 @@ function insertTeam(
   seedTechnicianWork(db, technicians.en, "en", technicians.tr, now);
   seedTechnicianWork(db, technicians.tr, "tr", technicians.bg, now);
   seedReservations(db, partnerId, technicians, now);
+  for (const { id } of Object.values(technicians)) seedVanStock(db, id);
   const inactive = insertEmployee(
     db,
     partnerId,

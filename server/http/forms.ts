@@ -128,6 +128,13 @@ export const requiredText: FieldRule<string> = (value, label) => {
   return { value };
 };
 
+/** A text that may be left out or empty (answered as ""); a list or an object in its place is rejected. */
+export const optionalText: FieldRule<string> = (value, label) => {
+  if (value === undefined || value === null) return { value: "" };
+  if (typeof value !== "string") return { error: `The ${label} field must be a string.` };
+  return { value };
+};
+
 /** A page of a list: absent means the first; anything but a whole number from 1 up is rejected. */
 export const pageNumber: FieldRule<number> = (value, label) => {
   if (value === undefined) return { value: 1 };

@@ -6,6 +6,7 @@ import { mobileAppRoutes } from "./mobile-app";
 import { notificationRoutes } from "./notifications";
 import type { RouteOptions } from "./options";
 import { reservationRoutes } from "./reservations";
+import { storageRoutes } from "./storage";
 import { todoRoutes } from "./todos";
 
 /** Every group of API routes; registered under `/api`. */
@@ -18,5 +19,6 @@ export async function apiRoutes(app: FastifyInstance, { db, publisher }: RouteOp
   await app.register(mobileAppRoutes, shared);
   await app.register(notificationRoutes, shared);
   await app.register(reservationRoutes, shared);
+  await app.register(storageRoutes, shared);
   await app.register(todoRoutes, shared);
 }

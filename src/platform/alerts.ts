@@ -1,4 +1,5 @@
-// Ways the device draws the technician's attention: vibration, the notification sound and system notifications.
+// Ways the device draws the technician's attention: vibration, the notification sound, system notifications,
+// and the system's alert box and text prompt.
 
 export function vibrate(milliseconds: number): void {
   if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(milliseconds);
@@ -29,4 +30,14 @@ export function showSystemNotification(title: string): void {
       () => undefined,
     );
   }
+}
+
+/** The system's alert box: a message the user confirms. */
+export function showAlert(message: string): void {
+  window.alert(message);
+}
+
+/** The system's text prompt, prefilled; null when the user cancels. */
+export function askText(message: string, prefilled = ""): string | null {
+  return window.prompt(message, prefilled);
 }

@@ -1,0 +1,176 @@
+import type { Database } from "better-sqlite3";
+import { count } from "../db/count";
+import { pageSize } from "../db/pages";
+import { isLanguageCode } from "../employees/languages";
+import { ValidationError } from "../http/errors";
+import { priceText } from "./prices";
+
+// The parts an employee carries in the van. Parts used on a reservation leave the van and come back when they
+// are taken off it again; a van part's QR code holds its number.
+
+export interface NewVanPart {
+  number: string;
+  name: string;
+  category: string | null;
+  description: string | null;
+  /** Minor units (cents). */
+  netPrice: number;
+  grossPrice: number;
+  currency: string;
+  position: { bg: string; en: string; tr: string };
+  quantity: number;
+}
+
+export interface StoredVanPart {
+  id: number;
+  employee_id: number;
+  number: string;
+  name: string;
+  category: string | null;
+  description: string | null;
+  net_price: number;
+  gross_price: number;
+  currency: string;
+  position_bg: string;
+  position_en: string;
+  position_tr: string;
+  quantity: number;
+}
+
+/** A van part as the client receives it; objects and texts the part lacks are left out. */
+export interface VanPartRecord {
+  id: number;
+  quantity: number;
+  part: { number: string; name: string; category?: { name: string } };
+  description?: string;
+  net_price_format: string;
+  gross_price_format: string;
+  currency: { name: string };
+  position: { translation: { name: string } };
+}
+
+export function insertVanPart(db: Database, employeeId: number, part: NewVanPart): StoredVanPart {
+  return db
+    .prepare(
+      `INSERT INTO van_parts (employee_id, number, name, category, description, net_price, gross_price, currency,
+                              position_bg, position_en, position_tr, quantity)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    )
+    .get(
+      employeeId,
+      part.number,
+      part.name,
+      part.category,
+      part.description,
+      part.netPrice,
+      part.grossPrice,
+      part.currency,
+      part.position.bg,
+      part.position.en,
+      part.position.tr,
+      part.quantity,
+    ) as StoredVanPart;
+}
+
+/** The position's name in the employee's language; a language without its own names reads the English ones. */
+function positionName(row: StoredVanPart, languageCode: string): string {
+  const language = isLanguageCode(languageCode) && languageCode !== "pl" ? languageCode : "en";
+  return row[`position_${language}`];
+}
+
+export function toVanPartRecord(row: StoredVanPart, languageCode: string): VanPartRecord {
+  return {
+    id: row.id,
+    quantity: row.quantity,
+    part: {
+      number: row.number,
+      name: row.name,
+      ...(row.category === null ? {} : { category: { name: row.category } }),
+    },
+    ...(row.description === null ? {} : { description: row.description }),
+    net_price_format: priceText(row.net_price),
+    gross_price_format: priceText(row.gross_price),
+    currency: { name: row.currency },
+    position: { translation: { name: positionName(row, languageCode) } },
+  };
+}
+
+export interface VanSearch {
+  /** Found in the part's number or its name. */
+  number: string;
+  /** Found in the part's name. */
+  name: string;
+  page: number;
+}
+
+const contains = (text: string, wanted: string) =>
+  wanted === "" || text.toLocaleLowerCase().includes(wanted.toLocaleLowerCase());
+
+/**
+ * One page of the parts the van holds, by name. Texts are matched ignoring case in any script, which SQLite's
+ * LIKE does only for ASCII; a van holds a few dozen parts, so they are matched here.
+ */
+export function findVanParts(db: Database, employeeId: number, search: VanSearch, languageCode: string) {
+  const rows = db
+    .prepare<[number], StoredVanPart>(
+      "SELECT * FROM van_parts WHERE employee_id = ? AND quantity > 0 ORDER BY name, id",
+    )
+    .all(employeeId);
+  const number = search.number.trim();
+  const name = search.name.trim();
+  const found = rows.filter(
+    (row) => (contains(row.number, number) || contains(row.name, number)) && contains(row.name, name),
+  );
+  const offset = (search.page - 1) * pageSize;
+  return {
+    items: found.slice(offset, offset + pageSize).map((row) => toVanPartRecord(row, languageCode)),
+    pages: Math.max(1, Math.ceil(found.length / pageSize)),
+  };
+}
+
+export function findVanPart(db: Database, employeeId: number, id: number): StoredVanPart | undefined {
+  return db
+    .prepare<[number, number], StoredVanPart>("SELECT * FROM van_parts WHERE id = ? AND employee_id = ?")
+    .get(id, employeeId);
+}
+
+const isCount = (quantity: number) => Number.isSafeInteger(quantity) && quantity >= 1;
+
+/**
+ * Takes parts out of the employee's van: all of them or, when any is not in this van or more is asked than it
+ * holds, none (422 naming each rejected entry as `qty.<id>`). Answers the parts as they are left.
+ */
+export function takeFromVan(db: Database, employeeId: number, wanted: Map<number, number>): StoredVanPart[] {
+  return db.transaction(() => {
+    const errors: Record<string, string[]> = {};
+    const parts: [StoredVanPart, number][] = [];
+    for (const [id, quantity] of wanted) {
+      const part = findVanPart(db, employeeId, id);
+      if (!isCount(quantity)) errors[`qty.${id}`] = ["The quantity must be a whole number from 1 up."];
+      else if (part === undefined) errors[`qty.${id}`] = ["The part is not in your van."];
+      else if (quantity > part.quantity) errors[`qty.${id}`] = [`The van holds only ${part.quantity} of this part.`];
+      else parts.push([part, quantity]);
+    }
+    if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+    const take = db.prepare<[number, number], StoredVanPart>(
+      "UPDATE van_parts SET quantity = quantity - ? WHERE id = ? RETURNING *",
+    );
+    return parts.map(([part, quantity]) => take.get(quantity, part.id) as StoredVanPart);
+  })();
+}
+
+/** Puts parts back into the employee's van, where they came from. */
+export function putBackInVan(db: Database, employeeId: number, id: number, quantity: number): StoredVanPart {
+  if (!isCount(quantity)) throw new ValidationError({ qty: ["The quantity must be a whole number from 1 up."] });
+  const part = db
+    .prepare<[number, number, number], StoredVanPart>(
+      "UPDATE van_parts SET quantity = quantity + ? WHERE id = ? AND employee_id = ? RETURNING *",
+    )
+    .get(quantity, id, employeeId);
+  if (part === undefined) throw new ValidationError({ id: ["The part is not in your van."] });
+  return part;
+}
+
+/** The employees whose vans hold a part with this number, for the back office. */
+export const vansHolding = (db: Database, number: string): number =>
+  count(db, "SELECT COUNT(*) FROM van_parts WHERE number = ? AND quantity > 0", number);

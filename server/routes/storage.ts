@@ -1,0 +1,17 @@
+import type { FastifyInstance } from "fastify";
+import { requireEmployee } from "../auth/current-employee";
+import { optionalText, pageNumber, validate } from "../http/forms";
+import { findVanParts } from "../parts/van-stock";
+import type { RouteOptions } from "./options";
+
+export async function storageRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+  app.get("/storage/find-van-part", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const search = validate(request.query as Record<string, unknown>, {
+      number: optionalText,
+      name: optionalText,
+      page: pageNumber,
+    });
+    return findVanParts(db, employee.id, search, employee.language_code);
+  });
+}

@@ -1,0 +1,223 @@
+import { act, fireEvent, render, within } from "@testing-library/react";
+import { createRef } from "react";
+import { MemoryRouter, useLocation } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { advance, box } from "../../core/dialogs/testSupport";
+import { AddPartDialog, type AddPartDialogHandle } from "./AddPartDialog";
+import { SEARCH_DELAY_MS } from "./addPartStore";
+
+const get = vi.fn();
+const post = vi.fn();
+vi.mock("../../core/api/client", () => ({
+  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+}));
+const page = { contentShown: true };
+vi.mock("../../core/state/AppStateProvider", () => ({ useAppState: () => ({ page }) }));
+const askText = vi.fn();
+const showAlert = vi.fn();
+vi.mock("../../platform/alerts", () => ({
+  askText: (...args: unknown[]) => askText(...args),
+  showAlert: (...args: unknown[]) => showAlert(...args),
+}));
+
+// The list asks for more when its end comes into view; here the test says when that happens.
+const observers = new Set<FakeObserver>();
+class FakeObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    observers.add(this);
+  }
+  observe() {}
+  disconnect() {
+    observers.delete(this);
+  }
+  reachEnd() {
+    this.callback([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+  }
+}
+const scrollToEnd = () =>
+  act(() => {
+    for (const observer of [...observers]) observer.reachEnd();
+  });
+
+const vanPage = (count: number, from = 1) => ({
+  items: Array.from({ length: count }, (_, index) => ({
+    id: from + index,
+    part: { name: `Part ${from + index}`, number: `N${from + index}` },
+    quantity: 1,
+  })),
+});
+
+let location = "";
+function Where() {
+  const current = useLocation();
+  location = `${current.pathname}${current.search}`;
+  return null;
+}
+
+function renderDialog(subTab: 1 | 2) {
+  const ref = createRef<AddPartDialogHandle>();
+  const selectSubTab = vi.fn();
+  const handleRefresh = vi.fn();
+  const tree = () => (
+    <MemoryRouter initialEntries={["/task/42?tab=2&short_name=fromVan"]}>
+      <Where />
+      <AddPartDialog
+        ref={ref}
+        reservationId="42"
+        subTab={subTab}
+        selectSubTab={selectSubTab}
+        handleRefresh={handleRefresh}
+      />
+    </MemoryRouter>
+  );
+  const { rerender } = render(tree());
+  act(() => ref.current?.open());
+  advance(100);
+  return { selectSubTab, handleRefresh, redraw: () => rerender(tree()) };
+}
+
+const dialog = () => within(box() as HTMLElement);
+const save = () => dialog().getByRole("button", { name: "buttons.save" });
+const type = (name: string, value: string) =>
+  fireEvent.change(dialog().getByPlaceholderText(name), { target: { value } });
+const searchFor = async (text: string) => {
+  type("random.searchByNumberPlaceholder", text);
+  await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
+};
+const queries = () => get.mock.calls.map(([, query]) => query);
+
+beforeEach(() => {
+  page.contentShown = true;
+  vi.useFakeTimers();
+  vi.stubGlobal("IntersectionObserver", FakeObserver);
+  get.mockReset();
+  post.mockReset();
+  askText.mockReset();
+  showAlert.mockReset();
+  get.mockImplementation(async (_path: string, query: { number: string; page: number }) => ({
+    status: 200,
+    body: query.number === "" ? vanPage(10) : query.page === 1 ? vanPage(10) : vanPage(9, 11),
+  }));
+  post.mockResolvedValue({ status: 200, body: {} });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("add-part dialog, van", () => {
+  it("searches the van on opening but lists entries only once a text is typed; a full page asks for more", async () => {
+    renderDialog(2);
+    await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
+    expect(queries()).toEqual([{ number: "", name: "", page: 1 }]);
+    expect(dialog().queryByText("Part 1")).toBeNull();
+
+    await searchFor("N");
+    expect(dialog().getAllByText(/^Part \d+$/)).toHaveLength(10);
+    scrollToEnd();
+    await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
+    expect(queries().at(-1)).toEqual({ number: "N", name: "", page: 2 });
+    expect(dialog().getAllByText(/^Part \d+$/)).toHaveLength(19);
+
+    // Nine entries end the list: scrolling further asks for nothing.
+    scrollToEnd();
+    await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  it("tells at once that an empty van has no parts", async () => {
+    get.mockResolvedValue({ status: 200, body: { items: [], pages: 1 } });
+    renderDialog(2);
+    await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
+    expect(dialog().getByText("messages.noPartsFound")).toBeTruthy();
+  });
+
+  it("chooses a part with the quantity typed, attaches it, refreshes and closes on the sub-tab", async () => {
+    get.mockResolvedValue({
+      status: 200,
+      body: {
+        items: [{ id: 5, part: { name: "Pump", number: "00144978" }, quantity: 3, gross_price_format: "46.20" }],
+      },
+    });
+    const { selectSubTab, handleRefresh } = renderDialog(2);
+    await searchFor("0014");
+    expect(save().getAttribute("aria-disabled")).toBe("true");
+
+    askText.mockReturnValue("2");
+    fireEvent.click(dialog().getByText("Pump"));
+    expect(dialog().getByRole("button", { pressed: true }).textContent).toContain("labels.usedQuantity: 2");
+    // Without a currency the price is not shown.
+    expect(dialog().queryByText("labels.price:")).toBeNull();
+
+    fireEvent.click(save());
+    // While the request runs a second tap finds no Save to press.
+    expect(dialog().queryByRole("button", { name: "buttons.save" })).toBeNull();
+    await act(async () => undefined);
+    expect(post.mock.calls).toEqual([
+      [
+        "storage/attach-to-reservation",
+        { reservation_id: "42", id: [5], qty: { 5: 2 }, name: "", number: "0014", quantity: 1 },
+      ],
+    ]);
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+    expect(selectSubTab).toHaveBeenCalledWith(2);
+    advance(50);
+    expect(box()).toBeNull();
+  });
+
+  it("keeps the dialog open with its choice when attaching fails", async () => {
+    get.mockResolvedValue({ status: 200, body: { items: [{ id: 5, part: { name: "Pump" }, quantity: 1 }] } });
+    post.mockRejectedValue(new Error("422"));
+    const { handleRefresh } = renderDialog(2);
+    await searchFor("pump");
+    fireEvent.click(dialog().getByText("Pump"));
+    fireEvent.click(save());
+    await act(async () => undefined);
+    advance(100);
+    expect(handleRefresh).not.toHaveBeenCalled();
+    expect(dialog().getByRole("button", { pressed: true })).toBeTruthy();
+  });
+
+  it("starts scanning over the open dialog, which is out of sight meanwhile and comes back as it was", async () => {
+    const { selectSubTab, redraw } = renderDialog(2);
+    await searchFor("N");
+    fireEvent.click(dialog().getByText("Part 1"));
+    fireEvent.click(dialog().getByRole("button", { name: "random.addByQR" }));
+    expect(location).toBe("/task/42?scan");
+
+    // The page mode that the route sets, as the app state store would give it.
+    page.contentShown = false;
+    redraw();
+    expect(box()).toBeNull();
+    page.contentShown = true;
+    redraw();
+    expect(dialog().getByRole("button", { pressed: true }).textContent).toContain("Part 1");
+    expect(selectSubTab).not.toHaveBeenCalled();
+  });
+});
+
+describe("add-part dialog, for the client", () => {
+  it("needs a name before it orders the part", async () => {
+    const { handleRefresh } = renderDialog(1);
+    expect(get).not.toHaveBeenCalled();
+    expect(save().getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(save());
+    expect(post).not.toHaveBeenCalled();
+
+    type("random.insertNamePlaceholder", "Door seal");
+    expect(save().getAttribute("aria-disabled")).toBe("false");
+    fireEvent.click(save());
+    await act(async () => undefined);
+    expect(post.mock.calls).toEqual([
+      ["ordered-parts/add", { reservation_id: "42", id: [], qty: {}, name: "Door seal", number: "", quantity: 1 }],
+    ]);
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not order an empty quantity", () => {
+    renderDialog(1);
+    type("random.insertNamePlaceholder", "Door seal");
+    type("random.insertQuantityPlaceholder", "");
+    expect(save().getAttribute("aria-disabled")).toBe("true");
+  });
+});

@@ -1,0 +1,189 @@
+import type { api as apiClient } from "../../core/api/client";
+import { latestOnly } from "../../core/api/latest";
+import { askQuantity, type QuantityDialogs, type VanEntry, vanEntriesOf } from "./vanEntries";
+
+/** Milliseconds from the last change of the search text to the van search it sends. */
+export const SEARCH_DELAY_MS = 500;
+/** A full page of the van search; fewer entries end the list. */
+export const VAN_PAGE_SIZE = 10;
+
+export type SubTab = 1 | 2;
+
+export interface AddPartFilter {
+  /** The name of a part ordered for the client. */
+  name: string;
+  /** The van search text. */
+  number: string;
+  /** How many of the ordered part; "" while the field is empty. */
+  quantity: number | "";
+}
+
+export interface AddPartState {
+  filter: AddPartFilter;
+  entries: VanEntry[];
+  /** The next page to ask for. */
+  page: number;
+  hasMore: boolean;
+  /** Ids of the chosen entries, in the order chosen. */
+  chosen: VanEntry["id"][];
+  quantities: Record<string, number>;
+  loading: boolean;
+}
+
+const startFilter = (): AddPartFilter => ({ name: "", number: "", quantity: 1 });
+const startState = (filter = startFilter()): AddPartState => ({
+  filter,
+  entries: [],
+  page: 1,
+  hasMore: true,
+  chosen: [],
+  quantities: {},
+  loading: false,
+});
+
+/** One pending search for all add-part dialogs: a new search, from whichever dialog, replaces it. */
+export interface SearchTimer {
+  schedule(run: () => void, ms: number): void;
+  cancel(): void;
+}
+
+export function createSearchTimer(): SearchTimer {
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  return {
+    schedule(run, ms) {
+      clearTimeout(pending);
+      pending = setTimeout(() => {
+        pending = undefined;
+        run();
+      }, ms);
+    },
+    cancel() {
+      clearTimeout(pending);
+      pending = undefined;
+    },
+  };
+}
+
+export const sharedSearchTimer = createSearchTimer();
+
+export interface AddPartDependencies {
+  api: Pick<typeof apiClient, "get" | "post">;
+  dialogs: QuantityDialogs;
+  timer?: SearchTimer;
+}
+
+export type AddPartStore = ReturnType<typeof createAddPartStore>;
+
+/** The state of one add-part dialog: its filter, the van search and the choice, and what Save sends. */
+export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: AddPartDependencies) {
+  let state = startState();
+  const listeners = new Set<() => void>();
+  const track = latestOnly();
+
+  const set = (next: AddPartState) => {
+    state = next;
+    for (const listener of listeners) listener();
+  };
+  const update = (change: Partial<AddPartState>) => set({ ...state, ...change });
+
+  // A search that never answers overtakes every search sent before it, so their answers are dropped.
+  const dropAnswersInFlight = () => void track(new Promise<never>(() => undefined));
+
+  /** Asks for a page of the van 500 ms from now, replacing the entries or adding to them. */
+  function search(page: number, mode: "replace" | "append") {
+    if (!state.hasMore) return;
+    timer.cancel();
+    update({ loading: true });
+    const { number, name } = state.filter;
+    // The wait is part of the tracked request, so an answer to an older text is dropped from the moment a newer
+    // search is asked for, not only once it is sent.
+    const answer = track(
+      new Promise<void>((resolve) => timer.schedule(resolve, SEARCH_DELAY_MS)).then(() =>
+        api.get("storage/find-van-part", { number, name, page }),
+      ),
+    );
+    answer.then(
+      ({ body }) => {
+        const items = vanEntriesOf(body);
+        const full = items.length >= VAN_PAGE_SIZE;
+        update({
+          entries: mode === "replace" ? items : [...state.entries, ...items],
+          hasMore: full,
+          page: full ? state.page + 1 : state.page,
+          loading: false,
+        });
+      },
+      () => update({ loading: false }),
+    );
+  }
+
+  async function save(subTab: SubTab, reservationId: string | number): Promise<boolean> {
+    if (state.loading) return false;
+    update({ loading: true });
+    const { filter } = state;
+    try {
+      if (subTab === 1) {
+        await api.post("ordered-parts/add", {
+          reservation_id: reservationId,
+          id: [],
+          qty: {},
+          name: filter.name,
+          number: "",
+          quantity: filter.quantity,
+        });
+      } else {
+        await api.post("storage/attach-to-reservation", {
+          reservation_id: reservationId,
+          id: state.chosen,
+          qty: state.quantities,
+          name: "",
+          number: filter.number,
+          quantity: 1,
+        });
+      }
+      return true;
+    } catch {
+      return false;
+    } finally {
+      update({ loading: false });
+    }
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    /** The first page of the van, as the dialog opens on the van sub-tab. */
+    open: () => search(1, "replace"),
+    /** The next page, when the list is scrolled to its end. */
+    loadMore: () => search(state.page, "append"),
+    /** A filter change keeps the other fields and starts everything else over; a new search text searches. */
+    setFilter(change: Partial<AddPartFilter>) {
+      const searchChanged = change.number !== undefined && change.number !== state.filter.number;
+      dropAnswersInFlight();
+      set(startState({ ...state.filter, ...change }));
+      if (searchChanged) search(1, "replace");
+    },
+    /** Chooses an entry, asking how many where the van holds more than one, or un-chooses it. */
+    toggle(entry: VanEntry) {
+      const key = String(entry.id);
+      if (state.chosen.includes(entry.id)) {
+        const { [key]: _forgotten, ...quantities } = state.quantities;
+        update({ chosen: state.chosen.filter((id) => id !== entry.id), quantities });
+        return;
+      }
+      const quantity = (entry.quantity ?? 0) > 1 ? askQuantity(entry.quantity ?? 0, dialogs) : 1;
+      if (quantity === null) return;
+      update({ chosen: [...state.chosen, entry.id], quantities: { ...state.quantities, [key]: quantity } });
+    },
+    save,
+    /** Back to the start, as the dialog finishes closing; a search still on its way is forgotten. */
+    reset() {
+      timer.cancel();
+      dropAnswersInFlight();
+      set(startState());
+    },
+  };
+}

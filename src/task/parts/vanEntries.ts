@@ -1,0 +1,75 @@
+import { isObject } from "../../core/auth/records";
+
+/** A part in the technician's van, as the van search and the scanned-code lookup answer it. */
+export interface VanEntry {
+  id: number | string;
+  partName?: string;
+  partNumber?: string;
+  categoryName?: string;
+  /** How many pieces the van holds. */
+  quantity?: number;
+  grossPrice?: string;
+  netPrice?: string;
+  currencyName?: string;
+  description?: string;
+  /** Where in the van the part lies. */
+  location?: string;
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
+const object = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
+
+/** Reads one entry; anything the server left out stays absent. An entry without an id cannot be chosen: null. */
+export function toVanEntry(value: unknown): VanEntry | null {
+  const entry = object(value);
+  if (typeof entry.id !== "number" && typeof entry.id !== "string") return null;
+  const part = object(entry.part);
+  const quantity = Number(entry.quantity);
+  return {
+    id: entry.id,
+    partName: text(part.name),
+    partNumber: text(part.number),
+    categoryName: text(object(part.category).name),
+    quantity: entry.quantity === undefined || entry.quantity === null || Number.isNaN(quantity) ? undefined : quantity,
+    grossPrice: text(entry.gross_price_format),
+    netPrice: text(entry.net_price_format),
+    currencyName: text(object(entry.currency).name),
+    description: text(entry.description),
+    location: text(object(object(entry.position).translation).name),
+  };
+}
+
+/** The `items` of a van answer as entries. */
+export function vanEntriesOf(body: unknown): VanEntry[] {
+  const items = object(body).items;
+  return Array.isArray(items) ? items.map(toVanEntry).filter((entry) => entry !== null) : [];
+}
+
+export const CHOOSE_QUANTITY = "Изберете количество";
+export const MORE_THAN_AVAILABLE = "Не може да се избере по-голямо количество от наличното!";
+
+export interface QuantityDialogs {
+  ask(message: string, prefilled: string): string | null;
+  alert(message: string): void;
+}
+
+/**
+ * Asks how many of a part to use, up to what the van holds. Cancel or an empty answer chooses nothing quietly;
+ * anything but a whole number from 1 to `available` is refused with an alert. Answers the quantity, or null.
+ */
+export function askQuantity(available: number, dialogs: QuantityDialogs): number | null {
+  const answer = dialogs.ask(CHOOSE_QUANTITY, "1");
+  if (answer === null || answer === "") return null;
+  const quantity = Number(answer.trim());
+  // A fraction of a part cannot leave the van, so it is refused like any other unusable answer.
+  if (!Number.isInteger(quantity) || quantity <= 0) {
+    dialogs.alert(CHOOSE_QUANTITY);
+    return null;
+  }
+  if (quantity > available) {
+    dialogs.alert(MORE_THAN_AVAILABLE);
+    return null;
+  }
+  return quantity;
+}

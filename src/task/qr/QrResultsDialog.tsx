@@ -1,0 +1,133 @@
+import { type ReactNode, type Ref, useCallback, useId, useImperativeHandle, useState } from "react";
+import loadingImage from "../../assets/loading.svg";
+import noDataImage from "../../assets/no-data.svg";
+import { api } from "../../core/api/client";
+import { Modal, useTwoStage } from "../../core/dialogs";
+import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { VanPartEntry, vanPartLines } from "../parts/VanPartEntry";
+import type { VanEntry } from "../parts/vanEntries";
+import "../../core/dialogs/Dialog.css";
+import "../parts/AddPartDialog.css";
+
+export interface QrResultsDialogHandle {
+  open(): void;
+  close(): void;
+}
+
+export interface QrResultsDialogProps {
+  ref?: Ref<QrResultsDialogHandle>;
+  reservationId: string | number;
+  /** The van parts found for the code read. */
+  entries: VanEntry[];
+  lookupRunning: boolean;
+  lookupFailed: boolean;
+  /** Back: the dialog has closed and scanning should start again. */
+  onBack: () => void;
+  /** The chosen parts are on the reservation: time to leave scanning. */
+  onAttached: () => void;
+  handleRefresh: () => void;
+}
+
+/** The van parts matching a scanned code; the chosen ones are attached to the reservation. */
+export function QrResultsDialog({
+  ref,
+  reservationId,
+  entries,
+  lookupRunning,
+  lookupFailed,
+  onBack,
+  onAttached,
+  handleRefresh,
+}: QrResultsDialogProps) {
+  const t = useTranslator();
+  const stage = useTwoStage("A");
+  const [chosen, setChosen] = useState<VanEntry["id"][]>([]);
+  const [adding, setAdding] = useState(false);
+  const headingId = useId();
+
+  const { open: showStage, close: hideStage } = stage;
+  const close = useCallback(() => hideStage(() => setChosen([])), [hideStage]);
+  useImperativeHandle(ref, () => ({ open: showStage, close }), [showStage, close]);
+
+  const toggle = (id: VanEntry["id"]) =>
+    setChosen((ids) => (ids.includes(id) ? ids.filter((other) => other !== id) : [...ids, id]));
+
+  const canAdd = chosen.length > 0 && !lookupRunning && !lookupFailed;
+  const add = async () => {
+    if (!canAdd || adding) return;
+    setAdding(true);
+    try {
+      await api.post("storage/attach-to-reservation", { reservation_id: reservationId, id: chosen });
+      close();
+      onAttached();
+    } catch {
+      // The dialog stays open with the choice, for another try.
+    } finally {
+      setAdding(false);
+      handleRefresh();
+    }
+  };
+
+  const back = () => {
+    close();
+    onBack();
+  };
+
+  let content: ReactNode;
+  if (lookupRunning) content = <img className="add-part__loading qr-results__loading" src={loadingImage} alt="" />;
+  else if (lookupFailed) content = <p className="qr-results__invalid">{t("messages.invalidQrCode")}</p>;
+  else if (entries.length === 0) {
+    content = (
+      <div className="add-part__empty">
+        <img src={noDataImage} alt="" />
+        <p>{t("messages.noPartsFound")}</p>
+      </div>
+    );
+  } else {
+    content = (
+      <ul className="van-entries">
+        {entries.map((entry) => (
+          <VanPartEntry
+            key={entry.id}
+            lines={[
+              ...vanPartLines(t, entry),
+              [t("labels.location"), entry.location ?? "-"],
+              [t("labels.price"), [entry.netPrice, entry.currencyName].filter(Boolean).join(" ") || "-"],
+            ]}
+            chosen={chosen.includes(entry.id)}
+            onTap={() => toggle(entry.id)}
+          />
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <Modal stage={stage} labelledBy={headingId} className="qr-results">
+      <h2 id={headingId} className="add-part__heading">
+        {t("headings.addPart2")}
+      </h2>
+      <p className="add-part__subheading">{t("subheadings.addPart22")}</p>
+      {content}
+      <div className="dialog__buttons add-part__buttons">
+        {adding ? (
+          <img className="add-part__loading" src={loadingImage} alt="" />
+        ) : (
+          <>
+            <button type="button" className="dialog__button dialog__button--secondary" onClick={back}>
+              {t("buttons.back")}
+            </button>
+            <button
+              type="button"
+              className="dialog__button dialog__button--primary"
+              aria-disabled={!canAdd}
+              onClick={add}
+            >
+              {t("buttons.add")}
+            </button>
+          </>
+        )}
+      </div>
+    </Modal>
+  );
+}

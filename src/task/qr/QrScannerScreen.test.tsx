@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { MemoryRouter, useLocation } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { advance, box } from "../../core/dialogs/testSupport";
+import type { ScanResultHandler } from "../../platform/qrScanner";
+import { QrScannerScreen, SCAN_INTERVAL_MS } from "./QrScannerScreen";
+
+const get = vi.fn();
+const post = vi.fn();
+vi.mock("../../core/api/client", () => ({
+  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+}));
+const updateTask = vi.fn();
+vi.mock("../../core/state/AppStateProvider", () => ({ useAppState: () => ({ updateTask }) }));
+
+let handler: ScanResultHandler | undefined;
+const scanner = vi.hoisted(() => ({
+  prepare: vi.fn(async () => undefined),
+  show: vi.fn(async () => undefined),
+  scan: vi.fn(),
+  cancelScan: vi.fn(async () => undefined),
+  hide: vi.fn(async () => undefined),
+}));
+vi.mock("../../platform/qrScanner", () => ({ qrScanner: scanner }));
+
+let location = "";
+/** The task screen's part in it: the scanner screen exists while the query holds "scan". */
+function TaskScreen() {
+  const current = useLocation();
+  location = `${current.pathname}${current.search}`;
+  return current.search.includes("scan") ? <QrScannerScreen reservationId="7" handleRefresh={handleRefresh} /> : null;
+}
+const handleRefresh = vi.fn();
+
+const pump = {
+  id: 5,
+  part: { name: "Pump", number: "00144978", category: { name: "Washers" } },
+  quantity: 2,
+  position: { translation: { name: "Shelf 1" } },
+  net_price_format: "38.50",
+  currency: { name: "EUR" },
+};
+
+async function enterScanMode() {
+  render(
+    <MemoryRouter initialEntries={["/task/7?scan"]}>
+      <TaskScreen />
+    </MemoryRouter>,
+  );
+  await act(async () => vi.advanceTimersByTimeAsync(0));
+}
+/** The scanner reads a code at its next call. */
+async function read(text: string) {
+  await act(async () => vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS));
+  act(() => handler?.(null, text));
+  advance(100);
+  await act(async () => undefined);
+}
+const results = () => within(box() as HTMLElement);
+const add = () => results().getByRole("button", { name: "buttons.add" });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  handler = undefined;
+  for (const fn of [get, post, updateTask, handleRefresh, ...Object.values(scanner)]) fn.mockClear();
+  scanner.scan.mockImplementation((next: ScanResultHandler) => {
+    handler = next;
+  });
+  get.mockResolvedValue({ status: 200, body: { items: [pump] } });
+  post.mockResolvedValue({ status: 200, body: {} });
+});
+afterEach(() => vi.useRealTimers());
+
+describe("QR scanner screen", () => {
+  it("shows the scanner once prepared and scans every second until a code's lookup is done", async () => {
+    await enterScanMode();
+    expect(scanner.show).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS - 1));
+    expect(scanner.scan).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(scanner.scan).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS));
+    expect(scanner.scan).toHaveBeenCalledTimes(2);
+
+    // A call without text is ignored.
+    act(() => handler?.(new Error("nothing in view")));
+    expect(box()).toBeNull();
+
+    await read("00144978");
+    expect(get).toHaveBeenCalledWith("storage/find-van-part", { number: "00144978" });
+    expect(results().getByRole("button", { name: /Pump/ }).textContent).toBe(
+      "labels.part: Pumplabels.category: Washerslabels.number: 00144978labels.quantity: 2" +
+        "labels.location: Shelf 1labels.price: 38.50 EUR",
+    );
+    const calls = scanner.scan.mock.calls.length;
+    await act(async () => vi.advanceTimersByTimeAsync(5 * SCAN_INTERVAL_MS));
+    expect(scanner.scan).toHaveBeenCalledTimes(calls);
+  });
+
+  it("attaches the chosen parts, refreshes and leaves for the parts tab, letting go of the camera", async () => {
+    await enterScanMode();
+    await read("00144978");
+    expect(add().getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(results().getByRole("button", { name: /Pump/ }));
+    fireEvent.click(add());
+    await act(async () => undefined);
+
+    expect(post).toHaveBeenCalledWith("storage/attach-to-reservation", { reservation_id: "7", id: [5] });
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+    expect(location).toBe("/task/7");
+    expect(updateTask).toHaveBeenCalledWith({ tab: 3 });
+    expect(scanner.cancelScan).toHaveBeenCalled();
+    await act(async () => undefined);
+    expect(scanner.hide).toHaveBeenCalled();
+  });
+
+  it("keeps the dialog and the choice when attaching fails, and still refreshes", async () => {
+    post.mockRejectedValue(new Error("422"));
+    await enterScanMode();
+    await read("00144978");
+    fireEvent.click(results().getByRole("button", { name: /Pump/ }));
+    fireEvent.click(add());
+    await act(async () => undefined);
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+    expect(location).toBe("/task/7?scan");
+    expect(results().getByRole("button", { pressed: true })).toBeTruthy();
+  });
+
+  it("shows no parts and a faded Add for a code no van part has", async () => {
+    get.mockResolvedValue({ status: 200, body: { items: [] } });
+    await enterScanMode();
+    await read("UNKNOWN");
+    expect(results().getByText("messages.noPartsFound")).toBeTruthy();
+    expect(add().getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("after a failed lookup, Back scans again and the next code shows its parts with nothing chosen", async () => {
+    get.mockRejectedValueOnce(new Error("offline"));
+    await enterScanMode();
+    await read("00144978");
+    expect(results().getByText("messages.invalidQrCode")).toBeTruthy();
+    expect(add().getAttribute("aria-disabled")).toBe("true");
+
+    fireEvent.click(results().getByRole("button", { name: "buttons.back" }));
+    advance(50);
+    expect(box()).toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(scanner.prepare).toHaveBeenCalledTimes(2);
+    expect(location).toBe("/task/7?scan");
+
+    await read("00144978");
+    expect(results().queryByText("messages.invalidQrCode")).toBeNull();
+    expect(results().getByRole("button", { name: /Pump/ }).getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("leaving by the back icon before any code stops scanning and hides the scanner", async () => {
+    await enterScanMode();
+    fireEvent.click(screen.getByRole("button", { name: "buttons.back" }));
+    await act(async () => undefined);
+    expect(location).toBe("/task/7");
+    expect(scanner.cancelScan).toHaveBeenCalledTimes(1);
+    expect(scanner.hide).toHaveBeenCalledTimes(1);
+    const calls = scanner.scan.mock.calls.length;
+    await act(async () => vi.advanceTimersByTimeAsync(3 * SCAN_INTERVAL_MS));
+    expect(scanner.scan).toHaveBeenCalledTimes(calls);
+  });
+});

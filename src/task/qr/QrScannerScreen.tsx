@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import backImage from "../../assets/back.svg";
+import { api } from "../../core/api/client";
+import { latestOnly } from "../../core/api/latest";
+import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { useAppState } from "../../core/state/AppStateProvider";
+import { qrScanner, type ScanResultHandler } from "../../platform/qrScanner";
+import { type VanEntry, vanEntriesOf } from "../parts/vanEntries";
+import { QrResultsDialog, type QrResultsDialogHandle } from "./QrResultsDialog";
+import "./QrScannerScreen.css";
+
+/** Milliseconds between two calls to the scanner while it looks for a code. */
+export const SCAN_INTERVAL_MS = 1000;
+/** The task tab that lists the parts, where a scan returns to. */
+const PARTS_TAB = 3;
+
+// One scan timer for every scanner screen: starting it again replaces the one running.
+let scanTimer: ReturnType<typeof setInterval> | undefined;
+const stopScanTimer = () => {
+  clearInterval(scanTimer);
+  scanTimer = undefined;
+};
+
+export interface QrScannerScreenProps {
+  reservationId: string | number;
+  handleRefresh: () => void;
+}
+
+/**
+ * Scan mode of the task screen: the camera's picture behind the page, a scanning line over it, and the van
+ * parts matching the first code read, offered for attaching to the reservation.
+ */
+export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScreenProps) {
+  const t = useTranslator();
+  const navigate = useNavigate();
+  const { updateTask } = useAppState();
+  const [entries, setEntries] = useState<VanEntry[]>([]);
+  const [lookupRunning, setLookupRunning] = useState(true);
+  const [lookupFailed, setLookupFailed] = useState(false);
+  const [restart, setRestart] = useState(0);
+  const results = useRef<QrResultsDialogHandle>(null);
+  const track = useMemo(latestOnly, []);
+
+  const onRead = useCallback<ScanResultHandler>(
+    (_error, text) => {
+      if (!text) return;
+      results.current?.open();
+      setLookupRunning(true);
+      // A code still in view is read again while its lookup runs; the newest lookup decides what is shown.
+      track(api.get("storage/find-van-part", { number: text }))
+        .then(
+          ({ body }) => setEntries(vanEntriesOf(body)),
+          () => setLookupFailed(true),
+        )
+        .finally(() => {
+          stopScanTimer();
+          setLookupRunning(false);
+        });
+    },
+    [track],
+  );
+
+  // Scanning starts on entering and again after each Back.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new restart stamp starts scanning again.
+  useEffect(() => {
+    setLookupFailed(false);
+    if (!qrScanner) return;
+    const scanner = qrScanner;
+    let current = true;
+    // Entering scan mode makes the route watcher cancel and hide the scanner; starting a moment later lets those
+    // requests go first, so they never hide the camera this screen opens.
+    const start = setTimeout(() => {
+      scanner.prepare().then(
+        () => {
+          if (!current) return;
+          void scanner.show();
+          stopScanTimer();
+          scanTimer = setInterval(() => scanner.scan(onRead), SCAN_INTERVAL_MS);
+        },
+        () => undefined,
+      );
+    }, 0);
+    return () => {
+      current = false;
+      clearTimeout(start);
+      stopScanTimer();
+    };
+  }, [restart, onRead]);
+
+  useEffect(
+    () => () => {
+      stopScanTimer();
+      if (!qrScanner) return;
+      const scanner = qrScanner;
+      scanner.cancelScan().finally(() => scanner.hide());
+    },
+    [],
+  );
+
+  const leave = () => {
+    navigate(`/task/${reservationId}`);
+    updateTask({ tab: PARTS_TAB });
+  };
+
+  return (
+    <div className="qr-scanner">
+      <button type="button" className="icon-button qr-scanner__back" onClick={leave} aria-label={t("buttons.back")}>
+        <img src={backImage} alt="" />
+      </button>
+      <div className="qr-scanner__line" aria-hidden="true" />
+      <QrResultsDialog
+        ref={results}
+        reservationId={reservationId}
+        entries={entries}
+        lookupRunning={lookupRunning}
+        lookupFailed={lookupFailed}
+        onBack={() => setRestart((stamp) => stamp + 1)}
+        onAttached={leave}
+        handleRefresh={handleRefresh}
+      />
+    </div>
+  );
+}
