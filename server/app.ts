@@ -6,6 +6,7 @@ import { serveClient } from "./http/client-files";
 import { answerError } from "./http/errors";
 import { acceptMultipartForms } from "./http/forms";
 import { answerWrongMethods } from "./http/methods";
+import { blankTiles } from "./map/tiles";
 import { apiRoutes } from "./routes/api";
 import { sitePages } from "./site/pages";
 
@@ -33,6 +34,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await acceptMultipartForms(app, { db, incomingDir });
   await app.register(apiRoutes, { prefix: "/api", db, publisher });
   await app.register(sitePages);
+  await app.register(blankTiles);
   await serveClient(app, clientDir);
   return app;
 }

@@ -275,3 +275,20 @@ it.each([
   expect(result.stdout).toMatch(held);
   expect(decodeQrPng(fs.readFileSync(file))).toBe(number);
 });
+
+it("lists the positions an employee's device reported, oldest first", async () => {
+  const email = demoEmail;
+  const none = await office("positions", email);
+  expect(none).toMatchObject({ code: 0, stdout: `No positions reported for ${email}.\n` });
+  await office("report-position", email, "42.6977,23.3219");
+  await office("report-position", email, "42.7,23.33");
+
+  const listed = await office("positions", email);
+
+  expect(listed.code).toBe(0);
+  expect(listed.stdout.trim().split("\n")).toEqual([
+    `2 positions reported for ${email}:`,
+    expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} {2}42\.6977,23\.3219 {2}\(received /),
+    expect.stringMatching(/ {2}42\.7,23\.33 {2}/),
+  ]);
+});

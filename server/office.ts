@@ -14,6 +14,7 @@ import {
   deactivateEmployee,
   deactivatePartner,
   notify,
+  positions,
   reportPosition,
   reset,
   ringAlarms,
@@ -260,6 +261,24 @@ const actions: Record<string, OfficeAction> = {
       return (db) => {
         const employee = reportPosition(db, email, position);
         return `Recorded the position ${position.lat},${position.lon} of employee ${employee.id} (${employee.email}).`;
+      };
+    },
+  },
+  positions: {
+    args: "<email>",
+    summary: "list the positions an employee's device reported, oldest first",
+    prepare(args) {
+      const email = argument(args, 0, "email");
+      return (db) => {
+        const reports = positions(db, email);
+        if (reports.length === 0) return `No positions reported for ${email}.`;
+        const lines = reports.map(
+          (report) =>
+            `${report.taken_at}  ${report.lat},${report.lon}${report.accuracy === null ? "" : `  ±${report.accuracy} m`}  (received ${report.received_at})`,
+        );
+        return [`${reports.length} position${reports.length === 1 ? "" : "s"} reported for ${email}:`, ...lines].join(
+          "\n",
+        );
       };
     },
   },

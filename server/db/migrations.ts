@@ -275,6 +275,21 @@ export const migrations: readonly string[] = [
     UNIQUE (employee_id, number)
   );
   `,
+  // Every position an employee's device reported, with the time the device took it and the record it sent;
+  // employee_positions keeps holding only the last one.
+  `
+  CREATE TABLE employee_position_reports (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    accuracy REAL,
+    taken_at TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    record TEXT NOT NULL
+  );
+  CREATE INDEX employee_position_reports_employee ON employee_position_reports (employee_id, taken_at);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

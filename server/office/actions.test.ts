@@ -17,6 +17,7 @@ import {
   deactivateEmployee,
   deactivatePartner,
   notify,
+  positions,
   reportPosition,
   reset,
   setLanguage,
@@ -341,10 +342,15 @@ describe("reservations from the back office", () => {
     expect(office.sent).toEqual([]);
   });
 
-  it("records the position the employee's device would report, keeping only the last", () => {
+  it("records the position the employee's device would report, listed with the others, the last one current", () => {
     const { id, email } = team.technicians.bg;
     reportPosition(db, email, { lat: 42.1, lon: 23.1 });
     reportPosition(db, email, { lat: 42.7, lon: 23.3 });
     expect(lastPosition(db, id)).toEqual({ lat: 42.7, lon: 23.3 });
+    expect(positions(db, email).map(({ lat, lon }) => [lat, lon])).toEqual([
+      [42.1, 23.1],
+      [42.7, 23.3],
+    ]);
+    expect(() => positions(db, "nobody@ventrisa.test")).toThrow(UnknownRecordError);
   });
 });

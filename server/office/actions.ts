@@ -17,10 +17,11 @@ import {
   type ReleaseDescription,
 } from "../releases/releases";
 import { applyDraft, createReservationFromDraft, DraftError, type ReservationDraft } from "../reservations/drafts";
-import { type Position, recordPosition } from "../reservations/positions";
+import type { Position } from "../reservations/positions";
 import { findStoredReservation, type StoredReservation } from "../reservations/records";
 import { announceReservation } from "../reservations/reservations";
 import { sendDueAlarms } from "../todos/alarms";
+import { type PositionReport, parsePositionPost, positionsOf, storePositions } from "../tracking/tracking";
 
 /** Raised for a record that does not exist, so the command can tell the operator what was wrong. */
 export class UnknownRecordError extends Error {}
@@ -224,8 +225,14 @@ export function updateReservation(
 /** Records a position as the employee's device would report it. */
 export function reportPosition(db: Database, email: string, position: Position): { id: number; email: string } {
   const employee = employeeWithEmail(db, email);
-  recordPosition(db, employee.id, position);
+  const record = { coords: { latitude: position.lat, longitude: position.lon }, timestamp: new Date().toISOString() };
+  storePositions(db, employee.id, parsePositionPost({ location: record }));
   return { id: employee.id, email: employee.email };
+}
+
+/** The positions the employee's device reported, oldest first. */
+export function positions(db: Database, email: string): PositionReport[] {
+  return positionsOf(db, employeeWithEmail(db, email).id);
 }
 
 /**

@@ -8,6 +8,7 @@ import type { RouteOptions } from "./options";
 import { reservationRoutes } from "./reservations";
 import { storageRoutes } from "./storage";
 import { todoRoutes } from "./todos";
+import { trackingRoutes } from "./tracking";
 
 /** Every group of API routes; registered under `/api`. */
 export async function apiRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
@@ -21,4 +22,5 @@ export async function apiRoutes(app: FastifyInstance, { db, publisher }: RouteOp
   await app.register(reservationRoutes, shared);
   await app.register(storageRoutes, shared);
   await app.register(todoRoutes, shared);
+  await app.register(trackingRoutes, shared);
 }

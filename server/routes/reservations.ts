@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
-import type { EmployeeRow } from "../employees/user-record";
+import { type EmployeeRow, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
 import { submittedFields, validate } from "../http/forms";
 import { statusCatalogue } from "../reservations/catalogue";
@@ -35,6 +35,22 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
     return {
       reservations:
         start === "" ? openReservations(db, reader, employee.id) : daySchedule(db, reader, employee.id, start),
+    };
+  });
+
+  // The map's day: only the signed-in employee's own reservations, whoever the request names.
+  app.get("/reservations/upcoming", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const query = request.query as Record<string, unknown>;
+    const fields = validate(query, { employee_id: recordId, period: dayPeriod, start: dayOrEmpty });
+    if (fields.employee_id !== employee.id) throw new HttpError(403, "This action is unauthorized.");
+    const reader = readerFor(request, employee);
+    return {
+      reservations:
+        fields.start === ""
+          ? openReservations(db, reader, employee.id)
+          : daySchedule(db, reader, employee.id, fields.start),
+      employee: toUserRecord(employee),
     };
   });
 
