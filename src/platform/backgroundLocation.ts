@@ -55,19 +55,69 @@ export function distanceInMetres(a: GeolocationCoordinates, b: GeolocationCoordi
   return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }
 
-export function createBrowserLocationService(geolocation: Geolocation, post = fetch): BackgroundLocationService {
+/** Positions kept while they cannot be posted; past this the oldest go first. */
+export const MAX_UNSENT_POSITIONS = 1000;
+
+interface UnsentPosition {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface BrowserLocationOptions {
+  post?: typeof fetch;
+  /** Subscribes to the device coming back online; answers the unsubscription. */
+  onOnline?: (listener: () => void) => () => void;
+}
+
+const windowOnline = (listener: () => void) => {
+  if (typeof window === "undefined") return () => undefined;
+  window.addEventListener("online", listener);
+  return () => window.removeEventListener("online", listener);
+};
+
+export function createBrowserLocationService(
+  geolocation: Geolocation,
+  { post = (input, init) => fetch(input, init), onOnline = windowOnline }: BrowserLocationOptions = {},
+): BackgroundLocationService {
   let config: TrackingConfig | null = null;
   let watchId: number | null = null;
-  let lastPosted: GeolocationPosition | null = null;
+  let lastRecorded: GeolocationPosition | null = null;
   let odometer = 0;
   const heartbeats = new Set<() => void>();
+  // Positions wait here, oldest first, until the server has taken them: a technician out of reach (a cellar,
+  // a tunnel) loses no part of the track, and the server still receives it in the order it was taken.
+  const unsent: UnsentPosition[] = [];
+  let sending = false;
 
-  const send = (position: GeolocationPosition) => {
+  async function sendUnsent() {
+    if (sending) return;
+    sending = true;
+    try {
+      while (unsent.length > 0) {
+        const { url, headers, body } = unsent[0];
+        let taken: boolean;
+        try {
+          const response = await post(url, { method: "POST", headers, body });
+          // A refusal (a stale token, a record the server rejects) will not change by sending it again.
+          taken = response.status < 500;
+        } catch {
+          taken = false;
+        }
+        if (!taken) return;
+        unsent.shift();
+      }
+    } finally {
+      sending = false;
+    }
+  }
+
+  const record = (position: GeolocationPosition) => {
     if (!config?.autoSync) return;
-    if (lastPosted) odometer += distanceInMetres(lastPosted.coords, position.coords);
-    lastPosted = position;
+    if (lastRecorded) odometer += distanceInMetres(lastRecorded.coords, position.coords);
+    lastRecorded = position;
     const { latitude, longitude, accuracy, speed, heading } = position.coords;
-    const record: PositionRecord = {
+    const positionRecord: PositionRecord = {
       location: {
         coords: { latitude, longitude, accuracy, speed, heading },
         timestamp: new Date(position.timestamp).toISOString(),
@@ -75,20 +125,21 @@ export function createBrowserLocationService(geolocation: Geolocation, post = fe
         odometer: Math.round(odometer),
       },
     };
-    // Positions that cannot be posted are dropped: the service keeps at most one unsent record, and the next
-    // position supersedes it.
-    post(config.url, {
-      method: "POST",
+    // The headers of the moment it was taken: the position belongs to whoever was signed in then.
+    unsent.push({
+      url: config.url,
       headers: { "Content-Type": "application/json", ...config.headers },
-      body: JSON.stringify(record),
-    }).catch(() => undefined);
+      body: JSON.stringify(positionRecord),
+    });
+    if (unsent.length > MAX_UNSENT_POSITIONS) unsent.shift();
+    void sendUnsent();
   };
 
   const onPosition = (position: GeolocationPosition) => {
     if (!config) return;
-    const moved = lastPosted ? distanceInMetres(lastPosted.coords, position.coords) : Number.POSITIVE_INFINITY;
-    const waited = lastPosted ? position.timestamp - lastPosted.timestamp : Number.POSITIVE_INFINITY;
-    if (moved >= config.distanceFilter && waited >= config.fastestLocationUpdateInterval) send(position);
+    const moved = lastRecorded ? distanceInMetres(lastRecorded.coords, position.coords) : Number.POSITIVE_INFINITY;
+    const waited = lastRecorded ? position.timestamp - lastRecorded.timestamp : Number.POSITIVE_INFINITY;
+    if (moved >= config.distanceFilter && waited >= config.fastestLocationUpdateInterval) record(position);
   };
 
   return {
@@ -105,6 +156,7 @@ export function createBrowserLocationService(geolocation: Geolocation, post = fe
       setInterval(() => {
         for (const listener of heartbeats) listener();
       }, HEARTBEAT_MS);
+      onOnline(() => void sendUnsent());
     },
     async setConfig(next) {
       config = next;
@@ -117,7 +169,7 @@ export function createBrowserLocationService(geolocation: Geolocation, post = fe
       return new Promise((resolve) => {
         geolocation.getCurrentPosition(
           (position) => {
-            send(position);
+            record(position);
             resolve();
           },
           () => resolve(),
