@@ -72,7 +72,7 @@ test("after signing in as someone else, the first technician's notifications no 
   await expectSignedIn(page);
   await page.getByRole("button", { name: "Sign out" }).click();
   await signIn(page, second.email);
-  await expectSignedIn(page);
+  await expectSignedIn(page, { consentGiven: true });
   const bellTr = page.locator(".header-bar__buttons button").nth(2).locator(".counter-badge");
   await expect(bellTr).toHaveText(String(seededPerTechnician.unreadNotifications));
 

@@ -10,7 +10,7 @@ test("the demo technician signs in, stays signed in across a reload and signs ou
   const profileRequest = page.waitForRequest((request) => request.url().endsWith("/api/profile"));
   await page.reload();
   await profileRequest;
-  await expectSignedIn(page);
+  await expectSignedIn(page, { consentGiven: true });
 
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();

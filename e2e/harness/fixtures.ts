@@ -62,9 +62,21 @@ export async function signIn(page: Page, email: string, password = testPassword)
   await page.getByRole("button", { name: "Login" }).click();
 }
 
-/** Waits for the signed-in frame: the header's sign-out button. */
-export async function expectSignedIn(page: Page) {
+/**
+ * Waits for the signed-in frame (the header's sign-out button), then agrees to background location on the
+ * dashboard, as the first sign-in of a run asks; a later sign-in in the same run is not asked again.
+ */
+export async function expectSignedIn(page: Page, { consentGiven = false } = {}) {
   await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  if (!consentGiven) await acceptLocationConsent(page);
+}
+
+/** Ticks the consent box of the location dialog and agrees, in whatever language it is asked. */
+export async function acceptLocationConsent(page: Page) {
+  const consent = page.getByRole("dialog");
+  await consent.getByRole("checkbox").check();
+  await consent.locator(".dialog__button--primary").click();
+  await expect(consent).toHaveCount(0);
 }
 
 /** The bottom bar's link to a path; its `.counter-badge` is the link's counter. */

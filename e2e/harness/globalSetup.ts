@@ -24,7 +24,15 @@ export default async function globalSetup() {
   execFileSync(process.execPath, [path.resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
     stdio: "inherit",
     // The broadcast port reaches the client the way `npm start` hands it over: through the substitute's setting.
-    env: { ...process.env, CLIENT_OUT_DIR: clientDir, ECHO_PORT: String(broadcastPort), VITE_SOCKET_URL: "" },
+    // The map draws the substitute's blank tiles, so no request leaves the machine.
+    env: {
+      ...process.env,
+      CLIENT_OUT_DIR: clientDir,
+      ECHO_PORT: String(broadcastPort),
+      VITE_SOCKET_URL: "",
+      VITE_TILE_URL: `http://127.0.0.1:${port}/tiles/{z}/{x}/{y}.png`,
+      VITE_TILE_ATTRIBUTION_URL: `http://127.0.0.1:${port}/site/`,
+    },
   });
 
   const substitute = await startSubstitute({

@@ -35,6 +35,8 @@ export interface BackgroundLocationService {
 export const LOG_LEVEL_VERBOSE = 5;
 
 const HEARTBEAT_MS = 60_000;
+const CURRENT_POSITION_MAX_AGE_MS = 60_000;
+const CURRENT_POSITION_TIMEOUT_MS = 30_000;
 
 /** The position record the service posts, shaped as a native tracker sends it. */
 export interface PositionRecord {
@@ -173,7 +175,9 @@ export function createBrowserLocationService(
             resolve();
           },
           () => resolve(),
-          { enableHighAccuracy: true },
+          // A fix the device took within the last minute is current enough, and none may keep the request open
+          // for ever: a stationary device reports no new fix to a request that joins a running watch.
+          { enableHighAccuracy: true, maximumAge: CURRENT_POSITION_MAX_AGE_MS, timeout: CURRENT_POSITION_TIMEOUT_MS },
         );
       });
     },

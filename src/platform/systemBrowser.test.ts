@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openInSystemBrowser } from "./systemBrowser";
+import { openDeviceAddress, openInSystemBrowser } from "./systemBrowser";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -17,5 +17,20 @@ describe("system browser", () => {
     openInSystemBrowser(address, "_system", "location=no");
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
     if (opened) expect(open).toHaveBeenCalledWith(address, "_system", "location=no");
+  });
+});
+
+describe("dialler and navigation addresses", () => {
+  it.each([
+    ["tel:%2B359%20888%20123%20456", true],
+    ["geo:42.69,23.32?q=Sofia%2C%20Vitosha%201", true],
+    ["https://ventrisa.test/", false],
+    ["javascript:alert(1)", false],
+    ["telx:123", false],
+  ])("%s is handed over: %s", (address, opened) => {
+    vi.spyOn(console, "info").mockImplementation(() => undefined);
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    openDeviceAddress(address);
+    expect(open.mock.calls).toEqual(opened ? [[address, "_system"]] : []);
   });
 });

@@ -21,3 +21,17 @@ export function openInSystemBrowser(address: string, target = "_system", options
   }
   window.open(address, target, options);
 }
+
+/** Whether the system's dialler or navigation app handles this address. */
+export function isDeviceAddress(address: string): boolean {
+  return /^(tel|geo):/i.test(address);
+}
+
+/** Hands a "tel:" or "geo:" address to the phone's dialler or navigation app. */
+export function openDeviceAddress(address: string): void {
+  if (!isDeviceAddress(address)) {
+    logDiagnostic("refused to open an address that is neither tel: nor geo:", address);
+    return;
+  }
+  window.open(address, "_system");
+}

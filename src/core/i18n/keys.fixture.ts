@@ -20,6 +20,7 @@ export const screenKeys: readonly string[] = [
   "buttons.locate",
   "buttons.next",
   "buttons.no",
+  "buttons.options",
   "buttons.prev",
   "buttons.ready",
   "buttons.remove",

@@ -5,6 +5,10 @@ import { ScheduleScreen } from "../../schedule/ScheduleScreen";
 // A screen's code arrives when its route is first entered.
 const NotesScreen = lazy(() => import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })));
 const NoteScreen = lazy(() => import("../../notes/NoteScreen").then((module) => ({ default: module.NoteScreen })));
+// The map's library comes with the dashboard alone.
+const DashboardScreen = lazy(() =>
+  import("../../schedule/DashboardScreen").then((module) => ({ default: module.DashboardScreen })),
+);
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Screens still to be built show an empty area between the bars. */
@@ -15,7 +19,14 @@ function ScreenArea() {
 export function SignedInRoutes() {
   return (
     <Routes>
-      <Route path="/" element={<ScreenArea />} />
+      <Route
+        path="/"
+        element={
+          <Loaded>
+            <DashboardScreen />
+          </Loaded>
+        }
+      />
       <Route path="/schedule" element={<ScheduleScreen />} />
       <Route path="/task/:id" element={<ScreenArea />} />
       <Route

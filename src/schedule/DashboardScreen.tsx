@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import loadingImage from "../assets/loading.svg";
+import { api } from "../core/api/client";
+import { latestOnly } from "../core/api/latest";
+import { useAuth } from "../core/auth/AuthProvider";
+import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { settings } from "../core/settings";
+import { useAppState } from "../core/state/AppStateProvider";
+import { useNotificationFeed } from "../live/NotificationFeedProvider";
+import { openDeviceAddress } from "../platform/systemBrowser";
+import { GpsSwitch } from "./GpsSwitch";
+import { markerPositionOf } from "./mapMarkers";
+import { type PopupCardActions, popupCard } from "./mapPopup";
+import { createMapView, type MapMarker, type MapView } from "./mapView";
+import { type Reservation, reservationsOf } from "./reservation";
+import { computeWeek } from "./week";
+import "./dashboard.css";
+
+/** Taps on these keep the popup menus as they are; any other tap hides every one of them. */
+const MENU_CONTROLS = ".map-popup__options, .map-popup__menu-entry";
+
+/** The selected day's reservations as markers on a map, the consent to background location and the GPS switch. */
+export function DashboardScreen() {
+  const t = useTranslator();
+  const navigate = useNavigate();
+  const { acceptedLocation, acceptLocationToBeApplied, id } = useAuth();
+  const { tasks, updateTasksFilter } = useAppState();
+  const { refreshData } = useNotificationFeed();
+  const [list, setList] = useState<Reservation[]>([]);
+  const [loading, setLoading] = useState(true);
+  const track = useMemo(latestOnly, []);
+  const consent = useRef<QuestionDialogHandle>(null);
+  const mapArea = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<MapView | null>(null);
+  const menus = useRef<HTMLElement[]>([]);
+
+  useEffect(() => {
+    if (!acceptedLocation) consent.current?.open();
+  }, [acceptedLocation]);
+
+  useEffect(() => {
+    if (!mapArea.current) return;
+    const view = createMapView(mapArea.current, { url: settings.tileUrl, attributionUrl: settings.tileAttributionUrl });
+    setMap(view);
+    return () => {
+      setMap(null);
+      view.remove();
+    };
+  }, []);
+
+  // What the last load ran for; the day that a load's own week computation selects is not a change.
+  const loadedFor = useRef<string | null>(null);
+  const { dayId, addWeek, todayId } = tasks.filter;
+  useEffect(() => {
+    const trigger = (selected: typeof dayId) => JSON.stringify([selected, addWeek, refreshData]);
+    if (loadedFor.current === trigger(dayId)) return;
+    const week = computeWeek({ addWeek, dayId, todayId }, new Date());
+    loadedFor.current = trigger(week.dayId);
+    updateTasksFilter(week.update);
+    track(api.get("reservations/upcoming", { employee_id: id() ?? "", period: "day", start: week.day })).then(
+      ({ body }) => {
+        setList(reservationsOf(body));
+        setLoading(false);
+      },
+      () => setLoading(false),
+    );
+  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track]);
+
+  const hideMenus = useCallback(() => {
+    for (const menu of menus.current) menu.hidden = true;
+  }, []);
+
+  useEffect(() => {
+    if (!map) return;
+    const actions: PopupCardActions = {
+      showMenu: (menu) => {
+        menu.hidden = false;
+      },
+      view: (reservation) => reservation.id !== undefined && navigate(`/task/${reservation.id}`),
+      openAddress: openDeviceAddress,
+    };
+    const markers: MapMarker[] = [];
+    const built: HTMLElement[] = [];
+    for (const reservation of list) {
+      const position = markerPositionOf(reservation);
+      if (!position) continue;
+      const { card, menu } = popupCard(reservation, t, actions);
+      built.push(menu);
+      markers.push({ ...position, popup: card });
+    }
+    menus.current = built;
+    map.showMarkers(markers);
+  }, [map, list, t, navigate]);
+
+  // Capturing, so a tap inside a popup counts too although the map keeps its clicks to itself.
+  useEffect(() => {
+    const listener = (event: MouseEvent) => {
+      if (event.target instanceof Element && event.target.closest(MENU_CONTROLS)) return;
+      hideMenus();
+    };
+    document.addEventListener("click", listener, true);
+    return () => document.removeEventListener("click", listener, true);
+  }, [hideMenus]);
+
+  return (
+    <section className="screen dashboard">
+      <div className="dashboard__map" ref={mapArea}>
+        {loading && <img className="dashboard__loading" src={loadingImage} alt="loading" />}
+      </div>
+      <GpsSwitch />
+      <QuestionDialog
+        ref={consent}
+        withCheckbox
+        mainMessage={t("messages.locationModalHeading")}
+        secondaryMessage={t("messages.locationModalSubheading")}
+        acceptButton={t("buttons.iAgree")}
+        cancelButton={t("buttons.cancel")}
+        handleCallback={acceptLocationToBeApplied}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,128 @@
+import optionsImage from "../assets/options.svg";
+import { isObject } from "../core/auth/records";
+import { clientNameOf, priceLineOf, type Reservation, visitLineOf } from "./reservation";
+
+// The card in a marker's popup, built from elements and text nodes: whatever the server's texts hold (a name
+// with markup in it) is shown as text, never read as HTML.
+
+const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+/** The dialler address of a phone number. */
+export const telAddress = (phone: unknown): string => `tel:${encodeURIComponent(text(phone))}`;
+
+/** The navigation address of a reservation's place, with its address as the search text. */
+export const geoAddress = (reservation: Reservation): string =>
+  `geo:${encodeURIComponent(text(reservation.lat))},${encodeURIComponent(text(reservation.lon))}?q=${encodeURIComponent(text(reservation.full_address))}`;
+
+export interface PopupCardActions {
+  /** The card's options image was tapped: show this menu. */
+  showMenu(menu: HTMLElement): void;
+  /** The menu's view entry was chosen. */
+  view(reservation: Reservation): void;
+  /** A "tel:" or "geo:" link was tapped. */
+  openAddress(address: string): void;
+}
+
+type Child = Node | string | null | false;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  for (const child of children) {
+    if (child === null || child === false) continue;
+    node.append(child);
+  }
+  return node;
+}
+
+function deviceLink(className: string, address: string, label: string, actions: PopupCardActions) {
+  const link = element("a", className, label);
+  link.href = address;
+  link.addEventListener("click", (event) => {
+    event.preventDefault();
+    actions.openAddress(address);
+  });
+  return link;
+}
+
+function applianceLine(reservation: Reservation): HTMLElement | null {
+  const category = reservation.appliancecategory;
+  if (!isObject(category)) return null;
+  const avatar = text(category.avatar);
+  let image: HTMLImageElement | null = null;
+  if (avatar !== "") {
+    image = element("img", "map-popup__avatar");
+    image.src = avatar;
+    image.alt = "";
+    image.width = 24;
+    image.height = 24;
+  }
+  const brand = isObject(reservation.appliancebrand) ? `${text(reservation.appliancebrand.name)} ` : "";
+  const model = isObject(reservation.appliancemodel) ? text(reservation.appliancemodel.name) : "";
+  return element("div", "map-popup__line map-popup__appliance", image, `${text(category.name)} ${brand}${model}`);
+}
+
+function priceLine(reservation: Reservation, t: (key: string) => string): string {
+  // Without a currency the unknown text follows the amount directly.
+  if (isObject(reservation.currency)) return priceLineOf(reservation);
+  return `${text(reservation.total_gross_price_formatted)}${t("random.unknown")}`;
+}
+
+/** The card of one reservation, with its options menu hidden. */
+export function popupCard(reservation: Reservation, t: (key: string) => string, actions: PopupCardActions) {
+  const viewEntry = element("button", "map-popup__menu-entry", t("buttons.view"));
+  viewEntry.type = "button";
+  viewEntry.addEventListener("click", () => actions.view(reservation));
+  const menu = element("div", "map-popup__menu", viewEntry);
+  menu.hidden = true;
+
+  const icon = element("img", "");
+  icon.src = optionsImage;
+  icon.alt = "";
+  icon.width = 20;
+  icon.height = 20;
+  const options = element("button", "map-popup__options", icon);
+  options.type = "button";
+  options.setAttribute("aria-label", t("buttons.options"));
+  options.addEventListener("click", () => actions.showMenu(menu));
+
+  const assigned = text(reservation.assigned_dmy);
+  const phone = text(reservation.phone_formatted);
+  const address = geoAddress(reservation);
+  const fullAddress = text(reservation.full_address);
+
+  const card = element(
+    "div",
+    "map-popup",
+    element(
+      "div",
+      "map-popup__head",
+      element("span", "map-popup__number", `${t("random.no")} ${text(reservation.reference_code)}`),
+      assigned !== "" && element("span", "map-popup__assigned", `${assigned} г.`),
+      options,
+      menu,
+    ),
+    element("div", "map-popup__client", clientNameOf(reservation)),
+    phone !== "" &&
+      element(
+        "div",
+        "map-popup__line map-popup__phone",
+        deviceLink("map-popup__link", telAddress(phone), phone, actions),
+        deviceLink("map-popup__button", telAddress(phone), t("buttons.call"), actions),
+      ),
+    element(
+      "div",
+      "map-popup__line map-popup__address",
+      deviceLink("map-popup__link", address, fullAddress, actions),
+      deviceLink("map-popup__button", address, t("buttons.locate"), actions),
+    ),
+    applianceLine(reservation),
+    element("div", "map-popup__line map-popup__visit", visitLineOf(reservation, t) ?? t("random.unknown")),
+    element("div", "map-popup__line map-popup__price", priceLine(reservation, t)),
+  );
+  return { card, menu };
+}

@@ -1,0 +1,70 @@
+import L from "leaflet";
+import markerIcon from "leaflet/dist/images/marker-icon.png";
+import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
+import markerShadow from "leaflet/dist/images/marker-shadow.png";
+import "leaflet/dist/leaflet.css";
+import { createViewFitter } from "./mapMarkers";
+
+// The dashboard's map: Leaflet in the screen's map area, one tile layer and one layer of markers.
+
+export const MAP_CENTRE: L.LatLngTuple = [42.70060440808085, 23.318481445312504];
+export const MAP_ZOOM = 10;
+
+const icon = L.icon({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
+
+const escapeAttribute = (value: string) =>
+  value.replaceAll("&", "&amp;").replaceAll('"', "&quot;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+
+export interface TileSource {
+  /** Web-map tile template in the {s}/{z}/{x}/{y} scheme. */
+  url: string;
+  /** Where the OpenStreetMap attribution links to. */
+  attributionUrl: string;
+}
+
+export interface MapMarker {
+  lat: number;
+  lon: number;
+  /** The popup's content, prepared when the markers are built. */
+  popup: HTMLElement;
+}
+
+export interface MapView {
+  /** Replaces every marker; the view fits the new ones shortly after. */
+  showMarkers(markers: MapMarker[]): void;
+  remove(): void;
+}
+
+export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
+  const map = L.map(area, { center: MAP_CENTRE, zoom: MAP_ZOOM });
+  map.attributionControl.setPrefix(false);
+  L.tileLayer(tiles.url, {
+    attribution: `© <a href="${escapeAttribute(tiles.attributionUrl)}">OpenStreetMap</a> contributors`,
+  }).addTo(map);
+  const layer = L.layerGroup().addTo(map);
+  const fitter = createViewFitter<L.LatLngBounds>((bounds) => map.fitBounds(bounds));
+
+  return {
+    showMarkers(markers) {
+      layer.clearLayers();
+      const placed = markers.map(({ lat, lon, popup }) =>
+        // Popups stay open together: opening one or tapping the map closes none.
+        L.marker([lat, lon], { icon }).bindPopup(popup, { autoClose: false, closeOnClick: false }),
+      );
+      for (const marker of placed) layer.addLayer(marker);
+      fitter.replaced(placed.length > 0 ? L.latLngBounds(placed.map((marker) => marker.getLatLng())) : null);
+    },
+    remove() {
+      fitter.cancel();
+      map.remove();
+    },
+  };
+}
