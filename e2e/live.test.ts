@@ -72,7 +72,7 @@ test("after signing in as someone else, the first technician's notifications no 
   await expectSignedIn(page);
   await page.getByRole("button", { name: "Sign out" }).click();
   await signIn(page, second.email);
-  await expectSignedIn(page, { consentGiven: true });
+  await expectSignedIn(page);
   const bellTr = page.locator(".header-bar__buttons button").nth(2).locator(".counter-badge");
   await expect(bellTr).toHaveText(String(seededPerTechnician.unreadNotifications));
 
@@ -146,7 +146,7 @@ test("notifications seen in the list are not counted again after a reload", asyn
   await bell(page).click();
   await listed;
   await page.reload();
-  await expectSignedIn(page);
+  await expectSignedIn(page, { consentGiven: true });
   await expect(page.locator(".bottom-bar")).toBeVisible();
   await page.waitForTimeout(500);
   await expect(bell(page).locator(".counter-badge")).toHaveCount(0);

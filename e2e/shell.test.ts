@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { announceVersion, setLanguage } from "../server/office/actions";
 import {
+  acceptLocationConsent,
   bottomBarLink,
   countRequests,
   expect,
@@ -33,7 +34,7 @@ test("the bottom bar counts what the substitute holds, and opening the notes mar
 
   // The server, not only the screen, holds the notes as read.
   await page.reload();
-  await expectSignedIn(page);
+  await expectSignedIn(page, { consentGiven: true });
   await expect(partsLink(page).locator(".counter-badge")).toHaveText(String(partsTotal));
   await expect(notesLink(page).locator(".counter-badge")).toHaveCount(0);
 });
@@ -108,6 +109,7 @@ test("every screen fits a 320 px wide phone", async ({ page, team }) => {
   await signIn(page, team.technicians.tr.email);
   const signOut = page.getByRole("button", { name: "Sign out" });
   await expect(signOut).toBeVisible();
+  await acceptLocationConsent(page);
   const box = await signOut.boundingBox();
   expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
   await fits();

@@ -64,5 +64,5 @@ test("a server that answers its flags as 0/1 keeps the technician signed in", as
   await expect.poll(() => profiles.length).toBe(1);
   expect(profiles[0]).toMatchObject({ active: 1, partner: { active: 1 } });
   await page.waitForTimeout(500);
-  await expectSignedIn(page);
+  await expectSignedIn(page, { consentGiven: true });
 });

@@ -18,7 +18,7 @@ export const FIT_DELAY_MS = 50;
  * One pending fit for the whole screen: each replacement of the markers cancels the fit still waiting and, when
  * it has markers, schedules its own, so only the last replacement within the delay moves the view.
  */
-export function createViewFitter<Bounds>(fit: (bounds: Bounds) => void, delayMs = FIT_DELAY_MS) {
+export function createViewFitter<Bounds>(fitView: (bounds: Bounds) => void, delayMs = FIT_DELAY_MS) {
   let pending: ReturnType<typeof setTimeout> | undefined;
   const cancel = () => {
     if (pending !== undefined) clearTimeout(pending);
@@ -31,7 +31,7 @@ export function createViewFitter<Bounds>(fit: (bounds: Bounds) => void, delayMs 
       if (bounds === null) return;
       pending = setTimeout(() => {
         pending = undefined;
-        fit(bounds);
+        fitView(bounds);
       }, delayMs);
     },
     cancel,
