@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { advance } from "../core/dialogs/testSupport";
+import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
+import { DashboardScreen } from "./DashboardScreen";
+import type { MapMarker } from "./mapView";
+import type { Reservation } from "./reservation";
+
+interface Pending {
+  query?: Record<string, unknown>;
+  resolve: (body: unknown) => void;
+  reject: () => void;
+}
+let requests: Pending[];
+vi.mock("../core/api/client", () => ({
+  api: {
+    get: (path: string, query?: Record<string, unknown>) => {
+      if (path !== "reservations/upcoming") return Promise.resolve({ status: 200, body: null });
+      return new Promise((resolve, reject) => {
+        requests.push({ query, resolve: (body) => resolve({ status: 200, body }), reject: () => reject(new Error()) });
+      });
+    },
+    post: () => new Promise(() => undefined),
+  },
+}));
+const auth = {
+  isLogged: true,
+  acceptedLocation: true,
+  acceptLocationToBeApplied: vi.fn(),
+  logout: vi.fn(),
+  refresh: vi.fn(),
+  handleRefreshData: vi.fn(),
+  id: () => 42,
+  user: () => ({ id: 42, gps: 0 }),
+};
+vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => auth }));
+let feed = { refreshData: false as false | number };
+vi.mock("../live/NotificationFeedProvider", () => ({ useNotificationFeed: () => feed }));
+/** Every replacement of the markers, as the map was given it. */
+let shown: MapMarker[][];
+vi.mock("./mapView", () => ({
+  createMapView: () => ({ showMarkers: (markers: MapMarker[]) => shown.push(markers), remove: () => undefined }),
+}));
+
+let state: AppStateValue;
+function Probe() {
+  state = useAppState();
+  return null;
+}
+
+function renderDashboard() {
+  return render(
+    <MemoryRouter initialEntries={["/"]}>
+      <AppStateProvider>
+        <Probe />
+        <Routes>
+          <Route path="/" element={<DashboardScreen />} />
+          <Route path="/task/:id" element={<p>task screen</p>} />
+        </Routes>
+      </AppStateProvider>
+    </MemoryRouter>,
+  );
+}
+
+const flush = () => act(async () => undefined);
+const answer = (index: number, reservations: Reservation[]) =>
+  act(async () => requests[index].resolve({ reservations }));
+/** The reference codes of the last markers shown. */
+const codesShown = () =>
+  (shown.at(-1) ?? []).map((marker) => marker.popup.querySelector(".map-popup__number")?.textContent);
+
+const placed = (id: number, lat: unknown = 42.6, lon: unknown = 23.3): Reservation =>
+  ({ id, reference_code: `R-${id}`, lat, lon }) as Reservation;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2026, 11, 23, 9, 30));
+  requests = [];
+  shown = [];
+  feed = { refreshData: false };
+  auth.acceptedLocation = true;
+  auth.acceptLocationToBeApplied.mockClear();
+});
+afterEach(() => vi.useRealTimers());
+
+describe("the dashboard's loads", () => {
+  it("loads today for the signed-in employee once and shows markers only where both coordinates are set", async () => {
+    renderDashboard();
+    await flush();
+    expect(requests.map((r) => r.query)).toEqual([{ employee_id: 42, period: "day", start: "2026-12-23" }]);
+    expect(screen.getByAltText("loading")).toBeTruthy();
+
+    await answer(0, [placed(1), placed(2, 0, 23.3), placed(3, 42.7, null), placed(4)]);
+
+    expect(codesShown()).toEqual(["random.no R-1", "random.no R-4"]);
+    expect(screen.queryByAltText("loading")).toBeNull();
+    expect(requests).toHaveLength(1);
+  });
+
+  it("drops the answer of a superseded day, whichever comes first", async () => {
+    renderDashboard();
+    await flush();
+    act(() => state.updateTasksFilter({ dayId: 4 }));
+    await flush();
+    expect(requests.map((r) => r.query?.start)).toEqual(["2026-12-23", "2026-12-24"]);
+
+    await answer(1, [placed(24)]);
+    await answer(0, [placed(23)]);
+
+    expect(codesShown()).toEqual(["random.no R-24"]);
+  });
+
+  it("keeps the markers of the last load when a load fails, and reloads on a reservation event", async () => {
+    renderDashboard();
+    await flush();
+    await answer(0, [placed(1)]);
+    act(() => state.updateTasksFilter({ addWeek: 1 }));
+    await flush();
+    await act(async () => requests[1].reject());
+    expect(codesShown()).toEqual(["random.no R-1"]);
+    expect(requests[1].query?.start).toBe("2026-12-30");
+
+    // Another filter (the schedule's search) is no reason to load; a reservation event is.
+    act(() => state.updateTasksFilter({ name: "R-" }));
+    await flush();
+    expect(requests).toHaveLength(2);
+    feed = { refreshData: 1000 };
+    act(() => state.updateTasksFilter({ name: "R-1" }));
+    await flush();
+    expect(requests.map((r) => r.query?.start)).toEqual(["2026-12-23", "2026-12-30", "2026-12-30"]);
+    await answer(2, [placed(5)]);
+    expect(codesShown()).toEqual(["random.no R-5"]);
+  });
+});
+
+describe("popup menus", () => {
+  it("a tap elsewhere hides every menu; the view entry opens the popup's own task", async () => {
+    renderDashboard();
+    await flush();
+    await answer(0, [placed(1), placed(2)]);
+    // The map puts open popups into the page.
+    const [first, second] = (shown.at(-1) ?? []).map((marker) => document.body.appendChild(marker.popup));
+    const menuOf = (card: HTMLElement) => card.querySelector<HTMLElement>(".map-popup__menu");
+    const optionsOf = (card: HTMLElement) => card.querySelector<HTMLElement>(".map-popup__options");
+
+    fireEvent.click(optionsOf(first) as HTMLElement);
+    fireEvent.click(optionsOf(second) as HTMLElement);
+    expect([menuOf(first)?.hidden, menuOf(second)?.hidden]).toEqual([false, false]);
+    fireEvent.click(first.querySelector(".map-popup__client") as HTMLElement);
+    expect([menuOf(first)?.hidden, menuOf(second)?.hidden]).toEqual([true, true]);
+
+    fireEvent.click(optionsOf(second) as HTMLElement);
+    fireEvent.click(second.querySelector(".map-popup__menu-entry") as HTMLElement);
+    await flush();
+    expect(screen.getByText("task screen")).toBeTruthy();
+  });
+});
+
+describe("location consent", () => {
+  it("is asked on entry while not given, and agreeing needs the tick", async () => {
+    auth.acceptedLocation = false;
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 30));
+    renderDashboard();
+    await flush();
+    advance(100);
+    expect(screen.getByRole("dialog").textContent).toContain("messages.locationModalHeading");
+    fireEvent.click(screen.getByRole("button", { name: "buttons.iAgree" }));
+    expect(auth.acceptLocationToBeApplied).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("checkbox"));
+    fireEvent.click(screen.getByRole("button", { name: "buttons.iAgree" }));
+    expect(auth.acceptLocationToBeApplied).toHaveBeenCalledTimes(1);
+  });
+
+  it("is not asked once given", async () => {
+    renderDashboard();
+    await flush();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
