@@ -16,7 +16,7 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.endsWith(".ogg") ? false : undefined),
   },
   server: {
-    proxy: { "/api": apiTarget, "/site": apiTarget },
+    proxy: { "/api": apiTarget, "/site": apiTarget, "/tiles": apiTarget },
   },
   test: {
     projects: [
