@@ -9,8 +9,8 @@ import { createViewFitter } from "./mapMarkers";
 
 export const MAP_CENTRE: L.LatLngTuple = [42.70060440808085, 23.318481445312504];
 export const MAP_ZOOM = 10;
-/** Pixels kept free around the fitted markers, so no pin sits cut at the edge. */
-const FIT_PADDING: L.PointTuple = [40, 40];
+/** Pixels kept free around the fitted positions, so no pin (drawn above its point) sits cut at an edge. */
+const FIT_PADDING = { paddingTopLeft: [24, 56] as L.PointTuple, paddingBottomRight: [24, 16] as L.PointTuple };
 
 const icon = L.icon({
   iconUrl: markerIcon,
@@ -52,7 +52,7 @@ export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
     attribution: `© <a href="${escapeAttribute(tiles.attributionUrl)}">OpenStreetMap</a> contributors`,
   }).addTo(map);
   const layer = L.layerGroup().addTo(map);
-  const fitter = createViewFitter<L.LatLngBounds>((bounds) => map.fitBounds(bounds, { padding: FIT_PADDING }));
+  const fitter = createViewFitter<L.LatLngBounds>((bounds) => map.fitBounds(bounds, FIT_PADDING));
 
   return {
     showMarkers(markers) {
