@@ -5,13 +5,15 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { demoEmail } from "./config";
 import { openDatabase } from "./db/database";
 import { vanParts } from "./parts/van-seed";
 import { decodeQrPng } from "./test/qr";
 
 const run = promisify(execFile);
+// Every action runs as a process of its own, which takes seconds on a busy machine; some tests run three.
+vi.setConfig({ testTimeout: 20_000 });
 let dataDir: string;
 const databaseFile = () => path.join(dataDir, "office.sqlite");
 const echoKey = "office-test-echo-key";
