@@ -246,6 +246,21 @@ describe("background location", () => {
     expect(service.getCurrentPosition).toHaveBeenCalledTimes(1);
   });
 
+  it("asks for a position on every heartbeat once prepared, and not for a refresh before that", async () => {
+    storeSignedIn();
+    const service = fakeService(false);
+    createStore(service);
+    store.handleRefreshData();
+    expect(service.getCurrentPosition).not.toHaveBeenCalled();
+    store.acceptLocationToBeApplied();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.onHeartbeat).toHaveBeenCalledTimes(1);
+    const [heartbeat] = service.onHeartbeat.mock.calls[0] as unknown as [() => void];
+    heartbeat();
+    heartbeat();
+    expect(service.getCurrentPosition).toHaveBeenCalledTimes(2);
+  });
+
   it("renews the configuration with the new token at the next sign-in and then asks for a position", async () => {
     storeSignedIn();
     keyValueStorage.set("acceptedLocation", JSON.stringify({ acceptedLocation: true }));
