@@ -17,6 +17,8 @@ it("works without any setting", () => {
     ECHO_LOG_FILE: path.join("data", "broadcast.log"),
     ECHO_LOG_CONSOLE: false,
     ECHO_PID_FILE: undefined,
+    IMAGE_MAX_MB: 10,
+    IMAGE_UPLOAD_MAX_MB: 40,
   });
 });
 
@@ -53,6 +55,9 @@ it.each<[string, Record<string, string>]>([
   ["ECHO_PORT", { ECHO_PORT: "0" }],
   ["ECHO_PORT", { ECHO_PORT: "6001x" }],
   ["ECHO_LOG_CONSOLE", { ECHO_LOG_CONSOLE: "maybe" }],
+  ["IMAGE_MAX_MB", { IMAGE_MAX_MB: "0" }],
+  ["IMAGE_MAX_MB", { IMAGE_MAX_MB: "ten" }],
+  ["IMAGE_UPLOAD_MAX_MB", { IMAGE_UPLOAD_MAX_MB: "-5" }],
 ])("refuses a bad %s", (name, env) => {
   expect(() => readConfig(env)).toThrow(new RegExp(`^${name} `));
 });
@@ -72,4 +77,11 @@ it("takes the broadcast settings it is given", () => {
   expect(
     readConfig({ ECHO_PORT: "16001", ECHO_APP_ID: "app", ECHO_KEY: "secret", ECHO_PID_FILE: "/tmp/echo.pid" }),
   ).toMatchObject({ ECHO_PORT: 16001, ECHO_APP_ID: "app", ECHO_KEY: "secret", ECHO_PID_FILE: "/tmp/echo.pid" });
+});
+
+it("reads the image size limits in megabytes", () => {
+  expect(readConfig({ IMAGE_MAX_MB: "2.5", IMAGE_UPLOAD_MAX_MB: "100" })).toMatchObject({
+    IMAGE_MAX_MB: 2.5,
+    IMAGE_UPLOAD_MAX_MB: 100,
+  });
 });

@@ -8,6 +8,13 @@ export interface UploadedFile {
   data: Buffer;
 }
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The route reads its multipart body itself, as it streams in, with limits of its own. */
+    streamsMultipart?: boolean;
+  }
+}
+
 const fileSizeLimit = 10 * 1024 * 1024;
 const fieldSizeLimit = 1024 * 1024;
 
@@ -28,7 +35,7 @@ export async function acceptMultipartForms(app: FastifyInstance): Promise<void> 
     limits: { fileSize: fileSizeLimit, fieldSize: fieldSizeLimit, fields: 200, files: 20 },
   });
   app.addHook("preValidation", async (request) => {
-    if (!request.isMultipart()) return;
+    if (!request.isMultipart() || request.routeOptions.config.streamsMultipart) return;
     const fields: Record<string, unknown> = Object.create(null);
     try {
       for await (const part of request.parts()) {
