@@ -1,14 +1,15 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
-// The substitute API for `npm run dev`; the dev server forwards /api/ to it so the client keeps one origin.
+// The substitute API for `npm run dev`; the dev server forwards /api/, /site/ and /uploads/ to it so the client
+// keeps one origin.
 const apiTarget = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
   plugins: [react()],
   build: { outDir: process.env.CLIENT_OUT_DIR ?? "dist", emptyOutDir: true },
   server: {
-    proxy: { "/api": apiTarget, "/site": apiTarget },
+    proxy: { "/api": apiTarget, "/site": apiTarget, "/uploads": apiTarget },
   },
   test: {
     projects: [

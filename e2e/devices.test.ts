@@ -40,19 +40,22 @@ test.use({
   },
 });
 
-/** The camera service as the client bundles it, exposed on `window.camera` of a blank page of the app's origin. */
-let cameraScript = "";
-test.beforeAll(async () => {
+/** A platform module as the client bundles it, exposed on `window[name]`. */
+async function bundle(entry: string, name: string): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: "silent",
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: "src/platform/camera.ts", formats: ["iife"], name: "camera", fileName: "camera" },
-    },
+    build: { write: false, minify: false, lib: { entry, formats: ["iife"], name, fileName: name } },
   })) as Rollup.RollupOutput[];
-  cameraScript = output[0].output[0].code;
+  return output[0].output[0].code;
+}
+
+let scripts: string[] = [];
+test.beforeAll(async () => {
+  scripts = [
+    await bundle("src/platform/camera.ts", "camera"),
+    await bundle("src/platform/filePicker.ts", "filePicker"),
+  ];
 });
 
 async function openBlankPage(page: Page) {
@@ -61,7 +64,7 @@ async function openBlankPage(page: Page) {
     route.fulfill({ contentType: "text/html", body: "<!doctype html><title>camera</title><body></body>" }),
   );
   await page.goto("/camera-check");
-  await page.addScriptTag({ content: cameraScript });
+  for (const content of scripts) await page.addScriptTag({ content });
 }
 
 test("the camera preview runs behind the page, takes a JPEG of what it sees, switches and lets go", async ({
@@ -157,4 +160,22 @@ test("a camera stopped while it is still opening is let go as soon as it opens",
     };
   });
   expect(outcome).toEqual({ opened: 1, allEnded: true });
+});
+
+test("the file picker asks for several images and answers the chosen files in order", async ({ page }) => {
+  await openBlankPage(page);
+  const chooser = page.waitForEvent("filechooser");
+  const picked = page.evaluate(async () => {
+    const { pickFiles } = (window as unknown as { filePicker: typeof import("../src/platform/filePicker") }).filePicker;
+    const files = await pickFiles({ accept: "image/*", multiple: true });
+    return { names: files.map((file) => file.name), inputsLeft: document.querySelectorAll("input").length };
+  });
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(true);
+  expect(await fileChooser.element().getAttribute("accept")).toBe("image/*");
+  await fileChooser.setFiles([
+    { name: "b.png", mimeType: "image/png", buffer: Buffer.from("b") },
+    { name: "a.jpg", mimeType: "image/jpeg", buffer: Buffer.from("a") },
+  ]);
+  expect(await picked).toEqual({ names: ["b.png", "a.jpg"], inputsLeft: 0 });
 });
