@@ -18,7 +18,7 @@ it("works without any setting", () => {
     ECHO_LOG_CONSOLE: false,
     ECHO_PID_FILE: undefined,
     IMAGE_MAX_MB: 10,
-    IMAGE_UPLOAD_MAX_MB: 40,
+    UPLOAD_MAX_MB: 40,
   });
 });
 
@@ -57,7 +57,7 @@ it.each<[string, Record<string, string>]>([
   ["ECHO_LOG_CONSOLE", { ECHO_LOG_CONSOLE: "maybe" }],
   ["IMAGE_MAX_MB", { IMAGE_MAX_MB: "0" }],
   ["IMAGE_MAX_MB", { IMAGE_MAX_MB: "ten" }],
-  ["IMAGE_UPLOAD_MAX_MB", { IMAGE_UPLOAD_MAX_MB: "-5" }],
+  ["UPLOAD_MAX_MB", { UPLOAD_MAX_MB: "-5" }],
 ])("refuses a bad %s", (name, env) => {
   expect(() => readConfig(env)).toThrow(new RegExp(`^${name} `));
 });
@@ -80,8 +80,8 @@ it("takes the broadcast settings it is given", () => {
 });
 
 it("reads the image size limits in megabytes", () => {
-  expect(readConfig({ IMAGE_MAX_MB: "2.5", IMAGE_UPLOAD_MAX_MB: "100" })).toMatchObject({
+  expect(readConfig({ IMAGE_MAX_MB: "2.5", UPLOAD_MAX_MB: "100" })).toMatchObject({
     IMAGE_MAX_MB: 2.5,
-    IMAGE_UPLOAD_MAX_MB: 100,
+    UPLOAD_MAX_MB: 100,
   });
 });

@@ -21,7 +21,7 @@ export interface SubstituteConfig {
   /** Megabytes one uploaded image may have. */
   IMAGE_MAX_MB: number;
   /** Megabytes one image upload may have, all its images together. */
-  IMAGE_UPLOAD_MAX_MB: number;
+  UPLOAD_MAX_MB: number;
 }
 
 function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number, lowest = 0): number {
@@ -74,7 +74,7 @@ export function readConfig(env: NodeJS.ProcessEnv): SubstituteConfig {
     ECHO_LOG_CONSOLE: readSwitch(env, "ECHO_LOG_CONSOLE"),
     ECHO_PID_FILE: env.ECHO_PID_FILE === "" ? undefined : env.ECHO_PID_FILE,
     IMAGE_MAX_MB: readMegabytes(env, "IMAGE_MAX_MB", 10),
-    IMAGE_UPLOAD_MAX_MB: readMegabytes(env, "IMAGE_UPLOAD_MAX_MB", 40),
+    UPLOAD_MAX_MB: readMegabytes(env, "UPLOAD_MAX_MB", 40),
   };
 }
 

@@ -17,9 +17,9 @@ export interface UploadLimits {
 const megabyte = 1024 * 1024;
 
 /** The limits the substitute's settings give. */
-export const uploadLimitsFrom = (settings: { IMAGE_MAX_MB: number; IMAGE_UPLOAD_MAX_MB: number }): UploadLimits => ({
+export const uploadLimitsFrom = (settings: { IMAGE_MAX_MB: number; UPLOAD_MAX_MB: number }): UploadLimits => ({
   maxFileBytes: Math.floor(settings.IMAGE_MAX_MB * megabyte),
-  maxRequestBytes: Math.floor(settings.IMAGE_UPLOAD_MAX_MB * megabyte),
+  maxRequestBytes: Math.floor(settings.UPLOAD_MAX_MB * megabyte),
   maxFiles: 20,
 });
 
