@@ -1,5 +1,6 @@
 import fs from "node:fs";
-import type { Readable } from "node:stream";
+import { type Readable, Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { type FieldErrors, ValidationError } from "../http/errors";
 import { type ReceivedImage, removeFiles, temporaryImagePath } from "./images";
@@ -38,31 +39,27 @@ class RequestTooLarge extends Error {}
 const isLimitError = (error: unknown, code: string) =>
   typeof error === "object" && error !== null && "code" in error && error.code === code;
 
-/** Writes one part to a temporary file, keeping its first bytes for the type check. */
+/** Writes one part to a temporary file, counting it against the upload's budget and keeping its first bytes. */
 async function receiveFile(stream: Readable, folder: string, budget: { left: number }) {
   const temporaryPath = temporaryImagePath(folder);
-  const out = fs.createWriteStream(temporaryPath, { flags: "wx" });
   let head = Buffer.alloc(0);
   let size = 0;
-  const written = new Promise<void>((resolve, reject) => {
-    out.on("finish", resolve);
-    out.on("error", reject);
-  });
-  try {
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
       budget.left -= chunk.length;
-      if (budget.left < 0) throw new RequestTooLarge();
+      if (budget.left < 0) return done(new RequestTooLarge());
       if (head.length < signatureLength) head = Buffer.concat([head, chunk]).subarray(0, signatureLength);
-      if (!out.write(chunk)) await new Promise<void>((resolve) => out.once("drain", () => resolve()));
-    }
+      done(null, chunk);
+    },
+  });
+  try {
+    // The pipeline settles only once the file is closed, so a failed file is removed for good.
+    await pipeline(stream, measure, fs.createWriteStream(temporaryPath, { flags: "wx" }));
   } catch (error) {
-    out.destroy();
     removeFiles([temporaryPath]);
     throw error;
   }
-  out.end();
-  await written;
   return { temporaryPath, head, size };
 }
 

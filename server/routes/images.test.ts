@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Readable } from "node:stream";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -61,7 +62,8 @@ afterEach(async () => {
 
 type Part = [name: string, value: string | { bytes: Buffer; filename: string; type?: string }];
 
-async function upload(parts: Part[], headers: Record<string, string> = bearer(token)) {
+/** Posts the parts as a browser would; `streamed` sends the body in chunks without declaring its length. */
+async function upload(parts: Part[], headers: Record<string, string> = bearer(token), streamed = false) {
   const form = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === "string") form.append(name, value);
@@ -69,7 +71,8 @@ async function upload(parts: Part[], headers: Record<string, string> = bearer(to
       form.append(name, new Blob([new Uint8Array(value.bytes)], { type: value.type ?? "image/jpeg" }), value.filename);
   }
   const request = new Request("http://localhost/", { method: "POST", body: form });
-  const payload = Buffer.from(await request.arrayBuffer());
+  const body = Buffer.from(await request.arrayBuffer());
+  const payload = streamed ? Readable.from([body.subarray(0, 700), body.subarray(700)]) : body;
   return app.inject({
     method: "POST",
     url: "/api/reservations/images/add",
@@ -133,11 +136,16 @@ describe("adding images", () => {
     expect(filesInFolder()).toEqual([]);
   });
 
-  it("refuses an upload over the request limit, even when each image is within its own", async () => {
-    const nearLimit = Buffer.concat([jpeg, Buffer.alloc(900)]);
-    const parts: Part[] = [["id", String(mine)]];
-    for (let i = 0; i < 3; i++) parts.push(["images[]", { bytes: nearLimit, filename: `${i}.jpg` }]);
-    const response = await upload(parts);
+  const nearLimit = Buffer.concat([jpeg, Buffer.alloc(900)]);
+  const images = (count: number, bytes = nearLimit): Part[] =>
+    Array.from({ length: count }, (_, i): Part => ["images[]", { bytes, filename: `${i}.jpg` }]);
+
+  it.each<[string, Part[], boolean]>([
+    ["over the request limit, each image within its own", images(3), false],
+    ["over the request limit without declaring its length", images(3), true],
+    ["more images than one upload may hold", images(limits.maxFiles + 1, jpeg), false],
+  ])("refuses an upload %s, storing nothing", async (_case, files, streamed) => {
+    const response = await upload([["id", String(mine)], ...files], bearer(token), streamed);
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors)).toEqual(["images"]);
     expect(storedRows()).toBe(0);
