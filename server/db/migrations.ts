@@ -275,6 +275,18 @@ export const migrations: readonly string[] = [
     UNIQUE (employee_id, number)
   );
   `,
+  // Photos of a job. The file itself lies in the uploads folder under a name the server chose.
+  `
+  CREATE TABLE reservation_images (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL,
+    file_name TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL CHECK (size > 0),
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX reservation_images_reservation ON reservation_images (reservation_id, id);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -29,6 +29,8 @@ export interface MultipartRules {
 declare module "fastify" {
   interface FastifyContextConfig {
     multipart?: MultipartRules;
+    /** The route reads its multipart body itself, as it streams in, with limits of its own. */
+    streamsMultipart?: boolean;
   }
 }
 
@@ -61,7 +63,7 @@ export async function acceptMultipartForms(app: FastifyInstance, { db, incomingD
   const written = new WeakMap<FastifyRequest, string[]>();
 
   app.addHook("preValidation", async (request) => {
-    if (!request.isMultipart()) return;
+    if (!request.isMultipart() || request.routeOptions.config.streamsMultipart) return;
     const rules = request.routeOptions.config.multipart ?? {};
     if (!rules.public) requireEmployee(db, request);
     const limits = { ...formLimits, files: rules.files ?? 0, fileSize: rules.fileSize ?? 0 };
