@@ -5,6 +5,7 @@ import { ScheduleScreen } from "../../schedule/ScheduleScreen";
 // A screen's code arrives when its route is first entered.
 const NotesScreen = lazy(() => import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })));
 const NoteScreen = lazy(() => import("../../notes/NoteScreen").then((module) => ({ default: module.NoteScreen })));
+const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Screens still to be built show an empty area between the bars. */
@@ -17,7 +18,14 @@ export function SignedInRoutes() {
     <Routes>
       <Route path="/" element={<ScreenArea />} />
       <Route path="/schedule" element={<ScheduleScreen />} />
-      <Route path="/task/:id" element={<ScreenArea />} />
+      <Route
+        path="/task/:id"
+        element={
+          <Loaded>
+            <TaskScreen />
+          </Loaded>
+        }
+      />
       <Route
         path="/notes"
         element={

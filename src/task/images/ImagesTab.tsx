@@ -94,7 +94,7 @@ export function ImagesTab({
       )}
       <button
         type="button"
-        className="images-tab__add"
+        className="task-floating-button"
         aria-label={t("headings.addImages")}
         onClick={() => addDialog.current?.open()}
       >

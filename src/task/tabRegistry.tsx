@@ -1,0 +1,21 @@
+import type { ComponentType } from "react";
+import { ImagesTab } from "./images/ImagesTab";
+import type { TaskTabProps } from "./tabProps";
+import type { TabNumber } from "./taskTabs";
+
+const TaskImagesTab = ({ reservationId, data, handleRefresh, camera }: TaskTabProps) => (
+  <ImagesTab reservationId={reservationId} images={data} handleRefresh={handleRefresh} {...camera} />
+);
+
+/**
+ * The content of each task tab, by tab number. To plug a tab in, add one entry: a component taking
+ * `TaskTabProps` (the reservation, this tab's `data` from the task record, `handleRefresh`, the camera hand-over).
+ * The screen already loads every tab's lists (`taskTabs.ts`), shows its label and counter, and draws nothing
+ * for a tab without an entry.
+ *
+ * A tab's floating button takes the class `task-floating-button`, which keeps it above the action button.
+ * Comment items carry their id in `COMMENT_ID_ATTRIBUTE`, so the screen can bring an edited one into view.
+ */
+export const tabComponents: Partial<Record<TabNumber, ComponentType<TaskTabProps>>> = {
+  2: TaskImagesTab,
+};
