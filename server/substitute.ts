@@ -7,6 +7,7 @@ import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
 import { httpOrigin } from "./http/origin";
+import type { UploadLimits } from "./images/upload";
 import { type AlarmScheduler, startAlarmScheduler } from "./todos/alarms";
 
 export interface BroadcastOptions {
@@ -28,6 +29,8 @@ interface CommonOptions {
   uploadsDir: string;
   clientDir: string;
   demoPassword: string;
+  /** How large photo uploads may be; the settings' defaults when not given. */
+  imageLimits?: UploadLimits;
   /** Days a token may go unused before it stops working; the usual 30 when not given. */
   tokenIdleDays?: number;
   logErrors?: boolean;
@@ -73,6 +76,8 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       db,
       clientDir: options.clientDir,
       incomingDir: path.join(options.uploadsDir, ".incoming"),
+      imagesDir: path.join(options.uploadsDir, "images"),
+      imageLimits: options.imageLimits,
       publisher,
       auth: options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays },
       logErrors: options.logErrors,

@@ -287,6 +287,41 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX reservation_images_reservation ON reservation_images (reservation_id, id);
   `,
+  // What a job holds besides its photos: notes written on it, colleagues' comments, the parts taken from the van
+  // for it (each use remembers its van part, so taking it off puts it back) and the parts ordered for the client.
+  `
+  ALTER TABLE todos ADD COLUMN reservation_id INTEGER REFERENCES reservations (id) ON DELETE CASCADE;
+  CREATE INDEX todos_reservation ON todos (reservation_id);
+
+  CREATE TABLE reservation_comments (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations (id) ON DELETE CASCADE,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    comment TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+    updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX reservation_comments_reservation ON reservation_comments (reservation_id, id);
+
+  CREATE TABLE reservation_van_parts (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations (id) ON DELETE CASCADE,
+    van_part_id INTEGER NOT NULL REFERENCES van_parts (id) ON DELETE CASCADE,
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    given_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX reservation_van_parts_reservation ON reservation_van_parts (reservation_id, id);
+
+  CREATE TABLE reservation_ordered_parts (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    number TEXT,
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX reservation_ordered_parts_reservation ON reservation_ordered_parts (reservation_id, id);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

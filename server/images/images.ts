@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
+import { count } from "../db/count";
 import type { ImageType } from "./imageTypes";
 
 // The photos attached to a reservation. Rows hold the server-chosen file name; the files lie in one folder.
@@ -47,6 +48,9 @@ export function listImages(db: Database, reservationId: number, pictureUrl: (fil
     .all(reservationId);
   return rows.map((row): ImageRecord => ({ id: row.id, picture: pictureUrl(row.file_name) }));
 }
+
+export const countImages = (db: Database, reservationId: number): number =>
+  count(db, "SELECT COUNT(*) FROM reservation_images WHERE reservation_id = ?", reservationId);
 
 /**
  * Stores every received file of one upload or none: the rows are written in one transaction, and the files are

@@ -24,6 +24,9 @@ export const uploadLimitsFrom = (settings: { IMAGE_MAX_MB: number; UPLOAD_MAX_MB
   maxFiles: 20,
 });
 
+/** The limits of the settings' defaults (`IMAGE_MAX_MB` 10, `UPLOAD_MAX_MB` 40). */
+export const defaultUploadLimits = uploadLimitsFrom({ IMAGE_MAX_MB: 10, UPLOAD_MAX_MB: 40 });
+
 export interface ReceivedUpload {
   reservationId: number;
   files: ReceivedImage[];

@@ -5,6 +5,7 @@ import { Readable } from "node:stream";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setAuthPolicy } from "../auth/current-employee";
 import { issueToken } from "../auth/tokens";
 import { inMemory, openDatabase } from "../db/database";
 import { type SeededTeam, seedTeam } from "../db/seed";
@@ -23,6 +24,8 @@ const limits = { maxFileBytes: 1000, maxRequestBytes: 2500, maxFiles: 5 };
 
 /** The stand-in for the reservations area: the employee's own reservations, by id. */
 const reservationsOf = new Map<number, number[]>();
+/** The reservations whose images changed, in order. */
+let changes: number[];
 
 let app: FastifyInstance;
 let db: Database;
@@ -38,11 +41,13 @@ beforeEach(async () => {
   team = seedTeam(db, { emailPrefix: "img", password: "pw" });
   folder = fs.mkdtempSync(path.join(os.tmpdir(), "images-"));
   reservationsOf.clear();
+  changes = [];
   reservationsOf.set(team.technicians.bg.id, [mine, mineToo]);
   reservationsOf.set(team.technicians.en.id, [colleagues]);
   token = issueToken(db, team.technicians.bg.id, 30);
   app = Fastify();
   app.setErrorHandler(answerError);
+  setAuthPolicy(app);
   await acceptMultipartForms(app, { db, incomingDir: path.join(folder, ".incoming") });
   const ownsReservation = (employee: { id: number }, id: number) => reservationsOf.get(employee.id)?.includes(id);
   await app.register(imageRoutes, {
@@ -51,6 +56,7 @@ beforeEach(async () => {
     folder,
     limits,
     ownsReservation: (employee, id) => ownsReservation(employee, id) === true,
+    changed: (id) => changes.push(id),
   });
   await app.register(imageFiles, { db, folder });
 });
@@ -109,6 +115,7 @@ describe("adding images", () => {
     ]);
     expect(images[0].id).toBeLessThan(images[1].id);
     expect(filesInFolder()).toHaveLength(2);
+    expect(changes).toEqual([mine]);
 
     // Served with the type found in its content, not the one the sender claimed.
     const served = await app.inject({ url: new URL(images[1].picture).pathname });
@@ -134,6 +141,7 @@ describe("adding images", () => {
     expect(Object.keys(response.json().errors)).toEqual([field]);
     expect(storedRows()).toBe(0);
     expect(filesInFolder()).toEqual([]);
+    expect(changes).toEqual([]);
   });
 
   const nearLimit = Buffer.concat([jpeg, Buffer.alloc(900)]);
@@ -213,6 +221,7 @@ describe("listing and deleting", () => {
     expect(response.statusCode).toBe(200);
     expect((await list(mine)).json()).toEqual([ofMine[1]]);
     expect(filesInFolder()).toHaveLength(2);
+    expect(changes).toEqual([mine, mineToo, mine]);
     expect((await app.inject({ url: new URL(ofMine[0].picture).pathname })).statusCode).toBe(404);
   });
 

@@ -18,6 +18,8 @@ export interface ImageRouteOptions extends ImageFolderOptions {
   limits: UploadLimits;
   /** Whether the reservation is one the employee may work on; the reservations area decides. */
   ownsReservation: (employee: EmployeeRow, reservationId: number) => boolean;
+  /** Told after the reservation's images have changed. */
+  changed: (reservationId: number) => void;
 }
 
 /** Where the stored files are served, outside the API. */
@@ -41,7 +43,7 @@ const queryId = (request: FastifyRequest) => (request.query as Record<string, un
 
 /** The API routes of a reservation's images; registered under `/api`. */
 export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptions): Promise<void> {
-  const { db, folder, limits, ownsReservation } = options;
+  const { db, folder, limits, ownsReservation, changed } = options;
 
   /** The reservation id of the request, once it is known to be the signed-in employee's. */
   const ownReservation = (employee: EmployeeRow, value: unknown) => {
@@ -64,6 +66,7 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
     if (!request.isMultipart()) throw new ValidationError({ images: ["The images field is required."] });
     const upload = await receiveImages(request, reply, folder, limits, (id) => ownReservation(employee, id));
     const ids = addImages(db, folder, upload.reservationId, upload.files);
+    changed(upload.reservationId);
     const all = listImages(db, upload.reservationId, pictureUrl(request));
     return { message: "The images have been added.", images: all.filter((image) => ids.includes(image.id)) };
   });
@@ -74,6 +77,7 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
     const reservationId = ownReservation(employee, fields.id);
     const imageId = recordId("image_id", fields.image_id);
     if (!deleteImage(db, folder, reservationId, imageId)) throw notFound();
+    changed(reservationId);
     return { message: "The image has been deleted." };
   });
 }

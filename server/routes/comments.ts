@@ -1,0 +1,51 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireEmployee } from "../auth/current-employee";
+import {
+  addComment,
+  authoredComment,
+  commentText,
+  deleteComment,
+  editComment,
+  listComments,
+} from "../comments/comments";
+import { submittedFields, validate } from "../http/forms";
+import { recordId } from "../reservations/fields";
+import { announceReservationChange, isOwnReservation, ownReservation } from "../reservations/reservations";
+import type { RouteOptions } from "./options";
+
+/** Colleagues' comments on a reservation. */
+export async function commentRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
+  const bodyId = (request: FastifyRequest) => validate(submittedFields(request), { id: recordId }).id;
+
+  app.get("/reservations/comments", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const { id } = validate((request.query ?? {}) as Record<string, unknown>, { id: recordId });
+    return listComments(db, ownReservation(db, employee.id, id).id);
+  });
+
+  app.post("/reservations/comments/add", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const reservationId = ownReservation(db, employee.id, bodyId(request)).id;
+    const id = addComment(db, reservationId, employee.id, commentText(submittedFields(request).comment), new Date());
+    announceReservationChange(db, publisher, reservationId);
+    return { message: "The comment has been added.", id };
+  });
+
+  app.post("/reservations/comments/edit", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const id = bodyId(request);
+    const reservationId = authoredComment(db, employee.id, id, (r) => isOwnReservation(db, employee.id, r));
+    editComment(db, id, commentText(submittedFields(request).comment), new Date());
+    announceReservationChange(db, publisher, reservationId);
+    return { message: "The comment has been saved.", id };
+  });
+
+  app.post("/reservations/comments/delete", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const id = bodyId(request);
+    const reservationId = authoredComment(db, employee.id, id, (r) => isOwnReservation(db, employee.id, r));
+    deleteComment(db, id);
+    announceReservationChange(db, publisher, reservationId);
+    return { message: "The comment has been deleted." };
+  });
+}
