@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { DescriptionTab } from "./description/DescriptionTab";
 import { ImagesTab } from "./images/ImagesTab";
 import type { TaskTabProps } from "./tabProps";
 import type { TabNumber } from "./taskTabs";
@@ -17,5 +18,6 @@ const TaskImagesTab = ({ reservationId, data, handleRefresh, camera }: TaskTabPr
  * Comment items carry their id in `COMMENT_ID_ATTRIBUTE`, so the screen can bring an edited one into view.
  */
 export const tabComponents: Partial<Record<TabNumber, ComponentType<TaskTabProps>>> = {
+  1: DescriptionTab,
   2: TaskImagesTab,
 };
