@@ -3,6 +3,7 @@ import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
 import { seedVanStock } from "../parts/van-seed";
 import { seedReservations } from "../reservations/seed";
+import { seedReservationTabs } from "../reservations/tab-seed";
 import { seedTechnicianWork } from "./seed-work";
 import type { SeededEmployee, TechnicianLanguage } from "./team";
 
@@ -88,6 +89,9 @@ function insertTeam(
   seedTechnicianWork(db, technicians.tr, "tr", technicians.bg, now);
   seedReservations(db, partnerId, technicians, now);
   for (const { id } of Object.values(technicians)) seedVanStock(db, id);
+  seedReservationTabs(db, technicians.bg, "bg", technicians.en, now);
+  seedReservationTabs(db, technicians.en, "en", technicians.tr, now);
+  seedReservationTabs(db, technicians.tr, "tr", technicians.bg, now);
   const inactive = insertEmployee(
     db,
     partnerId,

@@ -116,6 +116,13 @@ export const countReservationParts = (db: Database, reservationId: number): numb
     reservationId,
   );
 
+/** Notes that a quantity of a van part went into the reservation; the van's own stock is the caller's business. */
+export function recordVanPartUse(db: Database, reservationId: number, vanPartId: number, quantity: number, at: Date) {
+  db.prepare(
+    "INSERT INTO reservation_van_parts (reservation_id, van_part_id, quantity, given_at) VALUES (?, ?, ?, ?)",
+  ).run(reservationId, vanPartId, quantity, storedTime(at));
+}
+
 /**
  * Moves the wanted quantities (van part id to quantity) from the employee's van to the reservation, all or
  * nothing: a part asked for more often than the van holds changes neither the van nor the reservation.
@@ -133,12 +140,9 @@ export function attachFromVan(
       "SELECT id FROM reservation_van_parts WHERE reservation_id = ? AND van_part_id = ?",
     );
     const addTo = db.prepare("UPDATE reservation_van_parts SET quantity = quantity + ? WHERE id = ?");
-    const insert = db.prepare(
-      "INSERT INTO reservation_van_parts (reservation_id, van_part_id, quantity, given_at) VALUES (?, ?, ?, ?)",
-    );
     for (const [vanPartId, quantity] of wanted) {
       const use = existing.get(reservationId, vanPartId);
-      if (use === undefined) insert.run(reservationId, vanPartId, quantity, storedTime(now));
+      if (use === undefined) recordVanPartUse(db, reservationId, vanPartId, quantity, now);
       else addTo.run(quantity, use.id);
     }
   })();
