@@ -1,11 +1,16 @@
 import type { ComponentType } from "react";
 import { DescriptionTab } from "./description/DescriptionTab";
 import { ImagesTab } from "./images/ImagesTab";
+import { PartsTab } from "./parts/PartsTab";
 import type { TaskTabProps } from "./tabProps";
 import type { TabNumber } from "./taskTabs";
 
 const TaskImagesTab = ({ reservationId, data, handleRefresh, camera }: TaskTabProps) => (
   <ImagesTab reservationId={reservationId} images={data} handleRefresh={handleRefresh} {...camera} />
+);
+
+const TaskPartsTab = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
+  <PartsTab reservationId={reservationId} parts={data} handleRefresh={handleRefresh} />
 );
 
 /**
@@ -20,4 +25,5 @@ const TaskImagesTab = ({ reservationId, data, handleRefresh, camera }: TaskTabPr
 export const tabComponents: Partial<Record<TabNumber, ComponentType<TaskTabProps>>> = {
   1: DescriptionTab,
   2: TaskImagesTab,
+  3: TaskPartsTab,
 };
