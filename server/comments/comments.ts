@@ -77,8 +77,8 @@ export function addComment(db: Database, reservationId: number, authorId: number
 }
 
 /**
- * The comment an employee asks to change: one they cannot see (not on a reservation of theirs, nor their own)
- * is not found; one they see but did not write is forbidden. Answers the comment's reservation id.
+ * The comment an employee asks to change: one they cannot see (not on a reservation of theirs) is not found,
+ * whoever wrote it; one they see but did not write is forbidden. Answers the comment's reservation id.
  */
 export function authoredComment(
   db: Database,
@@ -91,7 +91,7 @@ export function authoredComment(
       "SELECT reservation_id, employee_id FROM reservation_comments WHERE id = ?",
     )
     .get(commentId);
-  if (row === undefined || (row.employee_id !== employeeId && !ownsReservation(row.reservation_id))) {
+  if (row === undefined || !ownsReservation(row.reservation_id)) {
     throw new HttpError(404, "No query results for the comment.");
   }
   if (row.employee_id !== employeeId) throw new HttpError(403, "Only the author of a comment may change it.");
