@@ -132,21 +132,22 @@ describe("the reservation with its counters", () => {
 });
 
 describe("another employee's reservation", () => {
-  it.each<[string, "GET" | "POST", (id: number) => string | Record<string, unknown>]>([
-    ["reservations/find", "GET", (id) => `id=${id}`],
-    ["reservations/images", "GET", (id) => `id=${id}`],
-    ["reservations/stockparts", "GET", (id) => `id=${id}`],
-    ["reservations/parts", "GET", (id) => `id=${id}`],
-    ["reservations/todos", "GET", (id) => `id=${id}`],
-    ["reservations/comments", "GET", (id) => `id=${id}`],
-    ["reservations/comments/add", "POST", (id) => ({ id, comment: "Mine now" })],
-    ["reservations/todos/delete", "POST", (id) => ({ id, todo_id: 1 })],
-    ["storage/attach-to-reservation", "POST", (id) => ({ reservation_id: id, id: [1], qty: { 1: 1 } })],
-    ["storage/detach-from-reservation", "POST", (id) => ({ id, used_id: 1 })],
-    ["ordered-parts/add", "POST", (id) => ({ reservation_id: id, name: "Pump", quantity: 1 })],
-    ["reservations/set-reclamation-fault", "POST", (id) => ({ id, fault: 1 })],
-    ["reservations/app-edit", "POST", (id) => ({ id, final_status_id: 5 })],
-  ])("is not found by %s, and nothing changes", async (url, method, input) => {
+  // A query text is asked for with GET, a body is posted.
+  it.each<[string, (id: number) => string | Record<string, unknown>]>([
+    ["reservations/find", (id) => `id=${id}`],
+    ["reservations/images", (id) => `id=${id}`],
+    ["reservations/stockparts", (id) => `id=${id}`],
+    ["reservations/parts", (id) => `id=${id}`],
+    ["reservations/todos", (id) => `id=${id}`],
+    ["reservations/comments", (id) => `id=${id}`],
+    ["reservations/comments/add", (id) => ({ id, comment: "Mine now" })],
+    ["reservations/todos/delete", (id) => ({ id, todo_id: 1 })],
+    ["storage/attach-to-reservation", (id) => ({ reservation_id: id, id: [1], qty: { 1: 1 } })],
+    ["storage/detach-from-reservation", (id) => ({ id, used_id: 1 })],
+    ["ordered-parts/add", (id) => ({ reservation_id: id, name: "Pump", quantity: 1 })],
+    ["reservations/set-reclamation-fault", (id) => ({ id, fault: 1 })],
+    ["reservations/app-edit", (id) => ({ id, final_status_id: 5 })],
+  ])("is not found by %s, and nothing changes", async (url, input) => {
     const theirs = firstToday(colleague().id);
     const before = findStoredReservation(t.db, theirs);
     const counts = await okJson(`reservations/find?id=${theirs}`, colleagueToken);
