@@ -7,6 +7,7 @@ import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
 import { isLanguageCode, languageCodes } from "./employees/languages";
 import { httpOrigin } from "./http/origin";
+import { imagesFolderIn } from "./images/images";
 import { notificationType } from "./notifications/kinds";
 import {
   announceVersion,
@@ -170,7 +171,7 @@ const actions: Record<string, OfficeAction> = {
     args: "",
     summary: "erase all data and seed the demo data again",
     prepare: () => (db) => {
-      const demo = reset(db, config.DEMO_PASSWORD);
+      const demo = reset(db, config.DEMO_PASSWORD, imagesFolderIn(config.UPLOADS_DIR));
       return `Reset the database; demo technician ${demo.team.technicians.bg.email} (partner ${demo.team.partnerId}).`;
     },
   },
@@ -388,7 +389,7 @@ async function main(argv: string[]): Promise<number> {
   const db = openDatabase(config.DATABASE_FILE);
   try {
     // A back-office action on a fresh install sees the same demo data the server would seed.
-    seedDemoIfEmpty(db, config.DEMO_PASSWORD);
+    seedDemoIfEmpty(db, config.DEMO_PASSWORD, imagesFolderIn(config.UPLOADS_DIR));
     console.log(await work(db, publisher));
     return 0;
   } catch (error) {

@@ -7,6 +7,7 @@ import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
 import { httpOrigin } from "./http/origin";
+import { imagesFolderIn } from "./images/images";
 import type { UploadLimits } from "./images/upload";
 import { type AlarmScheduler, startAlarmScheduler } from "./todos/alarms";
 
@@ -66,7 +67,8 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
     publisher = options.publisher;
   }
   const db = openDatabase(options.databaseFile);
-  seedDemoIfEmpty(db, options.demoPassword);
+  const imagesDir = imagesFolderIn(options.uploadsDir);
+  seedDemoIfEmpty(db, options.demoPassword, imagesDir);
   let app: FastifyInstance | undefined;
   let echo: RunningEchoServer | undefined;
   let alarms: AlarmScheduler | undefined;
@@ -76,7 +78,7 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       db,
       clientDir: options.clientDir,
       incomingDir: path.join(options.uploadsDir, ".incoming"),
-      imagesDir: path.join(options.uploadsDir, "images"),
+      imagesDir,
       imageLimits: options.imageLimits,
       publisher,
       auth: options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays },

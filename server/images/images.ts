@@ -27,6 +27,9 @@ export interface StoredImageFile {
   size: number;
 }
 
+/** Where job photos are kept inside the uploads folder. */
+export const imagesFolderIn = (uploadsDir: string) => path.join(uploadsDir, "images");
+
 /** Names this server gives stored files: 128 random bits and the extension of the detected type. */
 const storedName = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
 
@@ -34,6 +37,14 @@ const temporaryPrefix = ".incoming-";
 
 export const temporaryImagePath = (folder: string) =>
   path.join(folder, `${temporaryPrefix}${randomBytes(16).toString("hex")}`);
+
+/** Removes every stored photo and every file still being received, for a reset of all data. */
+export function emptyImagesFolder(folder: string): void {
+  if (!fs.existsSync(folder)) return;
+  for (const name of fs.readdirSync(folder)) {
+    if (storedName.test(name) || name.startsWith(temporaryPrefix)) fs.rmSync(path.join(folder, name), { force: true });
+  }
+}
 
 /** Removes files and ignores those already gone. */
 export function removeFiles(paths: readonly string[]): void {

@@ -1,12 +1,13 @@
 import type { Database } from "better-sqlite3";
 import { addComment } from "../comments/comments";
 import type { SeededEmployee, TechnicianLanguage } from "../db/team";
+import { seedPhotos } from "../images/seed";
 import { orderPart, recordVanPartUse } from "../parts/reservation-parts";
 import { storedDay, storedTime } from "../time/local-time";
 import { insertTodo } from "../todos/todos";
 
 // What the first two of each technician's jobs today hold besides their description, so that every tab of the
-// task screen has something to show: parts from the van and ordered ones, a note and colleagues' comments.
+// task screen has something to show: photos, parts from the van and ordered ones, a note and colleagues' comments.
 
 const hourMs = 60 * 60 * 1000;
 
@@ -55,12 +56,14 @@ const usedFromVan: [number: string, quantity: number][] = [
 /** What the seed puts on the technician's reservations, for tests that check the counters. */
 export const seededOnFirstReservation = { notes: 1, comments: 2, parts: usedFromVan.length + 1 } as const;
 
+/** Seeds the tabs of the technician's first two jobs today; photos only when given a folder to keep them in. */
 export function seedReservationTabs(
   db: Database,
   technician: SeededEmployee,
   language: TechnicianLanguage,
   colleague: SeededEmployee,
   now: Date,
+  photosFolder?: string,
 ): void {
   const [first, second] = db
     .prepare<[number, string], number>(
@@ -97,6 +100,8 @@ export function seedReservationTabs(
     completedAt: null,
     createdAt: storedTime(earlier(24 * 7)),
   });
+
+  if (photosFolder !== undefined) seedPhotos(db, photosFolder, first);
 
   const [fromOffice, reply, later] = own.comments;
   addComment(db, first, colleague.id, fromOffice, earlier(3));

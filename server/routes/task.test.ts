@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { eventClasses } from "../broadcast/publisher";
 import { findStoredReservation } from "../reservations/records";
-import { updateReservationFields } from "../reservations/reservations";
+import { type ReservationFields, updateReservationFields } from "../reservations/reservations";
 import { seededOnFirstReservation } from "../reservations/tab-seed";
 import { bearer, multipartBody, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
 import { storedDay } from "../time/local-time";
@@ -265,7 +265,7 @@ describe("van parts on a reservation", () => {
 describe("the edit form", () => {
   // The seeded catalogue: Bosch (1) makes washing machine model 1 and dishwasher model 2, Whirlpool (2) only a
   // fridge (model 3), Electrolux (3) washing machine model 4.
-  const washer = {
+  const washer: ReservationFields = {
     appliance_category_id: 1,
     appliance_brand_id: 1,
     appliance_model_id: 1,
@@ -281,7 +281,7 @@ describe("the edit form", () => {
   type Fields = Record<string, string>;
   const form = (fields: Fields): [string, string][] => Object.entries(fields);
 
-  it.each<[string, Partial<typeof washer>, Fields, string[]]>([
+  it.each<[string, ReservationFields, Fields, string[]]>([
     [
       "a make without models of the appliance",
       {},
@@ -335,7 +335,7 @@ describe("the edit form", () => {
     expect(t.publisher.sent).toEqual([]);
   });
 
-  it.each<[string, Partial<typeof washer>, Fields, Partial<typeof washer>]>([
+  it.each<[string, ReservationFields, Fields, ReservationFields]>([
     [
       "a new make and model, serial number and report",
       {},
@@ -346,7 +346,7 @@ describe("the edit form", () => {
       "a final status with a report",
       {},
       { appliance_brand_id: "1", appliance_model_id: "1", final_status_id: "5", report: "Repaired" },
-      { final_status_id: 5, report: "Repaired" } as Partial<typeof washer>,
+      { final_status_id: 5, report: "Repaired" },
     ],
     [
       "a locked model sent as it is, the locked final status left out",
