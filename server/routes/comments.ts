@@ -31,19 +31,22 @@ export async function commentRoutes(app: FastifyInstance, { db, publisher }: Rou
     return { message: "The comment has been added.", id };
   });
 
-  app.post("/reservations/comments/edit", async (request) => {
+  /** The comment the body names, once it is known to be the signed-in employee's own. */
+  const ownComment = (request: FastifyRequest) => {
     const { employee } = requireEmployee(db, request);
     const id = bodyId(request);
-    const reservationId = authoredComment(db, employee.id, id, (r) => isOwnReservation(db, employee.id, r));
+    return { id, reservationId: authoredComment(db, employee.id, id, (r) => isOwnReservation(db, employee.id, r)) };
+  };
+
+  app.post("/reservations/comments/edit", async (request) => {
+    const { id, reservationId } = ownComment(request);
     editComment(db, id, commentText(submittedFields(request).comment), new Date());
     announceReservationChange(db, publisher, reservationId);
     return { message: "The comment has been saved.", id };
   });
 
   app.post("/reservations/comments/delete", async (request) => {
-    const { employee } = requireEmployee(db, request);
-    const id = bodyId(request);
-    const reservationId = authoredComment(db, employee.id, id, (r) => isOwnReservation(db, employee.id, r));
+    const { id, reservationId } = ownComment(request);
     deleteComment(db, id);
     announceReservationChange(db, publisher, reservationId);
     return { message: "The comment has been deleted." };

@@ -34,6 +34,14 @@ export async function reservationPartRoutes(app: FastifyInstance, { db, publishe
     return { employee, id: ownReservation(db, employee.id, id).id, order };
   };
 
+  /** A body that adds parts to the employee's reservation named by `reservation_id`. */
+  const addingTo = (request: FastifyRequest) => {
+    const { employee } = requireEmployee(db, request);
+    const fields = submittedFields(request);
+    const { reservation_id } = validate(fields, { reservation_id: recordId });
+    return { employee, fields, reservationId: ownReservation(db, employee.id, reservation_id).id };
+  };
+
   app.get("/reservations/stockparts", async (request) => {
     const { id, order } = listed(request);
     return listStockParts(db, id, order);
@@ -45,13 +53,7 @@ export async function reservationPartRoutes(app: FastifyInstance, { db, publishe
   });
 
   app.post("/storage/attach-to-reservation", async (request) => {
-    const { employee } = requireEmployee(db, request);
-    const fields = submittedFields(request);
-    const reservationId = ownReservation(
-      db,
-      employee.id,
-      validate(fields, { reservation_id: recordId }).reservation_id,
-    ).id;
+    const { employee, fields, reservationId } = addingTo(request);
     attachFromVan(db, employee.id, reservationId, readAttachment(fields), new Date());
     announceReservationChange(db, publisher, reservationId);
     return { message: "The parts have been attached to the reservation." };
@@ -66,13 +68,7 @@ export async function reservationPartRoutes(app: FastifyInstance, { db, publishe
   });
 
   app.post("/ordered-parts/add", async (request) => {
-    const { employee } = requireEmployee(db, request);
-    const fields = submittedFields(request);
-    const reservationId = ownReservation(
-      db,
-      employee.id,
-      validate(fields, { reservation_id: recordId }).reservation_id,
-    ).id;
+    const { fields, reservationId } = addingTo(request);
     const id = orderPart(db, reservationId, readOrderedPart(fields), new Date());
     announceReservationChange(db, publisher, reservationId);
     return { message: "The part has been ordered.", id };
