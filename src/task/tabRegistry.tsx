@@ -1,4 +1,6 @@
 import type { ComponentType } from "react";
+import { TaskCommentsTab } from "../notes/TaskCommentsTab";
+import { TaskNotesTab } from "../notes/TaskNotesTab";
 import { DescriptionTab } from "./description/DescriptionTab";
 import { ImagesTab } from "./images/ImagesTab";
 import { PartsTab } from "./parts/PartsTab";
@@ -11,6 +13,14 @@ const TaskImagesTab = ({ reservationId, data, handleRefresh, camera }: TaskTabPr
 
 const TaskPartsTab = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
   <PartsTab reservationId={reservationId} parts={data} handleRefresh={handleRefresh} />
+);
+
+const TaskNotes = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
+  <TaskNotesTab reservationId={reservationId} notes={data} handleRefresh={handleRefresh} />
+);
+
+const TaskComments = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
+  <TaskCommentsTab reservationId={reservationId} comments={data} handleRefresh={handleRefresh} />
 );
 
 /**
@@ -26,4 +36,6 @@ export const tabComponents: Partial<Record<TabNumber, ComponentType<TaskTabProps
   1: DescriptionTab,
   2: TaskImagesTab,
   3: TaskPartsTab,
+  4: TaskNotes,
+  5: TaskComments,
 };
