@@ -29,7 +29,12 @@ export interface MultipartRules {
 declare module "fastify" {
   interface FastifyContextConfig {
     multipart?: MultipartRules;
-    /** The route reads its multipart body itself, as it streams in, with limits of its own. */
+    /**
+     * The route reads its multipart body itself, as it streams in, with limits of its own (the photo upload):
+     * it checks the reservation named by its first field before writing any file, counts all files against one
+     * request budget and keeps them only once every one has passed its content check, none of which a body
+     * read whole before the handler could do. It still authenticates first, before reading the body.
+     */
     streamsMultipart?: boolean;
   }
 }
