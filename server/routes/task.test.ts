@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { eventClasses } from "../broadcast/publisher";
+import { drawnPhoto } from "../images/seed";
 import { findStoredReservation } from "../reservations/records";
 import { type ReservationFields, updateReservationFields } from "../reservations/reservations";
 import { seededOnFirstReservation } from "../reservations/tab-seed";
@@ -96,14 +97,34 @@ describe("the reservation with its counters", () => {
     ]);
     expect(note.statusCode).toBe(200);
 
+    const photo = new Blob([new Uint8Array(drawnPhoto([200, 40, 40]))], { type: "image/png" });
+    const upload = (reservationId: number) =>
+      multipartBody([
+        ["id", String(reservationId)],
+        ["images[]", photo],
+      ]).then(({ payload, headers }) =>
+        t.app.inject({
+          method: "POST",
+          url: "/api/reservations/images/add",
+          payload,
+          headers: { ...headers, ...bearer(token) },
+        }),
+      );
+    expect((await upload(firstToday(colleague().id))).statusCode).toBe(404);
+    const uploaded = await upload(id);
+    expect(uploaded.statusCode).toBe(200);
+    const served = await t.app.inject({ url: new URL(uploaded.json().images[0].picture).pathname });
+    expect(served.headers["content-type"]).toBe("image/png");
+
     const changed = await counters();
     expect(changed).toMatchObject({
+      images_count: 1,
       parts_count: seededOnFirstReservation.parts + 2,
       todos_count: seededOnFirstReservation.notes + 1,
       comments_count: seededOnFirstReservation.comments + 1,
     });
     // Every change announced the reservation to its employee.
-    expect(updatesOf(id)).toBe(4);
+    expect(updatesOf(id)).toBe(5);
 
     const removed = await post("reservations/todos/delete", { id, todo_id: note.json().id });
     expect(removed.statusCode).toBe(200);
