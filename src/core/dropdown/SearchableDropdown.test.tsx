@@ -196,6 +196,19 @@ describe("searchable dropdown", () => {
     expect(hiddenId()).toBe("");
   });
 
+  it("closes the list at a tap outside the control and at Escape, but not at a tap inside", async () => {
+    renderDropdown();
+    await openWithModels();
+    fireEvent.pointerDown(input());
+    expect(listShown()).toBe(true);
+    fireEvent.pointerDown(document.body);
+    expect(listShown()).toBe(false);
+    press("ArrowDown");
+    expect(listShown()).toBe(true);
+    press("Escape");
+    expect(listShown()).toBe(false);
+  });
+
   it("drops a search answer that a newer search has overtaken", async () => {
     renderDropdown();
     await openWithModels();

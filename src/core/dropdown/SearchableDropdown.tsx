@@ -10,6 +10,7 @@ import {
 } from "react";
 import loadingImage from "../../assets/loading.svg";
 import { api } from "../api/client";
+import { useClickAway } from "../menus/OptionsMenu";
 import { createDropdownStore, type DropdownBehaviour, KEY_DOWN, KEY_ENTER, KEY_UP, listTextOf } from "./dropdownStore";
 import "./SearchableDropdown.css";
 
@@ -96,14 +97,7 @@ export function SearchableDropdown(props: SearchableDropdownProps) {
   useEffect(() => store.chooseStartingEntry(), [store, remoteStart, localStart, startingValues]);
 
   // A tap outside the control closes its list at once.
-  useEffect(() => {
-    if (!state.listShown) return;
-    const away = (event: PointerEvent) => {
-      if (event.target instanceof Node && !wrapper.current?.contains(event.target)) store.hide();
-    };
-    document.addEventListener("pointerdown", away);
-    return () => document.removeEventListener("pointerdown", away);
-  }, [state.listShown, store]);
+  useClickAway(wrapper, state.listShown, store.hide);
 
   const visible = state.listShown && (state.entries.length > 0 || state.loading);
   const focusedEntry = visible && !state.loading ? state.entries[state.focus] : undefined;
