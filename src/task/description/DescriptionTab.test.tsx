@@ -73,8 +73,10 @@ const postedFields = () => {
   return body instanceof FormData ? [...body.entries()].map(([name, value]) => [name, String(value)]) : [];
 };
 
+const answered = (path: string) => Promise.resolve({ status: 200, body: answers[path] });
+
 beforeEach(() => {
-  get.mockClear();
+  get.mockClear().mockImplementation(answered);
   post.mockClear();
   openSystemAddress.mockClear();
   postAnswer = () => Promise.resolve({ status: 200, body: {} });
@@ -185,6 +187,40 @@ describe("reservation edit dialog", () => {
     expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Long report");
     expect(screen.getByRole("dialog", { name: "headings.editReservation" })).toBeTruthy();
     expect(handleRefresh).not.toHaveBeenCalled();
+  });
+
+  it("keeps what was typed and cancelled for the next opening, until the reservation reloads", async () => {
+    const { view, handleRefresh } = renderTab(base);
+    let dialog = await openEditDialog();
+    fireEvent.change(dialog.getByLabelText("labels.report"), { target: { value: "Half a report" } });
+    fireEvent.click(dialog.getByRole("button", { name: "buttons.cancel" }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "headings.editReservation" })).toBeNull());
+    dialog = await openEditDialog();
+    expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Half a report");
+    view.rerender(
+      <DescriptionTab
+        reservationId="7"
+        reservation={{ ...base, report: "Saved report" }}
+        data={base}
+        handleRefresh={handleRefresh}
+        camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
+      />,
+    );
+    expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Saved report");
+  });
+
+  it("shows the loading image while the lists have never come, and still lets the technician leave", async () => {
+    get.mockImplementation((path: string) =>
+      path === "appliances/brands/all" ? Promise.reject(new ApiError()) : answered(path),
+    );
+    renderTab(base);
+    fireEvent.click(screen.getByRole("button", { name: "headings.editReservation" }));
+    const dialog = within(await screen.findByRole("dialog", { name: "headings.editReservation" }));
+    await act(async () => undefined);
+    expect(dialog.getByAltText("loading")).toBeTruthy();
+    expect(dialog.queryByRole("combobox")).toBeNull();
+    fireEvent.click(dialog.getByRole("button", { name: "buttons.cancel" }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "headings.editReservation" })).toBeNull());
   });
 
   it("closes and reloads after a saved edit", async () => {

@@ -186,7 +186,15 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
           {t("headings.editReservation")}
         </h2>
         {brandsPending || statusesPending ? (
-          <img className="edit-reservation__loading" src={loadingImage} alt="loading" />
+          // Lists that never came must not trap the technician in the dialog.
+          <>
+            <img className="edit-reservation__loading" src={loadingImage} alt="loading" />
+            <div className="dialog__buttons">
+              <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
+                {t("buttons.cancel")}
+              </button>
+            </div>
+          </>
         ) : (
           <form ref={form} className="edit-reservation__form" onSubmit={submit}>
             <p className="dialog__text">{t("subheadings.editReservation")}</p>
