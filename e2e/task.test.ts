@@ -228,8 +228,11 @@ test("on a 320 px screen the active tab stays in view and the action button stay
   const job = createReservation(db, publisher, technician.email, { type: 2 });
   await signIn(page, technician.email);
   await expectSignedIn(page);
+  const finds = countRequests(page, "reservations/find");
   await page.goto(`/task/${job.id}`);
   await expect(page.locator(".task-heading__title")).toHaveText(`#${job.reference_code}`);
+  await page.waitForTimeout(300);
+  expect(finds()).toBe(1);
   // On-site repair, not started: Start, never Go.
   const action = page.locator(".task-screen__action").getByRole("button", { name: "Start" });
   await expect(action).toBeVisible();
