@@ -25,6 +25,7 @@ import {
   updatePartner,
   updateReservation,
 } from "./office/actions";
+import { outboxLine, outboxMessages } from "./outbox/outbox";
 import { labelFileName, partLabelPng } from "./parts/qr-codes";
 import type { TransferKind } from "./parts/transfers";
 import { vansHolding } from "./parts/van-stock";
@@ -311,6 +312,19 @@ const actions: Record<string, OfficeAction> = {
       return (db, publisher) => {
         const employee = setLanguage(db, publisher, email, code);
         return `Set the language of employee ${employee.id} (${employee.email}) to ${code}.`;
+      };
+    },
+  },
+  outbox: {
+    args: "[count]",
+    summary: 'print the latest e-mails and SMS messages "sent" (payment links, documents, alarms), oldest first',
+    prepare(args) {
+      const count = args[0] === undefined ? 20 : Number(args[0]);
+      if (!Number.isSafeInteger(count) || count < 1)
+        throw new UsageError(`[count] must be a whole number from 1 up, not "${args[0]}".`);
+      return (db) => {
+        const messages = outboxMessages(db, count);
+        return messages.length === 0 ? "The outbox is empty." : messages.map(outboxLine).join("\n");
       };
     },
   },

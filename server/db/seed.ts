@@ -1,7 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
+import { seedGuides } from "../guides/guides";
 import { seedVanStock } from "../parts/van-seed";
+import { seedPaymentMethods, seedReservationPayments } from "../payments/seed";
 import { seedReservations } from "../reservations/seed";
 import { seedReservationTabs } from "../reservations/tab-seed";
 import { seedTechnicianWork } from "./seed-work";
@@ -89,6 +91,9 @@ function insertTeam(
   seedTechnicianWork(db, technicians.en, "en", technicians.tr, now);
   seedTechnicianWork(db, technicians.tr, "tr", technicians.bg, now);
   seedReservations(db, partnerId, technicians, now);
+  seedGuides(db);
+  seedPaymentMethods(db, partnerId);
+  for (const { id } of Object.values(technicians)) seedReservationPayments(db, id, now);
   for (const { id } of Object.values(technicians)) seedVanStock(db, id);
   seedReservationTabs(db, technicians.bg, "bg", technicians.en, now, photosFolder);
   seedReservationTabs(db, technicians.en, "en", technicians.tr, now, photosFolder);

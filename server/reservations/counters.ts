@@ -1,5 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { countComments } from "../comments/comments";
+import { countDocuments } from "../documents/documents";
+import { countGuides } from "../guides/guides";
 import { countImages } from "../images/images";
 import { countReservationParts } from "../parts/reservation-parts";
 import { countReservationTodos } from "../todos/todos";
@@ -19,9 +21,9 @@ const counters: Record<CounterName, Counter> = {
   // The notes the reservation's employee sees on it, as its notes tab lists them.
   todos_count: (db, reservation) => countReservationTodos(db, reservation.employee_id, reservation.id),
   comments_count: (db, reservation) => countComments(db, reservation.id),
-  // Guides and invoices are not kept yet: until their areas store them, a reservation holds none.
-  manuals_count: () => 0,
-  invoices_count: () => 0,
+  // Every entry of the guides tab: manuals, error messages and known problems of the appliance's make.
+  manuals_count: (db, reservation) => countGuides(db, reservation),
+  invoices_count: (db, reservation) => countDocuments(db, reservation.id),
 };
 
 export function reservationCounters(db: Database, reservation: StoredReservation): Record<CounterName, number> {

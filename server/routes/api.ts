@@ -4,11 +4,14 @@ import { applianceRoutes } from "./appliances";
 import { authRoutes } from "./auth";
 import { broadcastingRoutes } from "./broadcasting";
 import { commentRoutes } from "./comments";
+import { documentRoutes } from "./documents";
 import { employeeRoutes } from "./employees";
+import { guideRoutes } from "./guides";
 import { imageRoutes } from "./images";
 import { mobileAppRoutes } from "./mobile-app";
 import { notificationRoutes } from "./notifications";
 import type { RouteOptions } from "./options";
+import { paymentRoutes } from "./payments";
 import { reservationPartRoutes } from "./reservation-parts";
 import { reservationRoutes } from "./reservations";
 import { storageRoutes } from "./storage";
@@ -22,7 +25,9 @@ export async function apiRoutes(app: FastifyInstance, { db, publisher, images }:
   await app.register(authRoutes, shared);
   await app.register(broadcastingRoutes, shared);
   await app.register(commentRoutes, shared);
+  await app.register(documentRoutes, shared);
   await app.register(employeeRoutes, shared);
+  await app.register(guideRoutes, shared);
   await app.register(imageRoutes, {
     db,
     ...images,
@@ -31,6 +36,7 @@ export async function apiRoutes(app: FastifyInstance, { db, publisher, images }:
   });
   await app.register(mobileAppRoutes, shared);
   await app.register(notificationRoutes, shared);
+  await app.register(paymentRoutes, shared);
   await app.register(reservationRoutes, shared);
   await app.register(reservationPartRoutes, shared);
   await app.register(storageRoutes, shared);
