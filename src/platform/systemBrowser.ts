@@ -21,3 +21,11 @@ export function openInSystemBrowser(address: string, target = "_system", options
   }
   window.open(address, target, options);
 }
+
+/** How documents and manuals are shown: in the system browser, with its address bar and zooming. */
+export const DOCUMENT_WINDOW_OPTIONS = "location=yes,enableViewportScale=yes,hidden=no";
+
+/** Opens a document (an invoice, a signed document, a manual) in the system browser. */
+export function openDocument(address: string): void {
+  openInSystemBrowser(address, "_system", DOCUMENT_WINDOW_OPTIONS);
+}

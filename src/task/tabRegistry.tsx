@@ -2,8 +2,10 @@ import type { ComponentType } from "react";
 import { TaskCommentsTab } from "../notes/TaskCommentsTab";
 import { TaskNotesTab } from "../notes/TaskNotesTab";
 import { DescriptionTab } from "./description/DescriptionTab";
+import { GuidesTab } from "./guides/GuidesTab";
 import { ImagesTab } from "./images/ImagesTab";
 import { PartsTab } from "./parts/PartsTab";
+import { PaymentsTab } from "./payments/PaymentsTab";
 import type { TaskTabProps } from "./tabProps";
 import type { TabNumber } from "./taskTabs";
 
@@ -23,6 +25,21 @@ const TaskComments = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
   <TaskCommentsTab reservationId={reservationId} comments={data} handleRefresh={handleRefresh} />
 );
 
+const TaskGuidesTab = ({ data }: TaskTabProps) => <GuidesTab guides={data} />;
+
+const TaskPaymentsTab = ({ reservationId, reservation, data, handleRefresh }: TaskTabProps) => {
+  const { payments, invoices } = data as { payments: unknown; invoices: unknown };
+  return (
+    <PaymentsTab
+      reservationId={reservationId}
+      reservation={reservation}
+      payments={payments}
+      invoices={invoices}
+      handleRefresh={handleRefresh}
+    />
+  );
+};
+
 /**
  * The content of each task tab, by tab number. To plug a tab in, add one entry: a component taking
  * `TaskTabProps` (the reservation, this tab's `data` from the task record, `handleRefresh`, the camera hand-over).
@@ -38,4 +55,6 @@ export const tabComponents: Partial<Record<TabNumber, ComponentType<TaskTabProps
   3: TaskPartsTab,
   4: TaskNotes,
   5: TaskComments,
+  6: TaskGuidesTab,
+  7: TaskPaymentsTab,
 };
