@@ -187,6 +187,8 @@ describe("documents", () => {
     expect(unsigned.statusCode).toBe(200);
     expect(unsigned.body).not.toContain("<img");
 
+    const colleague = await tokenFor(t.app, t.team.technicians.bg.email);
+    expect((await post("invoices/sign", { id: document.id, sign: pixelPng }, colleague)).statusCode).toBe(404);
     const signed = await post("invoices/sign", { id: document.id, sign: pixelPng });
     expect(signed.statusCode).toBe(200);
     const fullUrl = new URL(signed.json().full_url);
