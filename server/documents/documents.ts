@@ -175,7 +175,7 @@ export function sendDocuments(db: Database, employee: EmployeeRow, ids: number[]
         documentUrl(origin, document),
       );
     }
-  })();
+  }).immediate();
 }
 
 function keyMatches(given: unknown, expected: string): boolean {

@@ -82,7 +82,7 @@ export function addImages(db: Database, folder: string, reservationId: number, f
         moved.push(target);
         return id;
       }),
-    )();
+    ).immediate();
   } catch (error) {
     removeFiles(moved);
     throw error;

@@ -51,7 +51,7 @@ export function reset(db: Database, password: string, photosFolder?: string): De
       migrate(db);
       if (photosFolder !== undefined) emptyImagesFolder(photosFolder);
       return seedDemo(db, password, photosFolder);
-    })();
+    }).immediate();
   } finally {
     db.pragma("foreign_keys = ON");
   }

@@ -145,7 +145,7 @@ export function attachFromVan(
       if (use === undefined) recordVanPartUse(db, reservationId, vanPartId, quantity, now);
       else addTo.run(quantity, use.id);
     }
-  })();
+  }).immediate();
 }
 
 /** Takes a van part off the reservation and puts its whole quantity back into the van. */
@@ -159,7 +159,7 @@ export function detachToVan(db: Database, employeeId: number, reservationId: num
     if (use === undefined) throw new HttpError(404, "No query results for the part.");
     putBackInVan(db, employeeId, use.van_part_id, use.quantity);
     db.prepare("DELETE FROM reservation_van_parts WHERE id = ?").run(useId);
-  })();
+  }).immediate();
 }
 
 export interface NewOrderedPart {

@@ -156,7 +156,7 @@ export function takeFromVan(db: Database, employeeId: number, wanted: Map<number
       "UPDATE van_parts SET quantity = quantity - ? WHERE id = ? RETURNING *",
     );
     return parts.map(([part, quantity]) => take.get(quantity, part.id) as StoredVanPart);
-  })();
+  }).immediate();
 }
 
 /** Puts parts back into the employee's van, where they came from. */

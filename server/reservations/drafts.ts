@@ -101,7 +101,7 @@ export function createReservationFromDraft(
       can_modify_final_status: Number(draft.canModifyFinalStatus ?? true),
       assigned_at: storedTime(now),
     }),
-  )();
+  ).immediate();
 }
 
 /** Changes what the draft names on the reservation and leaves the rest. */
@@ -130,5 +130,5 @@ export function applyDraft(
       contractor_id: contractorId,
       priority: moved ? nextPriority(db, reservation.employee_id, draft.day ?? null) : undefined,
     });
-  })();
+  }).immediate();
 }

@@ -321,7 +321,7 @@ export function addTodo(db: Database, author: EmployeeRow, form: TodoForm, now: 
     });
     addAlarms(db, id, form.alarms);
     return id;
-  })();
+  }).immediate();
 }
 
 /**
@@ -357,7 +357,7 @@ export function editTodo(db: Database, editor: EmployeeRow, id: number, form: To
     const remove = db.prepare("DELETE FROM todo_alarms WHERE id = ?");
     for (const stale of unmatched) remove.run(stale.id);
     addAlarms(db, id, fresh);
-  })();
+  }).immediate();
 }
 
 /** Only the author deletes a note; a contractor may see and work on it, but it is not theirs to remove. */
