@@ -73,16 +73,18 @@ export function addImages(db: Database, folder: string, reservationId: number, f
     "INSERT INTO reservation_images (reservation_id, file_name, content_type, size) VALUES (?, ?, ?, ?)",
   );
   try {
-    return db.transaction(() =>
-      files.map((file) => {
-        const fileName = `${randomBytes(16).toString("hex")}.${file.type.extension}`;
-        const id = Number(insert.run(reservationId, fileName, file.type.contentType, file.size).lastInsertRowid);
-        const target = path.join(folder, fileName);
-        fs.renameSync(file.temporaryPath, target);
-        moved.push(target);
-        return id;
-      }),
-    ).immediate();
+    return db
+      .transaction(() =>
+        files.map((file) => {
+          const fileName = `${randomBytes(16).toString("hex")}.${file.type.extension}`;
+          const id = Number(insert.run(reservationId, fileName, file.type.contentType, file.size).lastInsertRowid);
+          const target = path.join(folder, fileName);
+          fs.renameSync(file.temporaryPath, target);
+          moved.push(target);
+          return id;
+        }),
+      )
+      .immediate();
   } catch (error) {
     removeFiles(moved);
     throw error;

@@ -38,20 +38,22 @@ export function reset(db: Database, password: string, photosFolder?: string): De
   // Foreign keys cannot be switched inside a transaction; with them off the tables drop in any order.
   db.pragma("foreign_keys = OFF");
   try {
-    return db.transaction(() => {
-      const objects = db
-        .prepare<[], { type: string; name: string }>(
-          "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'",
-        )
-        .all();
-      // Object names cannot be bound as parameters; they come from the schema itself and are quoted.
-      for (const { type, name } of objects)
-        db.exec(`DROP ${type === "view" ? "VIEW" : "TABLE"} ${quoteIdentifier(name)}`);
-      db.pragma("user_version = 0");
-      migrate(db);
-      if (photosFolder !== undefined) emptyImagesFolder(photosFolder);
-      return seedDemo(db, password, photosFolder);
-    }).immediate();
+    return db
+      .transaction(() => {
+        const objects = db
+          .prepare<[], { type: string; name: string }>(
+            "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'",
+          )
+          .all();
+        // Object names cannot be bound as parameters; they come from the schema itself and are quoted.
+        for (const { type, name } of objects)
+          db.exec(`DROP ${type === "view" ? "VIEW" : "TABLE"} ${quoteIdentifier(name)}`);
+        db.pragma("user_version = 0");
+        migrate(db);
+        if (photosFolder !== undefined) emptyImagesFolder(photosFolder);
+        return seedDemo(db, password, photosFolder);
+      })
+      .immediate();
   } finally {
     db.pragma("foreign_keys = ON");
   }

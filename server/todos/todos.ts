@@ -303,25 +303,27 @@ export interface TodoForm {
 
 /** Adds the author's note; one written on a reservation's notes tab belongs to that reservation. */
 export function addTodo(db: Database, author: EmployeeRow, form: TodoForm, now: Date, reservationId?: number): number {
-  return db.transaction(() => {
-    const id = insertTodo(db, {
-      employeeId: author.id,
-      creatorId: author.id,
-      title: form.title,
-      description: form.text,
-      priority: form.priority ?? "normal",
-      status: "awaiting",
-      isRead: true,
-      date: form.date,
-      deadline: form.deadline,
-      completedAt: null,
-      createdAt: storedTime(now),
-      contractorIds: form.contractorIds,
-      reservationId,
-    });
-    addAlarms(db, id, form.alarms);
-    return id;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const id = insertTodo(db, {
+        employeeId: author.id,
+        creatorId: author.id,
+        title: form.title,
+        description: form.text,
+        priority: form.priority ?? "normal",
+        status: "awaiting",
+        isRead: true,
+        date: form.date,
+        deadline: form.deadline,
+        completedAt: null,
+        createdAt: storedTime(now),
+        contractorIds: form.contractorIds,
+        reservationId,
+      });
+      addAlarms(db, id, form.alarms);
+      return id;
+    })
+    .immediate();
 }
 
 /**
