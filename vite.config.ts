@@ -3,7 +3,8 @@ import { defineConfig } from "vitest/config";
 import { clientBuildDefines } from "./server/config";
 import { precompress } from "./server/http/precompress";
 
-// The substitute API for `npm run dev`; the dev server forwards /api/ to it so the client keeps one origin.
+// The substitute API for `npm run dev`; the dev server forwards /api/, /site/ and /uploads/ to it so the client
+// keeps one origin.
 const apiTarget = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
@@ -16,7 +17,7 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.endsWith(".ogg") ? false : undefined),
   },
   server: {
-    proxy: { "/api": apiTarget, "/site": apiTarget, "/tiles": apiTarget },
+    proxy: { "/api": apiTarget, "/site": apiTarget, "/tiles": apiTarget, "/uploads": apiTarget },
   },
   test: {
     projects: [

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type AuthPolicy, setAuthPolicy } from "./auth/current-employee";
@@ -6,8 +7,10 @@ import { serveClient } from "./http/client-files";
 import { answerError } from "./http/errors";
 import { acceptMultipartForms } from "./http/forms";
 import { answerWrongMethods } from "./http/methods";
+import { defaultUploadLimits, type UploadLimits } from "./images/upload";
 import { blankTiles } from "./map/tiles";
 import { apiRoutes } from "./routes/api";
+import { imageFiles } from "./routes/images";
 import { sitePages } from "./site/pages";
 
 export interface AppOptions {
@@ -15,6 +18,10 @@ export interface AppOptions {
   clientDir: string;
   /** Where uploaded files are written while their request is answered. */
   incomingDir: string;
+  /** Where job photos are kept (inside the uploads folder). */
+  imagesDir: string;
+  /** How large photo uploads may be; the settings' defaults where not given. */
+  imageLimits?: UploadLimits;
   /** Where data-changing routes announce their changes to the clients. */
   publisher: Publisher;
   /** Token lifetime and sign-in limits; the defaults where not given. */
@@ -26,13 +33,16 @@ export interface AppOptions {
 const jsonBodyLimit = 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, clientDir, incomingDir, publisher, logErrors = false } = options;
+  const { db, clientDir, incomingDir, imagesDir, publisher, logErrors = false } = options;
+  const imageLimits = options.imageLimits ?? defaultUploadLimits;
   const app = Fastify({ bodyLimit: jsonBodyLimit, logger: logErrors ? { level: "warn" } : false });
   app.setErrorHandler(answerError);
   setAuthPolicy(app, options.auth);
   answerWrongMethods(app);
   await acceptMultipartForms(app, { db, incomingDir });
-  await app.register(apiRoutes, { prefix: "/api", db, publisher });
+  fs.mkdirSync(imagesDir, { recursive: true });
+  await app.register(apiRoutes, { prefix: "/api", db, publisher, images: { folder: imagesDir, limits: imageLimits } });
+  await app.register(imageFiles, { db, folder: imagesDir });
   await app.register(sitePages);
   await app.register(blankTiles);
   await serveClient(app, clientDir);

@@ -18,6 +18,8 @@ it("works without any setting", () => {
     ECHO_LOG_FILE: path.join("data", "broadcast.log"),
     ECHO_LOG_CONSOLE: false,
     ECHO_PID_FILE: undefined,
+    IMAGE_MAX_MB: 10,
+    UPLOAD_MAX_MB: 40,
   });
 });
 
@@ -57,6 +59,9 @@ it.each<[string, Record<string, string>]>([
   ["TOKEN_IDLE_DAYS", { TOKEN_IDLE_DAYS: "0" }],
   ["TOKEN_IDLE_DAYS", { TOKEN_IDLE_DAYS: "2.5" }],
   ["TOKEN_IDLE_DAYS", { TOKEN_IDLE_DAYS: "a month" }],
+  ["IMAGE_MAX_MB", { IMAGE_MAX_MB: "0" }],
+  ["IMAGE_MAX_MB", { IMAGE_MAX_MB: "ten" }],
+  ["UPLOAD_MAX_MB", { UPLOAD_MAX_MB: "-5" }],
 ])("refuses a bad %s", (name, env) => {
   expect(() => readConfig(env)).toThrow(new RegExp(`^${name} `));
 });
@@ -83,4 +88,11 @@ it.each([
   ["another ECHO_PORT", { ECHO_PORT: "7012" }, '"7012"'],
 ])("hands the client build %s", (_case, env, port) => {
   expect(clientBuildDefines(env)).toEqual({ "import.meta.env.VITE_SOCKET_PORT": port });
+});
+
+it("reads the image size limits in megabytes", () => {
+  expect(readConfig({ IMAGE_MAX_MB: "2.5", UPLOAD_MAX_MB: "100" })).toMatchObject({
+    IMAGE_MAX_MB: 2.5,
+    UPLOAD_MAX_MB: 100,
+  });
 });

@@ -24,6 +24,10 @@ export interface SubstituteConfig {
   ECHO_LOG_CONSOLE: boolean;
   /** Where the broadcast server's process id is kept while it runs; none when empty. */
   ECHO_PID_FILE: string | undefined;
+  /** Megabytes one uploaded image may have. */
+  IMAGE_MAX_MB: number;
+  /** Megabytes one image upload may have, all its images together. */
+  UPLOAD_MAX_MB: number;
 }
 
 function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number, lowest = 0): number {
@@ -43,6 +47,16 @@ function readWholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number)
   if (!Number.isSafeInteger(number) || number < 1)
     throw new Error(`${name} must be a whole number from 1 up, not "${value}"`);
   return number;
+}
+
+function readMegabytes(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  const megabytes = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value.trim()) || !(megabytes > 0)) {
+    throw new Error(`${name} must be a number of megabytes above 0, not "${value}"`);
+  }
+  return megabytes;
 }
 
 function readSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
@@ -75,6 +89,8 @@ export function readConfig(env: NodeJS.ProcessEnv): SubstituteConfig {
     ECHO_LOG_FILE: setting(env, "ECHO_LOG_FILE", path.join(dataDir, "broadcast.log")),
     ECHO_LOG_CONSOLE: readSwitch(env, "ECHO_LOG_CONSOLE"),
     ECHO_PID_FILE: env.ECHO_PID_FILE === "" ? undefined : env.ECHO_PID_FILE,
+    IMAGE_MAX_MB: readMegabytes(env, "IMAGE_MAX_MB", 10),
+    UPLOAD_MAX_MB: readMegabytes(env, "UPLOAD_MAX_MB", 40),
   };
 }
 

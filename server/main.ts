@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import { publishingKey } from "./broadcast/key";
 import { defaultDemoPassword, demoEmail, readConfig } from "./config";
+import { uploadLimitsFrom } from "./images/upload";
 import { type RunningSubstitute, startSubstitute } from "./substitute";
 
 /** Starts the substitute from its settings; anything that keeps it from starting ends it with one clear line. */
@@ -16,6 +17,7 @@ async function start(): Promise<RunningSubstitute> {
       clientDir: config.CLIENT_DIR,
       demoPassword: config.DEMO_PASSWORD,
       tokenIdleDays: config.TOKEN_IDLE_DAYS,
+      imageLimits: uploadLimitsFrom(config),
       logErrors: true,
       broadcast: {
         port: config.ECHO_PORT,

@@ -7,6 +7,7 @@ import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
 import { isLanguageCode, languageCodes } from "./employees/languages";
 import { httpOrigin } from "./http/origin";
+import { imagesFolderIn } from "./images/images";
 import { notificationType } from "./notifications/kinds";
 import {
   announceVersion,
@@ -25,6 +26,7 @@ import {
   updatePartner,
   updateReservation,
 } from "./office/actions";
+import { outboxLine, outboxMessages } from "./outbox/outbox";
 import { labelFileName, partLabelPng } from "./parts/qr-codes";
 import type { TransferKind } from "./parts/transfers";
 import { vansHolding } from "./parts/van-stock";
@@ -171,7 +173,7 @@ const actions: Record<string, OfficeAction> = {
     args: "",
     summary: "erase all data and seed the demo data again",
     prepare: () => (db) => {
-      const demo = reset(db, config.DEMO_PASSWORD);
+      const demo = reset(db, config.DEMO_PASSWORD, imagesFolderIn(config.UPLOADS_DIR));
       return `Reset the database; demo technician ${demo.team.technicians.bg.email} (partner ${demo.team.partnerId}).`;
     },
   },
@@ -332,6 +334,19 @@ const actions: Record<string, OfficeAction> = {
       };
     },
   },
+  outbox: {
+    args: "[count]",
+    summary: 'print the latest e-mails and SMS messages "sent" (payment links, documents, alarms), oldest first',
+    prepare(args) {
+      const count = args[0] === undefined ? 20 : Number(args[0]);
+      if (!Number.isSafeInteger(count) || count < 1)
+        throw new UsageError(`[count] must be a whole number from 1 up, not "${args[0]}".`);
+      return (db) => {
+        const messages = outboxMessages(db, count);
+        return messages.length === 0 ? "The outbox is empty." : messages.map(outboxLine).join("\n");
+      };
+    },
+  },
   "ring-alarms": {
     args: "[minutes ahead]",
     summary: "ring the note alarms due now, or within the given minutes, as the alarm scheduler would then",
@@ -407,7 +422,7 @@ async function main(argv: string[]): Promise<number> {
   const db = openDatabase(config.DATABASE_FILE);
   try {
     // A back-office action on a fresh install sees the same demo data the server would seed.
-    seedDemoIfEmpty(db, config.DEMO_PASSWORD);
+    seedDemoIfEmpty(db, config.DEMO_PASSWORD, imagesFolderIn(config.UPLOADS_DIR));
     console.log(await work(db, publisher));
     return 0;
   } catch (error) {

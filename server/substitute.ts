@@ -7,6 +7,8 @@ import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
 import { httpOrigin } from "./http/origin";
+import { imagesFolderIn } from "./images/images";
+import type { UploadLimits } from "./images/upload";
 import { type AlarmScheduler, startAlarmScheduler } from "./todos/alarms";
 
 export interface BroadcastOptions {
@@ -28,6 +30,8 @@ interface CommonOptions {
   uploadsDir: string;
   clientDir: string;
   demoPassword: string;
+  /** How large photo uploads may be; the settings' defaults when not given. */
+  imageLimits?: UploadLimits;
   /** Days a token may go unused before it stops working; the usual 30 when not given. */
   tokenIdleDays?: number;
   logErrors?: boolean;
@@ -63,7 +67,8 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
     publisher = options.publisher;
   }
   const db = openDatabase(options.databaseFile);
-  seedDemoIfEmpty(db, options.demoPassword);
+  const imagesDir = imagesFolderIn(options.uploadsDir);
+  seedDemoIfEmpty(db, options.demoPassword, imagesDir);
   let app: FastifyInstance | undefined;
   let echo: RunningEchoServer | undefined;
   let alarms: AlarmScheduler | undefined;
@@ -73,6 +78,8 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       db,
       clientDir: options.clientDir,
       incomingDir: path.join(options.uploadsDir, ".incoming"),
+      imagesDir,
+      imageLimits: options.imageLimits,
       publisher,
       auth: options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays },
       logErrors: options.logErrors,

@@ -31,7 +31,7 @@ export function issueToken(db: Database, employeeId: number, idleDays: number, n
       tokenHash(token),
       issuedAt,
     );
-  })();
+  }).immediate();
   return token;
 }
 

@@ -24,7 +24,9 @@ export function openDatabase(file: string): Database {
   const db = new BetterSqlite3(file);
   try {
     db.pragma("journal_mode = WAL");
-    // The back-office command writes to the same file while the server runs.
+    // The back-office command writes to the same file while the server runs. Transactions that read before they
+    // write therefore run `.immediate()`: a deferred one fails at once (SQLITE_BUSY_SNAPSHOT, no waiting) when
+    // the other connection commits between its read and its write.
     db.pragma("busy_timeout = 5000");
     db.pragma("foreign_keys = ON");
     migrate(db);

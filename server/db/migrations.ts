@@ -290,6 +290,119 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX employee_position_reports_employee ON employee_position_reports (employee_id, taken_at);
   `,
+  // Photos of a job. The file itself lies in the uploads folder under a name the server chose.
+  `
+  CREATE TABLE reservation_images (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL,
+    file_name TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL CHECK (size > 0),
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX reservation_images_reservation ON reservation_images (reservation_id, id);
+  `,
+  // What a job holds besides its photos: notes written on it, colleagues' comments, the parts taken from the van
+  // for it (each use remembers its van part, so taking it off puts it back) and the parts ordered for the client.
+  `
+  ALTER TABLE todos ADD COLUMN reservation_id INTEGER REFERENCES reservations (id) ON DELETE CASCADE;
+  CREATE INDEX todos_reservation ON todos (reservation_id);
+
+  CREATE TABLE reservation_comments (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations (id) ON DELETE CASCADE,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    comment TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+    updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX reservation_comments_reservation ON reservation_comments (reservation_id, id);
+
+  CREATE TABLE reservation_van_parts (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations (id) ON DELETE CASCADE,
+    van_part_id INTEGER NOT NULL REFERENCES van_parts (id) ON DELETE CASCADE,
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    given_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX reservation_van_parts_reservation ON reservation_van_parts (reservation_id, id);
+
+  CREATE TABLE reservation_ordered_parts (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    number TEXT,
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX reservation_ordered_parts_reservation ON reservation_ordered_parts (reservation_id, id);
+  `,
+  // What a job is paid with and the documents issued for it, and the service knowledge kept per appliance make.
+  // Amounts are whole minor units (cents). Payment link and document messages for the client go to the outbox,
+  // addressed to the client's phone or e-mail address instead of to an employee.
+  `
+  ALTER TABLE outbox ADD COLUMN recipient TEXT;
+
+  CREATE TABLE payment_methods (
+    id INTEGER PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners (id) ON DELETE CASCADE,
+    names TEXT NOT NULL CHECK (json_type(names) = 'object'),
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX payment_methods_partner ON payment_methods (partner_id, sort_order);
+
+  -- type_id: 1 diagnostic, 2 labour, 3 transport, 4 parts.
+  CREATE TABLE reservation_payment_lines (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations (id) ON DELETE CASCADE,
+    type_id INTEGER NOT NULL CHECK (type_id IN (1, 2, 3, 4)),
+    gross_cents INTEGER NOT NULL CHECK (gross_cents >= 0),
+    payment_method_id INTEGER REFERENCES payment_methods (id),
+    paid_at TEXT,
+    UNIQUE (reservation_id, type_id)
+  );
+
+  -- type_id: 1 invoice, 2 receipt, 3 service protocol. The signature is the PNG the client drew.
+  CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations (id) ON DELETE CASCADE,
+    type_id INTEGER NOT NULL,
+    number TEXT NOT NULL UNIQUE,
+    total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
+    is_paid INTEGER NOT NULL DEFAULT 0 CHECK (is_paid IN (0, 1)),
+    view_key TEXT NOT NULL,
+    signature BLOB,
+    signed_at TEXT,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX invoices_reservation ON invoices (reservation_id, id);
+
+  CREATE TABLE manuals (
+    id INTEGER PRIMARY KEY,
+    brand_id INTEGER NOT NULL REFERENCES appliance_brands (id),
+    models TEXT NOT NULL,
+    title TEXT NOT NULL
+  );
+  CREATE TABLE manual_files (
+    id INTEGER PRIMARY KEY,
+    manual_id INTEGER NOT NULL REFERENCES manuals (id) ON DELETE CASCADE,
+    filename TEXT NOT NULL
+  );
+  CREATE TABLE appliance_error_messages (
+    id INTEGER PRIMARY KEY,
+    brand_id INTEGER NOT NULL REFERENCES appliance_brands (id),
+    models TEXT NOT NULL,
+    message TEXT NOT NULL,
+    description TEXT
+  );
+  CREATE TABLE appliance_problems (
+    id INTEGER PRIMARY KEY,
+    brand_id INTEGER NOT NULL REFERENCES appliance_brands (id),
+    models TEXT NOT NULL,
+    problem TEXT,
+    solution TEXT
+  );
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
 import { insertNotification } from "../notifications/notifications";
 import { insertTransfer, type NewTransfer } from "../parts/transfers";
+import { seededOnFirstReservation } from "../reservations/tab-seed";
 import { storedTime } from "../time/local-time";
 import { type AlarmChannel, insertTodo, type TodoPriority, type TodoStatus } from "../todos/todos";
 import type { SeededEmployee, TechnicianLanguage } from "./team";
@@ -113,11 +114,13 @@ const notificationSpacingHours = 5;
 
 /** What every seeded technician has, counted from the seed's own lists, for tests that check the counters. */
 export const seededPerTechnician = {
-  notes: noteShapes.length,
+  /** All the notes the technician wrote or was set, those on their reservations too. */
+  notes: noteShapes.length + seededOnFirstReservation.notes,
   /** Notes the technician wrote for the colleague, who sees them besides their own. */
   setForColleague: noteShapes.filter((note) => note.byColleague).length,
   unreadNotes: noteShapes.filter((note) => !note.read).length,
-  readNotes: noteShapes.filter((note) => note.read).length,
+  // The note on a reservation is its author's own, read by them.
+  readNotes: noteShapes.filter((note) => note.read).length + seededOnFirstReservation.notes,
   notAcceptedOrderedParts: orderedParts.filter((part) => !part.accepted).length,
   acceptedOrderedParts: orderedParts.filter((part) => part.accepted).length,
   notAcceptedStockParts: stockParts.filter((part) => !part.accepted).length,

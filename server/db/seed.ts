@@ -1,8 +1,11 @@
 import type { Database } from "better-sqlite3";
 import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
+import { seedGuides } from "../guides/guides";
 import { seedVanStock } from "../parts/van-seed";
+import { seedPaymentMethods, seedReservationPayments } from "../payments/seed";
 import { seedReservations } from "../reservations/seed";
+import { seedReservationTabs } from "../reservations/tab-seed";
 import { seedTechnicianWork } from "./seed-work";
 import type { SeededEmployee, TechnicianLanguage } from "./team";
 
@@ -72,6 +75,7 @@ function insertTeam(
   db: Database,
   emails: Record<TechnicianLanguage | "inactive", string>,
   password: string,
+  photosFolder?: string,
 ): SeededTeam {
   const partnerId = insertPartner(db, servicePartner);
   const technician = (language: TechnicianLanguage) =>
@@ -87,7 +91,13 @@ function insertTeam(
   seedTechnicianWork(db, technicians.en, "en", technicians.tr, now);
   seedTechnicianWork(db, technicians.tr, "tr", technicians.bg, now);
   seedReservations(db, partnerId, technicians, now);
+  seedGuides(db);
+  seedPaymentMethods(db, partnerId);
+  for (const { id } of Object.values(technicians)) seedReservationPayments(db, id, now);
   for (const { id } of Object.values(technicians)) seedVanStock(db, id);
+  seedReservationTabs(db, technicians.bg, "bg", technicians.en, now, photosFolder);
+  seedReservationTabs(db, technicians.en, "en", technicians.tr, now, photosFolder);
+  seedReservationTabs(db, technicians.tr, "tr", technicians.bg, now, photosFolder);
   const inactive = insertEmployee(
     db,
     partnerId,
@@ -117,8 +127,11 @@ export interface DemoData {
   closedPartner: { partnerId: number; employee: SeededEmployee };
 }
 
-/** The demo company whose technician the README signs in as, plus a company that has been closed down. */
-export function seedDemo(db: Database, password: string): DemoData {
+/**
+ * The demo company whose technician the README signs in as, plus a company that has been closed down. Its jobs
+ * get demo photos when a folder for them is given.
+ */
+export function seedDemo(db: Database, password: string, photosFolder?: string): DemoData {
   return db.transaction(() => {
     const team = insertTeam(
       db,
@@ -129,6 +142,7 @@ export function seedDemo(db: Database, password: string): DemoData {
         inactive: "ivaylo.kolev@ventrisa.test",
       },
       password,
+      photosFolder,
     );
     const partnerId = insertPartner(db, { name: "Старт Сервиз", active: false, allowSms: false, hasPaypal: false });
     const employee = insertEmployee(
@@ -151,8 +165,8 @@ function isEmpty(db: Database): boolean {
   return db.prepare("SELECT 1 FROM partners LIMIT 1").get() === undefined;
 }
 
-export function seedDemoIfEmpty(db: Database, password: string): boolean {
+export function seedDemoIfEmpty(db: Database, password: string, photosFolder?: string): boolean {
   if (!isEmpty(db)) return false;
-  seedDemo(db, password);
+  seedDemo(db, password, photosFolder);
   return true;
 }

@@ -29,6 +29,13 @@ export interface MultipartRules {
 declare module "fastify" {
   interface FastifyContextConfig {
     multipart?: MultipartRules;
+    /**
+     * The route reads its multipart body itself, as it streams in, with limits of its own (the photo upload):
+     * it checks the reservation named by its first field before writing any file, counts all files against one
+     * request budget and keeps them only once every one has passed its content check, none of which a body
+     * read whole before the handler could do. It still authenticates first, before reading the body.
+     */
+    streamsMultipart?: boolean;
   }
 }
 
@@ -61,7 +68,7 @@ export async function acceptMultipartForms(app: FastifyInstance, { db, incomingD
   const written = new WeakMap<FastifyRequest, string[]>();
 
   app.addHook("preValidation", async (request) => {
-    if (!request.isMultipart()) return;
+    if (!request.isMultipart() || request.routeOptions.config.streamsMultipart) return;
     const rules = request.routeOptions.config.multipart ?? {};
     if (!rules.public) requireEmployee(db, request);
     const limits = { ...formLimits, files: rules.files ?? 0, fileSize: rules.fileSize ?? 0 };

@@ -78,7 +78,7 @@ function markRead(db: Database, employeeId: number, ids: number[]): void {
   const now = storedTime(new Date());
   db.transaction(() => {
     for (const id of ids) mark.run(now, employeeId, id);
-  })();
+  }).immediate();
 }
 
 /** One page of the employee's notifications, newest first; the page's unread ones count as read from then on. */

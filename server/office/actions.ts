@@ -6,6 +6,7 @@ import { type DemoData, seedDemo } from "../db/seed";
 import { announceEmployeeChange, announcePartnerChange } from "../employees/events";
 import type { LanguageCode } from "../employees/languages";
 import { type EmployeeRow, findEmployeeByEmail, findEmployeeById } from "../employees/user-record";
+import { emptyImagesFolder } from "../images/images";
 import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
 import { type NotificationRecord, sendNotification } from "../notifications/notifications";
 import { insertTransfer, type StoredTransfer, type TransferKind } from "../parts/transfers";
@@ -30,24 +31,30 @@ function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-/** Throws away every table and row, rebuilds the schema from the migrations and seeds the demo data again. */
-export function reset(db: Database, password: string): DemoData {
+/**
+ * Throws away every table and row, rebuilds the schema from the migrations and seeds the demo data again; the
+ * photos of the folder go with their rows, and the demo's own are stored there anew.
+ */
+export function reset(db: Database, password: string, photosFolder?: string): DemoData {
   // Foreign keys cannot be switched inside a transaction; with them off the tables drop in any order.
   db.pragma("foreign_keys = OFF");
   try {
-    return db.transaction(() => {
-      const objects = db
-        .prepare<[], { type: string; name: string }>(
-          "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'",
-        )
-        .all();
-      // Object names cannot be bound as parameters; they come from the schema itself and are quoted.
-      for (const { type, name } of objects)
-        db.exec(`DROP ${type === "view" ? "VIEW" : "TABLE"} ${quoteIdentifier(name)}`);
-      db.pragma("user_version = 0");
-      migrate(db);
-      return seedDemo(db, password);
-    })();
+    return db
+      .transaction(() => {
+        const objects = db
+          .prepare<[], { type: string; name: string }>(
+            "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'",
+          )
+          .all();
+        // Object names cannot be bound as parameters; they come from the schema itself and are quoted.
+        for (const { type, name } of objects)
+          db.exec(`DROP ${type === "view" ? "VIEW" : "TABLE"} ${quoteIdentifier(name)}`);
+        db.pragma("user_version = 0");
+        migrate(db);
+        if (photosFolder !== undefined) emptyImagesFolder(photosFolder);
+        return seedDemo(db, password, photosFolder);
+      })
+      .immediate();
   } finally {
     db.pragma("foreign_keys = ON");
   }

@@ -141,22 +141,24 @@ const isCount = (quantity: number) => Number.isSafeInteger(quantity) && quantity
  * holds, none (422 naming each rejected entry as `qty.<id>`). Answers the parts as they are left.
  */
 export function takeFromVan(db: Database, employeeId: number, wanted: Map<number, number>): StoredVanPart[] {
-  return db.transaction(() => {
-    const errors: Record<string, string[]> = {};
-    const parts: [StoredVanPart, number][] = [];
-    for (const [id, quantity] of wanted) {
-      const part = findVanPart(db, employeeId, id);
-      if (!isCount(quantity)) errors[`qty.${id}`] = ["The quantity must be a whole number from 1 up."];
-      else if (part === undefined) errors[`qty.${id}`] = ["The part is not in your van."];
-      else if (quantity > part.quantity) errors[`qty.${id}`] = [`The van holds only ${part.quantity} of this part.`];
-      else parts.push([part, quantity]);
-    }
-    if (Object.keys(errors).length > 0) throw new ValidationError(errors);
-    const take = db.prepare<[number, number], StoredVanPart>(
-      "UPDATE van_parts SET quantity = quantity - ? WHERE id = ? RETURNING *",
-    );
-    return parts.map(([part, quantity]) => take.get(quantity, part.id) as StoredVanPart);
-  })();
+  return db
+    .transaction(() => {
+      const errors: Record<string, string[]> = {};
+      const parts: [StoredVanPart, number][] = [];
+      for (const [id, quantity] of wanted) {
+        const part = findVanPart(db, employeeId, id);
+        if (!isCount(quantity)) errors[`qty.${id}`] = ["The quantity must be a whole number from 1 up."];
+        else if (part === undefined) errors[`qty.${id}`] = ["The part is not in your van."];
+        else if (quantity > part.quantity) errors[`qty.${id}`] = [`The van holds only ${part.quantity} of this part.`];
+        else parts.push([part, quantity]);
+      }
+      if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+      const take = db.prepare<[number, number], StoredVanPart>(
+        "UPDATE van_parts SET quantity = quantity - ? WHERE id = ? RETURNING *",
+      );
+      return parts.map(([part, quantity]) => take.get(quantity, part.id) as StoredVanPart);
+    })
+    .immediate();
 }
 
 /** Puts parts back into the employee's van, where they came from. */

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { foldedSearch, withCaseFolding } from "../db/case-folding";
 import type { CategoryIconKey } from "./category-icons";
 
 // What reservations refer to and the office keeps once for everyone: appliance categories, brands and models,
@@ -158,4 +159,34 @@ export function isFinalStatus(db: Database, id: number): boolean {
       .pluck()
       .get(id, statusGroups.final) !== undefined
   );
+}
+
+/** The makes that have models of the category (every make when no category is given), by name. */
+export function brandsOfCategory(db: Database, categoryId: number | undefined): { id: number; name: string }[] {
+  return db
+    .prepare<[number | null, number | null], { id: number; name: string }>(
+      `SELECT b.id, b.name FROM appliance_brands b
+       WHERE ? IS NULL OR EXISTS (SELECT 1 FROM appliance_models m WHERE m.brand_id = b.id AND m.category_id = ?)
+       ORDER BY b.name, b.id`,
+    )
+    .all(categoryId ?? null, categoryId ?? null);
+}
+
+export interface ModelSearch {
+  /** Found anywhere in the model's name, letter case aside; empty finds all. */
+  name: string;
+  categoryId: number;
+  brandId: number;
+}
+
+const modelSearchLimit = 50;
+
+/** The models of one make and category whose name holds the searched text, by name. */
+export function findModels(db: Database, search: ModelSearch): { id: number; name: string }[] {
+  return withCaseFolding(db)
+    .prepare<[number, number, string, string], { id: number; name: string }>(
+      `SELECT id, name FROM appliance_models WHERE category_id = ? AND brand_id = ?
+       AND (? = '' OR instr(fold_case(name), ?) > 0) ORDER BY name, id LIMIT ${modelSearchLimit}`,
+    )
+    .all(search.categoryId, search.brandId, foldedSearch(search.name), foldedSearch(search.name));
 }

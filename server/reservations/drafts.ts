@@ -84,24 +84,26 @@ export function createReservationFromDraft(
 ): StoredReservation {
   const type = draft.type ?? 1;
   const day = draft.day === undefined ? storedDay(now) : draft.day;
-  return db.transaction(() =>
-    insertReservation(db, {
-      ...draftColumns(db, { ...draft, day }, type, now),
-      partner_id: employee.partner_id,
-      employee_id: employee.id,
-      res_type_id: type,
-      customer_id: insertCustomer(db, employee.partner_id, draft.customer ?? "Иван Петров"),
-      contractor_id: draft.contractor ? insertContractor(db, employee.partner_id, draft.contractor) : null,
-      full_address: draft.address ?? "ул. „Шипка“ 12, София",
-      visit_period_id: catalogueIds.visitPeriods[0],
-      priority: nextPriority(db, employee.id, day),
-      total_gross_price_cents: 9000,
-      currency_id: catalogueIds.currencies[0],
-      initial_status_id: catalogueIds.initialStatuses[0],
-      can_modify_final_status: Number(draft.canModifyFinalStatus ?? true),
-      assigned_at: storedTime(now),
-    }),
-  )();
+  return db
+    .transaction(() =>
+      insertReservation(db, {
+        ...draftColumns(db, { ...draft, day }, type, now),
+        partner_id: employee.partner_id,
+        employee_id: employee.id,
+        res_type_id: type,
+        customer_id: insertCustomer(db, employee.partner_id, draft.customer ?? "Иван Петров"),
+        contractor_id: draft.contractor ? insertContractor(db, employee.partner_id, draft.contractor) : null,
+        full_address: draft.address ?? "ул. „Шипка“ 12, София",
+        visit_period_id: catalogueIds.visitPeriods[0],
+        priority: nextPriority(db, employee.id, day),
+        total_gross_price_cents: 9000,
+        currency_id: catalogueIds.currencies[0],
+        initial_status_id: catalogueIds.initialStatuses[0],
+        can_modify_final_status: Number(draft.canModifyFinalStatus ?? true),
+        assigned_at: storedTime(now),
+      }),
+    )
+    .immediate();
 }
 
 /** Changes what the draft names on the reservation and leaves the rest. */
@@ -111,24 +113,26 @@ export function applyDraft(
   draft: ReservationDraft,
   now = new Date(),
 ): StoredReservation {
-  return db.transaction(() => {
-    if (draft.customer !== undefined) {
-      const [name, lastname] = nameParts(draft.customer);
-      db.prepare("UPDATE customers SET name = ?, lastname = ? WHERE id = ?").run(
-        name,
-        lastname,
-        reservation.customer_id,
-      );
-    }
-    let contractorId: number | null | undefined;
-    if (draft.contractor !== undefined) {
-      contractorId = draft.contractor ? insertContractor(db, reservation.partner_id, draft.contractor) : null;
-    }
-    const moved = draft.day !== undefined && draft.day !== reservation.visit_date;
-    return updateReservationFields(db, reservation.id, {
-      ...draftColumns(db, draft, draft.type ?? reservation.res_type_id, now),
-      contractor_id: contractorId,
-      priority: moved ? nextPriority(db, reservation.employee_id, draft.day ?? null) : undefined,
-    });
-  })();
+  return db
+    .transaction(() => {
+      if (draft.customer !== undefined) {
+        const [name, lastname] = nameParts(draft.customer);
+        db.prepare("UPDATE customers SET name = ?, lastname = ? WHERE id = ?").run(
+          name,
+          lastname,
+          reservation.customer_id,
+        );
+      }
+      let contractorId: number | null | undefined;
+      if (draft.contractor !== undefined) {
+        contractorId = draft.contractor ? insertContractor(db, reservation.partner_id, draft.contractor) : null;
+      }
+      const moved = draft.day !== undefined && draft.day !== reservation.visit_date;
+      return updateReservationFields(db, reservation.id, {
+        ...draftColumns(db, draft, draft.type ?? reservation.res_type_id, now),
+        contractor_id: contractorId,
+        priority: moved ? nextPriority(db, reservation.employee_id, draft.day ?? null) : undefined,
+      });
+    })
+    .immediate();
 }

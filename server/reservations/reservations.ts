@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { userChannel } from "../broadcast/channels";
-import type { eventClasses, Publisher } from "../broadcast/publisher";
+import { eventClasses, type Publisher } from "../broadcast/publisher";
 import { HttpError } from "../http/errors";
 import { storedTime } from "../time/local-time";
 import { findStoredReservation, type StoredReservation } from "./records";
@@ -88,6 +88,9 @@ export function updateReservationFields(db: Database, id: number, fields: Reserv
   return findStoredReservation(db, id) as StoredReservation;
 }
 
+export const isOwnReservation = (db: Database, employeeId: number, id: number): boolean =>
+  findStoredReservation(db, id)?.employee_id === employeeId;
+
 /** The employee's own reservation; any other, or one that does not exist, is answered as not found. */
 export function ownReservation(db: Database, employeeId: number, id: number): StoredReservation {
   const reservation = findStoredReservation(db, id);
@@ -114,4 +117,29 @@ export function announceReservation(
     .get(reservation.employee_id);
   if (employee === undefined) return;
   publisher.event(userChannel(employee), event, { reservation: { ...reservation } });
+}
+
+/**
+ * Checks and changes a reservation in one write transaction, so that a change the office makes meanwhile is
+ * not undone, and announces it once stored. `decide` answers the reservation and its new values, or throws.
+ */
+export function changeReservation(
+  db: Database,
+  publisher: Publisher,
+  decide: () => [StoredReservation, ReservationFields],
+): StoredReservation {
+  const saved = db
+    .transaction(() => {
+      const [reservation, fields] = decide();
+      return updateReservationFields(db, reservation.id, fields);
+    })
+    .immediate();
+  announceReservation(db, publisher, saved, eventClasses.reservationUpdated);
+  return saved;
+}
+
+/** Tells the reservation's employee that something on it changed (its photos, parts, notes or comments). */
+export function announceReservationChange(db: Database, publisher: Publisher, reservationId: number): void {
+  const reservation = findStoredReservation(db, reservationId);
+  if (reservation !== undefined) announceReservation(db, publisher, reservation, eventClasses.reservationUpdated);
 }

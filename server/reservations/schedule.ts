@@ -78,6 +78,6 @@ export function reorderDay(db: Database, employeeId: number, day: string): boole
   const setPriority = db.prepare("UPDATE reservations SET priority = ? WHERE id = ?");
   db.transaction(() => {
     for (const [index, stop] of [...done, ...route, ...unplaced].entries()) setPriority.run(index + 1, stop.id);
-  })();
+  }).immediate();
   return true;
 }

@@ -1,10 +1,10 @@
 import type { Database } from "better-sqlite3";
-import { eventClasses, type Publisher } from "../broadcast/publisher";
+import type { Publisher } from "../broadcast/publisher";
 import { ValidationError } from "../http/errors";
 import { storedTime } from "../time/local-time";
 import { isFinalStatus } from "./catalogue";
 import type { StoredReservation } from "./records";
-import { announceReservation, ownReservation, type ReservationFields, updateReservationFields } from "./reservations";
+import { changeReservation, ownReservation, type ReservationFields } from "./reservations";
 
 // The employee's steps through a reservation: on the way, work started, work finished, final status. Each goes
 // only forward; a step the reservation is past, or not ready for, is refused with the reason under `id`.
@@ -45,21 +45,6 @@ const steps: Record<WorkStep, StepRule> = {
   },
 };
 
-/**
- * Checks and changes the reservation in one write transaction, so that a change the office makes meanwhile is
- * not undone, and announces it once stored.
- */
-function change(db: Database, publisher: Publisher, decide: () => [StoredReservation, ReservationFields]) {
-  const saved = db
-    .transaction(() => {
-      const [reservation, fields] = decide();
-      return updateReservationFields(db, reservation.id, fields);
-    })
-    .immediate();
-  announceReservation(db, publisher, saved, eventClasses.reservationUpdated);
-  return saved;
-}
-
 /** Takes one work step on the employee's reservation, stores it and announces it. */
 export function takeStep(
   db: Database,
@@ -69,7 +54,7 @@ export function takeStep(
   step: WorkStep,
   now = new Date(),
 ): StoredReservation {
-  return change(db, publisher, () => {
+  return changeReservation(db, publisher, () => {
     const reservation = ownReservation(db, employeeId, reservationId);
     const refusal = steps[step].refusal(reservation);
     if (refusal !== undefined) throw new ValidationError({ id: [refusal] });
@@ -88,7 +73,7 @@ export function chooseFinalStatus(
   reservationId: number,
   finalStatusId: number,
 ): StoredReservation {
-  return change(db, publisher, () => {
+  return changeReservation(db, publisher, () => {
     const reservation = ownReservation(db, employeeId, reservationId);
     if (reservation.end_work_at === null) {
       throw new ValidationError({ id: ["The work on the reservation has not been finished."] });

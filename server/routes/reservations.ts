@@ -2,11 +2,14 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { type EmployeeRow, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
-import { submittedFields, validate } from "../http/forms";
+import { type FieldRule, submittedFields, validate } from "../http/forms";
 import { statusCatalogue } from "../reservations/catalogue";
 import { categoryIcon } from "../reservations/category-icons";
+import { reservationCounters } from "../reservations/counters";
+import { editReservation, setReclamationFault } from "../reservations/edit";
 import { dayOrEmpty, dayPeriod, recordId } from "../reservations/fields";
 import { findRecord, type RecordReader } from "../reservations/records";
+import { ownReservation } from "../reservations/reservations";
 import { daySchedule, openReservations, reorderDay } from "../reservations/schedule";
 import { chooseFinalStatus, takeStep, type WorkStep } from "../reservations/work-flow";
 import { storedDay } from "../time/local-time";
@@ -16,6 +19,13 @@ import type { RouteOptions } from "./options";
 function readerFor(request: FastifyRequest, employee: EmployeeRow): RecordReader {
   return { language: employee.language_code, apiBase: `${request.protocol}://${request.host}/api/` };
 }
+
+/** A switch sent as 1/0, true/false or their texts. */
+const faultFlag: FieldRule<boolean> = (value, label) => {
+  if (value === 1 || value === true || value === "1" || value === "true") return { value: true };
+  if (value === 0 || value === false || value === "0" || value === "false") return { value: false };
+  return { error: `The ${label} field must be 1 or 0.` };
+};
 
 const stepRoutes: [string, WorkStep, string][] = [
   ["/reservations/set-employee-coords", "go", "You are on the way to the reservation."],
@@ -74,9 +84,37 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
     });
   }
 
+  app.get("/reservations/find", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const { id } = validate(request.query as Record<string, unknown>, { id: recordId });
+    const reservation = ownReservation(db, employee.id, id);
+    return { ...findRecord(db, readerFor(request, employee), id), ...reservationCounters(db, reservation) };
+  });
+
+  app.post("/reservations/set-reclamation-fault", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const { id, fault } = validate(submittedFields(request), { id: recordId, fault: faultFlag });
+    setReclamationFault(db, publisher, employee.id, id, fault);
+    return {
+      message: "The reservation has been saved.",
+      reservation: findRecord(db, readerFor(request, employee), id),
+    };
+  });
+
+  // The edit dialog posts a multipart form of the reservation's fields; the work-flow's final status dialog
+  // posts JSON with the final status alone.
   app.post("/reservations/app-edit", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const fields = validate(submittedFields(request), { id: recordId, final_status_id: recordId });
+    const submitted = submittedFields(request);
+    if (request.isMultipart()) {
+      const { id } = validate(submitted, { id: recordId });
+      editReservation(db, publisher, employee.id, id, submitted);
+      return {
+        message: "The reservation has been saved.",
+        reservation: findRecord(db, readerFor(request, employee), id),
+      };
+    }
+    const fields = validate(submitted, { id: recordId, final_status_id: recordId });
     chooseFinalStatus(db, publisher, employee.id, fields.id, fields.final_status_id);
     return {
       message: "The reservation has been saved.",

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
+import { HttpError } from "../http/errors";
 import { type FieldRule, pageNumber, submittedFields, validate } from "../http/forms";
+import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import { readTodoForm } from "../todos/form";
 import {
   addTodo,
@@ -10,9 +12,11 @@ import {
   findTodo,
   markAllTodosRead,
   readTodo,
+  reservationTodos,
   storedAlarmTimes,
   type TodoStatusFilter,
   todoPage,
+  todoReservation,
   todoStatusFilters,
 } from "../todos/todos";
 import type { RouteOptions } from "./options";
@@ -36,7 +40,13 @@ const searchText: FieldRule<string> = (value, label) =>
 const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
 const bodyId = (request: FastifyRequest) => validate(submittedFields(request), { id: recordId }).id;
 
-export async function todoRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+export async function todoRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
+  /** A note on a reservation changes what its task screen shows. */
+  const announceNote = (id: number) => {
+    const reservationId = todoReservation(db, id);
+    if (reservationId !== null) announceReservationChange(db, publisher, reservationId);
+  };
+
   // A GET that changes state: the client opens the notes with it.
   app.get("/todos/mark-all-as-read", async (request) => {
     markAllTodosRead(db, requireEmployee(db, request).employee.id);
@@ -69,12 +79,42 @@ export async function todoRoutes(app: FastifyInstance, { db }: RouteOptions): Pr
     // Someone else's note is a 404 whatever the form holds.
     const kept = storedAlarmTimes(db, employee, id, now);
     editTodo(db, employee, id, readTodoForm(db, employee, fields, now, kept), now);
+    announceNote(id);
     return { message: "The note has been saved.", id };
   });
 
   app.post("/todos/delete", async (request) => {
     const { employee } = requireEmployee(db, request);
-    deleteTodo(db, employee, bodyId(request), new Date());
+    const id = bodyId(request);
+    const reservationId = todoReservation(db, id);
+    deleteTodo(db, employee, id, new Date());
+    if (reservationId !== null) announceReservationChange(db, publisher, reservationId);
+    return { message: "The note has been deleted." };
+  });
+
+  app.get("/reservations/todos", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const reservation = ownReservation(db, employee.id, validate(query(request), { id: recordId }).id);
+    return reservationTodos(db, employee, reservation.id, new Date());
+  });
+
+  app.post("/reservations/todos/add", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const fields = submittedFields(request);
+    const reservation = ownReservation(db, employee.id, validate(fields, { reservation_id: recordId }).reservation_id);
+    const now = new Date();
+    const id = addTodo(db, employee, readTodoForm(db, employee, fields, now), now, reservation.id);
+    announceReservationChange(db, publisher, reservation.id);
+    return { message: "The note has been added.", id };
+  });
+
+  app.post("/reservations/todos/delete", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const { id, todo_id } = validate(submittedFields(request), { id: recordId, todo_id: recordId });
+    const reservation = ownReservation(db, employee.id, id);
+    if (todoReservation(db, todo_id) !== reservation.id) throw new HttpError(404, "The note was not found.");
+    deleteTodo(db, employee, todo_id, new Date());
+    announceReservationChange(db, publisher, reservation.id);
     return { message: "The note has been deleted." };
   });
 

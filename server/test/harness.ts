@@ -43,14 +43,17 @@ export interface TestApp {
   db: Database;
   team: SeededTeam;
   publisher: RecordingPublisher;
+  /** The uploads folder: files being received in `incomingDir`, job photos in `imagesDir`. */
+  uploadsDir: string;
   incomingDir: string;
+  imagesDir: string;
 }
 
 let teams = 0;
 
 /**
  * An app on a fresh in-memory database holding one team; no built client unless a folder is given. Uploads
- * go to a folder of its own, `incomingDir`.
+ * go to a folder of its own.
  */
 export async function startTestApp(
   clientDir = "/nonexistent-client",
@@ -60,15 +63,18 @@ export async function startTestApp(
   teams += 1;
   const team = seedTeam(db, { emailPrefix: `team${teams}`, password: teamPassword });
   const publisher = recordingPublisher();
-  const incomingDir = fs.mkdtempSync(path.join(os.tmpdir(), "incoming-"));
-  const app = await buildApp({ db, clientDir, incomingDir, publisher, auth });
-  return { app, db, team, publisher, incomingDir };
+  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), "uploads-"));
+  const incomingDir = path.join(uploadsDir, ".incoming");
+  const imagesDir = path.join(uploadsDir, "images");
+  fs.mkdirSync(incomingDir);
+  const app = await buildApp({ db, clientDir, incomingDir, imagesDir, publisher, auth });
+  return { app, db, team, publisher, uploadsDir, incomingDir, imagesDir };
 }
 
-export async function stopTestApp({ app, db, incomingDir }: TestApp): Promise<void> {
+export async function stopTestApp({ app, db, uploadsDir }: TestApp): Promise<void> {
   await app.close();
   db.close();
-  fs.rmSync(incomingDir, { recursive: true, force: true });
+  fs.rmSync(uploadsDir, { recursive: true, force: true });
 }
 
 /** Encodes fields the way a browser sends a FormData body; a list of entries may repeat a name. */

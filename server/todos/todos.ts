@@ -49,6 +49,8 @@ export interface NewTodo {
   /** Contractors beyond the employee it is set for. */
   contractorIds?: number[];
   alarms?: NewAlarm[];
+  /** The reservation the note was written on, if any. */
+  reservationId?: number;
 }
 
 function addContractors(db: Database, todoId: number, employeeIds: Iterable<number>): void {
@@ -69,8 +71,8 @@ export function insertTodo(db: Database, todo: NewTodo): number {
   const result = db
     .prepare(
       `INSERT INTO todos (employee_id, creator_id, title, description, priority, status, date, deadline,
-                          completed_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                          completed_at, created_at, reservation_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       todo.employeeId,
@@ -83,6 +85,7 @@ export function insertTodo(db: Database, todo: NewTodo): number {
       todo.deadline,
       todo.completedAt,
       todo.createdAt ?? storedTime(new Date()),
+      todo.reservationId ?? null,
     );
   const id = Number(result.lastInsertRowid);
   const contractors = new Set(todo.contractorIds ?? []);
@@ -239,6 +242,29 @@ export function todoPage(db: Database, viewer: EmployeeRow, query: TodoQuery, no
   };
 }
 
+/** The notes written on a reservation that are shared with the viewer, the first written first. */
+export function reservationTodos(db: Database, viewer: EmployeeRow, reservationId: number, now: Date): TodoRecord[] {
+  return db
+    .prepare<{ viewer: number; now: string; reservation: number }, TodoRow>(
+      `SELECT ${todoColumns} FROM todos t WHERE t.reservation_id = @reservation AND ${sharedWithViewer}
+       ORDER BY t.created_at, t.id`,
+    )
+    .all({ viewer: viewer.id, now: storedTime(now), reservation: reservationId })
+    .map((row) => toRecord(db, row, viewer.language_code));
+}
+
+export const countReservationTodos = (db: Database, viewerId: number, reservationId: number): number =>
+  db
+    .prepare<{ viewer: number; reservation: number }, number>(
+      `SELECT COUNT(*) FROM todos t WHERE t.reservation_id = @reservation AND ${sharedWithViewer}`,
+    )
+    .pluck()
+    .get({ viewer: viewerId, reservation: reservationId }) ?? 0;
+
+/** The reservation a note was written on, or null for a note of its own. */
+export const todoReservation = (db: Database, id: number): number | null =>
+  db.prepare<[number], number | null>("SELECT reservation_id FROM todos WHERE id = ?").pluck().get(id) ?? null;
+
 const notFound = () => new HttpError(404, "The note was not found.");
 
 function visibleRow(db: Database, viewer: EmployeeRow, id: number, now: Date): TodoRow {
@@ -275,25 +301,29 @@ export interface TodoForm {
   alarms: NewAlarm[];
 }
 
-export function addTodo(db: Database, author: EmployeeRow, form: TodoForm, now: Date): number {
-  return db.transaction(() => {
-    const id = insertTodo(db, {
-      employeeId: author.id,
-      creatorId: author.id,
-      title: form.title,
-      description: form.text,
-      priority: form.priority ?? "normal",
-      status: "awaiting",
-      isRead: true,
-      date: form.date,
-      deadline: form.deadline,
-      completedAt: null,
-      createdAt: storedTime(now),
-      contractorIds: form.contractorIds,
-    });
-    addAlarms(db, id, form.alarms);
-    return id;
-  })();
+/** Adds the author's note; one written on a reservation's notes tab belongs to that reservation. */
+export function addTodo(db: Database, author: EmployeeRow, form: TodoForm, now: Date, reservationId?: number): number {
+  return db
+    .transaction(() => {
+      const id = insertTodo(db, {
+        employeeId: author.id,
+        creatorId: author.id,
+        title: form.title,
+        description: form.text,
+        priority: form.priority ?? "normal",
+        status: "awaiting",
+        isRead: true,
+        date: form.date,
+        deadline: form.deadline,
+        completedAt: null,
+        createdAt: storedTime(now),
+        contractorIds: form.contractorIds,
+        reservationId,
+      });
+      addAlarms(db, id, form.alarms);
+      return id;
+    })
+    .immediate();
 }
 
 /**
@@ -329,7 +359,7 @@ export function editTodo(db: Database, editor: EmployeeRow, id: number, form: To
     const remove = db.prepare("DELETE FROM todo_alarms WHERE id = ?");
     for (const stale of unmatched) remove.run(stale.id);
     addAlarms(db, id, fresh);
-  })();
+  }).immediate();
 }
 
 /** Only the author deletes a note; a contractor may see and work on it, but it is not theirs to remove. */

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
-import noDataImage from "../assets/no-data.svg";
 import { api } from "../core/api/client";
 import { isObject } from "../core/auth/records";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { useAppState } from "../core/state/AppStateProvider";
+import { EmptyBlock } from "./EmptyBlock";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import { NoteView } from "./NoteView";
 
@@ -63,12 +63,7 @@ export function NoteScreen() {
   return (
     <section className="screen note-screen">
       {loaded === "loading" && <img className="loading-image" src={loadingImage} alt="" />}
-      {loaded === "failed" && (
-        <div className="empty-block">
-          <img src={noDataImage} alt="" />
-          <p>{t("messages.noDataFound")}</p>
-        </div>
-      )}
+      {loaded === "failed" && <EmptyBlock message={t("messages.noDataFound")} />}
       {loaded === "shown" && (
         <>
           <NoteView note={notes.data} onDelete={remove} />

@@ -45,7 +45,10 @@ export function NoteView({ note, onDelete }: Props) {
     <article className="note-view">
       <h2 className="note-view__heading">{t("headings.todoDescription")}</h2>
       <div className="note-view__head">
-        <span className={`priority-mark priority-mark--${priorityMark(priority.name)}`} aria-hidden="true" />
+        <span
+          className={`priority-mark priority-mark--${priorityMark(priority.name, "noteView")}`}
+          aria-hidden="true"
+        />
         <span className="note-view__priority">{text(translation.name)}</span>
         <span className="note-view__time">{atHour(note.date_dmy)}</span>
         <button

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import noDataImage from "../assets/no-data.svg";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { useAppState } from "../core/state/AppStateProvider";
+import { EmptyBlock } from "./EmptyBlock";
 import { PlusIcon } from "./icons";
 import { NoteCard } from "./NoteCard";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
@@ -74,10 +74,7 @@ export function NotesScreen() {
     <section className="screen notes-screen">
       <h2 className="notes-screen__heading">{`${t(statusTabOf(statusId).key)} ${t("random.todos")}`}</h2>
       {empty ? (
-        <div className="empty-block">
-          <img src={noDataImage} alt="" />
-          <p>{t("messages.noNotesFound")}</p>
-        </div>
+        <EmptyBlock message={t("messages.noNotesFound")} />
       ) : (
         <InfiniteList hasMore={hasMore} loading={pageAwaited} loadMore={loadMore}>
           <div className="note-cards">

@@ -18,3 +18,4 @@ export const CheckIcon = () => <Icon d="M4 12l5 5L20 6" />;
 export const ClockIcon = () => <Icon d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18ZM12 7v5l3 2" />;
 export const BellIcon = () => <Icon d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0" />;
 export const SearchIcon = () => <Icon d="M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14ZM20 20l-4-4" />;
+export const SendIcon = () => <Icon d="M4 12 20 4l-6 16-3-7zM11 13l9-9" />;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { channelNameKey, cutText, headingTitle, priorityMark } from "./noteText";
+import { channelNameKey, cutText, headingTitle, type PriorityMarkPlace, priorityMark } from "./noteText";
 
 const ofLength = (length: number) => "abcdefghijklmnopqrstuvwxyz0123456789".repeat(4).slice(0, length);
 
@@ -28,14 +28,20 @@ describe("cut texts", () => {
   });
 });
 
-it.each<[unknown, string]>([
-  ["low", "low"],
-  ["normal", "medium"],
-  ["medium", "high"],
-  ["high", "high"],
-  [undefined, "high"],
-])("marks the priority named %j in the note view as %s", (name, mark) => {
-  expect(priorityMark(name)).toBe(mark);
+it.each<[PriorityMarkPlace, unknown, string]>([
+  ["noteView", "low", "low"],
+  ["noteView", "normal", "medium"],
+  ["noteView", "medium", "high"],
+  ["noteView", "high", "high"],
+  ["noteView", undefined, "high"],
+  ["taskTab", "low", "low"],
+  ["taskTab", "medium", "medium"],
+  ["taskTab", "normal", "medium"],
+  ["taskTab", "high", "high"],
+  ["taskTab", "urgent", "high"],
+  ["taskTab", null, "high"],
+])("in the %s marks the priority named %j as %s", (place, name, mark) => {
+  expect(priorityMark(name, place)).toBe(mark);
 });
 
 it.each<[unknown, string]>([

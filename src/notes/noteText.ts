@@ -14,10 +14,20 @@ export function headingTitle(title: unknown): string {
 
 export type PriorityMark = "low" | "medium" | "high";
 
-/** The note view's mark for the server's priority name: "low", "normal" for medium, anything else high. */
-export function priorityMark(name: unknown): PriorityMark {
+/** Where a priority mark is drawn: the note screen's view of a note, or the note items of a task's notes tab. */
+export type PriorityMarkPlace = "noteView" | "taskTab";
+
+// The note view has always known medium as "normal"; the task tab was written against "medium". The server names
+// it "normal", so the task tab takes both rather than drawing every medium note as high.
+const mediumNames: Record<PriorityMarkPlace, readonly string[]> = {
+  noteView: ["normal"],
+  taskTab: ["medium", "normal"],
+};
+
+/** The mark for the server's priority name: "low", medium by the place's names for it, anything else high. */
+export function priorityMark(name: unknown, place: PriorityMarkPlace): PriorityMark {
   if (name === "low") return "low";
-  if (name === "normal") return "medium";
+  if (typeof name === "string" && mediumNames[place].includes(name)) return "medium";
   return "high";
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openDeviceAddress, openInSystemBrowser } from "./systemBrowser";
+import { openInSystemBrowser } from "./systemBrowser";
+import { openDeviceAddress } from "./systemLinks";
 
 afterEach(() => vi.restoreAllMocks());
 

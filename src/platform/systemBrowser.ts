@@ -22,16 +22,10 @@ export function openInSystemBrowser(address: string, target = "_system", options
   window.open(address, target, options);
 }
 
-/** Whether the system's dialler or navigation app handles this address. */
-export function isDeviceAddress(address: string): boolean {
-  return /^(tel|geo):/i.test(address);
-}
+/** How documents and manuals are shown: in the system browser, with its address bar and zooming. */
+export const DOCUMENT_WINDOW_OPTIONS = "location=yes,enableViewportScale=yes,hidden=no";
 
-/** Hands a "tel:" or "geo:" address to the phone's dialler or navigation app. */
-export function openDeviceAddress(address: string): void {
-  if (!isDeviceAddress(address)) {
-    logDiagnostic("refused to open an address that is neither tel: nor geo:", address);
-    return;
-  }
-  window.open(address, "_system");
+/** Opens a document (an invoice, a signed document, a manual) in the system browser. */
+export function openDocument(address: string): void {
+  openInSystemBrowser(address, "_system", DOCUMENT_WINDOW_OPTIONS);
 }

@@ -9,7 +9,7 @@ import { useTranslator } from "../core/i18n/LanguageProvider";
 import { settings } from "../core/settings";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
-import { openDeviceAddress } from "../platform/systemBrowser";
+import { openDeviceAddress } from "../platform/systemLinks";
 import { GpsSwitch } from "./GpsSwitch";
 import { markerPositionOf } from "./mapMarkers";
 import { type PopupCardActions, popupCard } from "./mapPopup";

@@ -19,7 +19,7 @@ interface Props {
 }
 
 /** The final statuses of the catalogue (group 2); anything that is not a status entry is left out. */
-const finalStatusesOf = (body: unknown): StatusRecord[] => {
+export const finalStatusesOf = (body: unknown): StatusRecord[] => {
   const group = isObject(body) ? body[2] : undefined;
   return Array.isArray(group) ? (group.filter(isObject) as StatusRecord[]) : [];
 };

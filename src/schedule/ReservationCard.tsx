@@ -19,14 +19,15 @@ import type { WorkflowActions } from "./useWorkflow";
 /** Shown for an unknown visit date in every language. */
 const UNKNOWN_VISIT = "Неизвестно";
 
-const buttonLabels: Record<WorkflowStep, string> = {
+/** The label and look of the button of each work-flow step, on a card and on the task screen alike. */
+export const stepButtonLabels: Record<WorkflowStep, string> = {
   go: "buttons.go",
   start: "buttons.start",
   finish: "buttons.finish",
   finalStatus: "buttons.finalStatus",
 };
 
-const buttonLooks: Record<WorkflowStep, string> = {
+export const stepButtonLooks: Record<WorkflowStep, string> = {
   go: "accept",
   start: "start",
   finish: "finish",
@@ -105,8 +106,8 @@ export function ReservationCard({ reservation, actions, onOpen }: Props) {
       <StatusLine label={t("labels.status")} status={reservation.initialstatus} />
       <StatusLine label={t("labels.finalStatus")} status={reservation.finalstatus} />
       {step && (
-        <button type="button" className={`card__button card__button--${buttonLooks[step]}`} onClick={runStep}>
-          {t(buttonLabels[step])}
+        <button type="button" className={`card__button card__button--${stepButtonLooks[step]}`} onClick={runStep}>
+          {t(stepButtonLabels[step])}
         </button>
       )}
     </div>

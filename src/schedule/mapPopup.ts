@@ -1,18 +1,12 @@
 import optionsImage from "../assets/options.svg";
 import { isObject } from "../core/auth/records";
+import { geoAddress, telAddress } from "../platform/systemLinks";
 import { clientNameOf, priceLineOf, type Reservation, visitLineOf } from "./reservation";
 
 // The card in a marker's popup, built from elements and text nodes: whatever the server's texts hold (a name
 // with markup in it) is shown as text, never read as HTML.
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
-/** The dialler address of a phone number. */
-export const telAddress = (phone: unknown): string => `tel:${encodeURIComponent(text(phone))}`;
-
-/** The navigation address of a reservation's place, with its address as the search text. */
-export const geoAddress = (reservation: Reservation): string =>
-  `geo:${encodeURIComponent(text(reservation.lat))},${encodeURIComponent(text(reservation.lon))}?q=${encodeURIComponent(text(reservation.full_address))}`;
 
 export interface PopupCardActions {
   /** The card's options image was tapped: show this menu. */
@@ -92,7 +86,7 @@ export function popupCard(reservation: Reservation, t: (key: string) => string, 
 
   const assigned = text(reservation.assigned_dmy);
   const phone = text(reservation.phone_formatted);
-  const address = geoAddress(reservation);
+  const address = geoAddress(reservation.lat, reservation.lon, reservation.full_address);
   const fullAddress = text(reservation.full_address);
 
   const card = element(

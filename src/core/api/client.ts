@@ -21,6 +21,9 @@ export class ApiError extends Error {
   }
 }
 
+/** Bytes sent so far of the whole body. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export type QueryMap = Record<string, string | number>;
 export type RequestBody = FormData | Record<string, unknown> | unknown[];
 
@@ -43,8 +46,7 @@ export function withQuery(path: string, query: QueryMap = {}): string {
   return `${path}${path.includes("?") ? "&" : "?"}${encoded.join("&")}`;
 }
 
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text();
+function parseBody(text: string): unknown {
   if (text === "") return null;
   try {
     return JSON.parse(text);
@@ -53,11 +55,23 @@ async function readBody(response: Response): Promise<unknown> {
   }
 }
 
-async function send<T>(method: "GET" | "POST", path: string, init: RequestInit, query?: QueryMap) {
-  const headers = new Headers(init.headers);
+async function readBody(response: Response): Promise<unknown> {
+  return parseBody(await response.text());
+}
+
+/** The headers every request carries: the bearer token of the stored sign-in and the wish for JSON. */
+function apiHeaders(init?: HeadersInit): Headers {
+  const headers = new Headers(init);
   const token = storedAccessToken();
   if (token !== "") headers.set("Authorization", `Bearer ${token}`);
   headers.set("Accept", "application/json");
+  return headers;
+}
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+async function send<T>(method: "GET" | "POST", path: string, init: RequestInit, query?: QueryMap) {
+  const headers = apiHeaders(init.headers);
 
   let response: Response;
   try {
@@ -65,7 +79,7 @@ async function send<T>(method: "GET" | "POST", path: string, init: RequestInit, 
   } catch {
     throw new ApiError();
   }
-  const succeeded = response.status >= 200 && response.status <= 299;
+  const succeeded = isSuccess(response.status);
   let body: unknown = null;
   try {
     body = await readBody(response);
@@ -93,5 +107,30 @@ export const api = {
     if (body === undefined) return send<T>("POST", path, { headers });
     headers.set("Content-Type", "application/json");
     return send<T>("POST", path, { headers, body: JSON.stringify(body) });
+  },
+
+  /**
+   * POSTs a multipart form and reports how much of it has been sent, for uploads that take long. Same headers,
+   * answers and errors as `post`; `fetch` cannot report upload progress, so this goes through XMLHttpRequest.
+   */
+  upload<T = unknown>(path: string, form: FormData, onProgress?: UploadProgress): Promise<ApiResponse<T>> {
+    return new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open("POST", `${settings.apiBaseUrl}${path}`);
+      for (const [name, value] of apiHeaders()) request.setRequestHeader(name, value);
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable) onProgress?.(event.loaded, event.total);
+      };
+      request.onload = () => {
+        const body = parseBody(request.responseText);
+        if (isSuccess(request.status)) resolve({ status: request.status, body: body as T });
+        else reject(new ApiError({ status: request.status, body }));
+      };
+      // No answer at all (status 0) is the same failure as fetch's network error.
+      request.onerror = () => reject(new ApiError());
+      request.onabort = () => reject(new ApiError());
+      request.ontimeout = () => reject(new ApiError());
+      request.send(form);
+    });
   },
 };

@@ -30,6 +30,8 @@ export const screenKeys: readonly string[] = [
   "buttons.sendPaymentLink",
   "buttons.sign",
   "buttons.start",
+  "buttons.switchCamera",
+  "buttons.takePicture",
   "buttons.up",
   "buttons.view",
   "buttons.viewAlarms",

@@ -2,12 +2,14 @@ import type { ComponentType } from "react";
 import { NoteHeading } from "../../notes/NoteHeading";
 import { NotesHeading } from "../../notes/NotesHeading";
 import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
+import { TaskHeading } from "../../task/TaskHeading";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
 
 /** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */
 const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
   dashboard: DashboardHeading,
   schedule: ScheduleHeading,
+  task: TaskHeading,
   notes: NotesHeading,
   note: NoteHeading,
 };

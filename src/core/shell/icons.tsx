@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 
-function Icon({ children }: { children: ReactNode }) {
+/** A 24-pixel line icon; the paths are its children. */
+export function Icon({ children }: { children: ReactNode }) {
   return (
     <svg
       className="icon"

@@ -9,6 +9,7 @@ const NoteScreen = lazy(() => import("../../notes/NoteScreen").then((module) => 
 const DashboardScreen = lazy(() =>
   import("../../schedule/DashboardScreen").then((module) => ({ default: module.DashboardScreen })),
 );
+const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Screens still to be built show an empty area between the bars. */
@@ -28,7 +29,14 @@ export function SignedInRoutes() {
         }
       />
       <Route path="/schedule" element={<ScheduleScreen />} />
-      <Route path="/task/:id" element={<ScreenArea />} />
+      <Route
+        path="/task/:id"
+        element={
+          <Loaded>
+            <TaskScreen />
+          </Loaded>
+        }
+      />
       <Route
         path="/notes"
         element={

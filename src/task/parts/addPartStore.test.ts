@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AddPartStore, createAddPartStore, createSearchTimer, SEARCH_DELAY_MS } from "./addPartStore";
+import { createSearchTimer } from "../../core/timers/searchTimer";
+import { type AddPartStore, createAddPartStore, SEARCH_DELAY_MS } from "./addPartStore";
 
 const page = (count: number, from = 1) => ({
   items: Array.from({ length: count }, (_, index) => ({

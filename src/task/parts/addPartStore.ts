@@ -1,5 +1,6 @@
 import type { api as apiClient } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
+import { createSearchTimer, type SearchTimer } from "../../core/timers/searchTimer";
 import { askQuantity, type QuantityDialogs, type VanEntry, vanEntriesOf } from "./vanEntries";
 
 /** Milliseconds from the last change of the search text to the van search it sends. */
@@ -42,28 +43,6 @@ const startState = (filter = startFilter()): AddPartState => ({
 });
 
 /** One pending search for all add-part dialogs: a new search, from whichever dialog, replaces it. */
-export interface SearchTimer {
-  schedule(run: () => void, ms: number): void;
-  cancel(): void;
-}
-
-export function createSearchTimer(): SearchTimer {
-  let pending: ReturnType<typeof setTimeout> | undefined;
-  return {
-    schedule(run, ms) {
-      clearTimeout(pending);
-      pending = setTimeout(() => {
-        pending = undefined;
-        run();
-      }, ms);
-    },
-    cancel() {
-      clearTimeout(pending);
-      pending = undefined;
-    },
-  };
-}
-
 export const sharedSearchTimer = createSearchTimer();
 
 export interface AddPartDependencies {

@@ -16,9 +16,11 @@ export interface VanEntry {
   location?: string;
 }
 
-const text = (value: unknown): string | undefined =>
+/** A text or number the server sent, as text; anything else is absent. */
+export const text = (value: unknown): string | undefined =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
-const object = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
+/** The server's object, or an empty one where it sent none: reading a field of it never fails. */
+export const object = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
 
 /** Reads one entry; anything the server left out stays absent. An entry without an id cannot be chosen: null. */
 export function toVanEntry(value: unknown): VanEntry | null {

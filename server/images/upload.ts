@@ -1,0 +1,146 @@
+import fs from "node:fs";
+import { type Readable, Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { type FieldErrors, ValidationError } from "../http/errors";
+import { type ReceivedImage, removeFiles, temporaryImagePath } from "./images";
+import { detectImageType, signatureLength } from "./imageTypes";
+
+export interface UploadLimits {
+  /** Bytes one image may have. */
+  maxFileBytes: number;
+  /** Bytes one upload request may have, all its images together. */
+  maxRequestBytes: number;
+  /** Images one upload may hold. */
+  maxFiles: number;
+}
+
+const megabyte = 1024 * 1024;
+
+/** The limits the substitute's settings give. */
+export const uploadLimitsFrom = (settings: { IMAGE_MAX_MB: number; UPLOAD_MAX_MB: number }): UploadLimits => ({
+  maxFileBytes: Math.floor(settings.IMAGE_MAX_MB * megabyte),
+  maxRequestBytes: Math.floor(settings.UPLOAD_MAX_MB * megabyte),
+  maxFiles: 20,
+});
+
+/** The limits of the settings' defaults (`IMAGE_MAX_MB` 10, `UPLOAD_MAX_MB` 40). */
+export const defaultUploadLimits = uploadLimitsFrom({ IMAGE_MAX_MB: 10, UPLOAD_MAX_MB: 40 });
+
+export interface ReceivedUpload {
+  reservationId: number;
+  files: ReceivedImage[];
+}
+
+/** The upload field names; a browser's FormData sends the repeated `images[]` as it stands. */
+const imageFields = new Set(["images[]", "images"]);
+
+const kilobytes = (bytes: number) => Math.floor(bytes / 1024);
+
+class RequestTooLarge extends Error {}
+
+const isLimitError = (error: unknown, code: string) =>
+  typeof error === "object" && error !== null && "code" in error && error.code === code;
+
+/** Writes one part to a temporary file, counting it against the upload's budget and keeping its first bytes. */
+async function receiveFile(stream: Readable, folder: string, budget: { left: number }) {
+  const temporaryPath = temporaryImagePath(folder);
+  let head = Buffer.alloc(0);
+  let size = 0;
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      budget.left -= chunk.length;
+      if (budget.left < 0) return done(new RequestTooLarge());
+      if (head.length < signatureLength) head = Buffer.concat([head, chunk]).subarray(0, signatureLength);
+      done(null, chunk);
+    },
+  });
+  try {
+    // The pipeline settles only once the file is closed, so a failed file is removed for good.
+    await pipeline(stream, measure, fs.createWriteStream(temporaryPath, { flags: "wx" }));
+  } catch (error) {
+    removeFiles([temporaryPath]);
+    throw error;
+  }
+  return { temporaryPath, head, size };
+}
+
+/**
+ * Reads an image upload as it streams in: first the `id` field, which `authorise` checks before any file is
+ * written (so an outsider's upload stores nothing), then each image straight to a temporary file. Every file is
+ * checked by its content; one rejected file rejects the whole upload with 422 and removes what was received.
+ */
+export async function receiveImages(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  folder: string,
+  limits: UploadLimits,
+  authorise: (id: unknown) => number,
+): Promise<ReceivedUpload> {
+  const tooLarge = {
+    images: [`The images may not be greater than ${kilobytes(limits.maxRequestBytes)} kilobytes in total.`],
+  };
+  if (Number(request.headers["content-length"] ?? 0) > limits.maxRequestBytes) {
+    reply.header("connection", "close");
+    throw new ValidationError(tooLarge);
+  }
+
+  const received: ReceivedImage[] = [];
+  const errors: FieldErrors = {};
+  const budget = { left: limits.maxRequestBytes };
+  let reservationId: number | undefined;
+  let index = 0;
+  let bodyRead = false;
+  let accepted = false;
+  try {
+    // An oversized image is cut off at the limit (`truncated`) and reported with its field name, not as a
+    // parser failure.
+    const parserOptions = {
+      limits: { fileSize: limits.maxFileBytes, files: limits.maxFiles, fields: 10, fieldSize: 1024 },
+      throwFileSizeLimit: false,
+    };
+    const parts = request.parts(parserOptions);
+    for await (const part of parts) {
+      if (reservationId === undefined) {
+        if (part.type === "file" || part.fieldname !== "id") {
+          throw new ValidationError({ id: ["The id field is required and must come before the images."] });
+        }
+        reservationId = authorise(part.value);
+        continue;
+      }
+      if (part.type !== "file") continue;
+      if (!imageFields.has(part.fieldname)) {
+        part.file.resume();
+        continue;
+      }
+      const name = `images.${index}`;
+      index += 1;
+      const file = await receiveFile(part.file, folder, budget);
+      const type = detectImageType(file.head);
+      if (part.file.truncated) {
+        errors[name] = [`The ${name} may not be greater than ${kilobytes(limits.maxFileBytes)} kilobytes.`];
+      } else if (type === undefined || file.size === 0) {
+        errors[name] = [`The ${name} must be an image (jpeg, png, gif, webp or bmp).`];
+      }
+      if (type === undefined || errors[name]) removeFiles([file.temporaryPath]);
+      else received.push({ temporaryPath: file.temporaryPath, type, size: file.size });
+    }
+    bodyRead = true;
+    if (reservationId === undefined) throw new ValidationError({ id: ["The id field is required."] });
+    if (index === 0) throw new ValidationError({ images: ["The images field is required."] });
+    if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+    accepted = true;
+    return { reservationId, files: received };
+  } catch (error) {
+    // An answer given before the whole body has arrived leaves the rest unread on the connection.
+    if (!bodyRead) reply.header("connection", "close");
+    if (error instanceof RequestTooLarge) throw new ValidationError(tooLarge);
+    if (isLimitError(error, "FST_FILES_LIMIT")) {
+      throw new ValidationError({ images: [`The images may not have more than ${limits.maxFiles} items.`] });
+    }
+    throw error;
+  } finally {
+    if (!accepted) removeFiles(received.map((file) => file.temporaryPath));
+  }
+}

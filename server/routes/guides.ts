@@ -1,0 +1,26 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireEmployee } from "../auth/current-employee";
+import { manualPage, manualPagesPath, reservationGuides } from "../guides/guides";
+import { HttpError } from "../http/errors";
+import { validate } from "../http/forms";
+import { recordId } from "../reservations/fields";
+import { ownReservation } from "../reservations/reservations";
+import type { RouteOptions } from "./options";
+
+const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
+
+export async function guideRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+  app.get("/reservations/manuals", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const reservation = ownReservation(db, employee.id, validate(query(request), { id: recordId }).id);
+    return reservationGuides(db, reservation, `${request.protocol}://${request.host}/api`);
+  });
+
+  // Opened in the system browser: manuals are the platform's public service knowledge.
+  app.get(`${manualPagesPath}/:id`, async (request, reply) => {
+    const id = recordId((request.params as Record<string, unknown>).id, "id");
+    const page = "error" in id ? undefined : manualPage(db, id.value);
+    if (page === undefined) throw new HttpError(404, "Not Found.");
+    return reply.header("Content-Security-Policy", "default-src 'none'").type("text/html; charset=utf-8").send(page);
+  });
+}

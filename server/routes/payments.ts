@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireEmployee } from "../auth/current-employee";
+import { ValidationError } from "../http/errors";
+import { type FieldRule, submittedFields, validate } from "../http/forms";
+import {
+  addPayment,
+  type LinkChannel,
+  paymentSummary,
+  paymentTypes,
+  physicalPaymentMethods,
+  sendPaymentLink,
+} from "../payments/payments";
+import { recordId } from "../reservations/fields";
+import { announceReservationChange, ownReservation } from "../reservations/reservations";
+import type { RouteOptions } from "./options";
+
+const paymentType: FieldRule<number> = (value, label) => {
+  const checked = recordId(value, label);
+  if ("error" in checked) return checked;
+  return Object.values(paymentTypes).some((type) => type === checked.value)
+    ? checked
+    : { error: `The selected ${label} is invalid.` };
+};
+
+/** true/false as JSON, or 1/0 and their texts from a form. */
+const yesNo: FieldRule<boolean> = (value, label) => {
+  if (value === true || value === 1 || value === "1" || value === "true") return { value: true };
+  if (value === false || value === 0 || value === "0" || value === "false") return { value: false };
+  return { error: `The ${label} field must be true or false.` };
+};
+
+const channel: FieldRule<LinkChannel> = (value, label) =>
+  value === "sms" || value === "mail" ? { value } : { error: `The selected ${label} is invalid.` };
+
+const phonePattern = /^\+?[0-9][0-9 ()/-]{4,22}[0-9]$/;
+const emailPattern = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
+
+/** The recipient must be a phone number for SMS and an e-mail address for mail. */
+function checkRecipient(via: LinkChannel, to: unknown): string {
+  const text = typeof to === "string" ? to.trim() : "";
+  if (text === "") throw new ValidationError({ to: ["The to field is required."] });
+  const valid =
+    via === "sms" ? phonePattern.test(text) && text.replace(/\D/g, "").length >= 6 : emailPattern.test(text);
+  if (!valid) {
+    throw new ValidationError({
+      to: [via === "sms" ? "The to field must be a phone number." : "The to field must be a valid email address."],
+    });
+  }
+  return text;
+}
+
+const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
+const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+export async function paymentRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
+  app.get("/reservations/payments", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const reservation = ownReservation(db, employee.id, validate(query(request), { id: recordId }).id);
+    return paymentSummary(db, reservation, employee.language_code);
+  });
+
+  app.get("/payments/methods/physical", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    return physicalPaymentMethods(db, employee.partner_id, employee.language_code);
+  });
+
+  app.post("/reservations/payments/add", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const fields = validate(submittedFields(request), {
+      id: recordId,
+      type_id: paymentType,
+      payment_method_id: recordId,
+      with_invoice: yesNo,
+    });
+    const reservation = ownReservation(db, employee.id, fields.id);
+    addPayment(
+      db,
+      employee,
+      reservation,
+      { typeId: fields.type_id, paymentMethodId: fields.payment_method_id, withInvoice: fields.with_invoice },
+      new Date(),
+    );
+    announceReservationChange(db, publisher, reservation.id);
+    return { message: "The payment has been recorded." };
+  });
+
+  app.post("/reservations/payments/send-link", async (request) => {
+    const { employee } = requireEmployee(db, request);
+    const body = submittedFields(request);
+    const fields = validate(body, { via: channel, id: recordId, type_id: paymentType });
+    if (fields.via === "sms" && !employee.partner_allow_sms) {
+      throw new ValidationError({ via: ["The selected via is invalid."] });
+    }
+    const to = checkRecipient(fields.via, body.to);
+    const reservation = ownReservation(db, employee.id, fields.id);
+    sendPaymentLink(db, employee, reservation, {
+      via: fields.via,
+      to,
+      typeId: fields.type_id,
+      payUrl: `${origin(request)}/pay/${encodeURIComponent(reservation.reference_code)}/${fields.type_id}`,
+    });
+    return { success: 1, message: "The payment link has been sent." };
+  });
+}

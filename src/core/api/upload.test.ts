@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { credentialStorage } from "../../platform/storage";
+import { ApiError, api } from "./client";
+
+/** Stands in for the browser's XMLHttpRequest; the test plays the server's part through `sent`. */
+class FakeRequest {
+  static last: FakeRequest;
+  method = "";
+  url = "";
+  headers: Record<string, string> = {};
+  body: unknown;
+  status = 0;
+  responseText = "";
+  upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+
+  constructor() {
+    FakeRequest.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name.toLowerCase()] = value;
+  }
+  send(body: unknown) {
+    this.body = body;
+  }
+  progress(loaded: number, total: number, lengthComputable = true) {
+    this.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
+  }
+  answer(status: number, text: string) {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+}
+
+beforeEach(() => vi.stubGlobal("XMLHttpRequest", FakeRequest));
+afterEach(() => vi.unstubAllGlobals());
+
+it("posts the form with the stored token, reports progress and answers the parsed body", async () => {
+  credentialStorage.set("auth", JSON.stringify({ isLogged: true, data: { access_token: "t0k" } }));
+  const form = new FormData();
+  form.append("id", "12");
+  const progress: [number, number][] = [];
+
+  const answer = api.upload("reservations/images/add", form, (sent, total) => progress.push([sent, total]));
+  const request = FakeRequest.last;
+  request.progress(10, 100);
+  request.progress(5, 0, false);
+  request.progress(100, 100);
+  request.answer(200, '{"message":"ok"}');
+
+  expect(await answer).toEqual({ status: 200, body: { message: "ok" } });
+  expect(request.method).toBe("POST");
+  expect(request.url).toMatch(/\/api\/reservations\/images\/add$/);
+  expect(request.body).toBe(form);
+  expect(request.headers).toEqual({ authorization: "Bearer t0k", accept: "application/json" });
+  expect(progress).toEqual([
+    [10, 100],
+    [100, 100],
+  ]);
+});
+
+it.each<[string, (request: FakeRequest) => void, ApiError["response"]]>([
+  [
+    "a server refusal carries its response",
+    (r) => r.answer(422, '{"errors":{"images.0":["x"]}}'),
+    { status: 422, body: { errors: { "images.0": ["x"] } } },
+  ],
+  ["a non-JSON error body is kept as text", (r) => r.answer(502, "Bad Gateway"), { status: 502, body: "Bad Gateway" }],
+  ["no answer carries no response", (r) => r.onerror?.(), undefined],
+  ["an aborted upload carries no response", (r) => r.onabort?.(), undefined],
+])("%s", async (_case, outcome, response) => {
+  const answer = api.upload("reservations/images/add", new FormData());
+  outcome(FakeRequest.last);
+  const error = await answer.catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(ApiError);
+  expect((error as ApiError).response).toEqual(response);
+});

@@ -1,0 +1,11 @@
+import noDataImage from "../assets/no-data.svg";
+
+/** What a list of notes or comments shows when it has nothing: the empty-list image and a message. */
+export function EmptyBlock({ message }: { message: string }) {
+  return (
+    <div className="empty-block">
+      <img src={noDataImage} alt="" />
+      <p>{message}</p>
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { advance, box } from "../core/dialogs/testSupport";
+import { TaskCommentsTab } from "./TaskCommentsTab";
+
+const post = vi.fn();
+vi.mock("../core/api/client", () => ({
+  api: { get: vi.fn(), post: (...args: unknown[]) => post(...args) },
+}));
+
+const comments = [
+  { id: 7, author: { name: "Ana", lastname: "Petrova" }, created_dmy: "23.12.2026 09:10", comment: "Call first." },
+  { id: 8, author: { name: "James", lastname: "Walker" }, created_dmy: "23.12.2026 09:40", comment: "On my way." },
+];
+
+const scrolled = vi.fn();
+
+function renderTab(data: unknown = comments) {
+  const handleRefresh = vi.fn();
+  const view = render(<TaskCommentsTab reservationId="42" comments={data} handleRefresh={handleRefresh} />);
+  return {
+    handleRefresh,
+    rerender: (next: unknown) =>
+      view.rerender(<TaskCommentsTab reservationId="42" comments={next} handleRefresh={handleRefresh} />),
+  };
+}
+
+const field = () => screen.getByRole("textbox", { name: "labels.comment" }) as HTMLInputElement;
+const sendButton = () => screen.getByRole("button", { name: "buttons.send" });
+const type = (value: string) => fireEvent.change(field(), { target: { value } });
+const send = async () => {
+  fireEvent.click(sendButton());
+  await act(async () => undefined);
+};
+const items = () => Array.from(document.querySelectorAll<HTMLElement>(".task-comment"));
+const choose = (item: HTMLElement, option: "buttons.edit" | "buttons.delete") => {
+  fireEvent.click(within(item).getByRole("button", { name: "labels.options" }));
+  fireEvent.click(screen.getByRole("menuitem", { name: option }));
+};
+const sentPaths = () => post.mock.calls.map(([path, body]) => [path, body]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  post.mockReset();
+  post.mockResolvedValue({ status: 200, body: {} });
+  scrolled.mockReset();
+  Element.prototype.scrollIntoView = scrolled;
+});
+afterEach(() => vi.useRealTimers());
+
+describe("comments tab", () => {
+  it("lists the comments in the server's order, each carrying its id, with author and time", () => {
+    renderTab();
+    expect(items().map((item) => item.getAttribute("data-comment-id"))).toEqual(["7", "8"]);
+    expect(within(items()[0]).getByRole("heading").textContent).toBe("Ana Petrova");
+    expect(items()[0].textContent).toContain("23.12.2026 09:10");
+    expect(items()[0].textContent).toContain("Call first.");
+  });
+
+  it.each<[string, unknown]>([
+    ["an empty list", []],
+    ["an answer that is no list", { message: "Server Error" }],
+  ])("shows the field and the empty block for %s, the send icon dimmed", (_case, data) => {
+    renderTab(data);
+    expect(field().placeholder).toBe("random.inserCommentPlaceholder");
+    expect(screen.getByText("messages.noCommentsAdded")).toBeTruthy();
+    expect(sendButton()).toHaveProperty("disabled", true);
+    fireEvent.submit(field());
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it("survives comments without author or id", () => {
+    renderTab([{ comment: "Orphan" }, null, { id: 3, author: null }]);
+    expect(items()).toHaveLength(2);
+    expect(items()[0].hasAttribute("data-comment-id")).toBe(false);
+    expect(within(items()[0]).queryByRole("button", { name: "labels.options" })).toBeNull();
+  });
+
+  it("adds a comment, empties the field and refreshes without a target", async () => {
+    const { handleRefresh } = renderTab();
+    type("Parts ordered.");
+    expect(sendButton()).toHaveProperty("disabled", false);
+    await send();
+    expect(sentPaths()).toEqual([["reservations/comments/add", { id: "42", comment: "Parts ordered." }]]);
+    expect(field().value).toBe("");
+    expect(handleRefresh).toHaveBeenCalledWith(undefined);
+  });
+
+  it("edits a comment: its text in the field, the field scrolled to the bottom edge, the edit sent with the comment's id", async () => {
+    const { handleRefresh } = renderTab();
+    choose(items()[1], "buttons.edit");
+    expect(field().value).toBe("On my way.");
+    expect(scrolled).toHaveBeenCalledWith({ behavior: "smooth", block: "end" });
+    type("On my way, 10 minutes.");
+    await send();
+    expect(sentPaths()).toEqual([["reservations/comments/edit", { id: 8, comment: "On my way, 10 minutes." }]]);
+    expect(field().value).toBe("");
+    expect(handleRefresh).toHaveBeenCalledWith(8);
+  });
+
+  // After Edit on comment 8: what the user does to the field, then which request a send makes.
+  it.each<[string, string[], string, Record<string, unknown>]>([
+    ["changing the text", ["On my way!"], "reservations/comments/edit", { id: 8, comment: "On my way!" }],
+    ["deleting down to a shorter text", ["On my", "On"], "reservations/comments/edit", { id: 8, comment: "On" }],
+    ["emptying the field, then typing anew", ["", "N"], "reservations/comments/add", { id: "42", comment: "N" }],
+  ])("in edit mode, a send after %s", async (_case, keystrokes, path, body) => {
+    renderTab();
+    choose(items()[1], "buttons.edit");
+    for (const value of keystrokes) type(value);
+    await send();
+    expect(sentPaths()).toEqual([[path, body]]);
+  });
+
+  it("stays in edit mode after an edit until the next keystroke, which adds a new comment aimed at the edited one", async () => {
+    const { handleRefresh } = renderTab();
+    choose(items()[0], "buttons.edit");
+    type("Call 15 minutes before.");
+    await send();
+    type("New one");
+    await send();
+    expect(sentPaths()[1]).toEqual(["reservations/comments/add", { id: "42", comment: "New one" }]);
+    expect(handleRefresh.mock.calls).toEqual([[7], [7]]);
+  });
+
+  it("keeps the text in the field when the send fails, and refreshes nothing", async () => {
+    post.mockRejectedValue(new Error("offline"));
+    const { handleRefresh } = renderTab();
+    type("Back at 14:00.");
+    await send();
+    expect(field().value).toBe("Back at 14:00.");
+    expect(handleRefresh).not.toHaveBeenCalled();
+  });
+
+  it("keeps what was typed while a comment was on its way", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { handleRefresh } = renderTab();
+    type("First");
+    await send();
+    type("First and more");
+    await act(async () => answer({ status: 200, body: {} }));
+    expect(field().value).toBe("First and more");
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps field and edit mode across a reload of the comments", async () => {
+    const { rerender } = renderTab();
+    choose(items()[0], "buttons.edit");
+    type("Call first, please.");
+    rerender([...comments, { id: 9, author: { name: "Eli", lastname: "Dimova" }, comment: "Noted." }]);
+    expect(field().value).toBe("Call first, please.");
+    await send();
+    expect(sentPaths()).toEqual([["reservations/comments/edit", { id: 7, comment: "Call first, please." }]]);
+  });
+
+  it.each<[string, boolean, number]>([
+    ["refreshes after a confirmed delete", true, 1],
+    ["refreshes nothing when the delete fails", false, 0],
+  ])("%s", async (_case, succeeds, refreshes) => {
+    if (!succeeds) post.mockRejectedValue(new Error("offline"));
+    const { handleRefresh } = renderTab();
+    choose(items()[1], "buttons.delete");
+    advance(100);
+    const dialog = box() as HTMLElement;
+    expect(dialog.textContent).toContain("headings.delete");
+    expect(dialog.textContent).toContain("subheadings.ventrisaDelete");
+    fireEvent.click(within(dialog).getByRole("button", { name: "buttons.delete" }));
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(sentPaths()).toEqual([["reservations/comments/delete", { id: 8 }]]);
+    expect(handleRefresh.mock.calls).toEqual(Array.from({ length: refreshes }, () => []));
+    expect(items()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,137 @@
+import { type ChangeEvent, type FormEvent, useMemo, useRef, useState } from "react";
+import { api } from "../core/api/client";
+import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { OptionsMenu } from "../core/menus/OptionsMenu";
+import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../task/tabProps";
+import { EmptyBlock } from "./EmptyBlock";
+import { SendIcon } from "./icons";
+import { type RecordId, taskCommentItemsOf } from "./taskLists";
+import "./taskTabs.css";
+
+interface Props {
+  /** The reservation id of the route, as text. */
+  reservationId: string;
+  /** The task record's comments, as the server answered them. */
+  comments: unknown;
+  handleRefresh: HandleRefresh;
+}
+
+/**
+ * Colleagues' comments on a reservation. One field both adds a comment and, after Edit on one, changes it; the
+ * field, the mode and the edited id outlive the task screen's reloads, since the screen keeps the tab built.
+ */
+export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Props) {
+  const t = useTranslator();
+  const [text, setText] = useState("");
+  const [editing, setEditing] = useState(false);
+  // The comment whose edit was started last: it stays the screen's target after every later send.
+  const [editId, setEditId] = useState<RecordId | undefined>(undefined);
+  const field = useRef<HTMLInputElement>(null);
+  const deleteDialog = useRef<DeleteDialogHandle<RecordId>>(null);
+  const items = useMemo(() => taskCommentItemsOf(comments), [comments]);
+  const canSend = text.trim() !== "";
+
+  const change = (event: ChangeEvent<HTMLInputElement>) => {
+    const next = event.target.value;
+    // Typing into an emptied field starts a new comment; emptying it alone does not leave the edit.
+    if (editing && text === "" && next !== "") setEditing(false);
+    setText(next);
+  };
+
+  const send = (event: FormEvent) => {
+    event.preventDefault();
+    if (!canSend) return;
+    const sent = text;
+    const request =
+      editing && editId !== undefined
+        ? api.post("reservations/comments/edit", { id: editId, comment: sent })
+        : api.post("reservations/comments/add", { id: reservationId, comment: sent });
+    request.then(
+      () => {
+        // What the user typed while the comment was on its way stays in the field.
+        setText((current) => (current === sent ? "" : current));
+        handleRefresh(editId);
+      },
+      // The text was never taken out of the field, so a failed send leaves it there to try again.
+      () => undefined,
+    );
+  };
+
+  const startEdit = (id: RecordId) => {
+    const comment = items.find((item) => item.id === id);
+    setText(comment?.comment ?? "");
+    setEditing(true);
+    setEditId(id);
+    field.current?.scrollIntoView({ behavior: "smooth", block: "end" });
+  };
+
+  const remove = (id: RecordId) => {
+    api.post("reservations/comments/delete", { id }).then(
+      () => handleRefresh(),
+      () => undefined,
+    );
+  };
+
+  return (
+    <section className="task-comments">
+      <h2 className="task-comments__heading">{t("headings.comments")}</h2>
+      <form className="task-comments__field" onSubmit={send}>
+        <input
+          ref={field}
+          name="comment"
+          value={text}
+          onChange={change}
+          placeholder={t("random.inserCommentPlaceholder")}
+          aria-label={t("labels.comment")}
+        />
+        <button
+          type="submit"
+          className="icon-button task-comments__send"
+          aria-label={t("buttons.send")}
+          disabled={!canSend}
+        >
+          <SendIcon />
+        </button>
+      </form>
+      <hr className="task-comments__rule" />
+      {items.length === 0 ? (
+        <EmptyBlock message={t("messages.noCommentsAdded")} />
+      ) : (
+        <ul className="task-comments__list">
+          {items.map((comment, index) => {
+            const id = comment.id;
+            return (
+              <li
+                key={id ?? `comment-${index}`}
+                className="task-comment"
+                {...{ [COMMENT_ID_ATTRIBUTE]: id === undefined ? undefined : String(id) }}
+              >
+                <div className="task-comment__head">
+                  <h3 className="task-comment__author">{comment.author}</h3>
+                  {id !== undefined && (
+                    <OptionsMenu
+                      label={t("labels.options")}
+                      options={[
+                        { label: t("buttons.edit"), onSelect: () => startEdit(id) },
+                        { label: t("buttons.delete"), onSelect: () => deleteDialog.current?.open(id) },
+                      ]}
+                    />
+                  )}
+                </div>
+                <p className="task-comment__date">{comment.created}</p>
+                <p className="task-comment__text">{comment.comment}</p>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <DeleteDialog<RecordId>
+        ref={deleteDialog}
+        mainMessage={t("headings.delete")}
+        secondaryMessage={t("subheadings.ventrisaDelete")}
+        handleRemoveCallback={remove}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,94 @@
+import { useMemo, useRef } from "react";
+import { api } from "../core/api/client";
+import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { OptionsMenu } from "../core/menus/OptionsMenu";
+import { EmptyBlock } from "./EmptyBlock";
+import { PlusIcon } from "./icons";
+import { NoteForm, type NoteFormHandle } from "./NoteForm";
+import { priorityMark } from "./noteText";
+import type { NoteFormVariant } from "./noteValues";
+import { type RecordId, type TaskNoteItem, taskNoteItemsOf } from "./taskLists";
+import "./taskTabs.css";
+
+interface Props {
+  /** The reservation id of the route, as text. */
+  reservationId: string;
+  /** The task record's notes, as the server answered them. */
+  notes: unknown;
+  handleRefresh: () => void;
+}
+
+/** The notes written on a reservation, with adding, editing and deleting through the note form. */
+export function TaskNotesTab({ reservationId, notes, handleRefresh }: Props) {
+  const t = useTranslator();
+  const form = useRef<NoteFormHandle>(null);
+  const deleteDialog = useRef<DeleteDialogHandle<RecordId>>(null);
+  const items = useMemo(() => taskNoteItemsOf(notes), [notes]);
+  const variant = useMemo<NoteFormVariant>(() => ({ kind: "reservation", reservationId }), [reservationId]);
+
+  const remove = (noteId: RecordId) => {
+    api.post("reservations/todos/delete", { id: reservationId, todo_id: noteId }).then(
+      () => handleRefresh(),
+      () => undefined,
+    );
+  };
+
+  const options = (note: TaskNoteItem) => {
+    const id = note.id;
+    if (id === undefined) return null;
+    return (
+      <OptionsMenu
+        label={t("labels.options")}
+        options={[
+          { label: t("buttons.edit"), onSelect: () => form.current?.open(id) },
+          { label: t("buttons.delete"), onSelect: () => deleteDialog.current?.open(id) },
+        ]}
+      />
+    );
+  };
+
+  return (
+    <section className="task-notes">
+      <h2 className="task-notes__heading">{t("headings.addNotes")}</h2>
+      {items.length === 0 ? (
+        <EmptyBlock message={t("messages.noNotesAdded")} />
+      ) : (
+        <ul className="task-notes__list">
+          {items.map((note, index) => (
+            <li key={note.id ?? `note-${index}`} className="task-note">
+              <div className="task-note__head">
+                <h3 className="task-note__title">
+                  <span
+                    className={`task-note__mark task-note__mark--${priorityMark(note.priorityName, "taskTab")}`}
+                    aria-hidden="true"
+                  />
+                  {note.title}
+                </h3>
+                {options(note)}
+              </div>
+              <p className="task-note__line">{`${t("random.creator")}: ${note.author}`}</p>
+              <p className="task-note__line">{`${t("random.setBy")}: ${note.contractors.join(", ")}`}</p>
+              <p className="task-note__line">{`${t("random.deadline")}: ${note.deadline}`}</p>
+            </li>
+          ))}
+        </ul>
+      )}
+      <button
+        type="button"
+        className="task-floating-button"
+        aria-label={t("headings.addTodo")}
+        onClick={() => form.current?.open()}
+      >
+        <PlusIcon />
+      </button>
+      <DeleteDialog<RecordId>
+        ref={deleteDialog}
+        mainMessage={t("headings.question6")}
+        secondaryMessage={t("subheadings.ventrisaDelete")}
+        handleRemoveCallback={remove}
+      />
+      <NoteForm ref={form} variant={variant} handleRefresh={handleRefresh} />
+    </section>
+  );
+}

@@ -1,0 +1,52 @@
+import { isObject } from "../core/auth/records";
+
+// The notes and comments of a reservation as its tabs show them, read from whatever the server answered: a
+// record may lack any field, and anything that is not a record is left out.
+
+export type RecordId = number | string;
+
+export interface TaskNoteItem {
+  id: RecordId | undefined;
+  title: string;
+  priorityName: unknown;
+  author: string;
+  /** The contractors, each as name and last name, in the server's order. */
+  contractors: string[];
+  deadline: string;
+}
+
+export interface TaskCommentItem {
+  id: RecordId | undefined;
+  author: string;
+  created: string;
+  comment: string;
+}
+
+const text = (value: unknown) => (typeof value === "string" || typeof value === "number" ? String(value) : "");
+const idOf = (value: unknown) => (typeof value === "number" || typeof value === "string" ? value : undefined);
+const fullName = (person: unknown) => (isObject(person) ? `${text(person.name)} ${text(person.lastname)}` : "");
+const recordsOf = (data: unknown) => (Array.isArray(data) ? data.filter(isObject) : []);
+
+/** The reservation's notes, the server's last one first; the answer itself is left as it came. */
+export function taskNoteItemsOf(data: unknown): TaskNoteItem[] {
+  return recordsOf(data)
+    .map((note) => ({
+      id: idOf(note.id),
+      title: text(note.title),
+      priorityName: isObject(note.priority) ? note.priority.name : undefined,
+      author: fullName(note.author),
+      contractors: (Array.isArray(note.tags) ? note.tags : []).filter(isObject).map((tag) => fullName(tag.employee)),
+      deadline: text(note.deadline_dmy),
+    }))
+    .reverse();
+}
+
+/** The reservation's comments, in the server's order. */
+export function taskCommentItemsOf(data: unknown): TaskCommentItem[] {
+  return recordsOf(data).map((comment) => ({
+    id: idOf(comment.id),
+    author: fullName(comment.author),
+    created: text(comment.created_dmy),
+    comment: text(comment.comment),
+  }));
+}

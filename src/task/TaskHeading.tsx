@@ -1,0 +1,65 @@
+import { useEffect, useRef } from "react";
+import { Link } from "react-router";
+import backImage from "../assets/back.svg";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useAppState } from "../core/state/AppStateProvider";
+import { TAB_NUMBERS, TASK_PANEL_ID, tabDefinitions, taskTabId } from "./taskTabs";
+import "./task.css";
+
+/** A counter as the server sent it; anything that is not a count shows as 0. */
+const countOf = (value: unknown) => {
+  const count = Number(value);
+  return Number.isFinite(count) ? count : 0;
+};
+
+/** Above the task screen: back to the schedule, the reservation's number and the strip of tabs. */
+export function TaskHeading() {
+  const t = useTranslator();
+  const { tasks, updateTask } = useAppState();
+  const { tab, taskData } = tasks.task;
+  const strip = useRef<HTMLDivElement>(null);
+
+  // The active label stays in view on a narrow screen, also when the tab changes from elsewhere (after a scan).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the active label moves with the tab
+  useEffect(() => {
+    const container = strip.current;
+    const active = container?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (!container || !active) return;
+    const left = active.offsetLeft - container.offsetLeft;
+    const right = left + active.offsetWidth;
+    if (left < container.scrollLeft) container.scrollLeft = left;
+    else if (right > container.scrollLeft + container.clientWidth) container.scrollLeft = right - container.clientWidth;
+  }, [tab]);
+
+  return (
+    <div className="task-heading">
+      <div className="task-heading__row">
+        <Link to="/schedule" className="icon-button task-heading__back" aria-label={t("buttons.back")}>
+          <img src={backImage} alt="" width={24} height={24} />
+        </Link>
+        <h1 className="task-heading__title">#{String(taskData.reference_code ?? "")}</h1>
+      </div>
+      <div className="task-heading__tabs" role="tablist" ref={strip}>
+        {TAB_NUMBERS.map((number) => {
+          const { label, counter } = tabDefinitions[number];
+          const selected = number === tab;
+          return (
+            <button
+              key={number}
+              type="button"
+              role="tab"
+              id={taskTabId(number)}
+              aria-selected={selected}
+              aria-controls={selected ? TASK_PANEL_ID : undefined}
+              className={selected ? "task-heading__tab task-heading__tab--active" : "task-heading__tab"}
+              onClick={() => updateTask({ tab: number })}
+            >
+              {t(label)}
+              {counter && ` (${countOf(taskData[counter])})`}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,203 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppStateProvider } from "../core/state/AppStateProvider";
+import type { Reservation } from "../schedule/reservation";
+import { COMMENT_ID_ATTRIBUTE, type TaskTabProps } from "./tabProps";
+
+interface Pending {
+  path: string;
+  resolve: (body: unknown) => Promise<void>;
+  reject: () => Promise<void>;
+}
+let requests: Pending[];
+const get = vi.fn((path: string) => {
+  if (!path.startsWith("reservations/")) return Promise.resolve({ status: 200, body: null });
+  return new Promise((resolve, reject) => {
+    requests.push({
+      path,
+      resolve: async (body) => {
+        await act(async () => resolve({ status: 200, body }));
+      },
+      reject: async () => {
+        await act(async () => reject(new Error("no answer")));
+      },
+    });
+  });
+});
+const post = vi.fn((_path: string, _body?: unknown) => Promise.resolve({ status: 200, body: {} }));
+vi.mock("../core/api/client", () => ({
+  api: { get: (path: string) => get(path), post: (path: string, body?: unknown) => post(path, body) },
+}));
+vi.mock("../core/auth/AuthProvider", () => ({
+  useAuth: () => ({ isLogged: false, refresh: vi.fn(), logout: vi.fn() }),
+}));
+let feed: { refreshData: false | number; refreshedData: { reservation?: Record<string, unknown> } };
+vi.mock("../live/NotificationFeedProvider", () => ({ useNotificationFeed: () => feed }));
+
+// Tabs as simple as can be, so the screen's own behaviour shows: the comments tab renders items carrying their ids.
+vi.mock("./tabRegistry", () => ({
+  tabComponents: {
+    1: ({ reservation }: TaskTabProps) => <p>description of {String(reservation.reference_code)}</p>,
+    5: ({ data, handleRefresh }: TaskTabProps) => (
+      <ul>
+        {(Array.isArray(data) ? data : []).map((comment: { id: number }) => (
+          <li key={comment.id} {...{ [COMMENT_ID_ATTRIBUTE]: comment.id }}>
+            comment {comment.id}
+            <button type="button" onClick={() => handleRefresh(comment.id)}>
+              edited {comment.id}
+            </button>
+          </li>
+        ))}
+        <button type="button" onClick={() => handleRefresh()}>
+          reload
+        </button>
+      </ul>
+    ),
+  },
+}));
+
+const { TaskScreen } = await import("./TaskScreen");
+const { TaskHeading } = await import("./TaskHeading");
+
+const taskTree = (path = "/task/7") => (
+  <MemoryRouter initialEntries={[path]}>
+    <AppStateProvider>
+      <Routes>
+        <Route
+          path="/task/:id"
+          element={
+            <>
+              <TaskHeading />
+              <TaskScreen />
+            </>
+          }
+        />
+      </Routes>
+    </AppStateProvider>
+  </MemoryRouter>
+);
+const renderTask = () => render(taskTree());
+
+const sent = () => requests.map((request) => request.path);
+const lastOf = (path: string) => [...requests].reverse().find((request) => request.path === path) as Pending;
+const loadingShown = () => document.querySelector(".task-screen__loading") !== null;
+const actionButton = () => document.querySelector<HTMLButtonElement>(".task-screen__action button");
+const tabNamed = (name: RegExp) => screen.getByRole("tab", { name });
+
+beforeEach(() => {
+  requests = [];
+  get.mockClear();
+  post.mockClear();
+  feed = { refreshData: false, refreshedData: {} };
+  Element.prototype.scrollIntoView = vi.fn();
+});
+afterEach(() => vi.useRealTimers());
+
+describe("task screen", () => {
+  it("shows the placeholder number, zero counters and the loading image until the reservation arrives", async () => {
+    renderTask();
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(`#${"-".repeat(18)}`);
+    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual([
+      "random.description",
+      "tabs.images (0)",
+      "tabs.parts (0)",
+      "nav.todos (0)",
+      "tabs.comments (0)",
+      "tabs.manuals (0)",
+      "tabs.payments (0)",
+    ]);
+    expect(sent()).toEqual(["reservations/find"]);
+    expect(loadingShown()).toBe(true);
+    await lastOf("reservations/find").resolve({ id: 7, reference_code: "R-7", images_count: 3, invoices_count: 1 });
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("#R-7");
+    expect(tabNamed(/images/).textContent).toBe("tabs.images (3)");
+    expect(tabNamed(/payments/).textContent).toBe("tabs.payments (1)");
+    expect(loadingShown()).toBe(false);
+    expect(screen.getByText("description of R-7")).toBeTruthy();
+  });
+
+  it("loads a tab when it is chosen; back on the description it sends nothing and keeps the loading image", async () => {
+    renderTask();
+    await lastOf("reservations/find").resolve({ id: 7 });
+    fireEvent.click(tabNamed(/images/));
+    expect(tabNamed(/images/).getAttribute("aria-selected")).toBe("true");
+    expect(sent()).toEqual(["reservations/find", "reservations/images"]);
+    expect(loadingShown()).toBe(true);
+    fireEvent.click(tabNamed(/description/));
+    expect(sent()).toEqual(["reservations/find", "reservations/images"]);
+    expect(loadingShown()).toBe(true);
+    await lastOf("reservations/images").resolve([]);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it.each<[string, Reservation, string | null]>([
+    ["a final status", { res_type_id: 1, end_work_at: "x", finalstatus: { id: 9 } }, null],
+    ["a finished job", { res_type_id: 1, start_work_at: "x", end_work_at: "y" }, "buttons.finalStatus"],
+    ["a started job", { res_type_id: 2, start_work_at: "x" }, "buttons.finish"],
+    ["an address repair on the way", { res_type_id: 1, is_employee_travels: 1 }, "buttons.start"],
+    ["an address repair not set off", { res_type_id: 1, is_employee_travels: 0 }, "buttons.go"],
+    ["an on-site repair", { res_type_id: 2 }, "buttons.start"],
+    ["a type without work-flow", { res_type_id: 5 }, null],
+  ])("the action button of %s", async (_case, reservation, label) => {
+    renderTask();
+    await lastOf("reservations/find").resolve({ id: 7, ...reservation });
+    expect(actionButton()?.textContent ?? null).toBe(label);
+  });
+
+  it("refuses the final status of a job the office has not cleared for it, and changes nothing", async () => {
+    renderTask();
+    await lastOf("reservations/find").resolve({ id: 7, res_type_id: 1, end_work_at: "y", can_modify_final_status: 0 });
+    fireEvent.click(actionButton() as HTMLButtonElement);
+    expect(await screen.findByText("headings.selectPaymentMethod")).toBeTruthy();
+    expect(post).not.toHaveBeenCalled();
+    expect(sent()).toEqual(["reservations/find"]);
+  });
+
+  it("reloads after a confirmed Start with the loading image", async () => {
+    renderTask();
+    await lastOf("reservations/find").resolve({ id: 7, res_type_id: 2 });
+    fireEvent.click(actionButton() as HTMLButtonElement);
+    const question = await screen.findByRole("dialog");
+    await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
+    expect(post).toHaveBeenCalledWith("reservations/start-work", { id: 7 });
+    expect(sent()).toEqual(["reservations/find", "reservations/find"]);
+    expect(loadingShown()).toBe(true);
+  });
+
+  it("reloads silently on an update of this reservation and ignores one of another", async () => {
+    const view = renderTask();
+    await lastOf("reservations/find").resolve({ id: 7 });
+    const rerender = () => view.rerender(taskTree());
+    feed = { ...feed, refreshedData: { reservation: { id: 8 } } };
+    rerender();
+    expect(sent()).toEqual(["reservations/find"]);
+    feed = { ...feed, refreshedData: { reservation: { id: "7" } } };
+    rerender();
+    expect(sent()).toEqual(["reservations/find", "reservations/find"]);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it("brings an edited comment into view after each later comments load, with a highlight that goes", async () => {
+    renderTask();
+    await lastOf("reservations/find").resolve({ id: 7 });
+    fireEvent.click(tabNamed(/comments/));
+    await lastOf("reservations/comments").resolve([{ id: 1 }, { id: 2 }]);
+    expect(Element.prototype.scrollIntoView).not.toHaveBeenCalled();
+
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole("button", { name: "edited 2" }));
+    await lastOf("reservations/comments").resolve([{ id: 1 }, { id: 2 }]);
+    const item = screen.getByText("comment 2").closest("li") as HTMLElement;
+    expect(Element.prototype.scrollIntoView).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts[0]).toBe(item);
+    expect(item.classList.contains("task-highlight")).toBe(true);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(item.classList.contains("task-highlight")).toBe(false);
+
+    // A reload for another reason still finds the same comment.
+    fireEvent.click(screen.getByRole("button", { name: "reload" }));
+    await lastOf("reservations/comments").resolve([{ id: 2 }]);
+    expect(Element.prototype.scrollIntoView).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,147 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useLocation, useParams } from "react-router";
+import loadingImage from "../assets/loading.svg";
+import { api } from "../core/api/client";
+import { isObject } from "../core/auth/records";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useAppState } from "../core/state/AppStateProvider";
+import { useNotificationFeed } from "../live/NotificationFeedProvider";
+import { stepButtonLabels, stepButtonLooks } from "../schedule/ReservationCard";
+import { nextStepOf, type Reservation } from "../schedule/reservation";
+import { useWorkflow } from "../schedule/useWorkflow";
+import { CameraPreviewScreen } from "./images/CameraPreviewScreen";
+import { useCameraUploads } from "./images/useCameraUploads";
+import { QrScannerScreen } from "./qr/QrScannerScreen";
+import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "./tabProps";
+import { tabComponents } from "./tabRegistry";
+import { createTaskLoader } from "./taskLoader";
+import { DESCRIPTION_TAB, isTabNumber, TASK_PANEL_ID, tabDefinitions, taskTabId } from "./taskTabs";
+import "../schedule/schedule.css";
+import "./task.css";
+
+/** How long an edited comment keeps its highlight after being brought into view. */
+export const HIGHLIGHT_MS = 3000;
+
+/** The task screen of the route's reservation; another reservation's route builds a fresh one. */
+export function TaskScreen() {
+  const { id = "" } = useParams();
+  return <TaskScreenOf key={id} reservationId={id} />;
+}
+
+function TaskScreenOf({ reservationId }: { reservationId: string }) {
+  const t = useTranslator();
+  const { tasks, updateTask, page } = useAppState();
+  const { search } = useLocation();
+  const { refreshedData } = useNotificationFeed();
+  const task = tasks.task;
+  const tab = isTabNumber(task.tab) ? task.tab : DESCRIPTION_TAB;
+  const reservation = task.taskData as Reservation;
+  const [loading, setLoading] = useState(true);
+  const [commentsLoads, setCommentsLoads] = useState(0);
+  const targetId = useRef<string | number | null>(null);
+  const shownTab = useRef(tab);
+  shownTab.current = tab;
+  const camera = useCameraUploads();
+
+  const loader = useMemo(
+    () =>
+      createTaskLoader({
+        api,
+        reservationId,
+        store: updateTask,
+        setLoading,
+        commentsLoaded: () => setCommentsLoads((count) => count + 1),
+      }),
+    [reservationId, updateTask],
+  );
+
+  useEffect(() => loader.loadReservation(), [loader]);
+  useEffect(() => loader.loadTab(tab), [loader, tab]);
+
+  const handleRefresh = useCallback<HandleRefresh>(
+    (target, showLoading = true) => {
+      if (target !== undefined && target !== "") targetId.current = target;
+      loader.setForceLoading(showLoading);
+      loader.loadReservation();
+      loader.loadTab(shownTab.current);
+    },
+    [loader],
+  );
+
+  // The office changed this reservation: reload quietly. Only changes count; the opening loads are fresh already.
+  const seenUpdate = useRef(refreshedData);
+  useEffect(() => {
+    if (seenUpdate.current === refreshedData) return;
+    seenUpdate.current = refreshedData;
+    const updated = refreshedData.reservation;
+    if (isObject(updated) && Number(updated.id) === Number(reservationId)) handleRefresh(undefined, false);
+  }, [refreshedData, reservationId, handleRefresh]);
+
+  // After each comments load, the edited comment is brought into view and pulses for a while.
+  useEffect(() => {
+    const target = targetId.current;
+    if (commentsLoads === 0 || target === null) return;
+    const item = Array.from(document.querySelectorAll(`[${COMMENT_ID_ATTRIBUTE}]`)).find(
+      (element) => element.getAttribute(COMMENT_ID_ATTRIBUTE) === String(target),
+    );
+    if (!item) return;
+    item.scrollIntoView({ behavior: "smooth", block: "center", inline: "center" });
+    item.classList.add("task-highlight");
+    const timer = setTimeout(() => item.classList.remove("task-highlight"), HIGHLIGHT_MS);
+    return () => {
+      clearTimeout(timer);
+      item.classList.remove("task-highlight");
+    };
+  }, [commentsLoads]);
+
+  const { actions, dialogs } = useWorkflow({ variant: "task", refresh: () => handleRefresh() });
+  const step = nextStepOf(reservation);
+  const runStep = () => {
+    const id = reservation.id ?? reservationId;
+    if (step === "finalStatus") actions.finalStatus(id, reservation.can_modify_final_status);
+    else if (step) actions[step](id);
+  };
+  const actionShown = !loading && step !== null;
+
+  const Tab = tabComponents[tab];
+  const cameraHandOver = useMemo(
+    () => ({ openCamera: camera.openCamera, cameraUploads: camera.cameraUploads, clearUploads: camera.clearUploads }),
+    [camera.openCamera, camera.cameraUploads, camera.clearUploads],
+  );
+
+  return (
+    <section className={actionShown ? "screen task-screen task-screen--with-action" : "screen task-screen"}>
+      <div className={page.contentShown ? "task-screen__content" : "task-screen__content task-screen__content--hidden"}>
+        {loading && <img className="task-screen__loading" src={loadingImage} alt="loading" />}
+        {/* Hidden, not removed, while loading: the tabs keep their own state. */}
+        <div
+          className="task-screen__panel"
+          role="tabpanel"
+          id={TASK_PANEL_ID}
+          aria-labelledby={taskTabId(tab)}
+          hidden={loading}
+        >
+          {Tab && (
+            <Tab
+              reservationId={reservationId}
+              reservation={reservation}
+              data={tabDefinitions[tab].dataOf(task)}
+              handleRefresh={handleRefresh}
+              camera={cameraHandOver}
+            />
+          )}
+        </div>
+        {actionShown && step && (
+          <div className="task-screen__action">
+            <button type="button" className={`card__button card__button--${stepButtonLooks[step]}`} onClick={runStep}>
+              {t(stepButtonLabels[step])}
+            </button>
+          </div>
+        )}
+      </div>
+      {search.includes("scan") && <QrScannerScreen reservationId={reservationId} handleRefresh={handleRefresh} />}
+      <CameraPreviewScreen shown={camera.cameraShown} onClose={camera.closeCamera} onAttach={camera.handOver} />
+      {dialogs}
+    </section>
+  );
+}

@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../core/api/client";
+import type { Reservation } from "../../schedule/reservation";
+
+const answers: Record<string, unknown> = {};
+const get = vi.fn((path: string, _query?: unknown) => Promise.resolve({ status: 200, body: answers[path] }));
+let postAnswer: () => Promise<unknown> = () => Promise.resolve({ status: 200, body: {} });
+const post = vi.fn((_path: string, _body?: unknown) => postAnswer());
+vi.mock("../../core/api/client", async (original) => ({
+  ...(await original<typeof import("../../core/api/client")>()),
+  api: {
+    get: (path: string, query?: unknown) => get(path, query),
+    post: (path: string, body?: unknown) => post(path, body),
+  },
+}));
+const openDeviceAddress = vi.fn();
+vi.mock("../../platform/systemLinks", async (original) => ({
+  ...(await original<typeof import("../../platform/systemLinks")>()),
+  openDeviceAddress: (address: string) => openDeviceAddress(address),
+}));
+
+const { DescriptionTab } = await import("./DescriptionTab");
+
+const base: Reservation = {
+  id: 7,
+  reference_code: "R-7",
+  res_type_id: 1,
+  customer: { name: "Ana", lastname: "Walker" },
+  full_address: "12 Elm Street, Sofia",
+  lat: 42.69,
+  lon: 23.32,
+  appliancecategory: { id: 4, name: "Washer" },
+  appliancebrand: { name: "Bosch" },
+  appliancemodel: { name: "Serie 8" },
+  appliance_brand_id: 7,
+  appliance_model_id: 3,
+  serial_no: "SN-1",
+  report: "",
+  can_modify: 1,
+  can_modify_appliance: 1,
+  is_child: 0,
+  end_work_at: "2026-12-23 10:00:00",
+  can_modify_final_status: 1,
+};
+
+function renderTab(reservation: Reservation) {
+  const handleRefresh = vi.fn();
+  const view = render(
+    <DescriptionTab
+      reservationId="7"
+      reservation={reservation}
+      data={reservation}
+      handleRefresh={handleRefresh}
+      camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
+    />,
+  );
+  return { handleRefresh, view };
+}
+
+async function openEditDialog() {
+  fireEvent.click(screen.getByRole("button", { name: "headings.editReservation" }));
+  const dialog = await screen.findByRole("dialog", { name: "headings.editReservation" });
+  await within(dialog).findByRole("combobox", { name: "labels.model" });
+  // The model's name arrives with the dropdown's first search.
+  await act(async () => undefined);
+  return within(dialog);
+}
+
+/** The fields of the last posted form, in order. */
+const postedFields = () => {
+  const body = post.mock.calls[post.mock.calls.length - 1]?.[1];
+  return body instanceof FormData ? [...body.entries()].map(([name, value]) => [name, String(value)]) : [];
+};
+
+const answered = (path: string) => Promise.resolve({ status: 200, body: answers[path] });
+
+beforeEach(() => {
+  get.mockClear().mockImplementation(answered);
+  post.mockClear();
+  openDeviceAddress.mockClear();
+  postAnswer = () => Promise.resolve({ status: 200, body: {} });
+  answers["reservations/statuses"] = { 1: [], 2: [{ id: 21, translation: { name: "Repaired" } }] };
+  answers["appliances/brands/all"] = {
+    items: [
+      { id: 7, name: "Bosch" },
+      { id: 8, name: "Miele" },
+    ],
+  };
+  answers["appliances/models/all"] = { items: [{ id: 3, name: "Serie 8" }] };
+});
+
+describe("description tab", () => {
+  it.each([
+    ["not the client's fault", 0, "По вина на клиента", 1],
+    ["the client's fault", 1, "НЕ Е по вина на клиента", 0],
+  ])("a reclamation that is %s offers the opposite and sends it, then reloads", async (_case, fault, label, sent) => {
+    const { handleRefresh } = renderTab({ ...base, reclamation: 1, customer_fault: fault });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: label })));
+    expect(post).toHaveBeenCalledWith("reservations/set-reclamation-fault", { id: 7, fault: sent });
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("reloads after a failed reclamation switch too", async () => {
+    postAnswer = () => Promise.reject(new ApiError());
+    const { handleRefresh } = renderTab({ ...base, reclamation: true, customer_fault: false });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "По вина на клиента" })));
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves out the lines a reservation has nothing for", () => {
+    renderTab({ id: 7, res_type_id: 2, reclamation: 0 });
+    expect(screen.getByText("labels.onSiteRepair")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "buttons.locate" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "buttons.call" })).toBeNull();
+    expect(screen.queryByText("Рекламация")).toBeNull();
+    expect(document.querySelector(".description__appliance")).toBeNull();
+    expect(screen.getAllByText("random.unknown").length).toBeGreaterThan(0);
+  });
+
+  it("opens the maps and the dialler with their values URL-encoded", () => {
+    renderTab({ ...base, phone_formatted: "+359 88 812 3456" });
+    fireEvent.click(screen.getByRole("button", { name: "buttons.locate" }));
+    expect(openDeviceAddress).toHaveBeenLastCalledWith("geo:42.69,23.32?q=12%20Elm%20Street%2C%20Sofia");
+    fireEvent.click(screen.getByRole("button", { name: "buttons.call" }));
+    expect(openDeviceAddress).toHaveBeenLastCalledWith("tel:%2B359%2088%20812%203456");
+  });
+});
+
+describe("reservation edit dialog", () => {
+  it.each<[string, Partial<Reservation>, boolean, boolean]>([
+    ["a finished job the office lets close", {}, false, false],
+    ["a child reservation", { is_child: 1 }, true, false],
+    ["a reservation that cannot be changed", { can_modify: 0 }, true, true],
+    ["an appliance the office fixed", { can_modify_appliance: 0 }, true, false],
+    ["a job not finished yet", { end_work_at: null }, false, true],
+    ["a final status the office keeps", { can_modify_final_status: 0 }, false, true],
+  ])("locks for %s and sends only the open fields", async (_case, change, modelLocked, finalLocked) => {
+    renderTab({ ...base, ...change });
+    const dialog = await openEditDialog();
+    const model = dialog.getByRole("combobox", { name: "labels.model" }) as HTMLInputElement;
+    const finalStatus = dialog.getByLabelText("labels.finalStatus") as HTMLSelectElement;
+    expect(model.disabled).toBe(modelLocked);
+    expect(model.value).toBe("Serie 8");
+    expect(finalStatus.disabled).toBe(finalLocked);
+    if (!finalLocked) fireEvent.change(finalStatus, { target: { value: "21" } });
+    await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
+    expect(postedFields()).toEqual([
+      ["appliance_brand_id", "7"],
+      ...(modelLocked ? [] : [["appliance_model", "Serie 8"]]),
+      ["appliance_model_id", "3"],
+      ["serial_no", "SN-1"],
+      ...(finalLocked ? [] : [["final_status_id", "21"]]),
+      ["report", ""],
+      ["id", "7"],
+    ]);
+  });
+
+  it.each([
+    ["model", { can_modify_appliance: 0 }, "headings.cannotEditModel", "subheadings.cannotEditModel"],
+    ["final status", { end_work_at: null }, "headings.cannotAddFinalStatus", "subheadings.cannotAddFinalStatus"],
+  ])("a tap on the locked %s explains why", async (_field, change, heading, text) => {
+    renderTab({ ...base, ...change });
+    const dialog = await openEditDialog();
+    fireEvent.click(dialog.getByRole("button", { name: heading }));
+    expect(await screen.findByRole("dialog", { name: heading })).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("another make empties the model; a refusal naming it marks the model and the report and keeps the dialog", async () => {
+    postAnswer = () =>
+      Promise.reject(
+        new ApiError({ status: 422, body: { errors: { appliance_model_id: ["required"], report: ["required"] } } }),
+      );
+    const { handleRefresh } = renderTab(base);
+    const dialog = await openEditDialog();
+    answers["appliances/models/all"] = { items: [{ id: 9, name: "W1" }] };
+    await act(async () => fireEvent.change(dialog.getByLabelText("labels.make"), { target: { value: "8" } }));
+    const model = dialog.getByRole("combobox", { name: "labels.model" }) as HTMLInputElement;
+    expect(model.value).toBe("");
+    expect(get).toHaveBeenLastCalledWith("appliances/models/all", { name: "", category_id: 4, brand_id: 8 });
+    fireEvent.change(dialog.getByLabelText("labels.report"), { target: { value: "Long report" } });
+    await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
+    expect(postedFields()).toContainEqual(["appliance_model_id", ""]);
+    expect(model.className).toContain("input--error");
+    expect(dialog.getByLabelText("labels.report").className).toContain("input--error");
+    expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Long report");
+    expect(screen.getByRole("dialog", { name: "headings.editReservation" })).toBeTruthy();
+    expect(handleRefresh).not.toHaveBeenCalled();
+  });
+
+  it("keeps what was typed and cancelled for the next opening, until the reservation reloads", async () => {
+    const { view, handleRefresh } = renderTab(base);
+    let dialog = await openEditDialog();
+    fireEvent.change(dialog.getByLabelText("labels.report"), { target: { value: "Half a report" } });
+    fireEvent.click(dialog.getByRole("button", { name: "buttons.cancel" }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "headings.editReservation" })).toBeNull());
+    dialog = await openEditDialog();
+    expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Half a report");
+    view.rerender(
+      <DescriptionTab
+        reservationId="7"
+        reservation={{ ...base, report: "Saved report" }}
+        data={base}
+        handleRefresh={handleRefresh}
+        camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
+      />,
+    );
+    expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Saved report");
+  });
+
+  it("shows the loading image while the lists have never come, and still lets the technician leave", async () => {
+    get.mockImplementation((path: string) =>
+      path === "appliances/brands/all" ? Promise.reject(new ApiError()) : answered(path),
+    );
+    renderTab(base);
+    fireEvent.click(screen.getByRole("button", { name: "headings.editReservation" }));
+    const dialog = within(await screen.findByRole("dialog", { name: "headings.editReservation" }));
+    await act(async () => undefined);
+    expect(dialog.getByAltText("loading")).toBeTruthy();
+    expect(dialog.queryByRole("combobox")).toBeNull();
+    fireEvent.click(dialog.getByRole("button", { name: "buttons.cancel" }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "headings.editReservation" })).toBeNull());
+  });
+
+  it("closes and reloads after a saved edit", async () => {
+    const { handleRefresh } = renderTab(base);
+    const dialog = await openEditDialog();
+    await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "headings.editReservation" })).toBeNull());
+  });
+});

@@ -1,0 +1,326 @@
+import { type FormEvent, type Ref, useId, useImperativeHandle, useMemo, useRef, useState } from "react";
+import loadingImage from "../../assets/loading.svg";
+import { ApiError, api } from "../../core/api/client";
+import { latestOnly } from "../../core/api/latest";
+import { isObject } from "../../core/auth/records";
+import { AttentionDialog, type AttentionDialogHandle, type DialogId, Modal, useTwoStage } from "../../core/dialogs";
+import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
+import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { finalStatusesOf } from "../../schedule/FinalStatusDialog";
+import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../schedule/reservation";
+import type { HandleRefresh } from "../tabProps";
+
+export interface EditReservationDialogHandle {
+  open(id: DialogId): void;
+}
+
+interface Props {
+  ref?: Ref<EditReservationDialogHandle>;
+  reservation: Reservation;
+  handleRefresh: HandleRefresh;
+}
+
+interface Brand {
+  id: number | string;
+  name?: string;
+}
+
+/** What the form starts from: the reservation as last loaded. */
+export interface EditValues {
+  appliance_brand_id: string;
+  final_status_id: string;
+  serial_no: string;
+  report: string;
+  is_child: unknown;
+  can_modify: unknown;
+  can_modify_appliance: unknown;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+export const editValuesOf = (reservation: Reservation): EditValues => ({
+  appliance_brand_id: text(reservation.appliance_brand_id),
+  final_status_id: text(reservation.final_status_id),
+  serial_no: text(reservation.serial_no),
+  report: text(reservation.report),
+  is_child: reservation.is_child,
+  can_modify: reservation.can_modify,
+  can_modify_appliance: reservation.can_modify_appliance,
+});
+
+/** The model cannot change once parts were chosen for it, on a child reservation, or when the office forbids it. */
+export const modelLocked = (values: EditValues) =>
+  isSet(values.is_child) || !isSet(values.can_modify) || !isSet(values.can_modify_appliance);
+
+/** A final status can be chosen only on a finished job that the office lets the technician close. */
+export const finalStatusLocked = (values: EditValues, reservation: Reservation) =>
+  !isSet(values.can_modify) || !isSet(reservation.end_work_at) || !isSet(reservation.can_modify_final_status);
+
+/**
+ * The form as sent: every enabled field under its name in form order, without a selection still on its first
+ * entry, then the reservation id.
+ */
+export function editFormOf(form: HTMLFormElement, id: DialogId): FormData {
+  const body = new FormData(form);
+  for (const selection of ["appliance_brand_id", "final_status_id"])
+    if (body.get(selection) === "") body.delete(selection);
+  body.append("id", String(id));
+  return body;
+}
+
+const brandsOf = (body: unknown): Brand[] => {
+  const items = isObject(body) ? body.items : undefined;
+  return Array.isArray(items)
+    ? (items.filter(
+        (item) => isObject(item) && (typeof item.id === "number" || typeof item.id === "string"),
+      ) as Brand[])
+    : [];
+};
+
+/** Corrects the appliance, chooses the final status and writes the report of one reservation. */
+export function EditReservationDialog({ ref, reservation, handleRefresh }: Props) {
+  const t = useTranslator();
+  const stage = useTwoStage("A");
+  const { open: show, close: hide } = stage;
+  const headingId = useId();
+  const fieldId = useId();
+  const trackBrands = useMemo(latestOnly, []);
+  const trackStatuses = useMemo(latestOnly, []);
+  const [openedFor, setOpenedFor] = useState<DialogId | null>(null);
+  const [brands, setBrands] = useState<Brand[]>([]);
+  const [statuses, setStatuses] = useState<StatusRecord[]>([]);
+  const [brandsPending, setBrandsPending] = useState(true);
+  const [statusesPending, setStatusesPending] = useState(true);
+  const [values, setValues] = useState(() => editValuesOf(reservation));
+  const [marks, setMarks] = useState<Set<string>>(new Set());
+  const [submitting, setSubmitting] = useState(false);
+  const form = useRef<HTMLFormElement>(null);
+  const model = useRef<SearchableDropdownHandle>(null);
+  const cannotEditModel = useRef<AttentionDialogHandle>(null);
+  const cannotChooseFinalStatus = useRef<AttentionDialogHandle>(null);
+  const failed = useRef<AttentionDialogHandle>(null);
+
+  // Each reload of the reservation starts the form again from what the server holds.
+  const [copiedFrom, setCopiedFrom] = useState(reservation);
+  if (copiedFrom !== reservation) {
+    setCopiedFrom(reservation);
+    setValues(editValuesOf(reservation));
+  }
+
+  const categoryId = isObject(reservation.appliancecategory) ? reservation.appliancecategory.id : undefined;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      open(id) {
+        setOpenedFor(id);
+        trackStatuses(api.get("reservations/statuses")).then(
+          ({ body }) => {
+            setStatuses(finalStatusesOf(body));
+            setStatusesPending(false);
+          },
+          () => undefined,
+        );
+        trackBrands(api.get("appliances/brands/all", { category_id: text(categoryId) })).then(
+          ({ body }) => {
+            setBrands(brandsOf(body));
+            setBrandsPending(false);
+          },
+          () => undefined,
+        );
+        show();
+      },
+    }),
+    [show, categoryId, trackBrands, trackStatuses],
+  );
+
+  const close = () =>
+    hide(() => {
+      setBrands([]);
+      setStatuses([]);
+      setMarks(new Set());
+    });
+
+  const change = (name: keyof EditValues, value: string) => setValues((current) => ({ ...current, [name]: value }));
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!form.current || openedFor === null || submitting) return;
+    setSubmitting(true);
+    setMarks(new Set());
+    api
+      .post("reservations/app-edit", editFormOf(form.current, openedFor))
+      .then(
+        () => {
+          close();
+          handleRefresh();
+        },
+        (error: unknown) => {
+          const response = error instanceof ApiError ? error.response : undefined;
+          const errors = response?.status === 422 && isObject(response.body) ? response.body.errors : undefined;
+          // The form stays as typed (a report is often long); a refusal of fields marks them, anything else says so.
+          if (isObject(errors)) setMarks(new Set(Object.keys(errors)));
+          else failed.current?.open();
+        },
+      )
+      .finally(() => setSubmitting(false));
+  };
+
+  const lockedModel = modelLocked(values);
+  const lockedFinalStatus = finalStatusLocked(values, reservation);
+  const marked = (field: string) => marks.has(field);
+  const ids = {
+    brand: `${fieldId}-brand`,
+    model: `${fieldId}-model`,
+    modelLabel: `${fieldId}-model-label`,
+    serial: `${fieldId}-serial`,
+    finalStatus: `${fieldId}-final-status`,
+    report: `${fieldId}-report`,
+  };
+  const params = { category_id: Number(categoryId), brand_id: Number(values.appliance_brand_id) };
+
+  return (
+    <>
+      <Modal stage={stage} labelledBy={headingId} className="dialog edit-reservation" onEscape={close}>
+        <h2 className="dialog__heading" id={headingId}>
+          {t("headings.editReservation")}
+        </h2>
+        {brandsPending || statusesPending ? (
+          // Lists that never came must not trap the technician in the dialog.
+          <>
+            <img className="edit-reservation__loading" src={loadingImage} alt="loading" />
+            <div className="dialog__buttons">
+              <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
+                {t("buttons.cancel")}
+              </button>
+            </div>
+          </>
+        ) : (
+          <form ref={form} className="edit-reservation__form" onSubmit={submit}>
+            <p className="dialog__text">{t("subheadings.editReservation")}</p>
+            <div className="edit-field">
+              <label htmlFor={ids.brand}>{t("labels.make")}</label>
+              <select
+                id={ids.brand}
+                name="appliance_brand_id"
+                value={values.appliance_brand_id}
+                onChange={(event) => {
+                  change("appliance_brand_id", event.target.value);
+                  model.current?.reset();
+                }}
+              >
+                <option value="" disabled>
+                  {t("random.select")}
+                </option>
+                {brands.map((brand) => (
+                  <option key={String(brand.id)} value={String(brand.id)}>
+                    {text(brand.name)}
+                  </option>
+                ))}
+              </select>
+            </div>
+            <div className="edit-field">
+              <label id={ids.modelLabel} htmlFor={ids.model}>
+                {t("labels.model")}
+              </label>
+              <SearchableDropdown
+                ref={model}
+                inputName="appliance_model"
+                inputIdName="appliance_model_id"
+                inputId={ids.model}
+                labelledBy={ids.modelLabel}
+                inputValue=""
+                inputIdValue={isSet(reservation.appliance_model_id) ? Number(reservation.appliance_model_id) : ""}
+                inputClassName={marked("appliance_model_id") ? "input--error" : undefined}
+                inputDisabled={lockedModel}
+                url="appliances/models/all"
+                params={params}
+                requiredParams={["category_id", "brand_id"]}
+              />
+              {lockedModel && (
+                <button
+                  type="button"
+                  className="edit-field__lock"
+                  aria-label={t("headings.cannotEditModel")}
+                  onClick={() => cannotEditModel.current?.open()}
+                />
+              )}
+            </div>
+            <div className="edit-field">
+              <label htmlFor={ids.serial}>{t("labels.serialNo")}</label>
+              <input
+                id={ids.serial}
+                type="text"
+                name="serial_no"
+                value={values.serial_no}
+                onChange={(event) => change("serial_no", event.target.value)}
+              />
+            </div>
+            <div className="edit-field">
+              <label htmlFor={ids.finalStatus}>{t("labels.finalStatus")}</label>
+              <select
+                id={ids.finalStatus}
+                name="final_status_id"
+                value={values.final_status_id}
+                disabled={lockedFinalStatus}
+                onChange={(event) => change("final_status_id", event.target.value)}
+              >
+                <option value="" disabled>
+                  {t("random.select")}
+                </option>
+                {statuses.map((status, position) => (
+                  <option key={String(status.id ?? position)} value={text(status.id)}>
+                    {statusLineOf(status)?.name}
+                  </option>
+                ))}
+              </select>
+              {lockedFinalStatus && (
+                <button
+                  type="button"
+                  className="edit-field__lock"
+                  aria-label={t("headings.cannotAddFinalStatus")}
+                  onClick={() => cannotChooseFinalStatus.current?.open()}
+                />
+              )}
+            </div>
+            <div className="edit-field">
+              <label htmlFor={ids.report}>{t("labels.report")}</label>
+              <textarea
+                id={ids.report}
+                name="report"
+                rows={5}
+                className={marked("report") ? "input--error" : undefined}
+                aria-invalid={marked("report") || undefined}
+                value={values.report}
+                onChange={(event) => change("report", event.target.value)}
+              />
+            </div>
+            {submitting ? (
+              <img className="edit-reservation__loading" src={loadingImage} alt="loading" />
+            ) : (
+              <div className="dialog__buttons">
+                <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
+                  {t("buttons.cancel")}
+                </button>
+                <button type="submit" className="dialog__button dialog__button--primary">
+                  {t("buttons.edit")}
+                </button>
+              </div>
+            )}
+          </form>
+        )}
+      </Modal>
+      <AttentionDialog
+        ref={cannotEditModel}
+        mainMessage={t("headings.cannotEditModel")}
+        secondaryMessage={t("subheadings.cannotEditModel")}
+      />
+      <AttentionDialog
+        ref={cannotChooseFinalStatus}
+        mainMessage={t("headings.cannotAddFinalStatus")}
+        secondaryMessage={t("subheadings.cannotAddFinalStatus")}
+      />
+      <AttentionDialog ref={failed} mainMessage={t("messages.fail")} />
+    </>
+  );
+}

@@ -1,0 +1,158 @@
+import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
+import loadingImage from "../../assets/loading.svg";
+import { api } from "../../core/api/client";
+import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../../core/dialogs";
+import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { pickFiles } from "../../platform/filePicker";
+import { CameraIcon, CloseIcon, GalleryIcon } from "./icons";
+import { uploadForm, withoutSameTime } from "./uploads";
+import "./images.css";
+
+// Two chosen files can share name and time, so each row is keyed by the file object itself.
+const listKeys = new WeakMap<File, number>();
+let lastListKey = 0;
+function listKey(file: File): number {
+  let key = listKeys.get(file);
+  if (key === undefined) {
+    lastListKey += 1;
+    key = lastListKey;
+    listKeys.set(file, key);
+  }
+  return key;
+}
+
+export interface AddImagesDialogHandle {
+  open(): void;
+}
+
+export interface AddImagesDialogProps {
+  ref?: Ref<AddImagesDialogHandle>;
+  reservationId: string | number;
+  handleRefresh: () => void;
+  /** Shows the camera preview screen over the dialog. */
+  openCamera: () => void;
+  /** The last photo the camera handed over, or null. */
+  cameraUploads: File | null;
+  clearUploads: () => void;
+}
+
+/** Collects photos from the camera and the gallery and uploads them together. */
+export function AddImagesDialog({
+  ref,
+  reservationId,
+  handleRefresh,
+  openCamera,
+  cameraUploads,
+  clearUploads,
+}: AddImagesDialogProps) {
+  const t = useTranslator();
+  const stage = useTwoStage("A");
+  const headingId = useId();
+  const [files, setFiles] = useState<File[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const attention = useRef<AttentionDialogHandle>(null);
+  const { open: show, close: hide } = stage;
+
+  // Each new photo from the camera joins the list once; its going back to empty adds nothing.
+  const [seenUpload, setSeenUpload] = useState(cameraUploads);
+  if (cameraUploads !== seenUpload) {
+    setSeenUpload(cameraUploads);
+    if (cameraUploads) setFiles((current) => [...current, cameraUploads]);
+  }
+
+  useImperativeHandle(ref, () => ({ open: show }), [show]);
+
+  const close = () => {
+    hide(() => setFiles([]));
+    clearUploads();
+  };
+
+  const chooseFromGallery = () => {
+    pickFiles({ accept: "image/*", multiple: true }).then((chosen) => {
+      if (chosen.length > 0) setFiles((current) => [...current, ...chosen]);
+    });
+  };
+
+  const add = () => {
+    if (files.length === 0) return;
+    setSubmitting(true);
+    setProgress(0);
+    api
+      .upload("reservations/images/add", uploadForm(reservationId, files), (sent, total) => setProgress(sent / total))
+      .then(
+        () => {
+          setSubmitting(false);
+          close();
+        },
+        () => {
+          // The photos stay listed, so the employee can simply try again.
+          setSubmitting(false);
+          attention.current?.open();
+        },
+      )
+      .finally(handleRefresh);
+  };
+
+  return (
+    <>
+      <Modal stage={stage} labelledBy={headingId} className="add-images">
+        <h2 id={headingId} className="add-images__heading">
+          {t("headings.addImages")}
+        </h2>
+        <p className="add-images__subheading">{t("subheadings.addImages")}</p>
+        {files.length === 0 ? (
+          <p className="add-images__empty">{t("messages.noImagesAdded")}</p>
+        ) : (
+          <ul className="add-images__files">
+            {files.map((file) => (
+              <li key={listKey(file)} className="add-images__file">
+                <span className="add-images__name">{file.name}</span>
+                <button
+                  type="button"
+                  className="icon-button"
+                  aria-label={`${t("buttons.remove")} ${file.name}`}
+                  disabled={submitting}
+                  onClick={() => setFiles((current) => withoutSameTime(current, file))}
+                >
+                  <CloseIcon />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className="add-images__tiles">
+          <button type="button" className="add-images__tile" onClick={openCamera} disabled={submitting}>
+            <CameraIcon />
+            {t("random.camera")}
+          </button>
+          <button type="button" className="add-images__tile" onClick={chooseFromGallery} disabled={submitting}>
+            <GalleryIcon />
+            {t("random.gallery")}
+          </button>
+        </div>
+        {submitting ? (
+          <div className="add-images__sending">
+            <img src={loadingImage} alt="" className="add-images__loading" />
+            <progress className="add-images__progress" max={1} value={progress} aria-label={t("buttons.add")} />
+          </div>
+        ) : (
+          <div className="dialog__buttons">
+            <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
+              {t("buttons.back")}
+            </button>
+            <button
+              type="button"
+              className="dialog__button dialog__button--primary"
+              onClick={add}
+              aria-disabled={files.length === 0 || undefined}
+            >
+              {t("buttons.add")}
+            </button>
+          </div>
+        )}
+      </Modal>
+      <AttentionDialog ref={attention} mainMessage={t("messages.fail")} />
+    </>
+  );
+}

@@ -1,0 +1,120 @@
+import { useRef } from "react";
+import noDataImage from "../../assets/no-data.svg";
+import { api } from "../../core/api/client";
+import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
+import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { AddImagesDialog, type AddImagesDialogHandle } from "./AddImagesDialog";
+import { GalleryViewer, type GalleryViewerHandle } from "./GalleryViewer";
+import { PlusIcon, TrashIcon } from "./icons";
+import "./images.css";
+
+export interface ImagesTabProps {
+  reservationId: string | number;
+  /** The reservation's images as the server answered them. */
+  images: unknown;
+  handleRefresh: () => void;
+  openCamera: () => void;
+  cameraUploads: File | null;
+  clearUploads: () => void;
+}
+
+interface Thumbnail {
+  id: number | string | undefined;
+  picture: string;
+}
+
+/** The images the tab can show, newest first; a record without a picture address has nothing to show. */
+function thumbnailsOf(images: unknown): Thumbnail[] {
+  if (!Array.isArray(images)) return [];
+  const shown: Thumbnail[] = [];
+  for (const image of images) {
+    if (typeof image !== "object" || image === null) continue;
+    const { id, picture } = image as Record<string, unknown>;
+    if (typeof picture !== "string" || picture === "") continue;
+    shown.push({ id: typeof id === "number" || typeof id === "string" ? id : undefined, picture });
+  }
+  return shown.reverse();
+}
+
+/** The photos attached to a reservation: thumbnails, the gallery viewer, deleting and adding. */
+export function ImagesTab({
+  reservationId,
+  images,
+  handleRefresh,
+  openCamera,
+  cameraUploads,
+  clearUploads,
+}: ImagesTabProps) {
+  const t = useTranslator();
+  const viewer = useRef<GalleryViewerHandle>(null);
+  const deleteDialog = useRef<DeleteDialogHandle>(null);
+  const addDialog = useRef<AddImagesDialogHandle>(null);
+  const thumbnails = thumbnailsOf(images);
+  const pictures = thumbnails.map((thumbnail) => thumbnail.picture);
+
+  const remove = (imageId: string | number) => {
+    api.post("reservations/images/delete", { id: reservationId, image_id: imageId }).then(
+      () => handleRefresh(),
+      () => handleRefresh(),
+    );
+  };
+
+  return (
+    <section className="images-tab">
+      <h2 className="images-tab__heading">{t("headings.images")}</h2>
+      {thumbnails.length === 0 ? (
+        <div className="images-tab__empty">
+          <img src={noDataImage} alt="" width={160} height={120} />
+          <p>{t("messages.noImagesAdded")}</p>
+        </div>
+      ) : (
+        <ul className="images-tab__grid">
+          {thumbnails.map((thumbnail, position) => (
+            <li key={`${thumbnail.id}:${thumbnail.picture}`} className="images-tab__item">
+              <button
+                type="button"
+                className="images-tab__thumbnail"
+                onClick={() => viewer.current?.open(pictures, position)}
+              >
+                <img src={thumbnail.picture} alt={`${position + 1}`} loading="lazy" width={160} height={160} />
+              </button>
+              {thumbnail.id !== undefined && (
+                <button
+                  type="button"
+                  className="icon-button images-tab__delete"
+                  aria-label={t("buttons.delete")}
+                  onClick={() => thumbnail.id !== undefined && deleteDialog.current?.open(thumbnail.id)}
+                >
+                  <TrashIcon />
+                </button>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+      <button
+        type="button"
+        className="task-floating-button"
+        aria-label={t("headings.addImages")}
+        onClick={() => addDialog.current?.open()}
+      >
+        <PlusIcon />
+      </button>
+      <GalleryViewer ref={viewer} />
+      <DeleteDialog<string | number>
+        ref={deleteDialog}
+        mainMessage={t("headings.delete2")}
+        secondaryMessage={t("subheadings.ventrisaDelete")}
+        handleRemoveCallback={remove}
+      />
+      <AddImagesDialog
+        ref={addDialog}
+        reservationId={reservationId}
+        handleRefresh={handleRefresh}
+        openCamera={openCamera}
+        cameraUploads={cameraUploads}
+        clearUploads={clearUploads}
+      />
+    </section>
+  );
+}

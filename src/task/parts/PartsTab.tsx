@@ -1,0 +1,138 @@
+import { useRef, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import noDataImage from "../../assets/no-data.svg";
+import { api } from "../../core/api/client";
+import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
+import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { OptionsMenu } from "../../core/menus/OptionsMenu";
+import { PlusIcon } from "../images/icons";
+import { AddPartDialog, type AddPartDialogHandle } from "./AddPartDialog";
+import type { SubTab } from "./addPartStore";
+import { type ListedPart, listedPartsOf, SUB_TABS, subTabOf, subTabQuery } from "./listedParts";
+import "./PartsTab.css";
+
+export interface PartsTabProps {
+  /** The reservation id of the route, as text. */
+  reservationId: string;
+  /** The task record's parts: `forClient` and `fromVan`, as the server answered them. */
+  parts: unknown;
+  handleRefresh: () => void;
+}
+
+type PartId = NonNullable<ListedPart["id"]>;
+
+const partKey = (part: ListedPart) => String(part.id ?? `${part.title}|${part.number}|${part.date}`);
+
+/** The parts of a reservation, ordered for the client or taken from the van, with adding and removing. */
+export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps) {
+  const t = useTranslator();
+  const navigate = useNavigate();
+  const { search } = useLocation();
+  // Read from the route when the tab is built, so that it comes back on the sub-tab it was left on.
+  const [subTab, setSubTab] = useState<SubTab>(() => subTabOf(new URLSearchParams(search)));
+  const addDialog = useRef<AddPartDialogHandle>(null);
+  const deleteDialog = useRef<DeleteDialogHandle<PartId>>(null);
+  const listed = listedPartsOf(parts, subTab);
+
+  const selectSubTab = (next: SubTab) => {
+    setSubTab(next);
+    navigate({ search: subTabQuery(next) });
+  };
+
+  const remove = (partId: PartId) => {
+    const removal =
+      subTab === 1
+        ? api.post("ordered-parts/delete", { id: partId, used_id: partId })
+        : api.post("storage/detach-from-reservation", { id: reservationId, used_id: partId });
+    removal.then(
+      () => handleRefresh(),
+      () => undefined,
+    );
+  };
+
+  const unknown = t("random.unknown");
+  const lines = (part: ListedPart): [label: string, value: string][] => [
+    [t("labels.number"), part.number ?? unknown],
+    ...(part.status === undefined ? [] : [[t("labels.status"), part.status] as [string, string]]),
+    [t("labels.quantity"), part.quantity ?? ""],
+    [t("labels.address"), part.address ?? ""],
+    [t("labels.refNo"), part.referenceCode ?? ""],
+    [t("labels.date"), part.date ?? unknown],
+    [`${t("labels.price")} ${t("random.vat")}`, part.price],
+  ];
+
+  return (
+    <section className="parts-tab">
+      <h2 className="parts-tab__heading">{t("headings.partsNeeded")}</h2>
+      <div className="parts-tab__strip" role="tablist" aria-label={t("headings.partsNeeded")}>
+        {SUB_TABS.map((tab) => (
+          <button
+            key={tab.number}
+            type="button"
+            role="tab"
+            aria-selected={tab.number === subTab}
+            className={tab.number === subTab ? "parts-tab__sub-tab parts-tab__sub-tab--active" : "parts-tab__sub-tab"}
+            onClick={() => selectSubTab(tab.number)}
+          >
+            {t(tab.label)}
+          </button>
+        ))}
+      </div>
+
+      {listed.length === 0 ? (
+        <div className="parts-tab__empty">
+          <img src={noDataImage} alt="" width={160} height={120} />
+          <p>{t("messages.noPartsAdded2")}</p>
+        </div>
+      ) : (
+        <ul className="parts-list">
+          {listed.map((part) => (
+            <li key={partKey(part)} className="listed-part">
+              <div className="listed-part__head">
+                <h3 className="listed-part__title">{part.title ?? unknown}</h3>
+                {part.id !== undefined && (
+                  <OptionsMenu
+                    label={t("labels.options")}
+                    options={[
+                      {
+                        label: t("buttons.remove"),
+                        onSelect: () => part.id !== undefined && deleteDialog.current?.open(part.id),
+                      },
+                    ]}
+                  />
+                )}
+              </div>
+              {lines(part).map(([label, value]) => (
+                <p key={label} className="listed-part__line">
+                  <span className="listed-part__label">{label}:</span> {value}
+                </p>
+              ))}
+            </li>
+          ))}
+        </ul>
+      )}
+
+      <button
+        type="button"
+        className="task-floating-button"
+        aria-label={t("headings.addPart2")}
+        onClick={() => addDialog.current?.open()}
+      >
+        <PlusIcon />
+      </button>
+      <DeleteDialog<PartId>
+        ref={deleteDialog}
+        mainMessage={t("headings.delete3")}
+        secondaryMessage={t("subheadings.delete3")}
+        handleRemoveCallback={remove}
+      />
+      <AddPartDialog
+        ref={addDialog}
+        reservationId={reservationId}
+        subTab={subTab}
+        selectSubTab={selectSubTab}
+        handleRefresh={handleRefresh}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,227 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../core/api/client";
+import type { Reservation } from "../../schedule/reservation";
+import { PaymentsTab } from "./PaymentsTab";
+
+const get = vi.fn();
+const post = vi.fn();
+vi.mock("../../core/api/client", async (original) => ({
+  ...(await original<typeof import("../../core/api/client")>()),
+  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+}));
+let partner: Record<string, unknown> = {};
+vi.mock("../../core/auth/AuthProvider", () => ({
+  useAuth: () => ({ user: () => ({ partner }), data: { access_token: "tok" }, logout: vi.fn() }),
+}));
+
+const line = (typeId: number, fields: Record<string, unknown> = {}) => ({
+  visible: 1,
+  total_gross_price: "40.00",
+  gross_price: "40.00",
+  payment: null,
+  payable: 1,
+  type_id: typeId,
+  ...fields,
+});
+const payments = {
+  allow_payment: 1,
+  currency: { name: "EUR" },
+  diagnostic: line(1),
+  labour: line(2, { payable: 0, gross_price: "0.00", payment: { paymentmethod: { translation: { name: "Card" } } } }),
+  transport: line(3, { visible: 0 }),
+  total: line(5),
+};
+
+const settle = () => act(async () => vi.advanceTimersByTimeAsync(200));
+
+async function renderTab(reservation: Partial<Reservation> = {}, data: unknown = payments) {
+  const handleRefresh = vi.fn();
+  render(
+    <PaymentsTab
+      reservationId="42"
+      reservation={reservation as Reservation}
+      payments={data}
+      invoices={[]}
+      handleRefresh={handleRefresh}
+    />,
+  );
+  await settle();
+  return { handleRefresh };
+}
+
+const chooser = (name: string) => screen.getByRole("combobox", { name }) as HTMLSelectElement;
+const dialogNamed = (name: string) => screen.getByRole("dialog", { name });
+const answer = async (dialog: string, button: string) => {
+  fireEvent.click(within(dialogNamed(dialog)).getByRole("button", { name: button }));
+  await settle();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  partner = { allow_sms: 1, has_paypal: 1 };
+  get.mockResolvedValue({
+    status: 200,
+    body: [
+      { id: 7, translation: { name: "Cash" } },
+      { id: 8, name: "Card" },
+    ],
+  });
+  post.mockResolvedValue({ status: 200, body: {} });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+describe("the lines", () => {
+  it("shows visible lines with their method, choosers only where payable, and the payment link last", async () => {
+    await renderTab();
+    const lines = document.querySelectorAll(".payments__line");
+    expect(Array.from(lines, (table) => table.getAttribute("data-line"))).toEqual(["diagnostic", "labour"]);
+    expect(lines[1].textContent).toContain("Card");
+    expect(within(lines[1] as HTMLElement).queryByRole("combobox")).toBeNull();
+    const options = Array.from(chooser("random.for random.diagnostic").options, (option) => option.textContent);
+    expect(options).toEqual(["random.select", "Cash", "Card", "buttons.sendPaymentLink"]);
+    expect(screen.queryByText("random.unecessaryPayment")).toBeNull();
+  });
+
+  it("says payment is not necessary and still offers the payable choosers", async () => {
+    partner = {};
+    await renderTab({}, { ...payments, allow_payment: 0 });
+    expect(screen.getByText("random.unecessaryPayment")).toBeTruthy();
+    const options = Array.from(chooser("random.totalSum").options, (option) => option.textContent);
+    expect(options).toEqual(["random.select", "Cash", "Card"]);
+  });
+});
+
+describe("paying", () => {
+  const choose = async (value: string, name = "random.for random.diagnostic") => {
+    fireEvent.change(chooser(name), { target: { value } });
+    await settle();
+  };
+
+  it.each([
+    ["buttons.yes", true],
+    ["buttons.no", false],
+  ])(
+    "answering %s to the invoice question and yes to the confirmation sends with_invoice %s",
+    async (button, withInvoice) => {
+      const { handleRefresh } = await renderTab();
+      await choose("7");
+      expect(chooser("random.for random.diagnostic").value).toBe("");
+      await answer("questions.paymentWithInvoice", button);
+      await answer("headings.question15", "buttons.yes");
+      expect(post).toHaveBeenCalledWith("reservations/payments/add", {
+        id: "42",
+        type_id: "1",
+        payment_method_id: "7",
+        with_invoice: withInvoice,
+      });
+      expect(handleRefresh).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("sends nothing when the confirmation is cancelled", async () => {
+    const { handleRefresh } = await renderTab();
+    await choose("8", "random.totalSum");
+    await answer("questions.paymentWithInvoice", "buttons.yes");
+    await answer("headings.question15", "buttons.cancel");
+    expect(post).not.toHaveBeenCalled();
+    expect(handleRefresh).not.toHaveBeenCalled();
+  });
+
+  it("records one payment for a second tap while the first is on its way, and says so when it fails", async () => {
+    let fail: (error: unknown) => void = () => undefined;
+    post.mockReturnValue(
+      new Promise((_resolve, reject) => {
+        fail = reject;
+      }),
+    );
+    const { handleRefresh } = await renderTab();
+    await choose("7");
+    await answer("questions.paymentWithInvoice", "buttons.no");
+    await answer("headings.question15", "buttons.yes");
+    // A second tap while the first payment is on its way.
+    await choose("7");
+    await answer("questions.paymentWithInvoice", "buttons.no");
+    await answer("headings.question15", "buttons.yes");
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new ApiError({ status: 500, body: {} })));
+    await settle();
+    expect(screen.getByRole("dialog", { name: "messages.fail" })).toBeTruthy();
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the payment link form for the payment link, without the invoice question", async () => {
+    await renderTab({ email: "ana@example.test" });
+    await choose("payment-link");
+    expect(screen.queryByRole("dialog", { name: "questions.paymentWithInvoice" })).toBeNull();
+    expect(dialogNamed("headings.sendPaymentLink")).toBeTruthy();
+  });
+});
+
+describe("the payment link form", () => {
+  const openForm = async (reservation: Partial<Reservation>) => {
+    await renderTab(reservation);
+    fireEvent.change(chooser("random.totalSum"), { target: { value: "payment-link" } });
+    await settle();
+    return dialogNamed("headings.sendPaymentLink");
+  };
+  const via = (form: HTMLElement) => within(form).getByRole("combobox") as HTMLSelectElement;
+  const to = (form: HTMLElement) => form.querySelector<HTMLInputElement>('input[name="to"]') as HTMLInputElement;
+
+  it.each([
+    [
+      "SMS allowed, with a phone",
+      { allow_sms: 1 },
+      { phone_formatted: "+359 88 1", email: "a@b.test" },
+      "sms",
+      "+359 88 1",
+      ["sms", "mail"],
+    ],
+    ["SMS allowed, without a phone", { allow_sms: 1 }, { email: "a@b.test" }, "sms", "", ["sms", "mail"]],
+    [
+      "no SMS, with an e-mail",
+      { allow_sms: 0 },
+      { phone_formatted: "+359 88 1", email: "a@b.test" },
+      "mail",
+      "a@b.test",
+      ["mail"],
+    ],
+    ["no SMS, without an e-mail", {}, { phone_formatted: "+359 88 1" }, "mail", "", ["mail"]],
+  ])("%s: starts on %s", async (_case, flags, reservation, channel, recipient, channels) => {
+    partner = { has_paypal: 1, ...flags };
+    const form = await openForm(reservation);
+    expect(via(form).value).toBe(channel);
+    expect(Array.from(via(form).options, (option) => option.value)).toEqual(channels);
+    expect(to(form).value).toBe(recipient);
+  });
+
+  it("refills the recipient when the channel changes, dropping what was typed", async () => {
+    const form = await openForm({ phone_formatted: "+359 88 1", email: "a@b.test" });
+    fireEvent.change(to(form), { target: { value: "typed" } });
+    fireEvent.change(via(form), { target: { value: "mail" } });
+    expect(to(form).value).toBe("a@b.test");
+    fireEvent.change(via(form), { target: { value: "sms" } });
+    expect(to(form).value).toBe("+359 88 1");
+  });
+
+  it("marks the fields of a refusal and keeps them marked after sending again", async () => {
+    post.mockRejectedValueOnce(new ApiError({ status: 422, body: { errors: { via: ["x"], to: ["y"] } } }));
+    const form = await openForm({ phone_formatted: "+359 88 1" });
+    fireEvent.click(within(form).getByRole("button", { name: "buttons.send" }));
+    await settle();
+    expect(via(form).getAttribute("aria-invalid")).toBe("true");
+    expect(to(form).getAttribute("aria-invalid")).toBe("true");
+    const sent = post.mock.calls[0];
+    expect(sent[0]).toBe("reservations/payments/send-link");
+    expect(Object.fromEntries(sent[1] as FormData)).toEqual({ via: "sms", to: "+359 88 1", id: "42", type_id: "5" });
+
+    post.mockResolvedValueOnce({ status: 200, body: { success: 0 } });
+    fireEvent.click(within(form).getByRole("button", { name: "buttons.send" }));
+    await settle();
+    expect(screen.queryByRole("dialog", { name: "headings.sendPaymentLink" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "messages.fail" })).toBeTruthy();
+  });
+});

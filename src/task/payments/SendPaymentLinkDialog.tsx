@@ -1,0 +1,156 @@
+import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
+import loadingImage from "../../assets/loading.svg";
+import { ApiError, api } from "../../core/api/client";
+import { isOn } from "../../core/auth/records";
+import {
+  AttentionDialog,
+  type AttentionDialogHandle,
+  Modal,
+  SuccessDialog,
+  type SuccessDialogHandle,
+  useTwoStage,
+} from "../../core/dialogs";
+import { useTranslator } from "../../core/i18n/LanguageProvider";
+import "../../core/dialogs/Dialog.css";
+
+export interface SendPaymentLinkDialogHandle {
+  /** Opens the form for the payment type of a line (or of the whole amount). */
+  open(typeId: string): void;
+}
+
+export type LinkChannel = "sms" | "mail";
+
+export interface SendPaymentLinkDialogProps {
+  ref?: Ref<SendPaymentLinkDialogHandle>;
+  reservationId: string;
+  /** The client's phone and e-mail address, null when the reservation has none. */
+  phone: string | null;
+  email: string | null;
+  /** Whether the partner may send SMS messages. */
+  allowSms: unknown;
+}
+
+/** What the form starts with: SMS where the partner has it, and the client's number or address for it. */
+export function linkDefaults(allowSms: unknown, phone: string | null, email: string | null) {
+  const via: LinkChannel = isOn(allowSms) ? "sms" : "mail";
+  return { via, to: recipientFor(via, phone, email) };
+}
+
+export const recipientFor = (via: LinkChannel, phone: string | null, email: string | null) =>
+  (via === "sms" ? phone : email) ?? "";
+
+/** Sends the client a link to pay a line (or the whole amount) by, as an SMS or an e-mail. */
+export function SendPaymentLinkDialog({ ref, reservationId, phone, email, allowSms }: SendPaymentLinkDialogProps) {
+  const t = useTranslator();
+  const stage = useTwoStage("A");
+  const headingId = useId();
+  const [form, setForm] = useState(() => linkDefaults(allowSms, phone, email));
+  const [sending, setSending] = useState(false);
+  // Marks of a refused form stay until the tab is left.
+  const [invalid, setInvalid] = useState<Record<string, boolean>>({});
+  const typeId = useRef("");
+  const success = useRef<SuccessDialogHandle>(null);
+  const fail = useRef<AttentionDialogHandle>(null);
+
+  const { open: show, close: hide } = stage;
+  useImperativeHandle(
+    ref,
+    () => ({
+      open(nextTypeId) {
+        typeId.current = nextTypeId;
+        setForm(linkDefaults(allowSms, phone, email));
+        show();
+      },
+    }),
+    [show, allowSms, phone, email],
+  );
+
+  const close = () => hide(() => setForm(linkDefaults(allowSms, phone, email)));
+
+  const chooseChannel = (via: LinkChannel) => setForm({ via, to: recipientFor(via, phone, email) });
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (sending) return;
+    setSending(true);
+    const body = new FormData();
+    body.set("via", form.via);
+    body.set("to", form.to);
+    body.set("id", reservationId);
+    body.set("type_id", typeId.current);
+    api.post<{ success?: unknown }>("reservations/payments/send-link", body).then(
+      ({ body: answer }) => {
+        setSending(false);
+        close();
+        if (isOn(answer?.success)) success.current?.open();
+        else fail.current?.open();
+      },
+      (error: unknown) => {
+        setSending(false);
+        const refused = error instanceof ApiError && error.response?.status === 422 ? error.response.body : undefined;
+        const fields = (refused as { errors?: unknown } | undefined)?.errors;
+        if (typeof fields === "object" && fields !== null) {
+          setInvalid((marks) => ({ ...marks, ...Object.fromEntries(Object.keys(fields).map((name) => [name, true])) }));
+        } else {
+          fail.current?.open();
+        }
+      },
+    );
+  };
+
+  return (
+    <>
+      <Modal
+        stage={stage}
+        labelledBy={headingId}
+        className="dialog payment-link"
+        onEscape={sending ? undefined : close}
+      >
+        <h2 className="dialog__heading" id={headingId}>
+          {t("headings.sendPaymentLink")}
+        </h2>
+        <p className="dialog__text">{t("subheadings.sendPaymentLink")}</p>
+        <form className="payment-link__form" onSubmit={submit} noValidate>
+          <label className="payment-link__field">
+            <span>{t("labels.via")}</span>
+            <select
+              name="via"
+              value={form.via}
+              aria-invalid={invalid.via || undefined}
+              onChange={(event) => chooseChannel(event.target.value as LinkChannel)}
+            >
+              {isOn(allowSms) && <option value="sms">Viber / WhatsApp / SMS</option>}
+              <option value="mail">{t("labels.email")}</option>
+            </select>
+          </label>
+          <label className="payment-link__field">
+            <span>{form.via === "sms" ? t("labels.number") : t("labels.email")}</span>
+            <input
+              name="to"
+              type={form.via === "sms" ? "tel" : "email"}
+              value={form.to}
+              aria-invalid={invalid.to || undefined}
+              onChange={(event) => setForm({ ...form, to: event.target.value })}
+            />
+          </label>
+          <div className="dialog__buttons">
+            {sending ? (
+              <img className="payments__loading" src={loadingImage} alt="loading" />
+            ) : (
+              <>
+                <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
+                  {t("buttons.back")}
+                </button>
+                <button type="submit" className="dialog__button dialog__button--primary">
+                  {t("buttons.send")}
+                </button>
+              </>
+            )}
+          </div>
+        </form>
+      </Modal>
+      <SuccessDialog ref={success} mainMessage={t("messages.success")} />
+      <AttentionDialog ref={fail} mainMessage={t("messages.fail")} />
+    </>
+  );
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it, vi } from "vitest";
+import { createTaskLoader, RESERVATION_ATTEMPTS } from "./taskLoader";
+import type { TabNumber } from "./taskTabs";
+
+interface Pending {
+  path: string;
+  query: Record<string, unknown>;
+  succeed: (body: unknown) => Promise<void>;
+  fail: () => Promise<void>;
+}
+
+/** A loader over an API whose every answer the test gives by hand, and a log of what reached the screen. */
+function setUp() {
+  const requests: Pending[] = [];
+  const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const get = vi.fn(
+    (path: string, query: Record<string, unknown> = {}) =>
+      new Promise((resolve, reject) => {
+        requests.push({
+          path,
+          query,
+          succeed: (body) => {
+            resolve({ status: 200, body });
+            return settled();
+          },
+          fail: () => {
+            reject(new Error("no answer"));
+            return settled();
+          },
+        });
+      }),
+  );
+  const log: string[] = [];
+  const store = vi.fn((patch: Record<string, unknown>) => log.push(`store ${JSON.stringify(patch)}`));
+  const loader = createTaskLoader({
+    api: { get } as never,
+    reservationId: "7",
+    store,
+    setLoading: (loading) => log.push(loading ? "loading" : "loaded"),
+    commentsLoaded: () => log.push("comments loaded"),
+  });
+  const paths = () => requests.map((request) => request.path);
+  const last = (path: string) => [...requests].reverse().find((request) => request.path === path) as Pending;
+  return { loader, requests, paths, last, log, store };
+}
+
+describe("task loads", () => {
+  it("sends nothing for the description tab and leaves the loading state alone", () => {
+    const { loader, requests, log } = setUp();
+    loader.loadTab(1);
+    expect(requests).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it.each<[TabNumber, string, string]>([
+    [2, "reservations/images", "imagesData"],
+    [4, "reservations/todos", "notesData"],
+    [5, "reservations/comments", "commentsData"],
+    [6, "reservations/manuals", "guidesData"],
+  ])("tab %i asks %s for the reservation and ends loading whether it succeeds or not", async (tab, path, member) => {
+    const { loader, last, log } = setUp();
+    loader.loadTab(tab);
+    expect(last(path).query).toEqual({ id: "7" });
+    await last(path).succeed([{ id: 1 }]);
+    expect(log.slice(0, 3)).toEqual(["loading", `store {"${member}":[{"id":1}]}`, "loaded"]);
+    log.length = 0;
+    loader.loadTab(tab);
+    await last(path).fail();
+    expect(log.filter((line) => line.startsWith("store"))).toEqual([]);
+    expect(log).toContain("loaded");
+  });
+
+  it("asks for the ordered parts only after the van's parts came, and stores both together", async () => {
+    const { loader, paths, last, log } = setUp();
+    loader.loadTab(3);
+    expect(paths()).toEqual(["reservations/stockparts"]);
+    expect(last("reservations/stockparts").query).toEqual({ id: "7", order: "desc" });
+    await last("reservations/stockparts").succeed(["van part"]);
+    expect(paths()).toEqual(["reservations/stockparts", "reservations/parts"]);
+    expect(log).toEqual(["loading"]);
+    await last("reservations/parts").succeed(["ordered part"]);
+    expect(log).toEqual([
+      "loading",
+      'store {"partsData":{"fromVan":["van part"],"forClient":["ordered part"]}}',
+      "loaded",
+    ]);
+  });
+
+  it("ends the parts loading without the ordered parts when the van's parts fail", async () => {
+    const { loader, paths, last, log } = setUp();
+    loader.loadTab(3);
+    await last("reservations/stockparts").fail();
+    expect(paths()).toEqual(["reservations/stockparts"]);
+    expect(log).toEqual(["loading", "loaded"]);
+  });
+
+  it("sends invoices and payments at once; only the payments end the loading", async () => {
+    const { loader, paths, last, log } = setUp();
+    loader.loadTab(7);
+    expect(paths()).toEqual(["reservations/invoices", "reservations/payments"]);
+    await last("reservations/invoices").succeed(["invoice"]);
+    expect(log).toEqual(["loading", 'store {"invoicesData":["invoice"]}']);
+    await last("reservations/payments").fail();
+    expect(log).toEqual(["loading", 'store {"invoicesData":["invoice"]}', "loaded"]);
+  });
+
+  it(`tries the reservation ${RESERVATION_ATTEMPTS} times in all and stores the first answer that comes`, async () => {
+    const { loader, paths, last, log } = setUp();
+    loader.loadReservation();
+    await last("reservations/find").fail();
+    await last("reservations/find").fail();
+    await last("reservations/find").succeed({ id: 7, reference_code: "R-7" });
+    expect(paths()).toEqual(["reservations/find", "reservations/find", "reservations/find"]);
+    expect(log).toEqual(["loading", 'store {"taskData":{"id":7,"reference_code":"R-7"}}', "loaded"]);
+  });
+
+  it("gives up after the third failure and shows the content again instead of loading for ever", async () => {
+    const { loader, paths, last, log } = setUp();
+    loader.loadReservation();
+    for (let attempt = 0; attempt < RESERVATION_ATTEMPTS; attempt++) await last("reservations/find").fail();
+    expect(paths()).toHaveLength(RESERVATION_ATTEMPTS);
+    expect(log).toEqual(["loading", "loaded"]);
+  });
+
+  it("reloads without the loading image when told so, and shows it again on the load after", async () => {
+    const { loader, last, log } = setUp();
+    loader.setForceLoading(false);
+    loader.loadReservation();
+    loader.loadTab(2);
+    await last("reservations/find").succeed({ id: 7 });
+    await last("reservations/images").succeed([]);
+    expect(log).not.toContain("loading");
+    log.length = 0;
+    loader.loadTab(2);
+    expect(log).toEqual(["loading"]);
+  });
+
+  it("drops an answer overtaken by a newer request for the same list", async () => {
+    const { loader, requests, log } = setUp();
+    loader.loadTab(2);
+    loader.loadTab(2);
+    const [older, newer] = requests;
+    await newer.succeed(["new"]);
+    await older.succeed(["old"]);
+    expect(log.filter((line) => line.startsWith("store"))).toEqual(['store {"imagesData":["new"]}']);
+  });
+
+  it("tells when a comments load has completed, also after a failure", async () => {
+    const { loader, last, log } = setUp();
+    loader.loadTab(5);
+    await last("reservations/comments").fail();
+    expect(log).toEqual(["loading", "loaded", "comments loaded"]);
+  });
+});

@@ -1,0 +1,85 @@
+import type { api as apiClient } from "../core/api/client";
+import { latestOnly } from "../core/api/latest";
+import type { TaskRecord } from "../core/state/defaults";
+import { COMMENTS_TAB, type Get, type TabNumber, tabDefinitions } from "./taskTabs";
+
+/** Attempts of the reservation load in all, the first included. */
+export const RESERVATION_ATTEMPTS = 3;
+
+export interface TaskLoaderDependencies {
+  api: Pick<typeof apiClient, "get">;
+  reservationId: string;
+  store(patch: Partial<TaskRecord>): void;
+  /** The loading image replaces the tab content, or the content shows again. */
+  setLoading(loading: boolean): void;
+  /** A comments load has completed, successfully or not. */
+  commentsLoaded(): void;
+}
+
+export type TaskLoader = ReturnType<typeof createTaskLoader>;
+
+/**
+ * The task screen's loads: the reservation and the current tab's lists, and when the loading image shows.
+ * The reservation load and the tab load run side by side; whichever ends first reveals the content.
+ */
+export function createTaskLoader(deps: TaskLoaderDependencies) {
+  const { reservationId: id } = deps;
+  let forceLoading = true;
+  // A refresh can overtake the previous load of the same list; the older answer is then dropped.
+  const trackers = new Map<string, ReturnType<typeof latestOnly>>();
+  const get: Get = (path, query) => {
+    let track = trackers.get(path);
+    if (!track) {
+      track = latestOnly();
+      trackers.set(path, track);
+    }
+    return track(deps.api.get(path, query));
+  };
+
+  const begin = () => {
+    if (forceLoading) deps.setLoading(true);
+  };
+  const end = () => {
+    deps.setLoading(false);
+    forceLoading = true;
+  };
+
+  function loadReservation() {
+    begin();
+    const attempt = (number: number) => {
+      get("reservations/find", { id }).then(
+        ({ body }) => {
+          deps.store({ taskData: (body ?? {}) as TaskRecord["taskData"] });
+          end();
+        },
+        () => {
+          if (number < RESERVATION_ATTEMPTS) attempt(number + 1);
+          // Given up: the content shows again (what it had) instead of a loading image that never ends.
+          else end();
+        },
+      );
+    };
+    attempt(1);
+  }
+
+  function loadTab(tab: TabNumber) {
+    const load = tabDefinitions[tab].load;
+    if (!load) return;
+    begin();
+    load(get, id, deps.store)
+      .catch(() => undefined)
+      .then(() => {
+        end();
+        if (tab === COMMENTS_TAB) deps.commentsLoaded();
+      });
+  }
+
+  return {
+    loadReservation,
+    loadTab,
+    /** Whether the next load shows the loading image; every end of the loading state sets it back. */
+    setForceLoading(flag: boolean) {
+      forceLoading = flag;
+    },
+  };
+}
