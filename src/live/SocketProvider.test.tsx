@@ -6,7 +6,7 @@ import { CHUNK_RETRY_FIRST_MS, LIVE_GRACE_MS, SocketProvider, useConnection, use
 const chunk = vi.hoisted(() => ({ failures: 0, loads: 0 }));
 const opened = vi.hoisted(() => ({ disconnect: vi.fn() }));
 /** What the socket reports as it comes up and goes down. */
-const link = vi.hoisted(() => ({ change: (_connected: boolean) => undefined as void }));
+const link = vi.hoisted(() => ({ change: (_connected: boolean): void => undefined }));
 vi.mock("./connection", async () => {
   chunk.loads += 1;
   if (chunk.failures > 0) {

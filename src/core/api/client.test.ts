@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { credentialStorage } from "../../platform/storage";
-import { ApiError, API_PROBE_EVERY_MS, api, apiReachability } from "./client";
+import { API_PROBE_EVERY_MS, ApiError, api, apiReachability } from "./client";
 
 const fetchMock = vi.fn<typeof fetch>();
 

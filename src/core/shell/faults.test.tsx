@@ -8,23 +8,24 @@ import { ErrorBoundary } from "./ErrorBoundary";
 const live = vi.hoisted(() => ({ down: false }));
 vi.mock("../../live/SocketProvider", () => ({ useLiveDown: () => live.down }));
 
+let broken = false;
+function Fragile() {
+  if (broken) throw new Error("a record without its customer");
+  return <p>drawn</p>;
+}
+// As the signed-in area does: a new route gives the screen a fresh start.
+function Screens() {
+  return (
+    <ErrorBoundary resetKey={useLocation().pathname}>
+      <Routes>
+        <Route path="/schedule" element={<Fragile />} />
+        <Route path="/" element={<p>dashboard</p>} />
+      </Routes>
+    </ErrorBoundary>
+  );
+}
+
 describe("error boundary", () => {
-  let broken = false;
-  function Fragile() {
-    if (broken) throw new Error("a record without its customer");
-    return <p>drawn</p>;
-  }
-  // As the signed-in area does: a new route gives the screen a fresh start.
-  function Screens() {
-    return (
-      <ErrorBoundary resetKey={useLocation().pathname}>
-        <Routes>
-          <Route path="/schedule" element={<Fragile />} />
-          <Route path="/" element={<p>dashboard</p>} />
-        </Routes>
-      </ErrorBoundary>
-    );
-  }
   const draw = () =>
     render(
       <MemoryRouter initialEntries={["/schedule"]}>
