@@ -5,6 +5,18 @@ import { countRequests, expect, expectSignedIn, signIn, test } from "./harness/f
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const dialog = (page: Page) => page.getByRole("dialog");
 
+/** Scrolls down a long list, which draws its cards as its end comes near, until the card is drawn. */
+async function scrolledToCard(page: Page, referenceCode: string) {
+  const card = cardOf(page, referenceCode);
+  await expect
+    .poll(async () => {
+      if ((await card.count()) === 0) await page.locator(".infinite-list__end").scrollIntoViewIfNeeded();
+      return card.count();
+    })
+    .toBe(1);
+  return card;
+}
+
 /** The `start` of every schedule request from now on, and the paths of the schedule's requests in order. */
 function recordScheduleRequests(page: Page) {
   const starts: string[] = [];
@@ -177,9 +189,9 @@ test("week and day controls, search and status filter", async ({ page, team, db,
   await expect.poll(() => requests.starts).toEqual([localDay(7), localDay(), ""]);
   await expect(page.locator(".week-strip__day--active")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Sort by destination" })).toHaveAttribute("aria-disabled", "true");
-  await expect(cardOf(page, first.reference_code)).toBeVisible();
+  await expect(await scrolledToCard(page, first.reference_code)).toBeVisible();
   await page.locator(".week-strip__day").nth(today).click();
-  await expect(cardOf(page, second.reference_code)).toBeVisible();
+  await expect(await scrolledToCard(page, second.reference_code)).toBeVisible();
 
   const sent = requests.starts.length;
   await page.getByRole("searchbox").fill(first.reference_code);
