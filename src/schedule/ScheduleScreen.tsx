@@ -4,6 +4,7 @@ import loadingImage from "../assets/loading.svg";
 import noDataImage from "../assets/no-data.svg";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { useAppState } from "../core/state/AppStateProvider";
@@ -107,7 +108,8 @@ export function ScheduleScreen() {
     const loadDay = () =>
       track(api.get("reservations/schedule", { period: "day", start: week.day })).then(
         ({ body }) => {
-          setLists({ loaded: reservationsOf(body), shown: null });
+          // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the list stays.
+          if (isObject(body)) setLists({ loaded: reservationsOf(body), shown: null });
           setLoading(false);
         },
         () => setLoading(false),
