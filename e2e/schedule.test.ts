@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { createReservation, reportPosition, updateReservation } from "../server/office/actions";
-import { countRequests, expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { countRequests, expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -222,6 +222,7 @@ test("the office's changes reach an open schedule, and names are shown as text",
   await openSchedule(page, technician.email);
   await expect(cardOf(page, job.reference_code).locator(".card__client")).toHaveText("Before Change");
 
+  await expectLive(technician);
   updateReservation(db, publisher, job.id, { customer: "After Change", state: "started" });
   await expect(cardOf(page, job.reference_code).locator(".card__client")).toHaveText("After Change");
   await expect(cardOf(page, job.reference_code).getByRole("button", { name: "Finish" })).toBeVisible();
