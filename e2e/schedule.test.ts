@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { createReservation, reportPosition, updateReservation } from "../server/office/actions";
-import { countRequests, expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { countRequests, expect, expectLive, expectSignedIn, signIn, silentPublisher, test } from "./harness/fixtures";
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -262,4 +262,27 @@ test("cards fit a phone held in one hand, and an empty day says so", async ({ pa
   for (let week = 0; week < 4; week++) await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByText("No data found.")).toBeVisible();
   await expect(page.locator(".card")).toHaveCount(0);
+});
+
+test("a long day draws its first cards at once and the others as the list is scrolled", async ({ page, team, db }) => {
+  const technician = team.technicians.en;
+  // Booked before the client starts, so nobody need be told: thirty announcements would only load the
+  // broadcast server that the tests beside this one share.
+  const booked = Array.from({ length: 30 }, (_, n) =>
+    createReservation(db, silentPublisher, technician.email, { customer: `Long Day${n}` }),
+  );
+  await openSchedule(page, technician.email);
+  const drawn = page.locator(".schedule__list > li");
+  await expect(drawn.first()).toBeVisible();
+  expect(await drawn.count()).toBeLessThan(booked.length);
+  for (const job of [booked[0], booked[booked.length - 1]]) {
+    await expect(await scrolledToCard(page, job.reference_code)).toBeVisible();
+  }
+
+  // A search draws its matches from the first again.
+  await page.getByRole("searchbox").fill(booked[7].reference_code);
+  await expect(page.locator(".card")).toHaveCount(1);
+  await page.getByRole("searchbox").fill("");
+  await expect(drawn).not.toHaveCount(1);
+  expect(await drawn.count()).toBeLessThan(booked.length);
 });
