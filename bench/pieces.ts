@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import Fastify, { type FastifyInstance } from "fastify";
 import { build } from "vite";
@@ -51,39 +51,57 @@ export const launchChromium = (): Promise<Browser> =>
   chromium.launch({ executablePath: chromiumPath(), args: ["--no-first-run", "--disable-background-networking"] });
 
 /** A fresh context (empty cache) whose page runs under the throttling above, set through the DevTools protocol. */
-export async function throttledPage(browser: Browser) {
+export async function throttledPage(browser: Browser, { network = true } = {}) {
   const context: BrowserContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: THROTTLING.roundTripMs,
-    downloadThroughput: THROTTLING.downloadBitsPerSecond / 8,
-    uploadThroughput: THROTTLING.downloadBitsPerSecond / 8,
-  });
+  if (network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: THROTTLING.roundTripMs,
+      downloadThroughput: THROTTLING.downloadBitsPerSecond / 8,
+      uploadThroughput: THROTTLING.downloadBitsPerSecond / 8,
+    });
+  }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING.cpuSlowdown });
-  return { page, close: () => context.close() };
+  return { page, cdp, close: () => context.close() };
 }
 
-/** Milliseconds from navigation to the first paint with content, once `ready` is on screen. */
-export async function firstContentfulPaint(browser: Browser, url: string, ready: string): Promise<number> {
-  const session = await throttledPage(browser);
-  try {
-    await session.page.goto(url);
-    await session.page.locator(ready).first().waitFor({ timeout: 60_000 });
-    return await session.page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((entries) => {
-            const paint = entries.getEntriesByName("first-contentful-paint")[0];
-            if (paint) resolve(paint.startTime);
-          }).observe({ type: "paint", buffered: true });
-        }),
-    );
-  } finally {
-    await session.close();
-  }
+/**
+ * Marks in the page's own clock: for each name, when its selector first matched and the frame after was drawn
+ * and the main thread free again (the moment the element accepts input); `tap` is the last click.
+ */
+export type Marks = Record<string, number>;
+
+/** Installs the page-side recorder of `Marks` for the given selectors before any of the page's code runs. */
+export async function recordMarks(page: Page, selectors: Record<string, string>) {
+  // A script text rather than a function: the TypeScript runner would wrap a function's helpers around it,
+  // which the page does not have.
+  await page.addInitScript(`(() => {
+    const watched = ${JSON.stringify(selectors)};
+    const marks = {};
+    window.benchMarks = marks;
+    const pending = new Set(Object.keys(watched));
+    new MutationObserver(() => {
+      for (const name of pending) {
+        if (!document.querySelector(watched[name])) continue;
+        pending.delete(name);
+        requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }));
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+    window.addEventListener("click", (event) => { marks.tap = event.timeStamp; }, { capture: true });
+  })()`);
+}
+
+/** Waits until the page has recorded the named mark and answers it. */
+export async function markOf(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => (window as unknown as { benchMarks: Record<string, number> }).benchMarks[mark],
+    name,
+    { timeout: 120_000, polling: 50 },
+  );
+  return Number(await handle.jsonValue());
 }
 
 export const median = (values: number[]): number => {
@@ -93,39 +111,49 @@ export const median = (values: number[]): number => {
 };
 
 /** Runs each measurement in turn, `rounds` times over, so drift in the machine's load hits them all alike. */
-export async function interleaved<K extends string>(
+export async function interleaved<K extends string, T>(
   rounds: number,
-  measurements: Record<K, () => Promise<number>>,
-): Promise<Record<K, number[]>> {
+  measurements: Record<K, () => Promise<T>>,
+): Promise<Record<K, T[]>> {
   const keys = Object.keys(measurements) as K[];
-  const results = Object.fromEntries(keys.map((key) => [key, [] as number[]])) as Record<K, number[]>;
+  const results = Object.fromEntries(keys.map((key) => [key, [] as T[]])) as Record<K, T[]>;
   for (let round = 0; round < rounds; round += 1) {
     for (const key of keys) results[key].push(await measurements[key]());
   }
   return results;
 }
 
-/** The JavaScript a page fetches until `ready` shows, unthrottled, by path. */
-export async function scriptsFetched(browser: Browser, url: string, ready: string): Promise<string[]> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const scripts: string[] = [];
+/** Collects the JavaScript and CSS paths a page fetches; `take()` answers those fetched since the last call. */
+export function assetsFetched(page: Page) {
+  let seen: string[] = [];
   page.on("request", (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname.endsWith(".js")) scripts.push(pathname);
+    if (pathname.endsWith(".js") || pathname.endsWith(".css")) seen.push(pathname);
   });
-  await page.goto(url);
-  await page.locator(ready).first().waitFor();
-  await page.waitForLoadState("networkidle");
-  await context.close();
-  return scripts;
+  return {
+    take(): string[] {
+      const taken = [...new Set(seen)];
+      seen = [];
+      return taken;
+    },
+  };
 }
 
-/** Size in KiB of the gzip copies the server sends for these built files. */
+export const ofKind = (files: string[], extension: ".js" | ".css") => files.filter((file) => file.endsWith(extension));
+
+/** Size in KiB of what the server sends for these built files: the gzip copy, or the file where it has none. */
 export function gzipKiB(dir: string, files: string[]): number {
-  const bytes = files.reduce((sum, file) => sum + fs.statSync(path.join(dir, `${file}.gz`)).size, 0);
-  return bytes / 1024;
+  const sent = (file: string) => {
+    const compressed = path.join(dir, `${file}.gz`);
+    return fs.statSync(fs.existsSync(compressed) ? compressed : path.join(dir, file)).size;
+  };
+  return files.reduce((sum, file) => sum + sent(file), 0) / 1024;
 }
 
-export const printFigure = (name: string, value: string, budget?: string) =>
-  console.log(`${name.padEnd(28)} ${value.padStart(10)}${budget ? `   (budget ${budget})` : ""}`);
+/** Every JavaScript or CSS file of a build, as paths from its root. */
+export function builtAssets(dir: string): string[] {
+  return fs
+    .readdirSync(path.join(dir, "assets"))
+    .filter((file) => file.endsWith(".js") || file.endsWith(".css"))
+    .map((file) => `/assets/${file}`);
+}

@@ -1,9 +1,21 @@
 import type { Page } from "@playwright/test";
 import { createReservation, reportPosition, updateReservation } from "../server/office/actions";
-import { countRequests, expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { countRequests, expect, expectLive, expectSignedIn, signIn, silentPublisher, test } from "./harness/fixtures";
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const dialog = (page: Page) => page.getByRole("dialog");
+
+/** Scrolls down a long list, which draws its cards as its end comes near, until the card is drawn. */
+async function scrolledToCard(page: Page, referenceCode: string) {
+  const card = cardOf(page, referenceCode);
+  await expect
+    .poll(async () => {
+      if ((await card.count()) === 0) await page.locator(".infinite-list__end").scrollIntoViewIfNeeded();
+      return card.count();
+    })
+    .toBe(1);
+  return card;
+}
 
 /** The `start` of every schedule request from now on, and the paths of the schedule's requests in order. */
 function recordScheduleRequests(page: Page) {
@@ -177,9 +189,9 @@ test("week and day controls, search and status filter", async ({ page, team, db,
   await expect.poll(() => requests.starts).toEqual([localDay(7), localDay(), ""]);
   await expect(page.locator(".week-strip__day--active")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Sort by destination" })).toHaveAttribute("aria-disabled", "true");
-  await expect(cardOf(page, first.reference_code)).toBeVisible();
+  await expect(await scrolledToCard(page, first.reference_code)).toBeVisible();
   await page.locator(".week-strip__day").nth(today).click();
-  await expect(cardOf(page, second.reference_code)).toBeVisible();
+  await expect(await scrolledToCard(page, second.reference_code)).toBeVisible();
 
   const sent = requests.starts.length;
   await page.getByRole("searchbox").fill(first.reference_code);
@@ -210,6 +222,7 @@ test("the office's changes reach an open schedule, and names are shown as text",
   await openSchedule(page, technician.email);
   await expect(cardOf(page, job.reference_code).locator(".card__client")).toHaveText("Before Change");
 
+  await expectLive(technician);
   updateReservation(db, publisher, job.id, { customer: "After Change", state: "started" });
   await expect(cardOf(page, job.reference_code).locator(".card__client")).toHaveText("After Change");
   await expect(cardOf(page, job.reference_code).getByRole("button", { name: "Finish" })).toBeVisible();
@@ -249,4 +262,27 @@ test("cards fit a phone held in one hand, and an empty day says so", async ({ pa
   for (let week = 0; week < 4; week++) await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByText("No data found.")).toBeVisible();
   await expect(page.locator(".card")).toHaveCount(0);
+});
+
+test("a long day draws its first cards at once and the others as the list is scrolled", async ({ page, team, db }) => {
+  const technician = team.technicians.en;
+  // Booked before the client starts, so nobody need be told: thirty announcements would only load the
+  // broadcast server that the tests beside this one share.
+  const booked = Array.from({ length: 30 }, (_, n) =>
+    createReservation(db, silentPublisher, technician.email, { customer: `Long Day${n}` }),
+  );
+  await openSchedule(page, technician.email);
+  const drawn = page.locator(".schedule__list > li");
+  await expect(drawn.first()).toBeVisible();
+  expect(await drawn.count()).toBeLessThan(booked.length);
+  for (const job of [booked[0], booked[booked.length - 1]]) {
+    await expect(await scrolledToCard(page, job.reference_code)).toBeVisible();
+  }
+
+  // A search draws its matches from the first again.
+  await page.getByRole("searchbox").fill(booked[7].reference_code);
+  await expect(page.locator(".card")).toHaveCount(1);
+  await page.getByRole("searchbox").fill("");
+  await expect(drawn).not.toHaveCount(1);
+  expect(await drawn.count()).toBeLessThan(booked.length);
 });

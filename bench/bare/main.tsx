@@ -1,13 +1,25 @@
-// The yardstick of the start figures: the smallest page built on the same framework (React with its router),
-// drawing one screen of text and a button, as the sign-in screen does.
+// The yardstick of the figures: the smallest page built on the same framework (React with its router), drawing
+// one screen of text and a button, as the sign-in screen does, and a second screen that the button leads to.
 import { createRoot } from "react-dom/client";
-import { BrowserRouter, Route, Routes } from "react-router";
+import { BrowserRouter, Route, Routes, useNavigate } from "react-router";
 
-function Screen() {
+function SignIn() {
+  const navigate = useNavigate();
   return (
     <main>
       <h1>Bare page</h1>
-      <button type="button">Login</button>
+      <input name="email" type="email" />
+      <button type="button" onClick={() => navigate("/dashboard")}>
+        Login
+      </button>
+    </main>
+  );
+}
+
+function Dashboard() {
+  return (
+    <main>
+      <h1 data-heading="dashboard">Dashboard</h1>
     </main>
   );
 }
@@ -17,7 +29,8 @@ if (!container) throw new Error("The page has no #root element");
 createRoot(container).render(
   <BrowserRouter>
     <Routes>
-      <Route path="*" element={<Screen />} />
+      <Route path="/dashboard" element={<Dashboard />} />
+      <Route path="*" element={<SignIn />} />
     </Routes>
   </BrowserRouter>,
 );

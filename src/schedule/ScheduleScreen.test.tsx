@@ -183,6 +183,20 @@ describe("schedule loads", () => {
     await act(async () => requests[1].reject());
     expect(codes()).toHaveLength(3);
   });
+
+  it.each([
+    ["an error page", "<html><h1>502 Bad Gateway</h1></html>"],
+    ["JSON cut short, handed back as text", '{"reservations":[{"id":'],
+    ["no body", null],
+  ])("a success that holds %s keeps the previous list", async (_case, body) => {
+    renderSchedule();
+    await act(async () => undefined);
+    await answerLast(day);
+    fireEvent.click(screen.getByRole("button", { name: /23\/12/ }));
+    await act(async () => requests[1].resolve(body));
+    expect(codes()).toHaveLength(3);
+    expect(document.querySelector(".schedule__loading")).toBeNull();
+  });
 });
 
 describe("cards", () => {

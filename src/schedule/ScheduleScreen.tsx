@@ -1,18 +1,43 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import noDataImage from "../assets/no-data.svg";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { InfiniteList } from "../core/lists/InfiniteList";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { ReservationCard } from "./ReservationCard";
 import { filteredPositions, type Reservation, reservationsOf } from "./reservation";
+import type { WorkflowActions } from "./useWorkflow";
 import { useWorkflow } from "./useWorkflow";
 import { computeWeek, needsReorder } from "./week";
 import type { ReservationId } from "./workflow";
 import "./schedule.css";
+
+/**
+ * Cards drawn at first and added each time the end of the list comes near: a busy day then costs a keystroke
+ * in the search box only the cards on the first screens, not hundreds.
+ */
+export const CARDS_AT_ONCE = 10;
+
+/** A card that draws again only when its own record or the work-flow changes, not on every keystroke. */
+const ScheduleItem = memo(function ScheduleItem(props: {
+  reservation: Reservation;
+  actions: WorkflowActions;
+  open: (id: ReservationId) => void;
+}) {
+  const { reservation, open } = props;
+  return (
+    <ReservationCard
+      reservation={reservation}
+      actions={props.actions}
+      onOpen={() => reservation.id !== undefined && open(reservation.id as ReservationId)}
+    />
+  );
+});
 
 interface Lists {
   loaded: Reservation[];
@@ -29,7 +54,11 @@ export function ScheduleScreen() {
   const filter = tasks.filter;
   const [lists, setLists] = useState<Lists>({ loaded: [], shown: null });
   const [loading, setLoading] = useState(true);
+  const [drawn, setDrawn] = useState(CARDS_AT_ONCE);
   const track = useMemo(latestOnly, []);
+  const latestNavigate = useRef(navigate);
+  latestNavigate.current = navigate;
+  const open = useCallback((id: ReservationId) => latestNavigate.current(`/task/${id}`), []);
 
   // A record changed by the work-flow is replaced in place, so the shown list keeps it where it was.
   const change = useCallback((id: ReservationId, patch: Partial<Reservation>) => {
@@ -55,11 +84,16 @@ export function ScheduleScreen() {
   }, []);
   const { actions, dialogs } = useWorkflow({ variant: "list", change });
 
-  // The filters apply on entering and whenever the status or the search text changes, never on a load.
+  // The filters apply on entering and whenever the status or the search text changes, never on a load. They
+  // apply while drawing, so a keystroke costs one drawing of the list rather than two.
   const { statusId, name } = filter;
-  useEffect(() => {
+  const filtersKey = JSON.stringify([statusId, name]);
+  const [filteredFor, setFilteredFor] = useState<string | null>(null);
+  if (filteredFor !== filtersKey) {
+    setFilteredFor(filtersKey);
     setLists((current) => ({ ...current, shown: filteredPositions(current.loaded, statusId, name) }));
-  }, [statusId, name]);
+    setDrawn(CARDS_AT_ONCE);
+  }
 
   // What the last load ran for; the day that a load's own week computation selects is not a change.
   const loadedFor = useRef<string | null>(null);
@@ -74,7 +108,8 @@ export function ScheduleScreen() {
     const loadDay = () =>
       track(api.get("reservations/schedule", { period: "day", start: week.day })).then(
         ({ body }) => {
-          setLists({ loaded: reservationsOf(body), shown: null });
+          // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the list stays.
+          if (isObject(body)) setLists({ loaded: reservationsOf(body), shown: null });
           setLoading(false);
         },
         () => setLoading(false),
@@ -101,17 +136,19 @@ export function ScheduleScreen() {
           {t("messages.noDataFound")}
         </p>
       ) : (
-        <ul className="schedule__list">
-          {shown.map((reservation, position) => (
-            <li key={String(reservation.id ?? `at-${position}`)}>
-              <ReservationCard
-                reservation={reservation}
-                actions={actions}
-                onOpen={() => reservation.id !== undefined && navigate(`/task/${reservation.id}`)}
-              />
-            </li>
-          ))}
-        </ul>
+        <InfiniteList
+          hasMore={shown.length > drawn}
+          loading={false}
+          loadMore={() => setDrawn((count) => count + CARDS_AT_ONCE)}
+        >
+          <ul className="schedule__list">
+            {shown.slice(0, drawn).map((reservation, position) => (
+              <li key={String(reservation.id ?? `at-${position}`)}>
+                <ScheduleItem reservation={reservation} actions={actions} open={open} />
+              </li>
+            ))}
+          </ul>
+        </InfiniteList>
       )}
       {dialogs}
     </section>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { credentialStorage } from "../../platform/storage";
-import { ApiError, api } from "./client";
+import { API_PROBE_EVERY_MS, ApiError, api, apiReachability } from "./client";
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -49,6 +49,7 @@ describe("requests", () => {
     ["JSON", '{"items":[]}', { items: [] }],
     ["an empty body", "", null],
     ["markup", "<p>down for maintenance</p>", "<p>down for maintenance</p>"],
+    ["JSON cut short as the text it is", '{"items":[{"id":1', '{"items":[{"id":1'],
   ])("hands back %s as the body", async (_case, text, body) => {
     fetchMock.mockResolvedValue(new Response(text, { status: 200 }));
     await expect(api.get("profile")).resolves.toEqual({ status: 200, body });
@@ -109,5 +110,38 @@ describe("errors", () => {
   it("resolves with the parsed body on success", async () => {
     fetchMock.mockResolvedValue(new Response("7", { status: 200 }));
     await expect(api.get("notifications/total")).resolves.toEqual({ status: 200, body: 7 });
+  });
+});
+
+describe("reachability", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("follows whether answers come, an error status counting as an answer, and probes its way back", async () => {
+    vi.useFakeTimers();
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    await api.get("reservations/schedule").catch(() => undefined);
+    expect(apiReachability.reachable()).toBe(false);
+
+    fetchMock.mockResolvedValue(new Response("<h1>Bad gateway</h1>", { status: 502 }));
+    await vi.advanceTimersByTimeAsync(API_PROBE_EVERY_MS);
+    expect(sentRequest(1).url).toMatch(/\/api\/notifications\/total$/);
+    expect(apiReachability.reachable()).toBe(true);
+  });
+
+  it("counts a success whose body broke off as no answer", async () => {
+    fetchMock.mockResolvedValue(
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            controller.error(new TypeError("network error"));
+          },
+        }),
+      ),
+    );
+    await api.get("profile").catch(() => undefined);
+    expect(apiReachability.reachable()).toBe(false);
+    fetchMock.mockResolvedValue(new Response("{}"));
+    await api.get("profile");
+    expect(apiReachability.reachable()).toBe(true);
   });
 });

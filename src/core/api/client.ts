@@ -1,6 +1,7 @@
 import { credentialStorage } from "../../platform/storage";
 import { AUTH_KEY } from "../auth/records";
 import { settings } from "../settings";
+import { createReachability } from "./reachability";
 
 export interface ApiResponse<T = unknown> {
   status: number;
@@ -77,6 +78,7 @@ async function send<T>(method: "GET" | "POST", path: string, init: RequestInit, 
   try {
     response = await fetch(`${settings.apiBaseUrl}${withQuery(path, query)}`, { ...init, method, headers });
   } catch {
+    apiReachability.unanswered();
     throw new ApiError();
   }
   const succeeded = isSuccess(response.status);
@@ -86,8 +88,12 @@ async function send<T>(method: "GET" | "POST", path: string, init: RequestInit, 
   } catch {
     // The connection broke off mid-body: a success that cannot be read is no answer at all, while an error
     // status has still told the caller what it needs.
-    if (succeeded) throw new ApiError();
+    if (succeeded) {
+      apiReachability.unanswered();
+      throw new ApiError();
+    }
   }
+  apiReachability.answered();
   if (!succeeded) throw new ApiError({ status: response.status, body });
   return { status: response.status, body: body as T };
 }
@@ -134,3 +140,12 @@ export const api = {
     });
   },
 };
+
+/** How often the server is asked again while it cannot be reached. */
+export const API_PROBE_EVERY_MS = 10_000;
+
+/** Whether the API answers; the connection line shows it, and it watches for the way back by itself. */
+export const apiReachability = createReachability({
+  probe: () => api.get("notifications/total"),
+  probeEveryMs: API_PROBE_EVERY_MS,
+});

@@ -1,4 +1,6 @@
 import { Component, type ReactNode } from "react";
+import { Link } from "react-router";
+import { useTranslator } from "../i18n/LanguageProvider";
 
 interface Props {
   /** Changing it (a new route) gives the screen a fresh start. */
@@ -6,7 +8,22 @@ interface Props {
   children: ReactNode;
 }
 
-/** Keeps a screen that fails while drawing from blanking the whole app. */
+function FailedScreen({ onRetry }: { onRetry: () => void }) {
+  const t = useTranslator();
+  return (
+    <section className="screen screen--failed" role="alert">
+      <p>{t("faults.screenFailed")}</p>
+      <button type="button" className="failed-screen__action" onClick={onRetry}>
+        {t("faults.tryAgain")}
+      </button>
+      <Link to="/" className="failed-screen__action">
+        {t("faults.toDashboard")}
+      </Link>
+    </section>
+  );
+}
+
+/** Keeps a screen that fails while drawing from blanking the whole app, and offers a way on. */
 export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   state = { failed: false };
 
@@ -23,6 +40,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   render() {
-    return this.state.failed ? <section className="screen screen--failed" /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return <FailedScreen onRetry={() => this.setState({ failed: false })} />;
   }
 }

@@ -6,6 +6,7 @@ import { NotificationListOverlay, type NotificationListOverlayHandle } from "../
 import { useAuth } from "../auth/AuthProvider";
 import { useTranslator } from "../i18n/LanguageProvider";
 import { useAppState } from "../state/AppStateProvider";
+import { ConnectionLine } from "./ConnectionLine";
 import { CounterBadge } from "./counter";
 import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "./icons";
 import { RouteHeading } from "./RouteHeading";
@@ -51,6 +52,7 @@ export function HeaderBar() {
           </HeaderButton>
         </div>
       </div>
+      <ConnectionLine />
       {page.contentShown && <RouteHeading pathname={pathname} />}
       <NotificationListOverlay ref={notificationList} />
     </header>

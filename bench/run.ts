@@ -1,0 +1,308 @@
+// npm run bench: the product's figures next to a bare React page built and served the same way. It prints
+// figures, one per line; it is not a test. `--start` prints only the sign-in screen's; `--check` ends with
+// exit code 1 when a figure misses its budget.
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "@playwright/test";
+import { startSubstitute } from "../server/substitute";
+import { freePort } from "../server/test/ports";
+import { type Figure, formatFigure, missedBudgets } from "./figures";
+import {
+  assetsFetched,
+  buildClient,
+  buildPage,
+  builtAssets,
+  gzipKiB,
+  interleaved,
+  launchChromium,
+  markOf,
+  median,
+  ofKind,
+  recordMarks,
+  serve,
+  THROTTLING,
+  throttledPage,
+  workFolder,
+} from "./pieces";
+import { seedBenchTeam } from "./seedBench";
+
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 9));
+const ROUND_TRIPS = 50;
+const startOnly = process.argv.includes("--start");
+const check = process.argv.includes("--check");
+
+const SIGN_IN_READY = "input[name=email]:not([disabled])";
+const DASHBOARD_HEADING = '[data-heading="dashboard"]';
+const MAP = ".leaflet-container";
+const MARKER = ".leaflet-marker-icon";
+const marksWatched = { signIn: SIGN_IN_READY, dashboard: DASHBOARD_HEADING, markers: MARKER };
+
+/**
+ * When the dashboard screen had drawn what it has: its markers once a map is on it, else its heading. A map
+ * comes with a chunk of its own, so the heading alone counts only once the page has nothing left to fetch.
+ */
+async function dashboardReady(page: Page): Promise<number> {
+  const heading = await markOf(page, "dashboard");
+  await page.waitForLoadState("networkidle");
+  if ((await page.locator(MAP).count()) === 0) return heading;
+  return markOf(page, "markers");
+}
+
+/** Fills what the form asks for (the bare page asks for nothing) and taps its button. */
+async function tapLogin(page: Page, email: string, password: string) {
+  for (const [field, value] of [
+    ["email", email],
+    ["password", password],
+  ]) {
+    const input = page.locator(`input[name=${field}]`);
+    if ((await input.count()) > 0 && value !== "") await input.fill(value);
+  }
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+async function signInForm(page: Page, url: string) {
+  await recordMarks(page, marksWatched);
+  await page.goto(url);
+  return markOf(page, "signIn");
+}
+
+/** One throttled visit: navigation until the form takes input, then the sign-in tap until the dashboard is drawn. */
+async function visit(browser: Browser, url: string, email: string, password: string) {
+  const session = await throttledPage(browser);
+  try {
+    const start = await signInForm(session.page, url);
+    if (startOnly) return { start, signIn: 0 };
+    await tapLogin(session.page, email, password);
+    const drawn = await dashboardReady(session.page);
+    return { start, signIn: drawn - (await markOf(session.page, "tap")) };
+  } finally {
+    await session.close();
+  }
+}
+
+/** The JS and CSS the sign-in screen loads, and what a sign-in adds until the dashboard is drawn. */
+async function assetsOf(browser: Browser, url: string, email: string, password: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const fetched = assetsFetched(page);
+  await signInForm(page, url);
+  await page.waitForLoadState("networkidle");
+  const signIn = fetched.take();
+  await tapLogin(page, email, password);
+  await dashboardReady(page);
+  const dashboard = [...signIn, ...fetched.take()];
+  await context.close();
+  return { signIn, dashboard };
+}
+
+/** Signs in on a page whose processor runs 4x slower (the network is not slowed: this is about drawing). */
+async function signedInPage(browser: Browser, url: string, email: string, password: string) {
+  const session = await throttledPage(browser, { network: false });
+  await recordMarks(session.page, { ...marksWatched, scheduleList: ".schedule__list" });
+  await session.page.goto(url);
+  await tapLogin(session.page, email, password);
+  await dashboardReady(session.page);
+  return session;
+}
+
+/** From each keystroke in the page to the frame after it was handled and drawn. */
+async function keystrokeTimes(page: Page, keys: string[]): Promise<number[]> {
+  await page.evaluate(`(() => {
+    window.keyTimes = [];
+    window.addEventListener("keydown", (event) => {
+      requestAnimationFrame(() => setTimeout(() => window.keyTimes.push(performance.now() - event.timeStamp)));
+    }, { capture: true });
+  })()`);
+  for (const [index, key] of keys.entries()) {
+    await page.keyboard.press(key);
+    await page.waitForFunction(`window.keyTimes.length > ${index}`);
+  }
+  return page.evaluate<number[]>("window.keyTimes");
+}
+
+/** What the page's heap holds after a forced collection: everything, and the objects apart from compiled code. */
+async function heapAfterCollection(session: Awaited<ReturnType<typeof throttledPage>>) {
+  await session.cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await session.cdp.send("Runtime.getHeapUsage");
+  const chunks: string[] = [];
+  const take = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  session.cdp.on("HeapProfiler.addHeapSnapshotChunk", take);
+  await session.cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  session.cdp.off("HeapProfiler.addHeapSnapshotChunk", take);
+  return { used: usedSize, objects: objectBytes(JSON.parse(chunks.join(""))) };
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/**
+ * The bytes of the snapshot's objects, leaving out compiled code (the engine optimises what runs often, which
+ * grows with the runs and is no leak) and the records the DevTools protocol keeps of every response.
+ */
+function objectBytes({ snapshot, nodes, strings }: HeapSnapshot): number {
+  const fields = snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = ["type", "name", "self_size"].map((field) => fields.indexOf(field));
+  let bytes = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    if (snapshot.meta.node_types[0][nodes[node + typeAt]] === "code") continue;
+    if (strings[nodes[node + nameAt]].startsWith("blink::NetworkResourcesData")) continue;
+    bytes += nodes[node + sizeAt];
+  }
+  return bytes;
+}
+
+async function roundTrip(page: Page) {
+  await page.locator('a.bottom-bar__link[href="/schedule"]').click();
+  await page.locator(".schedule__list, .schedule__empty").first().waitFor();
+  await page.locator('a.bottom-bar__link[href="/"]').click();
+  await page.locator(DASHBOARD_HEADING).waitFor();
+}
+
+const work = workFolder("run");
+const broadcastPort = await freePort();
+// The build takes the broadcast server's port the way `npm start` hands it over.
+process.env.ECHO_PORT = String(broadcastPort);
+const clientDir = await buildClient(path.join(work, "client"));
+const bareDir = await buildPage(path.resolve(import.meta.dirname, "bare"), path.join(work, "bare"));
+const password = "bench-password";
+const broadcastApp = { appId: "bench", key: "bench-key" };
+const substitute = await startSubstitute({
+  host: "127.0.0.1",
+  port: 0,
+  databaseFile: path.join(work, "bench.sqlite"),
+  uploadsDir: path.join(work, "uploads"),
+  clientDir,
+  demoPassword: password,
+  broadcast: { port: broadcastPort, ...broadcastApp, logFile: path.join(work, "broadcast.log") },
+});
+const bare = await serve(bareDir);
+const browser = await launchChromium();
+const figures: Figure[] = [];
+const add = (figure: Figure) => {
+  figures.push(figure);
+  console.log(formatFigure(figure));
+};
+try {
+  const team = await seedBenchTeam(substitute, broadcastApp, password);
+  const product = substitute.url;
+  console.log(
+    `Throttled runs: ${THROTTLING.cpuSlowdown}x slower CPU, ${THROTTLING.downloadBitsPerSecond / 1e6} Mbit/s, ` +
+      `${THROTTLING.roundTripMs} ms round trip; medians of ${ROUNDS} interleaved runs`,
+  );
+
+  const assets = await assetsOf(browser, product, team.daily.email, password);
+  const bareAssets = await assetsOf(browser, bare.url, "", "");
+  add({
+    name: "sign-in JS (gzip)",
+    value: gzipKiB(clientDir, ofKind(assets.signIn, ".js")),
+    unit: "KiB",
+    budget: 100,
+    digits: 1,
+  });
+  add({ name: "sign-in CSS (gzip)", value: gzipKiB(clientDir, ofKind(assets.signIn, ".css")), unit: "KiB", digits: 1 });
+  if (!startOnly) {
+    add({
+      name: "dashboard JS (gzip)",
+      value: gzipKiB(clientDir, ofKind(assets.dashboard, ".js")),
+      unit: "KiB",
+      budget: 180,
+      digits: 1,
+    });
+    add({
+      name: "dashboard CSS (gzip)",
+      value: gzipKiB(clientDir, ofKind(assets.dashboard, ".css")),
+      unit: "KiB",
+      digits: 1,
+    });
+    const all = builtAssets(clientDir);
+    add({ name: "all chunks JS (gzip)", value: gzipKiB(clientDir, ofKind(all, ".js")), unit: "KiB", digits: 1 });
+    add({ name: "all chunks CSS (gzip)", value: gzipKiB(clientDir, ofKind(all, ".css")), unit: "KiB", digits: 1 });
+  }
+  add({
+    name: "bare page JS (gzip)",
+    value: gzipKiB(bareDir, ofKind(bareAssets.signIn, ".js")),
+    unit: "KiB",
+    digits: 1,
+  });
+
+  const runs = await interleaved(ROUNDS, {
+    product: () => visit(browser, product, team.daily.email, password),
+    bare: () => visit(browser, bare.url, "", ""),
+  });
+  const startProduct = median(runs.product.map((run) => run.start));
+  const startBare = median(runs.bare.map((run) => run.start));
+  add({ name: "start: sign-in form takes input", value: startProduct, unit: "ms" });
+  add({ name: "start: bare page takes input", value: startBare, unit: "ms" });
+  add({ name: "start ratio (product / bare)", value: startProduct / startBare, unit: "", budget: 1.25, digits: 2 });
+  if (!startOnly) {
+    const signInProduct = median(runs.product.map((run) => run.signIn));
+    const signInBare = median(runs.bare.map((run) => run.signIn));
+    add({ name: "sign-in tap until dashboard drawn", value: signInProduct, unit: "ms" });
+    add({ name: "bare page tap until next screen", value: signInBare, unit: "ms" });
+    add({ name: "sign-in ratio (product / bare)", value: signInProduct / signInBare, unit: "", digits: 2 });
+
+    const busy = await signedInPage(browser, product, team.busy.email, password);
+    await busy.page.locator('a.bottom-bar__link[href="/schedule"]').click();
+    const listed = (await markOf(busy.page, "scheduleList")) - (await markOf(busy.page, "tap"));
+    add({ name: `schedule of ${team.busy.reservations} drawn (tap to list, 4x CPU)`, value: listed, unit: "ms" });
+    const search = busy.page.locator(".schedule-heading__search");
+    await search.click();
+    const typed = [...team.busy.searchFor];
+    const keys = await keystrokeTimes(busy.page, [...typed, ...typed.map(() => "Backspace")]);
+    add({ name: "search keystroke to painted, median (4x CPU)", value: median(keys), unit: "ms", digits: 1 });
+    add({
+      name: "search keystroke to painted, worst (4x CPU)",
+      value: Math.max(...keys),
+      unit: "ms",
+      budget: 50,
+      digits: 1,
+    });
+    await busy.close();
+
+    const session = await signedInPage(browser, product, team.daily.email, password);
+    await session.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await roundTrip(session.page);
+    const afterFirst = await heapAfterCollection(session);
+    for (let trip = 1; trip < ROUND_TRIPS; trip += 1) await roundTrip(session.page);
+    const afterAll = await heapAfterCollection(session);
+    await session.close();
+    const mib = (bytes: number) => bytes / 1024 / 1024;
+    const growth = (before: number, after: number) => ((after - before) / before) * 100;
+    add({ name: "JS heap after the first round trip", value: mib(afterFirst.used), unit: "MiB", digits: 2 });
+    add({ name: `JS heap after ${ROUND_TRIPS} round trips`, value: mib(afterAll.used), unit: "MiB", digits: 2 });
+    add({
+      name: "JS heap growth (compiled code included)",
+      value: growth(afterFirst.used, afterAll.used),
+      unit: "%",
+      digits: 1,
+    });
+    add({ name: "heap objects after the first round trip", value: mib(afterFirst.objects), unit: "MiB", digits: 2 });
+    add({
+      name: `heap objects after ${ROUND_TRIPS} round trips`,
+      value: mib(afterAll.objects),
+      unit: "MiB",
+      digits: 2,
+    });
+    add({
+      name: "heap objects growth",
+      value: growth(afterFirst.objects, afterAll.objects),
+      unit: "%",
+      budget: 10,
+      digits: 1,
+    });
+  }
+} finally {
+  await browser.close();
+  await bare.close();
+  await substitute.close();
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+const missed = missedBudgets(figures);
+if (check && missed.length > 0) {
+  console.log(`Budgets missed: ${missed.map((figure) => figure.name).join(", ")}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,50 @@
+// The benchmark's own data: a team in its own database, one technician with an ordinary day and one with a
+// day of 300 reservations, booked as the back office books them (by default: today).
+import { createPublisher } from "../server/broadcast/publisher";
+import { seedTeam } from "../server/db/seed";
+import { createReservation } from "../server/office/actions";
+import type { RunningSubstitute } from "../server/substitute";
+
+export const BUSY_DAY_RESERVATIONS = 300;
+
+/** How many reservations the technician has today, asked as the client asks. */
+async function reservationsToday(url: string, email: string, password: string): Promise<string[]> {
+  const form = new FormData();
+  form.set("email", email);
+  form.set("password", password);
+  const login = await fetch(`${url}/api/partners/login?remember=1`, { method: "POST", body: form });
+  const { access_token } = (await login.json()) as { access_token: string };
+  const today = new Date();
+  const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((n) => String(n).padStart(2, "0"));
+  const answer = await fetch(`${url}/api/reservations/schedule?period=day&start=${day.join("-")}`, {
+    headers: { Authorization: `Bearer ${access_token}`, Accept: "application/json" },
+  });
+  const { reservations } = (await answer.json()) as { reservations: { reference_code: string }[] };
+  return reservations.map((reservation) => reservation.reference_code);
+}
+
+export async function seedBenchTeam(
+  substitute: RunningSubstitute,
+  broadcast: { appId: string; key: string },
+  password: string,
+) {
+  const publisher = createPublisher({ url: substitute.broadcastUrl ?? "", ...broadcast });
+  const team = seedTeam(substitute.db, { emailPrefix: "bench", password });
+  const busy = team.technicians.en;
+  const seeded = await reservationsToday(substitute.url, busy.email, password);
+  const booked: string[] = [];
+  for (let n = seeded.length; n < BUSY_DAY_RESERVATIONS; n += 1) {
+    booked.push(createReservation(substitute.db, publisher, busy.email).reference_code);
+  }
+  await publisher.settled();
+  const codes = await reservationsToday(substitute.url, busy.email, password);
+  return {
+    daily: team.technicians.bg,
+    busy: {
+      email: busy.email,
+      reservations: codes.length,
+      // A code from the middle of the day: each keystroke narrows the list until one card is left.
+      searchFor: booked[Math.floor(booked.length / 2)],
+    },
+  };
+}

@@ -1,0 +1,151 @@
+import type { Page, Route } from "@playwright/test";
+import { createReservation } from "../server/office/actions";
+import { expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+
+const SCHEDULE = "**/api/reservations/schedule?*";
+const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
+const connectionLine = (page: Page) => page.getByRole("status");
+
+async function openSchedule(page: Page, email: string) {
+  await signIn(page, email);
+  await expectSignedIn(page);
+  await page.locator('a.bottom-bar__link[href="/schedule"]').click();
+  await expect(page.locator(".schedule__loading")).toHaveCount(0);
+}
+
+/** Another day of the week strip than the selected one: choosing it loads that day. */
+const otherDay = (page: Page) => page.locator(".week-strip__day:not(.week-strip__day--active)").first();
+
+const faults: [string, (route: Route) => Promise<void>][] = [
+  [
+    "a server error",
+    (route) => route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"Server Error"}' }),
+  ],
+  [
+    "an HTML error page",
+    (route) =>
+      route.fulfill({
+        status: 502,
+        contentType: "text/html",
+        body: "<html><body><h1>502 Bad Gateway</h1></body></html>",
+      }),
+  ],
+  [
+    "a body cut short",
+    (route) => route.fulfill({ status: 200, contentType: "application/json", body: '{"reservations":[{"id":' }),
+  ],
+  ["a body that is no JSON", (route) => route.fulfill({ status: 200, contentType: "text/plain", body: "maintenance" })],
+];
+
+for (const [fault, answer] of faults) {
+  test(`the schedule keeps its cards when a load gets ${fault}`, async ({ page, team, db, publisher }) => {
+    const technician = team.technicians.en;
+    const job = createReservation(db, publisher, technician.email, { customer: "Kept Client" });
+    await openSchedule(page, technician.email);
+    await expect(cardOf(page, job.reference_code)).toBeVisible();
+
+    await page.route(SCHEDULE, answer);
+    await otherDay(page).click();
+    await expect(page.locator(".schedule__loading")).toHaveCount(0);
+    await expect(cardOf(page, job.reference_code)).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    // The server answered, if badly: it can be reached.
+    await expect(connectionLine(page)).toHaveCount(0);
+
+    // The app goes on working: another screen and the way back.
+    await page.locator('a.bottom-bar__link[href="/"]').click();
+    await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
+  });
+}
+
+test("records lacking every optional object still show as cards", async ({ page, team }) => {
+  await page.route(SCHEDULE, (route) =>
+    route.fulfill({
+      json: {
+        reservations: [
+          { id: 9001, reference_code: "BARE-1", res_type_id: 1 },
+          {
+            id: 9002,
+            reference_code: "BARE-2",
+            res_type_id: 2,
+            is_employee_travels: 1,
+            customer: null,
+            currency: null,
+          },
+          { id: 9003, reference_code: "BARE-3", visitperiod: null, appliancecategory: null, initialstatus: null },
+        ],
+      },
+    }),
+  );
+  await openSchedule(page, team.technicians.en.email);
+  for (const code of ["BARE-1", "BARE-2", "BARE-3"]) await expect(cardOf(page, code)).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});
+
+test("a screen that fails to draw is caught and offers a way on", async ({ page, team }) => {
+  // A reference that is an object cannot be drawn as text: the card fails while drawing.
+  await page.route(SCHEDULE, (route) =>
+    route.fulfill({ json: { reservations: [{ id: 1, reference_code: { x: 1 } }] } }),
+  );
+  await openSchedule(page, team.technicians.en.email);
+  const failed = page.getByRole("alert");
+  await expect(failed).toContainText("This screen could not be shown.");
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+
+  await page.unroute(SCHEDULE);
+  await failed.getByRole("button", { name: "Try again" }).click();
+  await expect(page.locator(".schedule__loading")).toHaveCount(0);
+  await expect(failed).toHaveCount(0);
+
+  await page.route(SCHEDULE, (route) =>
+    route.fulfill({ json: { reservations: [{ id: 1, reference_code: { x: 1 } }] } }),
+  );
+  await otherDay(page).click();
+  await failed.getByRole("link", { name: "To the dashboard" }).click();
+  await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
+
+test("with the server out of reach the screens keep their data and say so; the next load works when it is back", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const job = createReservation(db, publisher, technician.email, { customer: "Cellar Client" });
+  await openSchedule(page, technician.email);
+  await expect(cardOf(page, job.reference_code)).toBeVisible();
+
+  await page.route("**/api/**", (route) => route.abort("internetdisconnected"));
+  await otherDay(page).click();
+  await expect(connectionLine(page)).toHaveText(
+    "No connection to the server. Your changes are not lost; trying again…",
+  );
+  await expect(cardOf(page, job.reference_code)).toBeVisible();
+  // The line sits in the header's flow: every header button stays where it can be tapped.
+  const line = await connectionLine(page).boundingBox();
+  for (const button of await page.locator(".header-bar__buttons button").all()) {
+    const box = await button.boundingBox();
+    expect(box && line && box.y + box.height <= line.y).toBe(true);
+  }
+
+  await page.unroute("**/api/**");
+  await page.locator(".week-strip__day--active").click();
+  await page
+    .locator(".week-strip__day")
+    .nth((new Date().getDay() + 6) % 7)
+    .click();
+  await expect(cardOf(page, job.reference_code)).toBeVisible();
+  await expect(connectionLine(page)).toHaveCount(0);
+});
+
+test("the line goes away by itself once the server answers again", async ({ page, team }) => {
+  await openSchedule(page, team.technicians.en.email);
+  await page.route("**/api/**", (route) => route.abort("internetdisconnected"));
+  await otherDay(page).click();
+  await expect(connectionLine(page)).toBeVisible();
+  await page.unroute("**/api/**");
+  // Nobody taps anything: the app asks again by itself.
+  await expect(connectionLine(page)).toHaveCount(0, { timeout: 15_000 });
+});
