@@ -1,17 +1,10 @@
 import type { Page, Route } from "@playwright/test";
 import { createReservation } from "../server/office/actions";
-import { expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { expect, openSchedule, test } from "./harness/fixtures";
 
 const SCHEDULE = "**/api/reservations/schedule?*";
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const connectionLine = (page: Page) => page.getByRole("status");
-
-async function openSchedule(page: Page, email: string) {
-  await signIn(page, email);
-  await expectSignedIn(page);
-  await page.locator('a.bottom-bar__link[href="/schedule"]').click();
-  await expect(page.locator(".schedule__loading")).toHaveCount(0);
-}
 
 /** Another day of the week strip than the selected one: choosing it loads that day. */
 const otherDay = (page: Page) => page.locator(".week-strip__day:not(.week-strip__day--active)").first();

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { createReservation } from "../server/office/actions";
-import { expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { expect, openTask, test } from "./harness/fixtures";
 
 const guidesTab = (page: Page) => page.getByRole("tab", { name: /^Manuals/ });
 const subTab = (page: Page, name: string) => page.locator(".guides-tab__strip").getByRole("tab", { name });
@@ -22,9 +22,7 @@ test("the guides tab shows a manual with three files, an error without descripti
   const withoutMake = createReservation(db, publisher, technician.email);
   db.prepare("UPDATE reservations SET appliance_brand_id = NULL WHERE id = ?").run(withoutMake.id);
 
-  await signIn(page, technician.email);
-  await expectSignedIn(page);
-  await page.goto(`/task/${job.id}`);
+  await openTask(page, technician.email, job.id);
   await expect(guidesTab(page)).toHaveText(/^Manuals \([1-9]\d*\)$/);
   await guidesTab(page).click();
   await expect(subTab(page, "Manuals")).toHaveAttribute("aria-selected", "true");

@@ -4,7 +4,7 @@ import { createReservation } from "../server/office/actions";
 import { partLabelPng } from "../server/parts/qr-codes";
 import { chromiumPath } from "./harness/chromium";
 import { writeCameraVideo } from "./harness/fakeCamera";
-import { expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { expect, openTask, test } from "./harness/fixtures";
 
 const partsTab = (page: Page) => page.getByRole("tab", { name: /^Parts/ });
 const subTab = (page: Page, name: string) => page.locator(".parts-tab__strip").getByRole("tab", { name });
@@ -19,9 +19,7 @@ const vanQuantity = (db: Database, employeeId: number, number: string) =>
 
 /** Signs in and opens the parts tab of the job. */
 async function openPartsTab(page: Page, email: string, reservationId: number) {
-  await signIn(page, email);
-  await expectSignedIn(page);
-  await page.goto(`/task/${reservationId}`);
+  await openTask(page, email, reservationId);
   await partsTab(page).click();
   await expect(page.getByRole("heading", { name: "Parts needed" })).toBeVisible();
 }

@@ -3,7 +3,7 @@ import type { Database } from "better-sqlite3";
 import { createReservation } from "../server/office/actions";
 import { outboxMessages } from "../server/outbox/outbox";
 import { setPaymentLines } from "../server/payments/payments";
-import { expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { expect, openTask, test } from "./harness/fixtures";
 
 const paymentsTab = (page: Page) => page.getByRole("tab", { name: /^Payments/ });
 const line = (page: Page, name: string) =>
@@ -11,9 +11,7 @@ const line = (page: Page, name: string) =>
 const dialogNamed = (page: Page, name: string) => page.getByRole("dialog", { name });
 
 async function openPaymentsTab(page: Page, email: string, reservationId: number) {
-  await signIn(page, email);
-  await expectSignedIn(page);
-  await page.goto(`/task/${reservationId}`);
+  await openTask(page, email, reservationId);
   await paymentsTab(page).click();
   await expect(page.getByRole("heading", { name: "Payments" })).toBeVisible();
 }

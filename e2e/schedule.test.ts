@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { createReservation, reportPosition, updateReservation } from "../server/office/actions";
-import { countRequests, expect, expectLive, expectSignedIn, signIn, silentPublisher, test } from "./harness/fixtures";
+import { countRequests, expect, expectLive, openSchedule, silentPublisher, test } from "./harness/fixtures";
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -30,13 +30,6 @@ function recordScheduleRequests(page: Page) {
     if (url.pathname === "/api/reservations/reorder-priority") order.push("reorder");
   });
   return { starts, order };
-}
-
-async function openSchedule(page: Page, email: string) {
-  await signIn(page, email);
-  await expectSignedIn(page);
-  await page.locator('a.bottom-bar__link[href="/schedule"]').click();
-  await expect(page.locator(".schedule__loading")).toHaveCount(0);
 }
 
 const localDay = (offsetDays = 0) => {

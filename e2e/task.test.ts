@@ -1,17 +1,19 @@
 import type { Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createReservation, updateReservation } from "../server/office/actions";
-import { countRequests, expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
+import {
+  countRequests,
+  expect,
+  expectLive,
+  expectSignedIn,
+  openSchedule,
+  openTask,
+  signIn,
+  test,
+} from "./harness/fixtures";
 
 const dialog = (page: Page) => page.getByRole("dialog");
 const tab = (page: Page, name: RegExp) => page.getByRole("tab", { name });
-
-async function openSchedule(page: Page, email: string) {
-  await signIn(page, email);
-  await expectSignedIn(page);
-  await page.locator('a.bottom-bar__link[href="/schedule"]').click();
-  await expect(page.locator(".schedule__loading")).toHaveCount(0);
-}
 
 interface Appliance {
   categoryId: number;
@@ -177,9 +179,7 @@ test("a refused edit marks the rejected fields and keeps everything typed; a loc
   db.prepare(
     "UPDATE reservations SET appliance_category_id = ?, appliance_brand_id = ?, appliance_model_id = ?, can_modify_appliance = 0 WHERE id = ?",
   ).run(appliance.categoryId, appliance.brandId, appliance.modelId, job.id);
-  await signIn(page, technician.email);
-  await expectSignedIn(page);
-  await page.goto(`/task/${job.id}`);
+  await openTask(page, technician.email, job.id);
   await page.getByRole("button", { name: "Edit reservation" }).click();
   const edit = dialog(page).filter({ hasText: "Edit reservation" });
   await expect(edit.getByRole("combobox", { name: "Model" })).toBeDisabled();

@@ -6,7 +6,7 @@ import { PNG } from "pngjs";
 import { createReservation } from "../server/office/actions";
 import { chromiumPath } from "./harness/chromium";
 import { writeCameraVideo } from "./harness/fakeCamera";
-import { expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { expect, openTask, test } from "./harness/fixtures";
 
 /** A small PNG of one grey: what the fake camera films, and a real picture the substitute accepts. */
 function greyPng(width = 64, height = 48): Buffer {
@@ -38,9 +38,7 @@ const dialogNamed = (page: Page, name: string) => page.getByRole("dialog", { nam
 const thumbnails = (page: Page) => page.locator(".images-tab__thumbnail img");
 
 async function openImagesTab(page: Page, email: string, id: number) {
-  await signIn(page, email);
-  await expectSignedIn(page);
-  await page.goto(`/task/${id}`);
+  await openTask(page, email, id);
   await page.getByRole("tab", { name: /^Images/ }).click();
   await expect(page.getByText("No images added.")).toBeVisible();
 }

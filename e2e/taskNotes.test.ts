@@ -1,17 +1,15 @@
 import type { Page } from "@playwright/test";
 import { addComment } from "../server/comments/comments";
 import { createReservation, updateReservation } from "../server/office/actions";
-import { expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { expect, expectLive, openTask, test } from "./harness/fixtures";
 
 const tab = (page: Page, name: RegExp) => page.getByRole("tab", { name });
 const dialogNamed = (page: Page, name: string) => page.getByRole("dialog", { name });
 const noteItems = (page: Page) => page.locator(".task-note");
 const commentItems = (page: Page) => page.locator(".task-comment");
 
-async function openTask(page: Page, email: string, id: number) {
-  await signIn(page, email);
-  await expectSignedIn(page);
-  await page.goto(`/task/${id}`);
+async function openLoadedTask(page: Page, email: string, id: number) {
+  await openTask(page, email, id);
   await expect(page.locator(".task-screen__loading")).toHaveCount(0);
 }
 
@@ -30,7 +28,7 @@ async function confirmDelete(page: Page) {
 test("on a job, a note is added with a contractor, edited and deleted", async ({ page, team, db, publisher }) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email, {});
-  await openTask(page, technician.email, job.id);
+  await openLoadedTask(page, technician.email, job.id);
 
   await tab(page, /^Notes/).click();
   await expect(page.getByRole("heading", { name: "Created notes" })).toBeVisible();
@@ -80,7 +78,7 @@ test("on a job, a comment is added, edited, brought into view and highlighted ag
     addComment(db, job.id, technician.id, `Earlier remark ${at + 1}`, new Date(started + at * 60_000));
   }
   await page.setViewportSize({ width: 360, height: 640 });
-  await openTask(page, technician.email, job.id);
+  await openLoadedTask(page, technician.email, job.id);
   await expectLive(technician);
 
   await tab(page, /^Comments/).click();
@@ -136,7 +134,7 @@ test("on a job, a comment is added, edited, brought into view and highlighted ag
 test("a failed comment send keeps the text in the field", async ({ page, team, db, publisher }) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email, {});
-  await openTask(page, technician.email, job.id);
+  await openLoadedTask(page, technician.email, job.id);
   await tab(page, /^Comments/).click();
   await expect(page.getByText("No comments added.")).toBeVisible();
 

@@ -79,6 +79,21 @@ export async function acceptLocationConsent(page: Page) {
   await expect(consent).toHaveCount(0);
 }
 
+/** Signs the technician in (agreeing to location) and opens the schedule from the bottom bar, once it has loaded. */
+export async function openSchedule(page: Page, email: string) {
+  await signIn(page, email);
+  await expectSignedIn(page);
+  await bottomBarLink(page, "/schedule").click();
+  await expect(page.locator(".schedule__loading")).toHaveCount(0);
+}
+
+/** Signs the technician in (agreeing to location) and opens a job's task screen by its address. */
+export async function openTask(page: Page, email: string, reservationId: number) {
+  await signIn(page, email);
+  await expectSignedIn(page);
+  await page.goto(`/task/${reservationId}`);
+}
+
 /** The bottom bar's link to a path; its `.counter-badge` is the link's counter. */
 export const bottomBarLink = (page: Page, path: string) => page.locator(`a.bottom-bar__link[href="${path}"]`);
 

@@ -74,14 +74,14 @@ export function GuidesTab({ guides }: { guides: unknown }) {
   return (
     <section className="guides-tab">
       <h2 className="guides-tab__heading">{t("headings.addManuals")}</h2>
-      <div className="guides-tab__strip" role="tablist" aria-label={t("headings.addManuals")}>
+      <div className="sub-tab-strip guides-tab__strip" role="tablist" aria-label={t("headings.addManuals")}>
         {GUIDE_SUB_TABS.map((tab) => (
           <button
             key={tab.number}
             type="button"
             role="tab"
             aria-selected={tab.list === list}
-            className={tab.list === list ? "guides-tab__sub-tab guides-tab__sub-tab--active" : "guides-tab__sub-tab"}
+            className={tab.list === list ? "sub-tab sub-tab--active" : "sub-tab"}
             onClick={() => setList(tab.list)}
           >
             {t(tab.label)}
@@ -89,13 +89,13 @@ export function GuidesTab({ guides }: { guides: unknown }) {
         ))}
       </div>
       {entries.length === 0 ? (
-        <div className="guides-tab__empty">
+        <div className="sub-tab-empty">
           <img src={noDataImage} alt="" width={160} height={120} />
           <br />
           <p>{t("messages.noManualsAdded")}</p>
         </div>
       ) : (
-        <ul className="guides-list">
+        <ul className="sub-tab-list">
           {entries.map((entry, index) => (
             <li key={entryKey(entry, index)} className="guide">
               <p className="guide__line">

@@ -64,14 +64,14 @@ export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps)
   return (
     <section className="parts-tab">
       <h2 className="parts-tab__heading">{t("headings.partsNeeded")}</h2>
-      <div className="parts-tab__strip" role="tablist" aria-label={t("headings.partsNeeded")}>
+      <div className="sub-tab-strip parts-tab__strip" role="tablist" aria-label={t("headings.partsNeeded")}>
         {SUB_TABS.map((tab) => (
           <button
             key={tab.number}
             type="button"
             role="tab"
             aria-selected={tab.number === subTab}
-            className={tab.number === subTab ? "parts-tab__sub-tab parts-tab__sub-tab--active" : "parts-tab__sub-tab"}
+            className={tab.number === subTab ? "sub-tab sub-tab--active" : "sub-tab"}
             onClick={() => selectSubTab(tab.number)}
           >
             {t(tab.label)}
@@ -80,12 +80,12 @@ export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps)
       </div>
 
       {listed.length === 0 ? (
-        <div className="parts-tab__empty">
+        <div className="sub-tab-empty">
           <img src={noDataImage} alt="" width={160} height={120} />
           <p>{t("messages.noPartsAdded2")}</p>
         </div>
       ) : (
-        <ul className="parts-list">
+        <ul className="sub-tab-list">
           {listed.map((part) => (
             <li key={partKey(part)} className="listed-part">
               <div className="listed-part__head">
