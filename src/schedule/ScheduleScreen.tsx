@@ -49,9 +49,11 @@ interface Lists {
 export function ScheduleScreen() {
   const t = useTranslator();
   const navigate = useNavigate();
-  const { tasks, updateTasksFilter } = useAppState();
+  const { filter, updateTasksFilter } = useAppState((s) => ({
+    filter: s.tasks.filter,
+    updateTasksFilter: s.updateTasksFilter,
+  }));
   const { refreshData } = useNotificationFeed();
-  const filter = tasks.filter;
   const [lists, setLists] = useState<Lists>({ loaded: [], shown: null });
   const [loading, setLoading] = useState(true);
   const [drawn, setDrawn] = useState(CARDS_AT_ONCE);
