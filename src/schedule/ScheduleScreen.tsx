@@ -21,7 +21,7 @@ import "./schedule.css";
  * Cards drawn at first and added each time the end of the list comes near: a busy day then costs a keystroke
  * in the search box only the cards on the first screens, not hundreds.
  */
-export const CARDS_AT_ONCE = 10;
+export const CARDS_AT_ONCE = 4;
 
 /** A card that draws again only when its own record or the work-flow changes, not on every keystroke. */
 const ScheduleItem = memo(function ScheduleItem(props: {
@@ -145,7 +145,10 @@ export function ScheduleScreen() {
         >
           <ul className="schedule__list">
             {shown.slice(0, drawn).map((reservation, position) => (
-              <li key={String(reservation.id ?? `at-${position}`)}>
+              // Cards keep no state of their own, so each keystroke refills the cards already drawn at each
+              // place with the records now shown there rather than building new ones.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity of a drawn card
+              <li key={position}>
                 <ScheduleItem reservation={reservation} actions={actions} open={open} />
               </li>
             ))}
