@@ -21,7 +21,7 @@ import "./schedule.css";
  * Cards drawn at first and added each time the end of the list comes near: a busy day then costs a keystroke
  * in the search box only the cards on the first screens, not hundreds.
  */
-export const CARDS_AT_ONCE = 4;
+export const CARDS_AT_ONCE = 10;
 
 /** A card that draws again only when its own record or the work-flow changes, not on every keystroke. */
 const ScheduleItem = memo(function ScheduleItem(props: {
