@@ -13,8 +13,10 @@ export default defineConfig({
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? "dist",
     emptyOutDir: true,
-    // The chime is fetched by its element when first needed, not carried inside the first bundle.
-    assetsInlineLimit: (file) => (file.endsWith(".ogg") ? false : undefined),
+    // The chime is fetched by its element when first needed, not carried inside the first bundle. Bitmaps (the
+    // map's pins) stay files too: as base64 text inside a script they would grow it by a third and barely
+    // compress, while as images they load beside it and are cached on their own.
+    assetsInlineLimit: (file) => (file.endsWith(".ogg") || file.endsWith(".png") ? false : undefined),
   },
   server: {
     proxy: { "/api": apiTarget, "/site": apiTarget, "/tiles": apiTarget, "/uploads": apiTarget },

@@ -95,13 +95,25 @@ async function assetsOf(browser: Browser, url: string, email: string, password: 
   return { signIn, dashboard };
 }
 
-/** Signs in on a page whose processor runs 4x slower (the network is not slowed: this is about drawing). */
+/** Ticks the consent box of the dialog that a first sign-in shows on the dashboard, and agrees. */
+async function agreeToLocation(page: Page) {
+  const consent = page.getByRole("dialog");
+  await consent.getByRole("checkbox").check();
+  await consent.locator(".dialog__button--primary").click();
+  await consent.waitFor({ state: "detached" });
+}
+
+/**
+ * Signs in on a page whose processor runs 4x slower (the network is not slowed: this is about drawing) and
+ * answers the location question, as a technician does once, so the screens after it can be used.
+ */
 async function signedInPage(browser: Browser, url: string, email: string, password: string) {
   const session = await throttledPage(browser, { network: false });
   await recordMarks(session.page, { ...marksWatched, scheduleList: ".schedule__list" });
   await session.page.goto(url);
   await tapLogin(session.page, email, password);
   await dashboardReady(session.page);
+  await agreeToLocation(session.page);
   return session;
 }
 

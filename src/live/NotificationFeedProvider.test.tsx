@@ -12,7 +12,9 @@ vi.mock("../core/api/client", () => ({ api: { get: (...args: unknown[]) => get(.
 const user = { id: 4, type: "employee", partner_id: 2 };
 vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ refresh, user: () => user }) }));
 const appState = { getNewPartsCount, getNewNotesCount };
-vi.mock("../core/state/AppStateProvider", () => ({ useAppState: () => appState }));
+vi.mock("../core/state/AppStateProvider", () => ({
+  useAppState: (select: (value: object) => unknown) => select(appState),
+}));
 vi.mock("../platform/alerts", () => ({
   vibrate: (ms: number) => calls.push(`vibrate ${ms}`),
   playSound: (id: string) => calls.push(`sound ${id}`),

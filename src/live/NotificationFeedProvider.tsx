@@ -53,7 +53,10 @@ const FeedContext = createContext<NotificationFeed | null>(null);
 export function NotificationFeedProvider({ children }: { children: ReactNode }) {
   const auth = useAuth();
   const connection = useConnection();
-  const { getNewPartsCount, getNewNotesCount } = useAppState();
+  const { getNewPartsCount, getNewNotesCount } = useAppState((s) => ({
+    getNewPartsCount: s.getNewPartsCount,
+    getNewNotesCount: s.getNewNotesCount,
+  }));
   const [state, setState] = useState<FeedState>(initialFeed);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const track = useMemo(latestOnly, []);

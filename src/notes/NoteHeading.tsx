@@ -9,13 +9,13 @@ import { headingTitle } from "./noteText";
 export function NoteHeading() {
   const t = useTranslator();
   const navigate = useNavigate();
-  const { notes } = useAppState();
+  const title = useAppState((s) => s.notes.data.title);
   return (
     <div className="note-heading">
       <button type="button" className="icon-button" aria-label={t("buttons.back")} onClick={() => navigate(-1)}>
         <img src={backImage} alt="" />
       </button>
-      <h1 className="note-heading__title">{headingTitle(notes.data.title)}</h1>
+      <h1 className="note-heading__title">{headingTitle(title)}</h1>
     </div>
   );
 }

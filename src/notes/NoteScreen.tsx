@@ -17,7 +17,7 @@ export function NoteScreen() {
   const t = useTranslator();
   const navigate = useNavigate();
   const { id = "" } = useParams();
-  const { notes, updateNote } = useAppState();
+  const { note, updateNote } = useAppState((s) => ({ note: s.notes.data, updateNote: s.updateNote }));
   const [loaded, setLoaded] = useState<Loaded>("loading");
   const [refreshes, setRefreshes] = useState(0);
   const form = useRef<NoteFormHandle>(null);
@@ -66,8 +66,8 @@ export function NoteScreen() {
       {loaded === "failed" && <EmptyBlock message={t("messages.noDataFound")} />}
       {loaded === "shown" && (
         <>
-          <NoteView note={notes.data} onDelete={remove} />
-          {notes.data.can_mark_as_completed ? (
+          <NoteView note={note} onDelete={remove} />
+          {note.can_mark_as_completed ? (
             <>
               <hr className="note-screen__rule" />
               <div className="dialog__buttons">

@@ -7,7 +7,10 @@ import { statusTabs } from "./statusTabs";
 /** The header bar's part on the notes list: the search text and the status tabs, both kept in the app state. */
 export function NotesHeading() {
   const t = useTranslator();
-  const { notes, updateNotesFilter } = useAppState();
+  const { filter, updateNotesFilter } = useAppState((s) => ({
+    filter: s.notes.filter,
+    updateNotesFilter: s.updateNotesFilter,
+  }));
   return (
     <div className="notes-heading">
       <h1 className="notes-heading__title">{t("headings.todos")}</h1>
@@ -16,7 +19,7 @@ export function NotesHeading() {
         {/* Shows the stored search text, which still filters the list when the screen is entered again. */}
         <input
           type="search"
-          value={notes.filter.name}
+          value={filter.name}
           placeholder={t("random.searchTodosPlaceholder")}
           aria-label={t("random.searchTodosPlaceholder")}
           onChange={(event) => updateNotesFilter({ name: event.target.value })}
@@ -28,8 +31,8 @@ export function NotesHeading() {
             key={tab.statusId}
             type="button"
             role="tab"
-            aria-selected={notes.filter.statusId === tab.statusId}
-            className={notes.filter.statusId === tab.statusId ? "notes-tab notes-tab--active" : "notes-tab"}
+            aria-selected={filter.statusId === tab.statusId}
+            className={filter.statusId === tab.statusId ? "notes-tab notes-tab--active" : "notes-tab"}
             onClick={() => updateNotesFilter({ statusId: tab.statusId })}
           >
             {t(tab.key)}

@@ -10,7 +10,9 @@ vi.mock("../core/api/client", async (original) => ({
 }));
 
 let filter = { statusId: 1, name: "" };
-vi.mock("../core/state/AppStateProvider", () => ({ useAppState: () => ({ notes: { filter } }) }));
+vi.mock("../core/state/AppStateProvider", () => ({
+  useAppState: (select: (value: object) => unknown) => select({ notes: { filter } }),
+}));
 
 /** The list's end coming into view, as the browser's intersection observer would report it. */
 let reachEnd: () => void = () => undefined;

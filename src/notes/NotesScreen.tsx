@@ -17,8 +17,7 @@ const standalone = { kind: "standalone" } as const;
 /** The employee's notes, paged, by the status tab and the search text of the notes heading. */
 export function NotesScreen() {
   const t = useTranslator();
-  const { notes } = useAppState();
-  const { statusId, name } = notes.filter;
+  const { statusId, name } = useAppState((s) => s.notes.filter);
   const [items, setItems] = useState<Record<string, unknown>[]>([]);
   const [hasMore, setHasMore] = useState(true);
   const [refreshes, setRefreshes] = useState(0);

@@ -45,23 +45,23 @@ vi.mock("./mapView", () => ({
 
 let state: AppStateValue;
 function Probe() {
-  state = useAppState();
+  state = useAppState((s) => s);
   return null;
 }
 
-function renderDashboard() {
-  return render(
-    <MemoryRouter initialEntries={["/"]}>
-      <AppStateProvider>
-        <Probe />
-        <Routes>
-          <Route path="/" element={<DashboardScreen />} />
-          <Route path="/task/:id" element={<p>task screen</p>} />
-        </Routes>
-      </AppStateProvider>
-    </MemoryRouter>,
-  );
-}
+const dashboard = () => (
+  <MemoryRouter initialEntries={["/"]}>
+    <AppStateProvider>
+      <Probe />
+      <Routes>
+        <Route path="/" element={<DashboardScreen />} />
+        <Route path="/task/:id" element={<p>task screen</p>} />
+      </Routes>
+    </AppStateProvider>
+  </MemoryRouter>
+);
+
+const renderDashboard = () => render(dashboard());
 
 const flush = () => act(async () => undefined);
 const answer = (index: number, reservations: Reservation[]) =>
@@ -112,7 +112,7 @@ describe("the dashboard's loads", () => {
   });
 
   it("keeps the markers of the last load when a load fails, and reloads on a reservation event", async () => {
-    renderDashboard();
+    const view = renderDashboard();
     await flush();
     await answer(0, [placed(1)]);
     act(() => state.updateTasksFilter({ addWeek: 1 }));
@@ -126,7 +126,7 @@ describe("the dashboard's loads", () => {
     await flush();
     expect(requests).toHaveLength(2);
     feed = { refreshData: 1000 };
-    act(() => state.updateTasksFilter({ name: "R-1" }));
+    view.rerender(dashboard());
     await flush();
     expect(requests.map((r) => r.query?.start)).toEqual(["2026-12-23", "2026-12-30", "2026-12-30"]);
     await answer(2, [placed(5)]);

@@ -26,7 +26,12 @@ export function DashboardScreen() {
   const t = useTranslator();
   const navigate = useNavigate();
   const { acceptedLocation, acceptLocationToBeApplied, id } = useAuth();
-  const { tasks, updateTasksFilter } = useAppState();
+  const { dayId, addWeek, todayId, updateTasksFilter } = useAppState((s) => ({
+    dayId: s.tasks.filter.dayId,
+    addWeek: s.tasks.filter.addWeek,
+    todayId: s.tasks.filter.todayId,
+    updateTasksFilter: s.updateTasksFilter,
+  }));
   const { refreshData } = useNotificationFeed();
   const [list, setList] = useState<Reservation[]>([]);
   const [loading, setLoading] = useState(true);
@@ -52,7 +57,6 @@ export function DashboardScreen() {
 
   // What the last load ran for; the day that a load's own week computation selects is not a change.
   const loadedFor = useRef<string | null>(null);
-  const { dayId, addWeek, todayId } = tasks.filter;
   useEffect(() => {
     const trigger = (selected: typeof dayId) => JSON.stringify([selected, addWeek, refreshData]);
     if (loadedFor.current === trigger(dayId)) return;

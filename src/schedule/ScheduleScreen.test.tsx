@@ -34,7 +34,7 @@ vi.mock("../live/NotificationFeedProvider", () => ({ useNotificationFeed: () => 
 
 let state: AppStateValue;
 function Probe() {
-  state = useAppState();
+  state = useAppState((s) => s);
   return null;
 }
 

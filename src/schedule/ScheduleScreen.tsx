@@ -49,9 +49,11 @@ interface Lists {
 export function ScheduleScreen() {
   const t = useTranslator();
   const navigate = useNavigate();
-  const { tasks, updateTasksFilter } = useAppState();
+  const { filter, updateTasksFilter } = useAppState((s) => ({
+    filter: s.tasks.filter,
+    updateTasksFilter: s.updateTasksFilter,
+  }));
   const { refreshData } = useNotificationFeed();
-  const filter = tasks.filter;
   const [lists, setLists] = useState<Lists>({ loaded: [], shown: null });
   const [loading, setLoading] = useState(true);
   const [drawn, setDrawn] = useState(CARDS_AT_ONCE);
@@ -143,7 +145,10 @@ export function ScheduleScreen() {
         >
           <ul className="schedule__list">
             {shown.slice(0, drawn).map((reservation, position) => (
-              <li key={String(reservation.id ?? `at-${position}`)}>
+              // Cards keep no state of their own, so each keystroke refills the cards already drawn at each
+              // place with the records now shown there rather than building new ones.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity of a drawn card
+              <li key={position}>
                 <ScheduleItem reservation={reservation} actions={actions} open={open} />
               </li>
             ))}

@@ -13,7 +13,10 @@ export interface StatusFilterDialogHandle {
 /** Chooses the schedule's status filter; a tap on an entry chooses it and closes. */
 export function StatusFilterDialog({ ref }: { ref?: Ref<StatusFilterDialogHandle> }) {
   const t = useTranslator();
-  const { tasks, updateTasksFilter } = useAppState();
+  const { statusId, updateTasksFilter } = useAppState((s) => ({
+    statusId: s.tasks.filter.statusId,
+    updateTasksFilter: s.updateTasksFilter,
+  }));
   const stage = useTwoStage("A");
   const { open, close } = stage;
   const headingId = useId();
@@ -34,7 +37,7 @@ export function StatusFilterDialog({ ref }: { ref?: Ref<StatusFilterDialogHandle
             <button
               type="button"
               className="choice-list__entry"
-              aria-pressed={tasks.filter.statusId === id}
+              aria-pressed={statusId === id}
               onClick={() => {
                 updateTasksFilter({ statusId: id });
                 close();

@@ -15,8 +15,12 @@ const dayAndMonth = (dayText: string | undefined) => {
 /** The seven day buttons and the week controls; they only write the tasks filter, the screens load. */
 export function WeekStrip() {
   const t = useTranslator();
-  const { tasks, updateTasksFilter } = useAppState();
-  const { days, dayId, addWeek } = tasks.filter;
+  const { days, dayId, addWeek, updateTasksFilter } = useAppState((s) => ({
+    days: s.tasks.filter.days,
+    dayId: s.tasks.filter.dayId,
+    addWeek: s.tasks.filter.addWeek,
+    updateTasksFilter: s.updateTasksFilter,
+  }));
   const atCurrentWeek = addWeek === 0;
   return (
     <div className="week-strip">

@@ -11,7 +11,7 @@ vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ isLogged: true, 
 
 let state: AppStateValue;
 function Probe() {
-  state = useAppState();
+  state = useAppState((s) => s);
   return null;
 }
 

@@ -24,8 +24,18 @@ const isStatusFilterId = (id: number): id is StatusFilterId => (STATUS_FILTER_ID
 /** Above the schedule: title, search, sort by destination, status filter and the week strip. */
 export function ScheduleHeading() {
   const t = useTranslator();
-  const { tasks, updateTasksFilter, updateSortByDestination } = useAppState();
-  const { addWeek, dayId, todayId, statusId } = tasks.filter;
+  // Everything but the search text, which this heading writes and never shows: a keystroke does not redraw it.
+  const { addWeek, dayId, todayId, statusId, sortCounter, updateTasksFilter, updateSortByDestination } = useAppState(
+    (s) => ({
+      addWeek: s.tasks.filter.addWeek,
+      dayId: s.tasks.filter.dayId,
+      todayId: s.tasks.filter.todayId,
+      statusId: s.tasks.filter.statusId,
+      sortCounter: s.tasks.filter.destination,
+      updateTasksFilter: s.updateTasksFilter,
+      updateSortByDestination: s.updateSortByDestination,
+    }),
+  );
   const statusDialog = useRef<StatusFilterDialogHandle>(null);
   // Re-sorting by distance only makes sense for today, from where the employee is now.
   const sortDisabled = addWeek > 0 || todayId !== dayId;
@@ -46,7 +56,7 @@ export function ScheduleHeading() {
           className="icon-button"
           aria-label={t("random.sortByDestination")}
           aria-disabled={sortDisabled || undefined}
-          onClick={() => !sortDisabled && updateSortByDestination(tasks.filter.destination + 1)}
+          onClick={() => !sortDisabled && updateSortByDestination(sortCounter + 1)}
         >
           <img src={destination} alt="" width={24} height={24} />
         </button>

@@ -61,31 +61,41 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
     });
   }, []);
 
-  const dialogs = (
-    <>
-      {questionSteps.map((step) => (
-        <QuestionDialog<ReservationId>
-          key={step}
-          ref={question[step]}
-          mainMessage={t(questions[step])}
-          secondaryMessage={t("subheadings.confirmGo")}
-          handleCallback={(id) => id !== undefined && workflow.confirmed(step, id)}
+  // Built again only when the language changes: the screen around them redraws on every search keystroke,
+  // and closed dialogs have nothing new to show.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs and the work-flow never change
+  const dialogs = useMemo(
+    () => (
+      <>
+        {questionSteps.map((step) => (
+          <QuestionDialog<ReservationId>
+            key={step}
+            ref={question[step]}
+            mainMessage={t(questions[step])}
+            secondaryMessage={t("subheadings.confirmGo")}
+            handleCallback={(id) => id !== undefined && workflow.confirmed(step, id)}
+          />
+        ))}
+        <FinalStatusDialog ref={finalStatus} handleCallback={(status, id) => workflow.finalStatusChosen(id, status)} />
+        <AttentionDialog
+          ref={paymentMethod}
+          mainMessage={t("headings.selectPaymentMethod")}
+          secondaryMessage={t("subheadings.selectPaymentMethod")}
         />
-      ))}
-      <FinalStatusDialog ref={finalStatus} handleCallback={(status, id) => workflow.finalStatusChosen(id, status)} />
-      <AttentionDialog
-        ref={paymentMethod}
-        mainMessage={t("headings.selectPaymentMethod")}
-        secondaryMessage={t("subheadings.selectPaymentMethod")}
-      />
-      <AttentionDialog ref={failure} mainMessage={t("messages.fail")} />
-      <SuccessDialog
-        ref={finished}
-        mainMessage={t("headings.success12")}
-        secondaryMessage={t("subheadings.success12")}
-      />
-      <SuccessDialog ref={saved} mainMessage={t("headings.success13")} secondaryMessage={t("subheadings.success13")} />
-    </>
+        <AttentionDialog ref={failure} mainMessage={t("messages.fail")} />
+        <SuccessDialog
+          ref={finished}
+          mainMessage={t("headings.success12")}
+          secondaryMessage={t("subheadings.success12")}
+        />
+        <SuccessDialog
+          ref={saved}
+          mainMessage={t("headings.success13")}
+          secondaryMessage={t("subheadings.success13")}
+        />
+      </>
+    ),
+    [t],
   );
 
   const { go: goStep, start: startStep, finish: finishStep, finalStatus: finalStatusStep } = workflow;

@@ -15,8 +15,11 @@ const countOf = (value: unknown) => {
 /** Above the task screen: back to the schedule, the reservation's number and the strip of tabs. */
 export function TaskHeading() {
   const t = useTranslator();
-  const { tasks, updateTask } = useAppState();
-  const { tab, taskData } = tasks.task;
+  const { tab, taskData, updateTask } = useAppState((s) => ({
+    tab: s.tasks.task.tab,
+    taskData: s.tasks.task.taskData,
+    updateTask: s.updateTask,
+  }));
   const strip = useRef<HTMLDivElement>(null);
 
   // The active label stays in view on a narrow screen, also when the tab changes from elsewhere (after a scan).

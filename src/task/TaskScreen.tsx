@@ -30,10 +30,13 @@ export function TaskScreen() {
 
 function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const t = useTranslator();
-  const { tasks, updateTask, page } = useAppState();
+  const { task, updateTask, contentShown } = useAppState((s) => ({
+    task: s.tasks.task,
+    updateTask: s.updateTask,
+    contentShown: s.page.contentShown,
+  }));
   const { search } = useLocation();
   const { refreshedData } = useNotificationFeed();
-  const task = tasks.task;
   const tab = isTabNumber(task.tab) ? task.tab : DESCRIPTION_TAB;
   const reservation = task.taskData as Reservation;
   const [loading, setLoading] = useState(true);
@@ -111,7 +114,7 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
 
   return (
     <section className={actionShown ? "screen task-screen task-screen--with-action" : "screen task-screen"}>
-      <div className={page.contentShown ? "task-screen__content" : "task-screen__content task-screen__content--hidden"}>
+      <div className={contentShown ? "task-screen__content" : "task-screen__content task-screen__content--hidden"}>
         {loading && <img className="task-screen__loading" src={loadingImage} alt="loading" />}
         {/* Hidden, not removed, while loading: the tabs keep their own state. */}
         <div

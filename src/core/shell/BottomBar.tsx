@@ -28,9 +28,14 @@ function BarLink(props: { to: string; label: string; count?: number; onClick?: (
 
 export function BottomBar() {
   const t = useTranslator();
-  const { nav, page, clearNewNotes } = useAppState();
+  const { notesCount, partsCount, shown, clearNewNotes } = useAppState((s) => ({
+    notesCount: s.nav.newNotesCount,
+    partsCount: s.nav.newPartsCount,
+    shown: s.page.bottomBarShown,
+    clearNewNotes: s.clearNewNotes,
+  }));
   return (
-    <nav className={page.bottomBarShown ? "bottom-bar" : "bottom-bar bottom-bar--hidden"}>
+    <nav className={shown ? "bottom-bar" : "bottom-bar bottom-bar--hidden"}>
       {/* biome-ignore lint/a11y/useMediaCaption: a short chime without speech. */}
       <audio id={NOTIFICATION_SOUND_ID} src={notificationSound} preload="auto" />
       <BarLink to="/" label={t("nav.dashboard")}>
@@ -39,10 +44,10 @@ export function BottomBar() {
       <BarLink to="/schedule" label={t("headings.schedule")}>
         <CalendarIcon />
       </BarLink>
-      <BarLink to="/notes" label={t("nav.todos")} count={nav.newNotesCount} onClick={clearNewNotes}>
+      <BarLink to="/notes" label={t("nav.todos")} count={notesCount} onClick={clearNewNotes}>
         <NotesIcon />
       </BarLink>
-      <BarLink to="/parts" label={t("headings.parts")} count={nav.newPartsCount}>
+      <BarLink to="/parts" label={t("headings.parts")} count={partsCount}>
         <PartsIcon />
       </BarLink>
     </nav>

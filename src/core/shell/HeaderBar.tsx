@@ -23,7 +23,7 @@ function HeaderButton(props: { label: string; count?: number; onClick: () => voi
 export function HeaderBar() {
   const t = useTranslator();
   const { logout } = useAuth();
-  const { page } = useAppState();
+  const page = useAppState((s) => s.page);
   const { pathname } = useLocation();
   const notifications = useNotificationFeed();
   const notificationList = useRef<NotificationListOverlayHandle>(null);

@@ -9,10 +9,10 @@ import { SignedInRoutes } from "./routes";
 /** What a signed-in employee sees: the notification feed around the bars and the screen of the route. */
 export function SignedInArea() {
   const { pathname } = useLocation();
-  const { page } = useAppState();
+  const bottomBarShown = useAppState((s) => s.page.bottomBarShown);
   return (
     <NotificationFeedProvider>
-      <div className={page.bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
+      <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
         <HeaderBar />
         <main className="app-frame__screen">
           <ErrorBoundary resetKey={pathname}>

@@ -1,6 +1,5 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { Route, Routes } from "react-router";
-import { ScheduleScreen } from "../../schedule/ScheduleScreen";
 
 // A screen's code arrives when its route is first entered.
 const NotesScreen = lazy(() => import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })));
@@ -8,6 +7,9 @@ const NoteScreen = lazy(() => import("../../notes/NoteScreen").then((module) => 
 // The map's library comes with the dashboard alone.
 const DashboardScreen = lazy(() =>
   import("../../schedule/DashboardScreen").then((module) => ({ default: module.DashboardScreen })),
+);
+const ScheduleScreen = lazy(() =>
+  import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
 const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
@@ -28,7 +30,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/schedule" element={<ScheduleScreen />} />
+      <Route
+        path="/schedule"
+        element={
+          <Loaded>
+            <ScheduleScreen />
+          </Loaded>
+        }
+      />
       <Route
         path="/task/:id"
         element={

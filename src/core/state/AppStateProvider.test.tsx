@@ -39,7 +39,7 @@ vi.mock("../../platform/qrScanner", () => ({
 let state: AppStateValue;
 let navigate: ReturnType<typeof useNavigate>;
 function Probe() {
-  state = useAppState();
+  state = useAppState((s) => s);
   navigate = useNavigate();
   return <p>{String(state.tasks.task.taskData.reference_code)}</p>;
 }

@@ -1,4 +1,14 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useLocation } from "react-router";
 import { logDiagnostic } from "../../platform/diagnosticLog";
 import { onResume } from "../../platform/lifecycle";
@@ -6,63 +16,31 @@ import { pushMessaging } from "../../platform/push";
 import { qrScanner } from "../../platform/qrScanner";
 import { api } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
-import { isObject } from "../auth/records";
-import {
-  type AppState,
-  defaultTaskRecord,
-  initialAppState,
-  notePlaceholder,
-  type TaskRecord,
-  type TasksFilter,
-} from "./defaults";
-import { nextLayout, normalLayout, type PageLayout, pageModeOf } from "./pageMode";
+import { type AppStateStore, type AppStateValue, createAppStateStore } from "./appStateStore";
+import { pageModeOf } from "./pageMode";
 
-export interface AppStateValue extends AppState {
-  page: PageLayout;
-  updateTasksFilter(filter: Partial<TasksFilter>): void;
-  updateSortByDestination(destination: number): void;
-  updateTask(task: Partial<TaskRecord>): void;
-  updateNotesFilter(filter: Partial<AppState["notes"]["filter"]>): void;
-  updateNote(note: Record<string, unknown>): void;
-  updateChat(profile: Record<string, unknown>): void;
-  updatePartsFilter(filter: Partial<AppState["parts"]["filter"]>): void;
-  getNewPartsCount(): void;
-  getNewNotesCount(): void;
-  clearNewNotes(): void;
-}
+export type { AppStateValue } from "./appStateStore";
 
-const AppStateContext = createContext<AppStateValue | null>(null);
-
-const count = (value: unknown, fallback: number) =>
-  typeof value === "number" && Number.isFinite(value) ? value : fallback;
-
-/** Keeps the task and note records of the route being entered from showing the previous screen's data. */
-function resetsOnEntering(pathname: string, state: AppState): AppState {
-  let next = state;
-  if (pathname.includes("/task/")) next = { ...next, tasks: { ...next.tasks, task: defaultTaskRecord() } };
-  if (pathname.includes("/note/")) next = { ...next, notes: { ...next.notes, data: notePlaceholder() } };
-  return next;
-}
+const AppStateContext = createContext<AppStateStore | null>(null);
 
 export function AppStateProvider({ children }: { children: ReactNode }) {
   const auth = useAuth();
   const { pathname, search } = useLocation();
-  const [state, setState] = useState<AppState>(() => resetsOnEntering(pathname, initialAppState()));
-  const [enteredPath, setEnteredPath] = useState(pathname);
-  const [page, setPage] = useState<PageLayout>(() => nextLayout(normalLayout, pageModeOf(pathname, search)));
+  const [store] = useState(() => createAppStateStore({ api }, { pathname, search }));
   const pushToken = useRef<string | false>(false);
   const refresh = useRef(auth.refresh);
   refresh.current = auth.refresh;
 
-  // Reset while drawing, not after, so an entered task screen never shows the previous task for a frame.
-  if (enteredPath !== pathname) {
-    setEnteredPath(pathname);
-    setState((current) => resetsOnEntering(pathname, current));
-  }
+  // Reset while drawing, not after, so an entered task screen never shows the previous task for a frame; the
+  // parts of the page that were not drawn again hear of it before the frame is painted.
+  store.enter(pathname);
+  useLayoutEffect(() => store.tell());
 
   const mode = pageModeOf(pathname, search);
   useEffect(() => {
-    setPage((previous) => nextLayout(previous, mode));
+    const { background } = store.showPageMode(mode);
+    document.documentElement.style.background = background;
+    document.body.style.background = background;
     if (mode === "scan" && qrScanner) {
       // Cleared before the scanner screen prepares its own scan, so these take effect first. The scanner is
       // hidden even when there was no scan to cancel.
@@ -73,61 +51,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
         .then(() => scanner.hide())
         .catch(() => undefined);
     }
-  }, [mode]);
-
-  useEffect(() => {
-    document.documentElement.style.background = page.background;
-    document.body.style.background = page.background;
-  }, [page.background]);
-
-  const operations = useMemo(() => {
-    const merge = (change: (state: AppState) => AppState) => setState(change);
-    const getNewPartsCount = () => {
-      api.get("partners/employees/received-parts-count").then(
-        ({ body }) => {
-          if (!isObject(body)) return;
-          merge((s) => ({
-            ...s,
-            nav: {
-              ...s.nav,
-              newPartsCount: count(body.total, s.nav.newPartsCount),
-              newStockCount: count(body.stock, s.nav.newStockCount),
-              newOrderedCount: count(body.ordered, s.nav.newOrderedCount),
-            },
-          }));
-        },
-        () => undefined,
-      );
-    };
-    const getNewNotesCount = () => {
-      api.get("partners/employees/unread-todos-count").then(
-        ({ body }) => merge((s) => ({ ...s, nav: { ...s.nav, newNotesCount: count(body, s.nav.newNotesCount) } })),
-        () => undefined,
-      );
-    };
-    return {
-      updateTasksFilter: (filter: Partial<TasksFilter>) =>
-        merge((s) => ({ ...s, tasks: { ...s.tasks, filter: { ...s.tasks.filter, ...filter } } })),
-      updateSortByDestination: (destination: number) =>
-        merge((s) => ({ ...s, tasks: { ...s.tasks, filter: { ...s.tasks.filter, destination } } })),
-      updateTask: (task: Partial<TaskRecord>) =>
-        merge((s) => ({ ...s, tasks: { ...s.tasks, task: { ...s.tasks.task, ...task } } })),
-      updateNotesFilter: (filter: Partial<AppState["notes"]["filter"]>) =>
-        merge((s) => ({ ...s, notes: { ...s.notes, filter: { ...s.notes.filter, ...filter } } })),
-      updateNote: (note: Record<string, unknown>) =>
-        merge((s) => ({ ...s, notes: { ...s.notes, data: { ...s.notes.data, ...note } } })),
-      updateChat: (profile: Record<string, unknown>) =>
-        merge((s) => ({ ...s, chat: { data: { ...s.chat.data, ...profile } } })),
-      updatePartsFilter: (filter: Partial<AppState["parts"]["filter"]>) =>
-        merge((s) => ({ ...s, parts: { filter: { ...s.parts.filter, ...filter } } })),
-      getNewPartsCount,
-      getNewNotesCount,
-      clearNewNotes: () => {
-        api.get("todos/mark-all-as-read").catch(() => undefined);
-        merge((s) => ({ ...s, nav: { ...s.nav, newNotesCount: 0 } }));
-      },
-    };
-  }, []);
+  }, [store, mode]);
 
   // Counters and the push token, once per signed-in period.
   useEffect(() => {
@@ -135,8 +59,8 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       pushToken.current = false;
       return;
     }
-    operations.getNewPartsCount();
-    operations.getNewNotesCount();
+    store.getNewPartsCount();
+    store.getNewNotesCount();
     if (!pushMessaging) return;
     const push = pushMessaging;
     let signedIn = true;
@@ -159,16 +83,50 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       signedIn = false;
       unsubscribe();
     };
-  }, [auth.isLogged, operations]);
+  }, [auth.isLogged, store]);
 
   useEffect(() => onResume(() => refresh.current()), []);
 
-  const value = useMemo<AppStateValue>(() => ({ ...state, page, ...operations }), [state, page, operations]);
-  return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+  return <AppStateContext.Provider value={store}>{children}</AppStateContext.Provider>;
 }
 
-export function useAppState(): AppStateValue {
-  const value = useContext(AppStateContext);
-  if (!value) throw new Error("useAppState needs an AppStateProvider above it");
+/** Equal when the same, or when two plain records hold the same members. */
+function sameSelection(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => Object.hasOwn(right, key) && Object.is(left[key], right[key]));
+}
+
+/**
+ * The slice of the app state that a part of the page shows, and the operations it calls. The part is drawn
+ * again only when its slice changes; a selection that builds a record is compared member by member, so
+ * `(s) => ({ statusId: s.tasks.filter.statusId, updateTasksFilter: s.updateTasksFilter })` ignores every
+ * other change of the filter.
+ */
+export function useAppState<T>(select: (value: AppStateValue) => T): T {
+  const store = useContext(AppStateContext);
+  if (!store) throw new Error("useAppState needs an AppStateProvider above it");
+  const shown = useRef<{ value: T } | null>(null);
+  const selection = useMemo(() => {
+    let seen: AppStateValue | undefined;
+    let selected: T;
+    return () => {
+      const snapshot = store.getSnapshot();
+      if (snapshot === seen) return selected;
+      const next = select(snapshot);
+      seen = snapshot;
+      selected = shown.current && sameSelection(shown.current.value, next) ? shown.current.value : next;
+      return selected;
+    };
+  }, [store, select]);
+  const value = useSyncExternalStore(store.subscribe, selection);
+  useEffect(() => {
+    shown.current = { value };
+  }, [value]);
   return value;
 }

@@ -12,7 +12,9 @@ vi.mock("../../core/api/client", () => ({
   api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
 }));
 const page = { contentShown: true };
-vi.mock("../../core/state/AppStateProvider", () => ({ useAppState: () => ({ page }) }));
+vi.mock("../../core/state/AppStateProvider", () => ({
+  useAppState: (select: (value: object) => unknown) => select({ page }),
+}));
 const askText = vi.fn();
 const showAlert = vi.fn();
 vi.mock("../../platform/alerts", () => ({

@@ -37,7 +37,7 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
   const t = useTranslator();
   const navigate = useNavigate();
   const stage = useTwoStage("A");
-  const { page } = useAppState();
+  const contentShown = useAppState((s) => s.page.contentShown);
   const [store] = useState(() => createAddPartStore({ api, dialogs }));
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const headingId = useId();
@@ -89,7 +89,7 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
 
   return (
     // Scan mode hides the task's content, and this dialog with it, but keeps both as they are for its end.
-    <Modal stage={page.contentShown ? stage : notDrawn} labelledBy={headingId} className="add-part">
+    <Modal stage={contentShown ? stage : notDrawn} labelledBy={headingId} className="add-part">
       <h2 id={headingId} className="add-part__heading">
         {t("headings.addPart2")}
       </h2>

@@ -10,7 +10,9 @@ const post = vi.fn();
 vi.mock("../../core/api/client", () => ({
   api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
 }));
-vi.mock("../../core/state/AppStateProvider", () => ({ useAppState: () => ({ page: { contentShown: true } }) }));
+vi.mock("../../core/state/AppStateProvider", () => ({
+  useAppState: (select: (value: object) => unknown) => select({ page: { contentShown: true } }),
+}));
 
 let location = "";
 let navigation = "";

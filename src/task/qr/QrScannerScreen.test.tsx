@@ -11,7 +11,9 @@ vi.mock("../../core/api/client", () => ({
   api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
 }));
 const updateTask = vi.fn();
-vi.mock("../../core/state/AppStateProvider", () => ({ useAppState: () => ({ updateTask }) }));
+vi.mock("../../core/state/AppStateProvider", () => ({
+  useAppState: (select: (value: object) => unknown) => select({ updateTask }),
+}));
 
 let handler: ScanResultHandler | undefined;
 const scanner = vi.hoisted(() => ({

@@ -34,7 +34,7 @@ export interface QrScannerScreenProps {
 export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScreenProps) {
   const t = useTranslator();
   const navigate = useNavigate();
-  const { updateTask } = useAppState();
+  const { updateTask } = useAppState((s) => ({ updateTask: s.updateTask }));
   const [entries, setEntries] = useState<VanEntry[]>([]);
   const [lookupRunning, setLookupRunning] = useState(true);
   const [lookupFailed, setLookupFailed] = useState(false);

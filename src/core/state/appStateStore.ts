@@ -1,0 +1,158 @@
+import type { api as apiClient } from "../api/client";
+import { isObject } from "../auth/records";
+import {
+  type AppState,
+  defaultTaskRecord,
+  initialAppState,
+  notePlaceholder,
+  type TaskRecord,
+  type TasksFilter,
+} from "./defaults";
+import { nextLayout, normalLayout, type PageLayout, type PageMode, pageModeOf } from "./pageMode";
+
+export interface AppStateOperations {
+  updateTasksFilter(filter: Partial<TasksFilter>): void;
+  updateSortByDestination(destination: number): void;
+  updateTask(task: Partial<TaskRecord>): void;
+  updateNotesFilter(filter: Partial<AppState["notes"]["filter"]>): void;
+  updateNote(note: Record<string, unknown>): void;
+  updateChat(profile: Record<string, unknown>): void;
+  updatePartsFilter(filter: Partial<AppState["parts"]["filter"]>): void;
+  getNewPartsCount(): void;
+  getNewNotesCount(): void;
+  clearNewNotes(): void;
+}
+
+/** What the screens read: the shared state, how the page frames the route, and the operations on both. */
+export interface AppStateValue extends AppState, AppStateOperations {
+  page: PageLayout;
+}
+
+export interface AppStateDependencies {
+  api: Pick<typeof apiClient, "get">;
+}
+
+export type AppStateStore = ReturnType<typeof createAppStateStore>;
+
+const count = (value: unknown, fallback: number) =>
+  typeof value === "number" && Number.isFinite(value) ? value : fallback;
+
+/** Keeps the task and note records of the route being entered from showing the previous screen's data. */
+function resetsOnEntering(pathname: string, state: AppState): AppState {
+  let next = state;
+  if (pathname.includes("/task/")) next = { ...next, tasks: { ...next.tasks, task: defaultTaskRecord() } };
+  if (pathname.includes("/note/")) next = { ...next, notes: { ...next.notes, data: notePlaceholder() } };
+  return next;
+}
+
+const sameLayout = (a: PageLayout, b: PageLayout) =>
+  a.headerShown === b.headerShown &&
+  a.bottomBarShown === b.bottomBarShown &&
+  a.contentShown === b.contentShown &&
+  a.background === b.background;
+
+/**
+ * The screen state shared across screens, outside React so that each part of the page can subscribe to the
+ * slice it shows: a keystroke in the schedule's search box then redraws the list, not the bars around it.
+ */
+export function createAppStateStore(deps: AppStateDependencies, route: { pathname: string; search: string }) {
+  const { api } = deps;
+  let state = resetsOnEntering(route.pathname, initialAppState());
+  let page = nextLayout(normalLayout, pageModeOf(route.pathname, route.search));
+  let enteredPath = route.pathname;
+  const listeners = new Set<() => void>();
+
+  const merge = (change: (state: AppState) => AppState) => {
+    state = change(state);
+    emit();
+  };
+
+  const operations: AppStateOperations = {
+    updateTasksFilter: (filter) =>
+      merge((s) => ({ ...s, tasks: { ...s.tasks, filter: { ...s.tasks.filter, ...filter } } })),
+    updateSortByDestination: (destination) =>
+      merge((s) => ({ ...s, tasks: { ...s.tasks, filter: { ...s.tasks.filter, destination } } })),
+    updateTask: (task) => merge((s) => ({ ...s, tasks: { ...s.tasks, task: { ...s.tasks.task, ...task } } })),
+    updateNotesFilter: (filter) =>
+      merge((s) => ({ ...s, notes: { ...s.notes, filter: { ...s.notes.filter, ...filter } } })),
+    updateNote: (note) => merge((s) => ({ ...s, notes: { ...s.notes, data: { ...s.notes.data, ...note } } })),
+    updateChat: (profile) => merge((s) => ({ ...s, chat: { data: { ...s.chat.data, ...profile } } })),
+    updatePartsFilter: (filter) => merge((s) => ({ ...s, parts: { filter: { ...s.parts.filter, ...filter } } })),
+    getNewPartsCount() {
+      api.get("partners/employees/received-parts-count").then(
+        ({ body }) => {
+          if (!isObject(body)) return;
+          merge((s) => ({
+            ...s,
+            nav: {
+              ...s.nav,
+              newPartsCount: count(body.total, s.nav.newPartsCount),
+              newStockCount: count(body.stock, s.nav.newStockCount),
+              newOrderedCount: count(body.ordered, s.nav.newOrderedCount),
+            },
+          }));
+        },
+        () => undefined,
+      );
+    },
+    getNewNotesCount() {
+      api.get("partners/employees/unread-todos-count").then(
+        ({ body }) => merge((s) => ({ ...s, nav: { ...s.nav, newNotesCount: count(body, s.nav.newNotesCount) } })),
+        () => undefined,
+      );
+    },
+    clearNewNotes() {
+      api.get("todos/mark-all-as-read").catch(() => undefined);
+      merge((s) => ({ ...s, nav: { ...s.nav, newNotesCount: 0 } }));
+    },
+  };
+
+  const currentValue = (): AppStateValue => ({ ...state, page, ...operations });
+  let snapshot = currentValue();
+  let told = snapshot;
+
+  function emit() {
+    snapshot = currentValue();
+    tell();
+  }
+
+  function tell() {
+    if (told === snapshot) return;
+    told = snapshot;
+    for (const listener of listeners) listener();
+  }
+
+  return {
+    ...operations,
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    /**
+     * Applies the resets of a route being entered without telling the subscribers yet: it runs while the page
+     * is drawn, so the screen entered reads the reset records in that same drawing and never shows the previous
+     * task for a frame. `tell` then reaches the parts that were not drawn again.
+     */
+    enter(pathname: string) {
+      if (pathname === enteredPath) return;
+      enteredPath = pathname;
+      const next = resetsOnEntering(pathname, state);
+      if (next === state) return;
+      state = next;
+      snapshot = currentValue();
+    },
+    tell,
+    /** Frames the page for the route's mode; answers the layout now shown. */
+    showPageMode(mode: PageMode): PageLayout {
+      const next = nextLayout(page, mode);
+      if (!sameLayout(next, page)) {
+        page = next;
+        emit();
+      }
+      return page;
+    },
+  };
+}
