@@ -4,6 +4,7 @@ import { ApiError, api } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
 import { isObject } from "../../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle, type DialogId, Modal, useTwoStage } from "../../core/dialogs";
+import { DialogButtons } from "../../core/dialogs/DialogButtons";
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { finalStatusesOf } from "../../schedule/FinalStatusDialog";
@@ -295,18 +296,14 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                 onChange={(event) => change("report", event.target.value)}
               />
             </div>
-            {submitting ? (
-              <img className="edit-reservation__loading" src={loadingImage} alt="loading" />
-            ) : (
-              <div className="dialog__buttons">
-                <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
-                  {t("buttons.cancel")}
-                </button>
-                <button type="submit" className="dialog__button dialog__button--primary">
-                  {t("buttons.edit")}
-                </button>
-              </div>
-            )}
+            <DialogButtons busy={submitting}>
+              <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
+                {t("buttons.cancel")}
+              </button>
+              <button type="submit" className="dialog__button dialog__button--primary">
+                {t("buttons.edit")}
+              </button>
+            </DialogButtons>
           </form>
         )}
       </Modal>

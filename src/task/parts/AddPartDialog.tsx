@@ -1,9 +1,9 @@
 import { type Ref, useCallback, useEffect, useId, useImperativeHandle, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
-import loadingImage from "../../assets/loading.svg";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { Modal, useTwoStage } from "../../core/dialogs";
+import { DialogButtons } from "../../core/dialogs/DialogButtons";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { InfiniteList } from "../../core/lists/InfiniteList";
 import { useAppState } from "../../core/state/AppStateProvider";
@@ -160,25 +160,19 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
         </div>
       )}
 
-      <div className="dialog__buttons add-part__buttons">
-        {state.loading ? (
-          <img className="add-part__loading" src={loadingImage} alt="" />
-        ) : (
-          <>
-            <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
-              {t("buttons.cancel")}
-            </button>
-            <button
-              type="button"
-              className="dialog__button dialog__button--primary"
-              aria-disabled={!canSave}
-              onClick={save}
-            >
-              {t("buttons.save")}
-            </button>
-          </>
-        )}
-      </div>
+      <DialogButtons busy={state.loading} className="add-part__buttons">
+        <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
+          {t("buttons.cancel")}
+        </button>
+        <button
+          type="button"
+          className="dialog__button dialog__button--primary"
+          aria-disabled={!canSave}
+          onClick={save}
+        >
+          {t("buttons.save")}
+        </button>
+      </DialogButtons>
     </Modal>
   );
 }

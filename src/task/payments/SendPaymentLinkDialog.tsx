@@ -1,5 +1,4 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
-import loadingImage from "../../assets/loading.svg";
 import { ApiError, api } from "../../core/api/client";
 import { isOn } from "../../core/auth/records";
 import {
@@ -10,6 +9,7 @@ import {
   type SuccessDialogHandle,
   useTwoStage,
 } from "../../core/dialogs";
+import { DialogButtons } from "../../core/dialogs/DialogButtons";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import "../../core/dialogs/Dialog.css";
 
@@ -133,20 +133,14 @@ export function SendPaymentLinkDialog({ ref, reservationId, phone, email, allowS
               onChange={(event) => setForm({ ...form, to: event.target.value })}
             />
           </label>
-          <div className="dialog__buttons">
-            {sending ? (
-              <img className="payments__loading" src={loadingImage} alt="loading" />
-            ) : (
-              <>
-                <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
-                  {t("buttons.back")}
-                </button>
-                <button type="submit" className="dialog__button dialog__button--primary">
-                  {t("buttons.send")}
-                </button>
-              </>
-            )}
-          </div>
+          <DialogButtons busy={sending}>
+            <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
+              {t("buttons.back")}
+            </button>
+            <button type="submit" className="dialog__button dialog__button--primary">
+              {t("buttons.send")}
+            </button>
+          </DialogButtons>
         </form>
       </Modal>
       <SuccessDialog ref={success} mainMessage={t("messages.success")} />

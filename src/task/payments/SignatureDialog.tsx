@@ -1,5 +1,4 @@
 import { type Ref, useCallback, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
-import loadingImage from "../../assets/loading.svg";
 import { api } from "../../core/api/client";
 import { useAuth } from "../../core/auth/AuthProvider";
 import {
@@ -13,6 +12,7 @@ import {
   type SuccessDialogHandle,
   useTwoStage,
 } from "../../core/dialogs";
+import { DialogButtons } from "../../core/dialogs/DialogButtons";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { createSignatureSurface, type SignatureSurface } from "../../platform/signaturePad";
 import { openDocument } from "../../platform/systemBrowser";
@@ -116,27 +116,21 @@ export function SignatureDialog({ ref }: { ref?: Ref<SignatureDialogHandle> }) {
         </h2>
         <p className="dialog__text">{t("subheadings.yourSign")}</p>
         <canvas ref={canvas} className="signature-dialog__pad" aria-label={t("headings.yourSign")} />
-        <div className="dialog__buttons">
-          {signing ? (
-            <img className="payments__loading" src={loadingImage} alt="loading" />
-          ) : (
-            <>
-              <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
-                {t("buttons.cancel")}
-              </button>
-              <button
-                type="button"
-                className="dialog__button dialog__button--secondary"
-                onClick={() => clearQuestion.current?.open()}
-              >
-                {t("buttons.clear")}
-              </button>
-              <button type="button" className="dialog__button dialog__button--primary" onClick={sign}>
-                {t("buttons.ready")}
-              </button>
-            </>
-          )}
-        </div>
+        <DialogButtons busy={signing}>
+          <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
+            {t("buttons.cancel")}
+          </button>
+          <button
+            type="button"
+            className="dialog__button dialog__button--secondary"
+            onClick={() => clearQuestion.current?.open()}
+          >
+            {t("buttons.clear")}
+          </button>
+          <button type="button" className="dialog__button dialog__button--primary" onClick={sign}>
+            {t("buttons.ready")}
+          </button>
+        </DialogButtons>
       </Modal>
       <QuestionDialog
         ref={clearQuestion}

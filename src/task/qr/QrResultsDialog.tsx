@@ -3,6 +3,7 @@ import loadingImage from "../../assets/loading.svg";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { Modal, useTwoStage } from "../../core/dialogs";
+import { DialogButtons } from "../../core/dialogs/DialogButtons";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { VanPartEntry, vanPartLines } from "../parts/VanPartEntry";
 import type { VanEntry } from "../parts/vanEntries";
@@ -109,25 +110,14 @@ export function QrResultsDialog({
       </h2>
       <p className="add-part__subheading">{t("subheadings.addPart22")}</p>
       {content}
-      <div className="dialog__buttons add-part__buttons">
-        {adding ? (
-          <img className="add-part__loading" src={loadingImage} alt="" />
-        ) : (
-          <>
-            <button type="button" className="dialog__button dialog__button--secondary" onClick={back}>
-              {t("buttons.back")}
-            </button>
-            <button
-              type="button"
-              className="dialog__button dialog__button--primary"
-              aria-disabled={!canAdd}
-              onClick={add}
-            >
-              {t("buttons.add")}
-            </button>
-          </>
-        )}
-      </div>
+      <DialogButtons busy={adding} className="add-part__buttons">
+        <button type="button" className="dialog__button dialog__button--secondary" onClick={back}>
+          {t("buttons.back")}
+        </button>
+        <button type="button" className="dialog__button dialog__button--primary" aria-disabled={!canAdd} onClick={add}>
+          {t("buttons.add")}
+        </button>
+      </DialogButtons>
     </Modal>
   );
 }
