@@ -195,7 +195,7 @@ test("week and day controls, search and status filter", async ({ page, team, db,
   await page.getByRole("button", { name: "Status", exact: true }).click();
   await dialog(page).getByRole("button", { name: "Finished" }).click();
   await expect(dialog(page)).toHaveCount(0);
-  await expect(cardOf(page, second.reference_code)).toBeVisible();
+  await expect(await scrolledToCard(page, second.reference_code)).toBeVisible();
   await expect(cardOf(page, first.reference_code)).toHaveCount(0);
   for (const card of await page.locator(".card").all()) {
     await expect(card.getByRole("img", { name: "Finished" })).toBeVisible();

@@ -84,6 +84,8 @@ export async function openSchedule(page: Page, email: string) {
   await signIn(page, email);
   await expectSignedIn(page);
   await bottomBarLink(page, "/schedule").click();
+  // The screen's code arrives with its route: until it is drawn there is no loading image to wait for either.
+  await expect(page.locator("section.schedule")).toBeVisible();
   await expect(page.locator(".schedule__loading")).toHaveCount(0);
 }
 

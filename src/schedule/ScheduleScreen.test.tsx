@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
 import { ScheduleHeading } from "./headings";
 import type { Reservation } from "./reservation";
-import { ScheduleScreen } from "./ScheduleScreen";
+import { CARDS_AT_ONCE, CARDS_ON_A_SCREEN, ScheduleScreen } from "./ScheduleScreen";
 
 interface Pending {
   path: string;
@@ -82,6 +82,56 @@ beforeEach(() => {
   get.mockClear();
 });
 afterEach(() => vi.useRealTimers());
+
+describe("a long day", () => {
+  let reachEnd: () => void;
+  beforeEach(() => {
+    reachEnd = () => undefined;
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+        observe() {
+          reachEnd = () => act(() => this.report([{ isIntersecting: true }]));
+        }
+        disconnect() {
+          reachEnd = () => undefined;
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  // Codes R-100 .. R-139: "R-1" matches all forty, "R-11" ten of them.
+  const long = Array.from({ length: 40 }, (_, n) => ({ id: n + 1, reference_code: `R-${100 + n}`, res_type_id: 1 }));
+
+  it("draws its first cards after a load, a screenful after a filter change, and more as the end nears", async () => {
+    renderSchedule();
+    await act(async () => undefined);
+    await answerLast(long);
+    expect(codes()).toHaveLength(CARDS_AT_ONCE);
+    reachEnd();
+    expect(codes()).toHaveLength(2 * CARDS_AT_ONCE);
+
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "R-1" } });
+    expect(codes()).toEqual(long.slice(0, CARDS_ON_A_SCREEN).map((job) => job.reference_code));
+    reachEnd();
+    expect(codes()).toHaveLength(CARDS_ON_A_SCREEN + CARDS_AT_ONCE);
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "R-11" } });
+    expect(codes()?.[0]).toBe("R-110");
+    reachEnd();
+    // All ten matches drawn: the list asks for no more.
+    expect(codes()).toHaveLength(10);
+    expect(codes()?.at(-1)).toBe("R-119");
+
+    // A load of the same day draws its first cards again, unfiltered.
+    feed = { refreshData: 1000 };
+    act(() => state.updateTasksFilter({}));
+    await answerLast(long);
+    expect(codes()).toHaveLength(CARDS_AT_ONCE);
+    expect(codes()?.[0]).toBe("R-100");
+  });
+});
 
 describe("schedule loads", () => {
   it("selects today once and loads it once; the selection it made itself is no change", async () => {

@@ -23,6 +23,13 @@ import "./schedule.css";
  */
 export const CARDS_AT_ONCE = 10;
 
+/**
+ * Cards drawn after the search text or the status filter changed: about what a phone shows below the headings,
+ * so a keystroke pays for the cards the technician sees. The rest follow as the end of the list comes near,
+ * at once on a taller screen.
+ */
+export const CARDS_ON_A_SCREEN = 3;
+
 /** A card that draws again only when its own record or the work-flow changes, not on every keystroke. */
 const ScheduleItem = memo(function ScheduleItem(props: {
   reservation: Reservation;
@@ -94,7 +101,7 @@ export function ScheduleScreen() {
   if (filteredFor !== filtersKey) {
     setFilteredFor(filtersKey);
     setLists((current) => ({ ...current, shown: filteredPositions(current.loaded, statusId, name) }));
-    setDrawn(CARDS_AT_ONCE);
+    setDrawn(CARDS_ON_A_SCREEN);
   }
 
   // What the last load ran for; the day that a load's own week computation selects is not a change.
@@ -111,7 +118,10 @@ export function ScheduleScreen() {
       track(api.get("reservations/schedule", { period: "day", start: week.day })).then(
         ({ body }) => {
           // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the list stays.
-          if (isObject(body)) setLists({ loaded: reservationsOf(body), shown: null });
+          if (isObject(body)) {
+            setLists({ loaded: reservationsOf(body), shown: null });
+            setDrawn(CARDS_AT_ONCE);
+          }
           setLoading(false);
         },
         () => setLoading(false),
