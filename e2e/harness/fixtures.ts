@@ -83,9 +83,10 @@ export async function acceptLocationConsent(page: Page) {
 export async function openSchedule(page: Page, email: string) {
   await signIn(page, email);
   await expectSignedIn(page);
+  const loadSent = page.waitForRequest((request) => new URL(request.url()).pathname === "/api/reservations/schedule");
   await bottomBarLink(page, "/schedule").click();
-  // The screen's code arrives with its route: until it is drawn there is no loading image to wait for either.
-  await expect(page.locator("section.schedule")).toBeVisible();
+  // The screen's code arrives with its route: until its first load is sent there is no loading image to wait for.
+  await loadSent;
   await expect(page.locator(".schedule__loading")).toHaveCount(0);
 }
 

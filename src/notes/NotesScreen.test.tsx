@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { stubEndOfList } from "../test/endOfList";
 import { NotesScreen } from "./NotesScreen";
 
 const get = vi.fn();
@@ -15,20 +16,9 @@ vi.mock("../core/state/AppStateProvider", () => ({
 }));
 
 /** The list's end coming into view, as the browser's intersection observer would report it. */
-let reachEnd: () => void = () => undefined;
+let reachEnd: () => void;
 beforeEach(() => {
-  vi.stubGlobal(
-    "IntersectionObserver",
-    class {
-      constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
-      observe() {
-        reachEnd = () => act(() => this.report([{ isIntersecting: true }]));
-      }
-      disconnect() {
-        reachEnd = () => undefined;
-      }
-    },
-  );
+  ({ reachEnd } = stubEndOfList());
   get.mockReset();
 });
 afterEach(() => vi.unstubAllGlobals());

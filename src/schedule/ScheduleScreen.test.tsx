@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
+import { stubEndOfList } from "../test/endOfList";
 import { ScheduleHeading } from "./headings";
 import type { Reservation } from "./reservation";
 import { CARDS_AT_ONCE, CARDS_ON_A_SCREEN, ScheduleScreen } from "./ScheduleScreen";
@@ -86,19 +87,7 @@ afterEach(() => vi.useRealTimers());
 describe("a long day", () => {
   let reachEnd: () => void;
   beforeEach(() => {
-    reachEnd = () => undefined;
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
-        observe() {
-          reachEnd = () => act(() => this.report([{ isIntersecting: true }]));
-        }
-        disconnect() {
-          reachEnd = () => undefined;
-        }
-      },
-    );
+    ({ reachEnd } = stubEndOfList());
   });
   afterEach(() => vi.unstubAllGlobals());
 

@@ -3,6 +3,7 @@ import { createRef } from "react";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { advance, box } from "../../core/dialogs/testSupport";
+import { stubEndOfList } from "../../test/endOfList";
 import { AddPartDialog, type AddPartDialogHandle } from "./AddPartDialog";
 import { SEARCH_DELAY_MS } from "./addPartStore";
 
@@ -23,23 +24,7 @@ vi.mock("../../platform/alerts", () => ({
 }));
 
 // The list asks for more when its end comes into view; here the test says when that happens.
-const observers = new Set<FakeObserver>();
-class FakeObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    observers.add(this);
-  }
-  observe() {}
-  disconnect() {
-    observers.delete(this);
-  }
-  reachEnd() {
-    this.callback([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-}
-const scrollToEnd = () =>
-  act(() => {
-    for (const observer of [...observers]) observer.reachEnd();
-  });
+let scrollToEnd: () => void;
 
 const vanPage = (count: number, from = 1) => ({
   items: Array.from({ length: count }, (_, index) => ({
@@ -91,7 +76,7 @@ const queries = () => get.mock.calls.map(([, query]) => query);
 beforeEach(() => {
   page.contentShown = true;
   vi.useFakeTimers();
-  vi.stubGlobal("IntersectionObserver", FakeObserver);
+  ({ reachEnd: scrollToEnd } = stubEndOfList());
   get.mockReset();
   post.mockReset();
   askText.mockReset();
