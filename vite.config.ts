@@ -10,6 +10,8 @@ const apiTarget = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 export default defineConfig({
   plugins: [react(), precompress()],
   define: clientBuildDefines(process.env),
+  // Leaflet's module build lets the bundler leave out the parts of it the map does not use.
+  resolve: { alias: [{ find: /^leaflet$/, replacement: "leaflet/dist/leaflet-src.esm.js" }] },
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? "dist",
     emptyOutDir: true,

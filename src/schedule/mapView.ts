@@ -1,4 +1,14 @@
-import L from "leaflet";
+import {
+  icon as createIcon,
+  map as createMap,
+  marker as createMarker,
+  type LatLngBounds,
+  type LatLngTuple,
+  latLngBounds,
+  layerGroup,
+  type PointTuple,
+  tileLayer,
+} from "leaflet";
 import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
@@ -7,12 +17,12 @@ import { createViewFitter } from "./mapMarkers";
 
 // The dashboard's map: Leaflet in the screen's map area, one tile layer and one layer of markers.
 
-export const MAP_CENTRE: L.LatLngTuple = [42.70060440808085, 23.318481445312504];
+export const MAP_CENTRE: LatLngTuple = [42.70060440808085, 23.318481445312504];
 export const MAP_ZOOM = 10;
 /** Pixels kept free around the fitted positions, so no pin (drawn above its point) sits cut at an edge. */
-const FIT_PADDING = { paddingTopLeft: [24, 56] as L.PointTuple, paddingBottomRight: [24, 16] as L.PointTuple };
+const FIT_PADDING = { paddingTopLeft: [24, 56] as PointTuple, paddingBottomRight: [24, 16] as PointTuple };
 
-const icon = L.icon({
+const icon = createIcon({
   iconUrl: markerIcon,
   iconRetinaUrl: markerIcon2x,
   shadowUrl: markerShadow,
@@ -46,23 +56,23 @@ export interface MapView {
 }
 
 export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
-  const map = L.map(area, { center: MAP_CENTRE, zoom: MAP_ZOOM });
+  const map = createMap(area, { center: MAP_CENTRE, zoom: MAP_ZOOM });
   map.attributionControl.setPrefix(false);
-  L.tileLayer(tiles.url, {
+  tileLayer(tiles.url, {
     attribution: `© <a href="${escapeAttribute(tiles.attributionUrl)}">OpenStreetMap</a> contributors`,
   }).addTo(map);
-  const layer = L.layerGroup().addTo(map);
-  const fitter = createViewFitter<L.LatLngBounds>((bounds) => map.fitBounds(bounds, FIT_PADDING));
+  const layer = layerGroup().addTo(map);
+  const fitter = createViewFitter<LatLngBounds>((bounds) => map.fitBounds(bounds, FIT_PADDING));
 
   return {
     showMarkers(markers) {
       layer.clearLayers();
       const placed = markers.map(({ lat, lon, popup }) =>
         // Popups stay open together: opening one or tapping the map closes none.
-        L.marker([lat, lon], { icon }).bindPopup(popup, { autoClose: false, closeOnClick: false }),
+        createMarker([lat, lon], { icon }).bindPopup(popup, { autoClose: false, closeOnClick: false }),
       );
       for (const marker of placed) layer.addLayer(marker);
-      fitter.replaced(placed.length > 0 ? L.latLngBounds(placed.map((marker) => marker.getLatLng())) : null);
+      fitter.replaced(placed.length > 0 ? latLngBounds(placed.map((marker) => marker.getLatLng())) : null);
     },
     remove() {
       fitter.cancel();
