@@ -122,6 +122,10 @@ export function submittedFields(request: FastifyRequest): Record<string, unknown
   return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
+/** The fields of the request's query string, to check like submitted fields. */
+export const queryFields = (request: FastifyRequest): Record<string, unknown> =>
+  (request.query ?? {}) as Record<string, unknown>;
+
 /** Checks one field: answers its value or the reason it was rejected. */
 export type FieldRule<T> = (value: unknown, label: string) => { value: T } | { error: string };
 

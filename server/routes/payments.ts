@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { ValidationError } from "../http/errors";
-import { type FieldRule, submittedFields, validate } from "../http/forms";
+import { type FieldRule, queryFields, submittedFields, validate } from "../http/forms";
 import {
   addPayment,
   type LinkChannel,
@@ -49,13 +49,12 @@ function checkRecipient(via: LinkChannel, to: unknown): string {
   return text;
 }
 
-const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
 const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 export async function paymentRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   app.get("/reservations/payments", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const reservation = ownReservation(db, employee.id, validate(query(request), { id: recordId }).id);
+    const reservation = ownReservation(db, employee.id, validate(queryFields(request), { id: recordId }).id);
     return paymentSummary(db, reservation, employee.language_code);
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { type EmployeeRow, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
-import { type FieldRule, submittedFields, validate } from "../http/forms";
+import { type FieldRule, queryFields, submittedFields, validate } from "../http/forms";
 import { statusCatalogue } from "../reservations/catalogue";
 import { categoryIcon } from "../reservations/category-icons";
 import { reservationCounters } from "../reservations/counters";
@@ -40,7 +40,7 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
 
   app.get("/reservations/schedule", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const { start } = validate(request.query as Record<string, unknown>, { period: dayPeriod, start: dayOrEmpty });
+    const { start } = validate(queryFields(request), { period: dayPeriod, start: dayOrEmpty });
     const reader = readerFor(request, employee);
     return {
       reservations:
@@ -51,8 +51,7 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
   // The map's day: only the signed-in employee's own reservations, whoever the request names.
   app.get("/reservations/upcoming", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const query = request.query as Record<string, unknown>;
-    const fields = validate(query, { employee_id: recordId, period: dayPeriod, start: dayOrEmpty });
+    const fields = validate(queryFields(request), { employee_id: recordId, period: dayPeriod, start: dayOrEmpty });
     if (fields.employee_id !== employee.id) throw new HttpError(403, "This action is unauthorized.");
     const reader = readerFor(request, employee);
     return {
@@ -86,7 +85,7 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
 
   app.get("/reservations/find", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const { id } = validate(request.query as Record<string, unknown>, { id: recordId });
+    const { id } = validate(queryFields(request), { id: recordId });
     const reservation = ownReservation(db, employee.id, id);
     return { ...findRecord(db, readerFor(request, employee), id), ...reservationCounters(db, reservation) };
   });
