@@ -146,6 +146,18 @@ export const optionalText: FieldRule<string> = (value, label) => {
   return { value };
 };
 
+/**
+ * A switch, sent as true/false in JSON or as 1/0 and their texts in a form. `expected` names the values in the
+ * error, in the words of the client that posts the field.
+ */
+export const switchField =
+  (expected: string): FieldRule<boolean> =>
+  (value, label) => {
+    if (value === true || value === 1 || value === "1" || value === "true") return { value: true };
+    if (value === false || value === 0 || value === "0" || value === "false") return { value: false };
+    return { error: `The ${label} field must be ${expected}.` };
+  };
+
 /** A page of a list: absent means the first; anything but a whole number from 1 up is rejected. */
 export const pageNumber: FieldRule<number> = (value, label) => {
   if (value === undefined) return { value: 1 };

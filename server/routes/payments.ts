@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { ValidationError } from "../http/errors";
-import { type FieldRule, queryFields, submittedFields, validate } from "../http/forms";
+import { type FieldRule, queryFields, submittedFields, switchField, validate } from "../http/forms";
 import {
   addPayment,
   type LinkChannel,
@@ -20,13 +20,6 @@ const paymentType: FieldRule<number> = (value, label) => {
   return Object.values(paymentTypes).some((type) => type === checked.value)
     ? checked
     : { error: `The selected ${label} is invalid.` };
-};
-
-/** true/false as JSON, or 1/0 and their texts from a form. */
-const yesNo: FieldRule<boolean> = (value, label) => {
-  if (value === true || value === 1 || value === "1" || value === "true") return { value: true };
-  if (value === false || value === 0 || value === "0" || value === "false") return { value: false };
-  return { error: `The ${label} field must be true or false.` };
 };
 
 const channel: FieldRule<LinkChannel> = (value, label) =>
@@ -69,7 +62,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, publisher }: Rou
       id: recordId,
       type_id: paymentType,
       payment_method_id: recordId,
-      with_invoice: yesNo,
+      with_invoice: switchField("true or false"),
     });
     const reservation = ownReservation(db, employee.id, fields.id);
     addPayment(

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { type EmployeeRow, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
-import { type FieldRule, queryFields, submittedFields, validate } from "../http/forms";
+import { queryFields, submittedFields, switchField, validate } from "../http/forms";
 import { statusCatalogue } from "../reservations/catalogue";
 import { categoryIcon } from "../reservations/category-icons";
 import { reservationCounters } from "../reservations/counters";
@@ -19,13 +19,6 @@ import type { RouteOptions } from "./options";
 function readerFor(request: FastifyRequest, employee: EmployeeRow): RecordReader {
   return { language: employee.language_code, apiBase: `${request.protocol}://${request.host}/api/` };
 }
-
-/** A switch sent as 1/0, true/false or their texts. */
-const faultFlag: FieldRule<boolean> = (value, label) => {
-  if (value === 1 || value === true || value === "1" || value === "true") return { value: true };
-  if (value === 0 || value === false || value === "0" || value === "false") return { value: false };
-  return { error: `The ${label} field must be 1 or 0.` };
-};
 
 const stepRoutes: [string, WorkStep, string][] = [
   ["/reservations/set-employee-coords", "go", "You are on the way to the reservation."],
@@ -92,7 +85,7 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
 
   app.post("/reservations/set-reclamation-fault", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const { id, fault } = validate(submittedFields(request), { id: recordId, fault: faultFlag });
+    const { id, fault } = validate(submittedFields(request), { id: recordId, fault: switchField("1 or 0") });
     setReclamationFault(db, publisher, employee.id, id, fault);
     return {
       message: "The reservation has been saved.",
