@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, ValidationError } from "../http/errors";
 import { escapeHtml } from "../http/html";
+import { queueMessage } from "../outbox/outbox";
 import { priceText } from "../parts/prices";
 import { storedTime } from "../time/local-time";
 
@@ -163,17 +164,15 @@ export function sendDocuments(db: Database, employee: EmployeeRow, ids: number[]
   const documents = ids.map((id) => ownDocument(db, employee, id));
   const missing = documents.find((document) => !document.email);
   if (missing !== undefined) throw new ValidationError({ ids: ["The client has no e-mail address."] });
-  const queue = db.prepare(
-    "INSERT INTO outbox (channel, employee_id, recipient, subject, body) VALUES ('email', ?, ?, ?, ?)",
-  );
   db.transaction(() => {
     for (const document of documents) {
-      queue.run(
-        employee.id,
-        document.email,
-        `${documentTypeName(document.type_id, "en")} ${document.number} (#${document.reference_code})`,
-        documentUrl(origin, document),
-      );
+      queueMessage(db, {
+        channel: "email",
+        employeeId: employee.id,
+        recipient: document.email,
+        subject: `${documentTypeName(document.type_id, "en")} ${document.number} (#${document.reference_code})`,
+        body: documentUrl(origin, document),
+      });
     }
   }).immediate();
 }
