@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, ValidationError } from "../http/errors";
 import { escapeHtml } from "../http/html";
+import { pngSignature } from "../images/imageTypes";
 import { queueMessage } from "../outbox/outbox";
 import { priceText } from "../parts/prices";
 import { storedTime } from "../time/local-time";
@@ -132,14 +133,17 @@ export function issueInvoice(db: Database, reservationId: number, document: NewD
   return Number(result.lastInsertRowid);
 }
 
-const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const pngDataUrl = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
 
 /** The PNG image of a data URL, or a 422 naming `sign` when it is anything else. */
 export function signatureImage(dataUrl: unknown): Buffer {
   const base64 = typeof dataUrl === "string" ? pngDataUrl.exec(dataUrl)?.[1] : undefined;
   const image = base64 === undefined ? undefined : Buffer.from(base64, "base64");
-  if (image === undefined || image.length <= pngSignature.length || !image.subarray(0, 8).equals(pngSignature)) {
+  if (
+    image === undefined ||
+    image.length <= pngSignature.length ||
+    !image.subarray(0, pngSignature.length).equals(pngSignature)
+  ) {
     throw new ValidationError({ sign: ["The sign must be a PNG image."] });
   }
   return image;
