@@ -11,12 +11,13 @@ import {
 } from "../documents/documents";
 import { HttpError, ValidationError } from "../http/errors";
 import { queryFields, submittedFields, validate } from "../http/forms";
+import { requestOrigin } from "../http/origin";
 import { recordId } from "../reservations/fields";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
 
 /** Document pages are served beside the API, under its prefix. */
-const pagesOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}/api`;
+const pagesOrigin = (request: FastifyRequest) => `${requestOrigin(request)}/api`;
 
 /** A non-empty list of record ids. */
 function idList(value: unknown): number[] {

@@ -3,6 +3,7 @@ import { requireEmployee } from "../auth/current-employee";
 import { manualPage, manualPagesPath, reservationGuides } from "../guides/guides";
 import { HttpError } from "../http/errors";
 import { queryFields, validate } from "../http/forms";
+import { requestOrigin } from "../http/origin";
 import { recordId } from "../reservations/fields";
 import { ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
@@ -11,7 +12,7 @@ export async function guideRoutes(app: FastifyInstance, { db }: RouteOptions): P
   app.get("/reservations/manuals", async (request) => {
     const { employee } = requireEmployee(db, request);
     const reservation = ownReservation(db, employee.id, validate(queryFields(request), { id: recordId }).id);
-    return reservationGuides(db, reservation, `${request.protocol}://${request.host}/api`);
+    return reservationGuides(db, reservation, `${requestOrigin(request)}/api`);
   });
 
   // Opened in the system browser: manuals are the platform's public service knowledge.

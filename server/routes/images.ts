@@ -5,6 +5,7 @@ import { requireEmployee } from "../auth/current-employee";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, ValidationError } from "../http/errors";
 import { queryFields, submittedFields } from "../http/forms";
+import { requestOrigin } from "../http/origin";
 import { addImages, deleteImage, findImageFile, listImages } from "../images/images";
 import { receiveImages, type UploadLimits } from "../images/upload";
 
@@ -51,7 +52,7 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
   };
 
   const pictureUrl = (request: FastifyRequest) => (fileName: string) =>
-    `${request.protocol}://${request.host}${imageFilesPath}/${fileName}`;
+    `${requestOrigin(request)}${imageFilesPath}/${fileName}`;
 
   app.get("/reservations/images", async (request) => {
     const { employee } = requireEmployee(db, request);

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { ValidationError } from "../http/errors";
 import { type FieldRule, queryFields, submittedFields, switchField, validate } from "../http/forms";
+import { requestOrigin } from "../http/origin";
 import {
   addPayment,
   type LinkChannel,
@@ -41,8 +42,6 @@ function checkRecipient(via: LinkChannel, to: unknown): string {
   }
   return text;
 }
-
-const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 export async function paymentRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   app.get("/reservations/payments", async (request) => {
@@ -89,7 +88,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, publisher }: Rou
       via: fields.via,
       to,
       typeId: fields.type_id,
-      payUrl: `${origin(request)}/pay/${encodeURIComponent(reservation.reference_code)}/${fields.type_id}`,
+      payUrl: `${requestOrigin(request)}/pay/${encodeURIComponent(reservation.reference_code)}/${fields.type_id}`,
     });
     return { success: 1, message: "The payment link has been sent." };
   });

@@ -3,6 +3,7 @@ import { requireEmployee } from "../auth/current-employee";
 import { type EmployeeRow, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
 import { queryFields, submittedFields, switchField, validate } from "../http/forms";
+import { requestOrigin } from "../http/origin";
 import { statusCatalogue } from "../reservations/catalogue";
 import { categoryIcon } from "../reservations/category-icons";
 import { reservationCounters } from "../reservations/counters";
@@ -17,7 +18,7 @@ import type { RouteOptions } from "./options";
 
 /** Records for the signed-in employee, with image addresses on the host the client reached the API by. */
 function readerFor(request: FastifyRequest, employee: EmployeeRow): RecordReader {
-  return { language: employee.language_code, apiBase: `${request.protocol}://${request.host}/api/` };
+  return { language: employee.language_code, apiBase: `${requestOrigin(request)}/api/` };
 }
 
 const stepRoutes: [string, WorkStep, string][] = [
