@@ -158,6 +158,16 @@ export const switchField =
     return { error: `The ${label} field must be ${expected}.` };
   };
 
+/** A record's id, sent as a JSON number or as the digits of a form field. */
+export const recordId: FieldRule<number> = (value, label) => {
+  const id = typeof value === "string" && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
+  if (value === undefined || value === null || value === "") return { error: `The ${label} field is required.` };
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) {
+    return { error: `The ${label} field must be a whole number from 1 up.` };
+  }
+  return { value: id };
+};
+
 /** A page of a list: absent means the first; anything but a whole number from 1 up is rejected. */
 export const pageNumber: FieldRule<number> = (value, label) => {
   if (value === undefined) return { value: 1 };

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
-import { type FieldRule, optionalText, queryFields, validate } from "../http/forms";
+import { type FieldRule, optionalText, queryFields, recordId, validate } from "../http/forms";
 import { brandsOfCategory, findModels } from "../reservations/catalogue";
-import { recordId } from "../reservations/fields";
 import type { RouteOptions } from "./options";
 
 /** An id that may be left out or empty; the client sends an empty one for a reservation without a category. */

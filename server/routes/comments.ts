@@ -8,8 +8,7 @@ import {
   editComment,
   listComments,
 } from "../comments/comments";
-import { queryFields, submittedFields, validate } from "../http/forms";
-import { recordId } from "../reservations/fields";
+import { queryFields, recordId, submittedFields, validate } from "../http/forms";
 import { announceReservationChange, isOwnReservation, ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
 

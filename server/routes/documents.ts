@@ -10,9 +10,8 @@ import {
   signDocument,
 } from "../documents/documents";
 import { HttpError, ValidationError } from "../http/errors";
-import { queryFields, submittedFields, validate } from "../http/forms";
+import { queryFields, recordId, submittedFields, validate } from "../http/forms";
 import { requestOrigin } from "../http/origin";
-import { recordId } from "../reservations/fields";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
 

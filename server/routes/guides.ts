@@ -2,9 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { manualPage, manualPagesPath, reservationGuides } from "../guides/guides";
 import { HttpError } from "../http/errors";
-import { queryFields, validate } from "../http/forms";
+import { queryFields, recordId, validate } from "../http/forms";
 import { requestOrigin } from "../http/origin";
-import { recordId } from "../reservations/fields";
 import { ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { ValidationError } from "../http/errors";
-import { type FieldRule, queryFields, submittedFields, switchField, validate } from "../http/forms";
+import { type FieldRule, queryFields, recordId, submittedFields, switchField, validate } from "../http/forms";
 import { requestOrigin } from "../http/origin";
 import {
   addPayment,
@@ -11,7 +11,6 @@ import {
   physicalPaymentMethods,
   sendPaymentLink,
 } from "../payments/payments";
-import { recordId } from "../reservations/fields";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
-import { type FieldRule, queryFields, submittedFields, validate } from "../http/forms";
+import { type FieldRule, queryFields, recordId, submittedFields, validate } from "../http/forms";
 import {
   attachFromVan,
   deleteOrderedPart,
@@ -13,7 +13,6 @@ import {
   readAttachment,
   readOrderedPart,
 } from "../parts/reservation-parts";
-import { recordId } from "../reservations/fields";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
 
