@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { count } from "../db/count";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, ValidationError } from "../http/errors";
 import { escapeHtml } from "../http/html";
@@ -97,8 +98,7 @@ export function reservationDocuments(
 }
 
 export const countDocuments = (db: Database, reservationId: number): number =>
-  db.prepare<[number], number>("SELECT count(*) FROM invoices WHERE reservation_id = ?").pluck().get(reservationId) ??
-  0;
+  count(db, "SELECT count(*) FROM invoices WHERE reservation_id = ?", reservationId);
 
 /** The employee's own document; any other is answered as not found. */
 function ownDocument(db: Database, employee: EmployeeRow, id: number): DocumentRow {
