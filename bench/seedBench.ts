@@ -4,20 +4,16 @@ import { createPublisher } from "../server/broadcast/publisher";
 import { seedTeam } from "../server/db/seed";
 import { createReservation } from "../server/office/actions";
 import type { RunningSubstitute } from "../server/substitute";
+import { signInToken } from "../server/test/sockets";
+import { storedDay } from "../server/time/local-time";
 
 export const BUSY_DAY_RESERVATIONS = 300;
 
 /** How many reservations the technician has today, asked as the client asks. */
 async function reservationsToday(url: string, email: string, password: string): Promise<string[]> {
-  const form = new FormData();
-  form.set("email", email);
-  form.set("password", password);
-  const login = await fetch(`${url}/api/partners/login?remember=1`, { method: "POST", body: form });
-  const { access_token } = (await login.json()) as { access_token: string };
-  const today = new Date();
-  const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((n) => String(n).padStart(2, "0"));
-  const answer = await fetch(`${url}/api/reservations/schedule?period=day&start=${day.join("-")}`, {
-    headers: { Authorization: `Bearer ${access_token}`, Accept: "application/json" },
+  const token = await signInToken(url, email, password);
+  const answer = await fetch(`${url}/api/reservations/schedule?period=day&start=${storedDay(new Date())}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
   });
   const { reservations } = (await answer.json()) as { reservations: { reference_code: string }[] };
   return reservations.map((reservation) => reservation.reference_code);

@@ -1,23 +1,11 @@
 import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SeededTeam, seedTeam } from "../db/seed";
 import { notificationTypes } from "../notifications/kinds";
 import { deactivateEmployee, deactivatePartner, notify } from "../office/actions";
-import { type RunningSubstitute, startSubstitute } from "../substitute";
-import { freePort } from "../test/ports";
-import {
-  members as channelMembers,
-  connect as connectSocket,
-  malformedMessages,
-  notificationsOf,
-  type Socket,
-  signInToken,
-  subscribe,
-  until,
-} from "../test/sockets";
+import { type LiveBroadcast, startLiveBroadcast } from "../test/live-broadcast";
+import { malformedMessages, notificationsOf, subscribe, until } from "../test/sockets";
 import { createPublisher, eventClasses, type Publisher } from "./publisher";
 
 // The guards the launcher puts in front of the real broadcast server, shown against that server.
@@ -25,81 +13,55 @@ import { createPublisher, eventClasses, type Publisher } from "./publisher";
 const app = { appId: "guard-test", key: "guard-test-key" };
 const password = "guard-test-password";
 
-let dataDir: string;
-let substitute: RunningSubstitute;
+let live: LiveBroadcast;
 let office: Publisher;
 let teams = 0;
-const sockets: Socket[] = [];
-const pidFile = () => path.join(dataDir, "echo.pid");
-const logDir = () => path.join(dataDir, "logs");
-const broadcastPid = () => Number(fs.readFileSync(pidFile(), "utf8"));
 
-const tokenOf = (email: string) => signInToken(substitute.url, email, password);
-const members = (channel: string) => channelMembers(substitute.broadcastUrl ?? "", app, channel);
 const newTeam = (): SeededTeam => {
   teams += 1;
-  return seedTeam(substitute.db, { emailPrefix: `guard${teams}`, password });
+  return seedTeam(live.substitute.db, { emailPrefix: `guard${teams}`, password });
 };
 const userChannel = (user: { id: number }) => `private-users.${user.id}.employee`;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function connect(): Socket {
-  const socket = connectSocket(substitute.broadcastUrl ?? "");
-  sockets.push(socket);
-  return socket;
-}
-
 /** A socket signed in as the user, in their own channel; answers it with what it receives there. */
 async function listener(user: { id: number; email: string }, token?: string) {
-  const socket = connect();
+  const socket = live.connect();
   const received = notificationsOf(socket);
   const events: { name: string; data: Record<string, unknown> }[] = [];
   socket.on(eventClasses.employeeUpdated, (_channel: string, data: Record<string, unknown>) =>
     events.push({ name: eventClasses.employeeUpdated, data }),
   );
-  const before = await members(userChannel(user));
-  subscribe(socket, userChannel(user), token ?? (await tokenOf(user.email)));
-  await until("the subscription", async () => (await members(userChannel(user))) === before + 1);
+  const before = await live.members(userChannel(user));
+  subscribe(socket, userChannel(user), token ?? (await live.tokenOf(user.email)));
+  await until("the subscription", async () => (await live.members(userChannel(user))) === before + 1);
   return { socket, received, events };
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "guard-"));
-  substitute = await startSubstitute({
-    host: "127.0.0.1",
-    port: 0,
-    databaseFile: path.join(dataDir, "ventrisa.sqlite"),
-    uploadsDir: path.join(dataDir, "uploads"),
-    clientDir: path.join(dataDir, "no-client"),
-    demoPassword: password,
-    broadcast: { port: await freePort(), ...app, logFile: path.join(logDir(), "broadcast.log"), pidFile: pidFile() },
-  });
-  office = createPublisher({ url: substitute.broadcastUrl ?? "", ...app });
+  live = await startLiveBroadcast("guard", app, password);
+  office = createPublisher({ url: live.substitute.broadcastUrl ?? "", ...app });
 }, 20_000);
 
-afterAll(async () => {
-  for (const socket of sockets) socket.close();
-  await substitute.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => live.close());
 
 describe("malformed socket messages", () => {
   it("are dropped: the server stays up and a signed-in client keeps receiving", async () => {
     const team = newTeam();
     const user = team.technicians.bg;
     const { socket, received } = await listener(user);
-    const pid = broadcastPid();
-    const attacker = connect();
+    const pid = live.broadcastPid();
+    const attacker = live.connect();
     await until("the attacker's connection", () => attacker.connected);
 
     for (const [event, ...args] of malformedMessages) {
       attacker.emit(event, ...args);
       const text = `after ${event} ${JSON.stringify(args)}`;
-      notify(substitute.db, office, user.email, notificationTypes.todoReminder, text);
+      notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, text);
       await until(text, () => received.some((message) => message.data.text === text));
     }
 
-    expect(broadcastPid()).toBe(pid);
+    expect(live.broadcastPid()).toBe(pid);
     expect(socket.connected).toBe(true);
     expect(attacker.connected).toBe(true);
     expect(received).toHaveLength(malformedMessages.length);
@@ -112,9 +74,9 @@ describe("client events", () => {
     const [sender, colleague] = [team.technicians.bg, team.technicians.en];
     const partnerChannel = `private-partners.${team.partnerId}`;
     const whispers = `private-whispers.${colleague.id}.employee`;
-    const [senderToken, colleagueToken] = [await tokenOf(sender.email), await tokenOf(colleague.email)];
-    const from = connect();
-    const to = connect();
+    const [senderToken, colleagueToken] = [await live.tokenOf(sender.email), await live.tokenOf(colleague.email)];
+    const from = live.connect();
+    const to = live.connect();
     const heard: [string, unknown][] = [];
     for (const event of ["client-typing", "client-forged"]) {
       to.on(event, (channel: string, data: unknown) => heard.push([channel, data]));
@@ -127,7 +89,7 @@ describe("client events", () => {
     }
     await until(
       "both in both channels",
-      async () => (await members(partnerChannel)) === 2 && (await members(whispers)) === 2,
+      async () => (await live.members(partnerChannel)) === 2 && (await live.members(whispers)) === 2,
     );
 
     from.emit("client event", { channel: partnerChannel, event: "client-forged", data: { fake: "notification" } });
@@ -144,56 +106,62 @@ describe("revoked access", () => {
     [
       "sign-out",
       async (_team, token) => {
-        await fetch(`${substitute.url}/api/logout`, { method: "POST", headers: { authorization: `Bearer ${token}` } });
+        await fetch(`${live.substitute.url}/api/logout`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${token}` },
+        });
       },
       false,
     ],
     [
       "the employee's deactivation",
-      async (team) => void deactivateEmployee(substitute.db, office, team.technicians.bg.email),
+      async (team) => void deactivateEmployee(live.substitute.db, office, team.technicians.bg.email),
       true,
     ],
     [
       "the partner's deactivation",
-      async (team) => void deactivatePartner(substitute.db, office, team.partnerId),
+      async (team) => void deactivatePartner(live.substitute.db, office, team.partnerId),
       false,
     ],
   ])("ends the live subscriptions after %s within seconds", async (_case, revoke, toldFirst) => {
     const team = newTeam();
     const user = team.technicians.bg;
-    const token = await tokenOf(user.email);
+    const token = await live.tokenOf(user.email);
     const revoked = await listener(user, token);
     const partnerChannel = `private-partners.${team.partnerId}`;
     subscribe(revoked.socket, partnerChannel, token);
-    await until("the partner channel", async () => (await members(partnerChannel)) === 1);
+    await until("the partner channel", async () => (await live.members(partnerChannel)) === 1);
     const colleague = await listener(team.technicians.en);
 
     await revoke(team, token);
 
-    await until("the subscriptions to end", async () => (await members(userChannel(user))) === 0, 5000);
-    await until("the partner channel to empty", async () => (await members(partnerChannel)) === 0, 5000);
+    await until("the subscriptions to end", async () => (await live.members(userChannel(user))) === 0, 5000);
+    await until("the partner channel to empty", async () => (await live.members(partnerChannel)) === 0, 5000);
     if (toldFirst) {
       // The event telling the client to reload its profile arrived before its channel closed.
       expect(revoked.events).toMatchObject([{ data: { employee: { id: user.id, active: 0 } } }]);
     }
-    notify(substitute.db, office, user.email, notificationTypes.todoReminder, "After the revocation");
-    notify(substitute.db, office, team.technicians.en.email, notificationTypes.todoReminder, "For the colleague");
+    notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "After the revocation");
+    notify(live.substitute.db, office, team.technicians.en.email, notificationTypes.todoReminder, "For the colleague");
     await until("the colleague's notification", () => colleague.received.length > 0);
     await pause(200);
     expect(revoked.received).toEqual([]);
-    expect(await members(userChannel(team.technicians.en))).toBe(1);
+    expect(await live.members(userChannel(team.technicians.en))).toBe(1);
   });
 
   it("keeps the subscriptions of the same employee's other devices at sign-out", async () => {
     const user = newTeam().technicians.bg;
-    const [phoneToken, tabletToken] = [await tokenOf(user.email), await tokenOf(user.email)];
+    const [phoneToken, tabletToken] = [await live.tokenOf(user.email), await live.tokenOf(user.email)];
     await listener(user, phoneToken);
     const tablet = await listener(user, tabletToken);
 
-    await fetch(`${substitute.url}/api/logout`, { method: "POST", headers: { authorization: `Bearer ${phoneToken}` } });
+    await fetch(`${live.substitute.url}/api/logout`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${phoneToken}` },
+    });
 
-    await until("the phone's subscription to end", async () => (await members(userChannel(user))) === 1);
-    notify(substitute.db, office, user.email, notificationTypes.todoReminder, "Still on the tablet");
+    await until("the phone's subscription to end", async () => (await live.members(userChannel(user))) === 1);
+    notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "Still on the tablet");
     await until("the tablet's notification", () => tablet.received.length > 0);
   });
 });
@@ -202,7 +170,7 @@ describe("the publishing API", () => {
   const event = JSON.stringify({ channel: "private-users.1.employee", name: "App\\Events\\Forged", data: {} });
 
   function publishFrom(localAddress: string, key: string, body = event): Promise<number> {
-    const url = new URL(`${substitute.broadcastUrl}/apps/${app.appId}/events`);
+    const url = new URL(`${live.substitute.broadcastUrl}/apps/${app.appId}/events`);
     return new Promise((resolve, reject) => {
       const request = http.request(
         {
@@ -232,20 +200,20 @@ describe("the publishing API", () => {
   });
 
   it("refuses a publication that is not JSON and keeps running", async () => {
-    const pid = broadcastPid();
+    const pid = live.broadcastPid();
     expect(await publishFrom("127.0.0.1", app.key, "{not json")).toBe(400);
     expect(await publishFrom("127.0.0.1", app.key)).toBe(200);
-    expect(broadcastPid()).toBe(pid);
+    expect(live.broadcastPid()).toBe(pid);
   });
 });
 
 it("keeps running and restarting the broadcast server when its log folder has gone", async () => {
-  const pid = broadcastPid();
-  fs.rmSync(logDir(), { recursive: true, force: true });
+  const pid = live.broadcastPid();
+  fs.rmSync(live.logDir, { recursive: true, force: true });
 
   process.kill(pid, "SIGKILL");
 
-  await until("a new broadcast server", () => broadcastPid() !== pid, 5000);
+  await until("a new broadcast server", () => live.broadcastPid() !== pid, 5000);
   const user = newTeam().technicians.bg;
   const { received } = await until("the broadcast server to answer", async () => {
     try {
@@ -254,6 +222,6 @@ it("keeps running and restarting the broadcast server when its log folder has go
       return undefined;
     }
   });
-  notify(substitute.db, office, user.email, notificationTypes.todoReminder, "After the log was lost");
+  notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "After the log was lost");
   await until("the notification", () => received.length > 0);
 }, 15_000);

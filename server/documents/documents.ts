@@ -1,8 +1,11 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { count } from "../db/count";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, ValidationError } from "../http/errors";
 import { escapeHtml } from "../http/html";
+import { pngSignature } from "../images/imageTypes";
+import { queueMessage } from "../outbox/outbox";
 import { priceText } from "../parts/prices";
 import { storedTime } from "../time/local-time";
 
@@ -95,8 +98,7 @@ export function reservationDocuments(
 }
 
 export const countDocuments = (db: Database, reservationId: number): number =>
-  db.prepare<[number], number>("SELECT count(*) FROM invoices WHERE reservation_id = ?").pluck().get(reservationId) ??
-  0;
+  count(db, "SELECT count(*) FROM invoices WHERE reservation_id = ?", reservationId);
 
 /** The employee's own document; any other is answered as not found. */
 function ownDocument(db: Database, employee: EmployeeRow, id: number): DocumentRow {
@@ -131,14 +133,17 @@ export function issueInvoice(db: Database, reservationId: number, document: NewD
   return Number(result.lastInsertRowid);
 }
 
-const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const pngDataUrl = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
 
 /** The PNG image of a data URL, or a 422 naming `sign` when it is anything else. */
 export function signatureImage(dataUrl: unknown): Buffer {
   const base64 = typeof dataUrl === "string" ? pngDataUrl.exec(dataUrl)?.[1] : undefined;
   const image = base64 === undefined ? undefined : Buffer.from(base64, "base64");
-  if (image === undefined || image.length <= pngSignature.length || !image.subarray(0, 8).equals(pngSignature)) {
+  if (
+    image === undefined ||
+    image.length <= pngSignature.length ||
+    !image.subarray(0, pngSignature.length).equals(pngSignature)
+  ) {
     throw new ValidationError({ sign: ["The sign must be a PNG image."] });
   }
   return image;
@@ -163,17 +168,15 @@ export function sendDocuments(db: Database, employee: EmployeeRow, ids: number[]
   const documents = ids.map((id) => ownDocument(db, employee, id));
   const missing = documents.find((document) => !document.email);
   if (missing !== undefined) throw new ValidationError({ ids: ["The client has no e-mail address."] });
-  const queue = db.prepare(
-    "INSERT INTO outbox (channel, employee_id, recipient, subject, body) VALUES ('email', ?, ?, ?, ?)",
-  );
   db.transaction(() => {
     for (const document of documents) {
-      queue.run(
-        employee.id,
-        document.email,
-        `${documentTypeName(document.type_id, "en")} ${document.number} (#${document.reference_code})`,
-        documentUrl(origin, document),
-      );
+      queueMessage(db, {
+        channel: "email",
+        employeeId: employee.id,
+        recipient: document.email,
+        subject: `${documentTypeName(document.type_id, "en")} ${document.number} (#${document.reference_code})`,
+        body: documentUrl(origin, document),
+      });
     }
   }).immediate();
 }

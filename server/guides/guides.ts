@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { count } from "../db/count";
 import { escapeHtml } from "../http/html";
 import type { StoredReservation } from "../reservations/records";
 
@@ -82,13 +83,9 @@ export function reservationGuides(db: Database, reservation: StoredReservation, 
 /** How many guide entries the reservation's tab lists. */
 export function countGuides(db: Database, reservation: StoredReservation): number {
   if (reservation.appliance_brand_id === null) return 0;
+  const brandId = reservation.appliance_brand_id;
   return ["manuals", "appliance_error_messages", "appliance_problems"].reduce(
-    (sum, table) =>
-      sum +
-      (db
-        .prepare<[number], number>(`SELECT count(*) FROM ${table} WHERE brand_id = ?`)
-        .pluck()
-        .get(reservation.appliance_brand_id ?? 0) ?? 0),
+    (sum, table) => sum + count(db, `SELECT count(*) FROM ${table} WHERE brand_id = ?`, brandId),
     0,
   );
 }
@@ -146,7 +143,7 @@ const guidesOfMake = (brand: string, models: string[]): GuideSeed => {
 
 /** The guides the platform keeps for every make; added once, like the appliance catalogue. */
 export function seedGuides(db: Database): void {
-  if ((db.prepare<[], number>("SELECT count(*) FROM manuals").pluck().get() ?? 0) > 0) return;
+  if (count(db, "SELECT count(*) FROM manuals") > 0) return;
   const brands = db
     .prepare<[], { id: number; name: string }>("SELECT id, name FROM appliance_brands ORDER BY id")
     .all();

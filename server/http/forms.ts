@@ -122,6 +122,10 @@ export function submittedFields(request: FastifyRequest): Record<string, unknown
   return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
+/** The fields of the request's query string, to check like submitted fields. */
+export const queryFields = (request: FastifyRequest): Record<string, unknown> =>
+  (request.query ?? {}) as Record<string, unknown>;
+
 /** Checks one field: answers its value or the reason it was rejected. */
 export type FieldRule<T> = (value: unknown, label: string) => { value: T } | { error: string };
 
@@ -140,6 +144,28 @@ export const optionalText: FieldRule<string> = (value, label) => {
   if (value === undefined || value === null) return { value: "" };
   if (typeof value !== "string") return { error: `The ${label} field must be a string.` };
   return { value };
+};
+
+/**
+ * A switch, sent as true/false in JSON or as 1/0 and their texts in a form. `expected` names the values in the
+ * error, in the words of the client that posts the field.
+ */
+export const switchField =
+  (expected: string): FieldRule<boolean> =>
+  (value, label) => {
+    if (value === true || value === 1 || value === "1" || value === "true") return { value: true };
+    if (value === false || value === 0 || value === "0" || value === "false") return { value: false };
+    return { error: `The ${label} field must be ${expected}.` };
+  };
+
+/** A record's id, sent as a JSON number or as the digits of a form field. */
+export const recordId: FieldRule<number> = (value, label) => {
+  const id = typeof value === "string" && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
+  if (value === undefined || value === null || value === "") return { error: `The ${label} field is required.` };
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) {
+    return { error: `The ${label} field must be a whole number from 1 up.` };
+  }
+  return { value: id };
 };
 
 /** A page of a list: absent means the first; anything but a whole number from 1 up is rejected. */

@@ -15,13 +15,12 @@ const startsWith = (head: Buffer, bytes: number[], offset = 0) =>
 
 const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
 
+/** The first eight bytes of every PNG file. */
+export const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 const signatures: readonly Signature[] = [
   { contentType: "image/jpeg", extension: "jpg", matches: (head) => startsWith(head, [0xff, 0xd8, 0xff]) },
-  {
-    contentType: "image/png",
-    extension: "png",
-    matches: (head) => startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  },
+  { contentType: "image/png", extension: "png", matches: (head) => startsWith(head, [...pngSignature]) },
   {
     contentType: "image/gif",
     extension: "gif",

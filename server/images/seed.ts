@@ -2,7 +2,7 @@ import fs from "node:fs";
 import zlib from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { addImages, temporaryImagePath } from "./images";
-import { detectImageType } from "./imageTypes";
+import { detectImageType, pngSignature } from "./imageTypes";
 
 // Demo photos for seeded jobs: small pictures drawn here (a sky, a floor and an appliance front in the
 // reservation's own colour), written as PNG, so the images tab shows real files without any shipped binaries.
@@ -45,7 +45,7 @@ export function drawnPhoto(colour: Colour): Buffer {
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngSignature,
     chunk("IHDR", header),
     chunk("IDAT", zlib.deflateSync(Buffer.concat(rows))),
     chunk("IEND", Buffer.alloc(0)),

@@ -13,6 +13,27 @@ export interface OutboxMessage {
   created_at: string;
 }
 
+export interface QueuedMessage {
+  channel: OutboxMessage["channel"];
+  /** The employee the message is sent for. */
+  employeeId: number;
+  /** The client's address or phone number; without one, the message goes to the employee's own e-mail address. */
+  recipient?: string | null;
+  subject: string;
+  body: string;
+}
+
+/** Puts a message in the outbox, in place of sending it. */
+export function queueMessage(db: Database, message: QueuedMessage): void {
+  db.prepare("INSERT INTO outbox (channel, employee_id, recipient, subject, body) VALUES (?, ?, ?, ?, ?)").run(
+    message.channel,
+    message.employeeId,
+    message.recipient ?? null,
+    message.subject,
+    message.body,
+  );
+}
+
 /** The latest messages, oldest first. */
 export function outboxMessages(db: Database, limit = 20): OutboxMessage[] {
   return db

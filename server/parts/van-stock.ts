@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
+import { foldedSearch, withCaseFolding } from "../db/case-folding";
 import { count } from "../db/count";
-import { pageSize } from "../db/pages";
+import { pageWindow } from "../db/pages";
 import { isLanguageCode } from "../employees/languages";
 import { ValidationError } from "../http/errors";
 import { priceText } from "./prices";
@@ -103,29 +104,21 @@ export interface VanSearch {
   page: number;
 }
 
-const contains = (text: string, wanted: string) =>
-  wanted === "" || text.toLocaleLowerCase().includes(wanted.toLocaleLowerCase());
-
-/**
- * One page of the parts the van holds, by name. Texts are matched ignoring case in any script, which SQLite's
- * LIKE does only for ASCII; a van holds a few dozen parts, so they are matched here.
- */
+/** One page of the parts the van holds, by name; texts are matched letter case aside, in any script. */
 export function findVanParts(db: Database, employeeId: number, search: VanSearch, languageCode: string) {
+  const where = `employee_id = @employee AND quantity > 0
+    AND (@number = '' OR instr(fold_case(number), @number) > 0 OR instr(fold_case(name), @number) > 0)
+    AND (@name = '' OR instr(fold_case(name), @name) > 0)`;
+  const params = { employee: employeeId, number: foldedSearch(search.number), name: foldedSearch(search.name) };
+  withCaseFolding(db);
+  const total = db.prepare<typeof params, number>(`SELECT COUNT(*) FROM van_parts WHERE ${where}`).pluck().get(params);
+  const window = pageWindow(search.page, total ?? 0);
   const rows = db
-    .prepare<[number], StoredVanPart>(
-      "SELECT * FROM van_parts WHERE employee_id = ? AND quantity > 0 ORDER BY name, id",
+    .prepare<typeof params & { limit: number; offset: number }, StoredVanPart>(
+      `SELECT * FROM van_parts WHERE ${where} ORDER BY name, id LIMIT @limit OFFSET @offset`,
     )
-    .all(employeeId);
-  const number = search.number.trim();
-  const name = search.name.trim();
-  const found = rows.filter(
-    (row) => (contains(row.number, number) || contains(row.name, number)) && contains(row.name, name),
-  );
-  const offset = (search.page - 1) * pageSize;
-  return {
-    items: found.slice(offset, offset + pageSize).map((row) => toVanPartRecord(row, languageCode)),
-    pages: Math.max(1, Math.ceil(found.length / pageSize)),
-  };
+    .all({ ...params, limit: window.limit, offset: window.offset });
+  return { items: rows.map((row) => toVanPartRecord(row, languageCode)), pages: window.pages };
 }
 
 export function findVanPart(db: Database, employeeId: number, id: number): StoredVanPart | undefined {

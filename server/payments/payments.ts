@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { issueInvoice } from "../documents/documents";
 import type { EmployeeRow } from "../employees/user-record";
 import { ValidationError } from "../http/errors";
+import { queueMessage } from "../outbox/outbox";
 import { priceText } from "../parts/prices";
 import { nameInLanguage } from "../reservations/catalogue";
 import type { StoredReservation } from "../reservations/records";
@@ -169,13 +170,13 @@ export function sendPaymentLink(
       .prepare<[number], string>("SELECT name FROM currencies WHERE id = ?")
       .pluck()
       .get(reservation.currency_id ?? 0) ?? "";
-  db.prepare("INSERT INTO outbox (channel, employee_id, recipient, subject, body) VALUES (?, ?, ?, ?, ?)").run(
-    link.via === "sms" ? "sms" : "email",
-    employee.id,
-    link.to,
-    `Payment for #${reservation.reference_code}`,
-    [priceText(owed), currency, link.payUrl].filter((part) => part !== "").join(" "),
-  );
+  queueMessage(db, {
+    channel: link.via === "sms" ? "sms" : "email",
+    employeeId: employee.id,
+    recipient: link.to,
+    subject: `Payment for #${reservation.reference_code}`,
+    body: [priceText(owed), currency, link.payUrl].filter((part) => part !== "").join(" "),
+  });
 }
 
 export interface SeededPaymentLines {

@@ -2,16 +2,6 @@ import type { FieldRule } from "../http/forms";
 
 // Field rules of the reservation requests.
 
-/** A record's id, sent as a JSON number or as the digits of a form field. */
-export const recordId: FieldRule<number> = (value, label) => {
-  const id = typeof value === "string" && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
-  if (value === undefined || value === null || value === "") return { error: `The ${label} field is required.` };
-  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) {
-    return { error: `The ${label} field must be a whole number from 1 up.` };
-  }
-  return { value: id };
-};
-
 /** A day as "2026-12-23" that exists in the calendar, or the empty text (also when absent). */
 export const dayOrEmpty: FieldRule<string> = (value, label) => {
   if (value === undefined || value === "") return { value: "" };

@@ -8,8 +8,7 @@ import {
   editComment,
   listComments,
 } from "../comments/comments";
-import { submittedFields, validate } from "../http/forms";
-import { recordId } from "../reservations/fields";
+import { queryFields, recordId, submittedFields, validate } from "../http/forms";
 import { announceReservationChange, isOwnReservation, ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
 
@@ -19,7 +18,7 @@ export async function commentRoutes(app: FastifyInstance, { db, publisher }: Rou
 
   app.get("/reservations/comments", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const { id } = validate((request.query ?? {}) as Record<string, unknown>, { id: recordId });
+    const { id } = validate(queryFields(request), { id: recordId });
     return listComments(db, ownReservation(db, employee.id, id).id);
   });
 

@@ -10,14 +10,13 @@ import {
   signDocument,
 } from "../documents/documents";
 import { HttpError, ValidationError } from "../http/errors";
-import { submittedFields, validate } from "../http/forms";
-import { recordId } from "../reservations/fields";
+import { queryFields, recordId, submittedFields, validate } from "../http/forms";
+import { requestOrigin } from "../http/origin";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
 
-const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
 /** Document pages are served beside the API, under its prefix. */
-const pagesOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}/api`;
+const pagesOrigin = (request: FastifyRequest) => `${requestOrigin(request)}/api`;
 
 /** A non-empty list of record ids. */
 function idList(value: unknown): number[] {
@@ -31,7 +30,7 @@ function idList(value: unknown): number[] {
 export async function documentRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   app.get("/reservations/invoices", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const reservation = ownReservation(db, employee.id, validate(query(request), { id: recordId }).id);
+    const reservation = ownReservation(db, employee.id, validate(queryFields(request), { id: recordId }).id);
     return reservationDocuments(db, reservation.id, employee.language_code, pagesOrigin(request));
   });
 
@@ -56,7 +55,7 @@ export async function documentRoutes(app: FastifyInstance, { db, publisher }: Ro
   // viewed, and a download address must also carry a live token of the document's employee.
   app.get(`${documentPagesPath}/:id`, async (request, reply) => {
     const id = recordId((request.params as Record<string, unknown>).id, "id");
-    const given = query(request);
+    const given = queryFields(request);
     const page =
       "error" in id
         ? undefined

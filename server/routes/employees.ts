@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { colleaguesOf } from "../employees/colleagues";
 import { savePushToken } from "../employees/push-tokens";
-import { requiredText, submittedFields, validate } from "../http/forms";
+import { queryFields, requiredText, submittedFields, validate } from "../http/forms";
 import { receivedPartsCount } from "../parts/transfers";
 import { unreadTodoCount } from "../todos/todos";
 import type { RouteOptions } from "./options";
@@ -19,7 +19,7 @@ export async function employeeRoutes(app: FastifyInstance, { db }: RouteOptions)
   // `sort=name` is the only order there is; the flags read as the client sends them, "1" on.
   app.get("/partners/employees/all", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const query = (request.query ?? {}) as Record<string, unknown>;
+    const query = queryFields(request);
     return colleaguesOf(db, employee, {
       activeOnly: query.active === "1",
       exceptCurrentUser: query.except_current_user === "1",

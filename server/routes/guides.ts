@@ -1,19 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { manualPage, manualPagesPath, reservationGuides } from "../guides/guides";
 import { HttpError } from "../http/errors";
-import { validate } from "../http/forms";
-import { recordId } from "../reservations/fields";
+import { queryFields, recordId, validate } from "../http/forms";
+import { requestOrigin } from "../http/origin";
 import { ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
-
-const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
 
 export async function guideRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   app.get("/reservations/manuals", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const reservation = ownReservation(db, employee.id, validate(query(request), { id: recordId }).id);
-    return reservationGuides(db, reservation, `${request.protocol}://${request.host}/api`);
+    const reservation = ownReservation(db, employee.id, validate(queryFields(request), { id: recordId }).id);
+    return reservationGuides(db, reservation, `${requestOrigin(request)}/api`);
   });
 
   // Opened in the system browser: manuals are the platform's public service knowledge.

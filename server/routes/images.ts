@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, ValidationError } from "../http/errors";
-import { submittedFields } from "../http/forms";
+import { queryFields, submittedFields } from "../http/forms";
+import { requestOrigin } from "../http/origin";
 import { addImages, deleteImage, findImageFile, listImages } from "../images/images";
 import { receiveImages, type UploadLimits } from "../images/upload";
 
@@ -39,8 +40,6 @@ function recordId(name: string, value: unknown): number {
   return Number(text.trim());
 }
 
-const queryId = (request: FastifyRequest) => (request.query as Record<string, unknown> | undefined)?.id;
-
 /** The API routes of a reservation's images; registered under `/api`. */
 export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptions): Promise<void> {
   const { db, folder, limits, ownsReservation, changed } = options;
@@ -53,11 +52,11 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
   };
 
   const pictureUrl = (request: FastifyRequest) => (fileName: string) =>
-    `${request.protocol}://${request.host}${imageFilesPath}/${fileName}`;
+    `${requestOrigin(request)}${imageFilesPath}/${fileName}`;
 
   app.get("/reservations/images", async (request) => {
     const { employee } = requireEmployee(db, request);
-    return listImages(db, ownReservation(employee, queryId(request)), pictureUrl(request));
+    return listImages(db, ownReservation(employee, queryFields(request).id), pictureUrl(request));
   });
 
   app.post("/reservations/images/add", { config: { streamsMultipart: true } }, async (request, reply) => {

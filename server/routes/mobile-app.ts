@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { type FieldRule, validate } from "../http/forms";
+import { type FieldRule, queryFields, validate } from "../http/forms";
 import { parseVersion, releaseNewerThan, type Version } from "../releases/releases";
 import type { RouteOptions } from "./options";
 
@@ -11,7 +11,7 @@ const dottedVersion: FieldRule<Version> = (value, label) => {
 export async function mobileAppRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   // Open without a token: the client checks for a newer version over the sign-in screen too.
   app.get("/mobile-app/check-version", async (request) => {
-    const { version } = validate(request.query as Record<string, unknown>, { version: dottedVersion });
+    const { version } = validate(queryFields(request), { version: dottedVersion });
     const newer = releaseNewerThan(db, version);
     return newer === undefined ? { version: null } : newer;
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
-import { pageNumber, validate } from "../http/forms";
+import { pageNumber, queryFields, validate } from "../http/forms";
 import { notificationPage, unreadNotificationCount } from "../notifications/notifications";
 import type { RouteOptions } from "./options";
 
@@ -11,7 +11,7 @@ export async function notificationRoutes(app: FastifyInstance, { db }: RouteOpti
 
   app.get("/notifications/get", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const { page } = validate(request.query as Record<string, unknown>, { page: pageNumber });
+    const { page } = validate(queryFields(request), { page: pageNumber });
     return notificationPage(db, employee.id, page);
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { eventClasses } from "../broadcast/publisher";
 import { seededPayments } from "../payments/seed";
 import { findStoredReservation } from "../reservations/records";
-import { bearer, multipartBody, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
+import { apiRequests, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
 import { storedDay } from "../time/local-time";
 
 // Payments, documents with the client's signature, and the guides of a job's appliance.
@@ -15,13 +15,10 @@ beforeEach(async () => {
 });
 afterEach(() => stopTestApp(t));
 
-const get = (url: string, auth = token) => t.app.inject({ url: `/api/${url}`, headers: bearer(auth) });
-const post = (url: string, payload: Record<string, unknown>, auth = token) =>
-  t.app.inject({ method: "POST", url: `/api/${url}`, headers: bearer(auth), payload });
-const postForm = async (url: string, fields: [string, string][]) => {
-  const body = await multipartBody(fields);
-  return t.app.inject({ method: "POST", url: `/api/${url}`, ...body, headers: { ...body.headers, ...bearer(token) } });
-};
+const { get, post, postForm } = apiRequests(
+  () => t.app,
+  () => token,
+);
 const okJson = async (url: string) => {
   const response = await get(url);
   expect(response.statusCode, url).toBe(200);

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { ValidationError } from "../http/errors";
-import { type FieldRule, submittedFields, validate } from "../http/forms";
+import { type FieldRule, queryFields, recordId, submittedFields, switchField, validate } from "../http/forms";
+import { requestOrigin } from "../http/origin";
 import {
   addPayment,
   type LinkChannel,
@@ -10,7 +11,6 @@ import {
   physicalPaymentMethods,
   sendPaymentLink,
 } from "../payments/payments";
-import { recordId } from "../reservations/fields";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
 
@@ -20,13 +20,6 @@ const paymentType: FieldRule<number> = (value, label) => {
   return Object.values(paymentTypes).some((type) => type === checked.value)
     ? checked
     : { error: `The selected ${label} is invalid.` };
-};
-
-/** true/false as JSON, or 1/0 and their texts from a form. */
-const yesNo: FieldRule<boolean> = (value, label) => {
-  if (value === true || value === 1 || value === "1" || value === "true") return { value: true };
-  if (value === false || value === 0 || value === "0" || value === "false") return { value: false };
-  return { error: `The ${label} field must be true or false.` };
 };
 
 const channel: FieldRule<LinkChannel> = (value, label) =>
@@ -49,13 +42,10 @@ function checkRecipient(via: LinkChannel, to: unknown): string {
   return text;
 }
 
-const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
-const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
-
 export async function paymentRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   app.get("/reservations/payments", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const reservation = ownReservation(db, employee.id, validate(query(request), { id: recordId }).id);
+    const reservation = ownReservation(db, employee.id, validate(queryFields(request), { id: recordId }).id);
     return paymentSummary(db, reservation, employee.language_code);
   });
 
@@ -70,7 +60,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, publisher }: Rou
       id: recordId,
       type_id: paymentType,
       payment_method_id: recordId,
-      with_invoice: yesNo,
+      with_invoice: switchField("true or false"),
     });
     const reservation = ownReservation(db, employee.id, fields.id);
     addPayment(
@@ -97,7 +87,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, publisher }: Rou
       via: fields.via,
       to,
       typeId: fields.type_id,
-      payUrl: `${origin(request)}/pay/${encodeURIComponent(reservation.reference_code)}/${fields.type_id}`,
+      payUrl: `${requestOrigin(request)}/pay/${encodeURIComponent(reservation.reference_code)}/${fields.type_id}`,
     });
     return { success: 1, message: "The payment link has been sent." };
   });

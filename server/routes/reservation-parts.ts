@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
-import { type FieldRule, submittedFields, validate } from "../http/forms";
+import { type FieldRule, queryFields, recordId, submittedFields, validate } from "../http/forms";
 import {
   attachFromVan,
   deleteOrderedPart,
@@ -13,7 +13,6 @@ import {
   readAttachment,
   readOrderedPart,
 } from "../parts/reservation-parts";
-import { recordId } from "../reservations/fields";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import type { RouteOptions } from "./options";
 
@@ -24,13 +23,11 @@ const listOrder: FieldRule<ListOrder> = (value, label) =>
       ? { value: "desc" }
       : { error: `The selected ${label} is invalid.` };
 
-const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
-
 /** The parts of a reservation: taken from the van for it, or ordered for the client. */
 export async function reservationPartRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   const listed = (request: FastifyRequest) => {
     const { employee } = requireEmployee(db, request);
-    const { id, order } = validate(query(request), { id: recordId, order: listOrder });
+    const { id, order } = validate(queryFields(request), { id: recordId, order: listOrder });
     return { employee, id: ownReservation(db, employee.id, id).id, order };
   };
 

@@ -4,7 +4,7 @@ import { createReservationFromDraft, type ReservationDraft } from "../reservatio
 import { recordPosition } from "../reservations/positions";
 import { findStoredReservation } from "../reservations/records";
 import type { WorkState } from "../reservations/work-state";
-import { bearer, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
+import { apiRequests, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
 import { storedDay } from "../time/local-time";
 
 let t: TestApp;
@@ -23,9 +23,10 @@ const partnerOf = (id: number) => ({ id, partner_id: t.team.partnerId });
 const booked = (draft: ReservationDraft, employeeId = me().id) =>
   createReservationFromDraft(t.db, partnerOf(employeeId), draft);
 
-const get = (url: string, auth = token) => t.app.inject({ url: `/api/${url}`, headers: bearer(auth) });
-const post = (url: string, payload: Record<string, unknown>, auth = token) =>
-  t.app.inject({ method: "POST", url: `/api/${url}`, headers: bearer(auth), payload });
+const { get, post } = apiRequests(
+  () => t.app,
+  () => token,
+);
 
 const scheduleOf = async (start: string) => {
   const response = await get(`reservations/schedule?period=day&start=${start}`);

@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { type EmployeeRow, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
-import { type FieldRule, submittedFields, validate } from "../http/forms";
+import { queryFields, recordId, submittedFields, switchField, validate } from "../http/forms";
+import { requestOrigin } from "../http/origin";
 import { statusCatalogue } from "../reservations/catalogue";
 import { categoryIcon } from "../reservations/category-icons";
 import { reservationCounters } from "../reservations/counters";
 import { editReservation, setReclamationFault } from "../reservations/edit";
-import { dayOrEmpty, dayPeriod, recordId } from "../reservations/fields";
+import { dayOrEmpty, dayPeriod } from "../reservations/fields";
 import { findRecord, type RecordReader } from "../reservations/records";
 import { ownReservation } from "../reservations/reservations";
 import { daySchedule, openReservations, reorderDay } from "../reservations/schedule";
@@ -17,15 +18,8 @@ import type { RouteOptions } from "./options";
 
 /** Records for the signed-in employee, with image addresses on the host the client reached the API by. */
 function readerFor(request: FastifyRequest, employee: EmployeeRow): RecordReader {
-  return { language: employee.language_code, apiBase: `${request.protocol}://${request.host}/api/` };
+  return { language: employee.language_code, apiBase: `${requestOrigin(request)}/api/` };
 }
-
-/** A switch sent as 1/0, true/false or their texts. */
-const faultFlag: FieldRule<boolean> = (value, label) => {
-  if (value === 1 || value === true || value === "1" || value === "true") return { value: true };
-  if (value === 0 || value === false || value === "0" || value === "false") return { value: false };
-  return { error: `The ${label} field must be 1 or 0.` };
-};
 
 const stepRoutes: [string, WorkStep, string][] = [
   ["/reservations/set-employee-coords", "go", "You are on the way to the reservation."],
@@ -40,7 +34,7 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
 
   app.get("/reservations/schedule", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const { start } = validate(request.query as Record<string, unknown>, { period: dayPeriod, start: dayOrEmpty });
+    const { start } = validate(queryFields(request), { period: dayPeriod, start: dayOrEmpty });
     const reader = readerFor(request, employee);
     return {
       reservations:
@@ -51,8 +45,7 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
   // The map's day: only the signed-in employee's own reservations, whoever the request names.
   app.get("/reservations/upcoming", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const query = request.query as Record<string, unknown>;
-    const fields = validate(query, { employee_id: recordId, period: dayPeriod, start: dayOrEmpty });
+    const fields = validate(queryFields(request), { employee_id: recordId, period: dayPeriod, start: dayOrEmpty });
     if (fields.employee_id !== employee.id) throw new HttpError(403, "This action is unauthorized.");
     const reader = readerFor(request, employee);
     return {
@@ -86,14 +79,14 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
 
   app.get("/reservations/find", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const { id } = validate(request.query as Record<string, unknown>, { id: recordId });
+    const { id } = validate(queryFields(request), { id: recordId });
     const reservation = ownReservation(db, employee.id, id);
     return { ...findRecord(db, readerFor(request, employee), id), ...reservationCounters(db, reservation) };
   });
 
   app.post("/reservations/set-reclamation-fault", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const { id, fault } = validate(submittedFields(request), { id: recordId, fault: faultFlag });
+    const { id, fault } = validate(submittedFields(request), { id: recordId, fault: switchField("1 or 0") });
     setReclamationFault(db, publisher, employee.id, id, fault);
     return {
       message: "The reservation has been saved.",

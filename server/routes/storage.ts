@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
-import { optionalText, pageNumber, validate } from "../http/forms";
+import { optionalText, pageNumber, queryFields, validate } from "../http/forms";
 import { findVanParts } from "../parts/van-stock";
 import type { RouteOptions } from "./options";
 
 export async function storageRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   app.get("/storage/find-van-part", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const search = validate(request.query as Record<string, unknown>, {
+    const search = validate(queryFields(request), {
       number: optionalText,
       name: optionalText,
       page: pageNumber,

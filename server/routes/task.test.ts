@@ -4,7 +4,7 @@ import { drawnPhoto } from "../images/seed";
 import { findStoredReservation } from "../reservations/records";
 import { type ReservationFields, updateReservationFields } from "../reservations/reservations";
 import { seededOnFirstReservation } from "../reservations/tab-seed";
-import { bearer, multipartBody, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
+import { apiRequests, bearer, multipartBody, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
 import { storedDay } from "../time/local-time";
 
 // The task screen's server side: one reservation with its tab counters and the lists and changes of its tabs.
@@ -22,13 +22,10 @@ afterEach(() => stopTestApp(t));
 const me = () => t.team.technicians.en;
 const colleague = () => t.team.technicians.bg;
 
-const get = (url: string, auth = token) => t.app.inject({ url: `/api/${url}`, headers: bearer(auth) });
-const post = (url: string, payload: Record<string, unknown>, auth = token) =>
-  t.app.inject({ method: "POST", url: `/api/${url}`, headers: bearer(auth), payload });
-const postForm = async (url: string, fields: [string, string][], auth = token) => {
-  const body = await multipartBody(fields);
-  return t.app.inject({ method: "POST", url: `/api/${url}`, ...body, headers: { ...body.headers, ...bearer(auth) } });
-};
+const { get, post, postForm } = apiRequests(
+  () => t.app,
+  () => token,
+);
 
 /** The first of the employee's jobs today, which the seed gives parts, a note and comments. */
 const firstToday = (employeeId = me().id) =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { HttpError } from "../http/errors";
-import { type FieldRule, pageNumber, submittedFields, validate } from "../http/forms";
+import { type FieldRule, pageNumber, queryFields, submittedFields, validate } from "../http/forms";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import { readTodoForm } from "../todos/form";
 import {
@@ -37,7 +37,6 @@ const statusFilter: FieldRule<TodoStatusFilter> = (value, label) => {
 const searchText: FieldRule<string> = (value, label) =>
   value === undefined ? { value: "" } : typeof value === "string" ? { value } : { error: `The ${label} is invalid.` };
 
-const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
 const bodyId = (request: FastifyRequest) => validate(submittedFields(request), { id: recordId }).id;
 
 export async function todoRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
@@ -55,13 +54,13 @@ export async function todoRoutes(app: FastifyInstance, { db, publisher }: RouteO
 
   app.get("/todos/all", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const filter = validate(query(request), { page: pageNumber, status: statusFilter, text: searchText });
+    const filter = validate(queryFields(request), { page: pageNumber, status: statusFilter, text: searchText });
     return todoPage(db, employee, filter, new Date());
   });
 
   app.get("/todos/find", async (request) => {
     const { employee } = requireEmployee(db, request);
-    return findTodo(db, employee, validate(query(request), { id: recordId }).id, new Date());
+    return findTodo(db, employee, validate(queryFields(request), { id: recordId }).id, new Date());
   });
 
   app.post("/todos/add", async (request) => {
@@ -94,7 +93,7 @@ export async function todoRoutes(app: FastifyInstance, { db, publisher }: RouteO
 
   app.get("/reservations/todos", async (request) => {
     const { employee } = requireEmployee(db, request);
-    const reservation = ownReservation(db, employee.id, validate(query(request), { id: recordId }).id);
+    const reservation = ownReservation(db, employee.id, validate(queryFields(request), { id: recordId }).id);
     return reservationTodos(db, employee, reservation.id, new Date());
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { eventClasses } from "../broadcast/publisher";
 import { createReservationFromDraft } from "../reservations/drafts";
 import { lastPosition } from "../reservations/positions";
-import { bearer, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
+import { apiRequests, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
 import { storedTime } from "../time/local-time";
 import { positionsOf } from "../tracking/tracking";
 
@@ -17,14 +17,10 @@ afterEach(() => stopTestApp(t));
 const me = () => t.team.technicians.en;
 const colleague = () => t.team.technicians.bg;
 
-const get = (url: string, auth = token) => t.app.inject({ url: `/api/${url}`, headers: bearer(auth) });
-const post = (url: string, payload?: unknown, auth = token) =>
-  t.app.inject({
-    method: "POST",
-    url: `/api/${url}`,
-    headers: bearer(auth),
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-  });
+const { get, post } = apiRequests(
+  () => t.app,
+  () => token,
+);
 
 /** A position record as a phone's location service posts it. */
 const positionRecord = (latitude: number, longitude: number, timestamp: string) => ({
@@ -94,7 +90,7 @@ describe("reported positions", () => {
     ]);
   });
 
-  it.each<[string, unknown]>([
+  it.each<[string, object]>([
     ["no location", {}],
     ["no coords", { location: { timestamp: "2026-12-23T09:00:00Z" } }],
     ["a latitude off the globe", positionRecord(91, 23, "2026-12-23T09:00:00Z")],

@@ -103,3 +103,30 @@ export async function tokenFor(app: FastifyInstance, email: string): Promise<str
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/**
+ * Requests to the API under `/api/`, signed in with the token the test holds at the time of the call unless
+ * another one is given. Both are read late: tests start a fresh app and sign in again before each case.
+ */
+export function apiRequests(app: () => FastifyInstance, token: () => string) {
+  return {
+    get: (url: string, auth = token()) => app().inject({ url: `/api/${url}`, headers: bearer(auth) }),
+    post: (url: string, payload?: object, auth = token()) =>
+      app().inject({
+        method: "POST",
+        url: `/api/${url}`,
+        headers: bearer(auth),
+        ...(payload === undefined ? {} : { payload }),
+      }),
+    /** Posts the fields as a browser's FormData body; a name may repeat. */
+    postForm: async (url: string, fields: [string, string][], auth = token()) => {
+      const body = await multipartBody(fields);
+      return app().inject({
+        method: "POST",
+        url: `/api/${url}`,
+        ...body,
+        headers: { ...body.headers, ...bearer(auth) },
+      });
+    },
+  };
+}

@@ -3,6 +3,7 @@ import { userChannel } from "../broadcast/channels";
 import type { Publisher } from "../broadcast/publisher";
 import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
 import { insertNotification, type NotificationRecord } from "../notifications/notifications";
+import { queueMessage } from "../outbox/outbox";
 import { dateTimeText, storedTime } from "../time/local-time";
 import type { AlarmChannel } from "./todos";
 
@@ -58,7 +59,6 @@ export function sendDueAlarms(db: Database, publisher: Publisher, now: Date): nu
         .all(storedTime(now));
       const claim = db.prepare("UPDATE todo_alarms SET sent_at = ? WHERE id = ? AND sent_at IS NULL");
       const unread = db.prepare("DELETE FROM todo_reads WHERE todo_id = ? AND employee_id = ?");
-      const queue = db.prepare("INSERT INTO outbox (channel, employee_id, subject, body) VALUES (?, ?, ?, ?)");
       let claimed = 0;
       for (const alarm of due) {
         if (claim.run(storedTime(now), alarm.id).changes !== 1) continue;
@@ -71,7 +71,12 @@ export function sendDueAlarms(db: Database, publisher: Publisher, now: Date): nu
             live.push({ recipient, record });
           } else {
             const deadline = alarm.deadline ? `\n${dateTimeText(alarm.deadline)}` : "";
-            queue.run(outboxChannels[alarm.channel], recipient.id, text, `${alarm.description}${deadline}`.trim());
+            queueMessage(db, {
+              channel: outboxChannels[alarm.channel],
+              employeeId: recipient.id,
+              subject: text,
+              body: `${alarm.description}${deadline}`.trim(),
+            });
           }
         }
       }
