@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { notify } from "../server/office/actions";
-import { expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { bottomBarLink, expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
 
 const pidFile = () => process.env.E2E_BROADCAST_PID_FILE ?? "";
 const broadcastPid = () => Number(fs.readFileSync(pidFile(), "utf8").trim());
@@ -54,7 +54,7 @@ test("with the broadcast server not answering at sign-in the app works, says so,
     await expectSignedIn(page);
     const counter = page.getByRole("button", { name: "Notifications" }).locator(".counter-badge");
     await expect(counter).toHaveText(String(seededPerTechnician.unreadNotifications));
-    await page.locator('a.bottom-bar__link[href="/schedule"]').click();
+    await bottomBarLink(page, "/schedule").click();
     await expect(page.locator(".schedule__loading")).toHaveCount(0);
     await expect(page.getByRole("status")).toHaveText(
       "Live updates are paused: no connection. They resume when the connection is back.",
