@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import fs from "node:fs";
 import { test as base, expect, type Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createPublisher, type Publisher } from "../../server/broadcast/publisher";
@@ -133,3 +134,9 @@ export async function expectLive(technician: { id: number }) {
   const channel = `private-users.${technician.id}.employee`;
   await expect.poll(() => members(process.env.E2E_BROADCAST_URL ?? "", broadcastApp, channel)).toBe(1);
 }
+
+/** Where the substitute's broadcast server writes down its process id, anew each time it starts. */
+export const broadcastPidFile = () => process.env.E2E_BROADCAST_PID_FILE ?? "";
+
+/** The process id of the broadcast server running now. */
+export const broadcastPid = () => Number(fs.readFileSync(broadcastPidFile(), "utf8").trim());
