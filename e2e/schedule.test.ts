@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { createReservation, reportPosition, updateReservation } from "../server/office/actions";
-import { countRequests, expect, expectLive, openSchedule, silentPublisher, test } from "./harness/fixtures";
+import {
+  countRequests,
+  expect,
+  expectLive,
+  holdRequests,
+  openSchedule,
+  silentPublisher,
+  test,
+} from "./harness/fixtures";
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -56,13 +64,7 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
 
   // Go: asked first, then the card changes before the server has answered; its event reloads the day once.
   const schedules = countRequests(page, "reservations/schedule");
-  let releaseGo: () => void = () => undefined;
-  await page.route("**/api/reservations/set-employee-coords", async (route) => {
-    await new Promise<void>((resolve) => {
-      releaseGo = resolve;
-    });
-    await route.continue();
-  });
+  const releaseGo = await holdRequests(page, "**/api/reservations/set-employee-coords");
   await card.getByRole("button", { name: "On my way" }).click();
   await expect(dialog(page)).toContainText("Do you confirm that you are moving towards the selected task?");
   await dialog(page).getByRole("button", { name: "Yes" }).click();
@@ -86,13 +88,7 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   await expect(card.getByRole("button", { name: "Finish" })).toBeVisible();
 
   // Finish: the success dialog waits for the server's answer.
-  let releaseFinish: () => void = () => undefined;
-  await page.route("**/api/reservations/finish-work", async (route) => {
-    await new Promise<void>((resolve) => {
-      releaseFinish = resolve;
-    });
-    await route.continue();
-  });
+  const releaseFinish = await holdRequests(page, "**/api/reservations/finish-work");
   await card.getByRole("button", { name: "Finish" }).click();
   await dialog(page).getByRole("button", { name: "Yes" }).click();
   await expect(card.getByRole("button", { name: "Final Status" })).toBeVisible();

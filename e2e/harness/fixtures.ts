@@ -126,6 +126,23 @@ export function countRequests(page: Page, path: string) {
   return () => seen.length;
 }
 
+/** Holds back the page's requests to the address until the returned function is called, then lets them go on. */
+export async function holdRequests(page: Page, url: string, options?: { times?: number }) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    url,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+    options,
+  );
+  return release;
+}
+
 /**
  * Waits until the technician's client has joined their own live channel, so what the office sends next cannot
  * overtake the subscription.
