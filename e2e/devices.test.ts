@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { build, type Rollup } from "vite";
-import { chromiumPath } from "./harness/chromium";
+import { fakeCameraLaunchOptions } from "./harness/fakeCamera";
 import { expect, test } from "./harness/fixtures";
 
 // Chromium's fake camera, fed from a small video the test makes: a few frames of one pure colour.
@@ -26,19 +26,7 @@ function writeRedVideo(file: string): void {
 const videoFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "fake-camera-")), "red.y4m");
 writeRedVideo(videoFile);
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${videoFile}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions(videoFile) });
 
 /** A platform module as the client bundles it, exposed on `window[name]`. */
 async function bundle(entry: string, name: string): Promise<string> {

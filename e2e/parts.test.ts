@@ -2,8 +2,8 @@ import { type Browser, chromium, devices, type Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createReservation } from "../server/office/actions";
 import { partLabelPng } from "../server/parts/qr-codes";
-import { chromiumPath } from "./harness/chromium";
-import { writeCameraVideo } from "./harness/fakeCamera";
+import { liveCameraTracks, trackCameraStreams } from "./harness/cameraTracks";
+import { fakeCameraLaunchOptions, writeCameraVideo } from "./harness/fakeCamera";
 import { expect, openTask, test } from "./harness/fixtures";
 
 const partsTab = (page: Page) => page.getByRole("tab", { name: /^Parts/ });
@@ -134,37 +134,15 @@ test("van parts found by a search are attached with their quantities, and one re
 /** Chromium whose camera shows the QR code of the text, as a camera pointed at a printed label would. */
 async function browserFilming(text: string, video: string): Promise<Browser> {
   writeCameraVideo(await partLabelPng(text), video);
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  return chromium.launch(fakeCameraLaunchOptions(video));
 }
 
 /** A phone-sized page that counts the camera tracks still running. */
 async function cameraPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({ ...devices["Pixel 7"], baseURL });
-  await context.addInitScript(() => {
-    const streams: MediaStream[] = [];
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
-      streams.push(stream);
-      return stream;
-    };
-    Object.assign(window, {
-      liveCameraTracks: () =>
-        streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === "live").length,
-    });
-  });
+  await context.addInitScript(trackCameraStreams);
   return context.newPage();
 }
-
-const liveCameraTracks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { liveCameraTracks(): number }).liveCameraTracks());
 
 /** From the van sub-tab's add-part dialog into scan mode, with the search text typed before. */
 async function startScanning(page: Page, email: string, reservationId: number, searchText: string) {

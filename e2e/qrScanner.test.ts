@@ -2,8 +2,8 @@ import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { partLabelPng } from "../server/parts/qr-codes";
 import { vanParts } from "../server/parts/van-seed";
-import { chromiumPath } from "./harness/chromium";
-import { writeCameraVideo } from "./harness/fakeCamera";
+import { liveCameraTracks } from "./harness/cameraTracks";
+import { fakeCameraLaunchOptions, writeCameraVideo } from "./harness/fakeCamera";
 import { expect, test } from "./harness/fixtures";
 
 /** The scanner service on a page of its own, bundled as the client bundles it (the decoder loaded on demand). */
@@ -30,14 +30,7 @@ test("the device's scanner reads a printed van part label from the camera and le
   writeCameraVideo(await partLabelPng(number), video);
   const script = await scannerPageScript();
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = await chromium.launch(fakeCameraLaunchOptions(video));
   try {
     const page = await browser.newPage();
     // Cameras are only offered to secure pages; the substitute's loopback origin is one.
@@ -50,10 +43,10 @@ test("the device's scanner reads a printed van part label from the camera and le
     const read = await page.evaluate(() => (window as unknown as { scanOnce(): Promise<string> }).scanOnce());
     expect(read).toBe(number);
     await expect(page.locator("video.qr-scanner-picture")).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { liveCameraTracks(): number }).liveCameraTracks())).toBe(1);
+    expect(await liveCameraTracks(page)).toBe(1);
 
     await page.evaluate(() => (window as unknown as { stopScanner(): Promise<void> }).stopScanner());
-    expect(await page.evaluate(() => (window as unknown as { liveCameraTracks(): number }).liveCameraTracks())).toBe(0);
+    expect(await liveCameraTracks(page)).toBe(0);
     await expect(page.locator("video.qr-scanner-picture")).toHaveCount(0);
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import { PNG } from "pngjs";
+import { chromiumPath } from "./chromium";
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -27,3 +28,16 @@ export function writeCameraVideo(png: Buffer, file: string, frames = 10): void {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
   fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }
+
+/** Launch options for Debian's Chromium, kept quiet, whose camera plays the video file without asking first. */
+export const fakeCameraLaunchOptions = (video: string) => ({
+  executablePath: chromiumPath(),
+  args: [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--no-first-run",
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
+});

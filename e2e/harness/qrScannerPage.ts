@@ -1,13 +1,8 @@
 // A page that drives the device's QR scanner service alone, as the scanner screen does: prepare, show, scan.
 import { createBrowserQrScanner } from "../../src/platform/qrScanner";
+import { trackCameraStreams } from "./cameraTracks";
 
-const streams: MediaStream[] = [];
-const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-navigator.mediaDevices.getUserMedia = async (constraints) => {
-  const stream = await open(constraints);
-  streams.push(stream);
-  return stream;
-};
+trackCameraStreams();
 
 const scanner = createBrowserQrScanner();
 
@@ -18,6 +13,4 @@ Object.assign(window, {
     return new Promise<string | undefined>((resolve) => scanner.scan((_error, text) => resolve(text)));
   },
   stopScanner: () => scanner.cancelScan().then(() => scanner.hide()),
-  liveCameraTracks: () =>
-    streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === "live").length,
 });
