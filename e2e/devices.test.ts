@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { build, type Rollup } from "vite";
+import { bundleForPage, openBarePage } from "./harness/barePage";
 import { fakeCameraLaunchOptions } from "./harness/fakeCamera";
 import { expect, test } from "./harness/fixtures";
 
@@ -28,32 +28,16 @@ writeRedVideo(videoFile);
 
 test.use({ launchOptions: fakeCameraLaunchOptions(videoFile) });
 
-/** A platform module as the client bundles it, exposed on `window[name]`. */
-async function bundle(entry: string, name: string): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: "silent",
-    build: { write: false, minify: false, lib: { entry, formats: ["iife"], name, fileName: name } },
-  })) as Rollup.RollupOutput[];
-  return output[0].output[0].code;
-}
-
 let scripts: string[] = [];
 test.beforeAll(async () => {
   scripts = [
-    await bundle("src/platform/camera.ts", "camera"),
-    await bundle("src/platform/filePicker.ts", "filePicker"),
+    await bundleForPage("src/platform/camera.ts", "camera"),
+    await bundleForPage("src/platform/filePicker.ts", "filePicker"),
   ];
 });
 
-async function openBlankPage(page: Page) {
-  // The app's own origin (a secure one, as the camera requires), without the app.
-  await page.route("**/camera-check", (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>camera</title><body></body>" }),
-  );
-  await page.goto("/camera-check");
-  for (const content of scripts) await page.addScriptTag({ content });
-}
+/** The app's own origin without the app, running the platform modules. */
+const openBlankPage = (page: Page) => openBarePage(page, "/camera-check", scripts);
 
 test("the camera preview runs behind the page, takes a JPEG of what it sees, switches and lets go", async ({
   page,
