@@ -5,9 +5,11 @@ import {
   expect,
   expectLive,
   holdRequests,
+  localDay,
   openSchedule,
   silentPublisher,
   test,
+  todayInWeek,
 } from "./harness/fixtures";
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
@@ -39,12 +41,6 @@ function recordScheduleRequests(page: Page) {
   });
   return { starts, order };
 }
-
-const localDay = (offsetDays = 0) => {
-  const day = new Date();
-  day.setDate(day.getDate() + offsetDays);
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
-};
 
 test("a reservation goes through Go, Start, Finish and Final status on its card", async ({
   page,
@@ -147,13 +143,10 @@ test("sort by destination asks the server to reorder before it loads today", asy
   // Another day and back to today: the reorder comes first again.
   await page
     .locator(".week-strip__day")
-    .nth((((new Date().getDay() + 6) % 7) + 1) % 7)
+    .nth((todayInWeek() + 1) % 7)
     .click();
   await page.locator(".week-strip__day--active").waitFor();
-  await page
-    .locator(".week-strip__day")
-    .nth((new Date().getDay() + 6) % 7)
-    .click();
+  await page.locator(".week-strip__day").nth(todayInWeek()).click();
   await expect.poll(() => requests.order).toEqual(["reorder", "schedule", "schedule", "reorder", "schedule"]);
 });
 
@@ -163,7 +156,7 @@ test("week and day controls, search and status filter", async ({ page, team, db,
   const second = createReservation(db, publisher, technician.email, { customer: "Second Client", state: "finished" });
   await openSchedule(page, technician.email);
   const requests = recordScheduleRequests(page);
-  const today = (new Date().getDay() + 6) % 7;
+  const today = todayInWeek();
   await expect(page.locator(".week-strip__day").nth(today)).toHaveClass(/--active/);
 
   await page.getByRole("button", { name: "Next" }).click();

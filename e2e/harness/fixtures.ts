@@ -6,6 +6,7 @@ import { createPublisher, type Publisher } from "../../server/broadcast/publishe
 import { openDatabase } from "../../server/db/database";
 import { type SeededTeam, seedTeam } from "../../server/db/seed";
 import { members } from "../../server/test/sockets";
+import { storedDay } from "../../server/time/local-time";
 import { broadcastApp, testPassword } from "./globalSetup";
 
 interface Fixtures {
@@ -97,6 +98,16 @@ export async function openTask(page: Page, email: string, reservationId: number)
   await expectSignedIn(page);
   await page.goto(`/task/${reservationId}`);
 }
+
+/** A day counted from today, in the form the substitute keeps days. */
+export const localDay = (offsetDays = 0) => {
+  const day = new Date();
+  day.setDate(day.getDate() + offsetDays);
+  return storedDay(day);
+};
+
+/** Today's place in the week strip, which starts on Monday. */
+export const todayInWeek = () => (new Date().getDay() + 6) % 7;
 
 /** The bottom bar's link to a path; its `.counter-badge` is the link's counter. */
 export const bottomBarLink = (page: Page, path: string) => page.locator(`a.bottom-bar__link[href="${path}"]`);
