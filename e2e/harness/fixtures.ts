@@ -1,17 +1,24 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type Browser, test as base, chromium, devices, expect, type Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createPublisher, type Publisher } from "../../server/broadcast/publisher";
 import { openDatabase } from "../../server/db/database";
 import { type SeededTeam, seedTeam } from "../../server/db/seed";
 import { members } from "../../server/test/sockets";
 import { storedDay } from "../../server/time/local-time";
+import { trackCameraStreams } from "./cameraTracks";
+import { fakeCameraLaunchOptions, writeCameraVideo } from "./fakeCamera";
 import { broadcastApp, testPassword } from "./globalSetup";
 
 interface Fixtures {
   /** A fresh partner with its technicians, owned by this test alone. */
   team: SeededTeam;
+  /**
+   * A phone of its own whose camera films the PNG, as a camera pointed at a printed label would, and which
+   * counts the camera tracks still running; its browser closes with the test.
+   */
+  filmingPhone: (png: Buffer) => Promise<Page>;
 }
 
 interface WorkerFixtures {
@@ -44,6 +51,19 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   ],
   team: async ({ db }, use) => {
     await use(seedTeam(db, { emailPrefix: `t${randomUUID().slice(0, 8)}`, password: testPassword }));
+  },
+  filmingPhone: async ({ baseURL }, use, testInfo) => {
+    const browsers: Browser[] = [];
+    await use(async (png) => {
+      const video = testInfo.outputPath(`camera-${browsers.length + 1}.y4m`);
+      writeCameraVideo(png, video);
+      const browser = await chromium.launch(fakeCameraLaunchOptions(video));
+      browsers.push(browser);
+      const context = await browser.newContext({ ...devices["Pixel 7"], baseURL });
+      await context.addInitScript(trackCameraStreams);
+      return context.newPage();
+    });
+    for (const browser of browsers) await browser.close();
   },
 });
 

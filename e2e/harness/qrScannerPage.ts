@@ -1,8 +1,6 @@
 // A page that drives the device's QR scanner service alone, as the scanner screen does: prepare, show, scan.
+// The filming phone it runs on counts the camera tracks.
 import { createBrowserQrScanner } from "../../src/platform/qrScanner";
-import { trackCameraStreams } from "./cameraTracks";
-
-trackCameraStreams();
 
 const scanner = createBrowserQrScanner();
 
