@@ -14,6 +14,9 @@ import {
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const dialog = (page: Page) => page.getByRole("dialog");
+/** The next answer to a schedule load. */
+const scheduleAnswered = (page: Page) =>
+  page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
 
 /** Scrolls down a long list, which draws its cards as its end comes near, until the card is drawn. */
 async function scrolledToCard(page: Page, referenceCode: string) {
@@ -67,7 +70,7 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   await expect(card.getByRole("img", { name: "Accepted" })).toBeVisible();
   await expect(card.getByRole("button", { name: "Start" })).toBeVisible();
   expect(schedules()).toBe(0);
-  const goReloaded = page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
+  const goReloaded = scheduleAnswered(page);
   releaseGo();
   await goReloaded;
   await page.waitForTimeout(500);
@@ -77,7 +80,7 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   await card.getByRole("button", { name: "Start" }).click();
   await expect(dialog(page)).toContainText("Do you confirm, that you are starting the selected task?");
   // The reload that the server's event causes replaces the card, so the next step waits for it.
-  const reloaded = page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
+  const reloaded = scheduleAnswered(page);
   await dialog(page).getByRole("button", { name: "Yes" }).click();
   await expect(card.getByRole("button", { name: "Finish" })).toBeVisible();
   await reloaded;
@@ -90,7 +93,7 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   await expect(card.getByRole("button", { name: "Final Status" })).toBeVisible();
   await page.waitForTimeout(300);
   await expect(page.getByText("The task is completed successfully")).toHaveCount(0);
-  const reloadedAgain = page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
+  const reloadedAgain = scheduleAnswered(page);
   releaseFinish();
   await expect(dialog(page)).toContainText("The task is completed successfully");
   await dialog(page).getByRole("button", { name: "All right" }).click();
