@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { bundleForPage, openBarePage } from "./harness/barePage";
-import { fakeCameraLaunchOptions } from "./harness/fakeCamera";
+import { fakeCameraLaunchOptions, writeY4mVideo } from "./harness/fakeCamera";
 import { expect, test } from "./harness/fixtures";
 
 // Chromium's fake camera, fed from a small video the test makes: a few frames of one pure colour.
@@ -12,15 +12,13 @@ const height = 48;
 const red = { y: 81, u: 90, v: 240 };
 
 function writeRedVideo(file: string): void {
-  const header = `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`;
   const plane = (size: number, value: number) => Buffer.alloc(size, value);
-  const frame = Buffer.concat([
-    Buffer.from("FRAME\n"),
+  const picture = Buffer.concat([
     plane(width * height, red.y),
     plane((width / 2) * (height / 2), red.u),
     plane((width / 2) * (height / 2), red.v),
   ]);
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(header), frame, frame, frame]));
+  writeY4mVideo(file, width, height, picture, 3);
 }
 
 const videoFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "fake-camera-")), "red.y4m");
