@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createReservation, updateReservation } from "../server/office/actions";
-import { storedDay } from "../server/time/local-time";
 import { positionsOf } from "../server/tracking/tracking";
 import {
   acceptLocationConsent,
@@ -9,9 +8,11 @@ import {
   expect,
   expectLive,
   expectSignedIn,
+  localDay,
   signIn,
   storedKeys,
   test,
+  todayInWeek,
 } from "./harness/fixtures";
 
 const markers = (page: Page) => page.locator(".leaflet-marker-icon");
@@ -25,12 +26,6 @@ function emptyDay(db: Database, employeeId: number, day: string) {
     day,
   );
 }
-
-const localDay = (offsetDays = 0) => {
-  const day = new Date();
-  day.setDate(day.getDate() + offsetDays);
-  return storedDay(day);
-};
 
 /** The bearer token the page signed in with. */
 const signedInToken = (page: Page) =>
@@ -221,7 +216,7 @@ test("changing the day loads that day's markers, and an empty day leaves the vie
 }) => {
   const technician = team.technicians.tr;
   // Another day of this week: tomorrow, or yesterday on a Sunday.
-  const todayIndex = (new Date().getDay() + 6) % 7;
+  const todayIndex = todayInWeek();
   const offset = todayIndex === 6 ? -1 : 1;
   emptyDay(db, technician.id, localDay());
   emptyDay(db, technician.id, localDay(offset));

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { build, type Rollup } from "vite";
-import { chromiumPath } from "./harness/chromium";
+import { bundleForPage, openBarePage } from "./harness/barePage";
+import { fakeCameraLaunchOptions, writeY4mVideo } from "./harness/fakeCamera";
 import { expect, test } from "./harness/fixtures";
 
 // Chromium's fake camera, fed from a small video the test makes: a few frames of one pure colour.
@@ -12,60 +12,30 @@ const height = 48;
 const red = { y: 81, u: 90, v: 240 };
 
 function writeRedVideo(file: string): void {
-  const header = `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`;
   const plane = (size: number, value: number) => Buffer.alloc(size, value);
-  const frame = Buffer.concat([
-    Buffer.from("FRAME\n"),
+  const picture = Buffer.concat([
     plane(width * height, red.y),
     plane((width / 2) * (height / 2), red.u),
     plane((width / 2) * (height / 2), red.v),
   ]);
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(header), frame, frame, frame]));
+  writeY4mVideo(file, width, height, picture, 3);
 }
 
 const videoFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "fake-camera-")), "red.y4m");
 writeRedVideo(videoFile);
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${videoFile}`,
-    ],
-  },
-});
-
-/** A platform module as the client bundles it, exposed on `window[name]`. */
-async function bundle(entry: string, name: string): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: "silent",
-    build: { write: false, minify: false, lib: { entry, formats: ["iife"], name, fileName: name } },
-  })) as Rollup.RollupOutput[];
-  return output[0].output[0].code;
-}
+test.use({ launchOptions: fakeCameraLaunchOptions(videoFile) });
 
 let scripts: string[] = [];
 test.beforeAll(async () => {
   scripts = [
-    await bundle("src/platform/camera.ts", "camera"),
-    await bundle("src/platform/filePicker.ts", "filePicker"),
+    await bundleForPage("src/platform/camera.ts", "camera"),
+    await bundleForPage("src/platform/filePicker.ts", "filePicker"),
   ];
 });
 
-async function openBlankPage(page: Page) {
-  // The app's own origin (a secure one, as the camera requires), without the app.
-  await page.route("**/camera-check", (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>camera</title><body></body>" }),
-  );
-  await page.goto("/camera-check");
-  for (const content of scripts) await page.addScriptTag({ content });
-}
+/** The app's own origin without the app, running the platform modules. */
+const openBlankPage = (page: Page) => openBarePage(page, "/camera-check", scripts);
 
 test("the camera preview runs behind the page, takes a JPEG of what it sees, switches and lets go", async ({
   page,

@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { createReservation } from "../server/office/actions";
-import { expect, openSchedule, test } from "./harness/fixtures";
+import { bottomBarLink, expect, openSchedule, test, todayInWeek } from "./harness/fixtures";
 
 const SCHEDULE = "**/api/reservations/schedule?*";
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
@@ -46,7 +46,7 @@ for (const [fault, answer] of faults) {
     await expect(connectionLine(page)).toHaveCount(0);
 
     // The app goes on working: another screen and the way back.
-    await page.locator('a.bottom-bar__link[href="/"]').click();
+    await bottomBarLink(page, "/").click();
     await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
   });
 }
@@ -125,10 +125,7 @@ test("with the server out of reach the screens keep their data and say so; the n
 
   await page.unroute("**/api/**");
   await page.locator(".week-strip__day--active").click();
-  await page
-    .locator(".week-strip__day")
-    .nth((new Date().getDay() + 6) % 7)
-    .click();
+  await page.locator(".week-strip__day").nth(todayInWeek()).click();
   await expect(cardOf(page, job.reference_code)).toBeVisible();
   await expect(connectionLine(page)).toHaveCount(0);
 });

@@ -1,10 +1,7 @@
-import fs from "node:fs";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { notify } from "../server/office/actions";
 import { connect, malformedMessages, until } from "../server/test/sockets";
-import { expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
-
-const broadcastPid = () => Number(fs.readFileSync(process.env.E2E_BROADCAST_PID_FILE ?? "", "utf8").trim());
+import { broadcastPid, expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
 
 test("malformed messages from another socket leave the technician's live updates running", async ({
   page,

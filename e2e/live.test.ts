@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { notify, transferPart } from "../server/office/actions";
-import { bottomBarLink, expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { bottomBarLink, expect, expectLive, expectSignedIn, holdRequests, signIn, test } from "./harness/fixtures";
 
 const overlayOf = (page: Page) => page.getByRole("dialog", { name: "Notifications" });
 
@@ -99,12 +99,7 @@ test("a technician without notifications sees the empty block", async ({ page, t
 test("the list shows its loading image while the next page is on its way", async ({ page, team }) => {
   await signIn(page, team.technicians.en.email);
   await expectSignedIn(page);
-  let releasePage2: () => void = () => undefined;
-  const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve));
-  await page.route("**/api/notifications/get?page=2", async (route) => {
-    await page2Held;
-    await route.continue();
-  });
+  const releasePage2 = await holdRequests(page, "**/api/notifications/get?page=2");
   await bell(page).click();
   const overlay = overlayOf(page);
   await expect(overlay.locator(".notification-list__entry")).toHaveCount(10);

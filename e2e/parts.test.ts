@@ -1,9 +1,8 @@
-import { type Browser, chromium, devices, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createReservation } from "../server/office/actions";
 import { partLabelPng } from "../server/parts/qr-codes";
-import { chromiumPath } from "./harness/chromium";
-import { writeCameraVideo } from "./harness/fakeCamera";
+import { liveCameraTracks } from "./harness/cameraTracks";
 import { expect, openTask, test } from "./harness/fixtures";
 
 const partsTab = (page: Page) => page.getByRole("tab", { name: /^Parts/ });
@@ -131,41 +130,6 @@ test("van parts found by a search are attached with their quantities, and one re
   expect(vanQuantity(db, technician.id, "00144978")).toBe(2);
 });
 
-/** Chromium whose camera shows the QR code of the text, as a camera pointed at a printed label would. */
-async function browserFilming(text: string, video: string): Promise<Browser> {
-  writeCameraVideo(await partLabelPng(text), video);
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-}
-
-/** A phone-sized page that counts the camera tracks still running. */
-async function cameraPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ ...devices["Pixel 7"], baseURL });
-  await context.addInitScript(() => {
-    const streams: MediaStream[] = [];
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
-      streams.push(stream);
-      return stream;
-    };
-    Object.assign(window, {
-      liveCameraTracks: () =>
-        streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === "live").length,
-    });
-  });
-  return context.newPage();
-}
-
-const liveCameraTracks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { liveCameraTracks(): number }).liveCameraTracks());
-
 /** From the van sub-tab's add-part dialog into scan mode, with the search text typed before. */
 async function startScanning(page: Page, email: string, reservationId: number, searchText: string) {
   await openPartsTab(page, email, reservationId);
@@ -179,85 +143,72 @@ async function startScanning(page: Page, email: string, reservationId: number, s
 }
 
 test("a scanned label's part is attached, and the parts tab comes back with the dialog as it was and the camera off", async ({
-  baseURL,
+  filmingPhone,
   team,
   db,
   publisher,
-}, testInfo) => {
+}) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email);
-  const browser = await browserFilming("K59-P1720", testInfo.outputPath("label.y4m"));
-  try {
-    const page = await cameraPage(browser, baseURL);
-    await startScanning(page, technician.email, job.id, "Bosch");
+  const page = await filmingPhone(await partLabelPng("K59-P1720"));
+  await startScanning(page, technician.email, job.id, "Bosch");
 
-    const results = page.getByRole("dialog", { name: "Add a part" });
-    await expect(results).toContainText("Results from the scan");
-    const thermostat = results.locator(".van-entry", { hasText: "Термостат за хладилник Ranco" });
-    await expect(thermostat).toContainText("Number: K59-P1720");
-    await expect(thermostat).toContainText("Location: Shelf 5");
-    expect(await liveCameraTracks(page)).toBe(1);
-    const add = results.getByRole("button", { name: "Add" });
-    await expect(add).toHaveAttribute("aria-disabled", "true");
-    await thermostat.click();
-    await add.click();
+  const results = page.getByRole("dialog", { name: "Add a part" });
+  await expect(results).toContainText("Results from the scan");
+  const thermostat = results.locator(".van-entry", { hasText: "Термостат за хладилник Ranco" });
+  await expect(thermostat).toContainText("Number: K59-P1720");
+  await expect(thermostat).toContainText("Location: Shelf 5");
+  expect(await liveCameraTracks(page)).toBe(1);
+  const add = results.getByRole("button", { name: "Add" });
+  await expect(add).toHaveAttribute("aria-disabled", "true");
+  await thermostat.click();
+  await add.click();
 
-    await expect(page).toHaveURL(new RegExp(`/task/${job.id}$`));
-    await expect(partsTab(page)).toHaveAttribute("aria-selected", "true");
-    await expect(partsTab(page)).toHaveText("Parts (1)");
-    await expect(listedParts(page)).toHaveCount(1);
-    await expect(listedParts(page).first()).toContainText("Термостат за хладилник Ranco");
-    await expect(listedParts(page).first()).toContainText("Quantity: 1");
-    expect(vanQuantity(db, technician.id, "K59-P1720")).toBe(1);
-    await expect(page.locator("video.qr-scanner-picture")).toHaveCount(0);
-    await expect.poll(() => liveCameraTracks(page)).toBe(0);
+  await expect(page).toHaveURL(new RegExp(`/task/${job.id}$`));
+  await expect(partsTab(page)).toHaveAttribute("aria-selected", "true");
+  await expect(partsTab(page)).toHaveText("Parts (1)");
+  await expect(listedParts(page)).toHaveCount(1);
+  await expect(listedParts(page).first()).toContainText("Термостат за хладилник Ranco");
+  await expect(listedParts(page).first()).toContainText("Quantity: 1");
+  expect(vanQuantity(db, technician.id, "K59-P1720")).toBe(1);
+  await expect(page.locator("video.qr-scanner-picture")).toHaveCount(0);
+  await expect.poll(() => liveCameraTracks(page)).toBe(0);
 
-    // The dialog scan mode was started from is open again, with its search.
-    await expect(addPartDialog(page).getByPlaceholder("search By Name and Number")).toHaveValue("Bosch");
-    await expect(page.locator(".header-bar")).toBeInViewport();
-  } finally {
-    await browser.close();
-  }
+  // The dialog scan mode was started from is open again, with its search.
+  await expect(addPartDialog(page).getByPlaceholder("search By Name and Number")).toHaveValue("Bosch");
+  await expect(page.locator(".header-bar")).toBeInViewport();
 });
 
 test("a label no van part carries finds nothing and offers no Add; Back scans again, the system's back ends it", async ({
-  baseURL,
+  filmingPhone,
   team,
   db,
   publisher,
-}, testInfo) => {
+}) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email);
-  const browser = await browserFilming("NOT-IN-ANY-VAN-0001", testInfo.outputPath("label.y4m"));
-  try {
-    const page = await cameraPage(browser, baseURL);
-    await startScanning(page, technician.email, job.id, "");
+  const page = await filmingPhone(await partLabelPng("NOT-IN-ANY-VAN-0001"));
+  await startScanning(page, technician.email, job.id, "");
 
-    const results = page.getByRole("dialog", { name: "Add a part" });
-    await expect(results).toContainText("No parts found.");
-    await expect(results.locator(".van-entry")).toHaveCount(0);
-    await expect(results.getByRole("button", { name: "Add" })).toHaveAttribute("aria-disabled", "true");
+  const results = page.getByRole("dialog", { name: "Add a part" });
+  await expect(results).toContainText("No parts found.");
+  await expect(results.locator(".van-entry")).toHaveCount(0);
+  await expect(results.getByRole("button", { name: "Add" })).toHaveAttribute("aria-disabled", "true");
 
-    // Back closes the results and scans again: the label still in view is read once more.
-    const lookups: string[] = [];
-    page.on(
-      "request",
-      (request) => request.url().includes("/api/storage/find-van-part") && lookups.push(request.url()),
-    );
-    await results.getByRole("button", { name: "Back" }).click();
-    await expect(results).toHaveCount(0);
-    await expect(results).toContainText("No parts found.");
-    await expect.poll(() => lookups.length).toBe(1);
-    expect(new URL(lookups[0]).searchParams.get("number")).toBe("NOT-IN-ANY-VAN-0001");
+  // Back closes the results and scans again: the label still in view is read once more.
+  const lookups: string[] = [];
+  page.on("request", (request) => request.url().includes("/api/storage/find-van-part") && lookups.push(request.url()));
+  await results.getByRole("button", { name: "Back" }).click();
+  await expect(results).toHaveCount(0);
+  await expect(results).toContainText("No parts found.");
+  await expect.poll(() => lookups.length).toBe(1);
+  expect(new URL(lookups[0]).searchParams.get("number")).toBe("NOT-IN-ANY-VAN-0001");
 
-    await page.goBack();
-    await expect(page).toHaveURL(new RegExp(`/task/${job.id}\\?tab=2&short_name=fromVan$`));
-    await expect(results.getByText("Results from the scan")).toHaveCount(0);
-    await expect(page.locator("video.qr-scanner-picture")).toHaveCount(0);
-    await expect.poll(() => liveCameraTracks(page)).toBe(0);
-    await expect(page.locator(".header-bar")).toBeInViewport();
-    await expect(addPartDialog(page).getByPlaceholder("search By Name and Number")).toBeVisible();
-  } finally {
-    await browser.close();
-  }
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/task/${job.id}\\?tab=2&short_name=fromVan$`));
+  await expect(results.getByText("Results from the scan")).toHaveCount(0);
+  await expect(page.locator("video.qr-scanner-picture")).toHaveCount(0);
+  await expect.poll(() => liveCameraTracks(page)).toBe(0);
+  await expect(page.locator(".header-bar")).toBeInViewport();
+  await expect(addPartDialog(page).getByPlaceholder("search By Name and Number")).toBeVisible();
 });

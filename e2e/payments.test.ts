@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
+import type { Publisher } from "../server/broadcast/publisher";
 import { createReservation } from "../server/office/actions";
 import { outboxMessages } from "../server/outbox/outbox";
 import { setPaymentLines } from "../server/payments/payments";
@@ -17,7 +18,7 @@ async function openPaymentsTab(page: Page, email: string, reservationId: number)
 }
 
 /** A finished job whose final status waits for 40.00 of diagnostic and 60.00 of work. */
-function finishedJobOwing(db: Database, publisher: Parameters<typeof createReservation>[1], email: string) {
+function finishedJobOwing(db: Database, publisher: Publisher, email: string) {
   const job = createReservation(db, publisher, email, { state: "finished", canModifyFinalStatus: false });
   setPaymentLines(db, job.id, { diagnostic: 4000, labour: 6000 });
   db.prepare("UPDATE reservations SET email = 'ana@example.test', phone = '+359888123456' WHERE id = ?").run(job.id);

@@ -1,10 +1,16 @@
 import fs from "node:fs";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { notify } from "../server/office/actions";
-import { expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";
-
-const pidFile = () => process.env.E2E_BROADCAST_PID_FILE ?? "";
-const broadcastPid = () => Number(fs.readFileSync(pidFile(), "utf8").trim());
+import {
+  bottomBarLink,
+  broadcastPid,
+  broadcastPidFile,
+  expect,
+  expectLive,
+  expectSignedIn,
+  signIn,
+  test,
+} from "./harness/fixtures";
 
 // Both tests stop the shared broadcast server: one after the other, never side by side.
 test.describe.configure({ mode: "default" });
@@ -23,7 +29,9 @@ test("after the broadcast server restarts, the client rejoins and notifications 
 
   const before = broadcastPid();
   process.kill(before, "SIGKILL");
-  await expect.poll(() => fs.existsSync(pidFile()) && broadcastPid() !== before, { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => fs.existsSync(broadcastPidFile()) && broadcastPid() !== before, { timeout: 15_000 })
+    .toBe(true);
 
   // Keep notifying until the rejoined channel delivers one; nothing is replayed for the time it was down.
   await expect
@@ -54,7 +62,7 @@ test("with the broadcast server not answering at sign-in the app works, says so,
     await expectSignedIn(page);
     const counter = page.getByRole("button", { name: "Notifications" }).locator(".counter-badge");
     await expect(counter).toHaveText(String(seededPerTechnician.unreadNotifications));
-    await page.locator('a.bottom-bar__link[href="/schedule"]').click();
+    await bottomBarLink(page, "/schedule").click();
     await expect(page.locator(".schedule__loading")).toHaveCount(0);
     await expect(page.getByRole("status")).toHaveText(
       "Live updates are paused: no connection. They resume when the connection is back.",

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { bottomBarLink, expect, expectSignedIn, signIn, test } from "./harness/fixtures";
 
 /** The API calls the page makes from now on (images left out), as "METHOD path", sorted. */
 function recordApiCalls(page: Page) {
@@ -41,16 +41,16 @@ test("each screen sends exactly the requests it needs, once", async ({ page, tea
   await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
   expect(await calls.take()).toEqual(["POST partners/login", ...signedInFrame, ...dashboardDay].sort());
 
-  await page.locator('a.bottom-bar__link[href="/schedule"]').click();
+  await bottomBarLink(page, "/schedule").click();
   await expect(page.locator(".schedule__list")).toBeVisible();
   expect(await calls.take()).toEqual(["GET reservations/schedule"]);
 
   // Back on the dashboard only its day is asked again, and the schedule's requests stop with the schedule.
-  await page.locator('a.bottom-bar__link[href="/"]').click();
+  await bottomBarLink(page, "/").click();
   await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
   expect(await calls.take()).toEqual(dashboardDay);
 
-  await page.locator('a.bottom-bar__link[href="/schedule"]').click();
+  await bottomBarLink(page, "/schedule").click();
   await expect(page.locator(".schedule__list")).toBeVisible();
   expect(await calls.take()).toEqual(["GET reservations/schedule"]);
 });

@@ -1,9 +1,22 @@
 import type { Page } from "@playwright/test";
 import { createReservation, reportPosition, updateReservation } from "../server/office/actions";
-import { countRequests, expect, expectLive, openSchedule, silentPublisher, test } from "./harness/fixtures";
+import {
+  countRequests,
+  expect,
+  expectLive,
+  holdRequests,
+  localDay,
+  openSchedule,
+  silentPublisher,
+  test,
+  todayInWeek,
+} from "./harness/fixtures";
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const dialog = (page: Page) => page.getByRole("dialog");
+/** The next answer to a schedule load. */
+const scheduleAnswered = (page: Page) =>
+  page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
 
 /** Scrolls down a long list, which draws its cards as its end comes near, until the card is drawn. */
 async function scrolledToCard(page: Page, referenceCode: string) {
@@ -32,12 +45,6 @@ function recordScheduleRequests(page: Page) {
   return { starts, order };
 }
 
-const localDay = (offsetDays = 0) => {
-  const day = new Date();
-  day.setDate(day.getDate() + offsetDays);
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
-};
-
 test("a reservation goes through Go, Start, Finish and Final status on its card", async ({
   page,
   team,
@@ -56,20 +63,14 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
 
   // Go: asked first, then the card changes before the server has answered; its event reloads the day once.
   const schedules = countRequests(page, "reservations/schedule");
-  let releaseGo: () => void = () => undefined;
-  await page.route("**/api/reservations/set-employee-coords", async (route) => {
-    await new Promise<void>((resolve) => {
-      releaseGo = resolve;
-    });
-    await route.continue();
-  });
+  const releaseGo = await holdRequests(page, "**/api/reservations/set-employee-coords");
   await card.getByRole("button", { name: "On my way" }).click();
   await expect(dialog(page)).toContainText("Do you confirm that you are moving towards the selected task?");
   await dialog(page).getByRole("button", { name: "Yes" }).click();
   await expect(card.getByRole("img", { name: "Accepted" })).toBeVisible();
   await expect(card.getByRole("button", { name: "Start" })).toBeVisible();
   expect(schedules()).toBe(0);
-  const goReloaded = page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
+  const goReloaded = scheduleAnswered(page);
   releaseGo();
   await goReloaded;
   await page.waitForTimeout(500);
@@ -79,26 +80,20 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   await card.getByRole("button", { name: "Start" }).click();
   await expect(dialog(page)).toContainText("Do you confirm, that you are starting the selected task?");
   // The reload that the server's event causes replaces the card, so the next step waits for it.
-  const reloaded = page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
+  const reloaded = scheduleAnswered(page);
   await dialog(page).getByRole("button", { name: "Yes" }).click();
   await expect(card.getByRole("button", { name: "Finish" })).toBeVisible();
   await reloaded;
   await expect(card.getByRole("button", { name: "Finish" })).toBeVisible();
 
   // Finish: the success dialog waits for the server's answer.
-  let releaseFinish: () => void = () => undefined;
-  await page.route("**/api/reservations/finish-work", async (route) => {
-    await new Promise<void>((resolve) => {
-      releaseFinish = resolve;
-    });
-    await route.continue();
-  });
+  const releaseFinish = await holdRequests(page, "**/api/reservations/finish-work");
   await card.getByRole("button", { name: "Finish" }).click();
   await dialog(page).getByRole("button", { name: "Yes" }).click();
   await expect(card.getByRole("button", { name: "Final Status" })).toBeVisible();
   await page.waitForTimeout(300);
   await expect(page.getByText("The task is completed successfully")).toHaveCount(0);
-  const reloadedAgain = page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
+  const reloadedAgain = scheduleAnswered(page);
   releaseFinish();
   await expect(dialog(page)).toContainText("The task is completed successfully");
   await dialog(page).getByRole("button", { name: "All right" }).click();
@@ -151,13 +146,10 @@ test("sort by destination asks the server to reorder before it loads today", asy
   // Another day and back to today: the reorder comes first again.
   await page
     .locator(".week-strip__day")
-    .nth((((new Date().getDay() + 6) % 7) + 1) % 7)
+    .nth((todayInWeek() + 1) % 7)
     .click();
   await page.locator(".week-strip__day--active").waitFor();
-  await page
-    .locator(".week-strip__day")
-    .nth((new Date().getDay() + 6) % 7)
-    .click();
+  await page.locator(".week-strip__day").nth(todayInWeek()).click();
   await expect.poll(() => requests.order).toEqual(["reorder", "schedule", "schedule", "reorder", "schedule"]);
 });
 
@@ -167,7 +159,7 @@ test("week and day controls, search and status filter", async ({ page, team, db,
   const second = createReservation(db, publisher, technician.email, { customer: "Second Client", state: "finished" });
   await openSchedule(page, technician.email);
   const requests = recordScheduleRequests(page);
-  const today = (new Date().getDay() + 6) % 7;
+  const today = todayInWeek();
   await expect(page.locator(".week-strip__day").nth(today)).toHaveClass(/--active/);
 
   await page.getByRole("button", { name: "Next" }).click();

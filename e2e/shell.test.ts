@@ -2,7 +2,6 @@ import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/db/seed-work";
 import { announceVersion, setLanguage } from "../server/office/actions";
 import {
-  acceptLocationConsent,
   bottomBarLink,
   countRequests,
   expect,
@@ -107,10 +106,8 @@ test("every screen fits a 320 px wide phone", async ({ page, team }) => {
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   await fits();
   await signIn(page, team.technicians.tr.email);
-  const signOut = page.getByRole("button", { name: "Sign out" });
-  await expect(signOut).toBeVisible();
-  await acceptLocationConsent(page);
-  const box = await signOut.boundingBox();
+  await expectSignedIn(page);
+  const box = await page.getByRole("button", { name: "Sign out" }).boundingBox();
   expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
   await fits();
   await page.getByRole("button", { name: "Bildirimler" }).click();

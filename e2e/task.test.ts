@@ -6,6 +6,7 @@ import {
   expect,
   expectLive,
   expectSignedIn,
+  holdRequests,
   openSchedule,
   openTask,
   signIn,
@@ -69,17 +70,7 @@ test("a job opened from the schedule: placeholders first, tabs, reclamation, the
   await expectLive(technician);
 
   // Held back, so the reset record shows until the reservation arrives.
-  let releaseFind: () => void = () => undefined;
-  await page.route(
-    "**/api/reservations/find?*",
-    async (route) => {
-      await new Promise<void>((resolve) => {
-        releaseFind = resolve;
-      });
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  const releaseFind = await holdRequests(page, "**/api/reservations/find?*", { times: 1 });
   await page.locator(".card", { hasText: `№ ${job.reference_code}` }).click();
   await expect(page).toHaveURL(new RegExp(`/task/${job.id}$`));
   await expect(page.locator(".task-heading__title")).toHaveText(`#${"-".repeat(18)}`);

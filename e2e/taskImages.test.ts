@@ -4,8 +4,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { createReservation } from "../server/office/actions";
-import { chromiumPath } from "./harness/chromium";
-import { writeCameraVideo } from "./harness/fakeCamera";
+import { fakeCameraLaunchOptions, writeCameraVideo } from "./harness/fakeCamera";
 import { expect, openTask, test } from "./harness/fixtures";
 
 /** A small PNG of one grey: what the fake camera films, and a real picture the substitute accepts. */
@@ -20,19 +19,7 @@ const picture = greyPng();
 const videoFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "task-camera-")), "grey.y4m");
 writeCameraVideo(picture, videoFile);
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${videoFile}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions(videoFile) });
 
 const dialogNamed = (page: Page, name: string) => page.getByRole("dialog", { name });
 const thumbnails = (page: Page) => page.locator(".images-tab__thumbnail img");

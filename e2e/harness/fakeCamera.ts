@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import { PNG } from "pngjs";
+import { chromiumPath } from "./chromium";
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -23,7 +24,28 @@ export function writeCameraVideo(png: Buffer, file: string, frames = 10): void {
   }
   // A grey-scale picture: both colour planes sit at their middle value.
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  writeY4mVideo(file, WIDTH, HEIGHT, Buffer.concat([luma, chroma]), frames);
+}
+
+/**
+ * Writes a Y4M video of the one picture repeated: the picture is its brightness plane followed by its two
+ * colour planes, each of those a quarter of the size.
+ */
+export function writeY4mVideo(file: string, width: number, height: number, picture: Buffer, frames: number): void {
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), picture]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }
+
+/** Launch options for Debian's Chromium, kept quiet, whose camera plays the video file without asking first. */
+export const fakeCameraLaunchOptions = (video: string) => ({
+  executablePath: chromiumPath(),
+  args: [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--no-first-run",
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
+});

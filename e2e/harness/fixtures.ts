@@ -1,15 +1,24 @@
 import { randomUUID } from "node:crypto";
-import { test as base, expect, type Page } from "@playwright/test";
+import fs from "node:fs";
+import { type Browser, test as base, chromium, devices, expect, type Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createPublisher, type Publisher } from "../../server/broadcast/publisher";
 import { openDatabase } from "../../server/db/database";
 import { type SeededTeam, seedTeam } from "../../server/db/seed";
 import { members } from "../../server/test/sockets";
+import { storedDay } from "../../server/time/local-time";
+import { trackCameraStreams } from "./cameraTracks";
+import { fakeCameraLaunchOptions, writeCameraVideo } from "./fakeCamera";
 import { broadcastApp, testPassword } from "./globalSetup";
 
 interface Fixtures {
   /** A fresh partner with its technicians, owned by this test alone. */
   team: SeededTeam;
+  /**
+   * A phone of its own whose camera films the PNG, as a camera pointed at a printed label would, and which
+   * counts the camera tracks still running; its browser closes with the test.
+   */
+  filmingPhone: (png: Buffer) => Promise<Page>;
 }
 
 interface WorkerFixtures {
@@ -42,6 +51,19 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   ],
   team: async ({ db }, use) => {
     await use(seedTeam(db, { emailPrefix: `t${randomUUID().slice(0, 8)}`, password: testPassword }));
+  },
+  filmingPhone: async ({ baseURL }, use, testInfo) => {
+    const browsers: Browser[] = [];
+    await use(async (png) => {
+      const video = testInfo.outputPath(`camera-${browsers.length + 1}.y4m`);
+      writeCameraVideo(png, video);
+      const browser = await chromium.launch(fakeCameraLaunchOptions(video));
+      browsers.push(browser);
+      const context = await browser.newContext({ ...devices["Pixel 7"], baseURL });
+      await context.addInitScript(trackCameraStreams);
+      return context.newPage();
+    });
+    for (const browser of browsers) await browser.close();
   },
 });
 
@@ -97,6 +119,16 @@ export async function openTask(page: Page, email: string, reservationId: number)
   await page.goto(`/task/${reservationId}`);
 }
 
+/** A day counted from today, in the form the substitute keeps days. */
+export const localDay = (offsetDays = 0) => {
+  const day = new Date();
+  day.setDate(day.getDate() + offsetDays);
+  return storedDay(day);
+};
+
+/** Today's place in the week strip, which starts on Monday. */
+export const todayInWeek = () => (new Date().getDay() + 6) % 7;
+
 /** The bottom bar's link to a path; its `.counter-badge` is the link's counter. */
 export const bottomBarLink = (page: Page, path: string) => page.locator(`a.bottom-bar__link[href="${path}"]`);
 
@@ -125,6 +157,23 @@ export function countRequests(page: Page, path: string) {
   return () => seen.length;
 }
 
+/** Holds back the page's requests to the address until the returned function is called, then lets them go on. */
+export async function holdRequests(page: Page, url: string, options?: { times?: number }) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    url,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+    options,
+  );
+  return release;
+}
+
 /**
  * Waits until the technician's client has joined their own live channel, so what the office sends next cannot
  * overtake the subscription.
@@ -133,3 +182,9 @@ export async function expectLive(technician: { id: number }) {
   const channel = `private-users.${technician.id}.employee`;
   await expect.poll(() => members(process.env.E2E_BROADCAST_URL ?? "", broadcastApp, channel)).toBe(1);
 }
+
+/** Where the substitute's broadcast server writes down its process id, anew each time it starts. */
+export const broadcastPidFile = () => process.env.E2E_BROADCAST_PID_FILE ?? "";
+
+/** The process id of the broadcast server running now. */
+export const broadcastPid = () => Number(fs.readFileSync(broadcastPidFile(), "utf8").trim());
