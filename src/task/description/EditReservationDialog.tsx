@@ -1,6 +1,6 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useMemo, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
-import { ApiError, api } from "../../core/api/client";
+import { api, refusedFields } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
 import { isObject } from "../../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle, type DialogId, Modal, useTwoStage } from "../../core/dialogs";
@@ -157,10 +157,9 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
           handleRefresh();
         },
         (error: unknown) => {
-          const response = error instanceof ApiError ? error.response : undefined;
-          const errors = response?.status === 422 && isObject(response.body) ? response.body.errors : undefined;
+          const refused = refusedFields(error);
           // The form stays as typed (a report is often long); a refusal of fields marks them, anything else says so.
-          if (isObject(errors)) setMarks(new Set(Object.keys(errors)));
+          if (refused) setMarks(new Set(refused));
           else failed.current?.open();
         },
       )
