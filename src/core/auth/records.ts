@@ -41,6 +41,9 @@ export const signedOutRecord = (): AuthRecord => ({ isLogged: false, data: {}, l
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+/** A server value as text for the screen; a missing one is blank. */
+export const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
 /** Reads a stored record; anything unreadable counts as nothing stored. */
 export function parseAuthRecord(text: string | null): AuthRecord {
   if (!text) return signedOutRecord();

@@ -2,7 +2,7 @@ import { type FormEvent, type Ref, useId, useImperativeHandle, useMemo, useRef, 
 import loadingImage from "../../assets/loading.svg";
 import { api, refusedFields } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
-import { isObject } from "../../core/auth/records";
+import { isObject, textOf } from "../../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle, type DialogId, Modal, useTwoStage } from "../../core/dialogs";
 import { DialogButtons } from "../../core/dialogs/DialogButtons";
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
@@ -37,13 +37,11 @@ export interface EditValues {
   can_modify_appliance: unknown;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
 export const editValuesOf = (reservation: Reservation): EditValues => ({
-  appliance_brand_id: text(reservation.appliance_brand_id),
-  final_status_id: text(reservation.final_status_id),
-  serial_no: text(reservation.serial_no),
-  report: text(reservation.report),
+  appliance_brand_id: textOf(reservation.appliance_brand_id),
+  final_status_id: textOf(reservation.final_status_id),
+  serial_no: textOf(reservation.serial_no),
+  report: textOf(reservation.report),
   is_child: reservation.is_child,
   can_modify: reservation.can_modify,
   can_modify_appliance: reservation.can_modify_appliance,
@@ -122,7 +120,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
           },
           () => undefined,
         );
-        trackBrands(api.get("appliances/brands/all", { category_id: text(categoryId) })).then(
+        trackBrands(api.get("appliances/brands/all", { category_id: textOf(categoryId) })).then(
           ({ body }) => {
             setBrands(brandsOf(body));
             setBrandsPending(false);
@@ -214,7 +212,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                 </option>
                 {brands.map((brand) => (
                   <option key={String(brand.id)} value={String(brand.id)}>
-                    {text(brand.name)}
+                    {textOf(brand.name)}
                   </option>
                 ))}
               </select>
@@ -269,7 +267,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                   {t("random.select")}
                 </option>
                 {statuses.map((status, position) => (
-                  <option key={String(status.id ?? position)} value={text(status.id)}>
+                  <option key={String(status.id ?? position)} value={textOf(status.id)}>
                     {statusLineOf(status)?.name}
                   </option>
                 ))}
