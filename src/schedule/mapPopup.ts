@@ -1,7 +1,7 @@
 import optionsImage from "../assets/options.svg";
 import { isObject, textOf } from "../core/auth/records";
 import { geoAddress, telAddress } from "../platform/systemLinks";
-import { clientNameOf, priceLineOf, type Reservation, visitLineOf } from "./reservation";
+import { clientNameOf, detailedPriceLineOf, type Reservation, visitLineOf } from "./reservation";
 
 // The card in a marker's popup, built from elements and text nodes: whatever the server's texts hold (a name
 // with markup in it) is shown as text, never read as HTML.
@@ -58,12 +58,6 @@ function applianceLine(reservation: Reservation): HTMLElement | null {
   return element("div", "map-popup__line map-popup__appliance", image, `${textOf(category.name)} ${brand}${model}`);
 }
 
-function priceLine(reservation: Reservation, t: (key: string) => string): string {
-  // Without a currency the unknown text follows the amount directly.
-  if (isObject(reservation.currency)) return priceLineOf(reservation);
-  return `${textOf(reservation.total_gross_price_formatted)}${t("random.unknown")}`;
-}
-
 /** The card of one reservation, with its options menu hidden. */
 export function popupCard(reservation: Reservation, t: (key: string) => string, actions: PopupCardActions) {
   const viewEntry = element("button", "map-popup__menu-entry", t("buttons.view"));
@@ -114,7 +108,7 @@ export function popupCard(reservation: Reservation, t: (key: string) => string, 
     ),
     applianceLine(reservation),
     element("div", "map-popup__line map-popup__visit", visitLineOf(reservation, t) ?? t("random.unknown")),
-    element("div", "map-popup__line map-popup__price", priceLine(reservation, t)),
+    element("div", "map-popup__line map-popup__price", detailedPriceLineOf(reservation, t)),
   );
   return { card, menu };
 }

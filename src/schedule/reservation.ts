@@ -141,6 +141,15 @@ export function priceLineOf(reservation: Reservation): string {
   return isObject(reservation.currency) ? `${price} ${textOf(reservation.currency.name)}` : price;
 }
 
+/**
+ * The price line of the detailed views (the description, the map's card): without a currency the unknown text
+ * follows the amount directly.
+ */
+export function detailedPriceLineOf(reservation: Reservation, t: (key: string) => string): string {
+  if (isObject(reservation.currency)) return priceLineOf(reservation);
+  return `${textOf(reservation.total_gross_price_formatted)}${t("random.unknown")}`;
+}
+
 /** What a status line shows, or null when the status is absent. */
 export function statusLineOf(status: unknown): { color: string; name: string } | null {
   if (!isObject(status)) return null;

@@ -5,8 +5,8 @@ import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { geoAddress, openDeviceAddress, telAddress } from "../../platform/systemLinks";
 import {
   ADDRESS_REPAIR,
+  detailedPriceLineOf,
   isSet,
-  priceLineOf,
   type Reservation,
   repairTypeOf,
   statusLineOf,
@@ -91,7 +91,6 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
     );
   };
 
-  const currency = isObject(reservation.currency);
   return (
     <section className="description">
       <h2 className="description__heading">{t("headings.task")}</h2>
@@ -142,11 +141,7 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
           </Line>
         )}
         <Line icon={<ClockIcon />}>{visitLineOf(reservation, t) ?? t("random.unknown")}</Line>
-        <Line icon={<PriceIcon />}>
-          {currency
-            ? priceLineOf(reservation)
-            : `${textOf(reservation.total_gross_price_formatted)}${t("random.unknown")}`}
-        </Line>
+        <Line icon={<PriceIcon />}>{detailedPriceLineOf(reservation, t)}</Line>
         <Line icon={<TextIcon />} className="description__initial-status">
           <span className="description__label">{t("labels.status")}:</span>{" "}
           <StatusValue status={reservation.initialstatus} />
