@@ -1,4 +1,4 @@
-import { isObject, textOf } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/auth/records";
 
 /** A status as the server describes it: initial and final statuses alike. */
 export interface StatusRecord {
@@ -122,7 +122,7 @@ export function filteredPositions(list: readonly Reservation[], statusId: number
 /** Who the job is for: the company when there is one, else the person. */
 export function clientNameOf(reservation: Reservation): string {
   if (isObject(reservation.contractor)) return textOf(reservation.contractor.name);
-  const customer = isObject(reservation.customer) ? reservation.customer : {};
+  const customer = recordOf(reservation.customer);
   return `${textOf(customer.name)} ${textOf(customer.lastname)}`;
 }
 
@@ -153,7 +153,7 @@ export function detailedPriceLineOf(reservation: Reservation, t: (key: string) =
 /** What a status line shows, or null when the status is absent. */
 export function statusLineOf(status: unknown): { color: string; name: string } | null {
   if (!isObject(status)) return null;
-  const translation = isObject(status.translation) ? status.translation : {};
+  const translation = recordOf(status.translation);
   return { color: textOf(status.color), name: textOf(translation.name) };
 }
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from "react";
 import { api } from "../../core/api/client";
-import { isObject, textOf } from "../../core/auth/records";
+import { isObject, recordOf, textOf } from "../../core/auth/records";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { geoAddress, openDeviceAddress, telAddress } from "../../platform/systemLinks";
 import {
@@ -59,7 +59,7 @@ function StatusValue({ status }: { status: unknown }) {
 
 /** The client: the company first when there is one, then the person. */
 function clientOf(reservation: Reservation): string {
-  const customer = isObject(reservation.customer) ? reservation.customer : {};
+  const customer = recordOf(reservation.customer);
   const person = `${textOf(customer.name)} ${textOf(customer.lastname)}`;
   return isObject(reservation.contractor) ? `${nameOf(reservation.contractor)}, ${person}` : person;
 }

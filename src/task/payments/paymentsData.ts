@@ -64,6 +64,3 @@ export function documentTypeColour(typeId: unknown): string {
   if (Number(typeId) === 2) return "#6f9bee";
   return "#eb7397";
 }
-
-export const recordOf = (value: unknown): Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
