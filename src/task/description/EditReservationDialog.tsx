@@ -3,8 +3,14 @@ import loadingImage from "../../assets/loading.svg";
 import { api, refusedFields } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
 import { isObject, textOf } from "../../core/auth/records";
-import { AttentionDialog, type AttentionDialogHandle, type DialogId, Modal, useTwoStage } from "../../core/dialogs";
-import { DialogButtons } from "../../core/dialogs/DialogButtons";
+import {
+  AttentionDialog,
+  type AttentionDialogHandle,
+  DialogButtons,
+  type DialogId,
+  Modal,
+  useTwoStage,
+} from "../../core/dialogs";
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { finalStatusesOf } from "../../schedule/FinalStatusDialog";

@@ -4,12 +4,12 @@ import { isOn } from "../../core/auth/records";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
+  DialogButtons,
   Modal,
   SuccessDialog,
   type SuccessDialogHandle,
   useTwoStage,
 } from "../../core/dialogs";
-import { DialogButtons } from "../../core/dialogs/DialogButtons";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import "../../core/dialogs/Dialog.css";
 
