@@ -119,11 +119,16 @@ export function filteredPositions(list: readonly Reservation[], statusId: number
   return positions;
 }
 
+/** The client's first and last name. */
+export function customerNameOf(reservation: Reservation): string {
+  const customer = recordOf(reservation.customer);
+  return `${textOf(customer.name)} ${textOf(customer.lastname)}`;
+}
+
 /** Who the job is for: the company when there is one, else the person. */
 export function clientNameOf(reservation: Reservation): string {
   if (isObject(reservation.contractor)) return textOf(reservation.contractor.name);
-  const customer = recordOf(reservation.customer);
-  return `${textOf(customer.name)} ${textOf(customer.lastname)}`;
+  return customerNameOf(reservation);
 }
 
 /** The visit line, or null when the visit date is unknown (each screen says what it shows then). */

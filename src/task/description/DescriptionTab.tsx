@@ -1,10 +1,11 @@
 import { type ReactNode, useRef } from "react";
 import { api } from "../../core/api/client";
-import { isObject, recordOf, textOf } from "../../core/auth/records";
+import { isObject, textOf } from "../../core/auth/records";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { geoAddress, openDeviceAddress, telAddress } from "../../platform/systemLinks";
 import {
   ADDRESS_REPAIR,
+  customerNameOf,
   detailedPriceLineOf,
   isSet,
   type Reservation,
@@ -59,8 +60,7 @@ function StatusValue({ status }: { status: unknown }) {
 
 /** The client: the company first when there is one, then the person. */
 function clientOf(reservation: Reservation): string {
-  const customer = recordOf(reservation.customer);
-  const person = `${textOf(customer.name)} ${textOf(customer.lastname)}`;
+  const person = customerNameOf(reservation);
   return isObject(reservation.contractor) ? `${nameOf(reservation.contractor)}, ${person}` : person;
 }
 
