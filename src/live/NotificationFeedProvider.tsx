@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useAuth } from "../core/auth/AuthProvider";
-import { isObject } from "../core/auth/records";
+import { isObject, recordOf } from "../core/auth/records";
 import { hasMorePages } from "../core/lists/pages";
 import { NOTIFICATION_SOUND_ID } from "../core/shell/BottomBar";
 import { useAppState } from "../core/state/AppStateProvider";
@@ -134,7 +134,7 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
       setState((s) => ({ ...s, page, hasMore: false, loading: true }));
       track(api.get(`notifications/get?page=${page}`)).then(
         ({ body }) => {
-          const answer = isObject(body) ? body : {};
+          const answer = recordOf(body);
           const items = Array.isArray(answer.items) ? answer.items.map(toNotificationRecord) : [];
           setState((s) => ({
             ...s,

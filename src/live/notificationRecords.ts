@@ -1,4 +1,4 @@
-import { isObject } from "../core/auth/records";
+import { recordOf } from "../core/auth/records";
 
 export interface NotificationRecord {
   id: number | string;
@@ -13,7 +13,7 @@ export const TODO_REMINDER = "App\\Notifications\\TodoReminder";
 
 /** A record as the list shows it; fields the server left out become empty. */
 export function toNotificationRecord(value: unknown): NotificationRecord {
-  const record = isObject(value) ? value : {};
+  const record = recordOf(value);
   const text = (field: string) => (typeof record[field] === "string" ? (record[field] as string) : "");
   const id = typeof record.id === "number" || typeof record.id === "string" ? record.id : "";
   return { ...record, id, type: text("type"), text: text("text"), date_text: text("date_text") };

@@ -74,6 +74,13 @@ function renderSchedule() {
   );
 }
 
+/** Draws the schedule and answers its first load with the given day. */
+async function showDay(reservations: Reservation[]) {
+  renderSchedule();
+  await act(async () => undefined);
+  await answerLast(reservations);
+}
+
 beforeEach(() => {
   // A Wednesday; only the clock is faked, so promises and dialog timers run as usual.
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -95,9 +102,7 @@ describe("a long day", () => {
   const long = Array.from({ length: 40 }, (_, n) => ({ id: n + 1, reference_code: `R-${100 + n}`, res_type_id: 1 }));
 
   it("draws its first cards after a load, a screenful after a filter change, and more as the end nears", async () => {
-    renderSchedule();
-    await act(async () => undefined);
-    await answerLast(long);
+    await showDay(long);
     expect(codes()).toHaveLength(CARDS_AT_ONCE);
     reachEnd();
     expect(codes()).toHaveLength(2 * CARDS_AT_ONCE);
@@ -136,9 +141,7 @@ describe("schedule loads", () => {
   });
 
   it("filters by status and search text on the device, without a request", async () => {
-    renderSchedule();
-    await act(async () => undefined);
-    await answerLast(day);
+    await showDay(day);
     act(() => state.updateTasksFilter({ statusId: 5 }));
     expect(codes()).toEqual(["R-303"]);
     fireEvent.change(screen.getByRole("searchbox"), { target: { value: "0" } });
@@ -152,9 +155,7 @@ describe("schedule loads", () => {
   });
 
   it("shows a new day unfiltered until the filter changes again", async () => {
-    renderSchedule();
-    await act(async () => undefined);
-    await answerLast(day);
+    await showDay(day);
     act(() => state.updateTasksFilter({ statusId: 5 }));
     act(() => state.updateTasksFilter({ dayId: 4 }));
     await answerLast(day);
@@ -165,9 +166,7 @@ describe("schedule loads", () => {
   });
 
   it("after the sort button was pressed, a return to today asks for the reorder first", async () => {
-    renderSchedule();
-    await act(async () => undefined);
-    await answerLast(day);
+    await showDay(day);
     fireEvent.click(screen.getByRole("button", { name: "random.sortByDestination" }));
     expect(sent().slice(1)).toEqual(["reservations/reorder-priority"]);
     await answerLast([]);
@@ -190,9 +189,7 @@ describe("schedule loads", () => {
   });
 
   it("a failed reorder stops the load and keeps the list", async () => {
-    renderSchedule();
-    await act(async () => undefined);
-    await answerLast(day);
+    await showDay(day);
     act(() => state.updateSortByDestination(1));
     await act(async () => requests[requests.length - 1].reject());
     expect(sent()).toEqual(["schedule 2026-12-23", "reservations/reorder-priority"]);
@@ -200,9 +197,7 @@ describe("schedule loads", () => {
   });
 
   it("an answer to a superseded load never replaces the current day's list", async () => {
-    renderSchedule();
-    await act(async () => undefined);
-    await answerLast(day);
+    await showDay(day);
     fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
     fireEvent.click(screen.getByRole("button", { name: /25\/12/ }));
     const [, thursday, friday] = requests;
@@ -213,9 +208,7 @@ describe("schedule loads", () => {
   });
 
   it("clearing the day loads with an empty start; a failed load keeps the previous list", async () => {
-    renderSchedule();
-    await act(async () => undefined);
-    await answerLast(day);
+    await showDay(day);
     fireEvent.click(screen.getByRole("button", { name: /23\/12/ }));
     expect(state.tasks.filter.dayId).toBeNull();
     expect(sent()[1]).toBe("schedule ");
@@ -228,9 +221,7 @@ describe("schedule loads", () => {
     ["JSON cut short, handed back as text", '{"reservations":[{"id":'],
     ["no body", null],
   ])("a success that holds %s keeps the previous list", async (_case, body) => {
-    renderSchedule();
-    await act(async () => undefined);
-    await answerLast(day);
+    await showDay(day);
     fireEvent.click(screen.getByRole("button", { name: /23\/12/ }));
     await act(async () => requests[1].resolve(body));
     expect(codes()).toHaveLength(3);
@@ -240,9 +231,7 @@ describe("schedule loads", () => {
 
 describe("cards", () => {
   it("the button runs its step and the rest of the card opens the task", async () => {
-    renderSchedule();
-    await act(async () => undefined);
-    await answerLast(day);
+    await showDay(day);
     const first = screen.getByText("random.no R-101").closest(".card") as HTMLElement;
     fireEvent.click(within(first).getByRole("button", { name: "buttons.go" }));
     await screen.findByText("headings.confirmGo");
@@ -256,9 +245,7 @@ describe("cards", () => {
   });
 
   it("survives records that lack every object", async () => {
-    renderSchedule();
-    await act(async () => undefined);
-    await answerLast([{ id: 4, res_type_id: 7, customer: null, visit_date_dmy: "" } as Reservation]);
+    await showDay([{ id: 4, res_type_id: 7, customer: null, visit_date_dmy: "" } as Reservation]);
     const card = document.querySelector(".card") as HTMLElement;
     expect(within(card).queryByRole("button")).toBeNull();
     expect(within(card).getByText("Неизвестно")).toBeTruthy();

@@ -1,12 +1,10 @@
 import optionsImage from "../assets/options.svg";
-import { isObject } from "../core/auth/records";
+import { isObject, textOf } from "../core/auth/records";
 import { geoAddress, telAddress } from "../platform/systemLinks";
-import { clientNameOf, priceLineOf, type Reservation, visitLineOf } from "./reservation";
+import { clientNameOf, detailedPriceLineOf, type Reservation, visitLineOf } from "./reservation";
 
 // The card in a marker's popup, built from elements and text nodes: whatever the server's texts hold (a name
 // with markup in it) is shown as text, never read as HTML.
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 export interface PopupCardActions {
   /** The card's options image was tapped: show this menu. */
@@ -46,7 +44,7 @@ function deviceLink(className: string, address: string, label: string, actions: 
 function applianceLine(reservation: Reservation): HTMLElement | null {
   const category = reservation.appliancecategory;
   if (!isObject(category)) return null;
-  const avatar = text(category.avatar);
+  const avatar = textOf(category.avatar);
   let image: HTMLImageElement | null = null;
   if (avatar !== "") {
     image = element("img", "map-popup__avatar");
@@ -55,15 +53,9 @@ function applianceLine(reservation: Reservation): HTMLElement | null {
     image.width = 24;
     image.height = 24;
   }
-  const brand = isObject(reservation.appliancebrand) ? `${text(reservation.appliancebrand.name)} ` : "";
-  const model = isObject(reservation.appliancemodel) ? text(reservation.appliancemodel.name) : "";
-  return element("div", "map-popup__line map-popup__appliance", image, `${text(category.name)} ${brand}${model}`);
-}
-
-function priceLine(reservation: Reservation, t: (key: string) => string): string {
-  // Without a currency the unknown text follows the amount directly.
-  if (isObject(reservation.currency)) return priceLineOf(reservation);
-  return `${text(reservation.total_gross_price_formatted)}${t("random.unknown")}`;
+  const brand = isObject(reservation.appliancebrand) ? `${textOf(reservation.appliancebrand.name)} ` : "";
+  const model = isObject(reservation.appliancemodel) ? textOf(reservation.appliancemodel.name) : "";
+  return element("div", "map-popup__line map-popup__appliance", image, `${textOf(category.name)} ${brand}${model}`);
 }
 
 /** The card of one reservation, with its options menu hidden. */
@@ -84,10 +76,10 @@ export function popupCard(reservation: Reservation, t: (key: string) => string, 
   options.setAttribute("aria-label", t("buttons.options"));
   options.addEventListener("click", () => actions.showMenu(menu));
 
-  const assigned = text(reservation.assigned_dmy);
-  const phone = text(reservation.phone_formatted);
+  const assigned = textOf(reservation.assigned_dmy);
+  const phone = textOf(reservation.phone_formatted);
   const address = geoAddress(reservation.lat, reservation.lon, reservation.full_address);
-  const fullAddress = text(reservation.full_address);
+  const fullAddress = textOf(reservation.full_address);
 
   const card = element(
     "div",
@@ -95,7 +87,7 @@ export function popupCard(reservation: Reservation, t: (key: string) => string, 
     element(
       "div",
       "map-popup__head",
-      element("span", "map-popup__number", `${t("random.no")} ${text(reservation.reference_code)}`),
+      element("span", "map-popup__number", `${t("random.no")} ${textOf(reservation.reference_code)}`),
       assigned !== "" && element("span", "map-popup__assigned", `${assigned} г.`),
       options,
       menu,
@@ -116,7 +108,7 @@ export function popupCard(reservation: Reservation, t: (key: string) => string, 
     ),
     applianceLine(reservation),
     element("div", "map-popup__line map-popup__visit", visitLineOf(reservation, t) ?? t("random.unknown")),
-    element("div", "map-popup__line map-popup__price", priceLine(reservation, t)),
+    element("div", "map-popup__line map-popup__price", detailedPriceLineOf(reservation, t)),
   );
   return { card, menu };
 }

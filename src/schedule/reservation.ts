@@ -1,4 +1,4 @@
-import { isObject } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/auth/records";
 
 /** A status as the server describes it: initial and final statuses alike. */
 export interface StatusRecord {
@@ -119,35 +119,47 @@ export function filteredPositions(list: readonly Reservation[], statusId: number
   return positions;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+/** The client's first and last name. */
+export function customerNameOf(reservation: Reservation): string {
+  const customer = recordOf(reservation.customer);
+  return `${textOf(customer.name)} ${textOf(customer.lastname)}`;
+}
 
 /** Who the job is for: the company when there is one, else the person. */
 export function clientNameOf(reservation: Reservation): string {
-  if (isObject(reservation.contractor)) return text(reservation.contractor.name);
-  const customer = isObject(reservation.customer) ? reservation.customer : {};
-  return `${text(customer.name)} ${text(customer.lastname)}`;
+  if (isObject(reservation.contractor)) return textOf(reservation.contractor.name);
+  return customerNameOf(reservation);
 }
 
 /** The visit line, or null when the visit date is unknown (each screen says what it shows then). */
 export function visitLineOf(reservation: Reservation, t: (key: string) => string): string | null {
-  const date = text(reservation.visit_date_dmy);
+  const date = textOf(reservation.visit_date_dmy);
   if (date === "") return null;
   const period = isObject(reservation.visitperiod)
-    ? `${text(reservation.visitperiod.period)} ${t("random.hourShort")}`
+    ? `${textOf(reservation.visitperiod.period)} ${t("random.hourShort")}`
     : "";
   return `${date} ${t("random.yearShort")} / ${period}`;
 }
 
 export function priceLineOf(reservation: Reservation): string {
-  const price = text(reservation.total_gross_price_formatted);
-  return isObject(reservation.currency) ? `${price} ${text(reservation.currency.name)}` : price;
+  const price = textOf(reservation.total_gross_price_formatted);
+  return isObject(reservation.currency) ? `${price} ${textOf(reservation.currency.name)}` : price;
+}
+
+/**
+ * The price line of the detailed views (the description, the map's card): without a currency the unknown text
+ * follows the amount directly.
+ */
+export function detailedPriceLineOf(reservation: Reservation, t: (key: string) => string): string {
+  if (isObject(reservation.currency)) return priceLineOf(reservation);
+  return `${textOf(reservation.total_gross_price_formatted)}${t("random.unknown")}`;
 }
 
 /** What a status line shows, or null when the status is absent. */
 export function statusLineOf(status: unknown): { color: string; name: string } | null {
   if (!isObject(status)) return null;
-  const translation = isObject(status.translation) ? status.translation : {};
-  return { color: text(status.color), name: text(translation.name) };
+  const translation = recordOf(status.translation);
+  return { color: textOf(status.color), name: textOf(translation.name) };
 }
 
 /** The records of an answer's `reservations` array; anything else in it is left out. */

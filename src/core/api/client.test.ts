@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { credentialStorage } from "../../platform/storage";
-import { API_PROBE_EVERY_MS, ApiError, api, apiReachability } from "./client";
+import { API_PROBE_EVERY_MS, ApiError, api, apiReachability, refusedFields } from "./client";
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -76,6 +76,18 @@ describe("errors", () => {
     const error = await api.post("partners/login?remember=1", new FormData()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).response).toEqual({ status: 422, body: { errors: { email: ["x"] } } });
+  });
+
+  it.each([
+    ["a refusal of fields", new ApiError({ status: 422, body: { errors: { via: ["x"], to: ["y"] } } }), ["via", "to"]],
+    ["a refusal without fields", new ApiError({ status: 422, body: { message: "no" } }), null],
+    ["a refusal whose fields are a list", new ApiError({ status: 422, body: { errors: ["x"] } }), null],
+    ["a refusal with a text body", new ApiError({ status: 422, body: "<html>" }), null],
+    ["another error status", new ApiError({ status: 500, body: { errors: { via: ["x"] } } }), null],
+    ["no answer", new ApiError(), null],
+    ["an error of another kind", new Error("422"), null],
+  ])("reads the refused fields of %s", (_case, error, fields) => {
+    expect(refusedFields(error)).toEqual(fields);
   });
 
   it("carries no response when no answer came", async () => {

@@ -1,5 +1,5 @@
 import { credentialStorage } from "../../platform/storage";
-import { AUTH_KEY } from "../auth/records";
+import { AUTH_KEY, isObject } from "../auth/records";
 import { settings } from "../settings";
 import { createReachability } from "./reachability";
 
@@ -20,6 +20,13 @@ export class ApiError extends Error {
     this.name = "ApiError";
     this.response = response;
   }
+}
+
+/** The names of the fields a form answer refused (422 with `errors` by field); null for any other failure. */
+export function refusedFields(error: unknown): string[] | null {
+  const response = error instanceof ApiError ? error.response : undefined;
+  const errors = response?.status === 422 && isObject(response.body) ? response.body.errors : undefined;
+  return isObject(errors) ? Object.keys(errors) : null;
 }
 
 /** Bytes sent so far of the whole body. */

@@ -115,31 +115,27 @@ describe("profile refresh", () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it("applies a late profile answer only to the session that asked for it", async () => {
+  /** The stored employee signs out while their profile is on its way; its answer comes after `next` signed in. */
+  async function profileArrivesAfterNextSignIn(next: typeof activeUser, lateProfile: unknown) {
     storeSignedIn();
     const pending: ((value: unknown) => void)[] = [];
     get = vi.fn(() => new Promise((resolve) => pending.push(resolve)));
     createStore();
     store.logout();
     await vi.advanceTimersByTimeAsync(0);
-    store.login({ access_token: "second", user: { ...activeUser, id: 9, name: "Berta" } });
-    // The first employee's answer, and then a refusal of it, arrive after the second one signed in.
-    pending[0]({ status: 200, body: { ...activeUser, name: "Anna" } });
+    store.login({ access_token: "second", user: next });
+    pending[0]({ status: 200, body: lateProfile });
     await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it("applies a late profile answer only to the session that asked for it", async () => {
+    await profileArrivesAfterNextSignIn({ ...activeUser, id: 9, name: "Berta" }, { ...activeUser, name: "Anna" });
     expect(store.user()).toMatchObject({ id: 9, name: "Berta" });
     expect(JSON.parse(credentialStorage.get("auth") ?? "{}").data.user.name).toBe("Berta");
   });
 
   it("ignores a late refusal of the previous session's profile", async () => {
-    storeSignedIn();
-    const pending: ((value: unknown) => void)[] = [];
-    get = vi.fn(() => new Promise((resolve) => pending.push(resolve)));
-    createStore();
-    store.logout();
-    await vi.advanceTimersByTimeAsync(0);
-    store.login({ access_token: "second", user: activeUser });
-    pending[0]({ status: 200, body: { ...activeUser, active: 0 } });
-    await vi.advanceTimersByTimeAsync(0);
+    await profileArrivesAfterNextSignIn(activeUser, { ...activeUser, active: 0 });
     expect(post).toHaveBeenCalledTimes(1);
     expect(store.getSnapshot().isLogged).toBe(true);
   });

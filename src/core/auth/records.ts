@@ -41,6 +41,12 @@ export const signedOutRecord = (): AuthRecord => ({ isLogged: false, data: {}, l
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+/** The server's object, or an empty one where it sent none: reading a field of it never fails. */
+export const recordOf = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
+
+/** A server value as text for the screen; a missing one is blank. */
+export const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
 /** Reads a stored record; anything unreadable counts as nothing stored. */
 export function parseAuthRecord(text: string | null): AuthRecord {
   if (!text) return signedOutRecord();

@@ -1,6 +1,7 @@
 export { AttentionDialog, type AttentionDialogHandle, type AttentionDialogProps } from "./AttentionDialog";
 export { useBackCloses } from "./backCloses";
 export { DeleteDialog, type DeleteDialogHandle, type DeleteDialogProps } from "./DeleteDialog";
+export { DialogButtons } from "./DialogButtons";
 export { QuestionDialog, type QuestionDialogHandle, type QuestionDialogProps } from "./QuestionDialog";
 export { SuccessDialog, type SuccessDialogHandle, type SuccessDialogProps } from "./SuccessDialog";
 export {

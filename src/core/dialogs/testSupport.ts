@@ -7,6 +7,12 @@ export const advance = (ms: number) =>
     vi.advanceTimersByTime(ms);
   });
 
+/** Moves the fake clock past a dialog's opening or closing, letting the promises on the way settle. */
+export const settleDialogs = () => act(async () => vi.advanceTimersByTimeAsync(200));
+
+/** The open dialog of that accessible name. */
+export const dialogNamed = (name: string) => screen.getByRole("dialog", { name });
+
 export const backdrop = () => document.querySelector<HTMLElement>(".modal-backdrop");
 
 export const box = () => screen.queryByRole("dialog");

@@ -1,7 +1,7 @@
 import { logDiagnostic } from "../../platform/diagnosticLog";
 import type { api as apiClient, QueryMap } from "../api/client";
 import { latestOnly } from "../api/latest";
-import { isObject } from "../auth/records";
+import { isObject, textOf } from "../auth/records";
 import { createSearchTimer, type SearchTimer } from "../timers/searchTimer";
 
 /** An entry of the list: at least an id and a name. */
@@ -66,8 +66,6 @@ export const KEY_ENTER = 13;
 /** One pending search or filter for all dropdowns: starting one in any dropdown cancels the one pending. */
 export const sharedDropdownTimer = createSearchTimer();
 
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
 /** An empty value for a required parameter: empty text, zero, nothing, false or not a number. */
 const isMissing = (value: unknown) =>
   value === "" || value === 0 || value === null || value === undefined || value === false || Number.isNaN(value);
@@ -85,7 +83,7 @@ function entriesOf(body: unknown): DropdownEntry[] {
 
 /** The text an entry shows in the list. */
 export const listTextOf = (behaviour: DropdownBehaviour, entry: DropdownEntry) =>
-  behaviour.renderText ? behaviour.renderText(entry) : text(entry.name);
+  behaviour.renderText ? behaviour.renderText(entry) : textOf(entry.name);
 
 /** The text an entry puts into the input when chosen. */
 const inputTextOf = (behaviour: DropdownBehaviour, entry: DropdownEntry) =>
@@ -124,8 +122,8 @@ export function createDropdownStore({
     };
   };
   let state = startState(
-    { name: text(starting.inputValue), id: text(starting.inputIdValue) },
-    text(starting.inputValue),
+    { name: textOf(starting.inputValue), id: textOf(starting.inputIdValue) },
+    textOf(starting.inputValue),
   );
   const listeners = new Set<() => void>();
   const ownTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -154,7 +152,7 @@ export function createDropdownStore({
       return;
     }
     const query: QueryMap = { name: searched };
-    for (const [key, value] of Object.entries(params)) query[key] = typeof value === "number" ? value : text(value);
+    for (const [key, value] of Object.entries(params)) query[key] = typeof value === "number" ? value : textOf(value);
     track(api.get(url, query)).then(
       ({ body }) => {
         const entries = entriesOf(body);
@@ -200,7 +198,7 @@ export function createDropdownStore({
       if (settings.filter) {
         timer.schedule(() => {
           set({
-            entries: state.all.filter((entry) => text(entry.name) === "" || text(entry.name).includes(typedText)),
+            entries: state.all.filter((entry) => textOf(entry.name) === "" || textOf(entry.name).includes(typedText)),
             settled: typedText,
           });
           behaviour().onChange?.({ name: typedText, id: "" });
@@ -237,11 +235,11 @@ export function createDropdownStore({
     /** Chooses the starting entry, at building and whenever the starting values or the parameters change. */
     chooseStartingEntry() {
       const { filter, inputValue, inputIdValue } = behaviour();
-      const startId = text(inputIdValue);
+      const startId = textOf(inputIdValue);
       if (filter) {
         const entry = state.all.find((candidate) => String(candidate.id) === startId);
         if (startId !== "" && entry) choose(entry);
-        else if (text(inputValue) !== "") set({ selection: { ...state.selection, name: text(inputValue) } });
+        else if (textOf(inputValue) !== "") set({ selection: { ...state.selection, name: textOf(inputValue) } });
         return;
       }
       if (startId !== "") {
@@ -250,20 +248,20 @@ export function createDropdownStore({
           choose(entry);
           return;
         }
-        remoteSearch(text(inputValue), (entries) => {
+        remoteSearch(textOf(inputValue), (entries) => {
           const at = entries.findIndex((candidate) => String(candidate.id) === startId);
           if (at < 0) return;
           set({ focus: at });
           choose(entries[at]);
         });
-      } else if (text(inputValue) !== "") {
-        set({ selection: { name: text(inputValue), id: startId }, settled: text(inputValue) });
+      } else if (textOf(inputValue) !== "") {
+        set({ selection: { name: textOf(inputValue), id: startId }, settled: textOf(inputValue) });
       }
     },
 
     /** The owner handed new starting values. */
     startingValuesChanged() {
-      set({ settled: text(behaviour().inputValue) });
+      set({ settled: textOf(behaviour().inputValue) });
     },
 
     /** The owner handed a new list for local filtering. */
@@ -274,7 +272,7 @@ export function createDropdownStore({
 
     /** Empty name and id, and everything else as at the start. */
     reset() {
-      state = startState({ name: "", id: "" }, text(behaviour().inputValue));
+      state = startState({ name: "", id: "" }, textOf(behaviour().inputValue));
       for (const listener of listeners) listener();
     },
 

@@ -1,3 +1,4 @@
+import { setPageBackground } from "../state/pageMode";
 import "./seeThrough.css";
 
 const seeThroughClass = "page--see-through";
@@ -8,9 +9,6 @@ const seeThroughClass = "page--see-through";
  * restores them with the white page.
  */
 export function setPageSeeThrough(on: boolean): void {
-  const root = document.documentElement;
-  root.classList.toggle(seeThroughClass, on);
-  const background = on ? "transparent" : "#ffffff";
-  root.style.background = background;
-  document.body.style.background = background;
+  document.documentElement.classList.toggle(seeThroughClass, on);
+  setPageBackground(on ? "transparent" : "#ffffff");
 }

@@ -17,7 +17,7 @@ import { qrScanner } from "../../platform/qrScanner";
 import { api } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
 import { type AppStateStore, type AppStateValue, createAppStateStore } from "./appStateStore";
-import { pageModeOf } from "./pageMode";
+import { pageModeOf, setPageBackground } from "./pageMode";
 
 export type { AppStateValue } from "./appStateStore";
 
@@ -38,9 +38,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
 
   const mode = pageModeOf(pathname, search);
   useEffect(() => {
-    const { background } = store.showPageMode(mode);
-    document.documentElement.style.background = background;
-    document.body.style.background = background;
+    setPageBackground(store.showPageMode(mode).background);
     if (mode === "scan" && qrScanner) {
       // Cleared before the scanner screen prepares its own scan, so these take effect first. The scanner is
       // hidden even when there was no scan to cancel.

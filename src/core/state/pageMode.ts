@@ -8,6 +8,12 @@ export interface PageLayout {
   background: "#ffffff" | "transparent";
 }
 
+/** The background of the whole page, behind every screen; transparent shows what the device draws behind it. */
+export function setPageBackground(background: PageLayout["background"]): void {
+  document.documentElement.style.background = background;
+  document.body.style.background = background;
+}
+
 export type PageMode = "chat" | "normal" | "scan";
 
 export const normalLayout: PageLayout = {

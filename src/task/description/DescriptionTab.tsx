@@ -1,12 +1,13 @@
 import { type ReactNode, useRef } from "react";
 import { api } from "../../core/api/client";
-import { isObject } from "../../core/auth/records";
+import { isObject, textOf } from "../../core/auth/records";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { geoAddress, openDeviceAddress, telAddress } from "../../platform/systemLinks";
 import {
   ADDRESS_REPAIR,
+  customerNameOf,
+  detailedPriceLineOf,
   isSet,
-  priceLineOf,
   type Reservation,
   repairTypeOf,
   statusLineOf,
@@ -34,8 +35,7 @@ const RECLAMATION = "Рекламация";
 const NOT_CLIENTS_FAULT = "НЕ Е по вина на клиента";
 const CLIENTS_FAULT = "По вина на клиента";
 
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-const nameOf = (record: unknown) => (isObject(record) ? text(record.name) : "");
+const nameOf = (record: unknown) => (isObject(record) ? textOf(record.name) : "");
 
 function Line({ icon, children, className }: { icon: ReactNode; children: ReactNode; className?: string }) {
   return (
@@ -60,8 +60,7 @@ function StatusValue({ status }: { status: unknown }) {
 
 /** The client: the company first when there is one, then the person. */
 function clientOf(reservation: Reservation): string {
-  const customer = isObject(reservation.customer) ? reservation.customer : {};
-  const person = `${text(customer.name)} ${text(customer.lastname)}`;
+  const person = customerNameOf(reservation);
   return isObject(reservation.contractor) ? `${nameOf(reservation.contractor)}, ${person}` : person;
 }
 
@@ -71,7 +70,7 @@ function applianceOf(reservation: Reservation): string {
     nameOf(reservation.appliancebrand),
     nameOf(reservation.appliancemodel),
   ];
-  if (isSet(reservation.serial_no)) parts.push(`№${text(reservation.serial_no)}`);
+  if (isSet(reservation.serial_no)) parts.push(`№${textOf(reservation.serial_no)}`);
   return parts.join(" ");
 }
 
@@ -81,7 +80,7 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
   const editDialog = useRef<EditReservationDialogHandle>(null);
   const category = isObject(reservation.appliancecategory) ? reservation.appliancecategory : null;
   const addressRepair = repairTypeOf(reservation) === ADDRESS_REPAIR;
-  const phone = text(reservation.phone_formatted);
+  const phone = textOf(reservation.phone_formatted);
   const openMaps = () => openDeviceAddress(geoAddress(reservation.lat, reservation.lon, reservation.full_address));
   const customerFault = isSet(reservation.customer_fault);
 
@@ -92,18 +91,17 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
     );
   };
 
-  const currency = isObject(reservation.currency);
   return (
     <section className="description">
       <h2 className="description__heading">{t("headings.task")}</h2>
       <div className="description__head">
         <StatusIcon kind={workStateOf(reservation)} />
         <span className="description__number">
-          {t("random.no")} {text(reservation.reference_code)}
+          {t("random.no")} {textOf(reservation.reference_code)}
         </span>
         {isSet(reservation.assigned_dmy) && (
           <span className="description__assigned">
-            {text(reservation.assigned_dmy)} {t("random.yearShort")}
+            {textOf(reservation.assigned_dmy)} {t("random.yearShort")}
           </span>
         )}
       </div>
@@ -111,7 +109,7 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
         <Line icon={<PersonIcon />}>
           <strong>{clientOf(reservation)}</strong>
         </Line>
-        {isSet(reservation.email) && <Line icon={<MailIcon />}>{text(reservation.email)}</Line>}
+        {isSet(reservation.email) && <Line icon={<MailIcon />}>{textOf(reservation.email)}</Line>}
         {phone !== "" && (
           <Line icon={<PhoneIcon />}>
             <a href={telAddress(phone)}>{phone}</a>
@@ -124,7 +122,7 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
           {addressRepair ? (
             <>
               <button type="button" className="description__address" onClick={openMaps}>
-                {text(reservation.full_address)}
+                {textOf(reservation.full_address)}
               </button>
               <button type="button" className="description__button" onClick={openMaps}>
                 {t("buttons.locate")}
@@ -136,18 +134,14 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
         </Line>
         {category && (
           <Line
-            icon={category.avatar ? <img src={text(category.avatar)} alt="" width={24} height={24} /> : <TextIcon />}
+            icon={category.avatar ? <img src={textOf(category.avatar)} alt="" width={24} height={24} /> : <TextIcon />}
             className="description__appliance"
           >
             {applianceOf(reservation)}
           </Line>
         )}
         <Line icon={<ClockIcon />}>{visitLineOf(reservation, t) ?? t("random.unknown")}</Line>
-        <Line icon={<PriceIcon />}>
-          {currency
-            ? priceLineOf(reservation)
-            : `${text(reservation.total_gross_price_formatted)}${t("random.unknown")}`}
-        </Line>
+        <Line icon={<PriceIcon />}>{detailedPriceLineOf(reservation, t)}</Line>
         <Line icon={<TextIcon />} className="description__initial-status">
           <span className="description__label">{t("labels.status")}:</span>{" "}
           <StatusValue status={reservation.initialstatus} />
@@ -167,13 +161,13 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
         {isSet(reservation.description) && (
           <Line icon={<TextIcon />} className="description__text">
             <div className="description__label">{t("labels.description")}</div>
-            <p>{text(reservation.description)}</p>
+            <p>{textOf(reservation.description)}</p>
           </Line>
         )}
         {isSet(reservation.report) && (
           <Line icon={<TextIcon />} className="description__report">
             <div className="description__label">{t("labels.report")}</div>
-            <p>{text(reservation.report)}</p>
+            <p>{textOf(reservation.report)}</p>
           </Line>
         )}
       </ul>

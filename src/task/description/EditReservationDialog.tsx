@@ -1,10 +1,16 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useMemo, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
-import { ApiError, api } from "../../core/api/client";
+import { api, refusedFields } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
-import { isObject } from "../../core/auth/records";
-import { AttentionDialog, type AttentionDialogHandle, type DialogId, Modal, useTwoStage } from "../../core/dialogs";
-import { DialogButtons } from "../../core/dialogs/DialogButtons";
+import { isObject, textOf } from "../../core/auth/records";
+import {
+  AttentionDialog,
+  type AttentionDialogHandle,
+  DialogButtons,
+  type DialogId,
+  Modal,
+  useTwoStage,
+} from "../../core/dialogs";
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { finalStatusesOf } from "../../schedule/FinalStatusDialog";
@@ -37,13 +43,11 @@ export interface EditValues {
   can_modify_appliance: unknown;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
 export const editValuesOf = (reservation: Reservation): EditValues => ({
-  appliance_brand_id: text(reservation.appliance_brand_id),
-  final_status_id: text(reservation.final_status_id),
-  serial_no: text(reservation.serial_no),
-  report: text(reservation.report),
+  appliance_brand_id: textOf(reservation.appliance_brand_id),
+  final_status_id: textOf(reservation.final_status_id),
+  serial_no: textOf(reservation.serial_no),
+  report: textOf(reservation.report),
   is_child: reservation.is_child,
   can_modify: reservation.can_modify,
   can_modify_appliance: reservation.can_modify_appliance,
@@ -122,7 +126,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
           },
           () => undefined,
         );
-        trackBrands(api.get("appliances/brands/all", { category_id: text(categoryId) })).then(
+        trackBrands(api.get("appliances/brands/all", { category_id: textOf(categoryId) })).then(
           ({ body }) => {
             setBrands(brandsOf(body));
             setBrandsPending(false);
@@ -157,10 +161,9 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
           handleRefresh();
         },
         (error: unknown) => {
-          const response = error instanceof ApiError ? error.response : undefined;
-          const errors = response?.status === 422 && isObject(response.body) ? response.body.errors : undefined;
+          const refused = refusedFields(error);
           // The form stays as typed (a report is often long); a refusal of fields marks them, anything else says so.
-          if (isObject(errors)) setMarks(new Set(Object.keys(errors)));
+          if (refused) setMarks(new Set(refused));
           else failed.current?.open();
         },
       )
@@ -215,7 +218,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                 </option>
                 {brands.map((brand) => (
                   <option key={String(brand.id)} value={String(brand.id)}>
-                    {text(brand.name)}
+                    {textOf(brand.name)}
                   </option>
                 ))}
               </select>
@@ -270,7 +273,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                   {t("random.select")}
                 </option>
                 {statuses.map((status, position) => (
-                  <option key={String(status.id ?? position)} value={text(status.id)}>
+                  <option key={String(status.id ?? position)} value={textOf(status.id)}>
                     {statusLineOf(status)?.name}
                   </option>
                 ))}

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from "react";
 import noDataImage from "../../assets/no-data.svg";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { openDocument } from "../../platform/systemBrowser";
+import { SubTabStrip } from "../SubTabStrip";
 import { type ErrorMessage, GUIDE_SUB_TABS, type GuideList, guidesOf, type Manual, type Problem } from "./guidesData";
 import "./GuidesTab.css";
 
@@ -74,20 +75,13 @@ export function GuidesTab({ guides }: { guides: unknown }) {
   return (
     <section className="guides-tab">
       <h2 className="guides-tab__heading">{t("headings.addManuals")}</h2>
-      <div className="sub-tab-strip guides-tab__strip" role="tablist" aria-label={t("headings.addManuals")}>
-        {GUIDE_SUB_TABS.map((tab) => (
-          <button
-            key={tab.number}
-            type="button"
-            role="tab"
-            aria-selected={tab.list === list}
-            className={tab.list === list ? "sub-tab sub-tab--active" : "sub-tab"}
-            onClick={() => setList(tab.list)}
-          >
-            {t(tab.label)}
-          </button>
-        ))}
-      </div>
+      <SubTabStrip
+        label={t("headings.addManuals")}
+        className="guides-tab__strip"
+        tabs={GUIDE_SUB_TABS}
+        isActive={(tab) => tab.list === list}
+        onSelect={(tab) => setList(tab.list)}
+      />
       {entries.length === 0 ? (
         <div className="sub-tab-empty">
           <img src={noDataImage} alt="" width={160} height={120} />

@@ -4,6 +4,7 @@ import { api } from "../../core/api/client";
 import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { pickFiles } from "../../platform/filePicker";
+import type { CameraHandOver } from "../tabProps";
 import { CameraIcon, CloseIcon, GalleryIcon } from "./icons";
 import { uploadForm, withoutSameTime } from "./uploads";
 import "./images.css";
@@ -25,15 +26,11 @@ export interface AddImagesDialogHandle {
   open(): void;
 }
 
-export interface AddImagesDialogProps {
+/** `openCamera` shows the camera preview screen over the dialog. */
+export interface AddImagesDialogProps extends CameraHandOver {
   ref?: Ref<AddImagesDialogHandle>;
   reservationId: string | number;
   handleRefresh: () => void;
-  /** Shows the camera preview screen over the dialog. */
-  openCamera: () => void;
-  /** The last photo the camera handed over, or null. */
-  cameraUploads: File | null;
-  clearUploads: () => void;
 }
 
 /** Collects photos from the camera and the gallery and uploads them together. */

@@ -3,19 +3,17 @@ import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import type { CameraHandOver } from "../tabProps";
 import { AddImagesDialog, type AddImagesDialogHandle } from "./AddImagesDialog";
 import { GalleryViewer, type GalleryViewerHandle } from "./GalleryViewer";
 import { PlusIcon, TrashIcon } from "./icons";
 import "./images.css";
 
-export interface ImagesTabProps {
+export interface ImagesTabProps extends CameraHandOver {
   reservationId: string | number;
   /** The reservation's images as the server answered them. */
   images: unknown;
   handleRefresh: () => void;
-  openCamera: () => void;
-  cameraUploads: File | null;
-  clearUploads: () => void;
 }
 
 interface Thumbnail {

@@ -2,8 +2,7 @@ import { type Ref, useCallback, useEffect, useId, useImperativeHandle, useState,
 import { useNavigate } from "react-router";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
-import { Modal, useTwoStage } from "../../core/dialogs";
-import { DialogButtons } from "../../core/dialogs/DialogButtons";
+import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { InfiniteList } from "../../core/lists/InfiniteList";
 import { useAppState } from "../../core/state/AppStateProvider";

@@ -6,6 +6,7 @@ import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
 import { PlusIcon } from "../images/icons";
+import { SubTabStrip } from "../SubTabStrip";
 import { AddPartDialog, type AddPartDialogHandle } from "./AddPartDialog";
 import type { SubTab } from "./addPartStore";
 import { type ListedPart, listedPartsOf, SUB_TABS, subTabOf, subTabQuery } from "./listedParts";
@@ -64,20 +65,13 @@ export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps)
   return (
     <section className="parts-tab">
       <h2 className="parts-tab__heading">{t("headings.partsNeeded")}</h2>
-      <div className="sub-tab-strip parts-tab__strip" role="tablist" aria-label={t("headings.partsNeeded")}>
-        {SUB_TABS.map((tab) => (
-          <button
-            key={tab.number}
-            type="button"
-            role="tab"
-            aria-selected={tab.number === subTab}
-            className={tab.number === subTab ? "sub-tab sub-tab--active" : "sub-tab"}
-            onClick={() => selectSubTab(tab.number)}
-          >
-            {t(tab.label)}
-          </button>
-        ))}
-      </div>
+      <SubTabStrip
+        label={t("headings.partsNeeded")}
+        className="parts-tab__strip"
+        tabs={SUB_TABS}
+        isActive={(tab) => tab.number === subTab}
+        onSelect={(tab) => selectSubTab(tab.number)}
+      />
 
       {listed.length === 0 ? (
         <div className="sub-tab-empty">

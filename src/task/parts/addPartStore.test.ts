@@ -58,6 +58,19 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const state = () => store.getState();
 
+/** Searches the van for a number and answers with two entries: id 7 with 3 in stock, id 8 with 1. */
+async function searchFindsTwo(number: string) {
+  store.setFilter({ number });
+  await wait(SEARCH_DELAY_MS);
+  sent[0].resolve({
+    items: [
+      { id: 7, quantity: 3 },
+      { id: 8, quantity: 1 },
+    ],
+  });
+  await settle();
+}
+
 describe("van search", () => {
   it("sends one search 500 ms after the last change of the text", async () => {
     store.setFilter({ number: "p" });
@@ -124,15 +137,7 @@ describe("van search", () => {
   });
 
   it("a new search text drops the choice and its quantities", async () => {
-    store.setFilter({ number: "p" });
-    await wait(SEARCH_DELAY_MS);
-    sent[0].resolve({
-      items: [
-        { id: 7, quantity: 3 },
-        { id: 8, quantity: 1 },
-      ],
-    });
-    await settle();
+    await searchFindsTwo("p");
     answer = "2";
     store.toggle(state().entries[0]);
     store.toggle(state().entries[1]);
@@ -144,15 +149,7 @@ describe("van search", () => {
   });
 
   it("un-chooses a chosen entry and forgets its quantity; a refused quantity chooses nothing", async () => {
-    store.setFilter({ number: "p" });
-    await wait(SEARCH_DELAY_MS);
-    sent[0].resolve({
-      items: [
-        { id: 7, quantity: 3 },
-        { id: 8, quantity: 1 },
-      ],
-    });
-    await settle();
+    await searchFindsTwo("p");
     const [three, one] = state().entries;
     answer = "4";
     store.toggle(three);
@@ -174,15 +171,7 @@ describe("saving", () => {
   });
 
   it("attaches the chosen van parts in the order chosen, with their quantities and the search text", async () => {
-    store.setFilter({ number: "pump" });
-    await wait(SEARCH_DELAY_MS);
-    sent[0].resolve({
-      items: [
-        { id: 7, quantity: 3 },
-        { id: 8, quantity: 1 },
-      ],
-    });
-    await settle();
+    await searchFindsTwo("pump");
     answer = "2";
     store.toggle(state().entries[1]);
     store.toggle(state().entries[0]);

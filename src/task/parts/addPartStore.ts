@@ -1,12 +1,11 @@
 import type { api as apiClient } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
+import { PAGE_SIZE } from "../../core/lists/pages";
 import { createSearchTimer, type SearchTimer } from "../../core/timers/searchTimer";
 import { askQuantity, type QuantityDialogs, type VanEntry, vanEntriesOf } from "./vanEntries";
 
 /** Milliseconds from the last change of the search text to the van search it sends. */
 export const SEARCH_DELAY_MS = 500;
-/** A full page of the van search; fewer entries end the list. */
-export const VAN_PAGE_SIZE = 10;
 
 export type SubTab = 1 | 2;
 
@@ -84,7 +83,8 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
     answer.then(
       ({ body }) => {
         const items = vanEntriesOf(body);
-        const full = items.length >= VAN_PAGE_SIZE;
+        // A full page may have a next one; fewer entries end the list.
+        const full = items.length >= PAGE_SIZE;
         update({
           entries: mode === "replace" ? items : [...state.entries, ...items],
           hasMore: full,

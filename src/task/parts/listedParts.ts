@@ -1,5 +1,6 @@
+import { recordOf } from "../../core/auth/records";
 import type { SubTab } from "./addPartStore";
-import { object, text } from "./vanEntries";
+import { text } from "./vanEntries";
 
 /** The parts tab's sub-tabs: their number, the short name written beside it into the route, and their label. */
 export const SUB_TABS = [
@@ -33,21 +34,21 @@ export interface ListedPart {
 
 /** Reads one listed part; anything missing stays absent, and a part taken from the van names itself by its stock. */
 export function toListedPart(value: unknown): ListedPart {
-  const record = object(value);
-  const stock = object(object(record.storage).part);
-  const reservation = object(record.reservation);
+  const record = recordOf(value);
+  const stock = recordOf(recordOf(record.storage).part);
+  const reservation = recordOf(record.reservation);
   const id = record.id;
   return {
     id: typeof id === "number" || typeof id === "string" ? id : undefined,
     title: text(stock.name) ?? text(record.name),
-    number: text(stock.number) ?? text(object(record.part).number),
+    number: text(stock.number) ?? text(recordOf(record.part).number),
     status:
-      record.status === undefined || record.status === null ? undefined : (text(object(record.status).name) ?? ""),
+      record.status === undefined || record.status === null ? undefined : (text(recordOf(record.status).name) ?? ""),
     quantity: text(record.quantity),
     address: text(reservation.address),
     referenceCode: text(reservation.reference_code),
     date: text(record.given_date),
-    price: [text(record.total_gross_price_format), text(object(record.currency).name)]
+    price: [text(record.total_gross_price_format), text(recordOf(record.currency).name)]
       .filter((part) => part !== undefined && part !== "")
       .join(" "),
   };
@@ -55,6 +56,6 @@ export function toListedPart(value: unknown): ListedPart {
 
 /** One sub-tab's list from the task record's parts, whatever the server answered for it. */
 export function listedPartsOf(parts: unknown, subTab: SubTab): ListedPart[] {
-  const list = object(parts)[shortNameOf(subTab)];
+  const list = recordOf(parts)[shortNameOf(subTab)];
   return Array.isArray(list) ? list.map(toListedPart) : [];
 }

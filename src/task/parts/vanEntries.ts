@@ -1,4 +1,4 @@
-import { isObject } from "../../core/auth/records";
+import { recordOf } from "../../core/auth/records";
 
 /** A part in the technician's van, as the van search and the scanned-code lookup answer it. */
 export interface VanEntry {
@@ -19,32 +19,30 @@ export interface VanEntry {
 /** A text or number the server sent, as text; anything else is absent. */
 export const text = (value: unknown): string | undefined =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
-/** The server's object, or an empty one where it sent none: reading a field of it never fails. */
-export const object = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
 
 /** Reads one entry; anything the server left out stays absent. An entry without an id cannot be chosen: null. */
 export function toVanEntry(value: unknown): VanEntry | null {
-  const entry = object(value);
+  const entry = recordOf(value);
   if (typeof entry.id !== "number" && typeof entry.id !== "string") return null;
-  const part = object(entry.part);
+  const part = recordOf(entry.part);
   const quantity = Number(entry.quantity);
   return {
     id: entry.id,
     partName: text(part.name),
     partNumber: text(part.number),
-    categoryName: text(object(part.category).name),
+    categoryName: text(recordOf(part.category).name),
     quantity: entry.quantity === undefined || entry.quantity === null || Number.isNaN(quantity) ? undefined : quantity,
     grossPrice: text(entry.gross_price_format),
     netPrice: text(entry.net_price_format),
-    currencyName: text(object(entry.currency).name),
+    currencyName: text(recordOf(entry.currency).name),
     description: text(entry.description),
-    location: text(object(object(entry.position).translation).name),
+    location: text(recordOf(recordOf(entry.position).translation).name),
   };
 }
 
 /** The `items` of a van answer as entries. */
 export function vanEntriesOf(body: unknown): VanEntry[] {
-  const items = object(body).items;
+  const items = recordOf(body).items;
   return Array.isArray(items) ? items.map(toVanEntry).filter((entry) => entry !== null) : [];
 }
 

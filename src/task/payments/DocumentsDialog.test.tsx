@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dialogNamed, settleDialogs } from "../../core/dialogs/testSupport";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 
 const post = vi.fn();
@@ -55,18 +56,16 @@ const documents = [
   },
 ];
 
-const settle = () => act(async () => vi.advanceTimersByTimeAsync(200));
-const dialogNamed = (name: string) => screen.getByRole("dialog", { name });
 const press = async (within_: HTMLElement, name: string) => {
   fireEvent.click(within(within_).getByRole("button", { name }));
-  await settle();
+  await settleDialogs();
 };
 
 async function openDialog(list: unknown = documents) {
   const ref = createRef<DocumentsDialogHandle>();
   render(<DocumentsDialog ref={ref} documents={list} />);
   await act(async () => ref.current?.open());
-  await settle();
+  await settleDialogs();
   return dialogNamed("headings.listOfDocs");
 }
 
@@ -74,7 +73,7 @@ async function chooseFromMenu(index: number, entry: string) {
   const item = document.querySelectorAll<HTMLElement>(".document")[index];
   fireEvent.click(within(item).getByRole("button", { name: "labels.options" }));
   fireEvent.click(screen.getByRole("menuitem", { name: entry }));
-  await settle();
+  await settleDialogs();
 }
 
 beforeEach(() => {

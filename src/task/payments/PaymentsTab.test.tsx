@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api/client";
+import { dialogNamed, settleDialogs } from "../../core/dialogs/testSupport";
 import type { Reservation } from "../../schedule/reservation";
 import { PaymentsTab } from "./PaymentsTab";
 
@@ -33,8 +34,6 @@ const payments = {
   total: line(5),
 };
 
-const settle = () => act(async () => vi.advanceTimersByTimeAsync(200));
-
 async function renderTab(reservation: Partial<Reservation> = {}, data: unknown = payments) {
   const handleRefresh = vi.fn();
   render(
@@ -46,15 +45,14 @@ async function renderTab(reservation: Partial<Reservation> = {}, data: unknown =
       handleRefresh={handleRefresh}
     />,
   );
-  await settle();
+  await settleDialogs();
   return { handleRefresh };
 }
 
 const chooser = (name: string) => screen.getByRole("combobox", { name }) as HTMLSelectElement;
-const dialogNamed = (name: string) => screen.getByRole("dialog", { name });
 const answer = async (dialog: string, button: string) => {
   fireEvent.click(within(dialogNamed(dialog)).getByRole("button", { name: button }));
-  await settle();
+  await settleDialogs();
 };
 
 beforeEach(() => {
@@ -98,7 +96,7 @@ describe("the lines", () => {
 describe("paying", () => {
   const choose = async (value: string, name = "random.for random.diagnostic") => {
     fireEvent.change(chooser(name), { target: { value } });
-    await settle();
+    await settleDialogs();
   };
 
   it.each([
@@ -148,7 +146,7 @@ describe("paying", () => {
     await answer("headings.question15", "buttons.yes");
     expect(post).toHaveBeenCalledTimes(1);
     await act(async () => fail(new ApiError({ status: 500, body: {} })));
-    await settle();
+    await settleDialogs();
     expect(screen.getByRole("dialog", { name: "messages.fail" })).toBeTruthy();
     expect(handleRefresh).toHaveBeenCalledTimes(1);
   });
@@ -165,7 +163,7 @@ describe("the payment link form", () => {
   const openForm = async (reservation: Partial<Reservation>) => {
     await renderTab(reservation);
     fireEvent.change(chooser("random.totalSum"), { target: { value: "payment-link" } });
-    await settle();
+    await settleDialogs();
     return dialogNamed("headings.sendPaymentLink");
   };
   const via = (form: HTMLElement) => within(form).getByRole("combobox") as HTMLSelectElement;
@@ -211,7 +209,7 @@ describe("the payment link form", () => {
     post.mockRejectedValueOnce(new ApiError({ status: 422, body: { errors: { via: ["x"], to: ["y"] } } }));
     const form = await openForm({ phone_formatted: "+359 88 1" });
     fireEvent.click(within(form).getByRole("button", { name: "buttons.send" }));
-    await settle();
+    await settleDialogs();
     expect(via(form).getAttribute("aria-invalid")).toBe("true");
     expect(to(form).getAttribute("aria-invalid")).toBe("true");
     const sent = post.mock.calls[0];
@@ -220,7 +218,7 @@ describe("the payment link form", () => {
 
     post.mockResolvedValueOnce({ status: 200, body: { success: 0 } });
     fireEvent.click(within(form).getByRole("button", { name: "buttons.send" }));
-    await settle();
+    await settleDialogs();
     expect(screen.queryByRole("dialog", { name: "headings.sendPaymentLink" })).toBeNull();
     expect(screen.getByRole("dialog", { name: "messages.fail" })).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { api } from "../../core/api/client";
 import { useAuth } from "../../core/auth/AuthProvider";
-import { isOn } from "../../core/auth/records";
+import { isOn, recordOf } from "../../core/auth/records";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
@@ -19,7 +19,6 @@ import {
   PAYMENT_LINK_METHOD,
   type PaymentLine,
   type PaymentsRecord,
-  recordOf,
 } from "./paymentsData";
 import { SendPaymentLinkDialog, type SendPaymentLinkDialogHandle } from "./SendPaymentLinkDialog";
 import "./payments.css";

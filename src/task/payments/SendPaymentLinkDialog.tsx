@@ -1,15 +1,15 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
-import { ApiError, api } from "../../core/api/client";
+import { api, refusedFields } from "../../core/api/client";
 import { isOn } from "../../core/auth/records";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
+  DialogButtons,
   Modal,
   SuccessDialog,
   type SuccessDialogHandle,
   useTwoStage,
 } from "../../core/dialogs";
-import { DialogButtons } from "../../core/dialogs/DialogButtons";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import "../../core/dialogs/Dialog.css";
 
@@ -87,13 +87,9 @@ export function SendPaymentLinkDialog({ ref, reservationId, phone, email, allowS
       },
       (error: unknown) => {
         setSending(false);
-        const refused = error instanceof ApiError && error.response?.status === 422 ? error.response.body : undefined;
-        const fields = (refused as { errors?: unknown } | undefined)?.errors;
-        if (typeof fields === "object" && fields !== null) {
-          setInvalid((marks) => ({ ...marks, ...Object.fromEntries(Object.keys(fields).map((name) => [name, true])) }));
-        } else {
-          fail.current?.open();
-        }
+        const refused = refusedFields(error);
+        if (refused) setInvalid((marks) => ({ ...marks, ...Object.fromEntries(refused.map((name) => [name, true])) }));
+        else fail.current?.open();
       },
     );
   };

@@ -4,6 +4,7 @@ import { useAuth } from "../../core/auth/AuthProvider";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
+  DialogButtons,
   type DialogId,
   Modal,
   QuestionDialog,
@@ -12,7 +13,6 @@ import {
   type SuccessDialogHandle,
   useTwoStage,
 } from "../../core/dialogs";
-import { DialogButtons } from "../../core/dialogs/DialogButtons";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { createSignatureSurface, type SignatureSurface } from "../../platform/signaturePad";
 import { openDocument } from "../../platform/systemBrowser";

@@ -1,3 +1,5 @@
+import { isObject } from "../../core/auth/records";
+
 // The payments tab's records as the server sends them; any field may be missing, flags come as 0/1.
 
 export interface PaymentLine {
@@ -38,7 +40,7 @@ export const PAYMENT_LINK_METHOD = "payment-link";
 /** The methods the choosers offer: the answer's methods, then the payment link where the partner has one. */
 export function methodOptions(answer: unknown, hasPaypal: boolean, paymentLinkLabel: string): MethodOption[] {
   const methods = (Array.isArray(answer) ? answer : [])
-    .filter((method): method is Record<string, unknown> => typeof method === "object" && method !== null)
+    .filter(isObject)
     .filter((method) => method.id !== undefined && method.id !== null)
     .map((method) => {
       const translation = method.translation as { name?: unknown } | null | undefined;
@@ -64,6 +66,3 @@ export function documentTypeColour(typeId: unknown): string {
   if (Number(typeId) === 2) return "#6f9bee";
   return "#eb7397";
 }
-
-export const recordOf = (value: unknown): Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

@@ -2,8 +2,7 @@ import { type ReactNode, type Ref, useCallback, useId, useImperativeHandle, useS
 import loadingImage from "../../assets/loading.svg";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
-import { Modal, useTwoStage } from "../../core/dialogs";
-import { DialogButtons } from "../../core/dialogs/DialogButtons";
+import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { VanPartEntry, vanPartLines } from "../parts/VanPartEntry";
 import type { VanEntry } from "../parts/vanEntries";
