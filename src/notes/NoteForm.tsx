@@ -16,6 +16,7 @@ import {
   savePath,
   valuesOfNote,
 } from "./noteValues";
+import { idOf } from "./recordFields";
 import "./notes.css";
 
 export interface NoteFormHandle {
@@ -49,7 +50,7 @@ const blankValues = (): NoteValues => ({
 
 const employeesOf = (body: unknown): Employee[] =>
   (Array.isArray(body) ? body : []).filter(isObject).map((employee) => ({
-    id: typeof employee.id === "number" || typeof employee.id === "string" ? employee.id : "",
+    id: idOf(employee.id) ?? "",
     name: typeof employee.name === "string" ? employee.name : "",
     lastname: typeof employee.lastname === "string" ? employee.lastname : "",
   }));

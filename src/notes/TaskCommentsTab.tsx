@@ -6,7 +6,8 @@ import { OptionsMenu } from "../core/menus/OptionsMenu";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../task/tabProps";
 import { EmptyBlock } from "./EmptyBlock";
 import { SendIcon } from "./icons";
-import { type RecordId, taskCommentItemsOf } from "./taskLists";
+import type { RecordId } from "./recordFields";
+import { taskCommentItemsOf } from "./taskLists";
 import "./taskTabs.css";
 
 interface Props {

@@ -8,7 +8,8 @@ import { PlusIcon } from "./icons";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import { priorityMark } from "./noteText";
 import type { NoteFormVariant } from "./noteValues";
-import { type RecordId, type TaskNoteItem, taskNoteItemsOf } from "./taskLists";
+import type { RecordId } from "./recordFields";
+import { type TaskNoteItem, taskNoteItemsOf } from "./taskLists";
 import "./taskTabs.css";
 
 interface Props {
