@@ -3,6 +3,7 @@ import loadingImage from "../assets/loading.svg";
 import { ApiError, api } from "../core/api/client";
 import { isObject } from "../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../core/dialogs";
+import { DialogButtons } from "../core/dialogs/DialogButtons";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
 import { localDateTime } from "./localDateTime";
@@ -238,16 +239,12 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
                 aria-invalid={invalid("text")}
               />
             </label>
-            {saving ? (
-              <img className="loading-image" src={loadingImage} alt="" />
-            ) : (
-              <div className="dialog__buttons">
-                {cancelButton}
-                <button type="submit" className="dialog__button dialog__button--primary">
-                  {t(editing ? "buttons.edit" : "buttons.add")}
-                </button>
-              </div>
-            )}
+            <DialogButtons busy={saving}>
+              {cancelButton}
+              <button type="submit" className="dialog__button dialog__button--primary">
+                {t(editing ? "buttons.edit" : "buttons.add")}
+              </button>
+            </DialogButtons>
           </form>
         )}
       </Modal>
