@@ -99,7 +99,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
       {items.length === 0 ? (
         <EmptyBlock message={t("messages.noCommentsAdded")} />
       ) : (
-        <ul className="task-comments__list">
+        <ul className="sub-tab-list">
           {items.map((comment, index) => {
             const id = comment.id;
             return (

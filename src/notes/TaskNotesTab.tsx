@@ -55,7 +55,7 @@ export function TaskNotesTab({ reservationId, notes, handleRefresh }: Props) {
       {items.length === 0 ? (
         <EmptyBlock message={t("messages.noNotesAdded")} />
       ) : (
-        <ul className="task-notes__list">
+        <ul className="sub-tab-list">
           {items.map((note, index) => (
             <li key={note.id ?? `note-${index}`} className="task-note">
               <div className="task-note__head">
