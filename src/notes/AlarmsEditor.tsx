@@ -1,4 +1,4 @@
-import { type Ref, useId, useImperativeHandle } from "react";
+import { type ReactNode, type Ref, useId, useImperativeHandle } from "react";
 import { Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { TrashIcon } from "./icons";
@@ -20,9 +20,6 @@ interface EditorProps {
 /** The alarm rows of the note being written, changed in place. */
 export function AlarmsEditor({ ref, alarms, onChange }: EditorProps) {
   const t = useTranslator();
-  const stage = useTwoStage("A");
-  const headingId = useId();
-  useImperativeHandle(ref, () => ({ open: stage.open }), [stage.open]);
 
   const change = (id: AlarmEntry["id"], update: Partial<AlarmEntry>) =>
     onChange(alarms.map((alarm) => (alarm.id === id ? { ...alarm, ...update } : alarm)));
@@ -30,14 +27,14 @@ export function AlarmsEditor({ ref, alarms, onChange }: EditorProps) {
     const now = new Date();
     onChange([...alarms, { id: now.getTime(), date: plainDate(now), date_ymd: null, type: 0 }]);
   };
-  const empty = alarms.length === 0;
 
   return (
-    <Modal stage={stage} labelledBy={headingId} className="note-dialog">
-      <h2 id={headingId} className="note-dialog__heading">
-        {t("headings.alarms")}
-      </h2>
-      <p className="note-dialog__subheading">{t("subheadings.alarms")}</p>
+    <AlarmsDialog
+      ref={ref}
+      subheading={t("subheadings.alarms")}
+      leave={t("buttons.cancel")}
+      confirm={{ label: t("buttons.add"), dimmed: alarms.length === 0 }}
+    >
       <ul className="alarm-rows">
         {alarms.map((alarm, index) => (
           <li key={alarm.id} className="alarm-row" data-row={index}>
@@ -74,20 +71,7 @@ export function AlarmsEditor({ ref, alarms, onChange }: EditorProps) {
       <button type="button" className="note-dialog__wide-button" onClick={add}>
         {t("buttons.alarm")}
       </button>
-      <div className="dialog__buttons">
-        <button type="button" className="dialog__button dialog__button--secondary" onClick={() => stage.close()}>
-          {t("buttons.cancel")}
-        </button>
-        <button
-          type="button"
-          className="dialog__button dialog__button--primary"
-          aria-disabled={empty || undefined}
-          onClick={() => !empty && stage.close()}
-        >
-          {t("buttons.add")}
-        </button>
-      </div>
-    </Modal>
+    </AlarmsDialog>
   );
 }
 
@@ -99,16 +83,9 @@ interface ViewerProps {
 /** A note's alarms, read only. */
 export function AlarmsViewer({ ref, alarms }: ViewerProps) {
   const t = useTranslator();
-  const stage = useTwoStage("A");
-  const headingId = useId();
-  useImperativeHandle(ref, () => ({ open: stage.open }), [stage.open]);
 
   return (
-    <Modal stage={stage} labelledBy={headingId} className="note-dialog">
-      <h2 id={headingId} className="note-dialog__heading">
-        {t("headings.alarms")}
-      </h2>
-      <p className="note-dialog__subheading">{t("subheadings.alarms2")}</p>
+    <AlarmsDialog ref={ref} subheading={t("subheadings.alarms2")} leave={t("buttons.back")}>
       <ul className="alarm-rows">
         {alarms.map((alarm) => (
           <li key={alarm.id} className="alarm-row">
@@ -123,10 +100,52 @@ export function AlarmsViewer({ ref, alarms }: ViewerProps) {
           </li>
         ))}
       </ul>
+    </AlarmsDialog>
+  );
+}
+
+interface DialogProps {
+  ref?: Ref<AlarmsDialogHandle>;
+  subheading: string;
+  /** The label of the button that leaves the dialog. */
+  leave: string;
+  /** The button that confirms the rows; dimmed, it does nothing. */
+  confirm?: { label: string; dimmed: boolean };
+  children: ReactNode;
+}
+
+/**
+ * The dialog the alarms are edited or read in, opened through its handle. Both its buttons only close it: the
+ * rows are the form's as they change.
+ */
+function AlarmsDialog({ ref, subheading, leave, confirm, children }: DialogProps) {
+  const t = useTranslator();
+  const stage = useTwoStage("A");
+  const { open, close } = stage;
+  const headingId = useId();
+  useImperativeHandle(ref, () => ({ open }), [open]);
+
+  return (
+    <Modal stage={stage} labelledBy={headingId} className="note-dialog">
+      <h2 id={headingId} className="note-dialog__heading">
+        {t("headings.alarms")}
+      </h2>
+      <p className="note-dialog__subheading">{subheading}</p>
+      {children}
       <div className="dialog__buttons">
-        <button type="button" className="dialog__button dialog__button--secondary" onClick={() => stage.close()}>
-          {t("buttons.back")}
+        <button type="button" className="dialog__button dialog__button--secondary" onClick={() => close()}>
+          {leave}
         </button>
+        {confirm && (
+          <button
+            type="button"
+            className="dialog__button dialog__button--primary"
+            aria-disabled={confirm.dimmed || undefined}
+            onClick={() => !confirm.dimmed && close()}
+          >
+            {confirm.label}
+          </button>
+        )}
       </div>
     </Modal>
   );

@@ -3,6 +3,7 @@ import loadingImage from "../assets/loading.svg";
 import { ApiError, api } from "../core/api/client";
 import { isObject } from "../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../core/dialogs";
+import { DialogButtons } from "../core/dialogs/DialogButtons";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
 import { localDateTime } from "./localDateTime";
@@ -16,6 +17,7 @@ import {
   savePath,
   valuesOfNote,
 } from "./noteValues";
+import { idOf } from "./recordFields";
 import "./notes.css";
 
 export interface NoteFormHandle {
@@ -49,7 +51,7 @@ const blankValues = (): NoteValues => ({
 
 const employeesOf = (body: unknown): Employee[] =>
   (Array.isArray(body) ? body : []).filter(isObject).map((employee) => ({
-    id: typeof employee.id === "number" || typeof employee.id === "string" ? employee.id : "",
+    id: idOf(employee.id) ?? "",
     name: typeof employee.name === "string" ? employee.name : "",
     lastname: typeof employee.lastname === "string" ? employee.lastname : "",
   }));
@@ -237,16 +239,12 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
                 aria-invalid={invalid("text")}
               />
             </label>
-            {saving ? (
-              <img className="loading-image" src={loadingImage} alt="" />
-            ) : (
-              <div className="dialog__buttons">
-                {cancelButton}
-                <button type="submit" className="dialog__button dialog__button--primary">
-                  {t(editing ? "buttons.edit" : "buttons.add")}
-                </button>
-              </div>
-            )}
+            <DialogButtons busy={saving}>
+              {cancelButton}
+              <button type="submit" className="dialog__button dialog__button--primary">
+                {t(editing ? "buttons.edit" : "buttons.add")}
+              </button>
+            </DialogButtons>
           </form>
         )}
       </Modal>

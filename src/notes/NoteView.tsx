@@ -6,9 +6,7 @@ import { type AlarmsDialogHandle, AlarmsViewer } from "./AlarmsEditor";
 import { BellIcon, CalendarIcon, CheckIcon, ClockIcon, FlagIcon, PeopleIcon, PersonIcon, TrashIcon } from "./icons";
 import { priorityMark } from "./noteText";
 import { alarmEntriesOf } from "./noteValues";
-
-const text = (value: unknown) => (typeof value === "string" || typeof value === "number" ? String(value) : "");
-const fullName = (person: unknown) => (isObject(person) ? `${text(person.name)} ${text(person.lastname)}` : "");
+import { fullName, idOf, textOf } from "./recordFields";
 
 function Line({ icon, children, className }: { icon: ReactNode; children: ReactNode; className?: string }) {
   return (
@@ -38,8 +36,8 @@ export function NoteView({ note, onDelete }: Props) {
   const alarms = alarmEntriesOf(note.alarms);
   const hour = t("random.hourShort");
   // A time the note does not have leaves its line empty rather than a lone "hour".
-  const atHour = (time: unknown) => (text(time) === "" ? "" : `${text(time)} ${hour}`);
-  const id = typeof note.id === "number" || typeof note.id === "string" ? note.id : undefined;
+  const atHour = (time: unknown) => (textOf(time) === "" ? "" : `${textOf(time)} ${hour}`);
+  const id = idOf(note.id);
 
   return (
     <article className="note-view">
@@ -49,7 +47,7 @@ export function NoteView({ note, onDelete }: Props) {
           className={`priority-mark priority-mark--${priorityMark(priority.name, "noteView")}`}
           aria-hidden="true"
         />
-        <span className="note-view__priority">{text(translation.name)}</span>
+        <span className="note-view__priority">{textOf(translation.name)}</span>
         <span className="note-view__time">{atHour(note.date_dmy)}</span>
         <button
           type="button"
@@ -60,7 +58,7 @@ export function NoteView({ note, onDelete }: Props) {
           <TrashIcon />
         </button>
       </div>
-      <h3 className="note-view__title">{text(note.title)}</h3>
+      <h3 className="note-view__title">{textOf(note.title)}</h3>
       <ul className="note-view__lines">
         <Line icon={<PersonIcon />}>{fullName(note.author)}</Line>
         <Line icon={<PeopleIcon />}>{contractors}</Line>
@@ -68,10 +66,10 @@ export function NoteView({ note, onDelete }: Props) {
         <Line icon={<FlagIcon />}>{atHour(note.deadline_dmy)}</Line>
         {note.completed_at ? (
           <Line icon={<CheckIcon />} className="note-view__line--completed">
-            {`${t("random.completed")} - ${text(note.completed_at_dmy)}`}
+            {`${t("random.completed")} - ${textOf(note.completed_at_dmy)}`}
           </Line>
         ) : (
-          <Line icon={<ClockIcon />}>{`${t("random.set")} - ${text(note.created_at_dmy)}`}</Line>
+          <Line icon={<ClockIcon />}>{`${t("random.set")} - ${textOf(note.created_at_dmy)}`}</Line>
         )}
         <Line icon={<BellIcon />}>
           {alarms.length === 0 ? (
@@ -84,7 +82,7 @@ export function NoteView({ note, onDelete }: Props) {
         </Line>
       </ul>
       <p className="note-view__description">
-        <strong>{`${t("labels.description")}:`}</strong> {text(note.text)}
+        <strong>{`${t("labels.description")}:`}</strong> {textOf(note.text)}
       </p>
       <AlarmsViewer ref={alarmsViewer} alarms={alarms} />
       <DeleteDialog

@@ -4,6 +4,7 @@ import { latestOnly } from "../core/api/latest";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
+import { PAGE_SIZE } from "../core/lists/pages";
 import { useAppState } from "../core/state/AppStateProvider";
 import { EmptyBlock } from "./EmptyBlock";
 import { PlusIcon } from "./icons";
@@ -11,7 +12,6 @@ import { NoteCard } from "./NoteCard";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import { statusTabOf } from "./statusTabs";
 
-const pageSize = 10;
 const standalone = { kind: "standalone" } as const;
 
 /** The employee's notes, paged, by the status tab and the search text of the notes heading. */
@@ -41,7 +41,7 @@ export function NotesScreen() {
           ({ body }) => {
             const found = isObject(body) && Array.isArray(body.items) ? body.items.filter(isObject) : [];
             setItems((current) => (number === 1 ? found : [...current, ...found]));
-            if (found.length < pageSize) {
+            if (found.length < PAGE_SIZE) {
               more.current = false;
               setHasMore(false);
             }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { advance, box } from "../core/dialogs/testSupport";
 import { TaskCommentsTab } from "./TaskCommentsTab";
+import { chooseOption, confirmDeleteOf } from "./testSupport";
 
 const post = vi.fn();
 vi.mock("../core/api/client", () => ({
@@ -33,10 +33,6 @@ const send = async () => {
   await act(async () => undefined);
 };
 const items = () => Array.from(document.querySelectorAll<HTMLElement>(".task-comment"));
-const choose = (item: HTMLElement, option: "buttons.edit" | "buttons.delete") => {
-  fireEvent.click(within(item).getByRole("button", { name: "labels.options" }));
-  fireEvent.click(screen.getByRole("menuitem", { name: option }));
-};
 const sentPaths = () => post.mock.calls.map(([path, body]) => [path, body]);
 
 beforeEach(() => {
@@ -88,7 +84,7 @@ describe("comments tab", () => {
 
   it("edits a comment: its text in the field, the field scrolled to the bottom edge, the edit sent with the comment's id", async () => {
     const { handleRefresh } = renderTab();
-    choose(items()[1], "buttons.edit");
+    chooseOption(items()[1], "buttons.edit");
     expect(field().value).toBe("On my way.");
     expect(scrolled).toHaveBeenCalledWith({ behavior: "smooth", block: "end" });
     type("On my way, 10 minutes.");
@@ -105,7 +101,7 @@ describe("comments tab", () => {
     ["emptying the field, then typing anew", ["", "N"], "reservations/comments/add", { id: "42", comment: "N" }],
   ])("in edit mode, a send after %s", async (_case, keystrokes, path, body) => {
     renderTab();
-    choose(items()[1], "buttons.edit");
+    chooseOption(items()[1], "buttons.edit");
     for (const value of keystrokes) type(value);
     await send();
     expect(sentPaths()).toEqual([[path, body]]);
@@ -113,7 +109,7 @@ describe("comments tab", () => {
 
   it("stays in edit mode after an edit until the next keystroke, which adds a new comment aimed at the edited one", async () => {
     const { handleRefresh } = renderTab();
-    choose(items()[0], "buttons.edit");
+    chooseOption(items()[0], "buttons.edit");
     type("Call 15 minutes before.");
     await send();
     type("New one");
@@ -145,7 +141,7 @@ describe("comments tab", () => {
 
   it("keeps field and edit mode across a reload of the comments", async () => {
     const { rerender } = renderTab();
-    choose(items()[0], "buttons.edit");
+    chooseOption(items()[0], "buttons.edit");
     type("Call first, please.");
     rerender([...comments, { id: 9, author: { name: "Eli", lastname: "Dimova" }, comment: "Noted." }]);
     expect(field().value).toBe("Call first, please.");
@@ -159,13 +155,9 @@ describe("comments tab", () => {
   ])("%s", async (_case, succeeds, refreshes) => {
     if (!succeeds) post.mockRejectedValue(new Error("offline"));
     const { handleRefresh } = renderTab();
-    choose(items()[1], "buttons.delete");
-    advance(100);
-    const dialog = box() as HTMLElement;
-    expect(dialog.textContent).toContain("headings.delete");
-    expect(dialog.textContent).toContain("subheadings.ventrisaDelete");
-    fireEvent.click(within(dialog).getByRole("button", { name: "buttons.delete" }));
-    await act(async () => vi.advanceTimersByTimeAsync(100));
+    const said = await confirmDeleteOf(items()[1]);
+    expect(said).toContain("headings.delete");
+    expect(said).toContain("subheadings.ventrisaDelete");
     expect(sentPaths()).toEqual([["reservations/comments/delete", { id: 8 }]]);
     expect(handleRefresh.mock.calls).toEqual(Array.from({ length: refreshes }, () => []));
     expect(items()).toHaveLength(2);

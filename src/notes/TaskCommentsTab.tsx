@@ -6,7 +6,8 @@ import { OptionsMenu } from "../core/menus/OptionsMenu";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../task/tabProps";
 import { EmptyBlock } from "./EmptyBlock";
 import { SendIcon } from "./icons";
-import { type RecordId, taskCommentItemsOf } from "./taskLists";
+import type { RecordId } from "./recordFields";
+import { taskCommentItemsOf } from "./taskLists";
 import "./taskTabs.css";
 
 interface Props {
@@ -98,7 +99,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
       {items.length === 0 ? (
         <EmptyBlock message={t("messages.noCommentsAdded")} />
       ) : (
-        <ul className="task-comments__list">
+        <ul className="sub-tab-list">
           {items.map((comment, index) => {
             const id = comment.id;
             return (

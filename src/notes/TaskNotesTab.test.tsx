@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { advance, box } from "../core/dialogs/testSupport";
+import { advance } from "../core/dialogs/testSupport";
 import { TaskNotesTab } from "./TaskNotesTab";
+import { chooseOption, confirmDeleteOf } from "./testSupport";
 
 const get = vi.fn();
 const post = vi.fn();
@@ -31,10 +32,6 @@ function renderTab(data: unknown = notes) {
 
 const items = () => Array.from(document.querySelectorAll<HTMLElement>(".task-note"));
 const titles = () => items().map((item) => within(item).getByRole("heading").textContent);
-const choose = (item: HTMLElement, option: "buttons.edit" | "buttons.delete") => {
-  fireEvent.click(within(item).getByRole("button", { name: "labels.options" }));
-  fireEvent.click(screen.getByRole("menuitem", { name: option }));
-};
 const addButton = () => screen.getByRole("button", { name: "headings.addTodo" });
 
 beforeEach(() => {
@@ -98,13 +95,9 @@ describe("notes tab", () => {
   ])("%s", async (_case, succeeds, refreshes) => {
     if (!succeeds) post.mockRejectedValue(new Error("offline"));
     const { handleRefresh } = renderTab();
-    choose(items()[0], "buttons.delete");
-    advance(100);
-    const dialog = box() as HTMLElement;
-    expect(dialog.textContent).toContain("headings.question6");
-    expect(dialog.textContent).toContain("subheadings.ventrisaDelete");
-    fireEvent.click(within(dialog).getByRole("button", { name: "buttons.delete" }));
-    await act(async () => vi.advanceTimersByTimeAsync(100));
+    const said = await confirmDeleteOf(items()[0]);
+    expect(said).toContain("headings.question6");
+    expect(said).toContain("subheadings.ventrisaDelete");
     expect(post.mock.calls).toEqual([["reservations/todos/delete", { id: "42", todo_id: 3 }]]);
     expect(handleRefresh).toHaveBeenCalledTimes(refreshes);
   });
@@ -125,7 +118,7 @@ describe("notes tab", () => {
 
   it("edits the chosen note: the form loads it and saves it under its id", async () => {
     const { handleRefresh } = renderTab();
-    choose(items()[1], "buttons.edit");
+    chooseOption(items()[1], "buttons.edit");
     advance(100);
     await act(async () => undefined);
     expect(get).toHaveBeenCalledWith("todos/find?id=2");

@@ -8,7 +8,8 @@ import { PlusIcon } from "./icons";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import { priorityMark } from "./noteText";
 import type { NoteFormVariant } from "./noteValues";
-import { type RecordId, type TaskNoteItem, taskNoteItemsOf } from "./taskLists";
+import type { RecordId } from "./recordFields";
+import { type TaskNoteItem, taskNoteItemsOf } from "./taskLists";
 import "./taskTabs.css";
 
 interface Props {
@@ -54,7 +55,7 @@ export function TaskNotesTab({ reservationId, notes, handleRefresh }: Props) {
       {items.length === 0 ? (
         <EmptyBlock message={t("messages.noNotesAdded")} />
       ) : (
-        <ul className="task-notes__list">
+        <ul className="sub-tab-list">
           {items.map((note, index) => (
             <li key={note.id ?? `note-${index}`} className="task-note">
               <div className="task-note__head">

@@ -1,3 +1,5 @@
+import { channelOf } from "./noteValues";
+
 // How notes are written on screen: cut titles and descriptions, priority marks and alarm channel names.
 
 /** The text cut to its first `length` characters followed by "..." when it is longer than that. */
@@ -31,10 +33,7 @@ export function priorityMark(name: unknown, place: PriorityMarkPlace): PriorityM
   return "high";
 }
 
+const channelNameKeys = { 1: "random.systemNotification", 2: "random.email", 3: "random.message" } as const;
+
 /** The translation key of an alarm channel's name in the summary and the viewer; 0 and unknowns read as 1. */
-export function channelNameKey(type: unknown): string {
-  const channel = Number(type);
-  if (channel === 2) return "random.email";
-  if (channel === 3) return "random.message";
-  return "random.systemNotification";
-}
+export const channelNameKey = (type: unknown): string => channelNameKeys[channelOf(type)];

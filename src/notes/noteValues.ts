@@ -1,4 +1,5 @@
 import { isObject } from "../core/auth/records";
+import { idOf, textOf } from "./recordFields";
 
 // The values of the note form and the body its save posts.
 
@@ -73,13 +74,11 @@ export function rejectedFields(errors: unknown): { fields: Set<string>; alarms: 
   return { fields, alarms };
 }
 
-const textOf = (value: unknown) => (typeof value === "string" || typeof value === "number" ? String(value) : "");
-
 /** The alarm entries of a server record; anything that is not an entry is left out. */
 export function alarmEntriesOf(alarms: unknown): AlarmEntry[] {
   if (!Array.isArray(alarms)) return [];
   return alarms.filter(isObject).map((alarm, index) => ({
-    id: typeof alarm.id === "number" || typeof alarm.id === "string" ? alarm.id : `stored-${index}`,
+    id: idOf(alarm.id) ?? `stored-${index}`,
     date: textOf(alarm.date),
     date_ymd: typeof alarm.date_ymd === "string" ? alarm.date_ymd : null,
     type: Number(alarm.type) || 0,

@@ -1,9 +1,8 @@
 import { isObject } from "../core/auth/records";
+import { fullName, idOf, type RecordId, textOf } from "./recordFields";
 
 // The notes and comments of a reservation as its tabs show them, read from whatever the server answered: a
 // record may lack any field, and anything that is not a record is left out.
-
-export type RecordId = number | string;
 
 export interface TaskNoteItem {
   id: RecordId | undefined;
@@ -22,9 +21,6 @@ export interface TaskCommentItem {
   comment: string;
 }
 
-const text = (value: unknown) => (typeof value === "string" || typeof value === "number" ? String(value) : "");
-const idOf = (value: unknown) => (typeof value === "number" || typeof value === "string" ? value : undefined);
-const fullName = (person: unknown) => (isObject(person) ? `${text(person.name)} ${text(person.lastname)}` : "");
 const recordsOf = (data: unknown) => (Array.isArray(data) ? data.filter(isObject) : []);
 
 /** The reservation's notes, the server's last one first; the answer itself is left as it came. */
@@ -32,11 +28,11 @@ export function taskNoteItemsOf(data: unknown): TaskNoteItem[] {
   return recordsOf(data)
     .map((note) => ({
       id: idOf(note.id),
-      title: text(note.title),
+      title: textOf(note.title),
       priorityName: isObject(note.priority) ? note.priority.name : undefined,
       author: fullName(note.author),
       contractors: (Array.isArray(note.tags) ? note.tags : []).filter(isObject).map((tag) => fullName(tag.employee)),
-      deadline: text(note.deadline_dmy),
+      deadline: textOf(note.deadline_dmy),
     }))
     .reverse();
 }
@@ -46,7 +42,7 @@ export function taskCommentItemsOf(data: unknown): TaskCommentItem[] {
   return recordsOf(data).map((comment) => ({
     id: idOf(comment.id),
     author: fullName(comment.author),
-    created: text(comment.created_dmy),
-    comment: text(comment.comment),
+    created: textOf(comment.created_dmy),
+    comment: textOf(comment.comment),
   }));
 }
