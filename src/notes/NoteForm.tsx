@@ -2,8 +2,7 @@ import { type FormEvent, type Ref, useCallback, useId, useImperativeHandle, useR
 import loadingImage from "../assets/loading.svg";
 import { ApiError, api } from "../core/api/client";
 import { isObject } from "../core/auth/records";
-import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../core/dialogs";
-import { DialogButtons } from "../core/dialogs/DialogButtons";
+import { AttentionDialog, type AttentionDialogHandle, DialogButtons, Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
 import { localDateTime } from "./localDateTime";

@@ -1,12 +1,12 @@
 import { type ReactNode, useRef } from "react";
-import { isObject } from "../core/auth/records";
+import { isObject, recordOf } from "../core/auth/records";
 import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type AlarmsDialogHandle, AlarmsViewer } from "./AlarmsEditor";
 import { BellIcon, CalendarIcon, CheckIcon, ClockIcon, FlagIcon, PeopleIcon, PersonIcon, TrashIcon } from "./icons";
 import { priorityMark } from "./noteText";
 import { alarmEntriesOf } from "./noteValues";
-import { fullName, idOf, textOf } from "./recordFields";
+import { fullName, idOf, scalarText } from "./recordFields";
 
 function Line({ icon, children, className }: { icon: ReactNode; children: ReactNode; className?: string }) {
   return (
@@ -28,15 +28,15 @@ export function NoteView({ note, onDelete }: Props) {
   const t = useTranslator();
   const deleteDialog = useRef<DeleteDialogHandle>(null);
   const alarmsViewer = useRef<AlarmsDialogHandle>(null);
-  const priority = isObject(note.priority) ? note.priority : {};
-  const translation = isObject(priority.translation) ? priority.translation : {};
+  const priority = recordOf(note.priority);
+  const translation = recordOf(priority.translation);
   const contractors = (Array.isArray(note.tags) ? note.tags : [])
     .map((tag) => (isObject(tag) ? fullName(tag.employee) : ""))
     .join(", ");
   const alarms = alarmEntriesOf(note.alarms);
   const hour = t("random.hourShort");
   // A time the note does not have leaves its line empty rather than a lone "hour".
-  const atHour = (time: unknown) => (textOf(time) === "" ? "" : `${textOf(time)} ${hour}`);
+  const atHour = (time: unknown) => (scalarText(time) === "" ? "" : `${scalarText(time)} ${hour}`);
   const id = idOf(note.id);
 
   return (
@@ -47,7 +47,7 @@ export function NoteView({ note, onDelete }: Props) {
           className={`priority-mark priority-mark--${priorityMark(priority.name, "noteView")}`}
           aria-hidden="true"
         />
-        <span className="note-view__priority">{textOf(translation.name)}</span>
+        <span className="note-view__priority">{scalarText(translation.name)}</span>
         <span className="note-view__time">{atHour(note.date_dmy)}</span>
         <button
           type="button"
@@ -58,7 +58,7 @@ export function NoteView({ note, onDelete }: Props) {
           <TrashIcon />
         </button>
       </div>
-      <h3 className="note-view__title">{textOf(note.title)}</h3>
+      <h3 className="note-view__title">{scalarText(note.title)}</h3>
       <ul className="note-view__lines">
         <Line icon={<PersonIcon />}>{fullName(note.author)}</Line>
         <Line icon={<PeopleIcon />}>{contractors}</Line>
@@ -66,10 +66,10 @@ export function NoteView({ note, onDelete }: Props) {
         <Line icon={<FlagIcon />}>{atHour(note.deadline_dmy)}</Line>
         {note.completed_at ? (
           <Line icon={<CheckIcon />} className="note-view__line--completed">
-            {`${t("random.completed")} - ${textOf(note.completed_at_dmy)}`}
+            {`${t("random.completed")} - ${scalarText(note.completed_at_dmy)}`}
           </Line>
         ) : (
-          <Line icon={<ClockIcon />}>{`${t("random.set")} - ${textOf(note.created_at_dmy)}`}</Line>
+          <Line icon={<ClockIcon />}>{`${t("random.set")} - ${scalarText(note.created_at_dmy)}`}</Line>
         )}
         <Line icon={<BellIcon />}>
           {alarms.length === 0 ? (
@@ -82,7 +82,7 @@ export function NoteView({ note, onDelete }: Props) {
         </Line>
       </ul>
       <p className="note-view__description">
-        <strong>{`${t("labels.description")}:`}</strong> {textOf(note.text)}
+        <strong>{`${t("labels.description")}:`}</strong> {scalarText(note.text)}
       </p>
       <AlarmsViewer ref={alarmsViewer} alarms={alarms} />
       <DeleteDialog

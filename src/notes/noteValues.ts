@@ -1,5 +1,5 @@
-import { isObject } from "../core/auth/records";
-import { idOf, textOf } from "./recordFields";
+import { isObject, recordOf } from "../core/auth/records";
+import { idOf, scalarText } from "./recordFields";
 
 // The values of the note form and the body its save posts.
 
@@ -79,7 +79,7 @@ export function alarmEntriesOf(alarms: unknown): AlarmEntry[] {
   if (!Array.isArray(alarms)) return [];
   return alarms.filter(isObject).map((alarm, index) => ({
     id: idOf(alarm.id) ?? `stored-${index}`,
-    date: textOf(alarm.date),
+    date: scalarText(alarm.date),
     date_ymd: typeof alarm.date_ymd === "string" ? alarm.date_ymd : null,
     type: Number(alarm.type) || 0,
   }));
@@ -87,13 +87,13 @@ export function alarmEntriesOf(alarms: unknown): AlarmEntry[] {
 
 /** The form's values from a loaded note; a missing field leaves its value blank. */
 export function valuesOfNote(note: Record<string, unknown>): NoteValues {
-  const priority = isObject(note.priority) ? note.priority : {};
+  const priority = recordOf(note.priority);
   return {
-    title: textOf(note.title),
-    priority_id: textOf(priority.id),
-    date: textOf(note.date_ymd),
-    deadline: textOf(note.deadline_ymd),
-    text: textOf(note.text),
+    title: scalarText(note.title),
+    priority_id: scalarText(priority.id),
+    date: scalarText(note.date_ymd),
+    deadline: scalarText(note.deadline_ymd),
+    text: scalarText(note.text),
     alarms: alarmEntriesOf(note.alarms),
   };
 }

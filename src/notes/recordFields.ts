@@ -4,8 +4,8 @@ import { isObject } from "../core/auth/records";
 
 export type RecordId = number | string;
 
-/** A text or number field as text; anything else as nothing. */
-export const textOf = (value: unknown): string =>
+/** A text or number field as text; anything else (a flag, an object) as nothing, unlike `textOf`, which shows any value. */
+export const scalarText = (value: unknown): string =>
   typeof value === "string" || typeof value === "number" ? String(value) : "";
 
 /** A record's id, when it has one that can be sent back. */
@@ -14,4 +14,4 @@ export const idOf = (value: unknown): RecordId | undefined =>
 
 /** A person's name and last name; a missing person as nothing. */
 export const fullName = (person: unknown): string =>
-  isObject(person) ? `${textOf(person.name)} ${textOf(person.lastname)}` : "";
+  isObject(person) ? `${scalarText(person.name)} ${scalarText(person.lastname)}` : "";

@@ -1,5 +1,5 @@
 import { isObject } from "../core/auth/records";
-import { fullName, idOf, type RecordId, textOf } from "./recordFields";
+import { fullName, idOf, type RecordId, scalarText } from "./recordFields";
 
 // The notes and comments of a reservation as its tabs show them, read from whatever the server answered: a
 // record may lack any field, and anything that is not a record is left out.
@@ -28,11 +28,11 @@ export function taskNoteItemsOf(data: unknown): TaskNoteItem[] {
   return recordsOf(data)
     .map((note) => ({
       id: idOf(note.id),
-      title: textOf(note.title),
+      title: scalarText(note.title),
       priorityName: isObject(note.priority) ? note.priority.name : undefined,
       author: fullName(note.author),
       contractors: (Array.isArray(note.tags) ? note.tags : []).filter(isObject).map((tag) => fullName(tag.employee)),
-      deadline: textOf(note.deadline_dmy),
+      deadline: scalarText(note.deadline_dmy),
     }))
     .reverse();
 }
@@ -42,7 +42,7 @@ export function taskCommentItemsOf(data: unknown): TaskCommentItem[] {
   return recordsOf(data).map((comment) => ({
     id: idOf(comment.id),
     author: fullName(comment.author),
-    created: textOf(comment.created_dmy),
-    comment: textOf(comment.comment),
+    created: scalarText(comment.created_dmy),
+    comment: scalarText(comment.comment),
   }));
 }
