@@ -3,8 +3,8 @@ import { Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { TrashIcon } from "./icons";
 import { plainDate } from "./localDateTime";
-import { channelNameKey } from "./noteText";
-import { type AlarmEntry, channelOf } from "./noteValues";
+import { channelNameKey, channelOf } from "./noteText";
+import type { AlarmEntry } from "./noteValues";
 
 export interface AlarmsDialogHandle {
   open(): void;

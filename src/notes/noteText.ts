@@ -1,5 +1,3 @@
-import { channelOf } from "./noteValues";
-
 // How notes are written on screen: cut titles and descriptions, priority marks and alarm channel names.
 
 /** The text cut to its first `length` characters followed by "..." when it is longer than that. */
@@ -32,6 +30,12 @@ export function priorityMark(name: unknown, place: PriorityMarkPlace): PriorityM
   if (typeof name === "string" && mediumNames[place].includes(name)) return "medium";
   return "high";
 }
+
+/** An alarm's channel: 2 e-mail, 3 text message, anything else the system notification (1). */
+export const channelOf = (type: unknown): 1 | 2 | 3 => {
+  const channel = Number(type);
+  return channel === 2 || channel === 3 ? channel : 1;
+};
 
 const channelNameKeys = { 1: "random.systemNotification", 2: "random.email", 3: "random.message" } as const;
 

@@ -1,4 +1,5 @@
 import { isObject, recordOf } from "../core/auth/records";
+import { channelOf } from "./noteText";
 import { idOf, scalarText } from "./recordFields";
 
 // The values of the note form and the body its save posts.
@@ -29,11 +30,6 @@ export type NoteFormVariant =
   { kind: "reservation"; reservationId: number | string } | { kind: "standalone"; routeNoteId?: number | string };
 
 export type NoteFormMode = { kind: "add" } | { kind: "edit"; id: number | string };
-
-export const channelOf = (type: unknown): 1 | 2 | 3 => {
-  const channel = Number(type);
-  return channel === 2 || channel === 3 ? channel : 1;
-};
 
 export function savePath(variant: NoteFormVariant, mode: NoteFormMode): string {
   if (mode.kind === "edit") return "todos/edit";
