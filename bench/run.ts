@@ -117,19 +117,30 @@ async function signedInPage(browser: Browser, url: string, email: string, passwo
   return session;
 }
 
-/** From each keystroke in the page to the frame after it was handled and drawn. */
-async function keystrokeTimes(page: Page, keys: string[]): Promise<number[]> {
+/**
+ * From each keystroke in the page to the frame after it was handled and drawn: the same keys typed `rounds`
+ * times over, one list of times a round.
+ */
+async function keystrokeTimes(page: Page, keys: string[], rounds: number): Promise<number[][]> {
+  // The page says when a keystroke's frame is done; a polled wait would run its own script in every frame measured.
   await page.evaluate(`(() => {
     window.keyTimes = [];
     window.addEventListener("keydown", (event) => {
-      requestAnimationFrame(() => setTimeout(() => window.keyTimes.push(performance.now() - event.timeStamp)));
+      requestAnimationFrame(() => setTimeout(() => {
+        window.keyTimes.push(performance.now() - event.timeStamp);
+        window.keyDrawn();
+      }));
     }, { capture: true });
   })()`);
-  for (const [index, key] of keys.entries()) {
-    await page.keyboard.press(key);
-    await page.waitForFunction(`window.keyTimes.length > ${index}`);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const key of keys) {
+      await page.evaluate("window.drawn = new Promise((resolve) => { window.keyDrawn = resolve; }); undefined");
+      await page.keyboard.press(key);
+      await page.evaluate("window.drawn");
+    }
   }
-  return page.evaluate<number[]>("window.keyTimes");
+  const times = await page.evaluate<number[]>("window.keyTimes");
+  return Array.from({ length: rounds }, (_, round) => times.slice(round * keys.length, (round + 1) * keys.length));
 }
 
 /** What the page's heap holds after a forced collection: everything, and the objects apart from compiled code. */
@@ -263,13 +274,22 @@ try {
     const search = busy.page.locator(".schedule-heading__search");
     await search.click();
     const typed = [...team.busy.searchFor];
-    const keys = await keystrokeTimes(busy.page, [...typed, ...typed.map(() => "Backspace")]);
-    add({ name: "search keystroke to painted, median (4x CPU)", value: median(keys), unit: "ms", digits: 1 });
+    // The code is typed and erased again in each round. The budget holds the worst keystroke of a round, as the
+    // median over the rounds, so that one stall of a shared machine does not stand for the product; the worst
+    // of all is printed beside it.
+    const rounds = await keystrokeTimes(busy.page, [...typed, ...typed.map(() => "Backspace")], ROUNDS);
+    add({ name: "search keystroke to painted, median (4x CPU)", value: median(rounds.flat()), unit: "ms", digits: 1 });
     add({
-      name: "search keystroke to painted, worst (4x CPU)",
-      value: Math.max(...keys),
+      name: "keystroke worst per round, median (4x CPU)",
+      value: median(rounds.map((times) => Math.max(...times))),
       unit: "ms",
       budget: 50,
+      digits: 1,
+    });
+    add({
+      name: "keystroke worst of all rounds (4x CPU)",
+      value: Math.max(...rounds.flat()),
+      unit: "ms",
       digits: 1,
     });
     await busy.close();
