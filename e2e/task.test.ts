@@ -233,7 +233,10 @@ test("on a 320 px screen the active tab stays in view and the action button stay
     await tab(page, name).click();
     await expect(tab(page, name)).toBeInViewport({ ratio: 1 });
   }
-  const floating = await page.locator(".task-floating-button").boundingBox();
+  // The tab's own code arrives after the tab is chosen; its floating button comes with it.
+  const floatingButton = page.getByRole("button", { name: "Add images" });
+  await expect(floatingButton).toBeVisible();
+  const floating = await floatingButton.boundingBox();
   const button = await action.boundingBox();
   expect(floating && button).toBeTruthy();
   if (floating && button) expect(floating.y + floating.height).toBeLessThanOrEqual(button.y);
