@@ -87,6 +87,8 @@ test("a payment link sent by e-mail lands in the outbox; a malformed address is 
   const technician = team.technicians.en;
   const job = finishedJobOwing(db, publisher, technician.email);
   await openPaymentsTab(page, technician.email, job.id);
+  // The outbox is shared by every test; this job's messages name its reference.
+  const sentForJob = () => outboxMessages(db).filter((message) => message.subject.includes(job.reference_code));
 
   await page.getByRole("combobox", { name: "For Diagnostic" }).selectOption({ label: "Send a payment link" });
   const form = dialogNamed(page, "Send a payment link");
@@ -100,12 +102,12 @@ test("a payment link sent by e-mail lands in the outbox; a malformed address is 
   await address.fill("ana@");
   await form.getByRole("button", { name: "Send" }).click();
   await expect(address).toHaveAttribute("aria-invalid", "true");
-  expect(outboxMessages(db)).toEqual([]);
+  expect(sentForJob()).toEqual([]);
 
   await address.fill("ana.walker@example.test");
   await form.getByRole("button", { name: "Send" }).click();
   await expect(page.getByRole("dialog", { name: "The action is successful!" })).toBeVisible();
-  expect(outboxMessages(db)).toEqual([
+  expect(sentForJob()).toEqual([
     expect.objectContaining({
       channel: "email",
       to: "ana.walker@example.test",
