@@ -77,7 +77,7 @@ export function TaskNotesTab({ reservationId, notes, handleRefresh }: Props) {
       )}
       <button
         type="button"
-        className="task-floating-button"
+        className="floating-button"
         aria-label={t("headings.addTodo")}
         onClick={() => form.current?.open()}
       >

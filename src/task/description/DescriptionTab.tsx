@@ -173,7 +173,7 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
       </ul>
       <button
         type="button"
-        className="task-floating-button"
+        className="floating-button"
         aria-label={t("headings.editReservation")}
         onClick={() => editDialog.current?.open(reservation.id ?? reservationId)}
       >

@@ -92,7 +92,7 @@ export function ImagesTab({
       )}
       <button
         type="button"
-        className="task-floating-button"
+        className="floating-button"
         aria-label={t("headings.addImages")}
         onClick={() => addDialog.current?.open()}
       >

@@ -108,7 +108,7 @@ export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps)
 
       <button
         type="button"
-        className="task-floating-button"
+        className="floating-button"
         aria-label={t("headings.addPart2")}
         onClick={() => addDialog.current?.open()}
       >

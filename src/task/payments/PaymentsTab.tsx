@@ -194,7 +194,7 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
 
       <button
         type="button"
-        className="task-floating-button"
+        className="floating-button"
         aria-label={t("headings.listOfDocs")}
         onClick={() => documentsDialog.current?.open()}
       >
