@@ -5,6 +5,7 @@ import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { PAGE_SIZE } from "../core/lists/pages";
+import { FloatingButton } from "../core/shell/FloatingButton";
 import { useAppState } from "../core/state/AppStateProvider";
 import { EmptyBlock } from "./EmptyBlock";
 import { PlusIcon } from "./icons";
@@ -84,14 +85,9 @@ export function NotesScreen() {
           </div>
         </InfiniteList>
       )}
-      <button
-        type="button"
-        className="floating-button"
-        aria-label={t("headings.addTodo")}
-        onClick={() => form.current?.open()}
-      >
+      <FloatingButton label={t("headings.addTodo")} onClick={() => form.current?.open()}>
         <PlusIcon />
-      </button>
+      </FloatingButton>
       <NoteForm ref={form} variant={standalone} handleRefresh={() => setRefreshes((n) => n + 1)} />
     </section>
   );

@@ -3,6 +3,7 @@ import { api } from "../core/api/client";
 import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { OptionsMenu } from "../core/menus/OptionsMenu";
+import { FloatingButton } from "../core/shell/FloatingButton";
 import { EmptyBlock } from "./EmptyBlock";
 import { PlusIcon } from "./icons";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
@@ -75,14 +76,9 @@ export function TaskNotesTab({ reservationId, notes, handleRefresh }: Props) {
           ))}
         </ul>
       )}
-      <button
-        type="button"
-        className="floating-button"
-        aria-label={t("headings.addTodo")}
-        onClick={() => form.current?.open()}
-      >
+      <FloatingButton label={t("headings.addTodo")} onClick={() => form.current?.open()}>
         <PlusIcon />
-      </button>
+      </FloatingButton>
       <DeleteDialog<RecordId>
         ref={deleteDialog}
         mainMessage={t("headings.question6")}

@@ -46,7 +46,7 @@ const TaskPaymentsTab = ({ reservationId, reservation, data, handleRefresh }: Ta
  * The screen already loads every tab's lists (`taskTabs.ts`), shows its label and counter, and draws nothing
  * for a tab without an entry.
  *
- * A tab's floating button takes the shared class `floating-button`; the task screen lifts it above the action button.
+ * A tab's floating button is a `FloatingButton`; the task screen lifts it above the action button.
  * Comment items carry their id in `COMMENT_ID_ATTRIBUTE`, so the screen can bring an edited one into view.
  */
 export const tabComponents: Partial<Record<TabNumber, ComponentType<TaskTabProps>>> = {

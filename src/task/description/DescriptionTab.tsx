@@ -2,6 +2,7 @@ import { type ReactNode, useRef } from "react";
 import { api } from "../../core/api/client";
 import { isObject, textOf } from "../../core/auth/records";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { FloatingButton } from "../../core/shell/FloatingButton";
 import { geoAddress, openDeviceAddress, telAddress } from "../../platform/systemLinks";
 import {
   ADDRESS_REPAIR,
@@ -171,14 +172,12 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
           </Line>
         )}
       </ul>
-      <button
-        type="button"
-        className="floating-button"
-        aria-label={t("headings.editReservation")}
+      <FloatingButton
+        label={t("headings.editReservation")}
         onClick={() => editDialog.current?.open(reservation.id ?? reservationId)}
       >
         <PencilIcon />
-      </button>
+      </FloatingButton>
       <EditReservationDialog ref={editDialog} reservation={reservation} handleRefresh={handleRefresh} />
     </section>
   );

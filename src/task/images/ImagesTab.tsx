@@ -3,6 +3,7 @@ import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { FloatingButton } from "../../core/shell/FloatingButton";
 import type { CameraHandOver } from "../tabProps";
 import { AddImagesDialog, type AddImagesDialogHandle } from "./AddImagesDialog";
 import { GalleryViewer, type GalleryViewerHandle } from "./GalleryViewer";
@@ -90,14 +91,9 @@ export function ImagesTab({
           ))}
         </ul>
       )}
-      <button
-        type="button"
-        className="floating-button"
-        aria-label={t("headings.addImages")}
-        onClick={() => addDialog.current?.open()}
-      >
+      <FloatingButton label={t("headings.addImages")} onClick={() => addDialog.current?.open()}>
         <PlusIcon />
-      </button>
+      </FloatingButton>
       <GalleryViewer ref={viewer} />
       <DeleteDialog<string | number>
         ref={deleteDialog}

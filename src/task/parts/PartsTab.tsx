@@ -5,6 +5,7 @@ import { api } from "../../core/api/client";
 import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
+import { FloatingButton } from "../../core/shell/FloatingButton";
 import { PlusIcon } from "../images/icons";
 import { SubTabStrip } from "../SubTabStrip";
 import { AddPartDialog, type AddPartDialogHandle } from "./AddPartDialog";
@@ -106,14 +107,9 @@ export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps)
         </ul>
       )}
 
-      <button
-        type="button"
-        className="floating-button"
-        aria-label={t("headings.addPart2")}
-        onClick={() => addDialog.current?.open()}
-      >
+      <FloatingButton label={t("headings.addPart2")} onClick={() => addDialog.current?.open()}>
         <PlusIcon />
-      </button>
+      </FloatingButton>
       <DeleteDialog<PartId>
         ref={deleteDialog}
         mainMessage={t("headings.delete3")}

@@ -9,6 +9,7 @@ import {
   type QuestionDialogHandle,
 } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { FloatingButton } from "../../core/shell/FloatingButton";
 import type { Reservation } from "../../schedule/reservation";
 import type { HandleRefresh } from "../tabProps";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
@@ -192,14 +193,9 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
       </p>
       {chooser(total, t("random.totalSum"))}
 
-      <button
-        type="button"
-        className="floating-button"
-        aria-label={t("headings.listOfDocs")}
-        onClick={() => documentsDialog.current?.open()}
-      >
+      <FloatingButton label={t("headings.listOfDocs")} onClick={() => documentsDialog.current?.open()}>
         <DocumentsIcon />
-      </button>
+      </FloatingButton>
 
       <QuestionDialog
         ref={invoiceQuestion}
