@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 
-/** A 24-pixel line icon; the paths are its children. */
-export function Icon({ children }: { children: ReactNode }) {
+/** A line icon, 24 pixels unless told otherwise; the paths are its children. */
+export function Icon({ children, size = 24 }: { children: ReactNode; size?: number }) {
   return (
     <svg
       className="icon"
       viewBox="0 0 24 24"
-      width="24"
-      height="24"
+      width={size}
+      height={size}
       fill="none"
       stroke="currentColor"
       strokeWidth="2"
@@ -71,5 +71,17 @@ export const BellIcon = () => (
 export const SignOutIcon = () => (
   <Icon>
     <path d="M14 4h5v16h-5M10 8l-4 4 4 4M6 12h10" />
+  </Icon>
+);
+
+export const PlusIcon = () => (
+  <Icon>
+    <path d="M12 5v14M5 12h14" />
+  </Icon>
+);
+
+export const TrashIcon = () => (
+  <Icon>
+    <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
   </Icon>
 );

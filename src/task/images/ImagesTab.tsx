@@ -4,10 +4,10 @@ import { api } from "../../core/api/client";
 import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { FloatingButton } from "../../core/shell/FloatingButton";
+import { PlusIcon, TrashIcon } from "../../core/shell/icons";
 import type { CameraHandOver } from "../tabProps";
 import { AddImagesDialog, type AddImagesDialogHandle } from "./AddImagesDialog";
 import { GalleryViewer, type GalleryViewerHandle } from "./GalleryViewer";
-import { PlusIcon, TrashIcon } from "./icons";
 import "./images.css";
 
 export interface ImagesTabProps extends CameraHandOver {

@@ -6,7 +6,7 @@ import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
 import { FloatingButton } from "../../core/shell/FloatingButton";
-import { PlusIcon } from "../images/icons";
+import { PlusIcon } from "../../core/shell/icons";
 import { SubTabStrip } from "../SubTabStrip";
 import { AddPartDialog, type AddPartDialogHandle } from "./AddPartDialog";
 import type { SubTab } from "./addPartStore";
