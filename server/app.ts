@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import compress from "@fastify/compress";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type AuthPolicy, setAuthPolicy } from "./auth/current-employee";
@@ -39,6 +40,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(answerError);
   setAuthPolicy(app, options.auth);
   answerWrongMethods(app);
+  // JSON answers go out brotli or gzip compressed as the request accepts (a busy day's schedule is hundreds of
+  // KiB); the client's built files keep their compressed copies, which carry their encoding already.
+  await app.register(compress, { encodings: ["br", "gzip"] });
   await acceptMultipartForms(app, { db, incomingDir });
   fs.mkdirSync(imagesDir, { recursive: true });
   await app.register(apiRoutes, { prefix: "/api", db, publisher, images: { folder: imagesDir, limits: imageLimits } });
