@@ -2,6 +2,8 @@
 // it) and QR codes read from its frames. The browser's own barcode detector reads them where it has one;
 // elsewhere the jsQR decoder does, loaded only when the scanner is first prepared.
 
+import { qrScannerLoaded } from "./loadedQrScanner";
+
 export type ScanResultHandler = (error: unknown, text?: string) => void;
 
 export interface QrScannerService {
@@ -186,3 +188,4 @@ export const qrScanner: QrScannerService | null =
   typeof navigator !== "undefined" && typeof navigator.mediaDevices?.getUserMedia === "function"
     ? createBrowserQrScanner()
     : null;
+qrScannerLoaded(qrScanner);

@@ -15,9 +15,11 @@ interface Language {
   /** The signed-in user's language code (English with nobody signed in). */
   code: string;
   t: (key: string, params?: TranslationParams) => string;
+  /** Asks for the texts to be loaded: a signed-in view always needs them, the sign-in screen never does. */
+  want: () => void;
 }
 
-const LanguageContext = createContext<Language>({ code: FALLBACK_LANGUAGE, t: (key) => key });
+const LanguageContext = createContext<Language>({ code: FALLBACK_LANGUAGE, t: (key) => key, want: () => undefined });
 
 interface Shown {
   code: string;
@@ -26,7 +28,9 @@ interface Shown {
 
 /**
  * Keeps the texts of the language on screen until the next one has loaded, so a switch never shows keys; a
- * load that failed is tried again at the next switch or when the app returns to the foreground.
+ * load that failed is tried again at the next switch or when the app returns to the foreground. The texts load
+ * once someone is signed in or something drawn reads them: the sign-in screen's texts are fixed, so it starts
+ * without any resource.
  */
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const auth = useAuth();
@@ -34,6 +38,9 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown>(() => ({ code, resource: cachedResource(code) }));
   const [, setLoads] = useState(0);
   const [resumes, setResumes] = useState(0);
+  const [wanted, setWanted] = useState(false);
+  const want = useCallback(() => setWanted(true), []);
+  const needed = auth.isLogged || wanted;
 
   const ready = cachedResource(code);
   // Remembered while drawing, so the language stays on screen through a later switch.
@@ -45,7 +52,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each resume is another chance for a failed load.
   useEffect(() => {
-    if (cachedResource(code) && cachedResource(FALLBACK_LANGUAGE)) return;
+    if (!needed || (cachedResource(code) && cachedResource(FALLBACK_LANGUAGE))) return;
     let current = true;
     loadLanguage(code).then(() => {
       if (current) setLoads((n) => n + 1);
@@ -53,7 +60,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [code, resumes]);
+  }, [code, resumes, needed]);
 
   useEffect(() => {
     document.documentElement.lang = shownCode;
@@ -64,9 +71,19 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     (key: string, params?: TranslationParams) => translate(resource, key, params, fallback),
     [resource, fallback],
   );
-  const value = useMemo(() => ({ code, t }), [code, t]);
+  const value = useMemo(() => ({ code, t, want }), [code, t, want]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }
 
-export const useLanguage = (): Language => useContext(LanguageContext);
+/** The language code alone, which needs no texts loaded. */
+export const useLanguageCode = (): string => useContext(LanguageContext).code;
+
+/** The language and its translator; whatever uses them has the texts loaded. */
+export function useLanguage(): Omit<Language, "want"> {
+  const language = useContext(LanguageContext);
+  const { want } = language;
+  useEffect(want, [want]);
+  return language;
+}
+
 export const useTranslator = () => useLanguage().t;

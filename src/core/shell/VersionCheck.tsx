@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { onResume } from "../../platform/lifecycle";
-import { useLanguage } from "../i18n/LanguageProvider";
+import { useLanguageCode } from "../i18n/LanguageProvider";
 import type { UpdateDialogHandle } from "./UpdateDialog";
 import { newerVersionDescription } from "./versionCheck";
 
@@ -10,7 +10,7 @@ const UpdateDialog = lazy(() => import("./UpdateDialog").then((module) => ({ def
 /** Asks for a newer release each time the app returns to the foreground (never at a cold start). */
 export function VersionCheck() {
   const [announced, setAnnounced] = useState<{ description: string } | null>(null);
-  const { code } = useLanguage();
+  const code = useLanguageCode();
   const language = useRef(code);
   language.current = code;
 

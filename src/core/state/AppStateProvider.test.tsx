@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, useNavigate } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateProvider, type AppStateValue, useAppState } from "./AppStateProvider";
@@ -24,8 +24,8 @@ vi.mock("../../platform/push", () => ({
     getToken: () => new Promise<string>((resolve) => device.tokens.push(resolve)),
   },
 }));
-vi.mock("../../platform/qrScanner", () => ({
-  qrScanner: {
+vi.mock("../../platform/loadedQrScanner", () => ({
+  loadedQrScanner: () => ({
     cancelScan: async () => {
       device.scans.push("cancel");
       if (device.cancelFails) throw new Error("no scan running");
@@ -33,7 +33,7 @@ vi.mock("../../platform/qrScanner", () => ({
     hide: async () => {
       device.scans.push("hide");
     },
-  },
+  }),
 }));
 
 let state: AppStateValue;
@@ -110,6 +110,7 @@ describe("app state", () => {
 
   it("registers the push token once per signed-in period, not from an answer that came after sign-out", async () => {
     const view = await renderAt("/");
+    await waitFor(() => expect(device.tokens).toHaveLength(1));
     auth.isLogged = false;
     view.rerender(tree("/"));
     await act(async () => device.tokens[0]("late-token"));
@@ -117,6 +118,7 @@ describe("app state", () => {
 
     auth.isLogged = true;
     view.rerender(tree("/"));
+    await waitFor(() => expect(device.tokens).toHaveLength(2));
     await act(async () => device.tokens[1]("token"));
     await act(async () => device.tokens[1]("token"));
     expect(tokenRegistrations()).toEqual([["partners/employees/set-fcm-token", { token: "token" }]]);

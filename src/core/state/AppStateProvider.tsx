@@ -12,8 +12,7 @@ import {
 import { useLocation } from "react-router";
 import { logDiagnostic } from "../../platform/diagnosticLog";
 import { onResume } from "../../platform/lifecycle";
-import { pushMessaging } from "../../platform/push";
-import { qrScanner } from "../../platform/qrScanner";
+import { loadedQrScanner } from "../../platform/loadedQrScanner";
 import { api } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
 import { type AppStateStore, type AppStateValue, createAppStateStore } from "./appStateStore";
@@ -39,10 +38,10 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   const mode = pageModeOf(pathname, search);
   useEffect(() => {
     setPageBackground(store.showPageMode(mode).background);
-    if (mode === "scan" && qrScanner) {
+    const scanner = loadedQrScanner();
+    if (mode === "scan" && scanner) {
       // Cleared before the scanner screen prepares its own scan, so these take effect first. The scanner is
       // hidden even when there was no scan to cancel.
-      const scanner = qrScanner;
       scanner
         .cancelScan()
         .catch(() => undefined)
@@ -59,21 +58,27 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     }
     store.getNewPartsCount();
     store.getNewNotesCount();
-    if (!pushMessaging) return;
-    const push = pushMessaging;
     let signedIn = true;
-    const unsubscribe = push.onMessage((message) => logDiagnostic("push message", message));
-    push.requestPermission().then(
-      (answer) => logDiagnostic("push permission", answer),
-      (error: unknown) => logDiagnostic("push permission", error),
-    );
-    push.getToken().then(
-      (token) => {
-        // A token that comes after sign-out belongs to no signed-in period; the next one asks again.
-        if (!signedIn) return;
-        const first = pushToken.current === false;
-        pushToken.current = token;
-        if (first) api.post("partners/employees/set-fcm-token", { token }).catch(() => undefined);
+    let unsubscribe = () => {};
+    // The push service's module is fetched after sign-in, so the first screen starts without it.
+    import("../../platform/push").then(
+      ({ pushMessaging: push }) => {
+        if (!push || !signedIn) return;
+        unsubscribe = push.onMessage((message) => logDiagnostic("push message", message));
+        push.requestPermission().then(
+          (answer) => logDiagnostic("push permission", answer),
+          (error: unknown) => logDiagnostic("push permission", error),
+        );
+        push.getToken().then(
+          (token) => {
+            // A token that comes after sign-out belongs to no signed-in period; the next one asks again.
+            if (!signedIn) return;
+            const first = pushToken.current === false;
+            pushToken.current = token;
+            if (first) api.post("partners/employees/set-fcm-token", { token }).catch(() => undefined);
+          },
+          () => undefined,
+        );
       },
       () => undefined,
     );

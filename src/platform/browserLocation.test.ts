@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { trackingConfig } from "../schedule/trackingConfig";
-import { createBrowserLocationService, MAX_UNSENT_POSITIONS } from "./backgroundLocation";
+import { createBrowserLocationService, MAX_UNSENT_POSITIONS } from "./browserLocation";
 
 const config = { ...trackingConfig("http://api.test/api/"), headers: { Authorization: "Bearer tok" } };
 
