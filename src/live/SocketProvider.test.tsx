@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { firstScreenDrawn } from "../core/shell/firstScreen";
 import { CHUNK_RETRY_FIRST_MS, LIVE_GRACE_MS, SocketProvider, useConnection, useLiveDown } from "./SocketProvider";
 
 /** The real-time client's chunk, failing a given number of loads first, as a dropped connection would. */
@@ -42,8 +43,9 @@ afterEach(() => vi.useRealTimers());
 const wait = (ms: number) => act(async () => vi.advanceTimersByTimeAsync(ms));
 
 describe("socket provider", () => {
-  // Runs first: once the chunk has loaded, the module stays loaded for the rest of the file.
-  it("stops trying once the user is gone", async () => {
+  // Runs first: once the chunk has loaded, the module stays loaded for the rest of the file, and the first
+  // screen stays drawn.
+  it("waits for the first screen's drawing, and stops trying once the user is gone", async () => {
     chunk.failures = 5;
     const view = render(
       <SocketProvider>
@@ -51,6 +53,10 @@ describe("socket provider", () => {
       </SocketProvider>,
     );
     await wait(0);
+    expect(chunk.loads).toBe(0);
+    act(firstScreenDrawn);
+    await wait(0);
+    expect(chunk.loads).toBe(1);
     view.unmount();
     await wait(CHUNK_RETRY_FIRST_MS * 60);
     expect(chunk.loads).toBe(1);

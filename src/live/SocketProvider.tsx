@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { useAuth } from "../core/auth/AuthProvider";
 import { settings } from "../core/settings";
+import { afterFirstScreen } from "../core/shell/firstScreen";
 import type { Connection } from "./connection";
 
 /** Waits before the real-time client's chunk is fetched again after a failed load: doubling, up to a ceiling. */
@@ -39,9 +40,9 @@ export function SocketProvider({ children }: { children: ReactNode }) {
         awaitLink();
       }
     };
-    awaitLink();
-    // The real-time client is loaded with the first sign-in, so the sign-in screen starts without it. A chunk
-    // that fails to load (a dropped connection, a new deployment) is fetched again, so live updates come back.
+    // The real-time client is loaded after a sign-in once the first screen has drawn, so neither the sign-in
+    // screen nor that first drawing waits for it. A chunk that fails to load (a dropped connection, a new
+    // deployment) is fetched again, so live updates come back.
     const load = (wait: number) => {
       import("./connection").then(
         ({ openConnection }) => {
@@ -54,9 +55,13 @@ export function SocketProvider({ children }: { children: ReactNode }) {
         },
       );
     };
-    load(CHUNK_RETRY_FIRST_MS);
+    const held = afterFirstScreen(() => {
+      awaitLink();
+      load(CHUNK_RETRY_FIRST_MS);
+    });
     return () => {
       current = false;
+      held();
       clearTimeout(retry);
       clearTimeout(grace);
       opened?.disconnect();

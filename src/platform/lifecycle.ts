@@ -11,3 +11,18 @@ export function onResume(callback: () => void): () => void {
   document.addEventListener("visibilitychange", listener);
   return () => document.removeEventListener("visibilitychange", listener);
 }
+
+/** Longest wait for an idle moment: a page that is never idle still gets the work done. */
+const IDLE_AT_MOST_MS = 2000;
+
+/**
+ * Runs the callback once the page has drawn and is idle (waiting for input); answers a cancellation.
+ */
+export function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(callback, { timeout: IDLE_AT_MOST_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(callback, 0);
+  return () => clearTimeout(timer);
+}

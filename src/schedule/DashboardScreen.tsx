@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
-import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useAuth } from "../core/auth/AuthProvider";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { settings } from "../core/settings";
+import { firstScreenDrawn } from "../core/shell/firstScreen";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { openDeviceAddress } from "../platform/systemLinks";
@@ -15,6 +15,7 @@ import { markerPositionOf } from "./mapMarkers";
 import { type PopupCardActions, popupCard } from "./mapPopup";
 import { createMapView, type MapMarker, type MapView } from "./mapView";
 import { type Reservation, reservationsOf } from "./reservation";
+import { upcomingDay } from "./upcomingDay";
 import { computeWeek } from "./week";
 import "./dashboard.css";
 
@@ -63,7 +64,7 @@ export function DashboardScreen() {
     const week = computeWeek({ addWeek, dayId, todayId }, new Date());
     loadedFor.current = trigger(week.dayId);
     updateTasksFilter(week.update);
-    track(api.get("reservations/upcoming", { employee_id: id() ?? "", period: "day", start: week.day })).then(
+    track(upcomingDay(id() ?? "", week.day)).then(
       ({ body }) => {
         setList(reservationsOf(body));
         setLoading(false);
@@ -97,6 +98,11 @@ export function DashboardScreen() {
     menus.current = built;
     map.showMarkers(markers);
   }, [map, list, t, navigate]);
+
+  // The markers of the first answer are on the map: what the signed-in view holds back may come now.
+  useEffect(() => {
+    if (map && !loading) firstScreenDrawn();
+  }, [map, loading]);
 
   // Capturing, so a tap inside a popup counts too although the map keeps its clicks to itself.
   useEffect(() => {

@@ -2,6 +2,7 @@ import { type FormEvent, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import brand from "../../assets/brand.svg";
 import loadingImage from "../../assets/loading.svg";
+import { whenIdle } from "../../platform/lifecycle";
 import { eraseDeviceStorage } from "../../platform/storage";
 import { ApiError, api } from "../api/client";
 import { useAuth } from "./AuthProvider";
@@ -21,11 +22,13 @@ const isSignIn = (body: unknown): body is SignInData =>
   isObject(body) && typeof body.access_token === "string" && body.access_token !== "" && isObject(body.user);
 
 interface Props {
-  /** Fetches what the signed-in screens need, started as soon as the user begins to fill in the form. */
+  /** Fetches the signed-in screens' code: once the form is drawn and waiting, at the latest when it is used. */
   prepareSignedIn?: () => Promise<unknown>;
+  /** Hears a sign-in as soon as its answer is there, before the signed-in screens are drawn. */
+  signedIn?: (body: SignInData) => void;
 }
 
-export function SignInScreen({ prepareSignedIn }: Props) {
+export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
   const { login } = useAuth();
   const navigate = useNavigate();
   const [loading, setLoading] = useState(false);
@@ -41,6 +44,8 @@ export function SignInScreen({ prepareSignedIn }: Props) {
   const prepare = () => {
     prepareSignedIn?.().catch(() => undefined);
   };
+  const prepareWhenIdle = useRef(prepare);
+  useEffect(() => whenIdle(() => prepareWhenIdle.current()), []);
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -52,6 +57,7 @@ export function SignInScreen({ prepareSignedIn }: Props) {
       .then(({ body }) => {
         if (!isSignIn(body)) throw new ApiError({ status: 200, body });
         signedIn.current = true;
+        heard?.(body);
         login(body);
         navigate("/");
       })

@@ -1,19 +1,40 @@
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { SocketProvider } from "../../live/SocketProvider";
 import { unregisterOfflineWorkers } from "../../platform/offlineCache";
 import { AuthProvider, useAuth } from "../auth/AuthProvider";
 import type { AuthStore } from "../auth/authStore";
+import type { SignInData } from "../auth/records";
 import { SignInScreen } from "../auth/SignInScreen";
 import { LanguageProvider } from "../i18n/LanguageProvider";
-import { AppStateProvider } from "../state/AppStateProvider";
+import { AppStateProvider, useAppState } from "../state/AppStateProvider";
 import { loadSignedInArea } from "./loadSignedInArea";
 import { VersionCheck } from "./VersionCheck";
 import "./shell.css";
 
 // The signed-in screens are a chunk of their own, so the sign-in screen starts without them; a start with a
-// stored sign-in has loaded it before the first drawing, and the sign-in screen fetches it while the user types.
+// stored sign-in has loaded it before the first drawing, and the sign-in screen fetches it, with the dashboard's,
+// once it waits for input.
 const SignedInArea = lazy(() => loadSignedInArea().then((module) => ({ default: module.SignedInArea })));
+
+/** The signed-in screens' code and the dashboard's, fetched ahead from the sign-in screen. */
+const prepareSignedIn = () => loadSignedInArea().then((module) => module.prefetchDashboard());
+
+function SignIn() {
+  const filter = useAppState((s) => s.tasks.filter);
+  const shownFilter = useRef(filter);
+  shownFilter.current = filter;
+  // The dashboard's day is asked as soon as the sign-in is answered, not once the map has been drawn.
+  const signedIn = useCallback((body: SignInData) => {
+    const userId = body.user?.id;
+    if (userId === undefined) return;
+    loadSignedInArea().then(
+      (module) => module.askUpcomingEarly(userId, shownFilter.current),
+      () => undefined,
+    );
+  }, []);
+  return <SignInScreen prepareSignedIn={prepareSignedIn} signedIn={signedIn} />;
+}
 
 function RouteArea() {
   const { isLogged } = useAuth();
@@ -26,7 +47,7 @@ function RouteArea() {
   }
   return (
     <Routes>
-      <Route path="/" element={<SignInScreen prepareSignedIn={loadSignedInArea} />} />
+      <Route path="/" element={<SignIn />} />
       {/* A signed-out deep link leads to the sign-in screen rather than to a blank page. */}
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

@@ -4,6 +4,7 @@ import notificationSound from "../../assets/notification.ogg";
 import { useTranslator } from "../i18n/LanguageProvider";
 import { useAppState } from "../state/AppStateProvider";
 import { CounterBadge } from "./counter";
+import { useFirstScreenDrawn } from "./firstScreen";
 import { CalendarIcon, MapIcon, NotesIcon, PartsIcon } from "./icons";
 
 /** The id by which the live feeds find the notification sound. */
@@ -34,10 +35,12 @@ export function BottomBar() {
     shown: s.page.bottomBarShown,
     clearNewNotes: s.clearNewNotes,
   }));
+  // The chime is fetched once the first screen has drawn; it has nothing to play before.
+  const chimeWanted = useFirstScreenDrawn();
   return (
     <nav className={shown ? "bottom-bar" : "bottom-bar bottom-bar--hidden"}>
       {/* biome-ignore lint/a11y/useMediaCaption: a short chime without speech. */}
-      <audio id={NOTIFICATION_SOUND_ID} src={notificationSound} preload="auto" />
+      <audio id={NOTIFICATION_SOUND_ID} src={chimeWanted ? notificationSound : undefined} preload="auto" />
       <BarLink to="/" label={t("nav.dashboard")}>
         <MapIcon />
       </BarLink>

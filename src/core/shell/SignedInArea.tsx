@@ -1,15 +1,40 @@
+import { useEffect } from "react";
 import { useLocation } from "react-router";
 import { NotificationFeedProvider } from "../../live/NotificationFeedProvider";
+import { whenIdle } from "../../platform/lifecycle";
 import { useAppState } from "../state/AppStateProvider";
 import { BottomBar } from "./BottomBar";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { afterFirstScreen, firstScreenDrawn } from "./firstScreen";
 import { HeaderBar } from "./HeaderBar";
-import { SignedInRoutes } from "./routes";
+import { prefetchTaskScreen, SignedInRoutes } from "./routes";
+
+export { askUpcomingEarly } from "../../schedule/upcomingDay";
+export { prefetchDashboard } from "./routes";
 
 /** What a signed-in employee sees: the notification feed around the bars and the screen of the route. */
 export function SignedInArea() {
   const { pathname } = useLocation();
   const bottomBarShown = useAppState((s) => s.page.bottomBarShown);
+  // Only the dashboard says itself when it has drawn its markers; any other screen lets the rest come at once.
+  useEffect(() => {
+    if (pathname !== "/") firstScreenDrawn();
+  }, [pathname]);
+  // Where a job is opened from, its screen's code is fetched ahead while the list or map waits for a tap.
+  const opensJobs = pathname === "/" || pathname === "/schedule";
+  useEffect(() => {
+    if (!opensJobs) return;
+    let cancelIdle = () => {};
+    const cancelWait = afterFirstScreen(() => {
+      cancelIdle = whenIdle(() => {
+        prefetchTaskScreen().catch(() => undefined);
+      });
+    });
+    return () => {
+      cancelWait();
+      cancelIdle();
+    };
+  }, [opensJobs]);
   return (
     <NotificationFeedProvider>
       <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>

@@ -4,14 +4,17 @@ import { Route, Routes } from "react-router";
 // A screen's code arrives when its route is first entered.
 const NotesScreen = lazy(() => import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })));
 const NoteScreen = lazy(() => import("../../notes/NoteScreen").then((module) => ({ default: module.NoteScreen })));
-// The map's library comes with the dashboard alone.
-const DashboardScreen = lazy(() =>
-  import("../../schedule/DashboardScreen").then((module) => ({ default: module.DashboardScreen })),
-);
+// The map's library comes with the dashboard alone. The dashboard's and the task screen's code are also
+// fetched ahead, while the screen before them waits for input; the browser then loads each once.
+const loadDashboard = () => import("../../schedule/DashboardScreen");
+const loadTaskScreen = () => import("../../task/TaskScreen");
+export const prefetchDashboard = (): Promise<unknown> => loadDashboard();
+export const prefetchTaskScreen = (): Promise<unknown> => loadTaskScreen();
+const DashboardScreen = lazy(() => loadDashboard().then((module) => ({ default: module.DashboardScreen })));
 const ScheduleScreen = lazy(() =>
   import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
-const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
+const TaskScreen = lazy(() => loadTaskScreen().then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Screens still to be built show an empty area between the bars. */

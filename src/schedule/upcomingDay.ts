@@ -1,0 +1,46 @@
+import { type ApiResponse, api, type QueryMap } from "../core/api/client";
+import type { TasksFilter } from "../core/state/defaults";
+import { computeWeek } from "./week";
+
+// The map's day. Right after a sign-in it is asked at once, while the dashboard's code may still be on its way;
+// the dashboard then takes that answer instead of asking again.
+
+const PATH = "reservations/upcoming";
+const queryOf = (employeeId: number | string, day: string): QueryMap => ({
+  employee_id: employeeId,
+  period: "day",
+  start: day,
+});
+
+let early: { key: string; answer: Promise<ApiResponse> } | null = null;
+/** The day the dashboard is asking for itself right now: asking it early as well would ask it twice. */
+let asking: string | null = null;
+
+/** Asks for the day the dashboard is about to show, for the employee who has just signed in. */
+export function askUpcomingEarly(employeeId: number | string, filter: TasksFilter, now = new Date()): void {
+  const query = queryOf(employeeId, computeWeek(filter, now).day);
+  const key = JSON.stringify(query);
+  if (asking === key) return;
+  const answer = api.get(PATH, query);
+  // Whoever takes it handles a failure; one that nobody takes must not be reported as unhandled.
+  answer.catch(() => undefined);
+  early = { key, answer };
+}
+
+/**
+ * The dashboard's load of a day: the answer asked early for the same day, if one is waiting (a failed one is
+ * asked again, as a normal load), else a request of its own.
+ */
+export function upcomingDay(employeeId: number | string, day: string): Promise<ApiResponse> {
+  const query = queryOf(employeeId, day);
+  const key = JSON.stringify(query);
+  const waiting = early?.key === key ? early.answer : null;
+  early = null;
+  asking = key;
+  const answer = waiting ? waiting.catch(() => api.get(PATH, query)) : api.get(PATH, query);
+  const settled = () => {
+    if (asking === key) asking = null;
+  };
+  answer.then(settled, settled);
+  return answer;
+}
