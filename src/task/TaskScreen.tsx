@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import { api } from "../core/api/client";
@@ -59,7 +59,7 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   );
 
   useEffect(() => loader.loadReservation(), [loader]);
-  useEffect(() => loader.loadTab(tab), [loader, tab]);
+  useEffect(() => loader.showTab(tab), [loader, tab]);
 
   const handleRefresh = useCallback<HandleRefresh>(
     (target, showLoading = true) => {
@@ -125,13 +125,15 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
           hidden={loading}
         >
           {Tab && (
-            <Tab
-              reservationId={reservationId}
-              reservation={reservation}
-              data={tabDefinitions[tab].dataOf(task)}
-              handleRefresh={handleRefresh}
-              camera={cameraHandOver}
-            />
+            <Suspense fallback={<img className="task-screen__loading" src={loadingImage} alt="loading" />}>
+              <Tab
+                reservationId={reservationId}
+                reservation={reservation}
+                data={tabDefinitions[tab].dataOf(task)}
+                handleRefresh={handleRefresh}
+                camera={cameraHandOver}
+              />
+            </Suspense>
           )}
         </div>
         {actionShown && step && (

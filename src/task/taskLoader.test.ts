@@ -70,15 +70,22 @@ describe("task loads", () => {
     expect(log).toContain("loaded");
   });
 
-  it("asks for the ordered parts only after the van's parts came, and stores both together", async () => {
+  it.each([
+    ["the van's parts first", ["reservations/stockparts", "reservations/parts"]],
+    ["the ordered parts first", ["reservations/parts", "reservations/stockparts"]],
+  ])("asks for both parts lists at once and stores them together, %s", async (_case, order) => {
     const { loader, paths, last, log } = setUp();
     loader.loadTab(3);
-    expect(paths()).toEqual(["reservations/stockparts"]);
+    expect([...paths()].sort()).toEqual(["reservations/parts", "reservations/stockparts"]);
     expect(last("reservations/stockparts").query).toEqual({ id: "7", order: "desc" });
-    await last("reservations/stockparts").succeed(["van part"]);
-    expect(paths()).toEqual(["reservations/stockparts", "reservations/parts"]);
+    expect(last("reservations/parts").query).toEqual({ id: "7", order: "desc" });
+    const bodies: Record<string, string[]> = {
+      "reservations/stockparts": ["van part"],
+      "reservations/parts": ["ordered part"],
+    };
+    await last(order[0]).succeed(bodies[order[0]]);
     expect(log).toEqual(["loading"]);
-    await last("reservations/parts").succeed(["ordered part"]);
+    await last(order[1]).succeed(bodies[order[1]]);
     expect(log).toEqual([
       "loading",
       'store {"partsData":{"fromVan":["van part"],"forClient":["ordered part"]}}',
@@ -86,12 +93,33 @@ describe("task loads", () => {
     ]);
   });
 
-  it("ends the parts loading without the ordered parts when the van's parts fail", async () => {
-    const { loader, paths, last, log } = setUp();
+  it.each([
+    ["the van's parts fail", "reservations/stockparts", "reservations/parts"],
+    ["the ordered parts fail", "reservations/parts", "reservations/stockparts"],
+  ])("ends the parts loading and keeps what it had when %s", async (_case, failing, answered) => {
+    const { loader, last, log } = setUp();
     loader.loadTab(3);
-    await last("reservations/stockparts").fail();
-    expect(paths()).toEqual(["reservations/stockparts"]);
+    await last(failing).fail();
+    await last(answered).succeed(["part"]);
     expect(log).toEqual(["loading", "loaded"]);
+  });
+
+  it("shows a tab again with what it holds, refreshing it without the loading image", async () => {
+    const { loader, last, log } = setUp();
+    loader.showTab(2);
+    await last("reservations/images").fail();
+    // A failed first load holds nothing: the next showing waits with the loading image again.
+    loader.showTab(2);
+    await last("reservations/images").succeed(["image"]);
+    log.length = 0;
+    loader.showTab(2);
+    expect(log).toEqual([]);
+    await last("reservations/images").succeed(["image", "another"]);
+    expect(log).toEqual(['store {"imagesData":["image","another"]}', "loaded"]);
+    // A refresh after a step still shows the loading image.
+    log.length = 0;
+    loader.loadTab(2);
+    expect(log).toEqual(["loading"]);
   });
 
   it("sends invoices and payments at once; only the payments end the loading", async () => {

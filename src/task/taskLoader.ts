@@ -25,6 +25,8 @@ export type TaskLoader = ReturnType<typeof createTaskLoader>;
 export function createTaskLoader(deps: TaskLoaderDependencies) {
   const { reservationId: id } = deps;
   let forceLoading = true;
+  // Tabs whose lists have come in this opening: shown again, they draw those at once and refresh quietly.
+  const held = new Set<TabNumber>();
   // A refresh can overtake the previous load of the same list; the older answer is then dropped.
   const trackers = new Map<string, ReturnType<typeof latestOnly>>();
   const get: Get = (path, query) => {
@@ -62,12 +64,15 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
     attempt(1);
   }
 
-  function loadTab(tab: TabNumber) {
+  function loadTab(tab: TabNumber, quietly = false) {
     const load = tabDefinitions[tab].load;
     if (!load) return;
-    begin();
+    if (!quietly) begin();
     load(get, id, deps.store)
-      .catch(() => undefined)
+      .then(
+        () => held.add(tab),
+        () => undefined,
+      )
       .then(() => {
         end();
         if (tab === COMMENTS_TAB) deps.commentsLoaded();
@@ -77,6 +82,8 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
   return {
     loadReservation,
     loadTab,
+    /** A tab shown: the loading image only when it holds nothing from this opening yet. */
+    showTab: (tab: TabNumber) => loadTab(tab, held.has(tab)),
     /** Whether the next load shows the loading image; every end of the loading state sets it back. */
     setForceLoading(flag: boolean) {
       forceLoading = flag;

@@ -48,14 +48,17 @@ export const tabDefinitions: Record<TabNumber, TabDefinition> = {
   3: {
     label: "tabs.parts",
     counter: "parts_count",
-    // The ordered parts are asked for only once the van's parts have come; both are stored together.
-    load: (get, id, store) =>
-      get("reservations/stockparts", { id, order: "desc" }).then(({ body: fromVan }) =>
-        get("reservations/parts", { id, order: "desc" }).then(
-          ({ body: forClient }) => store({ partsData: { fromVan, forClient } as TaskRecord["partsData"] }),
+    // Both go out at once; the two answers are stored together, the van's parts deciding whether anything is.
+    load: (get, id, store) => {
+      const forClient = get("reservations/parts", { id, order: "desc" });
+      forClient.catch(() => undefined);
+      return get("reservations/stockparts", { id, order: "desc" }).then(({ body: fromVan }) =>
+        forClient.then(
+          ({ body }) => store({ partsData: { fromVan, forClient: body } as TaskRecord["partsData"] }),
           () => undefined,
         ),
-      ),
+      );
+    },
     dataOf: (task) => task.partsData,
   },
   4: {

@@ -13,6 +13,7 @@ import { FloatingButton } from "../../core/shell/FloatingButton";
 import type { Reservation } from "../../schedule/reservation";
 import type { HandleRefresh } from "../tabProps";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
+import { keptPaymentMethods, paymentMethods } from "./paymentMethods";
 import {
   type MethodOption,
   methodOptions,
@@ -77,9 +78,10 @@ function MethodChooser({
 /** What the client owes for the job, line by line, and how each line is paid. */
 export function PaymentsTab({ reservationId, reservation, payments, invoices, handleRefresh }: PaymentsTabProps) {
   const t = useTranslator();
-  const { user } = useAuth();
+  const { user, data } = useAuth();
   const partner = user()?.partner;
-  const [methodsAnswer, setMethodsAnswer] = useState<unknown>([]);
+  const session = data.access_token ?? "";
+  const [methodsAnswer, setMethodsAnswer] = useState<unknown>(() => keptPaymentMethods(session) ?? []);
   const invoiceQuestion = useRef<QuestionDialogHandle>(null);
   const confirmation = useRef<QuestionDialogHandle>(null);
   const fail = useRef<AttentionDialogHandle>(null);
@@ -90,14 +92,14 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
 
   useEffect(() => {
     let current = true;
-    api.get("payments/methods/physical").then(
-      ({ body }) => current && setMethodsAnswer(body),
+    paymentMethods(session).then(
+      (body) => current && setMethodsAnswer(body),
       () => undefined,
     );
     return () => {
       current = false;
     };
-  }, []);
+  }, [session]);
 
   const summary = recordOf(payments) as PaymentsRecord;
   const currency = summary.currency?.name ?? "";
