@@ -16,18 +16,42 @@ export function InfiniteList({ hasMore, loading, loadMore, children }: Props) {
   const end = useRef<HTMLDivElement>(null);
   const more = useRef(loadMore);
   more.current = loadMore;
+  const wanted = useRef(hasMore);
+  wanted.current = hasMore;
+  /** Whether the end of the list was near the view when the observer last looked. */
+  const near = useRef(false);
 
+  const observer = useRef<IntersectionObserver | null>(null);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    },
+    [],
+  );
+
+  // One observer for the list's life, made when there is first more to load: one made anew whenever `hasMore`
+  // flips would report at once, within the frame that flipped it, and draw the next page before that frame is
+  // painted. A list that has more again while its end is near asks for it once this frame has been painted.
   useEffect(() => {
     const sentinel = end.current;
     if (!hasMore || !sentinel) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) more.current();
-      },
-      { rootMargin: "0px 0px 200px 0px" },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
+    if (!observer.current) {
+      observer.current = new IntersectionObserver(
+        (entries) => {
+          near.current = entries[entries.length - 1].isIntersecting;
+          if (near.current && wanted.current) more.current();
+        },
+        { rootMargin: "0px 0px 200px 0px" },
+      );
+      observer.current.observe(sentinel);
+      return;
+    }
+    if (!near.current) return;
+    const timer = setTimeout(() => {
+      if (wanted.current && near.current) more.current();
+    }, 0);
+    return () => clearTimeout(timer);
   }, [hasMore]);
 
   return (
