@@ -1,4 +1,6 @@
+import path from "node:path";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { clientBuildDefines } from "./server/config";
 import { precompress } from "./server/http/precompress";
@@ -7,8 +9,41 @@ import { precompress } from "./server/http/precompress";
 // keeps one origin.
 const apiTarget = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
+const FILES_NOT_INLINED = /(\.ogg|\.png|\/assets\/brand\.svg|\/assets\/loading\.svg)$/;
+const CHUNK_URL = "?chunk-url";
+
+/**
+ * `import url from "./module?chunk-url"` gives the address of the chunk that holds the module. A browser keeps a
+ * module whose fetch failed as failed for the page's life, so a chunk is asked again under another address.
+ */
+function chunkUrls(): Plugin {
+  let building = false;
+  let root = "";
+  return {
+    name: "chunk-urls",
+    enforce: "pre",
+    configResolved(config) {
+      building = config.command === "build";
+      root = config.root;
+    },
+    async resolveId(source, importer) {
+      if (!source.endsWith(CHUNK_URL)) return null;
+      const target = await this.resolve(source.slice(0, -CHUNK_URL.length), importer, { skipSelf: true });
+      return target ? `\0${target.id}${CHUNK_URL}` : null;
+    },
+    load(id) {
+      if (!id.startsWith("\0") || !id.endsWith(CHUNK_URL)) return null;
+      const module = id.slice(1, -CHUNK_URL.length);
+      // The development server serves each module under its own path.
+      if (!building) return `export default ${JSON.stringify(`/${path.relative(root, module)}`)};`;
+      const chunk = this.emitFile({ type: "chunk", id: module, preserveSignature: false });
+      return `export default import.meta.ROLLUP_FILE_URL_${chunk};`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), chunkUrls()],
   define: clientBuildDefines(process.env),
   // Leaflet's module build lets the bundler leave out the parts of it the map does not use.
   resolve: { alias: [{ find: /^leaflet$/, replacement: "leaflet/dist/leaflet-src.esm.js" }] },
@@ -17,8 +52,11 @@ export default defineConfig({
     emptyOutDir: true,
     // The chime is fetched by its element when first needed, not carried inside the first bundle. Bitmaps (the
     // map's pins) stay files too: as base64 text inside a script they would grow it by a third and barely
-    // compress, while as images they load beside it and are cached on their own.
-    assetsInlineLimit: (file) => (file.endsWith(".ogg") || file.endsWith(".png") ? false : undefined),
+    // compress, while as images they load beside it and are cached on their own. So do the sign-in screen's
+    // pictures, which would otherwise sit in the first chunk.
+    assetsInlineLimit: (file) => (FILES_NOT_INLINED.test(file) ? false : undefined),
+    // Every browser the client runs in loads module preloads itself; the polyfill would only weigh on the first chunk.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { "/api": apiTarget, "/site": apiTarget, "/tiles": apiTarget, "/uploads": apiTarget },

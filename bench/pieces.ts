@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import compress from "@fastify/compress";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -39,9 +40,37 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Serves a built folder on loopback exactly as the substitute serves the client. */
-export async function serve(dir: string): Promise<Served> {
+/** Headers that describe one hop's transfer, not the answer: they are not passed on. */
+const HOP_HEADERS = new Set(["connection", "content-length", "content-encoding", "transfer-encoding", "host"]);
+
+/**
+ * Serves a built folder on loopback exactly as the substitute serves the client; with `api`, its `/api/` paths
+ * are passed on to that substitute, so the page asks the same server from its own origin, compressed alike.
+ */
+export async function serve(dir: string, api?: string): Promise<Served> {
   const app: FastifyInstance = Fastify();
+  if (api) {
+    await app.register(compress, { encodings: ["br", "gzip"] });
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
+    app.all("/api/*", async (request, reply) => {
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (typeof value === "string" && !HOP_HEADERS.has(name) && name !== "accept-encoding") headers.set(name, value);
+      }
+      const answer = await fetch(`${api}${request.url}`, {
+        method: request.method,
+        headers,
+        body:
+          request.method === "GET" || request.method === "HEAD" ? undefined : new Uint8Array(request.body as Buffer),
+      });
+      reply.code(answer.status);
+      answer.headers.forEach((value, name) => {
+        if (!HOP_HEADERS.has(name)) reply.header(name, value);
+      });
+      return reply.send(Buffer.from(await answer.arrayBuffer()));
+    });
+  }
   await serveClient(app, dir);
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
   return { url, close: () => app.close() };
@@ -91,7 +120,21 @@ export async function recordMarks(page: Page, selectors: Record<string, string>)
       }
     }).observe(document, { subtree: true, childList: true, attributes: true });
     window.addEventListener("click", (event) => { marks.tap = event.timeStamp; }, { capture: true });
+    // Watches a selector (again) under a name, for a mark taken more than once in a visit.
+    window.benchWatch = (name, selector) => {
+      delete marks[name];
+      watched[name] = selector;
+      pending.add(name);
+    };
   })()`);
+}
+
+/** Records the named mark anew, the next time the selector matches. */
+export async function watchMark(page: Page, name: string, selector: string) {
+  await page.evaluate(
+    ([mark, css]) => (window as unknown as { benchWatch: (n: string, s: string) => void }).benchWatch(mark, css),
+    [name, selector],
+  );
 }
 
 /** Waits until the page has recorded the named mark and answers it. */
@@ -121,6 +164,18 @@ export async function interleaved<K extends string, T>(
     for (const key of keys) results[key].push(await measurements[key]());
   }
   return results;
+}
+
+/** The JavaScript and CSS paths the page asked for from `after` until `until` on its own clock. */
+export async function assetsAskedBetween(page: Page, after: number, until: number): Promise<string[]> {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType("resource").map((entry) => ({ name: entry.name, start: entry.startTime })),
+  );
+  const paths = entries
+    .filter(({ start }) => start > after && start <= until)
+    .map(({ name }) => new URL(name).pathname)
+    .filter((pathname) => pathname.endsWith(".js") || pathname.endsWith(".css"));
+  return [...new Set(paths)];
 }
 
 /** Collects the JavaScript and CSS paths a page fetches; `take()` answers those fetched since the last call. */

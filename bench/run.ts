@@ -8,7 +8,7 @@ import { startSubstitute } from "../server/substitute";
 import { freePort } from "../server/test/ports";
 import { type Figure, formatFigure, missedBudgets } from "./figures";
 import {
-  assetsFetched,
+  assetsAskedBetween,
   buildClient,
   buildPage,
   builtAssets,
@@ -22,6 +22,7 @@ import {
   serve,
   THROTTLING,
   throttledPage,
+  watchMark,
   workFolder,
 } from "./pieces";
 import { seedBenchTeam } from "./seedBench";
@@ -48,7 +49,7 @@ async function dashboardReady(page: Page): Promise<number> {
   return markOf(page, "markers");
 }
 
-/** Fills what the form asks for (the bare page asks for nothing) and taps its button. */
+/** Fills in the form and taps its button. */
 async function tapLogin(page: Page, email: string, password: string) {
   for (const [field, value] of [
     ["email", email],
@@ -80,19 +81,24 @@ async function visit(browser: Browser, url: string, email: string, password: str
   }
 }
 
-/** The JS and CSS the sign-in screen loads, and what a sign-in adds until the dashboard is drawn. */
+/**
+ * The JS and CSS the sign-in screen asks for until its form takes input, what it fetches ahead while the form
+ * waits, and what the dashboard needs until its markers are drawn (asked ahead or after the tap). What comes
+ * after the first drawing of each (the real-time client, the next screens' code) is no part of either.
+ */
 async function assetsOf(browser: Browser, url: string, email: string, password: string) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const fetched = assetsFetched(page);
-  await signInForm(page, url);
+  const formReady = await signInForm(page, url);
   await page.waitForLoadState("networkidle");
-  const signIn = fetched.take();
+  const signIn = await assetsAskedBetween(page, 0, formReady);
   await tapLogin(page, email, password);
-  await dashboardReady(page);
-  const dashboard = [...signIn, ...fetched.take()];
+  const drawn = await dashboardReady(page);
+  const tap = await markOf(page, "tap");
+  const prefetched = await assetsAskedBetween(page, formReady, tap);
+  const dashboard = [...signIn, ...prefetched, ...(await assetsAskedBetween(page, tap, drawn))];
   await context.close();
-  return { signIn, dashboard };
+  return { signIn, prefetched, dashboard };
 }
 
 /** Ticks the consent box of the dialog that a first sign-in shows on the dashboard, and agrees. */
@@ -104,16 +110,28 @@ async function agreeToLocation(page: Page) {
 }
 
 /**
- * Signs in on a page whose processor runs 4x slower (the network is not slowed: this is about drawing) and
- * answers the location question, as a technician does once, so the screens after it can be used.
+ * Signs in on a page whose processor runs 4x slower (the network too when asked: by default this is about
+ * drawing) and answers the location question, as a technician does once, so the screens after it can be used.
  */
-async function signedInPage(browser: Browser, url: string, email: string, password: string) {
-  const session = await throttledPage(browser, { network: false });
+async function signedInPage(browser: Browser, url: string, email: string, password: string, network = false) {
+  const session = await throttledPage(browser, { network });
   await recordMarks(session.page, { ...marksWatched, scheduleList: ".schedule__list" });
   await session.page.goto(url);
   await tapLogin(session.page, email, password);
   await dashboardReady(session.page);
   await agreeToLocation(session.page);
+  return session;
+}
+
+/** The bare page's list of the busy day, signed in as the busy technician, on a processor 4x slower. */
+async function bareListPage(browser: Browser, url: string, email: string, password: string) {
+  const session = await throttledPage(browser, { network: false });
+  await recordMarks(session.page, { ...marksWatched, list: ".bare-list li" });
+  await session.page.goto(url);
+  await tapLogin(session.page, email, password);
+  await markOf(session.page, "dashboard");
+  await session.page.getByRole("link", { name: "List" }).click();
+  await markOf(session.page, "list");
   return session;
 }
 
@@ -177,6 +195,50 @@ function objectBytes({ snapshot, nodes, strings }: HeapSnapshot): number {
   return bytes;
 }
 
+const TASK_ROUNDS = Math.min(ROUNDS, 5);
+const TASK_DRAWN = ".task-screen__panel:not([hidden]) .description";
+const PARTS_DRAWN = ".task-screen__panel:not([hidden]) .parts-tab";
+
+/** From a tap on what the selector names until the mark's selector matches, drawn. */
+async function tapToDrawn(page: Page, tap: string, mark: string, drawn: string): Promise<number> {
+  await watchMark(page, mark, drawn);
+  await page.locator(tap).first().click();
+  return (await markOf(page, mark)) - (await markOf(page, "tap"));
+}
+
+/**
+ * A job opened from the schedule, throttled as the sign-in is: the first opening after the sign-in (cold) and
+ * the next one (warm), each from the card tap until the description is drawn; and a tab shown again in the same
+ * opening, from its tap until drawn. The list is looked at first, as a technician does, so what is fetched
+ * ahead has come.
+ */
+async function taskOpenings(browser: Browser, url: string, email: string, password: string) {
+  const figures = { cold: [] as number[], warm: [] as number[], revisited: [] as number[] };
+  for (let round = 0; round < TASK_ROUNDS; round += 1) {
+    const session = await signedInPage(browser, url, email, password, true);
+    const { page } = session;
+    try {
+      const toSchedule = async () => {
+        await page.locator('a[href="/schedule"]').first().click();
+        await page.locator(".schedule__list").waitFor();
+        await page.waitForLoadState("networkidle");
+      };
+      await toSchedule();
+      figures.cold.push(await tapToDrawn(page, ".schedule__list .card__client", "taskCold", TASK_DRAWN));
+      await page.locator("#task-tab-3").click();
+      await page.locator(PARTS_DRAWN).waitFor();
+      await page.locator("#task-tab-1").click();
+      await page.locator(TASK_DRAWN).waitFor();
+      figures.revisited.push(await tapToDrawn(page, "#task-tab-3", "revisited", PARTS_DRAWN));
+      await toSchedule();
+      figures.warm.push(await tapToDrawn(page, ".schedule__list .card__client", "taskWarm", TASK_DRAWN));
+    } finally {
+      await session.close();
+    }
+  }
+  return figures;
+}
+
 async function roundTrip(page: Page) {
   await page.locator('a.bottom-bar__link[href="/schedule"]').click();
   await page.locator(".schedule__list, .schedule__empty").first().waitFor();
@@ -201,7 +263,7 @@ const substitute = await startSubstitute({
   demoPassword: password,
   broadcast: { port: broadcastPort, ...broadcastApp, logFile: path.join(work, "broadcast.log") },
 });
-const bare = await serve(bareDir);
+const bare = await serve(bareDir, substitute.url);
 const browser = await launchChromium();
 const figures: Figure[] = [];
 const add = (figure: Figure) => {
@@ -217,15 +279,21 @@ try {
   );
 
   const assets = await assetsOf(browser, product, team.daily.email, password);
-  const bareAssets = await assetsOf(browser, bare.url, "", "");
+  const bareAssets = await assetsOf(browser, bare.url, team.daily.email, password);
   add({
     name: "sign-in JS (gzip)",
     value: gzipKiB(clientDir, ofKind(assets.signIn, ".js")),
     unit: "KiB",
-    budget: 100,
+    budget: 90,
     digits: 1,
   });
   add({ name: "sign-in CSS (gzip)", value: gzipKiB(clientDir, ofKind(assets.signIn, ".css")), unit: "KiB", digits: 1 });
+  add({
+    name: "fetched ahead while the form waits (JS, gzip)",
+    value: gzipKiB(clientDir, ofKind(assets.prefetched, ".js")),
+    unit: "KiB",
+    digits: 1,
+  });
   if (!startOnly) {
     add({
       name: "dashboard JS (gzip)",
@@ -253,7 +321,7 @@ try {
 
   const runs = await interleaved(ROUNDS, {
     product: () => visit(browser, product, team.daily.email, password),
-    bare: () => visit(browser, bare.url, "", ""),
+    bare: () => visit(browser, bare.url, team.daily.email, password),
   });
   const startProduct = median(runs.product.map((run) => run.start));
   const startBare = median(runs.bare.map((run) => run.start));
@@ -265,34 +333,60 @@ try {
     const signInBare = median(runs.bare.map((run) => run.signIn));
     add({ name: "sign-in tap until dashboard drawn", value: signInProduct, unit: "ms" });
     add({ name: "bare page tap until next screen", value: signInBare, unit: "ms" });
-    add({ name: "sign-in ratio (product / bare)", value: signInProduct / signInBare, unit: "", digits: 2 });
+    add({
+      name: "sign-in ratio (product / bare)",
+      value: signInProduct / signInBare,
+      unit: "",
+      budget: 2,
+      digits: 2,
+    });
 
     const busy = await signedInPage(browser, product, team.busy.email, password);
     await busy.page.locator('a.bottom-bar__link[href="/schedule"]').click();
     const listed = (await markOf(busy.page, "scheduleList")) - (await markOf(busy.page, "tap"));
     add({ name: `schedule of ${team.busy.reservations} drawn (tap to list, 4x CPU)`, value: listed, unit: "ms" });
-    const search = busy.page.locator(".schedule-heading__search");
-    await search.click();
     const typed = [...team.busy.searchFor];
-    // The code is typed and erased again in each round. The budget holds the worst keystroke of a round, as the
-    // median over the rounds, so that one stall of a shared machine does not stand for the product; the worst
-    // of all is printed beside it.
-    const rounds = await keystrokeTimes(busy.page, [...typed, ...typed.map(() => "Backspace")], ROUNDS);
-    add({ name: "search keystroke to painted, median (4x CPU)", value: median(rounds.flat()), unit: "ms", digits: 1 });
-    add({
-      name: "keystroke worst per round, median (4x CPU)",
-      value: median(rounds.map((times) => Math.max(...times))),
-      unit: "ms",
-      budget: 50,
-      digits: 1,
-    });
-    add({
-      name: "keystroke worst of all rounds (4x CPU)",
-      value: Math.max(...rounds.flat()),
-      unit: "ms",
-      digits: 1,
-    });
+    // The code is typed and erased again in each round, on the product's schedule and on the bare page's list
+    // of the same cards. The budget holds the worst keystroke of a round, as the median over the rounds, so that
+    // one stall of a shared machine does not stand for the product, as a ratio to the bare list's measured in
+    // the same run; the worst of all is printed beside it.
+    const keys = [...typed, ...typed.map(() => "Backspace")];
+    await busy.page.locator(".schedule-heading__search").click();
+    const rounds = await keystrokeTimes(busy.page, keys, ROUNDS);
     await busy.close();
+    const bareList = await bareListPage(browser, bare.url, team.busy.email, password);
+    await bareList.page.locator(".bare-search").click();
+    const bareRounds = await keystrokeTimes(bareList.page, keys, ROUNDS);
+    await bareList.close();
+    const worstPerRound = (times: number[][]) => median(times.map((round) => Math.max(...round)));
+    add({ name: "search keystroke to painted, median (4x CPU)", value: median(rounds.flat()), unit: "ms", digits: 1 });
+    add({ name: "keystroke worst per round, median (4x CPU)", value: worstPerRound(rounds), unit: "ms", digits: 1 });
+    add({ name: "keystroke worst of all rounds (4x CPU)", value: Math.max(...rounds.flat()), unit: "ms", digits: 1 });
+    add({
+      name: `bare list of ${team.busy.reservations}: worst per round, median`,
+      value: worstPerRound(bareRounds),
+      unit: "ms",
+      digits: 1,
+    });
+    add({
+      name: "keystroke ratio (product / bare list)",
+      value: worstPerRound(rounds) / worstPerRound(bareRounds),
+      unit: "",
+      budget: 1.5,
+      digits: 2,
+    });
+
+    const opened = await taskOpenings(browser, product, team.daily.email, password);
+    add({ name: "card tap to task drawn, cold (first opening)", value: median(opened.cold), unit: "ms" });
+    add({ name: "card tap to task drawn, warm", value: median(opened.warm), unit: "ms" });
+    add({
+      name: "task opening ratio (cold / warm)",
+      value: median(opened.cold) / median(opened.warm),
+      unit: "",
+      budget: 1.5,
+      digits: 2,
+    });
+    add({ name: "revisited tab drawn (tap to drawn), median", value: median(opened.revisited), unit: "ms" });
 
     const session = await signedInPage(browser, product, team.daily.email, password);
     await session.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

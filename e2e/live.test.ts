@@ -154,7 +154,9 @@ test("live updates come back when the real-time client fails to load at first", 
   publisher,
 }) => {
   let failed = 0;
-  await page.route(/\/assets\/connection-[^/]+\.js$/, (route) => {
+  // The browser remembers a module that failed to load, so the client asks for the chunk again under an
+  // address of its own (a query added).
+  await page.route(/\/assets\/connection-[^/?]+\.js(\?.*)?$/, (route) => {
     if (failed++ === 0) return route.abort("connectionreset");
     return route.continue();
   });

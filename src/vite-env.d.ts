@@ -9,3 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_TILE_URL?: string;
   readonly VITE_TILE_ATTRIBUTION_URL?: string;
 }
+
+/** The address of the chunk that holds a module (see `chunkUrls` in the Vite configuration). */
+declare module "*?chunk-url" {
+  const url: string;
+  export default url;
+}

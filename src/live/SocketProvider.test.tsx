@@ -8,19 +8,21 @@ const chunk = vi.hoisted(() => ({ failures: 0, loads: 0 }));
 const opened = vi.hoisted(() => ({ disconnect: vi.fn() }));
 /** What the socket reports as it comes up and goes down. */
 const link = vi.hoisted(() => ({ change: (_connected: boolean): void => undefined }));
-vi.mock("./connection", async () => {
-  chunk.loads += 1;
-  if (chunk.failures > 0) {
-    chunk.failures -= 1;
-    throw new Error("Failed to fetch dynamically imported module");
-  }
-  return {
-    openConnection: (_url: string, _token: string, onLinkChange: (connected: boolean) => void) => {
-      link.change = onLinkChange;
-      return opened;
-    },
-  };
-});
+vi.mock("./connectionChunk", () => ({
+  loadConnectionChunk: async () => {
+    chunk.loads += 1;
+    if (chunk.failures > 0) {
+      chunk.failures -= 1;
+      throw new Error("Failed to fetch dynamically imported module");
+    }
+    return {
+      openConnection: (_url: string, _token: string, onLinkChange: (connected: boolean) => void) => {
+        link.change = onLinkChange;
+        return opened;
+      },
+    };
+  },
+}));
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: true, data: { access_token: "tok" } }),
 }));
@@ -43,8 +45,7 @@ afterEach(() => vi.useRealTimers());
 const wait = (ms: number) => act(async () => vi.advanceTimersByTimeAsync(ms));
 
 describe("socket provider", () => {
-  // Runs first: once the chunk has loaded, the module stays loaded for the rest of the file, and the first
-  // screen stays drawn.
+  // Runs first: the first screen stays drawn for the rest of the file.
   it("waits for the first screen's drawing, and stops trying once the user is gone", async () => {
     chunk.failures = 5;
     const view = render(

@@ -3,6 +3,7 @@ import { useAuth } from "../core/auth/AuthProvider";
 import { settings } from "../core/settings";
 import { afterFirstScreen } from "../core/shell/firstScreen";
 import type { Connection } from "./connection";
+import { loadConnectionChunk } from "./connectionChunk";
 
 /** Waits before the real-time client's chunk is fetched again after a failed load: doubling, up to a ceiling. */
 export const CHUNK_RETRY_FIRST_MS = 1000;
@@ -43,8 +44,10 @@ export function SocketProvider({ children }: { children: ReactNode }) {
     // The real-time client is loaded after a sign-in once the first screen has drawn, so neither the sign-in
     // screen nor that first drawing waits for it. A chunk that fails to load (a dropped connection, a new
     // deployment) is fetched again, so live updates come back.
+    let attempt = 0;
     const load = (wait: number) => {
-      import("./connection").then(
+      attempt += 1;
+      loadConnectionChunk(attempt).then(
         ({ openConnection }) => {
           if (!current) return;
           opened = openConnection(settings.socketUrl, token, linkChanged);

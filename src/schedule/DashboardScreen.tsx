@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import { latestOnly } from "../core/api/latest";
@@ -15,7 +15,7 @@ import { markerPositionOf } from "./mapMarkers";
 import { type PopupCardActions, popupCard } from "./mapPopup";
 import { createMapView, type MapMarker, type MapView } from "./mapView";
 import { type Reservation, reservationsOf } from "./reservation";
-import { upcomingDay } from "./upcomingDay";
+import { answeredEarly, upcomingDay } from "./upcomingDay";
 import { computeWeek } from "./week";
 import "./dashboard.css";
 
@@ -34,8 +34,10 @@ export function DashboardScreen() {
     updateTasksFilter: s.updateTasksFilter,
   }));
   const { refreshData } = useNotificationFeed();
-  const [list, setList] = useState<Reservation[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A day asked right after the sign-in may have come while this screen's code loaded: it is drawn at once.
+  const [held] = useState(() => answeredEarly(id() ?? "", computeWeek({ addWeek, dayId, todayId }, new Date()).day));
+  const [list, setList] = useState<Reservation[]>(() => (held === undefined ? [] : reservationsOf(held)));
+  const [loading, setLoading] = useState(held === undefined);
   const track = useMemo(latestOnly, []);
   const consent = useRef<QuestionDialogHandle>(null);
   const mapArea = useRef<HTMLDivElement>(null);
@@ -46,7 +48,8 @@ export function DashboardScreen() {
     if (!acceptedLocation) consent.current?.open();
   }, [acceptedLocation]);
 
-  useEffect(() => {
+  // Built before the screen is first painted, so its tiles are asked for with the first frame, not after it.
+  useLayoutEffect(() => {
     if (!mapArea.current) return;
     const view = createMapView(mapArea.current, { url: settings.tileUrl, attributionUrl: settings.tileAttributionUrl });
     setMap(view);
@@ -77,7 +80,8 @@ export function DashboardScreen() {
     for (const menu of menus.current) menu.hidden = true;
   }, []);
 
-  useEffect(() => {
+  // Placed before the frame that shows the answer is painted, not in the frame after it.
+  useLayoutEffect(() => {
     if (!map) return;
     const actions: PopupCardActions = {
       showMenu: (menu) => {

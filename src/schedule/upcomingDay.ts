@@ -12,7 +12,7 @@ const queryOf = (employeeId: number | string, day: string): QueryMap => ({
   start: day,
 });
 
-let early: { key: string; answer: Promise<ApiResponse> } | null = null;
+let early: { key: string; answer: Promise<ApiResponse>; body?: unknown } | null = null;
 /** The day the dashboard is asking for itself right now: asking it early as well would ask it twice. */
 let asking: string | null = null;
 
@@ -21,10 +21,20 @@ export function askUpcomingEarly(employeeId: number | string, filter: TasksFilte
   const query = queryOf(employeeId, computeWeek(filter, now).day);
   const key = JSON.stringify(query);
   if (asking === key) return;
-  const answer = api.get(PATH, query);
+  const entry: NonNullable<typeof early> = { key, answer: api.get(PATH, query) };
   // Whoever takes it handles a failure; one that nobody takes must not be reported as unhandled.
-  answer.catch(() => undefined);
-  early = { key, answer };
+  entry.answer.then(
+    ({ body }) => {
+      entry.body = body;
+    },
+    () => undefined,
+  );
+  early = entry;
+}
+
+/** The body of the early answer for this day, when it has come already: the dashboard draws it at once. */
+export function answeredEarly(employeeId: number | string, day: string): unknown {
+  return early?.key === JSON.stringify(queryOf(employeeId, day)) ? early.body : undefined;
 }
 
 /**

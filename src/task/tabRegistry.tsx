@@ -1,4 +1,5 @@
-import { type ComponentType, lazy } from "react";
+import type { ComponentType } from "react";
+import { loadedLazily } from "../core/shell/loadedLazily";
 import { DescriptionTab } from "./description/DescriptionTab";
 import type { TaskTabProps } from "./tabProps";
 import type { TabNumber } from "./taskTabs";
@@ -7,8 +8,7 @@ import type { TabNumber } from "./taskTabs";
  * A tab whose code is a chunk of its own, fetched the first time the tab is shown: a job opens on its
  * description, so the other tabs' code (the signature pad, the gallery, the parts dialogs...) waits until wanted.
  */
-const ownChunk = (load: () => Promise<ComponentType<TaskTabProps>>) =>
-  lazy(() => load().then((component) => ({ default: component })));
+const ownChunk = (load: () => Promise<ComponentType<TaskTabProps>>) => loadedLazily(load).Component;
 
 const TaskImagesTab = ownChunk(() =>
   import("./images/ImagesTab").then(

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
+import { Suspense, useCallback, useEffect, useRef } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { SocketProvider } from "../../live/SocketProvider";
 import { unregisterOfflineWorkers } from "../../platform/offlineCache";
@@ -8,6 +8,7 @@ import type { SignInData } from "../auth/records";
 import { SignInScreen } from "../auth/SignInScreen";
 import { LanguageProvider } from "../i18n/LanguageProvider";
 import { AppStateProvider, useAppState } from "../state/AppStateProvider";
+import { loadedLazily } from "./loadedLazily";
 import { loadSignedInArea } from "./loadSignedInArea";
 import { VersionCheck } from "./VersionCheck";
 import "./shell.css";
@@ -15,10 +16,19 @@ import "./shell.css";
 // The signed-in screens are a chunk of their own, so the sign-in screen starts without them; a start with a
 // stored sign-in has loaded it before the first drawing, and the sign-in screen fetches it, with the dashboard's,
 // once it waits for input.
-const SignedInArea = lazy(() => loadSignedInArea().then((module) => ({ default: module.SignedInArea })));
+const { Component: SignedInArea, fetchCode: fetchSignedInArea } = loadedLazily(() =>
+  loadSignedInArea().then((module) => module.SignedInArea),
+);
 
-/** The signed-in screens' code and the dashboard's, fetched ahead from the sign-in screen. */
-const prepareSignedIn = () => loadSignedInArea().then((module) => module.prefetchDashboard());
+/**
+ * The signed-in screens' code and the dashboard's, fetched ahead from the sign-in screen side by side: the
+ * dashboard's chunk is asked for at once, and its route takes it once the signed-in screens' code is there.
+ */
+const prepareSignedIn = () =>
+  Promise.all([
+    fetchSignedInArea().then(() => loadSignedInArea().then((module) => module.fetchDashboard())),
+    import("../../schedule/DashboardScreen"),
+  ]);
 
 function SignIn() {
   const filter = useAppState((s) => s.tasks.filter);

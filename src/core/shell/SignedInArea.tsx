@@ -10,7 +10,7 @@ import { HeaderBar } from "./HeaderBar";
 import { prefetchTaskScreen, SignedInRoutes } from "./routes";
 
 export { askUpcomingEarly } from "../../schedule/upcomingDay";
-export { prefetchDashboard } from "./routes";
+export { fetchDashboard } from "./routes";
 
 /** What a signed-in employee sees: the notification feed around the bars and the screen of the route. */
 export function SignedInArea() {

@@ -1,20 +1,24 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import { Route, Routes } from "react-router";
+import { loadedLazily } from "./loadedLazily";
 
-// A screen's code arrives when its route is first entered.
-const NotesScreen = lazy(() => import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })));
-const NoteScreen = lazy(() => import("../../notes/NoteScreen").then((module) => ({ default: module.NoteScreen })));
-// The map's library comes with the dashboard alone. The dashboard's and the task screen's code are also
-// fetched ahead, while the screen before them waits for input; the browser then loads each once.
-const loadDashboard = () => import("../../schedule/DashboardScreen");
-const loadTaskScreen = () => import("../../task/TaskScreen");
-export const prefetchDashboard = (): Promise<unknown> => loadDashboard();
-export const prefetchTaskScreen = (): Promise<unknown> => loadTaskScreen();
-const DashboardScreen = lazy(() => loadDashboard().then((module) => ({ default: module.DashboardScreen })));
-const ScheduleScreen = lazy(() =>
-  import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
-);
-const TaskScreen = lazy(() => loadTaskScreen().then((module) => ({ default: module.TaskScreen })));
+// A screen's code arrives when its route is first entered, or earlier when fetched ahead. The map's library
+// comes with the dashboard alone. The dashboard's code is fetched ahead while the sign-in form waits, the task
+// screen's while the map or the list waits for a tap.
+const notes = loadedLazily(() => import("../../notes/NotesScreen").then((module) => module.NotesScreen));
+const note = loadedLazily(() => import("../../notes/NoteScreen").then((module) => module.NoteScreen));
+const dashboard = loadedLazily(() => import("../../schedule/DashboardScreen").then((module) => module.DashboardScreen));
+const schedule = loadedLazily(() => import("../../schedule/ScheduleScreen").then((module) => module.ScheduleScreen));
+const task = loadedLazily(() => import("../../task/TaskScreen").then((module) => module.TaskScreen));
+const [NotesScreen, NoteScreen, DashboardScreen, ScheduleScreen, TaskScreen] = [
+  notes,
+  note,
+  dashboard,
+  schedule,
+  task,
+].map((screen) => screen.Component);
+export const fetchDashboard = dashboard.fetchCode;
+export const prefetchTaskScreen = task.fetchCode;
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Screens still to be built show an empty area between the bars. */
