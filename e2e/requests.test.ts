@@ -31,6 +31,9 @@ const chunk = (name: string) => new RegExp(`^/assets/${name}-[^/]+\\.js$`);
 const TAB_CHUNKS = ["ImagesTab", "PartsTab", "TaskNotesTab", "TaskCommentsTab", "GuidesTab", "PaymentsTab"];
 /** The tabs whose code is among these paths. */
 const tabChunksIn = (sent: string[]) => TAB_CHUNKS.filter((name) => position(sent, chunk(name)) > -1);
+/** Resolves once the page has received the chunk. */
+const chunkArrives = (page: Page, name: string) =>
+  page.waitForResponse((response) => chunk(name).test(new URL(response.url()).pathname));
 const position = (sent: string[], pattern: RegExp | string) =>
   sent.findIndex((path) => (typeof pattern === "string" ? path === pattern : pattern.test(path)));
 
@@ -47,8 +50,10 @@ const dashboardDay = ["GET reservations/upcoming"];
 
 test("each screen sends exactly the requests it needs, once", async ({ page, team }) => {
   const requests = recordRequests(page);
+  const fetchedAhead = Promise.all([chunkArrives(page, "SignedInArea"), chunkArrives(page, "DashboardScreen")]);
   await page.goto("/");
   await expect(page.locator('input[name="email"]')).toBeEditable();
+  await fetchedAhead;
   expect(await requests.take()).toEqual([]);
   // While the form waits, the signed-in view's code and the dashboard's are fetched ahead.
   const ahead = requests.sent();
@@ -102,8 +107,11 @@ test("a job asks for its reservation at the tap, and each tab for its lists and 
   page,
   team,
 }) => {
+  // The task screen's code is fetched while the map waits for a tap.
+  const fetchedAhead = chunkArrives(page, "TaskScreen");
   await signIn(page, team.technicians.en.email);
   await expectSignedIn(page);
+  await fetchedAhead;
   await bottomBarLink(page, "/schedule").click();
   await expect(page.locator(".schedule__list")).toBeVisible();
   const requests = recordRequests(page);

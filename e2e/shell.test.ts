@@ -129,3 +129,15 @@ test("signing in asks for the profile and each counter once", async ({ page, tea
   await page.waitForTimeout(1000);
   expect(counters.map((count) => count())).toEqual([1, 1, 1, 1]);
 });
+
+test("the page names its icon, which the server answers as an icon, not as the app page", async ({ page }) => {
+  await page.goto("/");
+  const named = await page.locator('link[rel="icon"]').getAttribute("href");
+  expect(named).toBe("/favicon.ico");
+  const icon = await page.request.get("/favicon.ico");
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()["content-type"]).toMatch(/^image\//);
+  const body = await icon.body();
+  // An icon file starts with its reserved zero word and type 1.
+  expect([...body.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+});
