@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setAuthPolicy } from "../auth/current-employee";
 import { issueToken } from "../auth/tokens";
 import { inMemory, openDatabase } from "../db/database";
-import { type SeededTeam, seedTeam } from "../db/seed";
+import { type SeededTeam, seedTeam } from "../demo/seed";
 import { answerError } from "../http/errors";
 import { acceptMultipartForms } from "../http/forms";
 import { bearer } from "../test/harness";
