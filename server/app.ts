@@ -2,7 +2,7 @@ import fs from "node:fs";
 import compress from "@fastify/compress";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
-import { type AuthPolicy, setAuthPolicy } from "./auth/current-employee";
+import { type AuthPolicy, requireEmployee, setAuthPolicy } from "./auth/current-employee";
 import type { Publisher } from "./broadcast/publisher";
 import { serveClient } from "./http/client-files";
 import { answerError } from "./http/errors";
@@ -43,7 +43,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // JSON answers go out brotli or gzip compressed as the request accepts (a busy day's schedule is hundreds of
   // KiB); the client's built files keep their compressed copies, which carry their encoding already.
   await app.register(compress, { encodings: ["br", "gzip"] });
-  await acceptMultipartForms(app, { db, incomingDir });
+  await acceptMultipartForms(app, { authenticate: (request) => requireEmployee(db, request), incomingDir });
   fs.mkdirSync(imagesDir, { recursive: true });
   await app.register(apiRoutes, { prefix: "/api", db, publisher, images: { folder: imagesDir, limits: imageLimits } });
   await app.register(imageFiles, { db, folder: imagesDir });
