@@ -7,7 +7,7 @@ import { BottomBar } from "./BottomBar";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { afterFirstScreen, firstScreenDrawn } from "./firstScreen";
 import { HeaderBar } from "./HeaderBar";
-import { prefetchTaskScreen, SignedInRoutes } from "./routes";
+import { fetchTaskScreen, SignedInRoutes } from "./routes";
 
 export { askUpcomingEarly } from "../../schedule/upcomingDay";
 export { fetchDashboard } from "./routes";
@@ -27,7 +27,7 @@ export function SignedInArea() {
     let cancelIdle = () => {};
     const cancelWait = afterFirstScreen(() => {
       cancelIdle = whenIdle(() => {
-        prefetchTaskScreen().catch(() => undefined);
+        fetchTaskScreen().catch(() => undefined);
       });
     });
     return () => {

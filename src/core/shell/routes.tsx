@@ -5,20 +5,24 @@ import { loadedLazily } from "./loadedLazily";
 // A screen's code arrives when its route is first entered, or earlier when fetched ahead. The map's library
 // comes with the dashboard alone. The dashboard's code is fetched ahead while the sign-in form waits, the task
 // screen's while the map or the list waits for a tap.
-const notes = loadedLazily(() => import("../../notes/NotesScreen").then((module) => module.NotesScreen));
-const note = loadedLazily(() => import("../../notes/NoteScreen").then((module) => module.NoteScreen));
-const dashboard = loadedLazily(() => import("../../schedule/DashboardScreen").then((module) => module.DashboardScreen));
-const schedule = loadedLazily(() => import("../../schedule/ScheduleScreen").then((module) => module.ScheduleScreen));
-const task = loadedLazily(() => import("../../task/TaskScreen").then((module) => module.TaskScreen));
-const [NotesScreen, NoteScreen, DashboardScreen, ScheduleScreen, TaskScreen] = [
-  notes,
-  note,
-  dashboard,
-  schedule,
-  task,
-].map((screen) => screen.Component);
-export const fetchDashboard = dashboard.fetchCode;
-export const prefetchTaskScreen = task.fetchCode;
+const { Component: NotesScreen } = loadedLazily(() =>
+  import("../../notes/NotesScreen").then((module) => module.NotesScreen),
+);
+const { Component: NoteScreen } = loadedLazily(() =>
+  import("../../notes/NoteScreen").then((module) => module.NoteScreen),
+);
+const { Component: DashboardScreen, fetchCode: fetchDashboard } = loadedLazily(() =>
+  import("../../schedule/DashboardScreen").then((module) => module.DashboardScreen),
+);
+const { Component: ScheduleScreen } = loadedLazily(() =>
+  import("../../schedule/ScheduleScreen").then((module) => module.ScheduleScreen),
+);
+const { Component: TaskScreen, fetchCode: fetchTaskScreen } = loadedLazily(() =>
+  import("../../task/TaskScreen").then((module) => module.TaskScreen),
+);
+
+export { fetchDashboard, fetchTaskScreen };
+
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Screens still to be built show an empty area between the bars. */
