@@ -13,18 +13,23 @@ const FILES_NOT_INLINED = /(\.ogg|\.png|\/assets\/brand\.svg|\/assets\/loading\.
 const CHUNK_URL = "?chunk-url";
 
 /**
- * `import url from "./module?chunk-url"` gives the address of the chunk that holds the module. A browser keeps a
- * module whose fetch failed as failed for the page's life, so a chunk is asked again under another address.
+ * `import url from "./module?chunk-url"` gives the address of the chunk that the module's dynamic import loads. A
+ * browser keeps a module whose fetch failed as failed for the page's life, so a chunk is asked again under
+ * another address. The address is written in once the chunks are named, leaving the chunks as they were.
  */
 function chunkUrls(): Plugin {
   let building = false;
   let root = "";
+  let base = "/";
+  const wanted: string[] = [];
+  const placeholder = (index: number) => `__chunk_url_${index}__`;
   return {
     name: "chunk-urls",
     enforce: "pre",
     configResolved(config) {
       building = config.command === "build";
       root = config.root;
+      base = config.base;
     },
     async resolveId(source, importer) {
       if (!source.endsWith(CHUNK_URL)) return null;
@@ -36,8 +41,20 @@ function chunkUrls(): Plugin {
       const module = id.slice(1, -CHUNK_URL.length);
       // The development server serves each module under its own path.
       if (!building) return `export default ${JSON.stringify(`/${path.relative(root, module)}`)};`;
-      const chunk = this.emitFile({ type: "chunk", id: module, preserveSignature: false });
-      return `export default import.meta.ROLLUP_FILE_URL_${chunk};`;
+      if (!wanted.includes(module)) wanted.push(module);
+      return `export default ${JSON.stringify(placeholder(wanted.indexOf(module)))};`;
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+      const addresses = wanted.map((module) => {
+        const chunk = chunks.find((file) => file.isDynamicEntry && file.facadeModuleId === module);
+        // Only a chunk whose facade is the module keeps the module's export names.
+        if (!chunk) throw new Error(`${module} is asked for by address but is no chunk of its own`);
+        return `${base}${chunk.fileName}`;
+      });
+      for (const chunk of chunks) {
+        chunk.code = chunk.code.replace(/__chunk_url_(\d+)__/g, (_text, index) => addresses[Number(index)]);
+      }
     },
   };
 }
