@@ -14,8 +14,9 @@ const CHUNK_URL = "?chunk-url";
 
 /**
  * `import url from "./module?chunk-url"` gives the address of the chunk that the module's dynamic import loads. A
- * browser keeps a module whose fetch failed as failed for the page's life, so a chunk is asked again under
- * another address. The address is written in once the chunks are named, leaving the chunks as they were.
+ * browser keeps a module whose fetch failed as failed for the page's life: a chunk is fetched ahead by address
+ * (a failure then spoils nothing) and asked again under another address. The address is written in once the
+ * chunks are named, leaving the chunks as they were.
  */
 function chunkUrls(): Plugin {
   let building = false;
@@ -47,9 +48,12 @@ function chunkUrls(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
       const addresses = wanted.map((module) => {
-        const chunk = chunks.find((file) => file.isDynamicEntry && file.facadeModuleId === module);
-        // Only a chunk whose facade is the module keeps the module's export names.
-        if (!chunk) throw new Error(`${module} is asked for by address but is no chunk of its own`);
+        // The chunk whose facade the module is keeps its export names, so it can be imported by address; any
+        // other chunk holding it can still be fetched ahead by address.
+        const chunk =
+          chunks.find((file) => file.isDynamicEntry && file.facadeModuleId === module) ??
+          chunks.find((file) => file.isDynamicEntry && file.moduleIds.includes(module));
+        if (!chunk) throw new Error(`${module} is asked for by address but is in no chunk loaded on its own`);
         return `${base}${chunk.fileName}`;
       });
       for (const chunk of chunks) {

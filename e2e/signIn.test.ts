@@ -1,6 +1,7 @@
 import { demoEmail } from "../server/config";
 import { deactivateEmployee } from "../server/office/actions";
 import { expect, expectSignedIn, signIn, storedKeys, test } from "./harness/fixtures";
+import { testPassword } from "./harness/globalSetup";
 
 test("the demo technician signs in, stays signed in across a reload and signs out", async ({ page }) => {
   await signIn(page, demoEmail);
@@ -81,4 +82,23 @@ test("search tools get a text robots.txt, never the app's page, and the sign-in 
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   const description = await page.locator('meta[name="description"]').getAttribute("content");
   expect(description?.length).toBeGreaterThan(50);
+});
+
+test("a failed fetch of the dashboard's code ahead of the sign-in is silent, and the dashboard still loads", async ({
+  page,
+  team,
+}) => {
+  let fetched = 0;
+  await page.route(/\/assets\/DashboardScreen-[^/?]+\.js$/, (route) =>
+    fetched++ === 0 ? route.abort("connectionreset") : route.continue(),
+  );
+  await page.goto("/");
+  await expect.poll(() => fetched).toBeGreaterThan(0);
+  await expect(page.getByRole("alert")).toHaveText("");
+  // Signed in on the same page: a new page would forget the failure.
+  await page.locator('input[name="email"]').fill(team.technicians.en.email);
+  await page.locator('input[name="password"]').fill(testPassword);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expectSignedIn(page);
+  await expect(page.locator(".leaflet-container")).toBeVisible();
 });

@@ -6,7 +6,7 @@ import { useAuth } from "../core/auth/AuthProvider";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { settings } from "../core/settings";
-import { firstScreenDrawn } from "../core/shell/firstScreen";
+import { afterFirstScreen, firstScreenDrawn } from "../core/shell/firstScreen";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { openDeviceAddress } from "../platform/systemLinks";
@@ -44,8 +44,10 @@ export function DashboardScreen() {
   const [map, setMap] = useState<MapView | null>(null);
   const menus = useRef<HTMLElement[]>([]);
 
+  // Asked once the markers are drawn, so the question's opening does not hold up their first drawing.
   useEffect(() => {
-    if (!acceptedLocation) consent.current?.open();
+    if (acceptedLocation) return;
+    return afterFirstScreen(() => consent.current?.open());
   }, [acceptedLocation]);
 
   // Built before the screen is first painted, so its tiles are asked for with the first frame, not after it.

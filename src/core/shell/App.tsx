@@ -2,33 +2,45 @@ import { Suspense, useCallback, useEffect, useRef } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { SocketProvider } from "../../live/SocketProvider";
 import { unregisterOfflineWorkers } from "../../platform/offlineCache";
+import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
 import { AuthProvider, useAuth } from "../auth/AuthProvider";
 import type { AuthStore } from "../auth/authStore";
 import type { SignInData } from "../auth/records";
 import { SignInScreen } from "../auth/SignInScreen";
 import { LanguageProvider } from "../i18n/LanguageProvider";
 import { AppStateProvider, useAppState } from "../state/AppStateProvider";
-import { loadedLazily } from "./loadedLazily";
+import { fetchChunk, loadedLazily } from "./loadedLazily";
 import { loadSignedInArea } from "./loadSignedInArea";
+import signedInAreaChunk from "./SignedInArea?chunk-url";
 import { VersionCheck } from "./VersionCheck";
 import "./shell.css";
 
 // The signed-in screens are a chunk of their own, so the sign-in screen starts without them; a start with a
 // stored sign-in has loaded it before the first drawing, and the sign-in screen fetches it, with the dashboard's,
 // once it waits for input.
-const { Component: SignedInArea, fetchCode: fetchSignedInArea } = loadedLazily(() =>
-  loadSignedInArea().then((module) => module.SignedInArea),
+const { Component: SignedInArea, fetchAhead: fetchSignedInArea } = loadedLazily(
+  () => loadSignedInArea().then((module) => module.SignedInArea),
+  signedInAreaChunk,
 );
 
 /**
- * The signed-in screens' code and the dashboard's, fetched ahead from the sign-in screen side by side: the
- * dashboard's chunk is asked for at once, and its route takes it once the signed-in screens' code is there.
+ * The signed-in screens' code and the dashboard's, fetched ahead from the sign-in screen side by side, once; the
+ * dashboard's route loads its chunk (from the cache) once the signed-in screens' code is there. A failed fetch
+ * is tried again at the next call.
  */
-const prepareSignedIn = () =>
-  Promise.all([
-    fetchSignedInArea().then(() => loadSignedInArea().then((module) => module.fetchDashboard())),
-    import("../../schedule/DashboardScreen"),
-  ]);
+let prepared: Promise<unknown> | null = null;
+function prepareSignedIn(): Promise<unknown> {
+  if (!prepared) {
+    const preparing = Promise.all([fetchSignedInArea(), fetchChunk(dashboardChunk)])
+      .then(loadSignedInArea)
+      .then((module) => module.fetchDashboard());
+    preparing.catch(() => {
+      if (prepared === preparing) prepared = null;
+    });
+    prepared = preparing;
+  }
+  return prepared;
+}
 
 function SignIn() {
   const filter = useAppState((s) => s.tasks.filter);

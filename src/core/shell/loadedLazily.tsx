@@ -1,11 +1,21 @@
 import { type ComponentType, lazy, useState } from "react";
 
+/** Fetches a chunk into the browser's cache, without loading it as a module. */
+export const fetchChunk = (address: string): Promise<void> =>
+  fetch(address).then((response) => {
+    if (!response.ok) throw new Error(`${address} answered ${response.status}`);
+  });
+
 /**
  * A component whose code is a chunk of its own, fetched at its first drawing unless fetched ahead. Drawn once
  * its code is there, it is drawn at once: a React `lazy` component suspends at its first drawing even then,
  * and React holds back the content of a boundary that has just shown its fallback by up to 300 ms.
+ *
+ * `fetchAhead` fetches the chunk at `address` (from `?chunk-url`) first and loads the module only once it has
+ * come: a browser keeps a module import that failed as failed for the page's life, while a plain fetch that
+ * fails spoils nothing, so the normal load at the first drawing still happens.
  */
-export function loadedLazily<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function loadedLazily<P extends object>(load: () => Promise<ComponentType<P>>, address?: string) {
   let loaded: ComponentType<P> | null = null;
   const fetchCode = () =>
     load().then((component) => {
@@ -19,5 +29,7 @@ export function loadedLazily<P extends object>(load: () => Promise<ComponentType
     const [Loaded] = useState(() => loaded);
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
-  return { Component, fetchCode };
+  const fetchAhead = (): Promise<unknown> =>
+    address === undefined ? fetchCode() : fetchChunk(address).then(fetchCode);
+  return { Component, fetchAhead };
 }

@@ -1,24 +1,34 @@
 import { type ReactNode, Suspense } from "react";
 import { Route, Routes } from "react-router";
+import noteChunk from "../../notes/NoteScreen?chunk-url";
+import notesChunk from "../../notes/NotesScreen?chunk-url";
+import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
+import scheduleChunk from "../../schedule/ScheduleScreen?chunk-url";
+import taskChunk from "../../task/TaskScreen?chunk-url";
 import { loadedLazily } from "./loadedLazily";
 
 // A screen's code arrives when its route is first entered, or earlier when fetched ahead. The map's library
 // comes with the dashboard alone. The dashboard's code is fetched ahead while the sign-in form waits, the task
 // screen's while the map or the list waits for a tap.
-const { Component: NotesScreen } = loadedLazily(() =>
-  import("../../notes/NotesScreen").then((module) => module.NotesScreen),
+const { Component: NotesScreen } = loadedLazily(
+  () => import("../../notes/NotesScreen").then((module) => module.NotesScreen),
+  notesChunk,
 );
-const { Component: NoteScreen } = loadedLazily(() =>
-  import("../../notes/NoteScreen").then((module) => module.NoteScreen),
+const { Component: NoteScreen } = loadedLazily(
+  () => import("../../notes/NoteScreen").then((module) => module.NoteScreen),
+  noteChunk,
 );
-const { Component: DashboardScreen, fetchCode: fetchDashboard } = loadedLazily(() =>
-  import("../../schedule/DashboardScreen").then((module) => module.DashboardScreen),
+const { Component: DashboardScreen, fetchAhead: fetchDashboard } = loadedLazily(
+  () => import("../../schedule/DashboardScreen").then((module) => module.DashboardScreen),
+  dashboardChunk,
 );
-const { Component: ScheduleScreen } = loadedLazily(() =>
-  import("../../schedule/ScheduleScreen").then((module) => module.ScheduleScreen),
+const { Component: ScheduleScreen } = loadedLazily(
+  () => import("../../schedule/ScheduleScreen").then((module) => module.ScheduleScreen),
+  scheduleChunk,
 );
-const { Component: TaskScreen, fetchCode: fetchTaskScreen } = loadedLazily(() =>
-  import("../../task/TaskScreen").then((module) => module.TaskScreen),
+const { Component: TaskScreen, fetchAhead: fetchTaskScreen } = loadedLazily(
+  () => import("../../task/TaskScreen").then((module) => module.TaskScreen),
+  taskChunk,
 );
 
 export { fetchDashboard, fetchTaskScreen };
