@@ -22,7 +22,8 @@ export interface RequestOwner<C extends Calls = Api> {
   end(): void;
 }
 
-const never = new Promise<never>(() => undefined);
+// A fresh promise each time: continuations hung on one shared promise that never settles would be kept for ever.
+const never = () => new Promise<never>(() => undefined);
 
 export function createRequestOwner<C extends Calls = Api>(client: C = apiClient as C): RequestOwner<C> {
   const controller = new AbortController();
@@ -31,7 +32,7 @@ export function createRequestOwner<C extends Calls = Api>(client: C = apiClient 
   function own<T>(work: Promise<T>): Promise<T> {
     if (signal.aborted) {
       work.catch(() => undefined);
-      return never;
+      return never();
     }
     return new Promise<T>((resolve, reject) => {
       work.then(
@@ -43,12 +44,13 @@ export function createRequestOwner<C extends Calls = Api>(client: C = apiClient 
 
   const { get, post, upload } = client;
   const api: Calls = {};
-  if (get) api.get = (path, query, options) => (signal.aborted ? never : own(get(path, query, { ...options, signal })));
+  if (get)
+    api.get = (path, query, options) => (signal.aborted ? never() : own(get(path, query, { ...options, signal })));
   if (post)
-    api.post = (path, body, options) => (signal.aborted ? never : own(post(path, body, { ...options, signal })));
+    api.post = (path, body, options) => (signal.aborted ? never() : own(post(path, body, { ...options, signal })));
   if (upload) {
     api.upload = (path, form, onProgress, options) =>
-      signal.aborted ? never : own(upload(path, form, onProgress, { ...options, signal }));
+      signal.aborted ? never() : own(upload(path, form, onProgress, { ...options, signal }));
   }
 
   return {
