@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import noDataImage from "../assets/no-data.svg";
+import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
@@ -130,7 +131,8 @@ export function ScheduleScreen() {
       );
     setLoading(true);
     if (needsReorder({ destination, addWeek, dayId: week.dayId, todayId: week.todayId })) {
-      track(owner.api.get("reservations/reorder-priority")).then(loadDay, () => setLoading(false));
+      // The re-sort the technician asked for goes out whatever happens to the screen; the reload is the screen's.
+      track(owner.own(api.get("reservations/reorder-priority"))).then(loadDay, () => setLoading(false));
     } else {
       loadDay();
     }
