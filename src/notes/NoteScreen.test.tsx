@@ -130,30 +130,36 @@ it("shows the note it was opened for when an earlier note's answer comes last, a
       ? new Promise((resolve) => (finishAnswer = () => resolve({ status: 200, body: {} })))
       : Promise.resolve({ status: 200, body: {} }),
   );
-  render(
-    <MemoryRouter initialEntries={["/note/8"]}>
-      <AppStateProvider>
-        <Links />
-        <Routes>
-          <Route path="/note/:id" element={<NoteScreen />} />
-          <Route path="/notes" element={<p>the notes list</p>} />
-          <Route path="/schedule" element={<p>the schedule</p>} />
-        </Routes>
-      </AppStateProvider>
-    </MemoryRouter>,
-  );
-  fireEvent.click(screen.getByRole("button", { name: "note 9" }));
-  await act(async () => answers["todos/find?id=9"]({ ...fullNote, id: 9, title: "Call the client" }));
-  await act(async () => answers["todos/find?id=8"](fullNote));
-  expect(screen.getByText("Call the client")).toBeTruthy();
-  expect(screen.queryByText("Order the seal")).toBeNull();
+  vi.useFakeTimers();
+  try {
+    render(
+      <MemoryRouter initialEntries={["/note/8"]}>
+        <AppStateProvider>
+          <Links />
+          <Routes>
+            <Route path="/note/:id" element={<NoteScreen />} />
+            <Route path="/notes" element={<p>the notes list</p>} />
+            <Route path="/schedule" element={<p>the schedule</p>} />
+          </Routes>
+        </AppStateProvider>
+      </MemoryRouter>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "note 9" }));
+    await act(async () => answers["todos/find?id=9"]({ ...fullNote, id: 9, title: "Call the client" }));
+    await act(async () => answers["todos/find?id=8"](fullNote));
+    expect(screen.getByText("Call the client")).toBeTruthy();
+    expect(screen.queryByText("Order the seal")).toBeNull();
 
-  // Finishing goes out; an answer that comes once the technician has moved on takes them nowhere.
-  fireEvent.click(screen.getByRole("button", { name: "buttons.finish" }));
-  const question = await screen.findByRole("dialog");
-  fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" }));
-  await vi.waitFor(() => expect(post).toHaveBeenCalledWith("todos/mark-as-completed", { id: 9 }));
-  fireEvent.click(screen.getByRole("button", { name: "schedule" }));
-  await act(async () => finishAnswer());
-  expect(screen.getByText("the schedule")).toBeTruthy();
+    // Finishing goes out; an answer that comes once the technician has moved on takes them nowhere.
+    fireEvent.click(screen.getByRole("button", { name: "buttons.finish" }));
+    await act(async () => vi.advanceTimersByTime(100));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "buttons.yes" }));
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(post).toHaveBeenCalledWith("todos/mark-as-completed", { id: 9 });
+    fireEvent.click(screen.getByRole("button", { name: "schedule" }));
+    await act(async () => finishAnswer());
+    expect(screen.getByText("the schedule")).toBeTruthy();
+  } finally {
+    vi.useRealTimers();
+  }
 });
