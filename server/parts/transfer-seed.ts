@@ -134,6 +134,6 @@ export function seedTransfers(
       createdAt: at(-daysAgo * dayMs - hourMs),
       acceptedAt: accepted ? at(-daysAgo * dayMs) : null,
     });
-  orderedParts.forEach((part, index) => transfer("ordered", part, index));
-  stockParts.forEach((part, index) => transfer("stock", part, index));
+  for (const [index, part] of orderedParts.entries()) transfer("ordered", part, index);
+  for (const [index, part] of stockParts.entries()) transfer("stock", part, index);
 }
