@@ -129,8 +129,9 @@ const present = <T>(name: string, value: T | null): Record<string, T> =>
   value === null || value === "" ? {} : { [name]: value };
 
 function toTransferRecord(kind: TransferKind, row: ListedRow, apiBase: string): TransferRecord {
+  // Every transfer is of some part; one that is no catalogue part goes by the name it was transferred under.
   const part = {
-    ...present("name", row.part_name),
+    name: row.part_name ?? row.name,
     ...present("number", row.part_number),
     ...present("picture", row.picture === null ? null : `${apiBase}${categoryIconPath(row.picture)}`),
     ...(row.category === null ? {} : { category: { name: row.category } }),
@@ -158,7 +159,7 @@ function toTransferRecord(kind: TransferKind, row: ListedRow, apiBase: string): 
     given_date_dmy: dayText(row.created_at),
     ...(row.gross_price === null ? {} : { gross_price_format: priceText(row.gross_price) }),
     ...(row.currency === null ? {} : { currency: { name: row.currency } }),
-    ...(Object.keys(part).length === 0 ? {} : { part }),
+    part,
     ...storage,
     ...(row.reservation_id === null
       ? {}

@@ -80,7 +80,7 @@ describe("the employee's transferred parts", () => {
     // Records lack the objects and texts they do not have, as the platform answers them.
     const handle = ordered.find((item) => item.name === "Дръжка за вратата на фурната");
     expect(handle).not.toHaveProperty("number");
-    expect(handle).not.toHaveProperty("part");
+    expect(handle?.part).toEqual({ name: "Дръжка за вратата на фурната" });
     expect(handle).not.toHaveProperty("gross_price_format");
   });
 
