@@ -141,6 +141,18 @@ describe("the list", () => {
     expect(screen.getByText("messages.noPartsFound")).toBeTruthy();
   });
 
+  it("draws records that lack their objects or carry the wrong kind of value", async () => {
+    render(<PartsScreen />);
+    await answer("ordered-parts/employee-parts?status=new&page=1", [
+      {},
+      { id: 2, part: null, reservation: null, storage: "Main", currency: 5, quantity: null, accepted: "" },
+      { id: 3, part: { category: "x", name: 7 }, reservation: { reference_code: 12 }, name: "<b>Pump</b>" },
+    ]);
+    expect(numbers()).toEqual(["№: random.unknown", "№: random.unknown", "№: random.unknown"]);
+    expect(screen.getByText("<b>Pump</b>")).toBeTruthy();
+    expect(screen.getByText("12")).toBeTruthy();
+  });
+
   it("keeps its loading image after a failed first page, and asks again at the next restart", async () => {
     get.mockImplementationOnce(() => Promise.reject(new ApiError()));
     render(<PartsScreen />);

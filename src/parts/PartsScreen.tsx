@@ -91,6 +91,16 @@ export function PartsScreen() {
     );
   }, []);
 
+  // A part transferred while the screen is shown raises its source's counter: the list starts over to show it.
+  // Falling counters (an accept, a return) restart through their own action, and a tab change is a restart anyway.
+  const counter = nav[source.counter];
+  const seenCounter = useRef({ source: source.number, value: counter });
+  useEffect(() => {
+    const rose = seenCounter.current.source === source.number && counter > seenCounter.current.value;
+    seenCounter.current = { source: source.number, value: counter };
+    if (rose && status.status !== "accepted") setRestarts((n) => n + 1);
+  }, [source.number, counter, status.status]);
+
   const loadMore = () => {
     if (!loading.current && more.current) load(page.current + 1);
   };
