@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { SeededEmployee } from "../db/team";
+import type { SeededEmployee } from "../employees/seeded";
 import { storedDay, storedTime } from "../time/local-time";
 import { insertStorage, type StorageRecord } from "./storages";
 import { insertTransfer, type NewTransfer } from "./transfers";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedTeam } from "../db/seed";
+import { seedTeam } from "../demo/seed";
 import { storagesOf, transferPart } from "../office/actions";
 import { seededTransfers } from "../parts/transfer-seed";
 import { apiRequests, bearer, multipartBody, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
@@ -45,7 +46,9 @@ export function PartsScreen() {
   const loading = useRef(false);
   // Read by the list's scroll callback, which can run before the screen has drawn the last page's answer.
   const more = useRef(true);
-  // Every page of every restart goes through one tracker: a restart drops whatever page was still on its way.
+  // The lists' requests end with the screen; within it, every page of every restart goes through one tracker, so
+  // a restart drops whatever page was still on its way.
+  const owner = useRequestOwner();
   const [track] = useState(latestOnly);
   const acceptDialog = useRef<QuestionDialogHandle<TransferId>>(null);
   const returnDialog = useRef<ReturnPartDialogHandle>(null);
@@ -56,7 +59,7 @@ export function PartsScreen() {
     (number: number) => {
       page.current = number;
       loading.current = true;
-      track(api.get(`${source.path}/employee-parts`, { status: status.status, page: number }))
+      track(owner.api.get(`${source.path}/employee-parts`, { status: status.status, page: number }))
         .then(
           ({ body }) => {
             const found = isObject(body) && Array.isArray(body.items) ? body.items.filter(isObject) : [];
@@ -72,7 +75,7 @@ export function PartsScreen() {
           loading.current = false;
         });
     },
-    [track, source, status.status],
+    [owner, track, source, status.status],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a restart asks again like a new filter does.
@@ -85,11 +88,11 @@ export function PartsScreen() {
 
   // Once per opening of the screen; every return dialog offers the same storages.
   useEffect(() => {
-    api.get("storages/all").then(
+    owner.api.get("storages/all").then(
       ({ body }) => setStorages(storagesOf(body)),
       () => undefined,
     );
-  }, []);
+  }, [owner]);
 
   // A part transferred while the screen is shown raises its source's counter: the list starts over to show it.
   // Falling counters (an accept, a return) restart through their own action, and a tab change is a restart anyway.
@@ -112,6 +115,8 @@ export function PartsScreen() {
     restart();
   };
 
+  // An accept once confirmed is the technician's work: it runs to its end even when the screen is left meanwhile,
+  // and the counters follow it.
   const accept = (id: TransferId | undefined) => {
     if (id === undefined) return;
     api.post(`${source.path}/accept-transfer`, { id }).then(

@@ -87,6 +87,7 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
     setSending(true);
     // A field mended since the last refusal must not stay marked while this send is judged.
     setMarks({});
+    // Not owned by the screen: a return once sent runs to its end, even when the screen is left meanwhile.
     api
       .post("storage/transfer-part", returnFormOf(values, transfer.id))
       .then(
