@@ -204,3 +204,26 @@ test("in Bulgarian on a 320 px phone the screen and its return dialog fit, and l
   await expect(page.locator(".part-card")).toHaveCount(0);
   await expect(page.locator(".notes-screen")).toBeVisible();
 });
+
+test("a start on the parts screen asks for its first page and the storages once", async ({ page, team }) => {
+  await openParts(page, team.technicians.en.email);
+  const calls: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/api/") && ["fetch", "xhr"].includes(request.resourceType()))
+      calls.push(`${url.pathname.slice("/api/".length)}${url.search}`);
+  });
+  await page.reload();
+  await expectSignedIn(page, { consentGiven: true });
+  await expect(cards(page)).toHaveCount(newOrdered);
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(500);
+  expect(calls.filter((call) => !call.startsWith("notifications/") && !call.startsWith("profile")).sort()).toEqual(
+    [
+      "ordered-parts/employee-parts?status=new&page=1",
+      "partners/employees/received-parts-count",
+      "partners/employees/unread-todos-count",
+      "storages/all",
+    ].sort(),
+  );
+});

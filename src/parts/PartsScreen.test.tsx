@@ -25,6 +25,9 @@ vi.mock("../core/state/AppStateProvider", () => ({
     }),
 }));
 
+let feed: { refreshParts: false | number } = { refreshParts: false };
+vi.mock("../live/NotificationFeedProvider", () => ({ useNotificationFeed: () => feed }));
+
 let reachEnd: () => void;
 /** Answers each list page by hand, by its path; storages at once. */
 let pages: Map<string, (body: unknown) => void>;
@@ -32,6 +35,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   ({ reachEnd } = stubEndOfList());
   pages = new Map();
+  feed = { refreshParts: false };
   get.mockReset();
   post.mockReset();
   getNewPartsCount.mockReset();
@@ -139,6 +143,23 @@ describe("the list", () => {
     await answer("storage/employee-parts?status=new&page=2", parts("Stale", 10));
     await answer("storage/employee-parts?status=new&page=1", []);
     expect(screen.getByText("messages.noPartsFound")).toBeTruthy();
+  });
+
+  it.each([
+    [3, "new", true],
+    [1, "all", true],
+    [2, "accepted", false],
+  ])("with status %i starts over when a part is transferred meanwhile: %s", async (statusId, status, restarts) => {
+    state = { ...state, statusId };
+    const view = render(<PartsScreen />);
+    await answer(`ordered-parts/employee-parts?status=${status}&page=1`, parts("O", 2));
+    feed = { refreshParts: 1000 };
+    view.rerender(<PartsScreen />);
+    expect(pages.has(`ordered-parts/employee-parts?status=${status}&page=1`)).toBe(restarts);
+    // The same signal drawn again asks for nothing more.
+    const asked = get.mock.calls.length;
+    view.rerender(<PartsScreen />);
+    expect(get.mock.calls.length).toBe(asked);
   });
 
   it("draws records that lack their objects or carry the wrong kind of value", async () => {

@@ -9,6 +9,7 @@ import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { PAGE_SIZE } from "../core/lists/pages";
 import { useAppState } from "../core/state/AppStateProvider";
+import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { PartCard } from "./PartCard";
 import { ReturnPartDialog, type ReturnPartDialogHandle } from "./ReturnPartDialog";
 import { NOT_ACCEPTED, statusTabOf } from "./statusTabs";
@@ -94,15 +95,14 @@ export function PartsScreen() {
     );
   }, [owner]);
 
-  // A part transferred while the screen is shown raises its source's counter: the list starts over to show it.
-  // Falling counters (an accept, a return) restart through their own action, and a tab change is a restart anyway.
-  const counter = nav[source.counter];
-  const seenCounter = useRef({ source: source.number, value: counter });
+  // A part transferred while the screen is shown: the list starts over to show it (the accepted parts aside).
+  const { refreshParts } = useNotificationFeed();
+  const seenTransfer = useRef(refreshParts);
   useEffect(() => {
-    const rose = seenCounter.current.source === source.number && counter > seenCounter.current.value;
-    seenCounter.current = { source: source.number, value: counter };
-    if (rose && status.status !== "accepted") setRestarts((n) => n + 1);
-  }, [source.number, counter, status.status]);
+    if (seenTransfer.current === refreshParts) return;
+    seenTransfer.current = refreshParts;
+    if (status.status !== "accepted") setRestarts((n) => n + 1);
+  }, [refreshParts, status.status]);
 
   const loadMore = () => {
     if (!loading.current && more.current) load(page.current + 1);
