@@ -227,3 +227,23 @@ test("a start on the parts screen asks for its first page and the storages once"
     ].sort(),
   );
 });
+
+test("an accept the server does not carry out leaves the card and the counters as they were", async ({
+  page,
+  team,
+}) => {
+  const technician = team.technicians.en;
+  await openParts(page, technician.email);
+  await expect(cards(page)).toHaveCount(newOrdered);
+  await page.route("**/api/ordered-parts/accept-transfer", (route) => route.abort("connectionrefused"));
+  const first = cards(page).first();
+  const name = (await first.locator(".part-card__part").textContent()) ?? "";
+  await first.getByRole("button", { name: "Accept" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(cards(page)).toHaveCount(newOrdered);
+  await expect(cards(page).first().locator(".part-card__part")).toHaveText(name);
+  await expect(partsBadge(page)).toHaveText(String(newOrdered + newStock));
+  await expect(sourceTab(page, "for the client")).toHaveText(`for the client (${newOrdered})`);
+});
