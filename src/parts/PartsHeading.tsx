@@ -26,6 +26,8 @@ export function PartsHeading() {
             onClick={() => updatePartsFilter({ statusId: tab.statusId })}
           >
             {t(tab.key)}
+            {/* A space apart, so a screen reader does not run the count into the word. */}
+            {tab.statusId === NOT_ACCEPTED && newParts > 0 && " "}
             {tab.statusId === NOT_ACCEPTED && <CounterBadge value={newParts} />}
           </button>
         ))}
