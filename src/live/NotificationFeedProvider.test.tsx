@@ -96,9 +96,11 @@ describe("notification arrival", () => {
     ["App\\Notifications\\PartTransfered", ["parts counters"]],
     ["App\\Notifications\\TodoReminder", ["notes counter"]],
     ["App\\Notifications\\SomethingElse", []],
-  ])("%s reloads %j", (type, reloads) => {
+  ])("%s reloads %j, and renews the parts signal with them", (type, reloads) => {
+    const before = feed.refreshParts;
     deliver("users.4.employee:notification", { id: 1, type, text: "x" });
     expect(calls.filter((call) => call.includes("counter"))).toEqual(reloads);
+    expect(feed.refreshParts !== before).toBe(reloads.includes("parts counters"));
   });
 
   it("counts two notifications in quick succession, newest first", () => {
@@ -156,6 +158,15 @@ describe("paging", () => {
     await act(async () => feed.load(2));
     expect(feed.list.map((n) => n.id)).toEqual([1, 2]);
     expect(feed.hasMore).toBe(false);
+  });
+
+  it("keeps the list when a reload answers a page of text", async () => {
+    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 1 }], pages: 1, has_more: 0 } }));
+    await act(async () => feed.load(1));
+    get.mockImplementation(async () => ({ status: 200, body: "<html>Bad gateway</html>" }));
+    await act(async () => feed.load(1));
+    expect(feed.list.map((n) => n.id)).toEqual([1]);
+    expect(feed.loading).toBe(false);
   });
 
   it("stays without further pages after a failed load", async () => {

@@ -17,6 +17,8 @@ export interface TrackingConfig {
   fastestLocationUpdateInterval: number;
   headers?: Record<string, string>;
   logLevel?: number;
+  /** Milliseconds a post may wait for its answer; then it counts as not sent and the next one may go. */
+  httpTimeout?: number;
 }
 
 export interface ServiceState {

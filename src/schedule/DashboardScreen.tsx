@@ -2,7 +2,9 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
 import { useAuth } from "../core/auth/AuthProvider";
+import { isObject } from "../core/auth/records";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { settings } from "../core/settings";
@@ -39,6 +41,8 @@ export function DashboardScreen() {
   const [list, setList] = useState<Reservation[]>(() => (held === undefined ? [] : reservationsOf(held)));
   const [loading, setLoading] = useState(held === undefined);
   const track = useMemo(latestOnly, []);
+  // The day's loads end with the screen: a dashboard left while they run writes nothing.
+  const owner = useRequestOwner();
   const consent = useRef<QuestionDialogHandle>(null);
   const mapArea = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapView | null>(null);
@@ -69,14 +73,15 @@ export function DashboardScreen() {
     const week = computeWeek({ addWeek, dayId, todayId }, new Date());
     loadedFor.current = trigger(week.dayId);
     updateTasksFilter(week.update);
-    track(upcomingDay(id() ?? "", week.day)).then(
+    track(upcomingDay(id() ?? "", week.day, owner)).then(
       ({ body }) => {
-        setList(reservationsOf(body));
+        // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the markers stay.
+        if (isObject(body)) setList(reservationsOf(body));
         setLoading(false);
       },
       () => setLoading(false),
     );
-  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track]);
+  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track, owner]);
 
   const hideMenus = useCallback(() => {
     for (const menu of menus.current) menu.hidden = true;

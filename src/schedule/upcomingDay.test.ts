@@ -11,11 +11,16 @@ const now = new Date(2026, 11, 24, 9);
 const today = computeWeek(filter, now).day;
 const day = (reservations: unknown[]) => ({ status: 200, body: { reservations } });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The dashboard's request owner, passing its calls on as they are. */
+const owner = {
+  api: { get: (path: string, query?: unknown) => get(path, query) },
+  own: <T>(work: Promise<T>) => work,
+} as never;
 
 beforeEach(async () => {
   // Nothing asked early is left over from the case before.
   get.mockResolvedValue(day([]));
-  await upcomingDay(0, "");
+  await upcomingDay(0, "", owner);
   get.mockReset();
 });
 
@@ -28,11 +33,11 @@ describe("the map's day asked right after sign-in", () => {
     await settle();
     expect(answeredEarly(6, today)).toEqual({ reservations: ["early"] });
 
-    expect((await upcomingDay(6, today)).body).toEqual({ reservations: ["early"] });
+    expect((await upcomingDay(6, today, owner)).body).toEqual({ reservations: ["early"] });
     expect(get).toHaveBeenCalledTimes(1);
     // Taken once: the next entry asks again.
     get.mockResolvedValue(day(["later"]));
-    expect((await upcomingDay(6, today)).body).toEqual({ reservations: ["later"] });
+    expect((await upcomingDay(6, today, owner)).body).toEqual({ reservations: ["later"] });
     expect(get).toHaveBeenCalledTimes(2);
   });
 
@@ -42,7 +47,7 @@ describe("the map's day asked right after sign-in", () => {
   ])("is not taken for %s", async (_case, employee, start) => {
     get.mockResolvedValue(day(["early"]));
     askUpcomingEarly(6, filter, now);
-    await upcomingDay(employee, start);
+    await upcomingDay(employee, start, owner);
     expect(get).toHaveBeenCalledTimes(2);
     expect(get).toHaveBeenLastCalledWith("reservations/upcoming", { employee_id: employee, period: "day", start });
     expect(answeredEarly(6, today)).toBeUndefined();
@@ -51,14 +56,14 @@ describe("the map's day asked right after sign-in", () => {
   it("is asked again as a normal load when it failed", async () => {
     get.mockRejectedValueOnce(new Error("no answer")).mockResolvedValue(day(["normal"]));
     askUpcomingEarly(6, filter, now);
-    expect((await upcomingDay(6, today)).body).toEqual({ reservations: ["normal"] });
+    expect((await upcomingDay(6, today, owner)).body).toEqual({ reservations: ["normal"] });
     expect(get).toHaveBeenCalledTimes(2);
   });
 
   it("is not asked while the dashboard is asking for the same day itself", async () => {
     let answer: (value: unknown) => void = () => undefined;
     get.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const own = upcomingDay(6, today);
+    const own = upcomingDay(6, today, owner);
     askUpcomingEarly(6, filter, now);
     expect(get).toHaveBeenCalledTimes(1);
     answer(day(["own"]));

@@ -1,4 +1,5 @@
 import { type ApiResponse, api, type QueryMap } from "../core/api/client";
+import type { RequestOwner } from "../core/api/owner";
 import type { TasksFilter } from "../core/state/defaults";
 import { computeWeek } from "./week";
 
@@ -38,16 +39,21 @@ export function answeredEarly(employeeId: number | string, day: string): unknown
 }
 
 /**
- * The dashboard's load of a day: the answer asked early for the same day, if one is waiting (a failed one is
- * asked again, as a normal load), else a request of its own.
+ * The dashboard's load of a day, belonging to its owner: the answer asked early for the same day, if one is
+ * waiting (a failed one is asked again, as a normal load), else a request of its own.
  */
-export function upcomingDay(employeeId: number | string, day: string): Promise<ApiResponse> {
+export function upcomingDay(
+  employeeId: number | string,
+  day: string,
+  owner: Pick<RequestOwner, "api" | "own">,
+): Promise<ApiResponse> {
   const query = queryOf(employeeId, day);
   const key = JSON.stringify(query);
   const waiting = early?.key === key ? early.answer : null;
   early = null;
   asking = key;
-  const answer = waiting ? waiting.catch(() => api.get(PATH, query)) : api.get(PATH, query);
+  const ask = () => owner.api.get(PATH, query);
+  const answer = waiting ? owner.own(waiting).catch(ask) : ask();
   const settled = () => {
     if (asking === key) asking = null;
   };

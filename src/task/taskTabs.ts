@@ -31,11 +31,22 @@ export interface TabDefinition {
   dataOf: (task: TaskRecord) => unknown;
 }
 
+/**
+ * The body of an answer that holds a list or a record; any other (the text of a proxy's page) fails like no
+ * answer, so the tab keeps what it showed.
+ */
+const jsonBody = ({ body }: ApiResponse) => {
+  if (typeof body !== "object" || body === null) throw new Error("The answer holds no list or record");
+  return body;
+};
+
 /** One GET whose body becomes one member of the task record. */
 const single =
   (path: string, member: keyof TaskRecord): TabLoad =>
   (get, id, store) =>
-    get(path, { id }).then(({ body }) => store({ [member]: body }));
+    get(path, { id })
+      .then(jsonBody)
+      .then((body) => store({ [member]: body }));
 
 export const tabDefinitions: Record<TabNumber, TabDefinition> = {
   1: { label: "random.description", dataOf: (task) => task.taskData },
@@ -50,14 +61,16 @@ export const tabDefinitions: Record<TabNumber, TabDefinition> = {
     counter: "parts_count",
     // Both go out at once; the two answers are stored together, the van's parts deciding whether anything is.
     load: (get, id, store) => {
-      const forClient = get("reservations/parts", { id, order: "desc" });
+      const forClient = get("reservations/parts", { id, order: "desc" }).then(jsonBody);
       forClient.catch(() => undefined);
-      return get("reservations/stockparts", { id, order: "desc" }).then(({ body: fromVan }) =>
-        forClient.then(
-          ({ body }) => store({ partsData: { fromVan, forClient: body } as TaskRecord["partsData"] }),
-          () => undefined,
-        ),
-      );
+      return get("reservations/stockparts", { id, order: "desc" })
+        .then(jsonBody)
+        .then((fromVan) =>
+          forClient.then(
+            (body) => store({ partsData: { fromVan, forClient: body } as TaskRecord["partsData"] }),
+            () => undefined,
+          ),
+        );
     },
     dataOf: (task) => task.partsData,
   },
@@ -85,13 +98,15 @@ export const tabDefinitions: Record<TabNumber, TabDefinition> = {
     counter: "invoices_count",
     // Both go out at once; only the payments decide when the tab is ready.
     load: (get, id, store) => {
-      get("reservations/invoices", { id }).then(
-        ({ body }) => store({ invoicesData: body as unknown[] }),
-        () => undefined,
-      );
-      return get("reservations/payments", { id }).then(({ body }) =>
-        store({ paymentsData: body as Record<string, unknown> }),
-      );
+      get("reservations/invoices", { id })
+        .then(jsonBody)
+        .then(
+          (body) => store({ invoicesData: body as unknown[] }),
+          () => undefined,
+        );
+      return get("reservations/payments", { id })
+        .then(jsonBody)
+        .then((body) => store({ paymentsData: body as Record<string, unknown> }));
     },
     dataOf: (task) => ({ invoices: task.invoicesData, payments: task.paymentsData }),
   },

@@ -2,6 +2,7 @@ import { type ReactNode, Suspense } from "react";
 import { Route, Routes } from "react-router";
 import noteChunk from "../../notes/NoteScreen?chunk-url";
 import notesChunk from "../../notes/NotesScreen?chunk-url";
+import partsChunk from "../../parts/PartsScreen?chunk-url";
 import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
 import scheduleChunk from "../../schedule/ScheduleScreen?chunk-url";
 import taskChunk from "../../task/TaskScreen?chunk-url";
@@ -25,6 +26,10 @@ const { Component: DashboardScreen, fetchAhead: fetchDashboard } = loadedLazily(
 const { Component: ScheduleScreen } = loadedLazily(
   () => import("../../schedule/ScheduleScreen").then((module) => module.ScheduleScreen),
   scheduleChunk,
+);
+const { Component: PartsScreen } = loadedLazily(
+  () => import("../../parts/PartsScreen").then((module) => module.PartsScreen),
+  partsChunk,
 );
 const { Component: TaskScreen, fetchAhead: fetchTaskScreen } = loadedLazily(
   () => import("../../task/TaskScreen").then((module) => module.TaskScreen),
@@ -83,7 +88,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/parts" element={<ScreenArea />} />
+      <Route
+        path="/parts"
+        element={
+          <Loaded>
+            <PartsScreen />
+          </Loaded>
+        }
+      />
       <Route path="/chat" element={<ScreenArea />} />
       <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
     </Routes>
