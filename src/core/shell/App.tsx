@@ -31,7 +31,11 @@ const { Component: SignedInArea, fetchAhead: fetchSignedInArea } = loadedLazily(
 let prepared: Promise<unknown> | null = null;
 function prepareSignedIn(): Promise<unknown> {
   if (!prepared) {
-    const preparing = Promise.all([fetchSignedInArea(), fetchChunk(dashboardChunk)])
+    const preparing = Promise.all([
+      fetchSignedInArea(),
+      // Loaded as a module only once fetched: the two chunks' own imports then come side by side too.
+      fetchChunk(dashboardChunk).then(() => import("../../schedule/DashboardScreen")),
+    ])
       .then(loadSignedInArea)
       .then((module) => module.fetchDashboard());
     preparing.catch(() => {
