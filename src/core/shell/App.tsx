@@ -8,6 +8,7 @@ import type { AuthStore } from "../auth/authStore";
 import type { SignInData } from "../auth/records";
 import { SignInScreen } from "../auth/SignInScreen";
 import { LanguageProvider } from "../i18n/LanguageProvider";
+import { languageOf, loadLanguage } from "../i18n/translator";
 import { AppStateProvider, useAppState } from "../state/AppStateProvider";
 import { fetchChunk, loadedLazily } from "./loadedLazily";
 import { loadSignedInArea } from "./loadSignedInArea";
@@ -50,8 +51,10 @@ function SignIn() {
   const filter = useAppState((s) => s.tasks.filter);
   const shownFilter = useRef(filter);
   shownFilter.current = filter;
-  // The dashboard's day is asked as soon as the sign-in is answered, not once the map has been drawn.
+  // The dashboard's day and the user's texts are asked as soon as the sign-in is answered, not once the
+  // signed-in view has been drawn.
   const signedIn = useCallback((body: SignInData) => {
+    loadLanguage(languageOf(body.user));
     const userId = body.user?.id;
     if (userId === undefined) return;
     loadSignedInArea().then(
