@@ -15,6 +15,8 @@ export interface BroadcastOptions {
   port: number;
   appId: string;
   key: string;
+  /** A folder of the data folder for the broadcast server's configuration, which holds the key. */
+  folder: string;
   /** Where the broadcast server's output goes; to the console when not given. */
   logFile?: string;
   /** A file that always holds the process id of the running broadcast server, for tests that kill it. */

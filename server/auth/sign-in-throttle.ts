@@ -39,7 +39,7 @@ export function createSignInThrottle(limits: SignInLimits, now: () => number = D
 
   function forgetBeyondLimit(at: number): void {
     if (attempts.size <= mostKeys) return;
-    for (const [key, failures] of attempts) {
+    for (const key of attempts.keys()) {
       if (recent(key, at).length === 0) attempts.delete(key);
     }
     for (const [key, failures] of attempts) {

@@ -50,7 +50,14 @@ async function run(options: LoadOptions): Promise<boolean> {
     uploadsDir: path.join(workDir, "uploads"),
     clientDir: path.join(workDir, "no-client"),
     demoPassword: password,
-    broadcast: { port: await freePort(), appId, key, logFile: path.join(workDir, "broadcast.log"), pidFile },
+    broadcast: {
+      port: await freePort(),
+      appId,
+      key,
+      folder: path.join(workDir, "broadcast"),
+      logFile: path.join(workDir, "broadcast.log"),
+      pidFile,
+    },
   });
   const broadcastUrl = substitute.broadcastUrl ?? "";
   let publishFailures = 0;

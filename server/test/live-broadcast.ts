@@ -42,7 +42,7 @@ export async function startLiveBroadcast(
     uploadsDir: path.join(dataDir, "uploads"),
     clientDir: path.join(dataDir, "no-client"),
     demoPassword: password,
-    broadcast: { port: await freePort(), ...app, logFile, pidFile },
+    broadcast: { port: await freePort(), ...app, folder: path.join(dataDir, "broadcast"), logFile, pidFile },
   });
   const broadcastUrl = substitute.broadcastUrl ?? "";
   const sockets: Socket[] = [];
