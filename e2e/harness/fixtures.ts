@@ -73,7 +73,7 @@ export { expect };
 export const silentPublisher: Publisher = {
   event: () => undefined,
   notification: () => undefined,
-  reauthorize: () => undefined,
+  revoke: () => undefined,
   settled: async () => undefined,
 };
 

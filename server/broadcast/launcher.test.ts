@@ -102,67 +102,81 @@ describe("client events", () => {
 });
 
 describe("revoked access", () => {
-  it.each<[string, (team: SeededTeam, token: string) => Promise<void>, boolean]>([
-    [
-      "sign-out",
-      async (_team, token) => {
-        await fetch(`${live.substitute.url}/api/logout`, {
-          method: "POST",
-          headers: { authorization: `Bearer ${token}` },
-        });
-      },
-      false,
-    ],
+  type Revoke = (team: SeededTeam, token: string) => Promise<void>;
+  const signOut: Revoke = async (_team, token) => {
+    await fetch(`${live.substitute.url}/api/logout`, { method: "POST", headers: { authorization: `Bearer ${token}` } });
+  };
+  const revocations: [string, Revoke][] = [
+    ["sign-out", signOut],
     [
       "the employee's deactivation",
       async (team) => void deactivateEmployee(live.substitute.db, office, team.technicians.bg.email),
-      true,
     ],
-    [
-      "the partner's deactivation",
-      async (team) => void deactivatePartner(live.substitute.db, office, team.partnerId),
-      false,
-    ],
-  ])("ends the live subscriptions after %s within seconds", async (_case, revoke, toldFirst) => {
+    ["the partner's deactivation", async (team) => void deactivatePartner(live.substitute.db, office, team.partnerId)],
+  ];
+  const channels: [string, (team: SeededTeam) => string][] = [
+    ["their users channel", (team) => userChannel(team.technicians.bg)],
+    ["their messages channel", (team) => `private-messages.${team.technicians.bg.id}.employee`],
+    ["the partner channel", (team) => `private-partners.${team.partnerId}`],
+    ["a colleague's whisper channel", (team) => `private-whispers.${team.technicians.en.id}.employee`],
+  ];
+  const probe = "App\\Events\\Probe";
+
+  it.each(
+    revocations.flatMap(([revocation, revoke]) =>
+      channels.map(([channel, name]) => [revocation, channel, revoke, name] as const),
+    ),
+  )("after %s, a socket that joined only %s receives nothing more", async (_revocation, _channel, revoke, nameOf) => {
     const team = newTeam();
     const user = team.technicians.bg;
+    const channel = nameOf(team);
     const token = await live.tokenOf(user.email);
-    const revoked = await listener(user, token);
-    const partnerChannel = `private-partners.${team.partnerId}`;
-    subscribe(revoked.socket, partnerChannel, token);
-    await until("the partner channel", async () => (await live.members(partnerChannel)) === 1);
-    const colleague = await listener(team.technicians.en);
+    const socket = live.connect();
+    const heard: string[] = [];
+    socket.on(probe, (on: string) => heard.push(on));
+    subscribe(socket, channel, token);
+    await until("the subscription", async () => (await live.members(channel)) === 1);
+    // A socket of another company, outside every revocation here, which keeps receiving.
+    const outsider = newTeam().technicians.tr;
+    const control = await listener(outsider);
 
     await revoke(team, token);
 
-    await until("the subscriptions to end", async () => (await live.members(userChannel(user))) === 0, 5000);
-    await until("the partner channel to empty", async () => (await live.members(partnerChannel)) === 0, 5000);
-    if (toldFirst) {
-      // The event telling the client to reload its profile arrived before its channel closed.
-      expect(revoked.events).toMatchObject([{ data: { employee: { id: user.id, active: 0 } } }]);
-    }
-    notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "After the revocation");
-    notify(live.substitute.db, office, team.technicians.en.email, notificationTypes.todoReminder, "For the colleague");
-    await until("the colleague's notification", () => colleague.received.length > 0);
+    await until("the subscription to end", async () => (await live.members(channel)) === 0, 5000);
+    office.event(channel.replace(/^private-/, ""), probe, {});
+    notify(live.substitute.db, office, outsider.email, notificationTypes.todoReminder, "For the outsider");
+    await until("the outsider's notification", () => control.received.length > 0);
     await pause(200);
-    expect(revoked.received).toEqual([]);
-    expect(await live.members(userChannel(team.technicians.en))).toBe(1);
+    expect(heard).toEqual([]);
+  });
+
+  it("lets the client hear of its deactivation before its channels end", async () => {
+    const team = newTeam();
+    const revoked = await listener(team.technicians.bg);
+    deactivateEmployee(live.substitute.db, office, team.technicians.bg.email);
+    await until("the subscription to end", async () => (await live.members(userChannel(team.technicians.bg))) === 0);
+    expect(revoked.events).toMatchObject([{ data: { employee: { id: team.technicians.bg.id, active: 0 } } }]);
   });
 
   it("keeps the subscriptions of the same employee's other devices at sign-out", async () => {
-    const user = newTeam().technicians.bg;
+    const team = newTeam();
+    const user = team.technicians.bg;
+    const whispers = `private-whispers.${team.technicians.en.id}.employee`;
     const [phoneToken, tabletToken] = [await live.tokenOf(user.email), await live.tokenOf(user.email)];
-    await listener(user, phoneToken);
+    const phone = await listener(user, phoneToken);
+    subscribe(phone.socket, whispers, phoneToken);
     const tablet = await listener(user, tabletToken);
+    subscribe(tablet.socket, whispers, tabletToken);
+    await until("both in the whisper channel", async () => (await live.members(whispers)) === 2);
 
-    await fetch(`${live.substitute.url}/api/logout`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${phoneToken}` },
-    });
+    await signOut(team, phoneToken);
 
     await until("the phone's subscription to end", async () => (await live.members(userChannel(user))) === 1);
+    await until("the phone's whispers to end", async () => (await live.members(whispers)) === 1);
     notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "Still on the tablet");
     await until("the tablet's notification", () => tablet.received.length > 0);
+    await pause(200);
+    expect(phone.received).toEqual([]);
   });
 });
 

@@ -3,7 +3,6 @@ import { requireTokenHolder } from "../auth/current-employee";
 import { unmatchableHash, verifyPassword } from "../auth/passwords";
 import { createSignInThrottle } from "../auth/sign-in-throttle";
 import { issueToken, revokeToken } from "../auth/tokens";
-import { userChannel } from "../broadcast/channels";
 import { canSignIn, findEmployeeByEmail, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
 import { requiredText, submittedFields, validate } from "../http/forms";
@@ -41,10 +40,10 @@ export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteO
 
   // Signing out always ends the token, also of a deactivated account.
   app.post("/logout", async (request) => {
-    const { tokenId, employee } = requireTokenHolder(db, request);
+    const { tokenId } = requireTokenHolder(db, request);
     revokeToken(db, tokenId);
     // Sockets that joined with this token lose their channels; the employee's other devices keep theirs.
-    publisher.reauthorize([userChannel(employee)]);
+    publisher.revoke({ token: tokenId });
     return { message: "Successfully logged out." };
   });
 }
