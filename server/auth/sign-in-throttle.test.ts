@@ -87,4 +87,17 @@ describe("sign-in", () => {
     const statuses = answers.map((answer) => answer.statusCode).sort();
     expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
   });
+
+  it("checks a few passwords at once and asks the rest to come back, without counting that as a failure", async () => {
+    t = await startTestApp(undefined, { signInLimits: { ...limits, perEmail: 12, perAddress: 100 } });
+    const email = t.team.technicians.bg.email;
+    const answers = await Promise.all(Array.from({ length: 14 }, () => signIn(t.app, email)));
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(10);
+    expect(refused.map((answer) => answer.headers["retry-after"])).toEqual(["1", "1", "1", "1"]);
+    // None of the turned-away attempts was counted against the e-mail.
+    for (let attempt = 0; attempt < 11; attempt += 1)
+      expect((await signIn(t.app, email, "wrong")).statusCode).toBe(401);
+    expect((await signIn(t.app, email)).statusCode).toBe(200);
+  });
 });

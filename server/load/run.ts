@@ -11,10 +11,12 @@ import { startSubstitute } from "../substitute";
 import { freePort } from "../test/ports";
 import { connect, type Socket, signInToken, subscribe, until } from "../test/sockets";
 import { type LoadOptions, percentile, readLoadOptions } from "./stats";
+import { type StormReport, signInStorm, stormBudget } from "./storm";
 
 // `npm run load`: a substitute of its own on loopback, N technicians signed in for S seconds, each holding its
 // live channels and polling as the client does, while the office side publishes notifications and reservation
-// updates. With `--kill-broadcast` the broadcast server is killed halfway. Prints what it measured and stops.
+// updates. With `--kill-broadcast` the broadcast server is killed halfway; with `--storm` a storm of failed
+// sign-ins runs while photo and page serving are timed. Prints what it measured and stops.
 
 const host = "127.0.0.1";
 const appId = "load";
@@ -42,13 +44,20 @@ async function run(options: LoadOptions): Promise<boolean> {
   const password = randomBytes(12).toString("base64url");
   const key = randomBytes(24).toString("base64url");
   const pidFile = path.join(workDir, "broadcast.pid");
+  // A page for the client's address, so the storm can time it as the phone would fetch it.
+  const clientDir = path.join(workDir, "client");
+  fs.mkdirSync(clientDir);
+  fs.writeFileSync(
+    path.join(clientDir, "index.html"),
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ventrisa</title></head><body>${"<div></div>".repeat(100)}</body></html>`,
+  );
   console.log(`Starting a substitute on ${host} for ${options.technicians} technicians over ${options.seconds} s…`);
   const substitute = await startSubstitute({
     host,
     port: 0,
     databaseFile: path.join(workDir, "load.sqlite"),
     uploadsDir: path.join(workDir, "uploads"),
-    clientDir: path.join(workDir, "no-client"),
+    clientDir,
     demoPassword: password,
     broadcast: {
       port: await freePort(),
@@ -192,6 +201,7 @@ async function run(options: LoadOptions): Promise<boolean> {
   }, 1000);
 
   let restart: { killedAt: number; backAt?: number } | undefined;
+  let storm: StormReport | undefined;
   if (options.killBroadcast) {
     await sleep((options.seconds * 1000) / 2);
     const pid = Number(fs.readFileSync(pidFile, "utf8"));
@@ -211,6 +221,13 @@ async function run(options: LoadOptions): Promise<boolean> {
     );
     restart.backAt = Date.now();
     await sleep(Math.max(0, runStarted + options.seconds * 1000 - Date.now()));
+  } else if (options.storm) {
+    const photo = substitute.db.prepare<[], string>("SELECT file_name FROM reservation_images LIMIT 1").pluck().get();
+    const [report] = await Promise.all([
+      signInStorm(substitute.url, `${substitute.url}/uploads/images/${photo}`, `${substitute.url}/`),
+      sleep(options.seconds * 1000),
+    ]);
+    storm = report;
   } else {
     await sleep(options.seconds * 1000);
   }
@@ -254,6 +271,17 @@ async function run(options: LoadOptions): Promise<boolean> {
         `${missedNotifications} notifications of them stay in the database), ${publishFailures} publications refused`,
     );
   }
+  const stormRatios = storm && [storm.photo.during / storm.photo.before, storm.page.during / storm.page.before];
+  if (storm !== undefined && stormRatios !== undefined) {
+    const [photoRatio, pageRatio] = stormRatios.map((ratio) => ratio.toFixed(2));
+    console.log(`Sign-in storm:      ${storm.attempts} failed sign-ins, ${storm.refused} of them answered 429`);
+    console.log(
+      `Photo p50:          ${ms(storm.photo.before)} before, ${ms(storm.photo.during)} during, ratio ${photoRatio} (budget < ${stormBudget})`,
+    );
+    console.log(
+      `Page p50:           ${ms(storm.page.before)} before, ${ms(storm.page.during)} during, ratio ${pageRatio} (budget < ${stormBudget})`,
+    );
+  }
   console.log(`Undelivered outside a restart window: ${missedOutside.length}`);
   console.log(`Memory, API:        ${mb(memoryBefore.api)} before, ${mb(memoryAfter.api)} after`);
   console.log(`Memory, broadcast:  ${mb(memoryBefore.broadcast)} before, ${mb(memoryAfter.broadcast)} after`);
@@ -261,7 +289,8 @@ async function run(options: LoadOptions): Promise<boolean> {
   for (const technician of technicians) technician.socket.close();
   await substitute.close();
   fs.rmSync(workDir, { recursive: true, force: true });
-  return errors === 0 && missedOutside.length === 0;
+  const stormHeld = stormRatios === undefined || stormRatios.every((ratio) => ratio < stormBudget);
+  return errors === 0 && missedOutside.length === 0 && stormHeld;
 }
 
 try {
