@@ -56,10 +56,13 @@ async function receiveFile(stream: Readable, folder: string, budget: { left: num
       done(null, chunk);
     },
   });
+  const file = fs.createWriteStream(temporaryPath, { flags: "wx" });
   try {
-    // The pipeline settles only once the file is closed, so a failed file is removed for good.
-    await pipeline(stream, measure, fs.createWriteStream(temporaryPath, { flags: "wx" }));
+    await pipeline(stream, measure, file);
   } catch (error) {
+    // A pipeline that failed early can settle while the file is still being opened; it is removed only once
+    // closed, or the opening would create it again after the refusal was answered.
+    if (!file.closed) await new Promise((resolve) => file.once("close", resolve));
     removeFiles([temporaryPath]);
     throw error;
   }
