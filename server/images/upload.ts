@@ -62,7 +62,7 @@ async function receiveFile(stream: Readable, folder: string, budget: { left: num
   } catch (error) {
     // A pipeline that failed early can settle while the file is still being opened; it is removed only once
     // closed, or the opening would create it again after the refusal was answered.
-    if (!file.closed) await new Promise((resolve) => file.once("close", resolve));
+    if (!file.closed) await new Promise<void>((resolve) => file.once("close", () => resolve()));
     removeFiles([temporaryPath]);
     throw error;
   }

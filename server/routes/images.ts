@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, ValidationError } from "../http/errors";
-import { queryFields, submittedFields } from "../http/forms";
+import { decimalInteger, queryFields, submittedFields } from "../http/forms";
 import { requestOrigin } from "../http/origin";
 import { addImages, deleteImage, findImageFile, listImages } from "../images/images";
 import { receiveImages, type UploadLimits } from "../images/upload";
@@ -34,10 +34,11 @@ function recordId(name: string, value: unknown): number {
   if (typeof text !== "string" || text.trim() === "") {
     throw new ValidationError({ [name]: [`The ${name.replaceAll("_", " ")} field is required.`] });
   }
-  if (!/^[1-9]\d{0,15}$/.test(text.trim())) {
+  const id = decimalInteger(text);
+  if (id === undefined || id < 1) {
     throw new ValidationError({ [name]: [`The ${name.replaceAll("_", " ")} must be an integer.`] });
   }
-  return Number(text.trim());
+  return id;
 }
 
 /** The API routes of a reservation's images; registered under `/api`. */

@@ -149,6 +149,12 @@ describe("payment links", () => {
     ["mail", "not-an-address", 422, ["to"]],
     ["fax", "client@example.test", 422, ["via"]],
     ["mail", "", 422, ["to"]],
+    ["mail", `${"a".repeat(64)}@${"b".repeat(181)}.example`, 200, []],
+    ["mail", `${"a".repeat(64)}@${"b".repeat(182)}.example`, 422, ["to"]],
+    ["mail", `${"a".repeat(65)}@example.test`, 422, ["to"]],
+    ["mail", `client@${"x".repeat(10_000)}.test`, 422, ["to"]],
+    ["sms", "+359 881 234 567 890", 200, []],
+    ["sms", "+359 881 234 567 8901", 422, ["to"]],
   ])("via %s to %j answers %i", async (via, to, status, fields) => {
     const answer = await postForm("reservations/payments/send-link", [
       ["via", via],
