@@ -98,7 +98,9 @@ export function readTodoForm(
       reject(`alarm.${row}`, "The alarm must be set in the future.");
     }
     if (channel === undefined) reject(`type.${row}`, "The selected notification type is invalid.");
-    if (ringAt !== undefined && channel !== undefined) alarms.push({ ringAt, channel });
+    // The same alarm twice would ring twice: it is kept once.
+    const twice = alarms.some((alarm) => alarm.ringAt === ringAt && alarm.channel === channel);
+    if (ringAt !== undefined && channel !== undefined && !twice) alarms.push({ ringAt, channel });
   }
 
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
