@@ -6,6 +6,7 @@ import { type RunningEchoServer, startEchoServer } from "./broadcast/echoServer"
 import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
+import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connection-limits";
 import { httpOrigin } from "./http/origin";
 import { imagesFolderIn } from "./images/images";
 import type { UploadLimits } from "./images/upload";
@@ -41,6 +42,8 @@ interface CommonOptions {
   clock?: () => Date;
   /** How often the alarm scheduler looks for due alarms. */
   alarmIntervalMs?: number;
+  /** Caps on held connections, for the API and the broadcast server alike; from the file limit when not given. */
+  connectionLimits?: ConnectionLimits;
 }
 
 /**
@@ -86,12 +89,14 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       auth: options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays },
       logErrors: options.logErrors,
     });
+    const connectionLimits = options.connectionLimits ?? defaultConnectionLimits();
+    limitConnections(app.server, connectionLimits);
     await app.listen({ host: options.host, port: options.port });
     const address = app.server.address();
     url = httpOrigin(options.host, typeof address === "object" && address !== null ? address.port : options.port);
     if (broadcast !== undefined) {
       // Started once the API listens: the broadcast server sends its channel authorisations to the real port.
-      echo = await startEchoServer({ host: options.host, authHost: url, ...broadcast });
+      echo = await startEchoServer({ host: options.host, authHost: url, connectionLimits, ...broadcast });
     }
     // Last, so that the alarms that fell due while the substitute was stopped reach clients through a running
     // broadcast server.

@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import type { ConnectionLimits } from "../http/connection-limits";
 import { httpOrigin } from "../http/origin";
 
 // Runs the real laravel-echo-server as a child process, through the launcher that guards it, configured from the
@@ -22,6 +23,8 @@ export interface EchoServerOptions {
    * there, readable by this user only, so nothing with the key is left elsewhere however the substitute ends.
    */
   folder: string;
+  /** Caps on the connections it holds. */
+  connectionLimits: ConnectionLimits;
   /** Where the broadcast server's output goes; to the console when not given. */
   logFile?: string;
   /** A file that always holds the process id of the broadcast server currently running. */
@@ -57,6 +60,8 @@ function echoConfig(options: EchoServerOptions): object {
     port: options.port,
     protocol: "http",
     subscribers: { http: true, redis: false },
+    // Read by the launcher, not by the server.
+    connectionLimits: options.connectionLimits,
   };
 }
 

@@ -1,6 +1,7 @@
 import fs from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createRequire } from "node:module";
+import { limitConnections } from "../http/connection-limits";
 import { isHolder, type Revocation, revocationIn, revokes, type SubscriptionHolder } from "./holders";
 import { isAcceptable } from "./packets";
 
@@ -26,6 +27,7 @@ interface EchoSocket {
   on(event: string, listener: () => void): void;
 }
 interface EchoIo {
+  httpServer: Server;
   on(event: "connection", listener: (socket: EchoSocket) => void): void;
   sockets: {
     connected: Record<string, EchoSocket | undefined>;
@@ -159,6 +161,7 @@ function main(configFile: string): void {
   };
   const init = EchoServer.prototype.init;
   EchoServer.prototype.init = function guardedInit(this: EchoInstance, io: EchoIo) {
+    limitConnections(io.httpServer, options.connectionLimits);
     // Before the server's own handlers: socket.io runs packet middleware ahead of every listener.
     const guarded = guard(this, io);
     const started = init.call(this, io);

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { userChannel as channelOfUser, partnerChannel } from "../broadcast/channels";
@@ -32,6 +33,7 @@ interface Technician {
   partnerId: number;
   token: string;
   socket: Socket;
+  agent: http.Agent;
   channels: string[];
   timers: NodeJS.Timeout[];
 }
@@ -74,19 +76,23 @@ async function run(options: LoadOptions): Promise<boolean> {
 
   const latencies: number[] = [];
   let errors = 0;
-  async function request(url: string, token: string, method = "GET"): Promise<void> {
+  /** A GET as the technician's phone sends it: over its own connections, from its own loopback address. */
+  async function request(url: string, token: string, agent: http.Agent): Promise<void> {
     const started = performance.now();
-    try {
-      const response = await fetch(`${substitute.url}/api/${url}`, {
-        method,
-        headers: { authorization: `Bearer ${token}` },
-        signal: AbortSignal.timeout(10_000),
-      });
-      await response.arrayBuffer();
-      if (!response.ok) errors += 1;
-    } catch {
-      errors += 1;
-    }
+    const status = await new Promise<number>((resolve) => {
+      const sent = http.get(
+        `${substitute.url}/api/${url}`,
+        { agent, headers: { authorization: `Bearer ${token}` }, timeout: 10_000 },
+        (response) => {
+          response.resume();
+          response.on("end", () => resolve(response.statusCode ?? 0));
+          response.on("error", () => resolve(0));
+        },
+      );
+      sent.on("timeout", () => sent.destroy());
+      sent.on("error", () => resolve(0));
+    });
+    if (status < 200 || status > 299) errors += 1;
     latencies.push(performance.now() - started);
   }
 
@@ -137,8 +143,12 @@ async function run(options: LoadOptions): Promise<boolean> {
       `private-messages.${person.id}.${person.type}`,
       `private-whispers.${person.id}.${person.type}`,
     ];
-    const socket = connect(broadcastUrl);
-    const technician: Technician = { ...person, token, socket, channels, timers: [] };
+    // 127.2.x.y: an address of its own for each phone, never leaving this machine.
+    const phone = technicians.length + 1;
+    const localAddress = `127.2.${phone >> 8}.${phone & 255}`;
+    const socket = connect(broadcastUrl, localAddress);
+    const agent = new http.Agent({ keepAlive: true, localAddress });
+    const technician: Technician = { ...person, token, socket, agent, channels, timers: [] };
     const join = () => {
       for (const channel of channels) subscribe(socket, channel, token);
     };
@@ -147,15 +157,15 @@ async function run(options: LoadOptions): Promise<boolean> {
     socket.on("Illuminate\\Notifications\\Events\\BroadcastNotificationCreated", (_c: string, data: { id: number }) => {
       receive(`n${data.id}`);
       // A transferred part or a reminder makes the client reload its counters.
-      void request("partners/employees/received-parts-count", token);
-      void request("partners/employees/unread-todos-count", token);
+      void request("partners/employees/received-parts-count", token, agent);
+      void request("partners/employees/unread-todos-count", token, agent);
     });
     socket.on(eventClasses.reservationUpdated, (_c: string, data: { reservation: { id: number; sequence: string } }) =>
       receive(data.reservation.sequence),
     );
     technicians.push(technician);
-    void request("notifications/total", token);
-    void request("profile", token);
+    void request("notifications/total", token, agent);
+    void request("profile", token, agent);
   }
   await until("every technician to join", async () => (await joinedTechnicians()) === technicians.length, 30_000);
   console.log(`${technicians.length} technicians signed in and listening.`);
@@ -164,9 +174,9 @@ async function run(options: LoadOptions): Promise<boolean> {
   // The profile is refreshed every minute and the counters with it, each technician at a phase of its own.
   for (const technician of technicians) {
     const poll = () => {
-      void request("profile", technician.token);
-      void request("partners/employees/received-parts-count", technician.token);
-      void request("partners/employees/unread-todos-count", technician.token);
+      void request("profile", technician.token, technician.agent);
+      void request("partners/employees/received-parts-count", technician.token, technician.agent);
+      void request("partners/employees/unread-todos-count", technician.token, technician.agent);
     };
     const phase = setTimeout(() => {
       poll();
@@ -286,7 +296,10 @@ async function run(options: LoadOptions): Promise<boolean> {
   console.log(`Memory, API:        ${mb(memoryBefore.api)} before, ${mb(memoryAfter.api)} after`);
   console.log(`Memory, broadcast:  ${mb(memoryBefore.broadcast)} before, ${mb(memoryAfter.broadcast)} after`);
 
-  for (const technician of technicians) technician.socket.close();
+  for (const technician of technicians) {
+    technician.socket.close();
+    technician.agent.destroy();
+  }
   await substitute.close();
   fs.rmSync(workDir, { recursive: true, force: true });
   const stormHeld = stormRatios === undefined || stormRatios.every((ratio) => ratio < stormBudget);

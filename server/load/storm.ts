@@ -89,9 +89,9 @@ export async function signInStorm(origin: string, photoUrl: string, pageUrl: str
     const timer = setInterval(() => {
       for (let step = 0; step < attemptsPerSecond / 10 && statuses.length < total; step += 1) {
         const attempt = statuses.length;
-        const address = Math.floor(attempt / attemptsPerAddress);
+        const address = Math.floor(attempt / attemptsPerAddress) + 1;
         // 127.1.x.y: a loopback address per 20 attempts, never leaving this machine.
-        const localAddress = `127.1.${address >> 8}.${(address & 255) + 1}`;
+        const localAddress = `127.1.${address >> 8}.${address & 255}`;
         statuses.push(failedSignIn(origin, `storm${Math.floor(attempt / attemptsPerEmail)}@load.test`, localAddress));
       }
       if (statuses.length >= total) {
