@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import { type RunningEchoServer, startEchoServer } from "./broadcast/echoServer";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
-import { openDatabase } from "./db/database";
+import { openDatabase, watchDatabaseFile } from "./db/database";
 import { seedDemoIfEmpty } from "./db/seed";
 import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connection-limits";
 import { httpOrigin } from "./http/origin";
@@ -72,6 +72,12 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
     publisher = options.publisher;
   }
   const db = openDatabase(options.databaseFile);
+  const databaseFile = watchDatabaseFile(options.databaseFile, () =>
+    console.error(
+      `The database file ${options.databaseFile} was removed or replaced: the substitute answers 503 instead of ` +
+        "accepting writes that would be lost. Restart it to open the database again.",
+    ),
+  );
   const imagesDir = imagesFolderIn(options.uploadsDir);
   seedDemoIfEmpty(db, options.demoPassword, imagesDir);
   let app: FastifyInstance | undefined;
@@ -88,6 +94,7 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       publisher,
       auth: options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays },
       logErrors: options.logErrors,
+      databaseLost: databaseFile.isLost,
     });
     const connectionLimits = options.connectionLimits ?? defaultConnectionLimits();
     limitConnections(app.server, connectionLimits);
@@ -100,8 +107,15 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
     }
     // Last, so that the alarms that fell due while the substitute was stopped reach clients through a running
     // broadcast server.
-    alarms = startAlarmScheduler({ db, publisher, now: options.clock, intervalMs: options.alarmIntervalMs });
+    alarms = startAlarmScheduler({
+      db,
+      publisher,
+      now: options.clock,
+      intervalMs: options.alarmIntervalMs,
+      paused: databaseFile.isLost,
+    });
   } catch (error) {
+    databaseFile.stop();
     alarms?.stop();
     await app?.close();
     db.close();
@@ -115,6 +129,7 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
     broadcastUrl,
     db,
     async close() {
+      databaseFile.stop();
       scheduler.stop();
       await publisher.settled();
       await broadcaster?.stop();

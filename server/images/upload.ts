@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { type Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { type FieldErrors, ValidationError } from "../http/errors";
+import { type FieldErrors, storageFailure, ValidationError } from "../http/errors";
 import { decodeImage } from "./decode";
 import { type ReceivedImage, removeFiles, temporaryImagePath } from "./images";
 import { detectImageType, signatureLength } from "./imageTypes";
@@ -65,7 +65,7 @@ async function receiveFile(stream: Readable, folder: string, budget: { left: num
     // closed, or the opening would create it again after the refusal was answered.
     if (!file.closed) await new Promise<void>((resolve) => file.once("close", () => resolve()));
     removeFiles([temporaryPath]);
-    throw error;
+    throw storageFailure(error, "uploads") ?? error;
   }
   return { temporaryPath, head, size };
 }

@@ -3,7 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import type { EmployeeRow } from "../employees/user-record";
-import { HttpError, ValidationError } from "../http/errors";
+import { HttpError, storageFailure, ValidationError } from "../http/errors";
 import { decimalInteger, queryFields, submittedFields } from "../http/forms";
 import { requestOrigin } from "../http/origin";
 import { addImages, deleteImage, findImageFile, listImages } from "../images/images";
@@ -65,7 +65,12 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
     const { employee } = requireEmployee(db, request);
     if (!request.isMultipart()) throw new ValidationError({ images: ["The images field is required."] });
     const upload = await receiveImages(request, reply, folder, limits, (id) => ownReservation(employee, id));
-    const ids = addImages(db, folder, upload.reservationId, upload.files);
+    let ids: number[];
+    try {
+      ids = addImages(db, folder, upload.reservationId, upload.files);
+    } catch (error) {
+      throw storageFailure(error, "uploads") ?? error;
+    }
     changed(upload.reservationId);
     const all = listImages(db, upload.reservationId, pictureUrl(request));
     return { message: "The images have been added.", images: all.filter((image) => ids.includes(image.id)) };
