@@ -5,7 +5,7 @@ import { buildApp } from "./app";
 import { type RunningEchoServer, startEchoServer } from "./broadcast/echoServer";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase, watchDatabaseFile } from "./db/database";
-import { seedDemoIfEmpty } from "./db/seed";
+import { seedDemoIfEmpty } from "./demo/seed";
 import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connection-limits";
 import { httpOrigin } from "./http/origin";
 import { imagesFolderIn } from "./images/images";
