@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SeededTeam, seedTeam } from "../demo/seed";
 import { notificationTypes } from "../notifications/kinds";
@@ -179,6 +180,28 @@ describe("revoked access", () => {
     expect(phone.received).toEqual([]);
   });
 });
+
+it("keeps serving sockets from other addresses while one address holds more connections than it may", async () => {
+  const { port } = new URL(live.substitute.broadcastUrl ?? "");
+  // One more than an address may hold (256): the last is closed at once, the rest once they send no headers.
+  const held = Array.from({ length: 257 }, () => {
+    const socket = net.connect({ host: "127.0.0.1", port: Number(port), localAddress: "127.0.0.2" });
+    const state = { closed: false };
+    socket.on("close", () => (state.closed = true));
+    socket.on("error", () => undefined);
+    return state;
+  });
+  await until("the connection beyond the cap to close", () => held.some((state) => state.closed));
+
+  const user = newTeam().technicians.bg;
+  const socket = live.connect("127.0.0.3");
+  const received = notificationsOf(socket);
+  subscribe(socket, userChannel(user), await live.tokenOf(user.email));
+  await until("the subscription", async () => (await live.members(userChannel(user))) === 1);
+  notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "Through the flood");
+  await until("the notification", () => received.length > 0);
+  await until("the silent connections to be dropped", () => held.every((state) => state.closed), 8000);
+}, 15_000);
 
 describe("the publishing API", () => {
   const event = JSON.stringify({ channel: "private-users.1.employee", name: "App\\Events\\Forged", data: {} });
