@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { EmployeeRow } from "../employees/user-record";
 import { type FieldErrors, ValidationError } from "../http/errors";
+import { decimalInteger } from "../http/forms";
 import { parseLocalDateTime, storedTime } from "../time/local-time";
 import { type AlarmChannel, type NewAlarm, priorities, type TodoForm } from "./todos";
 
@@ -77,8 +78,8 @@ export function readTodoForm(
     contractorIds = [];
     chosen.forEach((value, row) => {
       if (value === "") return;
-      const id = typeof value === "string" && /^[1-9]\d{0,15}$/.test(value) ? Number(value) : Number.NaN;
-      if (colleagues.has(id)) contractorIds?.push(id);
+      const id = decimalInteger(value);
+      if (id !== undefined && colleagues.has(id)) contractorIds?.push(id);
       else reject(`employees.${row}`, "The selected employee is invalid.");
     });
   }
