@@ -44,9 +44,14 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     }
     open.set(address, count);
     // A connection that sends nothing at all is dropped as soon as one that has begun its headers would be.
+    const drop = () => socket.destroy();
     socket.setTimeout(limits.headersTimeoutMs);
-    socket.once("data", () => socket.setTimeout(0));
-    socket.once("timeout", () => socket.destroy());
+    socket.once("timeout", drop);
+    // From its first bytes on, the server's own timeouts (headers, keep-alive) take over.
+    socket.once("data", () => {
+      socket.off("timeout", drop);
+      socket.setTimeout(0);
+    });
     socket.once("close", () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
