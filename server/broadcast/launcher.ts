@@ -2,6 +2,7 @@ import fs from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createRequire } from "node:module";
 import { type Headers, isAcceptable, isName, isPlainObject, privatePrefix, subscriptionHeaders } from "./packets";
+import { deliveredWhisper, isOwner, type Whisperer, whisperChannelOwner, whispererOf } from "./whispers";
 
 // Runs inside the broadcast server's own process: starts the real laravel-echo-server through its programmatic
 // API, after putting guards in front of it. The server trusts what sockets send: a `subscribe` without a payload
@@ -9,7 +10,8 @@ import { type Headers, isAcceptable, isName, isPlainObject, privatePrefix, subsc
 // checked here first and a malformed one never reaches it. Client events are carried only on whisper channels,
 // the publishing API answers loopback callers only, and the substitute can ask for the private subscriptions
 // of some channels to be authorised again, which ends those whose access was revoked. A publication that is
-// not JSON, which would end the server too, is refused.
+// not JSON, which would end the server too, is refused. A whisper goes to the sockets of the whisper channel's
+// owner only, naming its sender as the API authorised the sending socket.
 //
 // Usage: node --import tsx launcher.ts <configuration file>
 
@@ -39,6 +41,31 @@ interface EchoInstance {
   };
   init(io: EchoIo): Promise<void>;
   run(options: object): Promise<unknown>;
+}
+
+/** Per socket, who the API said it is when it authorised each of its whisper channels. */
+const whisperers = new WeakMap<EchoSocket, Map<string, Whisperer>>();
+
+function rememberWhisperer(socket: EchoSocket, channel: string, answer: unknown): void {
+  const whisperer = whispererOf(answer);
+  const known = whisperers.get(socket) ?? new Map<string, Whisperer>();
+  whisperers.set(socket, known);
+  if (whisperer === undefined) known.delete(channel);
+  else known.set(channel, whisperer);
+}
+
+/** Hands a whisper to the other sockets in its channel that belong to the channel's owner. */
+function deliverWhisper(io: EchoIo, socket: EchoSocket, payload: { channel: string; event: string; data?: unknown }) {
+  const { channel, event } = payload;
+  const sender = whisperers.get(socket)?.get(channel);
+  if (sender === undefined || socket.rooms[channel] === undefined || !event.startsWith("client-")) return;
+  const owner = whisperChannelOwner(channel);
+  const data = deliveredWhisper(payload.data, sender);
+  for (const id of Object.keys(io.sockets.adapter.rooms[channel]?.sockets ?? {})) {
+    const receiver = io.sockets.connected[id];
+    if (receiver === undefined || receiver === socket) continue;
+    if (isOwner(whisperers.get(receiver)?.get(channel), owner)) receiver.emit(event, channel, data);
+  }
 }
 
 const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
@@ -89,6 +116,9 @@ function guard(echo: EchoInstance, io: EchoIo): void {
         own.set(channel, { ...subscriptionHeaders(payload as Record<string, unknown>) });
       } else if (event === "unsubscribe") {
         own.delete(channel);
+      } else if (event === "client event") {
+        // Delivered here instead of by the server, which would hand it to everyone in the channel.
+        return deliverWhisper(io, socket, payload as { channel: string; event: string; data?: unknown });
       }
       next();
     });
@@ -170,6 +200,17 @@ function main(configFile: string): void {
     } catch {
       if (!response.headersSent) answer(response, 400, { error: "Event must be JSON" });
     }
+  };
+  // Every authorisation, first or repeated, tells who the socket is on the channel it asked for.
+  const { PrivateChannel } = require("laravel-echo-server/dist/channels/private-channel") as {
+    PrivateChannel: { prototype: { authenticate(socket: EchoSocket, data: { channel: string }): Promise<unknown> } };
+  };
+  const authenticate = PrivateChannel.prototype.authenticate;
+  PrivateChannel.prototype.authenticate = function rememberingAuthenticate(socket, data) {
+    return authenticate.call(this, socket, data).then((answer) => {
+      rememberWhisperer(socket, data.channel, answer);
+      return answer;
+    });
   };
   (require("laravel-echo-server") as EchoInstance).run(options);
 }

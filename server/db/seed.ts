@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
 import { seedGuides } from "../guides/guides";
+import { seedMessages } from "../messages/seed";
 import { seedVanStock } from "../parts/van-seed";
 import { seedPaymentMethods, seedReservationPayments } from "../payments/seed";
 import { seedReservations } from "../reservations/seed";
@@ -95,6 +96,7 @@ function insertTeam(
   seedPaymentMethods(db, partnerId);
   for (const { id } of Object.values(technicians)) seedReservationPayments(db, id, now);
   for (const { id } of Object.values(technicians)) seedVanStock(db, id);
+  seedMessages(db, technicians, now);
   seedReservationTabs(db, technicians.bg, "bg", technicians.en, now, photosFolder);
   seedReservationTabs(db, technicians.en, "en", technicians.tr, now, photosFolder);
   seedReservationTabs(db, technicians.tr, "tr", technicians.bg, now, photosFolder);

@@ -79,7 +79,14 @@ describe("joining private channels", () => {
     const response = await authorise(tokens[who] ?? "", channel(t));
 
     expect(response.statusCode).toBe(allowed ? 200 : 403);
-    if (allowed) expect(response.json()).toBe(true);
+    if (allowed && channel(t).startsWith("private-whispers.")) {
+      const { id, type, name } = t.db
+        .prepare<[string], { id: number; type: string; name: string }>(
+          "SELECT id, type, name FROM employees WHERE email = ?",
+        )
+        .get(who === "me" ? me().email : other.technicians.bg.email) ?? { id: 0, type: "", name: "" };
+      expect(response.json()).toEqual({ channel_data: { user_id: id, user_info: { id, type, name } } });
+    } else if (allowed) expect(response.json()).toBe(true);
     else expect(response.json().message).toEqual(expect.any(String));
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { mayJoin } from "../broadcast/channels";
+import { isWhisperChannel, whispererAnswer } from "../broadcast/whispers";
 import { HttpError } from "../http/errors";
 import { acceptUrlEncodedForms, submittedFields } from "../http/forms";
 import type { RouteOptions } from "./options";
@@ -16,6 +17,8 @@ export async function broadcastingRoutes(app: FastifyInstance, { db }: RouteOpti
     if (typeof channel !== "string" || !mayJoin(db, employee, channel)) {
       throw new HttpError(403, "This action is unauthorized.");
     }
-    return true;
+    // On a whisper channel the broadcast server learns who the socket is, to hand typing signals to the
+    // channel's owner only and to name their sender itself.
+    return isWhisperChannel(channel) ? whispererAnswer(employee) : true;
   });
 }
