@@ -1,6 +1,7 @@
-import { type ReactNode, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useRef, useState } from "react";
 import { Link, useLocation } from "react-router";
 import brand from "../../assets/brand.svg";
+import { useMessageFeed } from "../../chat/MessageFeedProvider";
 import { useNotificationFeed } from "../../live/NotificationFeedProvider";
 import { NotificationListOverlay, type NotificationListOverlayHandle } from "../../live/NotificationListOverlay";
 import { useAuth } from "../auth/AuthProvider";
@@ -10,6 +11,14 @@ import { ConnectionLine } from "./ConnectionLine";
 import { CounterBadge } from "./counter";
 import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "./icons";
 import { RouteHeading } from "./RouteHeading";
+
+// The overlays that open conversations come with their first opening.
+const ColleagueListOverlay = lazy(() =>
+  import("../../chat/ColleagueListOverlay").then((module) => ({ default: module.ColleagueListOverlay })),
+);
+const RecentConversationsOverlay = lazy(() =>
+  import("../../chat/RecentConversationsOverlay").then((module) => ({ default: module.RecentConversationsOverlay })),
+);
 
 function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
   return (
@@ -27,6 +36,13 @@ export function HeaderBar() {
   const { pathname } = useLocation();
   const notifications = useNotificationFeed();
   const notificationList = useRef<NotificationListOverlayHandle>(null);
+  const messages = useMessageFeed();
+  const [colleagueOpenings, setColleagueOpenings] = useState(0);
+  const [recentOpenings, setRecentOpenings] = useState(0);
+  const openRecent = () => {
+    setRecentOpenings((count) => count + 1);
+    messages.clearCount();
+  };
   const openNotifications = () => {
     notificationList.current?.open();
     notifications.clearCount();
@@ -38,10 +54,10 @@ export function HeaderBar() {
           <img src={brand} alt="Ventrisa" />
         </Link>
         <div className="header-bar__buttons">
-          <HeaderButton label={t("headings.employeesList")} onClick={() => undefined}>
+          <HeaderButton label={t("headings.employeesList")} onClick={() => setColleagueOpenings((count) => count + 1)}>
             <PeopleIcon />
           </HeaderButton>
-          <HeaderButton label={t("headings.lastMessages")} count={0} onClick={() => undefined}>
+          <HeaderButton label={t("headings.lastMessages")} count={messages.count} onClick={openRecent}>
             <MessagesIcon />
           </HeaderButton>
           <HeaderButton label={t("headings.notifications")} count={notifications.count} onClick={openNotifications}>
@@ -55,6 +71,13 @@ export function HeaderBar() {
       <ConnectionLine />
       {page.contentShown && <RouteHeading pathname={pathname} />}
       <NotificationListOverlay ref={notificationList} />
+      {/* One boundary each: the one loading must not hide the other while it is shown. */}
+      <Suspense fallback={null}>
+        {colleagueOpenings > 0 && <ColleagueListOverlay openings={colleagueOpenings} />}
+      </Suspense>
+      <Suspense fallback={null}>
+        {recentOpenings > 0 && <RecentConversationsOverlay openings={recentOpenings} />}
+      </Suspense>
     </header>
   );
 }

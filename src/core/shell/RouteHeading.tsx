@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { ChatHeading } from "../../chat/ChatHeading";
 import { NoteHeading } from "../../notes/NoteHeading";
 import { NotesHeading } from "../../notes/NotesHeading";
 import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
@@ -12,6 +13,7 @@ const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
   task: TaskHeading,
   notes: NotesHeading,
   note: NoteHeading,
+  chat: ChatHeading,
 };
 
 export function RouteHeading({ pathname }: { pathname: string }) {

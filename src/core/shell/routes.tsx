@@ -11,6 +11,7 @@ const DashboardScreen = lazy(() =>
 const ScheduleScreen = lazy(() =>
   import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
+const ChatScreen = lazy(() => import("../../chat/ChatScreen").then((module) => ({ default: module.ChatScreen })));
 const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
@@ -63,7 +64,14 @@ export function SignedInRoutes() {
         }
       />
       <Route path="/parts" element={<ScreenArea />} />
-      <Route path="/chat" element={<ScreenArea />} />
+      <Route
+        path="/chat"
+        element={
+          <Loaded>
+            <ChatScreen />
+          </Loaded>
+        }
+      />
       <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
     </Routes>
   );
