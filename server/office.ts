@@ -4,7 +4,7 @@ import { publishingKey } from "./broadcast/key";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { readConfig } from "./config";
 import { openDatabase } from "./db/database";
-import { seedDemoIfEmpty } from "./db/seed";
+import { seedDemoIfEmpty } from "./demo/seed";
 import { isLanguageCode, languageCodes } from "./employees/languages";
 import { ValidationError } from "./http/errors";
 import { httpOrigin } from "./http/origin";

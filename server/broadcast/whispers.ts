@@ -1,3 +1,4 @@
+import { channelOwner } from "./channels";
 import { isPlainObject } from "./packets";
 
 // Whispers (client events on `whispers.<id>.<type>`) reach the channel's owner only, and name their sender as
@@ -11,15 +12,13 @@ export interface Whisperer {
   name: string;
 }
 
-const whisperChannel = /^private-whispers\.([1-9]\d{0,15})\.([a-z][a-z_]*)$/;
-
-export const isWhisperChannel = (channel: string) => whisperChannel.test(channel);
-
 /** The owner of a whisper channel, from its name; undefined for any other channel. */
 export function whisperChannelOwner(channel: string): { id: number; type: string } | undefined {
-  const parts = whisperChannel.exec(channel);
-  return parts === null ? undefined : { id: Number(parts[1]), type: parts[2] };
+  const owner = channelOwner(channel);
+  return owner !== undefined && "family" in owner && owner.family === "whispers" ? owner.user : undefined;
 }
+
+export const isWhisperChannel = (channel: string) => whisperChannelOwner(channel) !== undefined;
 
 /** The authorisation answer for a whisper channel. */
 export const whispererAnswer = (employee: Whisperer) => ({

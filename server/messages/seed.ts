@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { SeededEmployee, TechnicianLanguage } from "../db/team";
+import type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 import { storedTime } from "../time/local-time";
 import { insertMessage } from "./messages";
 

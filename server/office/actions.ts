@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import { partnerChannel, userChannel } from "../broadcast/channels";
 import { eventClasses, type Publisher } from "../broadcast/publisher";
 import { migrate } from "../db/migrations";
-import { type DemoData, seedDemo } from "../db/seed";
+import { type DemoData, seedDemo } from "../demo/seed";
 import { announceEmployeeChange, announcePartnerChange } from "../employees/events";
 import type { LanguageCode } from "../employees/languages";
 import { type EmployeeRow, findEmployeeByEmail, findEmployeeById } from "../employees/user-record";

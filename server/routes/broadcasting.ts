@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
-import { mayJoin } from "../broadcast/channels";
 import { isWhisperChannel, whispererAnswer } from "../broadcast/whispers";
+import { mayJoin } from "../employees/channel-access";
 import { HttpError } from "../http/errors";
 import { acceptUrlEncodedForms, submittedFields } from "../http/forms";
 import type { RouteOptions } from "./options";

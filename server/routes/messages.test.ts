@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { eventClasses } from "../broadcast/publisher";
-import { type SeededTeam, seedTeam } from "../db/seed";
+import { type SeededTeam, seedTeam } from "../demo/seed";
 import { insertMessage } from "../messages/messages";
 import { seededConversations } from "../messages/seed";
 import { apiRequests, startTestApp, stopTestApp, type TestApp, teamPassword, tokenFor } from "../test/harness";

@@ -3,7 +3,7 @@ import { useLocation, useSearchParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import readImage from "../assets/read.svg";
 import { api } from "../core/api/client";
-import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
 import { useAuth } from "../core/auth/AuthProvider";
 import { isObject, recordOf, textOf } from "../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle } from "../core/dialogs";
@@ -17,10 +17,6 @@ import { useMessageFeed } from "./MessageFeedProvider";
 import type { ChatMessage } from "./messageFeed";
 import { isParty, liveMessagesFor, withPage, withReceipts } from "./thread";
 import "./chat.css";
-
-// The heading's profile outlives a thread: a late profile of the colleague opened before must not rename the
-// heading of the one opened since.
-const trackProfile = latestOnly();
 
 /** After an answer, where the thread's scroll position goes once the answer is drawn. */
 type ScrollAfter = { to: "bottom" } | { to: "kept"; height: number; top: number };
@@ -37,6 +33,8 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   const user = useAuth().user() ?? {};
   const feed = useMessageFeed();
   const updateChat = useAppState((s) => s.updateChat);
+  // The thread's loads end with it: a late page or profile of the colleague opened before writes nothing.
+  const owner = useRequestOwner();
   const [loading, setLoading] = useState(true);
   const [list, setList] = useState<ChatMessage[]>([]);
   const [page, setPage] = useState(0);
@@ -55,7 +53,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
       setPage(next);
       setHasMore(false);
       setFetching(true);
-      api.get("messages/get", { page: next, subject_id: colleagueId, subject_type: colleagueType }).then(
+      owner.api.get("messages/get", { page: next, subject_id: colleagueId, subject_type: colleagueType }).then(
         ({ body }) => {
           const answer = recordOf(body);
           const items = Array.isArray(answer.items) ? answer.items : [];
@@ -70,16 +68,16 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
         () => setFetching(false),
       );
     },
-    [colleagueId, colleagueType],
+    [owner, colleagueId, colleagueType],
   );
 
   useEffect(() => {
-    trackProfile(api.get("profiles/find", { id: colleagueId, type: colleagueType })).then(
+    owner.api.get("profiles/find", { id: colleagueId, type: colleagueType }).then(
       ({ body }) => isObject(body) && updateChat(body),
       () => undefined,
     );
     loadPage(1);
-  }, [colleagueId, colleagueType, loadPage, updateChat]);
+  }, [owner, colleagueId, colleagueType, loadPage, updateChat]);
 
   // Live messages of this colleague join the thread's end, and are read as they are shown.
   useEffect(() => {
@@ -123,12 +121,17 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     form.append("receiver_id", colleagueId);
     form.append("receiver_type", colleagueType);
     setText("");
-    api.post("messages/send", form).then(
+    // Sent is sent, also when the thread has been left meanwhile: the recent conversations follow it.
+    const sending = api.post("messages/send", form);
+    sending.then(
+      ({ body }) => isObject(body) && feed.setLastMessage(body),
+      () => undefined,
+    );
+    owner.own(sending).then(
       ({ body }) => {
         if (!isObject(body)) return;
         setList((current) => [...current, body]);
         setFollow((count) => count + 1);
-        feed.setLastMessage(body);
       },
       () => {
         // Nothing typed is lost: the text comes back unless something new has been typed meanwhile.

@@ -1,11 +1,11 @@
 import type { Database } from "better-sqlite3";
+import type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
 import { insertNotification } from "../notifications/notifications";
 import { insertTransfer, type NewTransfer } from "../parts/transfers";
 import { seededOnFirstReservation } from "../reservations/tab-seed";
 import { storedTime } from "../time/local-time";
 import { type AlarmChannel, insertTodo, type TodoPriority, type TodoStatus } from "../todos/todos";
-import type { SeededEmployee, TechnicianLanguage } from "./team";
 
 // The work a seeded technician starts with: notes, parts transferred to them and a history of notifications,
 // placed around the moment of seeding so that the demo always looks current.

@@ -1,16 +1,16 @@
 import type { Database } from "better-sqlite3";
 import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
+import type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 import { seedGuides } from "../guides/guides";
 import { seedMessages } from "../messages/seed";
 import { seedVanStock } from "../parts/van-seed";
 import { seedPaymentMethods, seedReservationPayments } from "../payments/seed";
 import { seedReservations } from "../reservations/seed";
 import { seedReservationTabs } from "../reservations/tab-seed";
-import { seedTechnicianWork } from "./seed-work";
-import type { SeededEmployee, TechnicianLanguage } from "./team";
+import { seedTechnicianWork } from "./work";
 
-export type { SeededEmployee, TechnicianLanguage } from "./team";
+export type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 
 interface PartnerSeed {
   name: string;
