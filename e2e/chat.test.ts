@@ -125,12 +125,10 @@ test("a late page of the colleague opened before does not show in the current th
   await openFromColleagues(page, "Списък с колеги", "James Walker");
   await expect(thread(page)).toHaveCount(10);
   await expect(page.locator(".chat-heading")).toHaveText("James Walker");
-  const emreAnswered = page.waitForResponse((response) => response.url().includes(`subject_id=${emre.id}`));
+  // The held answers go on to the page now (unless it has let go of them): they must change nothing.
   releaseEmre();
   releaseProfile();
-  await emreAnswered;
-
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(500);
   await expect(thread(page)).toHaveCount(10);
   await expect(page.locator(".chat-thread")).not.toContainText("Vitosha");
   await expect(page.locator(".chat-heading")).toHaveText("James Walker");
