@@ -112,6 +112,20 @@ test("older pages come as the thread is scrolled up; a failed send gives the tex
   await expect(thread(page)).toHaveCount(seededConversations.longThread);
 });
 
+test("the colleague list's code failing to arrive leaves the page working", async ({ page, team }) => {
+  await signIn(page, team.technicians.en.email);
+  await expectSignedIn(page);
+  await page.route(/ColleagueListOverlay-[^/]*\.js$/, (route) => route.abort());
+  const failed = page.waitForEvent("requestfailed", (request) => request.url().includes("ColleagueListOverlay"));
+  await page.getByRole("button", { name: "List of colleagues", exact: true }).click();
+  await failed;
+
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await page.getByRole("button", { name: "Latest messages" }).click();
+  await expect(page.getByRole("dialog", { name: "Latest messages" })).toBeVisible();
+});
+
 test("a late page of the colleague opened before does not show in the current thread", async ({ page, team }) => {
   const georgi = team.technicians.bg;
   await signIn(page, georgi.email);

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useRef, useState } from "react";
 import { Link, useLocation } from "react-router";
 import brand from "../../assets/brand.svg";
 import { useMessageFeed } from "../../chat/MessageFeedProvider";
@@ -12,13 +12,26 @@ import { CounterBadge } from "./counter";
 import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "./icons";
 import { RouteHeading } from "./RouteHeading";
 
-// The overlays that open conversations come with their first opening.
-const ColleagueListOverlay = lazy(() =>
-  import("../../chat/ColleagueListOverlay").then((module) => ({ default: module.ColleagueListOverlay })),
-);
-const RecentConversationsOverlay = lazy(() =>
-  import("../../chat/RecentConversationsOverlay").then((module) => ({ default: module.RecentConversationsOverlay })),
-);
+type OpenedOverlay = ComponentType<{ openings: number }>;
+
+/**
+ * An overlay whose code comes with its first opening; each `open` opens it again. A chunk that cannot be loaded
+ * (no connection) leaves the button as it was, to be tapped again, instead of failing the whole page.
+ */
+function useLazyOverlay(load: () => Promise<OpenedOverlay>) {
+  const [shown, setShown] = useState<{ Overlay: OpenedOverlay; openings: number } | null>(null);
+  const open = () =>
+    load().then(
+      (Overlay) => setShown((previous) => ({ Overlay, openings: (previous?.openings ?? 0) + 1 })),
+      () => undefined,
+    );
+  const view = shown && <shown.Overlay openings={shown.openings} />;
+  return [view, open] as const;
+}
+
+const loadColleagueList = () => import("../../chat/ColleagueListOverlay").then((module) => module.ColleagueListOverlay);
+const loadRecentConversations = () =>
+  import("../../chat/RecentConversationsOverlay").then((module) => module.RecentConversationsOverlay);
 
 function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
   return (
@@ -37,10 +50,10 @@ export function HeaderBar() {
   const notifications = useNotificationFeed();
   const notificationList = useRef<NotificationListOverlayHandle>(null);
   const messages = useMessageFeed();
-  const [colleagueOpenings, setColleagueOpenings] = useState(0);
-  const [recentOpenings, setRecentOpenings] = useState(0);
+  const [colleagueList, openColleagueList] = useLazyOverlay(loadColleagueList);
+  const [recentConversations, openRecentConversations] = useLazyOverlay(loadRecentConversations);
   const openRecent = () => {
-    setRecentOpenings((count) => count + 1);
+    openRecentConversations();
     messages.clearCount();
   };
   const openNotifications = () => {
@@ -54,7 +67,7 @@ export function HeaderBar() {
           <img src={brand} alt="Ventrisa" />
         </Link>
         <div className="header-bar__buttons">
-          <HeaderButton label={t("headings.employeesList")} onClick={() => setColleagueOpenings((count) => count + 1)}>
+          <HeaderButton label={t("headings.employeesList")} onClick={openColleagueList}>
             <PeopleIcon />
           </HeaderButton>
           <HeaderButton label={t("headings.lastMessages")} count={messages.count} onClick={openRecent}>
@@ -71,13 +84,8 @@ export function HeaderBar() {
       <ConnectionLine />
       {page.contentShown && <RouteHeading pathname={pathname} />}
       <NotificationListOverlay ref={notificationList} />
-      {/* One boundary each: the one loading must not hide the other while it is shown. */}
-      <Suspense fallback={null}>
-        {colleagueOpenings > 0 && <ColleagueListOverlay openings={colleagueOpenings} />}
-      </Suspense>
-      <Suspense fallback={null}>
-        {recentOpenings > 0 && <RecentConversationsOverlay openings={recentOpenings} />}
-      </Suspense>
+      {colleagueList}
+      {recentConversations}
     </header>
   );
 }
