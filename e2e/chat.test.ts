@@ -112,6 +112,35 @@ test("older pages come as the thread is scrolled up; a failed send gives the tex
   await expect(thread(page)).toHaveCount(seededConversations.longThread);
 });
 
+test("messages as the service may send them: ids as texts, flags as 0/1, authors missing, markup as text", async ({
+  page,
+  team,
+}) => {
+  const james = team.technicians.en;
+  await page.route("**/api/messages/get?*", (route) =>
+    route.fulfill({
+      json: {
+        items: [
+          { id: "5", message: "<img src=x onerror=alert(1)>" },
+          { id: 6, author: { id: String(james.id), type: "employee" }, message: "own", read_at: "2026-12-24 10:00:00" },
+          { id: "7", author: { id: james.id, type: "employee" }, message: "own, unread", read_at: null },
+        ],
+        has_more: 0,
+      },
+    }),
+  );
+  await signIn(page, james.email);
+  await expectSignedIn(page);
+  await page.goto(`/chat?id=${team.technicians.bg.id}&type=employee`);
+
+  await expect(thread(page)).toHaveCount(3);
+  await expect(thread(page).first().locator(".chat-message__text")).toHaveText("<img src=x onerror=alert(1)>");
+  await expect(thread(page).first()).not.toHaveClass(/chat-message--own/);
+  await expect(thread(page).nth(1)).toHaveClass(/chat-message--own/);
+  await expect(thread(page).nth(1).getByRole("img", { name: "read" })).toBeVisible();
+  await expect(thread(page).nth(2).getByRole("img", { name: "read" })).toHaveCount(0);
+});
+
 test("the colleague list's code failing to arrive leaves the page working", async ({ page, team }) => {
   await signIn(page, team.technicians.en.email);
   await expectSignedIn(page);

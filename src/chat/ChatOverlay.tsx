@@ -3,6 +3,8 @@ import backImage from "../assets/back.svg";
 import noDataImage from "../assets/no-data.svg";
 import { Modal, type TwoStageView, useBackCloses } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+// The overlay frame's look is the notification list's, which every signed-in page has loaded already.
+import "../live/NotificationListOverlay.css";
 import "./chat.css";
 
 interface Props {
