@@ -14,7 +14,7 @@ import { useAppState } from "../core/state/AppStateProvider";
 import { Avatar } from "./Avatar";
 import { SendIcon } from "./icons";
 import { useMessageFeed } from "./MessageFeedProvider";
-import type { ChatMessage } from "./messageFeed";
+import { type ChatMessage, senderKey } from "./messageFeed";
 import { isParty, liveMessagesFor, withPage, withReceipts } from "./thread";
 import "./chat.css";
 
@@ -105,7 +105,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   }, [follow]);
 
   const thread = useMemo(() => withReceipts(list, feed.read), [list, feed.read]);
-  const whisperer = feed.whispers[`${colleagueId}.${colleagueType}`];
+  const whisperer = feed.whispers[senderKey(colleagueId, colleagueType)];
 
   const change = (value: string) => {
     setText(value);
@@ -127,18 +127,17 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
       ({ body }) => isObject(body) && feed.setLastMessage(body),
       () => undefined,
     );
-    owner.own(sending).then(
-      ({ body }) => {
-        if (!isObject(body)) return;
-        setList((current) => [...current, body]);
-        setFollow((count) => count + 1);
-      },
-      () => {
-        // Nothing typed is lost: the text comes back unless something new has been typed meanwhile.
-        setText((current) => (current === "" ? message : current));
-        notSent.current?.open();
-      },
-    );
+    // Nothing typed is lost: the text comes back unless something new has been typed meanwhile.
+    const giveBack = () => {
+      setText((current) => (current === "" ? message : current));
+      notSent.current?.open();
+    };
+    owner.own(sending).then(({ body }) => {
+      // An answer without the message (a proxy's page) has not stored it as far as anyone can tell.
+      if (!isObject(body)) return giveBack();
+      setList((current) => [...current, body]);
+      setFollow((count) => count + 1);
+    }, giveBack);
   };
 
   return (
