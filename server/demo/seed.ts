@@ -4,6 +4,7 @@ import { demoEmail } from "../config";
 import type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 import { seedGuides } from "../guides/guides";
 import { seedMessages } from "../messages/seed";
+import { seedStorages, seedTransfers } from "../parts/transfer-seed";
 import { seedVanStock } from "../parts/van-seed";
 import { seedPaymentMethods, seedReservationPayments } from "../payments/seed";
 import { seedReservations } from "../reservations/seed";
@@ -97,6 +98,8 @@ function insertTeam(
   for (const { id } of Object.values(technicians)) seedReservationPayments(db, id, now);
   for (const { id } of Object.values(technicians)) seedVanStock(db, id);
   seedMessages(db, technicians, now);
+  const storages = seedStorages(db, partnerId);
+  for (const technician of Object.values(technicians)) seedTransfers(db, technician, storages, now);
   seedReservationTabs(db, technicians.bg, "bg", technicians.en, now, photosFolder);
   seedReservationTabs(db, technicians.en, "en", technicians.tr, now, photosFolder);
   seedReservationTabs(db, technicians.tr, "tr", technicians.bg, now, photosFolder);

@@ -1,6 +1,5 @@
 import { type ReactNode, type RefObject, useId } from "react";
 import backImage from "../assets/back.svg";
-import noDataImage from "../assets/no-data.svg";
 import { Modal, type TwoStageView, useBackCloses } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 // The overlay frame's look is the notification list's, which every signed-in page has loaded already.
@@ -45,15 +44,5 @@ export function ChatOverlay({ stage, title, subtitle, close, bodyRef, children }
         {children}
       </div>
     </Modal>
-  );
-}
-
-/** What an overlay shows when its list is empty. */
-export function EmptyList({ text }: { text: string }) {
-  return (
-    <div className="overlay__empty">
-      <img src={noDataImage} alt="" />
-      <p>{text}</p>
-    </div>
   );
 }

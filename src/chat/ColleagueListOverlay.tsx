@@ -6,8 +6,9 @@ import { latestOnly } from "../core/api/latest";
 import { isObject, recordOf, textOf } from "../core/auth/records";
 import { useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { Avatar } from "./Avatar";
-import { ChatOverlay, EmptyList } from "./ChatOverlay";
+import { ChatOverlay } from "./ChatOverlay";
 import { chatRoute } from "./thread";
 
 const roleOf = (employee: Record<string, unknown>) => textOf(recordOf(recordOf(employee.role).translation).name);
@@ -60,7 +61,7 @@ export function ColleagueListOverlay({ openings }: { openings: number }) {
       {loading ? (
         <img className="chat-overlay__loading" src={loadingImage} alt="" />
       ) : colleagues?.length === 0 ? (
-        <EmptyList text={t("messages.noUsersFound")} />
+        <EmptyBlock message={t("messages.noUsersFound")} />
       ) : (
         <ul className="chat-people">
           {(colleagues ?? []).map((colleague) => {

@@ -6,10 +6,11 @@ import { latestOnly } from "../core/api/latest";
 import { isObject, recordOf, textOf } from "../core/auth/records";
 import { useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { hasMorePages } from "../core/lists/pages";
 import { Avatar } from "./Avatar";
-import { ChatOverlay, EmptyList } from "./ChatOverlay";
+import { ChatOverlay } from "./ChatOverlay";
 import { useMessageFeed } from "./MessageFeedProvider";
 import { chatRoute, shortText } from "./thread";
 
@@ -98,7 +99,7 @@ export function RecentConversationsOverlay({ openings }: { openings: number }) {
       {state.loading ? (
         <img className="chat-overlay__loading" src={loadingImage} alt="" />
       ) : state.list.length === 0 ? (
-        <EmptyList text={t("messages.noNewMessages")} />
+        <EmptyBlock message={t("messages.noNewMessages")} />
       ) : (
         <InfiniteList
           key={listKey}

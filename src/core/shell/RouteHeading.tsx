@@ -1,10 +1,13 @@
-import type { ComponentType } from "react";
+import { type ComponentType, lazy, Suspense } from "react";
 import { ChatHeading } from "../../chat/ChatHeading";
 import { NoteHeading } from "../../notes/NoteHeading";
 import { NotesHeading } from "../../notes/NotesHeading";
 import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
 import { TaskHeading } from "../../task/TaskHeading";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
+
+// The parts heading comes with the parts screen's code, which the other screens never need.
+const PartsHeading = lazy(() => import("../../parts/PartsScreen").then((module) => ({ default: module.PartsHeading })));
 
 /** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */
 const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
@@ -14,6 +17,7 @@ const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
   notes: NotesHeading,
   note: NoteHeading,
   chat: ChatHeading,
+  parts: PartsHeading,
 };
 
 export function RouteHeading({ pathname }: { pathname: string }) {
@@ -22,7 +26,7 @@ export function RouteHeading({ pathname }: { pathname: string }) {
   const Heading = headings[kind];
   return (
     <div className="route-heading" data-heading={kind}>
-      {Heading && <Heading />}
+      <Suspense fallback={null}>{Heading && <Heading />}</Suspense>
     </div>
   );
 }

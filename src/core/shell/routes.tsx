@@ -12,13 +12,9 @@ const ScheduleScreen = lazy(() =>
   import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
 const ChatScreen = lazy(() => import("../../chat/ChatScreen").then((module) => ({ default: module.ChatScreen })));
+const PartsScreen = lazy(() => import("../../parts/PartsScreen").then((module) => ({ default: module.PartsScreen })));
 const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
-
-/** Screens still to be built show an empty area between the bars. */
-function ScreenArea() {
-  return <section className="screen" />;
-}
 
 export function SignedInRoutes() {
   return (
@@ -63,7 +59,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/parts" element={<ScreenArea />} />
+      <Route
+        path="/parts"
+        element={
+          <Loaded>
+            <PartsScreen />
+          </Loaded>
+        }
+      />
       <Route
         path="/chat"
         element={
