@@ -32,7 +32,8 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   const t = useTranslator();
   const user = useAuth().user() ?? {};
   const feed = useMessageFeed();
-  const updateChat = useAppState((s) => s.updateChat);
+  const { updateChat, colleague } = useAppState((s) => ({ updateChat: s.updateChat, colleague: s.chat.data }));
+  const colleagueName = `${textOf(colleague.name)} ${textOf(colleague.lastname)}`;
   // The thread's loads end with it: a late page or profile of the colleague opened before writes nothing.
   const owner = useRequestOwner();
   const [loading, setLoading] = useState(true);
@@ -142,7 +143,9 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
 
   return (
     <section className="chat-screen">
-      <div className="chat-thread" ref={scrollArea}>
+      {/* A log: new messages and the typing line are read out as they come. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region without controls must take the focus to be scrolled by keyboard. */}
+      <div className="chat-thread" ref={scrollArea} role="log" tabIndex={0} aria-label={colleagueName}>
         {loading ? (
           <img className="chat-thread__loading" src={loadingImage} alt="" />
         ) : (
@@ -174,9 +177,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
             </ol>
           </InfiniteList>
         )}
-        <p className="chat-thread__typing" aria-live="polite">
-          {whisperer ? `${textOf(whisperer.name)} ${t("random.typing")}` : ""}
-        </p>
+        <p className="chat-thread__typing">{whisperer ? `${textOf(whisperer.name)} ${t("random.typing")}` : ""}</p>
       </div>
       <form className="chat-input" onSubmit={send}>
         <input
