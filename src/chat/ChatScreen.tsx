@@ -18,6 +18,8 @@ import { type ChatMessage, senderKey } from "./messageFeed";
 import { isParty, liveMessagesFor, withPage, withReceipts } from "./thread";
 import "./chat.css";
 
+export { ChatHeading } from "./ChatHeading";
+
 /** After an answer, where the thread's scroll position goes once the answer is drawn. */
 type ScrollAfter = { to: "bottom" } | { to: "kept"; height: number; top: number };
 

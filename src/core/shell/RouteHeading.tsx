@@ -1,13 +1,13 @@
 import { type ComponentType, lazy, Suspense } from "react";
-import { ChatHeading } from "../../chat/ChatHeading";
 import { NoteHeading } from "../../notes/NoteHeading";
 import { NotesHeading } from "../../notes/NotesHeading";
 import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
 import { TaskHeading } from "../../task/TaskHeading";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
 
-// The parts heading comes with the parts screen's code, which the other screens never need.
+// The parts and chat headings come with their screens' code, which the other screens never need.
 const PartsHeading = lazy(() => import("../../parts/PartsScreen").then((module) => ({ default: module.PartsHeading })));
+const ChatHeading = lazy(() => import("../../chat/ChatScreen").then((module) => ({ default: module.ChatHeading })));
 
 /** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */
 const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
