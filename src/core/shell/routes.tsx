@@ -11,14 +11,10 @@ const DashboardScreen = lazy(() =>
 const ScheduleScreen = lazy(() =>
   import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
+const ChatScreen = lazy(() => import("../../chat/ChatScreen").then((module) => ({ default: module.ChatScreen })));
 const PartsScreen = lazy(() => import("../../parts/PartsScreen").then((module) => ({ default: module.PartsScreen })));
 const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
-
-/** Screens still to be built show an empty area between the bars. */
-function ScreenArea() {
-  return <section className="screen" />;
-}
 
 export function SignedInRoutes() {
   return (
@@ -71,7 +67,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/chat" element={<ScreenArea />} />
+      <Route
+        path="/chat"
+        element={
+          <Loaded>
+            <ChatScreen />
+          </Loaded>
+        }
+      />
       <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
     </Routes>
   );
