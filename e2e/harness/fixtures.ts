@@ -190,8 +190,12 @@ export async function holdRequests(page: Page, url: string | ((url: URL) => bool
  * overtake the subscription.
  */
 export async function expectLive(technician: { id: number }) {
-  const channel = `private-users.${technician.id}.employee`;
-  await expect.poll(() => members(process.env.E2E_BROADCAST_URL ?? "", broadcastApp, channel)).toBe(1);
+  await expectMembers(`private-users.${technician.id}.employee`, 1);
+}
+
+/** Waits until the broadcast server holds this many sockets in the channel. */
+export async function expectMembers(channel: string, count: number) {
+  await expect.poll(() => members(process.env.E2E_BROADCAST_URL ?? "", broadcastApp, channel)).toBe(count);
 }
 
 /** Where the substitute's broadcast server writes down its process id, anew each time it starts. */
