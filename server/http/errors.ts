@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { fieldMessageIn, languageOfRequest } from "./field-messages";
 
 /** A refusal with a status and a message, answered as `{ message }`. */
 export class HttpError extends Error {
@@ -37,7 +38,14 @@ export const unauthenticated = () => new HttpError(401, "Unauthenticated.");
  */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ValidationError) {
-    return reply.status(422).send({ message: error.message, errors: error.errors });
+    const language = languageOfRequest(request);
+    const errors = Object.fromEntries(
+      Object.entries(error.errors).map(([field, messages]) => [
+        field,
+        messages.map((message) => fieldMessageIn(language, message)),
+      ]),
+    );
+    return reply.status(422).send({ message: new ValidationError(errors).message, errors });
   }
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {

@@ -79,7 +79,16 @@ describe("errors", () => {
   });
 
   it.each([
-    ["a refusal of fields", new ApiError({ status: 422, body: { errors: { via: ["x"], to: ["y"] } } }), ["via", "to"]],
+    [
+      "a refusal of fields",
+      new ApiError({ status: 422, body: { errors: { via: ["x", "more"], to: ["y"] } } }),
+      { via: "x", to: "y" },
+    ],
+    [
+      "a refusal without messages",
+      new ApiError({ status: 422, body: { errors: { to: [], via: 3 } } }),
+      { to: "", via: "" },
+    ],
     ["a refusal without fields", new ApiError({ status: 422, body: { message: "no" } }), null],
     ["a refusal whose fields are a list", new ApiError({ status: 422, body: { errors: ["x"] } }), null],
     ["a refusal with a text body", new ApiError({ status: 422, body: "<html>" }), null],

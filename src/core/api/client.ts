@@ -22,11 +22,20 @@ export class ApiError extends Error {
   }
 }
 
-/** The names of the fields a form answer refused (422 with `errors` by field); null for any other failure. */
-export function refusedFields(error: unknown): string[] | null {
+/** A form answer's refused fields, each with the service's first message for it ("" when it gave none). */
+export type RefusedFields = Readonly<Record<string, string>>;
+
+/** The fields a form answer refused (422 with `errors` by field), with their messages; null for any other failure. */
+export function refusedFields(error: unknown): RefusedFields | null {
   const response = error instanceof ApiError ? error.response : undefined;
   const errors = response?.status === 422 && isObject(response.body) ? response.body.errors : undefined;
-  return isObject(errors) ? Object.keys(errors) : null;
+  if (!isObject(errors)) return null;
+  return Object.fromEntries(
+    Object.entries(errors).map(([field, messages]) => {
+      const first = Array.isArray(messages) ? messages[0] : messages;
+      return [field, typeof first === "string" ? first : ""];
+    }),
+  );
 }
 
 /** Bytes sent so far of the whole body. */

@@ -151,6 +151,7 @@ export const screenKeys: readonly string[] = [
   "messages.noPartsAdded2",
   "messages.noPartsFound",
   "messages.noUsersFound",
+  "messages.notAccepted",
   "messages.privicyPolicy",
   "messages.success",
   "nav.todos",

@@ -205,6 +205,17 @@ describe("the payment link form", () => {
     expect(to(form).value).toBe("+359 88 1");
   });
 
+  it("says a refusal of the payment line in a dialog, as the form has no field for it", async () => {
+    post.mockRejectedValueOnce(
+      new ApiError({ status: 422, body: { errors: { type_id: ["Nothing is owed for this payment type."] } } }),
+    );
+    const form = await openForm({ phone_formatted: "+359 88 1" });
+    fireEvent.click(within(form).getByRole("button", { name: "buttons.send" }));
+    await settleDialogs();
+    expect(screen.getByRole("dialog", { name: "messages.fail" })).toBeTruthy();
+    expect(form.querySelector("[aria-invalid]")).toBeNull();
+  });
+
   it("marks the fields of a refusal and keeps them marked after sending again", async () => {
     post.mockRejectedValueOnce(new ApiError({ status: 422, body: { errors: { via: ["x"], to: ["y"] } } }));
     const form = await openForm({ phone_formatted: "+359 88 1" });
@@ -212,6 +223,7 @@ describe("the payment link form", () => {
     await settleDialogs();
     expect(via(form).getAttribute("aria-invalid")).toBe("true");
     expect(to(form).getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(to(form).getAttribute("aria-describedby") ?? "")?.textContent).toBe("y");
     const sent = post.mock.calls[0];
     expect(sent[0]).toBe("reservations/payments/send-link");
     expect(Object.fromEntries(sent[1] as FormData)).toEqual({ via: "sms", to: "+359 88 1", id: "42", type_id: "5" });
