@@ -6,6 +6,8 @@ import { createReachability } from "./reachability";
 export interface ApiResponse<T = unknown> {
   status: number;
   body: T;
+  /** The answer's headers, where a caller needs one (`Retry-After` of a refused sign-in). */
+  headers?: Headers;
 }
 
 /**
@@ -110,7 +112,7 @@ async function send<T>(method: "GET" | "POST", path: string, init: RequestInit, 
     }
   }
   apiReachability.answered();
-  if (!succeeded) throw new ApiError({ status: response.status, body });
+  if (!succeeded) throw new ApiError({ status: response.status, body, headers: response.headers });
   return { status: response.status, body: body as T };
 }
 
