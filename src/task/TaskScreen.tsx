@@ -97,9 +97,16 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
     };
   }, [commentsLoads]);
 
-  const { actions, dialogs } = useWorkflow({ variant: "task", refresh: () => handleRefresh() });
+  // While a step's request runs its button is busy: a second tap would ask and send the step again.
+  const [stepRunning, setStepRunning] = useState(false);
+  const { actions, dialogs } = useWorkflow({
+    variant: "task",
+    refresh: () => handleRefresh(),
+    running: setStepRunning,
+  });
   const step = nextStepOf(reservation);
   const runStep = () => {
+    if (stepRunning) return;
     const id = reservation.id ?? reservationId;
     if (step === "finalStatus") actions.finalStatus(id, reservation.can_modify_final_status);
     else if (step) actions[step](id);
@@ -136,7 +143,13 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
         </div>
         {actionShown && step && (
           <div className="task-screen__action">
-            <button type="button" className={`card__button card__button--${stepButtonLooks[step]}`} onClick={runStep}>
+            <button
+              type="button"
+              className={`card__button card__button--${stepButtonLooks[step]}`}
+              onClick={runStep}
+              disabled={stepRunning}
+              aria-busy={stepRunning || undefined}
+            >
               {t(stepButtonLabels[step])}
             </button>
           </div>

@@ -133,6 +133,7 @@ export const screenKeys: readonly string[] = [
   "labels.storage",
   "labels.usedQuantity",
   "labels.via",
+  "messages.dayNotLoaded",
   "messages.fail",
   "messages.iUnderstand",
   "messages.invalidQrCode",

@@ -1,17 +1,24 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import { Route, Routes } from "react-router";
+import { retryingLazy } from "./retryingLazy";
 
 // A screen's code arrives when its route is first entered.
-const NotesScreen = lazy(() => import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })));
-const NoteScreen = lazy(() => import("../../notes/NoteScreen").then((module) => ({ default: module.NoteScreen })));
+const NotesScreen = retryingLazy(() =>
+  import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })),
+);
+const NoteScreen = retryingLazy(() =>
+  import("../../notes/NoteScreen").then((module) => ({ default: module.NoteScreen })),
+);
 // The map's library comes with the dashboard alone.
-const DashboardScreen = lazy(() =>
+const DashboardScreen = retryingLazy(() =>
   import("../../schedule/DashboardScreen").then((module) => ({ default: module.DashboardScreen })),
 );
-const ScheduleScreen = lazy(() =>
+const ScheduleScreen = retryingLazy(() =>
   import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
-const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
+const TaskScreen = retryingLazy(() =>
+  import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })),
+);
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Screens still to be built show an empty area between the bars. */
