@@ -13,9 +13,10 @@ class Caught extends Component<{ children: ReactNode }, { failed: boolean }> {
   }
 }
 
+const Screen = ({ name }: { name: string }) => <p>{`screen of ${name}`}</p>;
+
 it("asks for the code again at the next drawing after a failed load, and keeps a loaded one", async () => {
   vi.spyOn(console, "error").mockImplementation(() => undefined);
-  const Screen = ({ name }: { name: string }) => <p>{`screen of ${name}`}</p>;
   let offline = true;
   const load = vi.fn(() =>
     offline

@@ -15,6 +15,7 @@ export function retryingLazy<Screen extends ComponentType<any>>(load: () => Prom
       throw error;
     });
   current = lazy(attempt);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as `lazy` is
   return function RetryingLazy(props: ComponentProps<Screen>) {
     const Current = current as ComponentType<ComponentProps<Screen>>;
     return <Current {...props} />;
