@@ -153,6 +153,7 @@ export const screenKeys: readonly string[] = [
   "messages.noPartsFound",
   "messages.noUsersFound",
   "messages.notAccepted",
+  "messages.paymentRunning",
   "messages.privicyPolicy",
   "messages.success",
   "nav.todos",
