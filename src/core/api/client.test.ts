@@ -72,10 +72,13 @@ describe("requests", () => {
 
 describe("errors", () => {
   it("carries the response when the server answers with an error status", async () => {
-    fetchMock.mockResolvedValue(new Response(JSON.stringify({ errors: { email: ["x"] } }), { status: 422 }));
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ errors: { email: ["x"] } }), { status: 429, headers: { "Retry-After": "60" } }),
+    );
     const error = await api.post("partners/login?remember=1", new FormData()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).response).toEqual({ status: 422, body: { errors: { email: ["x"] } } });
+    expect((error as ApiError).response).toMatchObject({ status: 429, body: { errors: { email: ["x"] } } });
+    expect((error as ApiError).response?.headers?.get("Retry-After")).toBe("60");
   });
 
   it.each([
@@ -120,12 +123,13 @@ describe("errors", () => {
 
   it.each([
     ["a success counts as no answer", 200, undefined],
-    ["an error status still carries its status", 500, { status: 500, body: null }],
-  ])("when the body breaks off, %s", async (_case, status, response) => {
+    ["an error status still carries its status", 500, 500],
+  ])("when the body breaks off, %s", async (_case, status, carried) => {
     fetchMock.mockResolvedValue(brokenOff(status));
     const error = await api.post("partners/login?remember=1", new FormData()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).response).toEqual(response);
+    expect((error as ApiError).response?.status).toBe(carried);
+    if (carried) expect((error as ApiError).response?.body).toBeNull();
   });
 
   it("resolves with the parsed body on success", async () => {

@@ -3,6 +3,7 @@ import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api/client";
 import { dialogNamed, settleDialogs } from "../../core/dialogs/testSupport";
+import { settings } from "../../core/settings";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 
 const post = vi.fn();
@@ -115,6 +116,12 @@ describe("the documents", () => {
     await openDialog();
     await chooseFromMenu(1, "buttons.view");
     expect(opened).toHaveBeenCalledWith("http://docs.test/4?key=k");
+  });
+
+  it("opens an address the service gave relative to itself against the API's address", async () => {
+    await openDialog([{ ...documents[0], signed_url: "/api/documents/3?key=k" }]);
+    await chooseFromMenu(0, "buttons.view");
+    expect(opened).toHaveBeenCalledWith(new URL("/api/documents/3?key=k", settings.apiBaseUrl).href);
   });
 
   it.each<[string, unknown, string | null]>([

@@ -1,5 +1,6 @@
 import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import noDataImage from "../../assets/no-data.svg";
+import { apiAddress } from "../../core/api/addresses";
 import { api, refusedFields } from "../../core/api/client";
 import { isOn } from "../../core/auth/records";
 import {
@@ -108,7 +109,7 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
                   options={[
                     {
                       label: t("buttons.view"),
-                      onSelect: () => document.signed_url && openDocument(document.signed_url),
+                      onSelect: () => document.signed_url && openDocument(apiAddress(document.signed_url)),
                     },
                     {
                       label: t("buttons.sign"),

@@ -84,6 +84,14 @@ describe("the lines", () => {
     expect(screen.queryByText("random.unecessaryPayment")).toBeNull();
   });
 
+  it("prints amounts that come as numbers with two decimals, and texts as they came", async () => {
+    await renderTab({}, { ...payments, diagnostic: line(1, { total_gross_price: 40, gross_price: 12.5 }) });
+    const diagnostic = document.querySelector('[data-line="diagnostic"]')?.textContent ?? "";
+    expect(diagnostic).toContain("40.00 EUR random.vat");
+    expect(diagnostic).toContain("12.50 EUR random.vat");
+    expect(document.querySelector('[data-total="sum"]')?.textContent).toContain("40.00 EUR");
+  });
+
   it("says payment is not necessary and still offers the payable choosers", async () => {
     partner = {};
     await renderTab({}, { ...payments, allow_payment: 0 });

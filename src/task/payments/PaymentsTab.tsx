@@ -15,6 +15,7 @@ import type { Reservation } from "../../schedule/reservation";
 import type { HandleRefresh } from "../tabProps";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 import {
+  amountText,
   type MethodOption,
   methodOptions,
   PAYMENT_LINES,
@@ -133,7 +134,7 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
   const summary = recordOf(payments) as PaymentsRecord;
   const currency = summary.currency?.name ?? "";
   const methods = methodOptions(methodsAnswer, isOn(partner?.has_paypal), t("buttons.sendPaymentLink"));
-  const amount = (value: string | number | undefined) => `${value ?? ""} ${currency} ${t("random.vat")}`;
+  const amount = (value: string | number | undefined) => `${amountText(value)} ${currency} ${t("random.vat")}`;
 
   const pay = (methodId: string, typeId: string, withInvoice: boolean) => {
     if (payingNow.current) return;
