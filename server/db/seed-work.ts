@@ -91,21 +91,63 @@ const noteTexts: Record<TechnicianLanguage, [string, string][]> = {
   ],
 };
 
-interface PartShape extends NewTransfer {
+// A transferred part is named in the receiver's language, as the notification that announces it is worded.
+interface PartShape extends Omit<NewTransfer, "name"> {
+  names: Record<TechnicianLanguage, string>;
   accepted: boolean;
   daysAgo: number;
 }
 
 const orderedParts: PartShape[] = [
-  { name: "Помпа за пералня Bosch Maxx 6", number: "00145787", quantity: 1, accepted: false, daysAgo: 0 },
-  { name: "Нагревател 2000 W Whirlpool", number: "481225928867", quantity: 1, accepted: false, daysAgo: 1 },
-  { name: "Уплътнение за врата Electrolux", number: "1108489500", quantity: 1, accepted: true, daysAgo: 4 },
+  {
+    names: {
+      bg: "Помпа за пералня Bosch Maxx 6",
+      en: "Bosch Maxx 6 washer pump",
+      tr: "Bosch Maxx 6 çamaşır makinesi pompası",
+    },
+    number: "00145787",
+    quantity: 1,
+    accepted: false,
+    daysAgo: 0,
+  },
+  {
+    names: { bg: "Нагревател 2000 W Whirlpool", en: "Whirlpool 2000 W heater", tr: "Whirlpool 2000 W ısıtıcı" },
+    number: "481225928867",
+    quantity: 1,
+    accepted: false,
+    daysAgo: 1,
+  },
+  {
+    names: { bg: "Уплътнение за врата Electrolux", en: "Electrolux door seal", tr: "Electrolux kapı contası" },
+    number: "1108489500",
+    quantity: 1,
+    accepted: true,
+    daysAgo: 4,
+  },
 ];
 
 const stockParts: PartShape[] = [
-  { name: "Термостат Ranco K59-L1275", number: "K59L1275", quantity: 2, accepted: false, daysAgo: 0 },
-  { name: "Четки за мотор 5x12.5 мм", number: "ME512", quantity: 4, accepted: true, daysAgo: 3 },
-  { name: "Филтър за съдомиялна Beko", number: "1740800500", quantity: 1, accepted: true, daysAgo: 6 },
+  {
+    names: { bg: "Термостат Ranco K59-L1275", en: "Ranco K59-L1275 thermostat", tr: "Ranco K59-L1275 termostat" },
+    number: "K59L1275",
+    quantity: 2,
+    accepted: false,
+    daysAgo: 0,
+  },
+  {
+    names: { bg: "Четки за мотор 5x12.5 мм", en: "Motor brushes 5x12.5 mm", tr: "Motor fırçaları 5x12,5 mm" },
+    number: "ME512",
+    quantity: 4,
+    accepted: true,
+    daysAgo: 3,
+  },
+  {
+    names: { bg: "Филтър за съдомиялна Beko", en: "Beko dishwasher filter", tr: "Beko bulaşık makinesi filtresi" },
+    number: "1740800500",
+    quantity: 1,
+    accepted: true,
+    daysAgo: 6,
+  },
 ];
 
 const notificationCount = 12;
@@ -167,9 +209,10 @@ export function seedTechnicianWork(
     });
   });
 
-  const transfer = (kind: "ordered" | "stock", { accepted, daysAgo, ...part }: PartShape) =>
+  const transfer = (kind: "ordered" | "stock", { accepted, daysAgo, names, ...part }: PartShape) =>
     insertTransfer(db, kind, technician.id, {
       ...part,
+      name: names[language],
       createdAt: at(-daysAgo * dayMs - hourMs),
       acceptedAt: accepted ? at(-daysAgo * dayMs) : null,
     });
@@ -181,11 +224,11 @@ export function seedTechnicianWork(
   const kinds = [
     {
       type: notificationTypes.storagePartTransferred,
-      text: (n: number) => texts.storagePartTransferred(stockParts[n % stockParts.length].name),
+      text: (n: number) => texts.storagePartTransferred(stockParts[n % stockParts.length].names[language]),
     },
     {
       type: notificationTypes.partTransferred,
-      text: (n: number) => texts.partTransferred(orderedParts[n % orderedParts.length].name),
+      text: (n: number) => texts.partTransferred(orderedParts[n % orderedParts.length].names[language]),
     },
     { type: notificationTypes.todoReminder, text: (n: number) => texts.todoReminder(titles[n % titles.length]) },
   ];

@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
+import { contractorsWithMarkup } from "../test/fixtures";
 import { openDatabase } from "./database";
 import { seedDemo, seedDemoIfEmpty, seedTeam } from "./seed";
 import { seededPerTechnician } from "./seed-work";
@@ -141,10 +142,20 @@ describe("the work seeded for each technician", () => {
       .pluck()
       .all(team.technicians.en.id);
     expect(englishTexts).toContain("Note reminder: Weekly report");
+    expect(englishTexts).toContain("An ordered part has been transferred to you: Bosch Maxx 6 washer pump");
+    expect(englishTexts.filter((text) => /[\u0400-\u04ff]/.test(text))).toEqual([]);
   });
 });
 
 describe("seedDemo", () => {
+  it("names its companies without markup, which only the tests' teams are given", () => {
+    seedDemo(db, "demo pw");
+    seedTeam(db, { emailPrefix: "m", password: "pw", contractors: contractorsWithMarkup });
+    const names = db.prepare<[], string>("SELECT name FROM contractors ORDER BY id").pluck().all();
+    expect(names.slice(0, 3)).toEqual(["Хотел „Родина“ ЕООД", "Склад „Север“ ООД", "Ресторант „Липите“"]);
+    expect(names.slice(3)).toContain("Склад <b>Север</b> & Co");
+  });
+
   it("creates the demo technician in Bulgarian, with tracking off, in an active company", () => {
     const demo = seedDemo(db, "demo pw");
     const technician = employee(demoEmail);

@@ -8,6 +8,7 @@ import type { AuthPolicy } from "../auth/current-employee";
 import { notificationEvent, type Publisher } from "../broadcast/publisher";
 import { inMemory, openDatabase } from "../db/database";
 import { type SeededTeam, seedTeam } from "../db/seed";
+import { contractorsWithMarkup } from "./fixtures";
 
 export const teamPassword = "team-password";
 
@@ -61,7 +62,11 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const db = openDatabase(inMemory);
   teams += 1;
-  const team = seedTeam(db, { emailPrefix: `team${teams}`, password: teamPassword });
+  const team = seedTeam(db, {
+    emailPrefix: `team${teams}`,
+    password: teamPassword,
+    contractors: contractorsWithMarkup,
+  });
   const publisher = recordingPublisher();
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), "uploads-"));
   const incomingDir = path.join(uploadsDir, ".incoming");
