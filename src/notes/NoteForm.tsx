@@ -1,6 +1,7 @@
 import { type FormEvent, type Ref, useCallback, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../assets/loading.svg";
-import { api, refusedFields } from "../core/api/client";
+import { api } from "../core/api/client";
+import { fieldErrors } from "../core/api/fieldErrors";
 import { isObject } from "../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle, DialogButtons, Modal, useTwoStage } from "../core/dialogs";
 import { useFieldRefusals } from "../core/forms/useFieldRefusals";
@@ -126,7 +127,7 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
         (error: unknown) => {
           // A refusal says why under each field it names; one of nothing on the form says the save failed.
           // Any other failure leaves the form as it is, to be sent again.
-          const refused = refusedFields(error);
+          const refused = fieldErrors(error);
           if (refused === null) return;
           if (!refusals.show(error, noteFieldOf)) failed.current?.open();
           else if (Object.keys(refused).some((key) => noteFieldOf(key) === "alarm")) alarmAlert.current?.open();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { credentialStorage } from "../../platform/storage";
-import { API_PROBE_EVERY_MS, ApiError, api, apiReachability, refusedFields } from "./client";
+import { settings } from "../settings";
+import { API_PROBE_EVERY_MS, ApiError, api, apiReachability } from "./client";
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -63,7 +64,7 @@ describe("requests", () => {
 
     const form = new FormData();
     form.append("file", "x");
-    await api.post("reservations/images/add", form, { "Content-Type": "multipart/form-data" });
+    await api.post("reservations/images/add", form, { headers: { "Content-Type": "multipart/form-data" } });
     const multipart = sentRequest(1);
     expect(multipart.init.body).toBe(form);
     expect(multipart.headers.has("Content-Type")).toBe(false);
@@ -79,27 +80,6 @@ describe("errors", () => {
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).response).toMatchObject({ status: 429, body: { errors: { email: ["x"] } } });
     expect((error as ApiError).response?.headers?.get("Retry-After")).toBe("60");
-  });
-
-  it.each([
-    [
-      "a refusal of fields",
-      new ApiError({ status: 422, body: { errors: { via: ["x", "more"], to: ["y"] } } }),
-      { via: "x", to: "y" },
-    ],
-    [
-      "a refusal without messages",
-      new ApiError({ status: 422, body: { errors: { to: [], via: 3 } } }),
-      { to: "", via: "" },
-    ],
-    ["a refusal without fields", new ApiError({ status: 422, body: { message: "no" } }), null],
-    ["a refusal whose fields are a list", new ApiError({ status: 422, body: { errors: ["x"] } }), null],
-    ["a refusal with a text body", new ApiError({ status: 422, body: "<html>" }), null],
-    ["another error status", new ApiError({ status: 500, body: { errors: { via: ["x"] } } }), null],
-    ["no answer", new ApiError(), null],
-    ["an error of another kind", new Error("422"), null],
-  ])("reads the refused fields of %s", (_case, error, fields) => {
-    expect(refusedFields(error)).toEqual(fields);
   });
 
   it("carries no response when no answer came", async () => {
@@ -167,6 +147,61 @@ describe("reachability", () => {
     expect(apiReachability.reachable()).toBe(false);
     fetchMock.mockResolvedValue(new Response("{}"));
     await api.get("profile");
+    expect(apiReachability.reachable()).toBe(true);
+  });
+});
+
+describe("time limit", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A server that never answers: like the browser's fetch, the request ends only when its signal aborts. */
+  const hanging: typeof fetch = (_input, init) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+    });
+  /** A server that sends its status and then no more of the body until the signal aborts. */
+  const stalledBody: typeof fetch = async (_input, init) =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"reservations":['));
+          init?.signal?.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")));
+        },
+      }),
+      { status: 200 },
+    );
+
+  it.each([
+    ["no answer at all", hanging],
+    ["a body that stops flowing", stalledBody],
+  ])("ends %s at the limit as no answer, and not before", async (_case, server) => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementation(server);
+    let outcome: unknown = "pending";
+    api.get("storage/find-van-part", { number: "1" }).then(
+      () => (outcome = "answered"),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(ApiError);
+    expect((outcome as ApiError).response).toBeUndefined();
+    expect(apiReachability.reachable()).toBe(false);
+    // The way back: the next answer shows the server can be reached again.
+    fetchMock.mockImplementation(async () => new Response("{}"));
+    await api.get("profile");
+    expect(apiReachability.reachable()).toBe(true);
+  });
+
+  it("ends a request its owner aborts as no answer without taking the server for out of reach", async () => {
+    await api.get("profile");
+    fetchMock.mockImplementation(hanging);
+    const owner = new AbortController();
+    const answer = api.get("reservations/find", { id: 7 }, { signal: owner.signal });
+    owner.abort();
+    const error = await answer.catch((e: unknown) => e);
+    expect((error as ApiError).response).toBeUndefined();
     expect(apiReachability.reachable()).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useId, useMemo, useState } from "react";
-import { type RefusedFields, refusedFields } from "../api/client";
+import { fieldErrors } from "../api/fieldErrors";
 import { useTranslator } from "../i18n/LanguageProvider";
 import "./forms.css";
 
@@ -26,12 +26,12 @@ export interface FieldRefusals {
 export function useFieldRefusals({ keep = false }: { keep?: boolean } = {}): FieldRefusals {
   const t = useTranslator();
   const idPrefix = useId();
-  const [refused, setRefused] = useState<RefusedFields>({});
+  const [refused, setRefused] = useState<Readonly<Record<string, string>>>({});
 
   const show = useCallback(
     (error: unknown, markOf: (key: string) => string | null) => {
       const shown: Record<string, string> = {};
-      for (const [key, message] of Object.entries(refusedFields(error) ?? {})) {
+      for (const [key, message] of Object.entries(fieldErrors(error) ?? {})) {
         const field = markOf(key);
         // Several keys on one field (two alarm rows) show the first one's reason.
         if (field !== null && !Object.hasOwn(shown, field)) shown[field] = message;

@@ -16,6 +16,9 @@ const DashboardScreen = retryingLazy(() =>
 const ScheduleScreen = retryingLazy(() =>
   import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
+const PartsScreen = retryingLazy(() =>
+  import("../../parts/PartsScreen").then((module) => ({ default: module.PartsScreen })),
+);
 const TaskScreen = retryingLazy(() =>
   import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })),
 );
@@ -69,7 +72,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/parts" element={<ScreenArea />} />
+      <Route
+        path="/parts"
+        element={
+          <Loaded>
+            <PartsScreen />
+          </Loaded>
+        }
+      />
       <Route path="/chat" element={<ScreenArea />} />
       <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
     </Routes>

@@ -1,7 +1,8 @@
 import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import noDataImage from "../../assets/no-data.svg";
 import { apiAddress } from "../../core/api/addresses";
-import { api, refusedFields } from "../../core/api/client";
+import { api } from "../../core/api/client";
+import { fieldErrors } from "../../core/api/fieldErrors";
 import { isOn } from "../../core/auth/records";
 import {
   AttentionDialog,
@@ -64,7 +65,7 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
     api.post("invoices/send", { ids: [id] }).then(
       () => sent.current?.open(),
       (error: unknown) => {
-        setFailReason(Object.values(refusedFields(error) ?? {}).find((reason) => reason !== "") ?? "");
+        setFailReason(Object.values(fieldErrors(error) ?? {}).find((reason) => reason !== "") ?? "");
         failed.current?.open();
       },
     );

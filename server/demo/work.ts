@@ -1,14 +1,14 @@
 import type { Database } from "better-sqlite3";
+import type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
 import { insertNotification } from "../notifications/notifications";
-import { insertTransfer, type NewTransfer } from "../parts/transfers";
+import { seededTransferNames, seededTransfers } from "../parts/transfer-seed";
 import { seededOnFirstReservation } from "../reservations/tab-seed";
 import { storedTime } from "../time/local-time";
 import { type AlarmChannel, insertTodo, type TodoPriority, type TodoStatus } from "../todos/todos";
-import type { SeededEmployee, TechnicianLanguage } from "./team";
 
-// The work a seeded technician starts with: notes, parts transferred to them and a history of notifications,
-// placed around the moment of seeding so that the demo always looks current.
+// The work a seeded technician starts with: notes and a history of notifications, those about the parts
+// transferred to them too, placed around the moment of seeding so that the demo always looks current.
 
 interface NoteShape {
   priority: TodoPriority;
@@ -91,65 +91,6 @@ const noteTexts: Record<TechnicianLanguage, [string, string][]> = {
   ],
 };
 
-// A transferred part is named in the receiver's language, as the notification that announces it is worded.
-interface PartShape extends Omit<NewTransfer, "name"> {
-  names: Record<TechnicianLanguage, string>;
-  accepted: boolean;
-  daysAgo: number;
-}
-
-const orderedParts: PartShape[] = [
-  {
-    names: {
-      bg: "Помпа за пералня Bosch Maxx 6",
-      en: "Bosch Maxx 6 washer pump",
-      tr: "Bosch Maxx 6 çamaşır makinesi pompası",
-    },
-    number: "00145787",
-    quantity: 1,
-    accepted: false,
-    daysAgo: 0,
-  },
-  {
-    names: { bg: "Нагревател 2000 W Whirlpool", en: "Whirlpool 2000 W heater", tr: "Whirlpool 2000 W ısıtıcı" },
-    number: "481225928867",
-    quantity: 1,
-    accepted: false,
-    daysAgo: 1,
-  },
-  {
-    names: { bg: "Уплътнение за врата Electrolux", en: "Electrolux door seal", tr: "Electrolux kapı contası" },
-    number: "1108489500",
-    quantity: 1,
-    accepted: true,
-    daysAgo: 4,
-  },
-];
-
-const stockParts: PartShape[] = [
-  {
-    names: { bg: "Термостат Ranco K59-L1275", en: "Ranco K59-L1275 thermostat", tr: "Ranco K59-L1275 termostat" },
-    number: "K59L1275",
-    quantity: 2,
-    accepted: false,
-    daysAgo: 0,
-  },
-  {
-    names: { bg: "Четки за мотор 5x12.5 мм", en: "Motor brushes 5x12.5 mm", tr: "Motor fırçaları 5x12,5 mm" },
-    number: "ME512",
-    quantity: 4,
-    accepted: true,
-    daysAgo: 3,
-  },
-  {
-    names: { bg: "Филтър за съдомиялна Beko", en: "Beko dishwasher filter", tr: "Beko bulaşık makinesi filtresi" },
-    number: "1740800500",
-    quantity: 1,
-    accepted: true,
-    daysAgo: 6,
-  },
-];
-
 const notificationCount = 12;
 const unreadNotifications = 4;
 const notificationSpacingHours = 5;
@@ -163,10 +104,10 @@ export const seededPerTechnician = {
   unreadNotes: noteShapes.filter((note) => !note.read).length,
   // The note on a reservation is its author's own, read by them.
   readNotes: noteShapes.filter((note) => note.read).length + seededOnFirstReservation.notes,
-  notAcceptedOrderedParts: orderedParts.filter((part) => !part.accepted).length,
-  acceptedOrderedParts: orderedParts.filter((part) => part.accepted).length,
-  notAcceptedStockParts: stockParts.filter((part) => !part.accepted).length,
-  acceptedStockParts: stockParts.filter((part) => part.accepted).length,
+  notAcceptedOrderedParts: seededTransfers.notAcceptedOrdered,
+  acceptedOrderedParts: seededTransfers.acceptedOrdered,
+  notAcceptedStockParts: seededTransfers.notAcceptedStock,
+  acceptedStockParts: seededTransfers.acceptedStock,
   notifications: notificationCount,
   unreadNotifications,
 } as const;
@@ -209,26 +150,17 @@ export function seedTechnicianWork(
     });
   });
 
-  const transfer = (kind: "ordered" | "stock", { accepted, daysAgo, names, ...part }: PartShape) =>
-    insertTransfer(db, kind, technician.id, {
-      ...part,
-      name: names[language],
-      createdAt: at(-daysAgo * dayMs - hourMs),
-      acceptedAt: accepted ? at(-daysAgo * dayMs) : null,
-    });
-  for (const part of orderedParts) transfer("ordered", part);
-  for (const part of stockParts) transfer("stock", part);
-
   // Oldest first, so that the newest notifications are the unread ones.
   const texts = notificationTextsIn(language);
+  const { stock: stockNames, ordered: orderedNames } = seededTransferNames;
   const kinds = [
     {
       type: notificationTypes.storagePartTransferred,
-      text: (n: number) => texts.storagePartTransferred(stockParts[n % stockParts.length].names[language]),
+      text: (n: number) => texts.storagePartTransferred(stockNames[n % stockNames.length]),
     },
     {
       type: notificationTypes.partTransferred,
-      text: (n: number) => texts.partTransferred(orderedParts[n % orderedParts.length].names[language]),
+      text: (n: number) => texts.partTransferred(orderedNames[n % orderedNames.length]),
     },
     { type: notificationTypes.todoReminder, text: (n: number) => texts.todoReminder(titles[n % titles.length]) },
   ];
