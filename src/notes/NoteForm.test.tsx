@@ -229,3 +229,10 @@ describe("the alarms editor", () => {
     expect(field("alarm").value).toBe("2026-1-5, random.email");
   });
 });
+
+it("sets a blank form's date to the current minute, without seconds the picker would show", async () => {
+  vi.setSystemTime(new Date(2026, 11, 23, 19, 14, 24));
+  const { open } = renderForm();
+  await open();
+  expect(field("date").value).toBe("2026-12-23T19:14");
+});

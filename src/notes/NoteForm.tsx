@@ -7,7 +7,7 @@ import { AttentionDialog, type AttentionDialogHandle, DialogButtons, Modal, useT
 import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
-import { localDateTime } from "./localDateTime";
+import { localDateTime, wholeMinute } from "./localDateTime";
 import { channelNameKey } from "./noteText";
 import {
   type NoteFormMode,
@@ -44,7 +44,7 @@ interface Employee {
 const blankValues = (): NoteValues => ({
   title: "",
   priority_id: "",
-  date: localDateTime(new Date()),
+  date: localDateTime(wholeMinute(new Date())),
   deadline: "",
   text: "",
   alarms: [],

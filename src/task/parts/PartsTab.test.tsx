@@ -128,7 +128,6 @@ describe("parts tab", () => {
         "labels.address: 12 Elm Street",
         "labels.refNo: R-1001",
         "labels.date: 22.12.2026",
-        "labels.price random.vat: ",
       ],
     ],
     [
@@ -138,14 +137,10 @@ describe("parts tab", () => {
       "random.unknown",
       [
         "labels.number: random.unknown",
-        "labels.quantity: ",
-        "labels.address: ",
-        "labels.refNo: ",
         "labels.date: random.unknown",
-        "labels.price random.vat: ",
       ],
     ],
-  ])("lists %s with its title and lines", (_case, query, part, title, lines) => {
+  ])("lists %s with its title and the lines it has a value for", (_case, query, part, title, lines) => {
     renderTab(query, { forClient: [part], fromVan: [part] });
     const [item] = items();
     expect(item.querySelector("h3")?.textContent).toBe(title);
