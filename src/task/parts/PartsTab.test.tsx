@@ -135,10 +135,7 @@ describe("parts tab", () => {
       "",
       { id: 3, storage: null, part: null, status: null, reservation: null, currency: null },
       "random.unknown",
-      [
-        "labels.number: random.unknown",
-        "labels.date: random.unknown",
-      ],
+      ["labels.number: random.unknown", "labels.date: random.unknown"],
     ],
   ])("lists %s with its title and the lines it has a value for", (_case, query, part, title, lines) => {
     renderTab(query, { forClient: [part], fromVan: [part] });
