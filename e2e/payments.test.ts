@@ -4,7 +4,7 @@ import type { Publisher } from "../server/broadcast/publisher";
 import { createReservation } from "../server/office/actions";
 import { outboxMessages } from "../server/outbox/outbox";
 import { setPaymentLines } from "../server/payments/payments";
-import { expect, openTask, test } from "./harness/fixtures";
+import { countRequests, expect, openTask, test } from "./harness/fixtures";
 
 const paymentsTab = (page: Page) => page.getByRole("tab", { name: /^Payments/ });
 const line = (page: Page, name: string) =>
@@ -148,6 +148,33 @@ test("a Bulgarian technician reads why a payment link was refused in Bulgarian, 
   await address.fill("ana.walker@example.test");
   await form.getByRole("button", { name: "Изпращане" }).click();
   await expect(page.getByRole("dialog", { name: "Действието не е успешно!" })).toBeVisible();
+});
+
+test("on a keyboard the arrows reach every method without starting to pay, Enter picks one and Escape ends it all", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const job = finishedJobOwing(db, publisher, technician.email);
+  await openPaymentsTab(page, technician.email, job.id);
+  const adds = countRequests(page, "reservations/payments/add");
+  const chooser = page.getByRole("combobox", { name: "For Diagnostic" });
+  await chooser.focus();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(chooser.locator("option:checked")).toHaveText("Card");
+
+  await page.keyboard.press("Enter");
+  const invoice = dialogNamed(page, "Create an invoice for the payment?");
+  await expect(invoice).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(adds()).toBe(0);
+  await expect(line(page, "Diagnostic")).toContainText(/Owes:\s*40\.00/);
 });
 
 test("the client signs a document on the screen and the download link shows the signature", async ({
