@@ -45,7 +45,8 @@ describe("a refused sign-in", () => {
   });
 
   it.each([
-    ["1", "Too many sign-in attempts. Please try again in 1 minute."],
+    ["1", "Too many sign-in attempts. Please try again in a few seconds."],
+    ["60", "Too many sign-in attempts. Please try again in 1 minute."],
     ["61", "Too many sign-in attempts. Please try again in 2 minutes."],
     ["900", "Too many sign-in attempts. Please try again in 15 minutes."],
     ["Wed, 21 Oct 2026 07:28:00 GMT", "Too many sign-in attempts. Please try again later."],

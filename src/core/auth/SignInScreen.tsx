@@ -25,7 +25,9 @@ export function tooManyAttemptsText(retryAfter: string | null | undefined): stri
   if (retryAfter === null || retryAfter === undefined || retryAfter.trim() === "" || !Number.isFinite(seconds)) {
     return "Too many sign-in attempts. Please try again later.";
   }
-  const minutes = Math.ceil(Math.max(seconds, 1) / 60);
+  // A wait of seconds (a sign-in that found the password checks all busy) is no matter of minutes.
+  if (seconds < 60) return "Too many sign-in attempts. Please try again in a few seconds.";
+  const minutes = Math.ceil(seconds / 60);
   return `Too many sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
 }
 
