@@ -1,4 +1,4 @@
-import { useCallback, useId, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import { fieldErrors } from "../api/fieldErrors";
 import { useTranslator } from "../i18n/LanguageProvider";
 import "./forms.css";
@@ -16,7 +16,7 @@ export interface FieldRefusals {
   /** What a refused field carries: marked invalid, described by the reason under it. */
   fieldProps(field: string): { "aria-invalid"?: true; "aria-describedby"?: string };
   /** The reason under a refused field: the service's message, or a general one when it gave none. */
-  reason(field: string): React.ReactNode;
+  reason(field: string): ReactNode;
 }
 
 /**
