@@ -16,6 +16,9 @@ const DashboardScreen = retryingLazy(() =>
 const ScheduleScreen = retryingLazy(() =>
   import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
+const ChatScreen = retryingLazy(() =>
+  import("../../chat/ChatScreen").then((module) => ({ default: module.ChatScreen })),
+);
 const PartsScreen = retryingLazy(() =>
   import("../../parts/PartsScreen").then((module) => ({ default: module.PartsScreen })),
 );
@@ -23,11 +26,6 @@ const TaskScreen = retryingLazy(() =>
   import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })),
 );
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
-
-/** Screens still to be built show an empty area between the bars. */
-function ScreenArea() {
-  return <section className="screen" />;
-}
 
 export function SignedInRoutes() {
   return (
@@ -80,7 +78,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/chat" element={<ScreenArea />} />
+      <Route
+        path="/chat"
+        element={
+          <Loaded>
+            <ChatScreen />
+          </Loaded>
+        }
+      />
       <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
     </Routes>
   );
