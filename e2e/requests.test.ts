@@ -39,6 +39,7 @@ const position = (sent: string[], pattern: RegExp | string) =>
 
 // What the signed-in frame asks for once: the profile and the counters of its bars.
 const signedInFrame = [
+  "GET messages/unseen",
   "GET notifications/total",
   "GET partners/employees/received-parts-count",
   "GET partners/employees/unread-todos-count",

@@ -81,7 +81,7 @@ describe("deactivation", () => {
         data: { employee: { id: team.technicians.en.id, active: 0 } },
       },
     ]);
-    expect(office.reauthorized).toEqual([[`users.${team.technicians.en.id}.employee`]]);
+    expect(office.revoked).toEqual([{ employee: team.technicians.en.id }]);
   });
 
   it("deactivates only the partner with the id", () => {
@@ -95,7 +95,7 @@ describe("deactivation", () => {
     expect(office.sent).toMatchObject([
       { channel: `partners.${second.partnerId}`, name: "App\\Events\\PartnerUpdated" },
     ]);
-    expect(office.reauthorized).toEqual([[`partners.${second.partnerId}`]]);
+    expect(office.revoked).toEqual([{ partner: second.partnerId }]);
   });
 
   it.each<[string, () => unknown, RegExp]>([
@@ -167,6 +167,8 @@ describe("notifications and transfers", () => {
       const { notification, transfer } = transferPart(db, publisher, team.technicians[language].email, "stock");
       expect(notification.text).toMatch(text);
       expect(notification.text).toContain(transfer.name);
+      // The part is named in the receiver's language too: only Bulgarian is written in Cyrillic.
+      expect(/[\u0400-\u04ff]/.test(notification.text)).toBe(language === "bg");
       expect(transfer.number).toEqual(expect.any(String));
     },
   );

@@ -1,12 +1,12 @@
 import type { Database } from "better-sqlite3";
-import { partnerChannel, userChannel } from "../broadcast/channels";
 import { eventClasses, type Publisher } from "../broadcast/publisher";
 import { migrate } from "../db/migrations";
 import { type DemoData, seedDemo } from "../demo/seed";
 import { announceEmployeeChange, announcePartnerChange } from "../employees/events";
-import type { LanguageCode } from "../employees/languages";
+import { isLanguageCode, type LanguageCode } from "../employees/languages";
 import { type EmployeeRow, findEmployeeByEmail, findEmployeeById } from "../employees/user-record";
 import { emptyImagesFolder } from "../images/images";
+import { type MessageRecord, sendMessage } from "../messages/messages";
 import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
 import { type NotificationRecord, sendNotification } from "../notifications/notifications";
 import { partnerStorages, type ReturnedStock, returnedInto, type StorageRecord } from "../parts/storages";
@@ -84,7 +84,7 @@ export function deactivateEmployee(db: Database, publisher: Publisher, email: st
   db.prepare("UPDATE employees SET active = 0 WHERE id = ?").run(id);
   const employee = findEmployeeById(db, id) as EmployeeRow;
   announceEmployeeChange(publisher, employee);
-  publisher.reauthorize([userChannel(employee)]);
+  publisher.revoke({ employee: id });
   return { id, email: employee.email };
 }
 
@@ -96,7 +96,7 @@ export function deactivatePartner(db: Database, publisher: Publisher, id: number
   const partner = partnerWithId(db, id);
   db.prepare("UPDATE partners SET active = 0 WHERE id = ?").run(id);
   announcePartnerChange(publisher, partner);
-  publisher.reauthorize([partnerChannel(id)]);
+  publisher.revoke({ partner: id });
   return partner;
 }
 
@@ -111,17 +111,51 @@ export function notify(
   return sendNotification(db, publisher, employeeWithEmail(db, email), { type, text });
 }
 
+/** Posts a chat message from one employee to a colleague, as if typed on their phone. */
+export function say(
+  db: Database,
+  publisher: Publisher,
+  fromEmail: string,
+  toEmail: string,
+  text: string,
+): MessageRecord {
+  const author = employeeWithEmail(db, fromEmail);
+  const receiver = employeeWithEmail(db, toEmail);
+  return sendMessage(db, publisher, author, { message: text, receiverId: receiver.id, receiverType: receiver.type });
+}
+
 export interface TransferredPart {
   name: string;
   number?: string | null;
   quantity?: number;
 }
 
-// What the office hands out when it names no part.
-const usualParts: Record<TransferKind, Required<TransferredPart>> = {
-  ordered: { name: "Мотор за сушилня Candy", number: "41042871", quantity: 1 },
-  stock: { name: "Датчик за ниво на водата AEG", number: "1327199027", quantity: 1 },
+// What the office hands out when it names no part, named in the receiver's language like its notification.
+const usualParts: Record<TransferKind, { names: Record<LanguageCode, string>; number: string }> = {
+  ordered: {
+    names: {
+      bg: "Мотор за сушилня Candy",
+      en: "Candy dryer motor",
+      tr: "Candy kurutma makinesi motoru",
+      pl: "Silnik suszarki Candy",
+    },
+    number: "41042871",
+  },
+  stock: {
+    names: {
+      bg: "Датчик за ниво на водата AEG",
+      en: "AEG water level sensor",
+      tr: "AEG su seviyesi sensörü",
+      pl: "Czujnik poziomu wody AEG",
+    },
+    number: "1327199027",
+  },
 };
+
+function usualPart(kind: TransferKind, languageCode: string): TransferredPart {
+  const { names, number } = usualParts[kind];
+  return { name: names[isLanguageCode(languageCode) ? languageCode : "en"], number, quantity: 1 };
+}
 
 /**
  * Transfers a part to the employee, not accepted yet: an ordered part or a part out of the company's first
@@ -132,9 +166,10 @@ export function transferPart(
   publisher: Publisher,
   email: string,
   kind: TransferKind,
-  part: TransferredPart = usualParts[kind],
+  named?: TransferredPart,
 ): { transfer: StoredTransfer; notification: NotificationRecord } {
   const employee = employeeWithEmail(db, email);
+  const part = named ?? usualPart(kind, employee.language_code);
   const transfer = insertTransfer(db, kind, employee.id, {
     name: part.name,
     number: part.number ?? null,

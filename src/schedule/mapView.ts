@@ -21,6 +21,8 @@ export const MAP_CENTRE: LatLngTuple = [42.70060440808085, 23.318481445312504];
 export const MAP_ZOOM = 10;
 /** Pixels kept free around the fitted positions, so no pin (drawn above its point) sits cut at an edge. */
 const FIT_PADDING = { paddingTopLeft: [24, 56] as PointTuple, paddingBottomRight: [24, 16] as PointTuple };
+/** The room an opened popup keeps from the top left corner, where the zoom buttons stand (two of 30 px). */
+const POPUP_CLEAR_OF_ZOOM: PointTuple = [56, 84];
 
 const icon = createIcon({
   iconUrl: markerIcon,
@@ -68,8 +70,13 @@ export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
     showMarkers(markers) {
       layer.clearLayers();
       const placed = markers.map(({ lat, lon, popup }) =>
-        // Popups stay open together: opening one or tapping the map closes none.
-        createMarker([lat, lon], { icon }).bindPopup(popup, { autoClose: false, closeOnClick: false }),
+        // Popups stay open together: opening one or tapping the map closes none. An opened popup is panned
+        // clear of the zoom buttons in the top left corner, which would otherwise cover its text.
+        createMarker([lat, lon], { icon }).bindPopup(popup, {
+          autoClose: false,
+          closeOnClick: false,
+          autoPanPaddingTopLeft: POPUP_CLEAR_OF_ZOOM,
+        }),
       );
       for (const marker of placed) layer.addLayer(marker);
       fitter.replaced(placed.length > 0 ? latLngBounds(placed.map((marker) => marker.getLatLng())) : null);

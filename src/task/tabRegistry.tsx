@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { useAuth } from "../core/auth/AuthProvider";
 import { loadedLazily } from "../core/shell/loadedLazily";
 import { DescriptionTab } from "./description/DescriptionTab";
 import type { TaskTabProps } from "./tabProps";
@@ -35,7 +36,12 @@ const TaskComments = ownChunk(() =>
   import("../notes/TaskCommentsTab").then(
     ({ TaskCommentsTab }) =>
       ({ reservationId, data, handleRefresh }: TaskTabProps) => (
-        <TaskCommentsTab reservationId={reservationId} comments={data} handleRefresh={handleRefresh} />
+        <TaskCommentsTab
+          reservationId={reservationId}
+          comments={data}
+          handleRefresh={handleRefresh}
+          signedInId={useAuth().id()}
+        />
       ),
   ),
 );

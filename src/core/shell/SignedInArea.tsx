@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { useLocation } from "react-router";
+import { MessageFeedProvider } from "../../chat/MessageFeedProvider";
 import { NotificationFeedProvider } from "../../live/NotificationFeedProvider";
 import { whenIdle } from "../../platform/lifecycle";
 import { useAppState } from "../state/AppStateProvider";
@@ -12,7 +13,7 @@ import { fetchTaskScreen, SignedInRoutes } from "./routes";
 export { askUpcomingEarly } from "../../schedule/upcomingDay";
 export { fetchDashboard } from "./routes";
 
-/** What a signed-in employee sees: the notification feed around the bars and the screen of the route. */
+/** What a signed-in employee sees: the notification and message feeds around the bars and the screen of the route. */
 export function SignedInArea() {
   const { pathname } = useLocation();
   const bottomBarShown = useAppState((s) => s.page.bottomBarShown);
@@ -37,15 +38,17 @@ export function SignedInArea() {
   }, [opensJobs]);
   return (
     <NotificationFeedProvider>
-      <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
-        <HeaderBar />
-        <main className="app-frame__screen">
-          <ErrorBoundary resetKey={pathname}>
-            <SignedInRoutes />
-          </ErrorBoundary>
-        </main>
-        <BottomBar />
-      </div>
+      <MessageFeedProvider>
+        <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
+          <HeaderBar />
+          <main className="app-frame__screen">
+            <ErrorBoundary resetKey={pathname}>
+              <SignedInRoutes />
+            </ErrorBoundary>
+          </main>
+          <BottomBar />
+        </div>
+      </MessageFeedProvider>
     </NotificationFeedProvider>
   );
 }

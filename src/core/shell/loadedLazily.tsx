@@ -1,4 +1,5 @@
-import { type ComponentType, lazy, useState } from "react";
+import { type ComponentType, useState } from "react";
+import { retryingLazy } from "./retryingLazy";
 
 /**
  * Fetches a chunk into the browser's cache, without loading it as a module; settles once the whole chunk has
@@ -13,7 +14,8 @@ export const fetchChunk = (address: string): Promise<void> =>
 /**
  * A component whose code is a chunk of its own, fetched at its first drawing unless fetched ahead. Drawn once
  * its code is there, it is drawn at once: a React `lazy` component suspends at its first drawing even then,
- * and React holds back the content of a boundary that has just shown its fallback by up to 300 ms.
+ * and React holds back the content of a boundary that has just shown its fallback by up to 300 ms. A failed
+ * load is asked anew at a later drawing (`retryingLazy`).
  *
  * `fetchAhead` fetches the chunk at `address` (from `?chunk-url`) first and loads the module only once it has
  * come: a browser keeps a module import that failed as failed for the page's life, while a plain fetch that
@@ -26,7 +28,7 @@ export function loadedLazily<P extends object>(load: () => Promise<ComponentType
       loaded = component;
       return component;
     });
-  const Lazy = lazy(() => fetchCode().then((component) => ({ default: component })));
+  const Lazy = retryingLazy(() => fetchCode().then((component) => ({ default: component })));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per chunk at module level, as React's lazy makes its own.
   function Component(props: P) {
     // Chosen once per drawn instance: switching from the lazy to the loaded form would build the screen anew.

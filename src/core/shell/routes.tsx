@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense } from "react";
 import { Route, Routes } from "react-router";
+import chatChunk from "../../chat/ChatScreen?chunk-url";
 import noteChunk from "../../notes/NoteScreen?chunk-url";
 import notesChunk from "../../notes/NotesScreen?chunk-url";
 import partsChunk from "../../parts/PartsScreen?chunk-url";
@@ -27,6 +28,10 @@ const { Component: ScheduleScreen } = loadedLazily(
   () => import("../../schedule/ScheduleScreen").then((module) => module.ScheduleScreen),
   scheduleChunk,
 );
+const { Component: ChatScreen } = loadedLazily(
+  () => import("../../chat/ChatScreen").then((module) => module.ChatScreen),
+  chatChunk,
+);
 const { Component: PartsScreen } = loadedLazily(
   () => import("../../parts/PartsScreen").then((module) => module.PartsScreen),
   partsChunk,
@@ -39,11 +44,6 @@ const { Component: TaskScreen, fetchAhead: fetchTaskScreen } = loadedLazily(
 export { fetchDashboard, fetchTaskScreen };
 
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
-
-/** Screens still to be built show an empty area between the bars. */
-function ScreenArea() {
-  return <section className="screen" />;
-}
 
 export function SignedInRoutes() {
   return (
@@ -96,7 +96,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/chat" element={<ScreenArea />} />
+      <Route
+        path="/chat"
+        element={
+          <Loaded>
+            <ChatScreen />
+          </Loaded>
+        }
+      />
       <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
     </Routes>
   );
