@@ -195,9 +195,10 @@ test("a screen whose code could not be fetched offline loads it at the next try 
 }) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email, { customer: "Offline Client" });
-  await openSchedule(page, technician.email);
+  // Offline from the start: the fetch of the task screen's code ahead, while the list waits, fails silently too.
   const taskCode = "**/assets/TaskScreen-*.js";
   await page.route(taskCode, (route) => route.abort("internetdisconnected"));
+  await openSchedule(page, technician.email);
   await cardOf(page, job.reference_code).locator(".card__number").click();
   const failed = page.getByRole("alert");
   await expect(failed).toContainText("This screen could not be shown.");
