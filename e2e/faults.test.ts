@@ -96,9 +96,11 @@ test("a success that is an HTML page keeps the map's markers and the job on its 
   await reloadWithPage("reservations/upcoming");
   await expect(markers).toHaveCount(shown);
 
+  // The new page joins its channel anew; the office's change must come after that, as a later one would.
   await page.goto(`/task/${job.id}`);
   await expect(page.locator(".task-heading__title")).toHaveText(`#${job.reference_code}`);
   await expect(page.getByRole("button", { name: "On my way" })).toBeVisible();
+  await expectLive(technician);
   await reloadWithPage("reservations/find");
   await expect(page.locator(".task-heading__title")).toHaveText(`#${job.reference_code}`);
   await expect(page.locator(".description")).toContainText("Kept Client");
