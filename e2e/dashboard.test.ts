@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createReservation, updateReservation } from "../server/office/actions";
 import { positionsOf } from "../server/tracking/tracking";
+import { expectAccessible } from "./harness/accessibility";
 import {
   acceptLocationConsent,
   countRequests,
@@ -38,6 +39,7 @@ test("declining the location consent signs the technician out", async ({ page, t
   await expect(consent).toContainText("Ventrisa uses your location in the background");
   await expect(consent).toContainText("This app collects location data to enable 'Schedule'");
   await expect(consent.getByRole("button", { name: "I agree" })).toHaveAttribute("aria-disabled", "true");
+  await expectAccessible(page, "location consent");
 
   await consent.getByRole("button", { name: "Cancel" }).click();
 
@@ -191,6 +193,7 @@ test("the day's reservations with a position are markers whose popups open their
   await firstCard.getByRole("button", { name: "Options" }).dispatchEvent("click");
   await secondCard.getByRole("button", { name: "Options" }).dispatchEvent("click");
   await expect(page.locator(".map-popup__menu:visible")).toHaveCount(2);
+  await expectAccessible(page, "dashboard with two popups and their menus");
   await firstCard.locator(".map-popup__client").dispatchEvent("click");
   await expect(page.locator(".map-popup__menu:visible")).toHaveCount(0);
   await secondCard.getByRole("button", { name: "Options" }).dispatchEvent("click");

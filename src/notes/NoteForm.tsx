@@ -144,7 +144,12 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
 
   return (
     <>
-      <Modal stage={stage} labelledBy={headingId} className="note-dialog note-form">
+      <Modal
+        stage={stage}
+        labelledBy={headingId}
+        className="note-dialog note-form"
+        onEscape={saving ? undefined : close}
+      >
         <h2 id={headingId} className="note-dialog__heading">
           {t(editing ? "headings.editTodo" : "headings.addTodo")}
         </h2>

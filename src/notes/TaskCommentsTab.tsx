@@ -113,6 +113,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
                   {id !== undefined && (
                     <OptionsMenu
                       label={t("labels.options")}
+                      item={`${comment.author}, ${comment.created}`}
                       options={[
                         { label: t("buttons.edit"), onSelect: () => startEdit(id) },
                         { label: t("buttons.delete"), onSelect: () => deleteDialog.current?.open(id) },

@@ -76,7 +76,7 @@ describe("notes tab", () => {
     renderTab([{ title: "Bare" }, 7]);
     expect(titles()).toEqual(["Bare"]);
     expect(items()[0].querySelector(".task-note__mark--high")).not.toBeNull();
-    expect(within(items()[0]).queryByRole("button", { name: "labels.options" })).toBeNull();
+    expect(within(items()[0]).queryByRole("button", { name: /^labels\.options/u })).toBeNull();
   });
 
   it.each<[string, unknown]>([

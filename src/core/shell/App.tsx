@@ -8,6 +8,7 @@ import { SignInScreen } from "../auth/SignInScreen";
 import { LanguageProvider } from "../i18n/LanguageProvider";
 import { AppStateProvider } from "../state/AppStateProvider";
 import { loadSignedInArea } from "./loadSignedInArea";
+import { RouteFocus } from "./RouteFocus";
 import { VersionCheck } from "./VersionCheck";
 import "./shell.css";
 
@@ -42,6 +43,7 @@ export function App({ authStore }: { authStore: AuthStore }) {
         <SocketProvider>
           <AppStateProvider>
             <VersionCheck />
+            <RouteFocus />
             <RouteArea />
           </AppStateProvider>
         </SocketProvider>

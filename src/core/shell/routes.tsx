@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { Route, Routes } from "react-router";
+import { useTranslator } from "../i18n/LanguageProvider";
 
 // A screen's code arrives when its route is first entered.
 const NotesScreen = lazy(() => import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })));
@@ -13,6 +14,11 @@ const ScheduleScreen = lazy(() =>
 );
 const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
+
+function NotFound() {
+  const t = useTranslator();
+  return <h1 className="not-found">{t("a11y.notFound")}</h1>;
+}
 
 /** Screens still to be built show an empty area between the bars. */
 function ScreenArea() {
@@ -64,7 +70,7 @@ export function SignedInRoutes() {
       />
       <Route path="/parts" element={<ScreenArea />} />
       <Route path="/chat" element={<ScreenArea />} />
-      <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
+      <Route path="*" element={<NotFound />} />
     </Routes>
   );
 }

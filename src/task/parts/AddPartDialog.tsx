@@ -88,7 +88,12 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
 
   return (
     // Scan mode hides the task's content, and this dialog with it, but keeps both as they are for its end.
-    <Modal stage={contentShown ? stage : notDrawn} labelledBy={headingId} className="add-part">
+    <Modal
+      stage={contentShown ? stage : notDrawn}
+      labelledBy={headingId}
+      className="add-part"
+      onEscape={state.loading ? undefined : close}
+    >
       <h2 id={headingId} className="add-part__heading">
         {t("headings.addPart2")}
       </h2>
