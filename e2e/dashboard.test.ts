@@ -28,6 +28,15 @@ function emptyDay(db: Database, employeeId: number, day: string) {
   );
 }
 
+/** Whether the top edge of the popup's options button is drawn, not covered by the map's controls. */
+const popupUncovered = (page: Page) =>
+  page.evaluate(() => {
+    const options = document.querySelector(".map-popup__options");
+    if (!options) return false;
+    const box = options.getBoundingClientRect();
+    return options.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 1));
+  });
+
 /** The bearer token the page signed in with. */
 const signedInToken = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("credentials:auth") ?? "{}").data?.access_token as string);
@@ -160,6 +169,25 @@ test("the day's reservations with a position are markers whose popups open their
   await expect(markers(page)).toHaveCount(2);
   expect(loads()).toBe(1);
 
+  // Markers are named by their reservations. By keyboard: one popup with its menu open; Escape closes the
+  // menu, then the popup, the focus going back each time.
+  const firstMarker = page.getByRole("button", { name: `№ ${first.reference_code}, Ana Walker` });
+  await firstMarker.focus();
+  await page.keyboard.press("Enter");
+  const onlyCard = page.locator(".map-popup");
+  // The map pans the popup into view.
+  await expect.poll(() => popupUncovered(page)).toBe(true);
+  await onlyCard.getByRole("button", { name: "Options" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(onlyCard.getByRole("button", { name: "View" })).toBeFocused();
+  await expectAccessible(page, "the dashboard with a popup and its menu");
+  await page.keyboard.press("Escape");
+  await expect(onlyCard.getByRole("button", { name: "View" })).toBeHidden();
+  await expect(onlyCard.getByRole("button", { name: "Options" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(popups(page)).toHaveCount(0);
+  await expect(firstMarker).toBeFocused();
+
   // Two popups open together; the markup in a name is shown as text.
   await markers(page).nth(0).dispatchEvent("click");
   await markers(page).nth(1).dispatchEvent("click");
@@ -193,7 +221,6 @@ test("the day's reservations with a position are markers whose popups open their
   await firstCard.getByRole("button", { name: "Options" }).dispatchEvent("click");
   await secondCard.getByRole("button", { name: "Options" }).dispatchEvent("click");
   await expect(page.locator(".map-popup__menu:visible")).toHaveCount(2);
-  await expectAccessible(page, "dashboard with two popups and their menus");
   await firstCard.locator(".map-popup__client").dispatchEvent("click");
   await expect(page.locator(".map-popup__menu:visible")).toHaveCount(0);
   await secondCard.getByRole("button", { name: "Options" }).dispatchEvent("click");

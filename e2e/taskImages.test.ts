@@ -79,6 +79,13 @@ test("a camera photo and a gallery file go up together, show as thumbnails, and 
   await expect(thumbnails(page)).toHaveCount(2);
   await expect(page.getByRole("tab", { name: "Images (2)" })).toBeVisible();
   await expectAccessible(page, "the images tab with thumbnails");
+  await page.getByRole("button", { name: "Photo 2 of 2" }).click();
+  const gallery = dialogNamed(page, "2 / 2");
+  await expect(gallery.getByRole("img", { name: "Photo 2 of 2" })).toBeVisible();
+  await expectAccessible(page, "the gallery");
+  await page.keyboard.press("Escape");
+  await expect(gallery).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Photo 2 of 2" })).toBeFocused();
 
   await page.locator(".images-tab__item").first().getByRole("button", { name: "Delete" }).click();
   await dialogNamed(page, "Are you sure you want to delete this image?")

@@ -43,7 +43,7 @@ export function StatusFilterDialog({ ref }: { ref?: Ref<StatusFilterDialogHandle
                 close();
               }}
             >
-              <StatusIcon kind={statusFilterIcon[id]} className="choice-list__icon" />
+              <StatusIcon kind={statusFilterIcon[id]} className="choice-list__icon" decorative />
               <span>{t(statusLabelKey(statusFilterIcon[id]))}</span>
             </button>
           </li>

@@ -6,6 +6,7 @@ import {
   type LatLngTuple,
   latLngBounds,
   layerGroup,
+  type Marker,
   type PointTuple,
   tileLayer,
 } from "leaflet";
@@ -20,6 +21,8 @@ import { createViewFitter } from "./mapMarkers";
 export const MAP_CENTRE: LatLngTuple = [42.70060440808085, 23.318481445312504];
 export const MAP_ZOOM = 10;
 /** Pixels kept free around the fitted positions, so no pin (drawn above its point) sits cut at an edge. */
+/** Pixels a popup keeps from the map's top-left corner, clear of the zoom buttons there. */
+const CONTROLS_CLEARANCE: PointTuple = [56, 10];
 const FIT_PADDING = { paddingTopLeft: [24, 56] as PointTuple, paddingBottomRight: [24, 16] as PointTuple };
 
 const icon = createIcon({
@@ -45,6 +48,8 @@ export interface TileSource {
 export interface MapMarker {
   lat: number;
   lon: number;
+  /** What the marker is called for those who cannot see the map: its reservation. */
+  name: string;
   /** The popup's content, prepared when the markers are built. */
   popup: HTMLElement;
 }
@@ -52,6 +57,8 @@ export interface MapMarker {
 export interface MapView {
   /** Replaces every marker; the view fits the new ones shortly after. */
   showMarkers(markers: MapMarker[]): void;
+  /** Closes the open popup that holds the node and gives the focus back to its marker; false if none does. */
+  closePopupHolding(node: Node): boolean;
   remove(): void;
 }
 
@@ -62,17 +69,29 @@ export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
     attribution: `© <a href="${escapeAttribute(tiles.attributionUrl)}">OpenStreetMap</a> contributors`,
   }).addTo(map);
   const layer = layerGroup().addTo(map);
+  let placed: Marker[] = [];
   const fitter = createViewFitter<LatLngBounds>((bounds) => map.fitBounds(bounds, FIT_PADDING));
 
   return {
     showMarkers(markers) {
       layer.clearLayers();
-      const placed = markers.map(({ lat, lon, popup }) =>
+      placed = markers.map(({ lat, lon, name, popup }) =>
         // Popups stay open together: opening one or tapping the map closes none.
-        createMarker([lat, lon], { icon }).bindPopup(popup, { autoClose: false, closeOnClick: false }),
+        createMarker([lat, lon], { icon, alt: name }).bindPopup(popup, {
+          autoClose: false,
+          closeOnClick: false,
+          autoPanPaddingTopLeft: CONTROLS_CLEARANCE,
+        }),
       );
       for (const marker of placed) layer.addLayer(marker);
       fitter.replaced(placed.length > 0 ? latLngBounds(placed.map((marker) => marker.getLatLng())) : null);
+    },
+    closePopupHolding(node) {
+      const holder = placed.find((marker) => marker.isPopupOpen() && marker.getPopup()?.getElement()?.contains(node));
+      if (!holder) return false;
+      holder.closePopup();
+      holder.getElement()?.focus();
+      return true;
     },
     remove() {
       fitter.cancel();
