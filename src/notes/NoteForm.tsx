@@ -2,7 +2,14 @@ import { type FormEvent, type Ref, useCallback, useId, useImperativeHandle, useR
 import loadingImage from "../assets/loading.svg";
 import { ApiError, api } from "../core/api/client";
 import { isObject } from "../core/auth/records";
-import { AttentionDialog, type AttentionDialogHandle, DialogButtons, Modal, useTwoStage } from "../core/dialogs";
+import {
+  AttentionDialog,
+  type AttentionDialogHandle,
+  DialogButtons,
+  Modal,
+  useFocusFirstMarked,
+  useTwoStage,
+} from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
 import { localDateTime } from "./localDateTime";
@@ -70,6 +77,8 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
   const contractor = useRef<HTMLSelectElement>(null);
   const alarmsEditor = useRef<AlarmsDialogHandle>(null);
   const alarmAlert = useRef<AttentionDialogHandle>(null);
+  const fields = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(fields, marks);
   // Answers belong to the opening that asked for them: one arriving after the form closed fills nothing.
   const opening = useRef(0);
 
@@ -161,7 +170,7 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
             <div className="dialog__buttons">{cancelButton}</div>
           </div>
         ) : (
-          <form className="note-form__fields" onSubmit={save} noValidate>
+          <form ref={fields} className="note-form__fields" onSubmit={save} noValidate>
             <label className="note-field">
               <span className="note-field__label">{t("labels.heading")}</span>
               <input name="title" value={values.title} onChange={set("title")} aria-invalid={invalid("title")} />

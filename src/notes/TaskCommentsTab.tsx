@@ -43,6 +43,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
   const send = (event: FormEvent) => {
     event.preventDefault();
     if (!canSend) return;
+    const form = event.currentTarget;
     const sent = text;
     const request =
       editing && editId !== undefined
@@ -52,6 +53,8 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
       () => {
         // What the user typed while the comment was on its way stays in the field.
         setText((current) => (current === sent ? "" : current));
+        // The send button is about to be disabled: the focus waits in the field for the next comment.
+        if (form.contains(document.activeElement)) field.current?.focus();
         handleRefresh(editId);
       },
       // The text was never taken out of the field, so a failed send leaves it there to try again.
@@ -64,6 +67,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
     setText(comment?.comment ?? "");
     setEditing(true);
     setEditId(id);
+    field.current?.focus({ preventScroll: true });
     field.current?.scrollIntoView({ behavior: "smooth", block: "end" });
   };
 

@@ -1,14 +1,11 @@
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
 import { useAuth } from "../auth/AuthProvider";
+import { focusScreenHeading, screenHeading } from "../dialogs/screenHeading";
 import { useTranslator } from "../i18n/LanguageProvider";
 
 /** The name every window title ends in, and the whole title where the screen's heading is the brand alone. */
 const PRODUCT = "Ventrisa";
-
-/** The screen's level-one heading: the first one that is not inside a dialog. */
-const screenHeading = () =>
-  Array.from(document.querySelectorAll<HTMLElement>("h1")).find((heading) => !heading.closest(".modal-box"));
 
 /**
  * Keeps the window title on the screen's heading, and after the screen changes moves the focus to that heading,
@@ -28,9 +25,7 @@ function followHeading(moveFocus: boolean, titleOf: (screen: string) => string) 
     pending = false;
     const now = document.activeElement;
     const userMoved = now !== null && now !== document.body && now !== focusedBefore && now.isConnected;
-    if (userMoved) return;
-    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    if (!userMoved) focusScreenHeading(heading);
   };
   sync();
   const observer = new MutationObserver(sync);

@@ -9,6 +9,7 @@ import {
   DialogButtons,
   type DialogId,
   Modal,
+  useFocusFirstMarked,
   useTwoStage,
 } from "../../core/dialogs";
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
@@ -100,6 +101,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
   const [marks, setMarks] = useState<Set<string>>(new Set());
   const [submitting, setSubmitting] = useState(false);
   const form = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(form, marks);
   const model = useRef<SearchableDropdownHandle>(null);
   const cannotEditModel = useRef<AttentionDialogHandle>(null);
   const cannotChooseFinalStatus = useRef<AttentionDialogHandle>(null);
