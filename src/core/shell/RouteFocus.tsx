@@ -33,6 +33,44 @@ function followHeading(moveFocus: boolean, titleOf: (screen: string) => string) 
   return () => observer.disconnect();
 }
 
+/**
+ * A focused control that is hidden for a while (a tab reloading) or goes away (a list reloading under it) would
+ * leave the focus to the page, where a keyboard user has to start again from the top. The control gets it back
+ * once it shows again; one that has gone hands it to the screen's heading. A tap elsewhere is the user's own
+ * move and is left alone.
+ */
+function catchFallingFocus() {
+  let lastFocused: HTMLElement | null = null;
+  const remember = (event: FocusEvent) => {
+    lastFocused = event.target instanceof HTMLElement ? event.target : null;
+  };
+  const forget = () => {
+    lastFocused = null;
+  };
+  const observer = new MutationObserver(() => {
+    if (document.activeElement !== document.body || !lastFocused) return;
+    if (!lastFocused.isConnected) {
+      lastFocused = null;
+      focusScreenHeading();
+    } else if (lastFocused.checkVisibility()) {
+      lastFocused.focus({ preventScroll: true });
+    }
+  });
+  document.addEventListener("focusin", remember);
+  document.addEventListener("pointerdown", forget, true);
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["hidden", "class", "style"],
+  });
+  return () => {
+    document.removeEventListener("focusin", remember);
+    document.removeEventListener("pointerdown", forget, true);
+    observer.disconnect();
+  };
+}
+
 /** Focus and window title for every screen, signed in or not. */
 export function RouteFocus() {
   const { pathname } = useLocation();
@@ -43,6 +81,8 @@ export function RouteFocus() {
   t.current = translate;
   const screen = `${isLogged}:${pathname}`;
   const started = useRef(false);
+
+  useEffect(catchFallingFocus, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new screen (or sign-in state) starts a new watch
   useEffect(() => {
