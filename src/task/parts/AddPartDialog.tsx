@@ -1,4 +1,13 @@
-import { type Ref, useCallback, useEffect, useId, useImperativeHandle, useState, useSyncExternalStore } from "react";
+import {
+  type Ref,
+  useCallback,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useNavigate } from "react-router";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
@@ -28,7 +37,6 @@ export interface AddPartDialogProps {
   handleRefresh: () => void;
 }
 
-const dialogs = { ask: askText, alert: showAlert };
 const notDrawn = { backdropShown: false, boxShown: false };
 
 /** Orders a part for the client by name, or finds parts in the van and attaches them with their quantities. */
@@ -37,7 +45,18 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
   const navigate = useNavigate();
   const stage = useTwoStage("A");
   const contentShown = useAppState((s) => s.page.contentShown);
-  const [store] = useState(() => createAddPartStore({ api, dialogs }));
+  // The prompt's texts are translated when it is shown, in the language of that moment.
+  const translate = useRef(t);
+  translate.current = t;
+  const [store] = useState(() =>
+    createAddPartStore({
+      api,
+      dialogs: {
+        ask: (key, prefilled) => askText(translate.current(key), prefilled),
+        alert: (key) => showAlert(translate.current(key)),
+      },
+    }),
+  );
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const headingId = useId();
 
