@@ -13,7 +13,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [["list"]],
   projects: [
-    { name: "browser", testIgnore: "reconnect.test.ts" },
+    // The harness's own unit tests run under Vitest.
+    { name: "browser", testIgnore: ["reconnect.test.ts", "harness/**"] },
     // Restarting the shared broadcast server would disturb tests running beside it, so this one runs last.
     { name: "broadcast restart", testMatch: "reconnect.test.ts", dependencies: ["browser"] },
   ],

@@ -38,6 +38,10 @@ export default defineConfig({
         extends: true,
         test: { name: "server", include: ["server/**/*.test.ts"], environment: "node" },
       },
+      {
+        extends: true,
+        test: { name: "harness", include: ["e2e/harness/**/*.test.ts"], environment: "node" },
+      },
     ],
   },
 });

@@ -6,15 +6,20 @@ export interface Figure {
   unit: string;
   /** The most the figure may be; a figure above it is a missed budget. */
   budget?: number;
+  /** For a score: the budget is the least it may be, and a figure below it is missed. */
+  atLeast?: boolean;
   digits?: number;
 }
 
-export const formatFigure = ({ name, value, unit, budget, digits = 0 }: Figure): string => {
-  const shown = `${value.toFixed(digits)}${unit === "" ? "" : ` ${unit}`}`;
-  const limit = budget === undefined ? "" : `   (budget ${budget.toFixed(digits)}${unit === "" ? "" : ` ${unit}`})`;
-  const verdict = budget === undefined ? "" : value <= budget ? "" : "   MISSED";
-  return `${name.padEnd(44)} ${shown.padStart(12)}${limit}${verdict}`;
+const keepsBudget = ({ value, budget, atLeast }: Figure) =>
+  budget === undefined || (atLeast ? value >= budget : value <= budget);
+
+export const formatFigure = (figure: Figure): string => {
+  const { name, value, unit, budget, atLeast, digits = 0 } = figure;
+  const withUnit = (n: number) => `${n.toFixed(digits)}${unit === "" ? "" : ` ${unit}`}`;
+  const limit = budget === undefined ? "" : `   (budget ${atLeast ? "at least " : ""}${withUnit(budget)})`;
+  const verdict = keepsBudget(figure) ? "" : "   MISSED";
+  return `${name.padEnd(44)} ${withUnit(value).padStart(12)}${limit}${verdict}`;
 };
 
-export const missedBudgets = (figures: readonly Figure[]): Figure[] =>
-  figures.filter((figure) => figure.budget !== undefined && !(figure.value <= figure.budget));
+export const missedBudgets = (figures: readonly Figure[]): Figure[] => figures.filter((figure) => !keepsBudget(figure));

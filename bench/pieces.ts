@@ -47,8 +47,11 @@ export async function serve(dir: string): Promise<Served> {
   return { url, close: () => app.close() };
 }
 
-export const launchChromium = (): Promise<Browser> =>
-  chromium.launch({ executablePath: chromiumPath(), args: ["--no-first-run", "--disable-background-networking"] });
+export const launchChromium = (args: string[] = []): Promise<Browser> =>
+  chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--no-first-run", "--disable-background-networking", ...args],
+  });
 
 /** A fresh context (empty cache) whose page runs under the throttling above, set through the DevTools protocol. */
 export async function throttledPage(browser: Browser, { network = true } = {}) {

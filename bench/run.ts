@@ -7,6 +7,7 @@ import type { Browser, Page } from "@playwright/test";
 import { startSubstitute } from "../server/substitute";
 import { freePort } from "../server/test/ports";
 import { type Figure, formatFigure, missedBudgets } from "./figures";
+import { lighthouseCategories, lighthouseScores } from "./lighthouse";
 import {
   assetsFetched,
   buildClient,
@@ -325,6 +326,11 @@ try {
       budget: 10,
       digits: 1,
     });
+
+    const scores = await lighthouseScores(product);
+    for (const { id, name, least } of lighthouseCategories) {
+      add({ name: `Lighthouse ${name} (sign-in screen)`, value: scores[id], unit: "", budget: least, atLeast: true });
+    }
   }
 } finally {
   await browser.close();

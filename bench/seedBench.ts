@@ -1,7 +1,7 @@
 // The benchmark's own data: a team in its own database, one technician with an ordinary day and one with a
 // day of 300 reservations, booked as the back office books them (by default: today).
 import { createPublisher } from "../server/broadcast/publisher";
-import { seedTeam } from "../server/db/seed";
+import { seedTeam } from "../server/demo/seed";
 import { createReservation } from "../server/office/actions";
 import type { RunningSubstitute } from "../server/substitute";
 import { signInToken } from "../server/test/sockets";

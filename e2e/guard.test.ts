@@ -1,4 +1,4 @@
-import { seededPerTechnician } from "../server/db/seed-work";
+import { seededPerTechnician } from "../server/demo/work";
 import { notify } from "../server/office/actions";
 import { connect, malformedMessages, until } from "../server/test/sockets";
 import { broadcastPid, expect, expectLive, expectSignedIn, signIn, test } from "./harness/fixtures";

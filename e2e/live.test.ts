@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { seededPerTechnician } from "../server/db/seed-work";
+import { seededPerTechnician } from "../server/demo/work";
 import { notify, transferPart } from "../server/office/actions";
 import { expectAccessible } from "./harness/accessibility";
 import { bottomBarLink, expect, expectLive, expectSignedIn, holdRequests, signIn, test } from "./harness/fixtures";

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { seededPerTechnician } from "../server/db/seed-work";
+import { seededPerTechnician } from "../server/demo/work";
 import { ringAlarms } from "../server/office/actions";
 import { pickerValue, storedTime } from "../server/time/local-time";
 import { expectAccessible } from "./harness/accessibility";

@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { seededPerTechnician } from "../server/db/seed-work";
+import { seededPerTechnician } from "../server/demo/work";
 import { notify } from "../server/office/actions";
 import {
   bottomBarLink,

@@ -70,3 +70,19 @@ test("a server that answers its flags as 0/1 keeps the technician signed in", as
   await page.waitForTimeout(500);
   await expectSignedIn(page, { consentGiven: true });
 });
+
+test("search tools get a text robots.txt, never the app's page, and the sign-in page describes itself", async ({
+  page,
+  request,
+}) => {
+  const robots = await request.get("/robots.txt");
+  expect(robots.status()).toBe(200);
+  expect(robots.headers()["content-type"]).toMatch(/^text\/plain/);
+  const rules = (await robots.text()).split("\n").filter((line) => line !== "" && !line.startsWith("#"));
+  expect(rules).toEqual(["User-agent: *", "Allow: /$", "Disallow: /"]);
+
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  const description = await page.locator('meta[name="description"]').getAttribute("content");
+  expect(description?.length).toBeGreaterThan(50);
+});

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
-import { type AuthPolicy, setAuthPolicy } from "./auth/current-employee";
+import { type AuthPolicy, requireEmployee, setAuthPolicy } from "./auth/current-employee";
 import type { Publisher } from "./broadcast/publisher";
 import { serveClient } from "./http/client-files";
 import { answerError } from "./http/errors";
@@ -39,7 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(answerError);
   setAuthPolicy(app, options.auth);
   answerWrongMethods(app);
-  await acceptMultipartForms(app, { db, incomingDir });
+  await acceptMultipartForms(app, { authenticate: (request) => requireEmployee(db, request), incomingDir });
   fs.mkdirSync(imagesDir, { recursive: true });
   await app.register(apiRoutes, { prefix: "/api", db, publisher, images: { folder: imagesDir, limits: imageLimits } });
   await app.register(imageFiles, { db, folder: imagesDir });

@@ -5,7 +5,7 @@ import { buildApp } from "./app";
 import { type RunningEchoServer, startEchoServer } from "./broadcast/echoServer";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase } from "./db/database";
-import { seedDemoIfEmpty } from "./db/seed";
+import { seedDemoIfEmpty } from "./demo/seed";
 import { httpOrigin } from "./http/origin";
 import { imagesFolderIn } from "./images/images";
 import type { UploadLimits } from "./images/upload";

@@ -4,7 +4,7 @@ import { type Browser, test as base, chromium, devices, expect, type Page } from
 import type { Database } from "better-sqlite3";
 import { createPublisher, type Publisher } from "../../server/broadcast/publisher";
 import { openDatabase } from "../../server/db/database";
-import { type SeededTeam, seedTeam } from "../../server/db/seed";
+import { type SeededTeam, seedTeam } from "../../server/demo/seed";
 import { members } from "../../server/test/sockets";
 import { storedDay } from "../../server/time/local-time";
 import { trackCameraStreams } from "./cameraTracks";

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SeededTeam, seedTeam } from "../db/seed";
+import { type SeededTeam, seedTeam } from "../demo/seed";
 import { notificationTypes } from "../notifications/kinds";
 import { notify } from "../office/actions";
 import { type LiveBroadcast, startLiveBroadcast } from "../test/live-broadcast";

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SeededTeam, seedTeam } from "../db/seed";
+import { type SeededTeam, seedTeam } from "../demo/seed";
 import { notificationTypes } from "../notifications/kinds";
 import { deactivateEmployee, deactivatePartner, notify } from "../office/actions";
 import { type LiveBroadcast, startLiveBroadcast } from "../test/live-broadcast";

@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database";
-import { seedTeam } from "../db/seed";
+import { seedTeam } from "../demo/seed";
 import { notify } from "../office/actions";
 import { createPublisher } from "./publisher";
 

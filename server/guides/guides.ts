@@ -1,10 +1,14 @@
 import type { Database } from "better-sqlite3";
 import { count } from "../db/count";
 import { escapeHtml } from "../http/html";
-import type { StoredReservation } from "../reservations/records";
 
 // The service knowledge kept per appliance make: manuals with their files, known error messages and known
 // problems with their solutions.
+
+/** The one thing the guides read of a reservation: its appliance's make, when known. */
+interface GuidedReservation {
+  appliance_brand_id: number | null;
+}
 
 /** Where manual pages are served, outside the API. */
 export const manualPagesPath = "/manuals";
@@ -40,7 +44,7 @@ const present = <Name extends string>(name: Name, value: string | null) =>
   (value === null || value === "" ? {} : { [name]: value }) as Partial<Record<Name, string>>;
 
 /** What is known about the reservation's appliance make; nothing when the make is not known. */
-export function reservationGuides(db: Database, reservation: StoredReservation, origin: string): GuidesRecord {
+export function reservationGuides(db: Database, reservation: GuidedReservation, origin: string): GuidesRecord {
   const brandId = reservation.appliance_brand_id;
   if (brandId === null) return { manuals: [], errormessages: [], problems: [] };
   const brand = (row: GuideRow) => ({ id: row.brand_id, name: row.brand_name });
@@ -81,7 +85,7 @@ export function reservationGuides(db: Database, reservation: StoredReservation, 
 }
 
 /** How many guide entries the reservation's tab lists. */
-export function countGuides(db: Database, reservation: StoredReservation): number {
+export function countGuides(db: Database, reservation: GuidedReservation): number {
   if (reservation.appliance_brand_id === null) return 0;
   const brandId = reservation.appliance_brand_id;
   return ["manuals", "appliance_error_messages", "appliance_problems"].reduce(

@@ -3,9 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import multipart from "@fastify/multipart";
-import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import { HttpError, ValidationError } from "./errors";
 
 /** A file of a multipart body, kept on disk while the request is answered and removed after. */
@@ -51,7 +49,8 @@ function addValue(fields: Record<string, unknown>, name: string, value: unknown)
 }
 
 export interface MultipartOptions {
-  db: Database;
+  /** Refuses a sender who is not signed in, by throwing the answer; the sign-in lives above this layer. */
+  authenticate: (request: FastifyRequest) => unknown;
   /** Where uploaded files are written while their request is answered. */
   incomingDir: string;
 }
@@ -63,14 +62,17 @@ export interface MultipartOptions {
  * body neither fills the memory nor gets read for nobody. Parser failures are the sender's fault: they answer
  * 400 (or a limit's own 413), never 500.
  */
-export async function acceptMultipartForms(app: FastifyInstance, { db, incomingDir }: MultipartOptions): Promise<void> {
+export async function acceptMultipartForms(
+  app: FastifyInstance,
+  { authenticate, incomingDir }: MultipartOptions,
+): Promise<void> {
   await app.register(multipart, { limits: { parts: partsLimit } });
   const written = new WeakMap<FastifyRequest, string[]>();
 
   app.addHook("preValidation", async (request) => {
     if (!request.isMultipart() || request.routeOptions.config.streamsMultipart) return;
     const rules = request.routeOptions.config.multipart ?? {};
-    if (!rules.public) requireEmployee(db, request);
+    if (!rules.public) authenticate(request);
     const limits = { ...formLimits, files: rules.files ?? 0, fileSize: rules.fileSize ?? 0 };
     const fields: Record<string, unknown> = Object.create(null);
     const files: string[] = [];

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { inMemory, openDatabase } from "../db/database";
-import { seedDemo } from "../db/seed";
+import { seedDemo } from "../demo/seed";
 import { reset } from "../office/actions";
 import { findImageFile, listImages } from "./images";
 import { seededPhotos } from "./seed";

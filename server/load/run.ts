@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { userChannel as channelOfUser, partnerChannel } from "../broadcast/channels";
 import { createPublisher, eventClasses } from "../broadcast/publisher";
-import { seedTeam } from "../db/seed";
+import { seedTeam } from "../demo/seed";
 import { notificationTypes } from "../notifications/kinds";
 import { sendNotification } from "../notifications/notifications";
 import { startSubstitute } from "../substitute";

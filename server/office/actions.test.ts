@@ -5,7 +5,7 @@ import { notificationEvent } from "../broadcast/publisher";
 import { demoEmail } from "../config";
 import { openDatabase } from "../db/database";
 import { migrations, schemaVersion } from "../db/migrations";
-import { type SeededTeam, seedDemo, seedTeam, type TechnicianLanguage } from "../db/seed";
+import { type SeededTeam, seedDemo, seedTeam, type TechnicianLanguage } from "../demo/seed";
 import { notificationTypes } from "../notifications/kinds";
 import type { TransferKind } from "../parts/transfers";
 import { lastPosition } from "../reservations/positions";

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { inMemory, openDatabase } from "../db/database";
-import { type SeededTeam, seedTeam } from "../db/seed";
+import { type SeededTeam, seedTeam } from "../demo/seed";
 import { ValidationError } from "../http/errors";
 import { vanParts } from "./van-seed";
 import { findVanPart, putBackInVan, takeFromVan } from "./van-stock";

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database";
-import { seedDemo, seedTeam } from "../db/seed";
+import { seedDemo, seedTeam } from "../demo/seed";
 import { storedDay } from "../time/local-time";
 import type { StoredReservation } from "./records";
 import { seededDays } from "./seed";

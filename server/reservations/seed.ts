@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { SeededEmployee, TechnicianLanguage } from "../db/team";
+import type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 import { storedDay, storedTime } from "../time/local-time";
 import { catalogueIds, seedCatalogue } from "./catalogue";
 import type { Position } from "./positions";

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { addComment } from "../comments/comments";
-import type { SeededEmployee, TechnicianLanguage } from "../db/team";
+import type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 import { seedPhotos } from "../images/seed";
 import { orderPart, recordVanPartUse } from "../parts/reservation-parts";
 import { storedDay, storedTime } from "../time/local-time";

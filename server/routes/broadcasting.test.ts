@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SeededTeam, seedTeam } from "../db/seed";
+import { type SeededTeam, seedTeam } from "../demo/seed";
 import { deactivateEmployee, deactivatePartner } from "../office/actions";
 import { bearer, startTestApp, stopTestApp, type TestApp, teamPassword, tokenFor } from "../test/harness";
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
-import { mayJoin } from "../broadcast/channels";
+import { mayJoin } from "../employees/channel-access";
 import { HttpError } from "../http/errors";
 import { acceptUrlEncodedForms, submittedFields } from "../http/forms";
 import type { RouteOptions } from "./options";

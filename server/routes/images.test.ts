@@ -5,10 +5,10 @@ import { Readable } from "node:stream";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setAuthPolicy } from "../auth/current-employee";
+import { requireEmployee, setAuthPolicy } from "../auth/current-employee";
 import { issueToken } from "../auth/tokens";
 import { inMemory, openDatabase } from "../db/database";
-import { type SeededTeam, seedTeam } from "../db/seed";
+import { type SeededTeam, seedTeam } from "../demo/seed";
 import { answerError } from "../http/errors";
 import { acceptMultipartForms } from "../http/forms";
 import { bearer } from "../test/harness";
@@ -48,7 +48,10 @@ beforeEach(async () => {
   app = Fastify();
   app.setErrorHandler(answerError);
   setAuthPolicy(app);
-  await acceptMultipartForms(app, { db, incomingDir: path.join(folder, ".incoming") });
+  await acceptMultipartForms(app, {
+    authenticate: (request) => requireEmployee(db, request),
+    incomingDir: path.join(folder, ".incoming"),
+  });
   const ownsReservation = (employee: { id: number }, id: number) => reservationsOf.get(employee.id)?.includes(id);
   await app.register(imageRoutes, {
     prefix: "/api",

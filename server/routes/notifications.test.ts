@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { count } from "../db/count";
-import { seededPerTechnician } from "../db/seed-work";
+import { seededPerTechnician } from "../demo/work";
 import { insertNotification } from "../notifications/notifications";
 import { notify } from "../office/actions";
 import { bearer, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";

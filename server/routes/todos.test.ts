@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { seededPerTechnician } from "../db/seed-work";
+import { seededPerTechnician } from "../demo/work";
 import { bearer, multipartBody, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
 import { pickerValue, storedTime } from "../time/local-time";
 

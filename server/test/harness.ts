@@ -7,7 +7,7 @@ import { buildApp } from "../app";
 import type { AuthPolicy } from "../auth/current-employee";
 import { notificationEvent, type Publisher } from "../broadcast/publisher";
 import { inMemory, openDatabase } from "../db/database";
-import { type SeededTeam, seedTeam } from "../db/seed";
+import { type SeededTeam, seedTeam } from "../demo/seed";
 
 export const teamPassword = "team-password";
 

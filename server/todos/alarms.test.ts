@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notificationEvent } from "../broadcast/publisher";
 import { openDatabase } from "../db/database";
-import { type SeededTeam, seedTeam } from "../db/seed";
+import { type SeededTeam, seedTeam } from "../demo/seed";
 import { findEmployeeById } from "../employees/user-record";
 import { startSubstitute } from "../substitute";
 import { recordingPublisher } from "../test/harness";

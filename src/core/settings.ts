@@ -17,4 +17,8 @@ export const settings = {
   tileUrl: env.VITE_TILE_URL || "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png",
   /** Where the map's OpenStreetMap attribution links to. */
   tileAttributionUrl: env.VITE_TILE_ATTRIBUTION_URL || "https://www.openstreetmap.org/copyright",
+  /** Milliseconds a request may wait for its whole answer before it ends as no answer. */
+  requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
+  /** The same for an upload of photos, which takes long on a slow link: 40 MB at 1 Mbit/s is over 5 minutes. */
+  uploadTimeoutMs: Number(env.VITE_UPLOAD_TIMEOUT_MS) || 600_000,
 } as const;

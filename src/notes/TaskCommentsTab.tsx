@@ -2,9 +2,9 @@ import { type ChangeEvent, type FormEvent, useMemo, useRef, useState } from "rea
 import { api } from "../core/api/client";
 import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { OptionsMenu } from "../core/menus/OptionsMenu";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../task/tabProps";
-import { EmptyBlock } from "./EmptyBlock";
 import { SendIcon } from "./icons";
 import type { RecordId } from "./recordFields";
 import { taskCommentItemsOf } from "./taskLists";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { credentialStorage } from "../../platform/storage";
+import { settings } from "../settings";
 import { API_PROBE_EVERY_MS, ApiError, api, apiReachability, refusedFields } from "./client";
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -63,7 +64,7 @@ describe("requests", () => {
 
     const form = new FormData();
     form.append("file", "x");
-    await api.post("reservations/images/add", form, { "Content-Type": "multipart/form-data" });
+    await api.post("reservations/images/add", form, { headers: { "Content-Type": "multipart/form-data" } });
     const multipart = sentRequest(1);
     expect(multipart.init.body).toBe(form);
     expect(multipart.headers.has("Content-Type")).toBe(false);
@@ -154,6 +155,61 @@ describe("reachability", () => {
     expect(apiReachability.reachable()).toBe(false);
     fetchMock.mockResolvedValue(new Response("{}"));
     await api.get("profile");
+    expect(apiReachability.reachable()).toBe(true);
+  });
+});
+
+describe("time limit", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A server that never answers: like the browser's fetch, the request ends only when its signal aborts. */
+  const hanging: typeof fetch = (_input, init) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+    });
+  /** A server that sends its status and then no more of the body until the signal aborts. */
+  const stalledBody: typeof fetch = async (_input, init) =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"reservations":['));
+          init?.signal?.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")));
+        },
+      }),
+      { status: 200 },
+    );
+
+  it.each([
+    ["no answer at all", hanging],
+    ["a body that stops flowing", stalledBody],
+  ])("ends %s at the limit as no answer, and not before", async (_case, server) => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementation(server);
+    let outcome: unknown = "pending";
+    api.get("storage/find-van-part", { number: "1" }).then(
+      () => (outcome = "answered"),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(ApiError);
+    expect((outcome as ApiError).response).toBeUndefined();
+    expect(apiReachability.reachable()).toBe(false);
+    // The way back: the next answer shows the server can be reached again.
+    fetchMock.mockImplementation(async () => new Response("{}"));
+    await api.get("profile");
+    expect(apiReachability.reachable()).toBe(true);
+  });
+
+  it("ends a request its owner aborts as no answer without taking the server for out of reach", async () => {
+    await api.get("profile");
+    fetchMock.mockImplementation(hanging);
+    const owner = new AbortController();
+    const answer = api.get("reservations/find", { id: 7 }, { signal: owner.signal });
+    owner.abort();
+    const error = await answer.catch((e: unknown) => e);
+    expect((error as ApiError).response).toBeUndefined();
     expect(apiReachability.reachable()).toBe(true);
   });
 });

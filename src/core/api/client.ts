@@ -33,6 +33,16 @@ export function refusedFields(error: unknown): string[] | null {
 export type UploadProgress = (sent: number, total: number) => void;
 
 export type QueryMap = Record<string, string | number>;
+
+export interface RequestOptions {
+  /** Headers beyond the bearer token and the wish for JSON. */
+  headers?: Record<string, string>;
+  /**
+   * Aborts the request when its owner goes (see `owner.ts`): it then fails as no answer, and the server is not
+   * taken for out of reach because of it.
+   */
+  signal?: AbortSignal;
+}
 export type RequestBody = FormData | Record<string, unknown> | unknown[];
 
 /** The bearer token of the stored sign-in, read afresh for every request so sign-in and sign-out apply at once. */
@@ -78,58 +88,103 @@ function apiHeaders(init?: HeadersInit): Headers {
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
-async function send<T>(method: "GET" | "POST", path: string, init: RequestInit, query?: QueryMap) {
-  const headers = apiHeaders(init.headers);
+/**
+ * A signal that aborts when the caller's does or when the time limit has passed: a request on a dead link then
+ * ends as no answer instead of holding its screen for ever. `done` clears the timer.
+ */
+function limited(timeoutMs: number, signal?: AbortSignal) {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  const timer = setTimeout(abort, timeoutMs);
+  if (signal?.aborted) abort();
+  signal?.addEventListener("abort", abort);
+  return {
+    signal: controller.signal,
+    done() {
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", abort);
+    },
+  };
+}
 
-  let response: Response;
+async function send<T>(
+  method: "GET" | "POST",
+  path: string,
+  init: RequestInit,
+  query?: QueryMap,
+  signal?: AbortSignal,
+) {
+  const headers = apiHeaders(init.headers);
+  // The limit covers the whole answer, its body included: a body that stops flowing is no answer either.
+  const limit = limited(settings.requestTimeoutMs, signal);
+  const noAnswer = () => {
+    // A request its owner let go says nothing about the server.
+    if (!signal?.aborted) apiReachability.unanswered();
+    return new ApiError();
+  };
   try {
-    response = await fetch(`${settings.apiBaseUrl}${withQuery(path, query)}`, { ...init, method, headers });
-  } catch {
-    apiReachability.unanswered();
-    throw new ApiError();
-  }
-  const succeeded = isSuccess(response.status);
-  let body: unknown = null;
-  try {
-    body = await readBody(response);
-  } catch {
-    // The connection broke off mid-body: a success that cannot be read is no answer at all, while an error
-    // status has still told the caller what it needs.
-    if (succeeded) {
-      apiReachability.unanswered();
-      throw new ApiError();
+    let response: Response;
+    try {
+      response = await fetch(`${settings.apiBaseUrl}${withQuery(path, query)}`, {
+        ...init,
+        method,
+        headers,
+        signal: limit.signal,
+      });
+    } catch {
+      throw noAnswer();
     }
+    const succeeded = isSuccess(response.status);
+    let body: unknown = null;
+    try {
+      body = await readBody(response);
+    } catch {
+      // The connection broke off mid-body: a success that cannot be read is no answer at all, while an error
+      // status has still told the caller what it needs.
+      if (succeeded) throw noAnswer();
+    }
+    apiReachability.answered();
+    if (!succeeded) throw new ApiError({ status: response.status, body });
+    return { status: response.status, body: body as T };
+  } finally {
+    limit.done();
   }
-  apiReachability.answered();
-  if (!succeeded) throw new ApiError({ status: response.status, body });
-  return { status: response.status, body: body as T };
 }
 
 export const api = {
-  get<T = unknown>(path: string, query?: QueryMap): Promise<ApiResponse<T>> {
-    return send<T>("GET", path, {}, query);
+  get<T = unknown>(path: string, query?: QueryMap, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+    return send<T>("GET", path, { headers: options.headers }, query, options.signal);
   },
 
-  post<T = unknown>(path: string, body?: RequestBody, extraHeaders?: Record<string, string>): Promise<ApiResponse<T>> {
-    const headers = new Headers(extraHeaders);
+  post<T = unknown>(path: string, body?: RequestBody, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+    const headers = new Headers(options.headers);
+    const { signal } = options;
     if (body instanceof FormData) {
       // The multipart boundary must come from the HTTP stack; a hand-set content type would lack it.
       headers.delete("Content-Type");
-      return send<T>("POST", path, { headers, body });
+      return send<T>("POST", path, { headers, body }, undefined, signal);
     }
-    if (body === undefined) return send<T>("POST", path, { headers });
+    if (body === undefined) return send<T>("POST", path, { headers }, undefined, signal);
     headers.set("Content-Type", "application/json");
-    return send<T>("POST", path, { headers, body: JSON.stringify(body) });
+    return send<T>("POST", path, { headers, body: JSON.stringify(body) }, undefined, signal);
   },
 
   /**
    * POSTs a multipart form and reports how much of it has been sent, for uploads that take long. Same headers,
    * answers and errors as `post`; `fetch` cannot report upload progress, so this goes through XMLHttpRequest.
    */
-  upload<T = unknown>(path: string, form: FormData, onProgress?: UploadProgress): Promise<ApiResponse<T>> {
+  upload<T = unknown>(
+    path: string,
+    form: FormData,
+    onProgress?: UploadProgress,
+    options: Pick<RequestOptions, "signal"> = {},
+  ): Promise<ApiResponse<T>> {
     return new Promise((resolve, reject) => {
       const request = new XMLHttpRequest();
       request.open("POST", `${settings.apiBaseUrl}${path}`);
+      request.timeout = settings.uploadTimeoutMs;
+      if (options.signal?.aborted) return reject(new ApiError());
+      options.signal?.addEventListener("abort", () => request.abort());
       for (const [name, value] of apiHeaders()) request.setRequestHeader(name, value);
       request.upload.onprogress = (event) => {
         if (event.lengthComputable) onProgress?.(event.loaded, event.total);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { credentialStorage } from "../../platform/storage";
+import { settings } from "../settings";
 import { ApiError, api } from "./client";
 
 /** Stands in for the browser's XMLHttpRequest; the test plays the server's part through `sent`. */
@@ -11,6 +12,7 @@ class FakeRequest {
   body: unknown;
   status = 0;
   responseText = "";
+  timeout = 0;
   upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
@@ -29,6 +31,9 @@ class FakeRequest {
   }
   send(body: unknown) {
     this.body = body;
+  }
+  abort() {
+    this.onabort?.();
   }
   progress(loaded: number, total: number, lengthComputable = true) {
     this.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
@@ -76,10 +81,21 @@ it.each<[string, (request: FakeRequest) => void, ApiError["response"]]>([
   ["a non-JSON error body is kept as text", (r) => r.answer(502, "Bad Gateway"), { status: 502, body: "Bad Gateway" }],
   ["no answer carries no response", (r) => r.onerror?.(), undefined],
   ["an aborted upload carries no response", (r) => r.onabort?.(), undefined],
+  ["an upload past its time limit carries no response", (r) => r.ontimeout?.(), undefined],
 ])("%s", async (_case, outcome, response) => {
   const answer = api.upload("reservations/images/add", new FormData());
   outcome(FakeRequest.last);
   const error = await answer.catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ApiError);
   expect((error as ApiError).response).toEqual(response);
+});
+
+it("waits the upload's own, longer time limit and lets the owner's signal abort it", async () => {
+  const owner = new AbortController();
+  const answer = api.upload("reservations/images/add", new FormData(), undefined, { signal: owner.signal });
+  expect(FakeRequest.last.timeout).toBe(settings.uploadTimeoutMs);
+  expect(settings.uploadTimeoutMs).toBeGreaterThan(settings.requestTimeoutMs);
+  owner.abort();
+  const error = await answer.catch((e: unknown) => e);
+  expect((error as ApiError).response).toBeUndefined();
 });

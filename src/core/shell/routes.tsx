@@ -12,6 +12,7 @@ const DashboardScreen = lazy(() =>
 const ScheduleScreen = lazy(() =>
   import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
+const PartsScreen = lazy(() => import("../../parts/PartsScreen").then((module) => ({ default: module.PartsScreen })));
 const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
@@ -68,7 +69,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/parts" element={<ScreenArea />} />
+      <Route
+        path="/parts"
+        element={
+          <Loaded>
+            <PartsScreen />
+          </Loaded>
+        }
+      />
       <Route path="/chat" element={<ScreenArea />} />
       <Route path="*" element={<NotFound />} />
     </Routes>

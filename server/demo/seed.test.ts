@@ -2,9 +2,9 @@ import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
-import { openDatabase } from "./database";
+import { openDatabase } from "../db/database";
 import { seedDemo, seedDemoIfEmpty, seedTeam } from "./seed";
-import { seededPerTechnician } from "./seed-work";
+import { seededPerTechnician } from "./work";
 
 let db: Database;
 beforeEach(() => {
