@@ -118,6 +118,8 @@ test("a save the server rejects keeps what was typed and marks the fields", asyn
   await expect(alert).toBeVisible();
   await alert.getByRole("button").click();
   await expect(form.getByLabel("Title", { exact: true })).toHaveAttribute("aria-invalid", "true");
+  // Once the alert is acknowledged, the focus is on the first field to correct.
+  await expect(form.getByLabel("Title", { exact: true })).toBeFocused();
   await expect(form.getByLabel("Alarm", { exact: true })).toHaveAttribute("aria-invalid", "true");
   await expect(form.getByLabel("Description")).toHaveValue("Without a title");
   await expect(form.getByLabel("Deadline")).not.toHaveAttribute("aria-invalid", "true");

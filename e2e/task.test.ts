@@ -199,6 +199,9 @@ test("a refused edit marks the rejected fields and keeps everything typed; a loc
   await edit.getByLabel("Report").fill("A long report the technician must not lose.");
   await edit.getByRole("button", { name: "Edit", exact: true }).click();
   await expect(edit.getByLabel("Report")).toHaveClass(/input--error/);
+  // The refusal puts the focus on the field to correct.
+  await expect(edit.getByLabel("Report")).toBeFocused();
+  await expectAccessible(page, "the edit dialog with a marked field");
   await expect(edit.getByLabel("Report")).toHaveValue("A long report the technician must not lose.");
   // The locked model travels as its id alone; the locked final status not at all.
   expect(sent).toContain(`name="appliance_model_id"\r\n\r\n${appliance.modelId}\r\n`);
