@@ -93,7 +93,11 @@ export function DashboardScreen() {
       markers.push({ ...position, name: markerName(reservation, t), popup: card });
     }
     menus.current = built;
-    map.showMarkers(markers);
+    map.showMarkers(markers, {
+      closePopup: t("a11y.closePopup"),
+      zoomIn: t("a11y.zoomIn"),
+      zoomOut: t("a11y.zoomOut"),
+    });
   }, [map, list, t, navigate]);
 
   // Capturing, so a tap inside a popup counts too although the map keeps its clicks to itself.

@@ -54,9 +54,16 @@ export interface MapMarker {
   popup: HTMLElement;
 }
 
+/** The names of the map's own controls, in the user's language. */
+export interface MapLabels {
+  closePopup: string;
+  zoomIn: string;
+  zoomOut: string;
+}
+
 export interface MapView {
-  /** Replaces every marker; the view fits the new ones shortly after. */
-  showMarkers(markers: MapMarker[]): void;
+  /** Replaces every marker, names the map's controls; the view fits the new markers shortly after. */
+  showMarkers(markers: MapMarker[], labels: MapLabels): void;
   /** Closes the open popup that holds the node and gives the focus back to its marker; false if none does. */
   closePopupHolding(node: Node): boolean;
   remove(): void;
@@ -70,10 +77,23 @@ export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
   }).addTo(map);
   const layer = layerGroup().addTo(map);
   let placed: Marker[] = [];
+  let closeLabel = "";
+  // Leaflet names a popup's close button in English only.
+  map.on("popupopen", (event) =>
+    event.popup.getElement()?.querySelector(".leaflet-popup-close-button")?.setAttribute("aria-label", closeLabel),
+  );
+  const nameControl = (selector: string, label: string) => {
+    const control = area.querySelector(selector);
+    control?.setAttribute("aria-label", label);
+    control?.setAttribute("title", label);
+  };
   const fitter = createViewFitter<LatLngBounds>((bounds) => map.fitBounds(bounds, FIT_PADDING));
 
   return {
-    showMarkers(markers) {
+    showMarkers(markers, labels) {
+      closeLabel = labels.closePopup;
+      nameControl(".leaflet-control-zoom-in", labels.zoomIn);
+      nameControl(".leaflet-control-zoom-out", labels.zoomOut);
       layer.clearLayers();
       placed = markers.map(({ lat, lon, name, popup }) =>
         // Popups stay open together: opening one or tapping the map closes none.

@@ -1,5 +1,6 @@
 // The translation keys the screens look up.
 export const screenKeys: readonly string[] = [
+  "a11y.closePopup",
   "a11y.marker",
   "a11y.newCount",
   "a11y.notFound",
@@ -8,6 +9,8 @@ export const screenKeys: readonly string[] = [
   "a11y.screenTitle",
   "a11y.signaturePad",
   "a11y.taskTabs",
+  "a11y.zoomIn",
+  "a11y.zoomOut",
   "buttons.accept",
   "buttons.add",
   "buttons.alarm",
