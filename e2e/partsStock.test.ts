@@ -142,6 +142,7 @@ test("a return sent after the office took pieces away marks the quantity and kee
   takeBackPart(db, transfer.id, 2);
   await dialog.getByRole("button", { name: "Send" }).click();
   await expect(dialog.getByLabel("Quantity")).toHaveAttribute("aria-invalid", "true");
+  await expect(dialog.getByLabel("Quantity")).toBeFocused();
   await expect(dialog.getByText("You hold only 1 of this part.")).toBeVisible();
   await expectAccessible(page, "the return dialog with a marked quantity");
   await expect(dialog.getByLabel("Storage")).not.toHaveAttribute("aria-invalid", "true");

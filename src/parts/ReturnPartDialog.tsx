@@ -9,6 +9,7 @@ import {
   Modal,
   SuccessDialog,
   type SuccessDialogHandle,
+  useFocusFirstMarked,
   useTwoStage,
 } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
@@ -55,6 +56,8 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
   const [sending, setSending] = useState(false);
   // Read by a second tap before the first one's state has been drawn.
   const sendRuns = useRef(false);
+  const fields = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(fields, marks);
   const success = useRef<SuccessDialogHandle>(null);
   const fail = useRef<AttentionDialogHandle>(null);
 
@@ -135,7 +138,7 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
           {t("headings.transferPart")}
         </h2>
         <p className="dialog__text">{t("subheadings.transferPart")}</p>
-        <form className="return-dialog__form" onSubmit={send} noValidate>
+        <form ref={fields} className="return-dialog__form" onSubmit={send} noValidate>
           <div className="return-dialog__field">
             <label htmlFor={`${fieldId}-quantity`}>{t("labels.quantity")}</label>
             <select {...fieldProps("quantity")} onChange={(event) => change("quantity", event.target.value)}>
