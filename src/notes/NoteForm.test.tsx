@@ -10,7 +10,7 @@ const get = vi.fn();
 const post = vi.fn();
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+  api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
 }));
 
 const employees = [

@@ -7,7 +7,7 @@ import { NotesScreen } from "./NotesScreen";
 const get = vi.fn();
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (...args: unknown[]) => get(...args), post: vi.fn() },
+  api: { get: (path: string) => get(path), post: vi.fn() },
 }));
 
 let filter = { statusId: 1, name: "" };

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
@@ -30,6 +30,7 @@ export function NotesScreen() {
   const [pageAwaited, setPageAwaited] = useState(false);
   // Every page of every search goes through one tracker: a restart drops whatever page was still on its way.
   const [track] = useState(latestOnly);
+  const owner = useRequestOwner();
   const status = statusTabOf(statusId).status;
 
   const load = useCallback(
@@ -37,10 +38,12 @@ export function NotesScreen() {
       page.current = number;
       loading.current = true;
       setPageAwaited(true);
-      track(api.get(`todos/all?page=${number}&status=${status}&text=${encodeURIComponent(name)}`))
+      track(owner.api.get(`todos/all?page=${number}&status=${status}&text=${encodeURIComponent(name)}`))
         .then(
           ({ body }) => {
-            const found = isObject(body) && Array.isArray(body.items) ? body.items.filter(isObject) : [];
+            // A page of text (a proxy's) is no page: the list keeps what it has and may ask again.
+            if (!isObject(body)) return;
+            const found = Array.isArray(body.items) ? body.items.filter(isObject) : [];
             setItems((current) => (number === 1 ? found : [...current, ...found]));
             if (found.length < PAGE_SIZE) {
               more.current = false;
@@ -54,7 +57,7 @@ export function NotesScreen() {
           setPageAwaited(false);
         });
     },
-    [track, status, name],
+    [track, owner, status, name],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a refresh restarts the list like a new filter does.

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
-import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
 import { useAuth } from "../core/auth/AuthProvider";
+import { isObject } from "../core/auth/records";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { settings } from "../core/settings";
@@ -36,6 +37,8 @@ export function DashboardScreen() {
   const [list, setList] = useState<Reservation[]>([]);
   const [loading, setLoading] = useState(true);
   const track = useMemo(latestOnly, []);
+  // The day's loads end with the screen: a dashboard left while they run writes nothing.
+  const owner = useRequestOwner();
   const consent = useRef<QuestionDialogHandle>(null);
   const mapArea = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapView | null>(null);
@@ -63,14 +66,15 @@ export function DashboardScreen() {
     const week = computeWeek({ addWeek, dayId, todayId }, new Date());
     loadedFor.current = trigger(week.dayId);
     updateTasksFilter(week.update);
-    track(api.get("reservations/upcoming", { employee_id: id() ?? "", period: "day", start: week.day })).then(
+    track(owner.api.get("reservations/upcoming", { employee_id: id() ?? "", period: "day", start: week.day })).then(
       ({ body }) => {
-        setList(reservationsOf(body));
+        // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the markers stay.
+        if (isObject(body)) setList(reservationsOf(body));
         setLoading(false);
       },
       () => setLoading(false),
     );
-  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track]);
+  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track, owner]);
 
   const hideMenus = useCallback(() => {
     for (const menu of menus.current) if (!menu.hidden) showPopupMenu(menu, false);

@@ -4,6 +4,7 @@ import loadingImage from "../assets/loading.svg";
 import noDataImage from "../assets/no-data.svg";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
@@ -65,6 +66,8 @@ export function ScheduleScreen() {
   const [loading, setLoading] = useState(true);
   const [drawn, setDrawn] = useState(CARDS_AT_ONCE);
   const track = useMemo(latestOnly, []);
+  // The day's loads end with the screen: a schedule left while they run writes nothing.
+  const owner = useRequestOwner();
   const latestNavigate = useRef(navigate);
   latestNavigate.current = navigate;
   const open = useCallback((id: ReservationId) => latestNavigate.current(`/task/${id}`), []);
@@ -115,7 +118,7 @@ export function ScheduleScreen() {
     updateTasksFilter(week.update);
 
     const loadDay = () =>
-      track(api.get("reservations/schedule", { period: "day", start: week.day })).then(
+      track(owner.api.get("reservations/schedule", { period: "day", start: week.day })).then(
         ({ body }) => {
           // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the list stays.
           if (isObject(body)) {
@@ -128,11 +131,12 @@ export function ScheduleScreen() {
       );
     setLoading(true);
     if (needsReorder({ destination, addWeek, dayId: week.dayId, todayId: week.todayId })) {
-      track(api.get("reservations/reorder-priority")).then(loadDay, () => setLoading(false));
+      // The re-sort the technician asked for goes out whatever happens to the screen; the reload is the screen's.
+      track(owner.own(api.get("reservations/reorder-priority"))).then(loadDay, () => setLoading(false));
     } else {
       loadDay();
     }
-  }, [destination, dayId, addWeek, refreshData, filter.todayId, updateTasksFilter, track]);
+  }, [destination, dayId, addWeek, refreshData, filter.todayId, updateTasksFilter, track, owner]);
 
   const shown = lists.shown === null ? lists.loaded : lists.shown.map((position) => lists.loaded[position]);
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
-import { api } from "../core/api/client";
+import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { useAppState } from "../core/state/AppStateProvider";
@@ -45,17 +45,19 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const shownTab = useRef(tab);
   shownTab.current = tab;
   const camera = useCameraUploads();
+  // The screen's loads, retries and refreshes end with it: nothing of this reservation lands on the next one.
+  const owner = useRequestOwner(reservationId);
 
   const loader = useMemo(
     () =>
       createTaskLoader({
-        api,
+        api: owner.api,
         reservationId,
         store: updateTask,
         setLoading,
         commentsLoaded: () => setCommentsLoads((count) => count + 1),
       }),
-    [reservationId, updateTask],
+    [owner, reservationId, updateTask],
   );
 
   useEffect(() => loader.loadReservation(), [loader]);
@@ -99,10 +101,10 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
 
   const { actions, dialogs } = useWorkflow({ variant: "task", refresh: () => handleRefresh() });
   const step = nextStepOf(reservation);
+  // The step is for the route's reservation, whatever record was last stored.
   const runStep = () => {
-    const id = reservation.id ?? reservationId;
-    if (step === "finalStatus") actions.finalStatus(id, reservation.can_modify_final_status);
-    else if (step) actions[step](id);
+    if (step === "finalStatus") actions.finalStatus(reservationId, reservation.can_modify_final_status);
+    else if (step) actions[step](reservationId);
   };
   const actionShown = !loading && step !== null;
 
