@@ -12,6 +12,7 @@ const DashboardScreen = lazy(() =>
 const ScheduleScreen = lazy(() =>
   import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
+const ChatScreen = lazy(() => import("../../chat/ChatScreen").then((module) => ({ default: module.ChatScreen })));
 const PartsScreen = lazy(() => import("../../parts/PartsScreen").then((module) => ({ default: module.PartsScreen })));
 const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
@@ -19,11 +20,6 @@ const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={nu
 function NotFound() {
   const t = useTranslator();
   return <h1 className="not-found">{t("a11y.notFound")}</h1>;
-}
-
-/** Screens still to be built show an empty area between the bars. */
-function ScreenArea() {
-  return <section className="screen" />;
 }
 
 export function SignedInRoutes() {
@@ -77,7 +73,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/chat" element={<ScreenArea />} />
+      <Route
+        path="/chat"
+        element={
+          <Loaded>
+            <ChatScreen />
+          </Loaded>
+        }
+      />
       <Route path="*" element={<NotFound />} />
     </Routes>
   );
