@@ -2,7 +2,16 @@ import { devices, type Page } from "@playwright/test";
 import { seededConversations } from "../server/messages/seed";
 import { say } from "../server/office/actions";
 import { expectAccessible } from "./harness/accessibility";
-import { countRequests, expect, expectLive, expectSignedIn, holdRequests, signIn, test } from "./harness/fixtures";
+import {
+  countRequests,
+  expect,
+  expectLive,
+  expectMembers,
+  expectSignedIn,
+  holdRequests,
+  signIn,
+  test,
+} from "./harness/fixtures";
 
 /** Records the page's vibrations, sounds and system notifications; notifications count as allowed. */
 async function recordAlerts(page: Page) {
@@ -67,6 +76,8 @@ test("two technicians talk through the broadcast server: typing, the message wit
   await b.goto(`/chat?id=${james.id}&type=employee`);
   await expect(thread(b)).toHaveCount(10);
   await expectLive(james);
+  // B joins James's whisper channel as the conversation opens, beside James's own socket.
+  await expectMembers(`private-whispers.${james.id}.employee`, 2);
 
   await field(b).pressSequentially("Зд");
   await expect(a.locator(".chat-thread__typing")).toHaveText("Георги typing...");

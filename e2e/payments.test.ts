@@ -5,7 +5,7 @@ import { createReservation } from "../server/office/actions";
 import { outboxMessages } from "../server/outbox/outbox";
 import { setPaymentLines } from "../server/payments/payments";
 import { expectAccessible } from "./harness/accessibility";
-import { expect, openTask, test } from "./harness/fixtures";
+import { countRequests, expect, openTask, test } from "./harness/fixtures";
 
 const paymentsTab = (page: Page) => page.getByRole("tab", { name: /^Payments/ });
 const line = (page: Page, name: string) =>
@@ -105,6 +105,8 @@ test("a payment link sent by e-mail lands in the outbox; a malformed address is 
   await address.fill("ana@");
   await form.getByRole("button", { name: "Send" }).click();
   await expect(address).toHaveAttribute("aria-invalid", "true");
+  // The service's reason stands under the field and describes it.
+  await expect(address).toHaveAccessibleDescription("The to field must be a valid email address.");
   await expectAccessible(page, "the payment link form with a marked address");
   expect(sentForJob()).toEqual([]);
 
@@ -118,6 +120,65 @@ test("a payment link sent by e-mail lands in the outbox; a malformed address is 
       body: expect.stringContaining("40.00"),
     }),
   ]);
+});
+
+test("a Bulgarian technician reads why a payment link was refused in Bulgarian, and a refusal of the line in a dialog", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const technician = team.technicians.bg;
+  const job = finishedJobOwing(db, publisher, technician.email);
+  await openTask(page, technician.email, job.id);
+  await page.getByRole("tab", { name: /^Плащания/ }).click();
+
+  await page.getByRole("combobox", { name: "За Диагностика" }).selectOption({ label: "Изпрати линк за плащане" });
+  const form = dialogNamed(page, "Изпращане на линк за плащане");
+  await form.getByLabel("Чрез").selectOption("mail");
+  const address = form.getByLabel("Е-поща", { exact: true });
+  await address.fill("ana@");
+  await form.getByRole("button", { name: "Изпращане" }).click();
+  await expect(address).toHaveAccessibleDescription("Полето трябва да е валиден имейл адрес.");
+  const reason = form.getByText("Полето трябва да е валиден имейл адрес.");
+  const box = await reason.boundingBox();
+  expect(box && box.x + box.width <= 320).toBe(true);
+
+  // Paid meanwhile by the office: nothing is owed any more, which no field of the form can show.
+  db.prepare("UPDATE reservation_payment_lines SET gross_cents = 0 WHERE reservation_id = ? AND type_id = 1").run(
+    job.id,
+  );
+  await address.fill("ana.walker@example.test");
+  await form.getByRole("button", { name: "Изпращане" }).click();
+  await expect(page.getByRole("dialog", { name: "Действието не е успешно!" })).toBeVisible();
+});
+
+test("on a keyboard the arrows reach every method without starting to pay, Enter picks one and Escape ends it all", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const job = finishedJobOwing(db, publisher, technician.email);
+  await openPaymentsTab(page, technician.email, job.id);
+  const adds = countRequests(page, "reservations/payments/add");
+  const chooser = page.getByRole("combobox", { name: "For Diagnostic" });
+  await chooser.focus();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(chooser.locator("option:checked")).toHaveText("Card");
+
+  await page.keyboard.press("Enter");
+  const invoice = dialogNamed(page, "Create an invoice for the payment?");
+  await expect(invoice).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(adds()).toBe(0);
+  await expect(line(page, "Diagnostic")).toContainText(/Owes:\s*40\.00/);
 });
 
 test("the client signs a document on the screen and the download link shows the signature", async ({

@@ -135,7 +135,7 @@ test("on a job, a comment is added, edited, brought into view and highlighted ag
   await expect(page.getByText("Earlier remark 1", { exact: true })).toHaveCount(0);
 });
 
-test("a failed comment send keeps the text in the field", async ({ page, team, db, publisher }) => {
+test("a failed comment send keeps the text in the field and says it failed", async ({ page, team, db, publisher }) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email, {});
   await openLoadedTask(page, technician.email, job.id);
@@ -148,8 +148,12 @@ test("a failed comment send keeps the text in the field", async ({ page, team, d
   const field = page.getByRole("textbox", { name: "Comment" });
   await field.fill("Waiting for the spare part.");
   await page.getByRole("button", { name: "Send" }).click();
+  const failed = page.getByRole("dialog", { name: "The action is not successful!" });
+  await expect(failed).toBeVisible();
   await expect(field).toHaveValue("Waiting for the spare part.");
   await expect(page.getByText("No comments added.")).toBeVisible();
+  await failed.getByRole("button", { name: "Got it" }).click();
+  await expect(failed).toHaveCount(0);
 
   await page.getByRole("button", { name: "Send" }).click();
   await expect(field).toHaveValue("");

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api/client";
 import { TaskCommentsTab } from "./TaskCommentsTab";
 import { chooseOption, confirmDeleteOf } from "./testSupport";
 
 const post = vi.fn();
-vi.mock("../core/api/client", () => ({
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
   api: { get: vi.fn(), post: (...args: unknown[]) => post(...args) },
 }));
 
@@ -15,14 +17,13 @@ const comments = [
 
 const scrolled = vi.fn();
 
-function renderTab(data: unknown = comments) {
+function renderTab(data: unknown = comments, signedInId: number | null = null) {
   const handleRefresh = vi.fn();
-  const view = render(<TaskCommentsTab reservationId="42" comments={data} handleRefresh={handleRefresh} />);
-  return {
-    handleRefresh,
-    rerender: (next: unknown) =>
-      view.rerender(<TaskCommentsTab reservationId="42" comments={next} handleRefresh={handleRefresh} />),
-  };
+  const tab = (shown: unknown) => (
+    <TaskCommentsTab reservationId="42" comments={shown} handleRefresh={handleRefresh} signedInId={signedInId} />
+  );
+  const view = render(tab(data));
+  return { handleRefresh, rerender: (next: unknown) => view.rerender(tab(next)) };
 }
 
 const field = () => screen.getByRole("textbox", { name: "labels.comment" }) as HTMLInputElement;
@@ -118,13 +119,61 @@ describe("comments tab", () => {
     expect(handleRefresh.mock.calls).toEqual([[7], [7]]);
   });
 
-  it("keeps the text in the field when the send fails, and refreshes nothing", async () => {
-    post.mockRejectedValue(new Error("offline"));
+  it.each<[string, unknown, string]>([
+    ["no answer", new ApiError(), "messages.fail"],
+    ["a refusal of the change", new ApiError({ status: 403, body: { message: "Only the author" } }), "messages.fail"],
+    [
+      "a refusal of the text",
+      new ApiError({ status: 422, body: { errors: { comment: ["Полето comment е задължително."] } } }),
+      "Полето comment е задължително.",
+    ],
+  ])("keeps the text in the field after %s, says why and refreshes nothing", async (_case, error, said) => {
+    post.mockRejectedValue(error);
     const { handleRefresh } = renderTab();
     type("Back at 14:00.");
     await send();
+    await act(async () => vi.advanceTimersByTime(200));
     expect(field().value).toBe("Back at 14:00.");
+    expect(screen.getByText(said)).toBeTruthy();
     expect(handleRefresh).not.toHaveBeenCalled();
+    if (said !== "messages.fail") {
+      expect(field().getAttribute("aria-invalid")).toBe("true");
+      expect(document.getElementById(field().getAttribute("aria-describedby") ?? "")?.textContent).toBe(said);
+    }
+  });
+
+  it("sends a comment once for a double tap, and the same text again once the first has arrived", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    renderTab();
+    type("Parts ordered.");
+    await send();
+    await send();
+    fireEvent.submit(field());
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ status: 200, body: {} }));
+    type("Parts ordered.");
+    await send();
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Record<string, unknown>, number | null, string[]]>([
+    ["the employee's own comment", { id: 5 }, 5, ["7", "8"]],
+    ["a colleague's comment", { id: 6 }, 5, ["8"]],
+    ["a comment whose record names no author id", {}, 5, ["7", "8"]],
+    ["any comment while the signed-in id is unknown", { id: 6 }, null, ["7", "8"]],
+  ])("offers edit and delete on %s", (_case, author, signedInId, offered) => {
+    renderTab(
+      [
+        { ...comments[0], author: { name: "Ana", lastname: "Petrova", ...author } },
+        { ...comments[1], author: { id: 5, name: "James", lastname: "Walker" } },
+      ],
+      signedInId,
+    );
+    const withOptions = items()
+      .filter((item) => within(item).queryByRole("button", { name: /^labels\.options/u }))
+      .map((item) => item.getAttribute("data-comment-id"));
+    expect(withOptions).toEqual(offered);
   });
 
   it("keeps what was typed while a comment was on its way", async () => {
@@ -151,7 +200,7 @@ describe("comments tab", () => {
 
   it.each<[string, boolean, number]>([
     ["refreshes after a confirmed delete", true, 1],
-    ["refreshes nothing when the delete fails", false, 0],
+    ["refreshes nothing when the delete fails, and says so", false, 0],
   ])("%s", async (_case, succeeds, refreshes) => {
     if (!succeeds) post.mockRejectedValue(new Error("offline"));
     const { handleRefresh } = renderTab();
@@ -161,5 +210,6 @@ describe("comments tab", () => {
     expect(sentPaths()).toEqual([["reservations/comments/delete", { id: 8 }]]);
     expect(handleRefresh.mock.calls).toEqual(Array.from({ length: refreshes }, () => []));
     expect(items()).toHaveLength(2);
+    expect(screen.queryAllByText("messages.fail")).toHaveLength(succeeds ? 0 : 1);
   });
 });

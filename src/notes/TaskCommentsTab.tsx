@@ -1,6 +1,7 @@
 import { type ChangeEvent, type FormEvent, useMemo, useRef, useState } from "react";
 import { api } from "../core/api/client";
-import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
+import { AttentionDialog, type AttentionDialogHandle, DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
+import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { OptionsMenu } from "../core/menus/OptionsMenu";
@@ -16,13 +17,19 @@ interface Props {
   /** The task record's comments, as the server answered them. */
   comments: unknown;
   handleRefresh: HandleRefresh;
+  /** The signed-in employee's id: a comment whose record names another author offers no change. */
+  signedInId: number | null;
 }
+
+/** Whether the comment may be changed here: it is the employee's own, or its record does not say who wrote it. */
+const mayChange = (authorId: RecordId | undefined, signedInId: number | null) =>
+  authorId === undefined || signedInId === null || String(authorId) === String(signedInId);
 
 /**
  * Colleagues' comments on a reservation. One field both adds a comment and, after Edit on one, changes it; the
  * field, the mode and the edited id outlive the task screen's reloads, since the screen keeps the tab built.
  */
-export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Props) {
+export function TaskCommentsTab({ reservationId, comments, handleRefresh, signedInId }: Props) {
   const t = useTranslator();
   const [text, setText] = useState("");
   const [editing, setEditing] = useState(false);
@@ -30,6 +37,10 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
   const [editId, setEditId] = useState<RecordId | undefined>(undefined);
   const field = useRef<HTMLInputElement>(null);
   const deleteDialog = useRef<DeleteDialogHandle<RecordId>>(null);
+  const failed = useRef<AttentionDialogHandle>(null);
+  const refusals = useFieldRefusals();
+  // The texts on their way: a double tap or a second Enter sends the same comment only once.
+  const sending = useRef(new Set<string>());
   const items = useMemo(() => taskCommentItemsOf(comments), [comments]);
   const canSend = text.trim() !== "";
 
@@ -42,24 +53,31 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
 
   const send = (event: FormEvent) => {
     event.preventDefault();
-    if (!canSend) return;
+    if (!canSend || sending.current.has(text)) return;
     const form = event.currentTarget;
     const sent = text;
+    sending.current.add(sent);
+    refusals.clear();
     const request =
       editing && editId !== undefined
         ? api.post("reservations/comments/edit", { id: editId, comment: sent })
         : api.post("reservations/comments/add", { id: reservationId, comment: sent });
-    request.then(
-      () => {
-        // What the user typed while the comment was on its way stays in the field.
-        setText((current) => (current === sent ? "" : current));
-        // The send button is about to be disabled: the focus waits in the field for the next comment.
-        if (form.contains(document.activeElement)) field.current?.focus();
-        handleRefresh(editId);
-      },
-      // The text was never taken out of the field, so a failed send leaves it there to try again.
-      () => undefined,
-    );
+    request
+      .then(
+        () => {
+          // What the user typed while the comment was on its way stays in the field.
+          setText((current) => (current === sent ? "" : current));
+          // The send button is about to be disabled: the focus waits in the field for the next comment.
+          if (form.contains(document.activeElement)) field.current?.focus();
+          handleRefresh(editId);
+        },
+        // The text was never taken out of the field, so a failed send leaves it there to try again; a refusal
+        // of the text says why under the field, any other failure that the comment was not saved.
+        (error: unknown) => {
+          if (!refusals.show(error, (key) => (key === "comment" ? key : null))) failed.current?.open();
+        },
+      )
+      .finally(() => sending.current.delete(sent));
   };
 
   const startEdit = (id: RecordId) => {
@@ -74,7 +92,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
   const remove = (id: RecordId) => {
     api.post("reservations/comments/delete", { id }).then(
       () => handleRefresh(),
-      () => undefined,
+      () => failed.current?.open(),
     );
   };
 
@@ -89,6 +107,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
           onChange={change}
           placeholder={t("random.inserCommentPlaceholder")}
           aria-label={t("labels.comment")}
+          {...refusals.fieldProps("comment")}
         />
         <button
           type="submit"
@@ -99,6 +118,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
           <SendIcon />
         </button>
       </form>
+      {refusals.reason("comment")}
       <hr className="task-comments__rule" />
       {items.length === 0 ? (
         <EmptyBlock message={t("messages.noCommentsAdded")} />
@@ -114,7 +134,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
               >
                 <div className="task-comment__head">
                   <h3 className="task-comment__author">{comment.author}</h3>
-                  {id !== undefined && (
+                  {id !== undefined && mayChange(comment.authorId, signedInId) && (
                     <OptionsMenu
                       label={t("labels.options")}
                       item={`${comment.author}, ${comment.created}`}
@@ -138,6 +158,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
         secondaryMessage={t("subheadings.ventrisaDelete")}
         handleRemoveCallback={remove}
       />
+      <AttentionDialog ref={failed} mainMessage={t("messages.fail")} />
     </section>
   );
 }

@@ -21,9 +21,9 @@ import { createViewFitter } from "./mapMarkers";
 export const MAP_CENTRE: LatLngTuple = [42.70060440808085, 23.318481445312504];
 export const MAP_ZOOM = 10;
 /** Pixels kept free around the fitted positions, so no pin (drawn above its point) sits cut at an edge. */
-/** Pixels a popup keeps from the map's top-left corner, clear of the zoom buttons there. */
-const CONTROLS_CLEARANCE: PointTuple = [56, 10];
 const FIT_PADDING = { paddingTopLeft: [24, 56] as PointTuple, paddingBottomRight: [24, 16] as PointTuple };
+/** The room an opened popup keeps from the top left corner, where the zoom buttons stand (two of 30 px). */
+const POPUP_CLEAR_OF_ZOOM: PointTuple = [56, 84];
 
 const icon = createIcon({
   iconUrl: markerIcon,
@@ -96,11 +96,12 @@ export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
       nameControl(".leaflet-control-zoom-out", labels.zoomOut);
       layer.clearLayers();
       placed = markers.map(({ lat, lon, name, popup }) =>
-        // Popups stay open together: opening one or tapping the map closes none.
+        // Popups stay open together: opening one or tapping the map closes none. An opened popup is panned
+        // clear of the zoom buttons in the top left corner, which would otherwise cover its text.
         createMarker([lat, lon], { icon, alt: name }).bindPopup(popup, {
           autoClose: false,
           closeOnClick: false,
-          autoPanPaddingTopLeft: CONTROLS_CLEARANCE,
+          autoPanPaddingTopLeft: POPUP_CLEAR_OF_ZOOM,
         }),
       );
       for (const marker of placed) layer.addLayer(marker);

@@ -15,7 +15,7 @@ vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ logout: vi.fn() 
 const refresh = vi.fn();
 let actions: WorkflowActions;
 function TaskScreen() {
-  const workflow = useWorkflow({ variant: "task", refresh });
+  const workflow = useWorkflow({ variant: "task", refresh, running: () => undefined });
   actions = workflow.actions;
   return <>{workflow.dialogs}</>;
 }

@@ -41,7 +41,11 @@ const listVariant = (): FollowUp => ({
     return () => events.push(`card ${id} back`);
   },
 });
-const taskVariant = (): FollowUp => ({ variant: "task", refresh: () => events.push("refresh") });
+const taskVariant = (): FollowUp => ({
+  variant: "task",
+  refresh: () => events.push("refresh"),
+  running: (isRunning) => events.push(isRunning ? "running" : "done"),
+});
 const workflowFor = (followUp: FollowUp) =>
   createWorkflow({ api: { post }, dialogs, followUp: () => followUp, now: () => "NOW" });
 
@@ -102,31 +106,32 @@ describe("final status permission", () => {
 
 describe("task variant", () => {
   it.each([
-    ["go", "resolve", ["refresh"]],
-    ["go", "reject", []],
-    ["start", "resolve", ["refresh"]],
-    ["start", "reject", []],
-    ["finish", "resolve", ["refresh"]],
-    ["finish", "reject", ["refresh"]],
-  ] as const)("%s, when the server answers with %s, then: %j", async (step, outcome, after) => {
+    ["go", "resolve", ["done", "refresh"]],
+    ["go", "reject", ["done"]],
+    ["start", "resolve", ["done", "refresh"]],
+    ["start", "reject", ["done"]],
+    ["finish", "resolve", ["done", "refresh"]],
+    ["finish", "reject", ["done", "refresh"]],
+  ] as const)("%s, when the server answers with %s, is running until then: %j", async (step, outcome, after) => {
     workflowFor(taskVariant()).confirmed(step, "5");
-    expect(events).toHaveLength(1);
-    expect(events[0]).toMatch(/"id":5\}$/);
+    expect(events).toHaveLength(2);
+    expect(events[0]).toBe("running");
+    expect(events[1]).toMatch(/"id":5\}$/);
     if (outcome === "resolve") answer.resolve({ status: 200, body: null });
     else answer.reject(new ApiError());
     await settle();
-    expect(events.slice(1)).toEqual(after);
+    expect(events.slice(2)).toEqual(after);
   });
 
   it.each([
-    ["resolve", ["refresh", "success finalStatus"]],
-    ["reject", ["refresh", "attention: fail"]],
+    ["resolve", ["done", "refresh", "success finalStatus"]],
+    ["reject", ["done", "refresh", "attention: fail"]],
   ] as const)("a final status the server answers with %s reloads and then tells the truth", async (outcome, after) => {
     workflowFor(taskVariant()).finalStatusChosen(5, { id: 7 });
-    expect(events).toEqual(['POST reservations/app-edit {"id":5,"final_status_id":7}']);
+    expect(events).toEqual(["running", 'POST reservations/app-edit {"id":5,"final_status_id":7}']);
     if (outcome === "resolve") answer.resolve({ status: 200, body: null });
     else answer.reject(new ApiError({ status: 422, body: {} }));
     await settle();
-    expect(events.slice(1)).toEqual(after);
+    expect(events.slice(2)).toEqual(after);
   });
 });

@@ -23,10 +23,14 @@ export interface ListFollowUp {
   change(id: ReservationId, patch: Partial<Reservation>): () => void;
 }
 
-/** The task screen shows only what the server holds, so it reloads the reservation after a step. */
+/**
+ * The task screen shows only what the server holds, so it reloads the reservation after a step; `running` says
+ * when a step's request starts and ends, so its button cannot send the step twice meanwhile.
+ */
 export interface TaskFollowUp {
   variant: "task";
   refresh(): void;
+  running(isRunning: boolean): void;
 }
 
 export type FollowUp = ListFollowUp | TaskFollowUp;
@@ -79,12 +83,15 @@ export function createWorkflow(deps: WorkflowDependencies) {
       return;
     }
     // The task screen reloads once the server has answered, so the reloaded record already shows the step.
+    followUp.running(true);
     api.post(request, body).then(
       () => {
+        followUp.running(false);
         followUp.refresh();
         if (success === "finalStatus") dialogs.showSuccess(success);
       },
       () => {
+        followUp.running(false);
         // A failed Go or Start leaves the screen as it was; the last two steps reload to show the server's state.
         if (!success) return;
         followUp.refresh();

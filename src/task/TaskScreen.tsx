@@ -99,10 +99,17 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
     };
   }, [commentsLoads]);
 
-  const { actions, dialogs } = useWorkflow({ variant: "task", refresh: () => handleRefresh() });
+  // While a step's request runs its button is busy: a second tap would ask and send the step again.
+  const [stepRunning, setStepRunning] = useState(false);
+  const { actions, dialogs } = useWorkflow({
+    variant: "task",
+    refresh: () => handleRefresh(),
+    running: setStepRunning,
+  });
   const step = nextStepOf(reservation);
   // The step is for the route's reservation, whatever record was last stored.
   const runStep = () => {
+    if (stepRunning) return;
     if (step === "finalStatus") actions.finalStatus(reservationId, reservation.can_modify_final_status);
     else if (step) actions[step](reservationId);
   };
@@ -138,7 +145,13 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
         </div>
         {actionShown && step && (
           <div className="task-screen__action">
-            <button type="button" className={`card__button card__button--${stepButtonLooks[step]}`} onClick={runStep}>
+            <button
+              type="button"
+              className={`card__button card__button--${stepButtonLooks[step]}`}
+              onClick={runStep}
+              disabled={stepRunning}
+              aria-busy={stepRunning || undefined}
+            >
               {t(stepButtonLabels[step])}
             </button>
           </div>

@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { useAuth } from "../core/auth/AuthProvider";
 import { TaskCommentsTab } from "../notes/TaskCommentsTab";
 import { TaskNotesTab } from "../notes/TaskNotesTab";
 import { DescriptionTab } from "./description/DescriptionTab";
@@ -22,7 +23,12 @@ const TaskNotes = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
 );
 
 const TaskComments = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
-  <TaskCommentsTab reservationId={reservationId} comments={data} handleRefresh={handleRefresh} />
+  <TaskCommentsTab
+    reservationId={reservationId}
+    comments={data}
+    handleRefresh={handleRefresh}
+    signedInId={useAuth().id()}
+  />
 );
 
 const TaskGuidesTab = ({ data }: TaskTabProps) => <GuidesTab guides={data} />;

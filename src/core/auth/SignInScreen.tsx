@@ -16,6 +16,21 @@ const errorTexts: Record<ErrorKind, string> = {
   2: "Please check your internet connection.",
 };
 
+/**
+ * What a sign-in refused for too many failed attempts says: even the right password is refused until then, so
+ * the technician must know when to try again (`Retry-After`, in seconds).
+ */
+export function tooManyAttemptsText(retryAfter: string | null | undefined): string {
+  const seconds = Number(retryAfter);
+  if (retryAfter === null || retryAfter === undefined || retryAfter.trim() === "" || !Number.isFinite(seconds)) {
+    return "Too many sign-in attempts. Please try again later.";
+  }
+  // A wait of seconds (a sign-in that found the password checks all busy) is no matter of minutes.
+  if (seconds < 60) return "Too many sign-in attempts. Please try again in a few seconds.";
+  const minutes = Math.ceil(seconds / 60);
+  return `Too many sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
+}
+
 /** A sign-in answer is usable only with a token and a user; anything else is a refusal. */
 const isSignIn = (body: unknown): body is SignInData =>
   isObject(body) && typeof body.access_token === "string" && body.access_token !== "" && isObject(body.user);
@@ -30,6 +45,8 @@ export function SignInScreen({ prepareSignedIn }: Props) {
   const navigate = useNavigate();
   const [loading, setLoading] = useState(false);
   const [errorKind, setErrorKind] = useState<ErrorKind>(0);
+  // Set while sign-in is refused for too many attempts; it stands in for the error text.
+  const [throttled, setThrottled] = useState<string | null>(null);
   const [invalid, setInvalid] = useState(false);
   const signedIn = useRef(false);
   const errorId = useId();
@@ -49,6 +66,7 @@ export function SignInScreen({ prepareSignedIn }: Props) {
     prepare();
     setLoading(true);
     setErrorKind(0);
+    setThrottled(null);
     api
       .post("partners/login?remember=1", new FormData(event.currentTarget))
       .then(({ body }) => {
@@ -59,7 +77,9 @@ export function SignInScreen({ prepareSignedIn }: Props) {
       })
       .catch((error: unknown) => {
         setInvalid(true);
-        setErrorKind(error instanceof ApiError && error.response ? 1 : 2);
+        const response = error instanceof ApiError ? error.response : undefined;
+        setErrorKind(response ? 1 : 2);
+        if (response?.status === 429) setThrottled(tooManyAttemptsText(response.headers?.get("Retry-After")));
       })
       .finally(() => setLoading(false));
   };
@@ -82,7 +102,7 @@ export function SignInScreen({ prepareSignedIn }: Props) {
           <input className={fieldClass} name="password" type="password" autoComplete="current-password" {...marks} />
         </label>
         <p className="sign-in__error" role="alert" id={errorId}>
-          {errorTexts[errorKind]}
+          {throttled ?? errorTexts[errorKind]}
         </p>
         {/* Stays in place while the request is on its way, so the focus stays on it. */}
         <button className="sign-in__submit" type="submit" aria-busy={loading || undefined}>

@@ -1,20 +1,31 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import { Route, Routes } from "react-router";
 import { useTranslator } from "../i18n/LanguageProvider";
+import { retryingLazy } from "./retryingLazy";
 
 // A screen's code arrives when its route is first entered.
-const NotesScreen = lazy(() => import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })));
-const NoteScreen = lazy(() => import("../../notes/NoteScreen").then((module) => ({ default: module.NoteScreen })));
+const NotesScreen = retryingLazy(() =>
+  import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })),
+);
+const NoteScreen = retryingLazy(() =>
+  import("../../notes/NoteScreen").then((module) => ({ default: module.NoteScreen })),
+);
 // The map's library comes with the dashboard alone.
-const DashboardScreen = lazy(() =>
+const DashboardScreen = retryingLazy(() =>
   import("../../schedule/DashboardScreen").then((module) => ({ default: module.DashboardScreen })),
 );
-const ScheduleScreen = lazy(() =>
+const ScheduleScreen = retryingLazy(() =>
   import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
 );
-const ChatScreen = lazy(() => import("../../chat/ChatScreen").then((module) => ({ default: module.ChatScreen })));
-const PartsScreen = lazy(() => import("../../parts/PartsScreen").then((module) => ({ default: module.PartsScreen })));
-const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
+const ChatScreen = retryingLazy(() =>
+  import("../../chat/ChatScreen").then((module) => ({ default: module.ChatScreen })),
+);
+const PartsScreen = retryingLazy(() =>
+  import("../../parts/PartsScreen").then((module) => ({ default: module.PartsScreen })),
+);
+const TaskScreen = retryingLazy(() =>
+  import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })),
+);
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 function NotFound() {

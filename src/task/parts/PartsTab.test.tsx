@@ -131,7 +131,6 @@ describe("parts tab", () => {
         "labels.address: 12 Elm Street",
         "labels.refNo: R-1001",
         "labels.date: 22.12.2026",
-        "labels.price random.vat: ",
       ],
     ],
     [
@@ -139,16 +138,9 @@ describe("parts tab", () => {
       "",
       { id: 3, storage: null, part: null, status: null, reservation: null, currency: null },
       "random.unknown",
-      [
-        "labels.number: random.unknown",
-        "labels.quantity: ",
-        "labels.address: ",
-        "labels.refNo: ",
-        "labels.date: random.unknown",
-        "labels.price random.vat: ",
-      ],
+      ["labels.number: random.unknown", "labels.date: random.unknown"],
     ],
-  ])("lists %s with its title and lines", (_case, query, part, title, lines) => {
+  ])("lists %s with its title and the lines it has a value for", (_case, query, part, title, lines) => {
     renderTab(query, { forClient: [part], fromVan: [part] });
     const [item] = items();
     expect(item.querySelector("h3")?.textContent).toBe(title);

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../core/api/client";
 import { dialogNamed, settleDialogs } from "../../core/dialogs/testSupport";
+import { settings } from "../../core/settings";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 
 const post = vi.fn();
@@ -116,16 +118,30 @@ describe("the documents", () => {
     expect(opened).toHaveBeenCalledWith("http://docs.test/4?key=k");
   });
 
-  it.each([
-    ["succeeds", true],
-    ["fails", false],
-  ])("sends a document after the question; the success dialog shows only when the send %s", async (_case, succeeds) => {
-    if (!succeeds) post.mockRejectedValueOnce(new Error("offline"));
+  it("opens an address the service gave relative to itself against the API's address", async () => {
+    await openDialog([{ ...documents[0], signed_url: "/api/documents/3?key=k" }]);
+    await chooseFromMenu(0, "buttons.view");
+    expect(opened).toHaveBeenCalledWith(new URL("/api/documents/3?key=k", settings.apiBaseUrl).href);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["succeeds", undefined, null],
+    ["gets no answer", new ApiError(), ""],
+    [
+      "is refused",
+      new ApiError({ status: 422, body: { errors: { ids: ["The client has no e-mail address."] } } }),
+      "The client has no e-mail address.",
+    ],
+  ])("sends a document after the question and says when the send %s", async (_case, error, reason) => {
+    if (error) post.mockRejectedValueOnce(error);
     await openDialog();
     await chooseFromMenu(0, "buttons.send");
     await press(dialogNamed("headings.question13"), "buttons.yes");
     expect(post).toHaveBeenCalledWith("invoices/send", { ids: [3] });
-    expect(screen.queryByRole("dialog", { name: "headings.success11" }) !== null).toBe(succeeds);
+    expect(screen.queryByRole("dialog", { name: "headings.success11" }) !== null).toBe(reason === null);
+    const failed = screen.queryByRole("dialog", { name: "messages.fail" });
+    expect(failed !== null).toBe(reason !== null);
+    if (reason) expect(failed?.textContent).toContain(reason);
   });
 });
 
