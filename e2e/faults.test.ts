@@ -1,5 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { createReservation, updateReservation } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import {
   bottomBarLink,
   expect,
@@ -140,6 +141,7 @@ test("a screen that fails to draw is caught and offers a way on", async ({ page,
   const failed = page.getByRole("alert");
   await expect(failed).toContainText("This screen could not be shown.");
   await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expectAccessible(page, "the error screen");
 
   await page.unroute(SCHEDULE);
   await failed.getByRole("button", { name: "Try again" }).click();

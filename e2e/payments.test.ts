@@ -4,6 +4,7 @@ import type { Publisher } from "../server/broadcast/publisher";
 import { createReservation } from "../server/office/actions";
 import { outboxMessages } from "../server/outbox/outbox";
 import { setPaymentLines } from "../server/payments/payments";
+import { expectAccessible } from "./harness/accessibility";
 import { countRequests, expect, openTask, test } from "./harness/fixtures";
 
 const paymentsTab = (page: Page) => page.getByRole("tab", { name: /^Payments/ });
@@ -45,6 +46,7 @@ test("a line paid in cash with an invoice shows its method, the invoice is liste
   await openPaymentsTab(page, technician.email, job.id);
   await expect(paymentsTab(page)).toHaveText("Payments (0)");
   await expect(line(page, "Diagnostic")).toContainText(/Owes:\s*40\.00/);
+  await expectAccessible(page, "the payments tab");
 
   const adds: unknown[] = [];
   page.on("request", (request) => {
@@ -64,6 +66,7 @@ test("a line paid in cash with an invoice shows its method, the invoice is liste
   await expect(documents.locator(".document")).toHaveCount(1);
   await expect(documents.locator(".document")).toContainText("Invoice");
   await expect(documents.locator(".document")).toContainText("40.00");
+  await expectAccessible(page, "the documents dialog");
   await documents.getByRole("button", { name: "Back" }).click();
 
   // The rest, through the total's chooser and without an invoice.
@@ -104,6 +107,7 @@ test("a payment link sent by e-mail lands in the outbox; a malformed address is 
   await expect(address).toHaveAttribute("aria-invalid", "true");
   // The service's reason stands under the field and describes it.
   await expect(address).toHaveAccessibleDescription("The to field must be a valid email address.");
+  await expectAccessible(page, "the payment link form with a marked address");
   expect(sentForJob()).toEqual([]);
 
   await address.fill("ana.walker@example.test");
@@ -208,10 +212,12 @@ test("the client signs a document on the screen and the download link shows the 
     await page.mouse.move(box.x + x, box.y + y, { steps: 8 });
   }
   await page.mouse.up();
+  await expectAccessible(page, "the signature dialog");
 
   await dialogNamed(page, "Your Signature").getByRole("button", { name: "Done" }).click();
   const success = dialogNamed(page, "Your signature has been applied successfully");
   await expect(success).toBeVisible();
+  await expectAccessible(page, "the signed success dialog");
   const signature = db
     .prepare<[number], Buffer | null>("SELECT signature FROM invoices WHERE reservation_id = ?")
     .pluck()

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/demo/work";
 import { announceVersion, setLanguage } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import {
   bottomBarLink,
   countRequests,
@@ -45,6 +46,7 @@ test("an unknown path shows the not-found text between the bars", async ({ page,
   await page.goto("/nowhere");
   await expect(page.getByText("Страницата не беше намерена")).toBeVisible();
   await expect(page.locator(".bottom-bar__link--active")).toHaveCount(0);
+  await expectAccessible(page, "the not-found screen");
 });
 
 test("returning to the app offers an announced version in the user's language, sanitised", async ({
@@ -72,6 +74,7 @@ test("returning to the app offers an announced version in the user's language, s
   await expect(dialog.getByText("Yeni sürüm hazır")).toBeVisible();
   expect(await dialog.locator("script, [onerror]").count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { hacked: number }).hacked)).toBe(0);
+  await expectAccessible(page, "the update dialog");
 
   const download = page.waitForEvent("popup");
   await dialog.getByRole("button").click();

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { addComment } from "../server/comments/comments";
 import { createReservation, updateReservation } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import { expect, expectLive, openTask, test } from "./harness/fixtures";
 
 const tab = (page: Page, name: RegExp) => page.getByRole("tab", { name });
@@ -33,6 +34,7 @@ test("on a job, a note is added with a contractor, edited and deleted", async ({
   await tab(page, /^Notes/).click();
   await expect(page.getByRole("heading", { name: "Created notes" })).toBeVisible();
   await expect(page.getByText("No notes added.")).toBeVisible();
+  await expectAccessible(page, "the empty task notes tab");
 
   await page.getByRole("button", { name: "Add a note" }).click();
   const form = dialogNamed(page, "Add a note");
@@ -49,6 +51,7 @@ test("on a job, a note is added with a contractor, edited and deleted", async ({
   await expect(item).toContainText("Creator: James Walker");
   await expect(item).toContainText("Assigner: Emre Demir");
   await expect(tab(page, /^Notes/)).toContainText("(1)");
+  await expectAccessible(page, "the task notes tab with a note");
 
   await choose(item, "Edit");
   const edit = dialogNamed(page, "Edit a note");
@@ -87,6 +90,7 @@ test("on a job, a comment is added, edited, brought into view and highlighted ag
   const field = page.getByRole("textbox", { name: "Comment" });
   const send = page.getByRole("button", { name: "Send" });
   await expect(send).toBeDisabled();
+  await expectAccessible(page, "the comments tab");
 
   await field.fill("The client will be home after 14:00.");
   await send.click();

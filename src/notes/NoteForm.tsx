@@ -4,7 +4,14 @@ import { api } from "../core/api/client";
 import { fieldErrors } from "../core/api/fieldErrors";
 import { createRequestOwner, type RequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
-import { AttentionDialog, type AttentionDialogHandle, DialogButtons, Modal, useTwoStage } from "../core/dialogs";
+import {
+  AttentionDialog,
+  type AttentionDialogHandle,
+  DialogButtons,
+  Modal,
+  useFocusFirstMarked,
+  useTwoStage,
+} from "../core/dialogs";
 import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
@@ -73,6 +80,8 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
   const contractor = useRef<HTMLSelectElement>(null);
   const alarmsEditor = useRef<AlarmsDialogHandle>(null);
   const alarmAlert = useRef<AttentionDialogHandle>(null);
+  const fields = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(fields, refusals);
   const failed = useRef<AttentionDialogHandle>(null);
   // The form's loads belong to the opening that asked for them: one arriving after the form closed, or after the
   // screen around it went, fills nothing.
@@ -151,7 +160,12 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
 
   return (
     <>
-      <Modal stage={stage} labelledBy={headingId} className="note-dialog note-form">
+      <Modal
+        stage={stage}
+        labelledBy={headingId}
+        className="note-dialog note-form"
+        onEscape={saving ? undefined : close}
+      >
         <h2 id={headingId} className="note-dialog__heading">
           {t(editing ? "headings.editTodo" : "headings.addTodo")}
         </h2>
@@ -163,7 +177,7 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
             <div className="dialog__buttons">{cancelButton}</div>
           </div>
         ) : (
-          <form className="note-form__fields" onSubmit={save} noValidate>
+          <form ref={fields} className="note-form__fields" onSubmit={save} noValidate>
             <label className="note-field">
               <span className="note-field__label">{t("labels.heading")}</span>
               <input name="title" value={values.title} onChange={set("title")} {...refusals.fieldProps("title")} />

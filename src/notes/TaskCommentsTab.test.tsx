@@ -70,7 +70,7 @@ describe("comments tab", () => {
     renderTab([{ comment: "Orphan" }, null, { id: 3, author: null }]);
     expect(items()).toHaveLength(2);
     expect(items()[0].hasAttribute("data-comment-id")).toBe(false);
-    expect(within(items()[0]).queryByRole("button", { name: "labels.options" })).toBeNull();
+    expect(within(items()[0]).queryByRole("button", { name: /^labels\.options/u })).toBeNull();
   });
 
   it("adds a comment, empties the field and refreshes without a target", async () => {
@@ -171,7 +171,7 @@ describe("comments tab", () => {
       signedInId,
     );
     const withOptions = items()
-      .filter((item) => within(item).queryByRole("button", { name: "labels.options" }))
+      .filter((item) => within(item).queryByRole("button", { name: /^labels\.options/u }))
       .map((item) => item.getAttribute("data-comment-id"));
     expect(withOptions).toEqual(offered);
   });

@@ -54,6 +54,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh, signed
   const send = (event: FormEvent) => {
     event.preventDefault();
     if (!canSend || sending.current.has(text)) return;
+    const form = event.currentTarget;
     const sent = text;
     sending.current.add(sent);
     refusals.clear();
@@ -66,6 +67,8 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh, signed
         () => {
           // What the user typed while the comment was on its way stays in the field.
           setText((current) => (current === sent ? "" : current));
+          // The send button is about to be disabled: the focus waits in the field for the next comment.
+          if (form.contains(document.activeElement)) field.current?.focus();
           handleRefresh(editId);
         },
         // The text was never taken out of the field, so a failed send leaves it there to try again; a refusal
@@ -82,6 +85,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh, signed
     setText(comment?.comment ?? "");
     setEditing(true);
     setEditId(id);
+    field.current?.focus({ preventScroll: true });
     field.current?.scrollIntoView({ behavior: "smooth", block: "end" });
   };
 
@@ -133,6 +137,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh, signed
                   {id !== undefined && mayChange(comment.authorId, signedInId) && (
                     <OptionsMenu
                       label={t("labels.options")}
+                      item={`${comment.author}, ${comment.created}`}
                       options={[
                         { label: t("buttons.edit"), onSelect: () => startEdit(id) },
                         { label: t("buttons.delete"), onSelect: () => deleteDialog.current?.open(id) },

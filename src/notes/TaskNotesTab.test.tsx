@@ -78,7 +78,7 @@ describe("notes tab", () => {
     // Labels with nothing after them are not drawn.
     expect(items()[0].querySelectorAll(".task-note__line")).toHaveLength(0);
     expect(items()[0].querySelector(".task-note__mark--high")).not.toBeNull();
-    expect(within(items()[0]).queryByRole("button", { name: "labels.options" })).toBeNull();
+    expect(within(items()[0]).queryByRole("button", { name: /^labels\.options/u })).toBeNull();
   });
 
   it.each<[string, unknown]>([

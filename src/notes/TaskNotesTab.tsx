@@ -42,6 +42,7 @@ export function TaskNotesTab({ reservationId, notes, handleRefresh }: Props) {
     return (
       <OptionsMenu
         label={t("labels.options")}
+        item={note.title}
         options={[
           { label: t("buttons.edit"), onSelect: () => form.current?.open(id) },
           { label: t("buttons.delete"), onSelect: () => deleteDialog.current?.open(id) },

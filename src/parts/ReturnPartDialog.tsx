@@ -8,6 +8,7 @@ import {
   Modal,
   SuccessDialog,
   type SuccessDialogHandle,
+  useFocusFirstMarked,
   useTwoStage,
 } from "../core/dialogs";
 import { useFieldRefusals } from "../core/forms/useFieldRefusals";
@@ -54,6 +55,8 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
   const [sending, setSending] = useState(false);
   // Read by a second tap before the first one's state has been drawn.
   const sendRuns = useRef(false);
+  const fields = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(fields, refusals);
   const success = useRef<SuccessDialogHandle>(null);
   const fail = useRef<AttentionDialogHandle>(null);
 
@@ -126,7 +129,7 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
           {t("headings.transferPart")}
         </h2>
         <p className="dialog__text">{t("subheadings.transferPart")}</p>
-        <form className="return-dialog__form" onSubmit={send} noValidate>
+        <form ref={fields} className="return-dialog__form" onSubmit={send} noValidate>
           <div className="return-dialog__field">
             <label htmlFor={`${fieldId}-quantity`}>{t("labels.quantity")}</label>
             <select {...fieldProps("quantity")} onChange={(event) => change("quantity", event.target.value)}>

@@ -6,6 +6,7 @@ import {
   type LatLngTuple,
   latLngBounds,
   layerGroup,
+  type Marker,
   type PointTuple,
   tileLayer,
 } from "leaflet";
@@ -47,13 +48,24 @@ export interface TileSource {
 export interface MapMarker {
   lat: number;
   lon: number;
+  /** What the marker is called for those who cannot see the map: its reservation. */
+  name: string;
   /** The popup's content, prepared when the markers are built. */
   popup: HTMLElement;
 }
 
+/** The names of the map's own controls, in the user's language. */
+export interface MapLabels {
+  closePopup: string;
+  zoomIn: string;
+  zoomOut: string;
+}
+
 export interface MapView {
-  /** Replaces every marker; the view fits the new ones shortly after. */
-  showMarkers(markers: MapMarker[]): void;
+  /** Replaces every marker, names the map's controls; the view fits the new markers shortly after. */
+  showMarkers(markers: MapMarker[], labels: MapLabels): void;
+  /** Closes the open popup that holds the node and gives the focus back to its marker; false if none does. */
+  closePopupHolding(node: Node): boolean;
   remove(): void;
 }
 
@@ -64,15 +76,29 @@ export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
     attribution: `© <a href="${escapeAttribute(tiles.attributionUrl)}">OpenStreetMap</a> contributors`,
   }).addTo(map);
   const layer = layerGroup().addTo(map);
+  let placed: Marker[] = [];
+  let closeLabel = "";
+  // Leaflet names a popup's close button in English only.
+  map.on("popupopen", (event) =>
+    event.popup.getElement()?.querySelector(".leaflet-popup-close-button")?.setAttribute("aria-label", closeLabel),
+  );
+  const nameControl = (selector: string, label: string) => {
+    const control = area.querySelector(selector);
+    control?.setAttribute("aria-label", label);
+    control?.setAttribute("title", label);
+  };
   const fitter = createViewFitter<LatLngBounds>((bounds) => map.fitBounds(bounds, FIT_PADDING));
 
   return {
-    showMarkers(markers) {
+    showMarkers(markers, labels) {
+      closeLabel = labels.closePopup;
+      nameControl(".leaflet-control-zoom-in", labels.zoomIn);
+      nameControl(".leaflet-control-zoom-out", labels.zoomOut);
       layer.clearLayers();
-      const placed = markers.map(({ lat, lon, popup }) =>
+      placed = markers.map(({ lat, lon, name, popup }) =>
         // Popups stay open together: opening one or tapping the map closes none. An opened popup is panned
         // clear of the zoom buttons in the top left corner, which would otherwise cover its text.
-        createMarker([lat, lon], { icon }).bindPopup(popup, {
+        createMarker([lat, lon], { icon, alt: name }).bindPopup(popup, {
           autoClose: false,
           closeOnClick: false,
           autoPanPaddingTopLeft: POPUP_CLEAR_OF_ZOOM,
@@ -80,6 +106,13 @@ export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
       );
       for (const marker of placed) layer.addLayer(marker);
       fitter.replaced(placed.length > 0 ? latLngBounds(placed.map((marker) => marker.getLatLng())) : null);
+    },
+    closePopupHolding(node) {
+      const holder = placed.find((marker) => marker.isPopupOpen() && marker.getPopup()?.getElement()?.contains(node));
+      if (!holder) return false;
+      holder.closePopup();
+      holder.getElement()?.focus();
+      return true;
     },
     remove() {
       fitter.cancel();

@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import brand from "../../assets/brand.svg";
 import loadingImage from "../../assets/loading.svg";
@@ -52,6 +52,7 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
   const [throttled, setThrottled] = useState<string | null>(null);
   const [invalid, setInvalid] = useState(false);
   const signedIn = useRef(false);
+  const errorId = useId();
 
   // Nothing from an earlier sign-in survives on this screen; once a new sign-in is stored it must stay.
   useEffect(() => {
@@ -66,6 +67,7 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    if (loading) return;
     prepare();
     setLoading(true);
     setErrorKind(0);
@@ -89,28 +91,30 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
   };
 
   const fieldClass = invalid ? "sign-in__field sign-in__field--invalid" : "sign-in__field";
+  // A refusal is told in words beside the red, and each field names it.
+  const marks = invalid ? { "aria-invalid": true, "aria-describedby": errorId } : {};
   return (
     <main className="sign-in">
-      <img className="sign-in__brand" src={brand} alt="Ventrisa" />
+      <h1 className="sign-in__heading">
+        <img className="sign-in__brand" src={brand} alt="Ventrisa" />
+      </h1>
       <form className="sign-in__form" onSubmit={submit} onFocus={prepare} noValidate>
         <label className="sign-in__label">
           E-mail
-          <input className={fieldClass} name="email" type="text" inputMode="email" autoComplete="username" />
+          <input className={fieldClass} name="email" type="text" inputMode="email" autoComplete="username" {...marks} />
         </label>
         <label className="sign-in__label">
           Password
-          <input className={fieldClass} name="password" type="password" autoComplete="current-password" />
+          <input className={fieldClass} name="password" type="password" autoComplete="current-password" {...marks} />
         </label>
-        <p className="sign-in__error" role="alert">
+        <p className="sign-in__error" role="alert" id={errorId}>
           {throttled ?? errorTexts[errorKind]}
         </p>
-        {loading ? (
-          <img className="sign-in__loading" src={loadingImage} alt="" />
-        ) : (
-          <button className="sign-in__submit" type="submit">
-            Login
-          </button>
-        )}
+        {/* Stays in place while the request is on its way, so the focus stays on it. */}
+        <button className="sign-in__submit" type="submit" aria-busy={loading || undefined}>
+          {loading && <img className="sign-in__loading" src={loadingImage} alt="" />}
+          Login
+        </button>
       </form>
     </main>
   );

@@ -12,6 +12,7 @@ import { languageOf, loadLanguage } from "../i18n/translator";
 import { AppStateProvider, useAppState } from "../state/AppStateProvider";
 import { fetchChunk, loadedLazily } from "./loadedLazily";
 import { loadSignedInArea } from "./loadSignedInArea";
+import { RouteFocus } from "./RouteFocus";
 import signedInAreaChunk from "./SignedInArea?chunk-url";
 import { VersionCheck } from "./VersionCheck";
 import "./shell.css";
@@ -92,6 +93,7 @@ export function App({ authStore }: { authStore: AuthStore }) {
         <SocketProvider>
           <AppStateProvider>
             <VersionCheck />
+            <RouteFocus />
             <RouteArea />
           </AppStateProvider>
         </SocketProvider>

@@ -3,7 +3,7 @@ import { Link, useLocation } from "react-router";
 import notificationSound from "../../assets/notification.ogg";
 import { useTranslator } from "../i18n/LanguageProvider";
 import { useAppState } from "../state/AppStateProvider";
-import { CounterBadge } from "./counter";
+import { CounterBadge, countedName } from "./counter";
 import { useFirstScreenDrawn } from "./firstScreen";
 import { CalendarIcon, MapIcon, NotesIcon, PartsIcon } from "./icons";
 
@@ -11,13 +11,14 @@ import { CalendarIcon, MapIcon, NotesIcon, PartsIcon } from "./icons";
 export const NOTIFICATION_SOUND_ID = "voice";
 
 function BarLink(props: { to: string; label: string; count?: number; onClick?: () => void; children: ReactNode }) {
+  const t = useTranslator();
   const { pathname } = useLocation();
   const active = pathname === props.to;
   return (
     <Link
       to={props.to}
       className={active ? "bottom-bar__link bottom-bar__link--active" : "bottom-bar__link"}
-      aria-label={props.label}
+      aria-label={countedName(t, props.label, props.count)}
       aria-current={active ? "page" : undefined}
       onClick={props.onClick}
     >

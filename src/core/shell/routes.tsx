@@ -7,6 +7,7 @@ import partsChunk from "../../parts/PartsScreen?chunk-url";
 import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
 import scheduleChunk from "../../schedule/ScheduleScreen?chunk-url";
 import taskChunk from "../../task/TaskScreen?chunk-url";
+import { useTranslator } from "../i18n/LanguageProvider";
 import { loadedLazily } from "./loadedLazily";
 
 // A screen's code arrives when its route is first entered, or earlier when fetched ahead. The map's library
@@ -44,6 +45,11 @@ const { Component: TaskScreen, fetchAhead: fetchTaskScreen } = loadedLazily(
 export { fetchDashboard, fetchTaskScreen };
 
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
+
+function NotFound() {
+  const t = useTranslator();
+  return <h1 className="not-found">{t("a11y.notFound")}</h1>;
+}
 
 export function SignedInRoutes() {
   return (
@@ -104,7 +110,7 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
+      <Route path="*" element={<NotFound />} />
     </Routes>
   );
 }

@@ -9,6 +9,7 @@ import {
   DialogButtons,
   type DialogId,
   Modal,
+  useFocusFirstMarked,
   useTwoStage,
 } from "../../core/dialogs";
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
@@ -129,6 +130,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
   const [changed, setChanged] = useState<ReadonlySet<EditField>>(new Set());
   const [submitting, setSubmitting] = useState(false);
   const form = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(form, refusals);
   const model = useRef<SearchableDropdownHandle>(null);
   const cannotEditModel = useRef<AttentionDialogHandle>(null);
   const cannotChooseFinalStatus = useRef<AttentionDialogHandle>(null);

@@ -105,7 +105,7 @@ export function AddImagesDialog({
 
   return (
     <>
-      <Modal stage={stage} labelledBy={headingId} className="add-images">
+      <Modal stage={stage} labelledBy={headingId} className="add-images" onEscape={submitting ? undefined : close}>
         <h2 id={headingId} className="add-images__heading">
           {t("headings.addImages")}
         </h2>

@@ -64,7 +64,7 @@ const activeSubTab = () => screen.getByRole("tab", { selected: true }).textConte
 
 /** Opens the part's menu, taps Remove, then answers the question. */
 async function removeFirst(answer: "buttons.delete" | "buttons.cancel") {
-  fireEvent.click(within(items()[0]).getByRole("button", { name: "labels.options" }));
+  fireEvent.click(within(items()[0]).getByRole("button", { name: /^labels\.options/u }));
   fireEvent.click(screen.getByRole("menuitem", { name: "buttons.remove" }));
   advance(100);
   fireEvent.click(within(box() as HTMLElement).getByRole("button", { name: answer }));
@@ -182,12 +182,12 @@ describe("parts tab", () => {
 
   it("offers no removal for a part without an id", () => {
     renderTab("", { forClient: [{ name: "Door seal" }] });
-    expect(screen.queryByRole("button", { name: "labels.options" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^labels\.options/u })).toBeNull();
   });
 
   it("closes the options menu on a tap outside it, and not on a tap inside", () => {
     renderTab();
-    const toggle = screen.getByRole("button", { name: "labels.options" });
+    const toggle = screen.getByRole("button", { name: /^labels\.options/u });
     fireEvent.click(toggle);
     fireEvent.pointerDown(screen.getByRole("menu"));
     expect(screen.queryByRole("menu")).not.toBeNull();

@@ -88,6 +88,7 @@ export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps)
                 {part.id !== undefined && (
                   <OptionsMenu
                     label={t("labels.options")}
+                    item={part.title ?? unknown}
                     options={[
                       {
                         label: t("buttons.remove"),

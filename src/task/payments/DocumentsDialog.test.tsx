@@ -73,7 +73,7 @@ async function openDialog(list: unknown = documents) {
 
 async function chooseFromMenu(index: number, entry: string) {
   const item = document.querySelectorAll<HTMLElement>(".document")[index];
-  fireEvent.click(within(item).getByRole("button", { name: "labels.options" }));
+  fireEvent.click(within(item).getByRole("button", { name: /^labels\.options/u }));
   fireEvent.click(screen.getByRole("menuitem", { name: entry }));
   await settleDialogs();
 }
@@ -94,8 +94,8 @@ describe("the documents", () => {
     const items = document.querySelectorAll<HTMLElement>(".document");
     expect(items).toHaveLength(2);
     const colour = (item: HTMLElement) => item.querySelector<HTMLElement>(".document__type")?.style.color;
-    expect(colour(items[0])).toBe("rgb(184, 92, 234)");
-    expect(colour(items[1])).toBe("rgb(235, 115, 151)");
+    expect(colour(items[0])).toBe("rgb(138, 59, 191)");
+    expect(colour(items[1])).toBe("rgb(194, 51, 95)");
     expect(items[0].textContent).toContain("0000000003");
     expect(items[0].textContent).toContain("40.00 EUR");
     expect(within(items[0]).getByRole("img", { name: "random.paid" }).innerHTML).toContain("M7 12.5");

@@ -107,6 +107,7 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
                 </div>
                 <OptionsMenu
                   label={t("labels.options")}
+                  item={`${document.type ?? ""} ${t("random.no")} ${document.no ?? ""}`}
                   options={[
                     {
                       label: t("buttons.view"),

@@ -8,6 +8,7 @@ import {
   Modal,
   SuccessDialog,
   type SuccessDialogHandle,
+  useFocusFirstMarked,
   useTwoStage,
 } from "../../core/dialogs";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
@@ -49,6 +50,8 @@ export function SendPaymentLinkDialog({ ref, reservationId, phone, email, allowS
   const [sending, setSending] = useState(false);
   // Marks of a refused form stay until the tab is left.
   const refusals = useFieldRefusals({ keep: true });
+  const fields = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(fields, refusals);
   const typeId = useRef("");
   const success = useRef<SuccessDialogHandle>(null);
   const fail = useRef<AttentionDialogHandle>(null);
@@ -107,7 +110,7 @@ export function SendPaymentLinkDialog({ ref, reservationId, phone, email, allowS
           {t("headings.sendPaymentLink")}
         </h2>
         <p className="dialog__text">{t("subheadings.sendPaymentLink")}</p>
-        <form className="payment-link__form" onSubmit={submit} noValidate>
+        <form ref={fields} className="payment-link__form" onSubmit={submit} noValidate>
           <label className="payment-link__field">
             <span>{t("labels.via")}</span>
             <select

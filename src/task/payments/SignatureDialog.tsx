@@ -116,7 +116,7 @@ export function SignatureDialog({ ref }: { ref?: Ref<SignatureDialogHandle> }) {
           {t("headings.yourSign")}
         </h2>
         <p className="dialog__text">{t("subheadings.yourSign")}</p>
-        <canvas ref={canvas} className="signature-dialog__pad" aria-label={t("headings.yourSign")} />
+        <canvas ref={canvas} className="signature-dialog__pad" role="img" aria-label={t("a11y.signaturePad")} />
         <DialogButtons busy={signing}>
           <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
             {t("buttons.cancel")}

@@ -69,9 +69,9 @@ export interface DocumentRecord {
   signed_url?: string;
 }
 
-/** The colour of a document's type name. */
+/** The colour of a document's type name: purple, blue or pink, each dark enough to read on white (4.5:1). */
 export function documentTypeColour(typeId: unknown): string {
-  if (Number(typeId) === 1) return "#b85cea";
-  if (Number(typeId) === 2) return "#6f9bee";
-  return "#eb7397";
+  if (Number(typeId) === 1) return "#8a3bbf";
+  if (Number(typeId) === 2) return "#3a6fd0";
+  return "#c2335f";
 }
