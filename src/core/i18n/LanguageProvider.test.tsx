@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { LanguageProvider, useTranslator } from "./LanguageProvider";
 
 let user: { settings?: { language?: { code?: string } } } | null = null;
-vi.mock("../auth/AuthProvider", () => ({ useAuth: () => ({ user: () => user }) }));
+vi.mock("../auth/AuthProvider", () => ({ useAuth: () => ({ user: () => user, isLogged: user !== null }) }));
 
 function Probe() {
   const t = useTranslator();
@@ -22,7 +22,8 @@ const draw = () => (
 
 describe("language provider", () => {
   it.each([
-    ["nobody signed in", null, "Cancel"],
+    // Signed out nothing is loaded: the sign-in screen's texts are fixed.
+    ["nobody signed in", null, "buttons.cancel"],
     ["a user without a language", { settings: {} }, "Cancel"],
     ["a Turkish user", { settings: { language: { code: "tr" } } }, "İptal"],
     ["a Polish user, whose resource lacks the key", { settings: { language: { code: "pl" } } }, "Cancel"],

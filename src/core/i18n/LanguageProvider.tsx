@@ -29,8 +29,8 @@ interface Shown {
 /**
  * Keeps the texts of the language on screen until the next one has loaded, so a switch never shows keys; a
  * load that failed is tried again at the next switch or when the app returns to the foreground. The texts load
- * once someone is signed in or something drawn reads them: the sign-in screen's texts are fixed, so it starts
- * without any resource.
+ * once someone is signed in, or when the update dialog asks for them: the sign-in screen's texts are fixed, so
+ * it starts without any resource.
  */
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const auth = useAuth();
@@ -78,7 +78,10 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 /** The language code alone, which needs no texts loaded. */
 export const useLanguageCode = (): string => useContext(LanguageContext).code;
 
-/** The language and its translator; whatever uses them has the texts loaded. */
+/**
+ * The language and its translator, with the texts loaded even signed out (the update dialog can open over the
+ * sign-in screen).
+ */
 export function useLanguage(): Omit<Language, "want"> {
   const language = useContext(LanguageContext);
   const { want } = language;
@@ -86,4 +89,5 @@ export function useLanguage(): Omit<Language, "want"> {
   return language;
 }
 
-export const useTranslator = () => useLanguage().t;
+/** The translator of what a signed-in view shows; signed out it loads nothing and answers the keys. */
+export const useTranslator = () => useContext(LanguageContext).t;

@@ -24,7 +24,7 @@ vi.mock("./tr.json", async (importOriginal) => {
 });
 
 let user: { settings: { language: { code: string } } } = { settings: { language: { code: "en" } } };
-vi.mock("../auth/AuthProvider", () => ({ useAuth: () => ({ user: () => user }) }));
+vi.mock("../auth/AuthProvider", () => ({ useAuth: () => ({ user: () => user, isLogged: user !== null }) }));
 
 function Probe() {
   const t = useTranslator();
