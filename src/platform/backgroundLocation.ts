@@ -1,5 +1,6 @@
 // Background location service. A phone runs a native tracker that records positions and posts them to the
 // server by itself; the web build does the same with the browser's geolocation while the page is open.
+import { createSendQueue, memoryQueueStorage } from "./sendQueue";
 
 export interface TrackingConfig {
   debug: boolean;
@@ -89,30 +90,18 @@ export function createBrowserLocationService(
   const heartbeats = new Set<() => void>();
   // Positions wait here, oldest first, until the server has taken them: a technician out of reach (a cellar,
   // a tunnel) loses no part of the track, and the server still receives it in the order it was taken.
-  const unsent: UnsentPosition[] = [];
-  let sending = false;
-
-  async function sendUnsent() {
-    if (sending) return;
-    sending = true;
-    try {
-      while (unsent.length > 0) {
-        const { url, headers, body } = unsent[0];
-        let taken: boolean;
-        try {
-          const response = await post(url, { method: "POST", headers, body });
-          // A refusal (a stale token, a record the server rejects) will not change by sending it again.
-          taken = response.status < 500;
-        } catch {
-          taken = false;
-        }
-        if (!taken) return;
-        unsent.shift();
+  const unsent = createSendQueue<UnsentPosition>({
+    storage: memoryQueueStorage(MAX_UNSENT_POSITIONS),
+    async deliver({ payload: { url, headers, body } }) {
+      try {
+        const response = await post(url, { method: "POST", headers, body });
+        // A refusal (a stale token, a record the server rejects) will not change by sending it again.
+        return response.status < 500 ? "done" : "wait";
+      } catch {
+        return "wait";
       }
-    } finally {
-      sending = false;
-    }
-  }
+    },
+  });
 
   const record = (position: GeolocationPosition) => {
     if (!config?.autoSync) return;
@@ -128,13 +117,11 @@ export function createBrowserLocationService(
       },
     };
     // The headers of the moment it was taken: the position belongs to whoever was signed in then.
-    unsent.push({
+    void unsent.add("track", {
       url: config.url,
       headers: { "Content-Type": "application/json", ...config.headers },
       body: JSON.stringify(positionRecord),
     });
-    if (unsent.length > MAX_UNSENT_POSITIONS) unsent.shift();
-    void sendUnsent();
   };
 
   const onPosition = (position: GeolocationPosition) => {
@@ -158,7 +145,7 @@ export function createBrowserLocationService(
       setInterval(() => {
         for (const listener of heartbeats) listener();
       }, HEARTBEAT_MS);
-      onOnline(() => void sendUnsent());
+      onOnline(() => void unsent.flush());
     },
     async setConfig(next) {
       config = next;

@@ -1,5 +1,6 @@
 import { useLocation } from "react-router";
 import { NotificationFeedProvider } from "../../live/NotificationFeedProvider";
+import { OfflineProvider } from "../offline/OfflineProvider";
 import { useAppState } from "../state/AppStateProvider";
 import { BottomBar } from "./BottomBar";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -11,16 +12,18 @@ export function SignedInArea() {
   const { pathname } = useLocation();
   const bottomBarShown = useAppState((s) => s.page.bottomBarShown);
   return (
-    <NotificationFeedProvider>
-      <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
-        <HeaderBar />
-        <main className="app-frame__screen">
-          <ErrorBoundary resetKey={pathname}>
-            <SignedInRoutes />
-          </ErrorBoundary>
-        </main>
-        <BottomBar />
-      </div>
-    </NotificationFeedProvider>
+    <OfflineProvider>
+      <NotificationFeedProvider>
+        <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
+          <HeaderBar />
+          <main className="app-frame__screen">
+            <ErrorBoundary resetKey={pathname}>
+              <SignedInRoutes />
+            </ErrorBoundary>
+          </main>
+          <BottomBar />
+        </div>
+      </NotificationFeedProvider>
+    </OfflineProvider>
   );
 }
