@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
 import { stubEndOfList } from "../test/endOfList";
 import { ScheduleHeading } from "./headings";
@@ -26,7 +27,10 @@ const get = vi.fn((path: string, query?: Record<string, unknown>) => {
   });
 });
 const post = vi.fn(() => new Promise(() => undefined));
-vi.mock("../core/api/client", () => ({ api: { get: (...a: [string]) => get(...a), post: () => post() } }));
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
+  api: { get: (...a: [string]) => get(...a), post: () => post() },
+}));
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: true, refresh: vi.fn(), logout: vi.fn() }),
 }));
@@ -56,19 +60,21 @@ function renderSchedule() {
   return render(
     <MemoryRouter initialEntries={["/schedule"]}>
       <AppStateProvider>
-        <Probe />
-        <Routes>
-          <Route
-            path="/schedule"
-            element={
-              <>
-                <ScheduleHeading />
-                <ScheduleScreen />
-              </>
-            }
-          />
-          <Route path="/task/:id" element={<p>task screen</p>} />
-        </Routes>
+        <OfflineProvider>
+          <Probe />
+          <Routes>
+            <Route
+              path="/schedule"
+              element={
+                <>
+                  <ScheduleHeading />
+                  <ScheduleScreen />
+                </>
+              }
+            />
+            <Route path="/task/:id" element={<p>task screen</p>} />
+          </Routes>
+        </OfflineProvider>
       </AppStateProvider>
     </MemoryRouter>,
   );
@@ -236,7 +242,7 @@ describe("cards", () => {
     fireEvent.click(within(first).getByRole("button", { name: "buttons.go" }));
     await screen.findByText("headings.confirmGo");
     fireEvent.click(screen.getByRole("button", { name: "buttons.yes" }));
-    expect(within(first).getByRole("button", { name: "buttons.start" })).toBeTruthy();
+    expect(await within(first).findByRole("button", { name: "buttons.start" })).toBeTruthy();
     expect(within(first).getByRole("img", { name: "tabs.accepted" })).toBeTruthy();
     expect(screen.queryByText("task screen")).toBeNull();
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
 import type { Reservation } from "../schedule/reservation";
 import { COMMENT_ID_ATTRIBUTE, type TaskTabProps } from "./tabProps";
@@ -26,7 +27,8 @@ const get = vi.fn((path: string) => {
   });
 });
 const post = vi.fn((_path: string, _body?: unknown) => Promise.resolve({ status: 200, body: {} }));
-vi.mock("../core/api/client", () => ({
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
   api: { get: (path: string) => get(path), post: (path: string, body?: unknown) => post(path, body) },
 }));
 vi.mock("../core/auth/AuthProvider", () => ({
@@ -63,17 +65,19 @@ const { TaskHeading } = await import("./TaskHeading");
 const taskTree = (path = "/task/7") => (
   <MemoryRouter initialEntries={[path]}>
     <AppStateProvider>
-      <Routes>
-        <Route
-          path="/task/:id"
-          element={
-            <>
-              <TaskHeading />
-              <TaskScreen />
-            </>
-          }
-        />
-      </Routes>
+      <OfflineProvider>
+        <Routes>
+          <Route
+            path="/task/:id"
+            element={
+              <>
+                <TaskHeading />
+                <TaskScreen />
+              </>
+            }
+          />
+        </Routes>
+      </OfflineProvider>
     </AppStateProvider>
   </MemoryRouter>
 );

@@ -4,9 +4,11 @@ import loadingImage from "../assets/loading.svg";
 import { api } from "../core/api/client";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { OfflineLine } from "../core/offline/OfflineLine";
+import { useKeptLoad, useWaiting } from "../core/offline/OfflineProvider";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
-import { stepButtonLabels, stepButtonLooks } from "../schedule/ReservationCard";
+import { stepButtonLabels, stepButtonLooks, WaitingMark, withWaitingSteps } from "../schedule/ReservationCard";
 import { nextStepOf, type Reservation } from "../schedule/reservation";
 import { useWorkflow } from "../schedule/useWorkflow";
 import { CameraPreviewScreen } from "./images/CameraPreviewScreen";
@@ -38,8 +40,11 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const { search } = useLocation();
   const { refreshedData } = useNotificationFeed();
   const tab = isTabNumber(task.tab) ? task.tab : DESCRIPTION_TAB;
-  const reservation = task.taskData as Reservation;
+  const waiting = useWaiting(reservationId);
+  const { shown: reservation, stepWaiting } = withWaitingSteps(task.taskData as Reservation, waiting);
   const [loading, setLoading] = useState(true);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const keptLoad = useKeptLoad();
   const [commentsLoads, setCommentsLoads] = useState(0);
   const targetId = useRef<string | number | null>(null);
   const shownTab = useRef(tab);
@@ -54,8 +59,10 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
         store: updateTask,
         setLoading,
         commentsLoaded: () => setCommentsLoads((count) => count + 1),
+        keptLoad,
+        keptShown: setKeptAt,
       }),
-    [reservationId, updateTask],
+    [reservationId, updateTask, keptLoad],
   );
 
   useEffect(() => loader.loadReservation(), [loader]);
@@ -97,12 +104,12 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
     };
   }, [commentsLoads]);
 
-  const { actions, dialogs } = useWorkflow({ variant: "task", refresh: () => handleRefresh() });
+  const { actions, dialogs } = useWorkflow({ variant: "task", id: reservationId, refresh: () => handleRefresh() });
   const step = nextStepOf(reservation);
   const runStep = () => {
-    const id = reservation.id ?? reservationId;
-    if (step === "finalStatus") actions.finalStatus(id, reservation.can_modify_final_status);
-    else if (step) actions[step](id);
+    // The id of the route, never one from the record: the step is for the screen's job.
+    if (step === "finalStatus") actions.finalStatus(reservationId, reservation.can_modify_final_status);
+    else if (step) actions[step](reservationId, String(reservation.reference_code ?? ""));
   };
   const actionShown = !loading && step !== null;
 
@@ -115,6 +122,8 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   return (
     <section className={actionShown ? "screen task-screen task-screen--with-action" : "screen task-screen"}>
       <div className={contentShown ? "task-screen__content" : "task-screen__content task-screen__content--hidden"}>
+        <OfflineLine keptAt={keptAt} />
+        {stepWaiting && <WaitingMark />}
         {loading && <img className="task-screen__loading" src={loadingImage} alt="loading" />}
         {/* Hidden, not removed, while loading: the tabs keep their own state. */}
         <div

@@ -1,4 +1,4 @@
-import type { api as apiClient } from "../core/api/client";
+import type { ApiResponse, api as apiClient } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import type { TaskRecord } from "../core/state/defaults";
 import { COMMENTS_TAB, type Get, type TabNumber, tabDefinitions } from "./taskTabs";
@@ -14,6 +14,13 @@ export interface TaskLoaderDependencies {
   setLoading(loading: boolean): void;
   /** A comments load has completed, successfully or not. */
   commentsLoaded(): void;
+  /**
+   * Loads through the device's kept answers (see `core/offline/kept.ts`): without an answer the one kept under
+   * the key is shown, with the time it was loaded.
+   */
+  keptLoad?: (key: string, request: () => Promise<ApiResponse>) => Promise<ApiResponse & { keptAt?: number }>;
+  /** What the reservation shows came from the kept answer of this time, or (null) from the server now. */
+  keptShown?(keptAt: number | null): void;
 }
 
 export type TaskLoader = ReturnType<typeof createTaskLoader>;
@@ -27,13 +34,14 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
   let forceLoading = true;
   // A refresh can overtake the previous load of the same list; the older answer is then dropped.
   const trackers = new Map<string, ReturnType<typeof latestOnly>>();
+  const keptLoad = deps.keptLoad ?? ((_key, request) => request());
   const get: Get = (path, query) => {
     let track = trackers.get(path);
     if (!track) {
       track = latestOnly();
       trackers.set(path, track);
     }
-    return track(deps.api.get(path, query));
+    return track(keptLoad(`${path}:${JSON.stringify(query)}`, () => deps.api.get(path, query)));
   };
 
   const begin = () => {
@@ -48,8 +56,9 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
     begin();
     const attempt = (number: number) => {
       get("reservations/find", { id }).then(
-        ({ body }) => {
-          deps.store({ taskData: (body ?? {}) as TaskRecord["taskData"] });
+        (response: ApiResponse & { keptAt?: number }) => {
+          deps.store({ taskData: (response.body ?? {}) as TaskRecord["taskData"] });
+          deps.keptShown?.(response.keptAt ?? null);
           end();
         },
         () => {

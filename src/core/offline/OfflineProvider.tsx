@@ -39,7 +39,7 @@ const noEntries: readonly OutboxEntry[] = [];
  */
 export function OfflineProvider({ children }: { children: ReactNode }) {
   const t = useTranslator();
-  const employeeId = useAuth().data.user?.id;
+  const employeeId = useAuth().data?.user?.id;
   const refusal = useRef<AttentionDialogHandle>(null);
   const [refusedReference, setRefusedReference] = useState("");
   const listeners = useRef(new Set<SettledListener>());
