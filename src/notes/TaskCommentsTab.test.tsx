@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api/client";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { TaskCommentsTab } from "./TaskCommentsTab";
 import { chooseOption, confirmDeleteOf } from "./testSupport";
 
 const post = vi.fn();
-vi.mock("../core/api/client", () => ({
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
   api: { get: vi.fn(), post: (...args: unknown[]) => post(...args) },
+}));
+vi.mock("../core/auth/AuthProvider", () => ({
+  useAuth: () => ({ data: { access_token: "token-1", user: { name: "Ivo", lastname: "Kolev" } } }),
 }));
 
 const comments = [
@@ -17,12 +23,13 @@ const scrolled = vi.fn();
 
 function renderTab(data: unknown = comments) {
   const handleRefresh = vi.fn();
-  const view = render(<TaskCommentsTab reservationId="42" comments={data} handleRefresh={handleRefresh} />);
-  return {
-    handleRefresh,
-    rerender: (next: unknown) =>
-      view.rerender(<TaskCommentsTab reservationId="42" comments={next} handleRefresh={handleRefresh} />),
-  };
+  const tab = (comments: unknown) => (
+    <OfflineProvider>
+      <TaskCommentsTab reservationId="42" reference="R-42" comments={comments} handleRefresh={handleRefresh} />
+    </OfflineProvider>
+  );
+  const view = render(tab(data));
+  return { handleRefresh, rerender: (next: unknown) => view.rerender(tab(next)) };
 }
 
 const field = () => screen.getByRole("textbox", { name: "labels.comment" }) as HTMLInputElement;
@@ -72,14 +79,15 @@ describe("comments tab", () => {
     expect(within(items()[0]).queryByRole("button", { name: "labels.options" })).toBeNull();
   });
 
-  it("adds a comment, empties the field and refreshes without a target", async () => {
-    const { handleRefresh } = renderTab();
+  it("adds a comment through the device's queue, under the employee's token, and empties the field", async () => {
+    renderTab();
     type("Parts ordered.");
     expect(sendButton()).toHaveProperty("disabled", false);
     await send();
-    expect(sentPaths()).toEqual([["reservations/comments/add", { id: "42", comment: "Parts ordered." }]]);
+    expect(post.mock.calls).toEqual([
+      ["reservations/comments/add", { id: "42", comment: "Parts ordered." }, { token: "token-1" }],
+    ]);
     expect(field().value).toBe("");
-    expect(handleRefresh).toHaveBeenCalledWith(undefined);
   });
 
   it("edits a comment: its text in the field, the field scrolled to the bottom edge, the edit sent with the comment's id", async () => {
@@ -115,28 +123,29 @@ describe("comments tab", () => {
     type("New one");
     await send();
     expect(sentPaths()[1]).toEqual(["reservations/comments/add", { id: "42", comment: "New one" }]);
-    expect(handleRefresh.mock.calls).toEqual([[7], [7]]);
+    expect(handleRefresh.mock.calls).toEqual([[7]]);
   });
 
-  it("keeps the text in the field when the send fails, and refreshes nothing", async () => {
-    post.mockRejectedValue(new Error("offline"));
-    const { handleRefresh } = renderTab();
+  it("shows a comment that got no answer in the list, marked as waiting, until the server takes it", async () => {
+    post.mockRejectedValue(new ApiError());
+    renderTab();
     type("Back at 14:00.");
     await send();
-    expect(field().value).toBe("Back at 14:00.");
-    expect(handleRefresh).not.toHaveBeenCalled();
+    const waiting = items()[2];
+    expect(within(waiting).getByRole("heading").textContent).toBe("Ivo Kolev");
+    expect(waiting.textContent).toContain("messages.waitingForSignal");
+    expect(waiting.textContent).toContain("Back at 14:00.");
+    expect(field().value).toBe("");
   });
 
-  it("keeps what was typed while a comment was on its way", async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const { handleRefresh } = renderTab();
-    type("First");
+  it("drops a comment the server refuses and names the job", async () => {
+    post.mockRejectedValue(new ApiError({ status: 404, body: {} }));
+    renderTab();
+    type("Too late.");
     await send();
-    type("First and more");
-    await act(async () => answer({ status: 200, body: {} }));
-    expect(field().value).toBe("First and more");
-    expect(handleRefresh).toHaveBeenCalledTimes(1);
+    expect(items()).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTime(500));
+    expect(screen.getByText("random.no R-42")).toBeTruthy();
   });
 
   it("keeps field and edit mode across a reload of the comments", async () => {

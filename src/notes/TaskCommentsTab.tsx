@@ -1,18 +1,23 @@
 import { type ChangeEvent, type FormEvent, useMemo, useRef, useState } from "react";
 import { api } from "../core/api/client";
+import { useAuth } from "../core/auth/AuthProvider";
 import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { OptionsMenu } from "../core/menus/OptionsMenu";
+import { useQueueWork, useWaiting } from "../core/offline/OfflineProvider";
+import { WaitingMark } from "../core/offline/WaitingMark";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../task/tabProps";
 import { EmptyBlock } from "./EmptyBlock";
 import { SendIcon } from "./icons";
-import type { RecordId } from "./recordFields";
+import { fullName, type RecordId, scalarText } from "./recordFields";
 import { taskCommentItemsOf } from "./taskLists";
 import "./taskTabs.css";
 
 interface Props {
   /** The reservation id of the route, as text. */
   reservationId: string;
+  /** The job's reference, naming it should the server refuse a comment kept for sending. */
+  reference: string;
   /** The task record's comments, as the server answered them. */
   comments: unknown;
   handleRefresh: HandleRefresh;
@@ -22,8 +27,11 @@ interface Props {
  * Colleagues' comments on a reservation. One field both adds a comment and, after Edit on one, changes it; the
  * field, the mode and the edited id outlive the task screen's reloads, since the screen keeps the tab built.
  */
-export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Props) {
+export function TaskCommentsTab({ reservationId, reference, comments, handleRefresh }: Props) {
   const t = useTranslator();
+  const queueWork = useQueueWork();
+  const author = fullName(useAuth().data?.user);
+  const waiting = useWaiting(reservationId).filter((entry) => entry.payload.kind === "comment");
   const [text, setText] = useState("");
   const [editing, setEditing] = useState(false);
   // The comment whose edit was started last: it stays the screen's target after every later send.
@@ -44,11 +52,18 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
     event.preventDefault();
     if (!canSend) return;
     const sent = text;
-    const request =
-      editing && editId !== undefined
-        ? api.post("reservations/comments/edit", { id: editId, comment: sent })
-        : api.post("reservations/comments/add", { id: reservationId, comment: sent });
-    request.then(
+    if (!editing || editId === undefined) {
+      // A new comment is kept on the device and shown waiting until the server has it; the list reloads then.
+      queueWork(reservationId, {
+        kind: "comment",
+        path: "reservations/comments/add",
+        body: { id: reservationId, comment: sent },
+        reference,
+      });
+      setText("");
+      return;
+    }
+    api.post("reservations/comments/edit", { id: editId, comment: sent }).then(
       () => {
         // What the user typed while the comment was on its way stays in the field.
         setText((current) => (current === sent ? "" : current));
@@ -96,7 +111,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
         </button>
       </form>
       <hr className="task-comments__rule" />
-      {items.length === 0 ? (
+      {items.length === 0 && waiting.length === 0 ? (
         <EmptyBlock message={t("messages.noCommentsAdded")} />
       ) : (
         <ul className="sub-tab-list">
@@ -125,6 +140,15 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh }: Prop
               </li>
             );
           })}
+          {waiting.map((entry) => (
+            <li key={`waiting-${entry.seq}`} className="task-comment task-comment--waiting">
+              <div className="task-comment__head">
+                <h3 className="task-comment__author">{author}</h3>
+              </div>
+              <WaitingMark />
+              <p className="task-comment__text">{scalarText(entry.payload.body.comment)}</p>
+            </li>
+          ))}
         </ul>
       )}
       <DeleteDialog<RecordId>

@@ -2,6 +2,7 @@ import type { KeyboardEvent, MouseEvent } from "react";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import type { OutboxEntry } from "../core/offline/outbox";
+import { WaitingMark } from "../core/offline/WaitingMark";
 import {
   clientNameOf,
   nextStepOf,
@@ -64,12 +65,6 @@ export function withWaitingSteps(
     shown: steps.reduce<Reservation>((shown, entry) => ({ ...shown, ...entry.payload.shows }), reservation),
     stepWaiting: true,
   };
-}
-
-/** The mark of work kept on the device until the signal is back. */
-export function WaitingMark() {
-  const t = useTranslator();
-  return <span className="waiting-mark">{t("messages.waitingForSignal")}</span>;
 }
 
 interface Props {

@@ -1,6 +1,5 @@
 import { type ReactNode, useMemo, useRef } from "react";
 import { api } from "../core/api/client";
-import { useAuth } from "../core/auth/AuthProvider";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
@@ -10,7 +9,7 @@ import {
   type SuccessDialogHandle,
 } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
-import { useOutbox, useOutboxSettled } from "../core/offline/OfflineProvider";
+import { useOutboxSettled, useQueueWork } from "../core/offline/OfflineProvider";
 import { FinalStatusDialog, type FinalStatusDialogHandle } from "./FinalStatusDialog";
 import type { Reservation } from "./reservation";
 import { createWorkflow, type FollowUp, type QuestionStep, type ReservationId, type Workflow } from "./workflow";
@@ -39,9 +38,9 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
   const t = useTranslator();
   const latestFollowUp = useRef(followUp);
   latestFollowUp.current = followUp;
-  const outbox = useOutbox();
-  const token = useRef("");
-  token.current = useAuth().data?.access_token ?? "";
+  const latestQueueWork = useQueueWork();
+  const queueWork = useRef(latestQueueWork);
+  queueWork.current = latestQueueWork;
   const go = useRef<QuestionDialogHandle<ReservationId, string>>(null);
   const start = useRef<QuestionDialogHandle<ReservationId, string>>(null);
   const finish = useRef<QuestionDialogHandle<ReservationId, string>>(null);
@@ -59,15 +58,7 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
       api,
       followUp: () => latestFollowUp.current,
       queue: ({ id, reference, path, body, shows }) =>
-        void outbox.add(String(id), {
-          kind: "step",
-          path,
-          body,
-          shows,
-          reference,
-          token: token.current,
-          takenAt: Date.now(),
-        }),
+        queueWork.current(String(id), { kind: "step", path, body, shows, reference }),
       dialogs: {
         confirm: (step, id, reference) => question[step].current?.open(id, reference),
         chooseFinalStatus: (id) => finalStatus.current?.open(id),

@@ -5,10 +5,11 @@ import { api } from "../core/api/client";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { OfflineLine } from "../core/offline/OfflineLine";
-import { useKeptLoad, useWaiting } from "../core/offline/OfflineProvider";
+import { useKeptLoad, useOutboxSettled, useWaiting } from "../core/offline/OfflineProvider";
+import { WaitingMark } from "../core/offline/WaitingMark";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
-import { stepButtonLabels, stepButtonLooks, WaitingMark, withWaitingSteps } from "../schedule/ReservationCard";
+import { stepButtonLabels, stepButtonLooks, withWaitingSteps } from "../schedule/ReservationCard";
 import { nextStepOf, type Reservation } from "../schedule/reservation";
 import { useWorkflow } from "../schedule/useWorkflow";
 import { CameraPreviewScreen } from "./images/CameraPreviewScreen";
@@ -103,6 +104,11 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
       item.classList.remove("task-highlight");
     };
   }, [commentsLoads]);
+
+  // Work kept for this job (a comment, a note, photos) has reached the server or been refused: show its state.
+  useOutboxSettled((entry) => {
+    if (entry.lane === reservationId && entry.payload.kind !== "step") handleRefresh(undefined, false);
+  });
 
   const { actions, dialogs } = useWorkflow({ variant: "task", id: reservationId, refresh: () => handleRefresh() });
   const step = nextStepOf(reservation);

@@ -21,8 +21,13 @@ const TaskNotes = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
   <TaskNotesTab reservationId={reservationId} notes={data} handleRefresh={handleRefresh} />
 );
 
-const TaskComments = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
-  <TaskCommentsTab reservationId={reservationId} comments={data} handleRefresh={handleRefresh} />
+const TaskComments = ({ reservationId, reservation, data, handleRefresh }: TaskTabProps) => (
+  <TaskCommentsTab
+    reservationId={reservationId}
+    reference={String(reservation.reference_code ?? "")}
+    comments={data}
+    handleRefresh={handleRefresh}
+  />
 );
 
 const TaskGuidesTab = ({ data }: TaskTabProps) => <GuidesTab guides={data} />;

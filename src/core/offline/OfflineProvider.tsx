@@ -109,6 +109,19 @@ function useOffline(): Offline {
 }
 
 export const useOutbox = () => useOffline().outbox;
+
+/**
+ * Keeps a piece of work on a job for sending, under the token of the signed-in employee: it goes out at once, or
+ * when the signal is back.
+ */
+export function useQueueWork(): (lane: string, item: Omit<OutboxItem, "token" | "takenAt">) => void {
+  const { outbox } = useOffline();
+  const token = useAuth().data?.access_token ?? "";
+  return useCallback(
+    (lane, item) => void outbox.add(lane, { ...item, token, takenAt: Date.now() }).catch(() => undefined),
+    [outbox, token],
+  );
+}
 export const useKeptLoad = () => useOffline().load;
 
 /** The items waiting to be sent, those of `lane` (a job's id) alone when given. */
