@@ -4,7 +4,9 @@ import brand from "../../assets/brand.svg";
 import { useNotificationFeed } from "../../live/NotificationFeedProvider";
 import { NotificationListOverlay, type NotificationListOverlayHandle } from "../../live/NotificationListOverlay";
 import { useAuth } from "../auth/AuthProvider";
+import { QuestionDialog, type QuestionDialogHandle } from "../dialogs";
 import { useTranslator } from "../i18n/LanguageProvider";
+import { useWaiting } from "../offline/OfflineProvider";
 import { useAppState } from "../state/AppStateProvider";
 import { ConnectionLine } from "./ConnectionLine";
 import { CounterBadge } from "./counter";
@@ -27,6 +29,10 @@ export function HeaderBar() {
   const { pathname } = useLocation();
   const notifications = useNotificationFeed();
   const notificationList = useRef<NotificationListOverlayHandle>(null);
+  const unsentQuestion = useRef<QuestionDialogHandle>(null);
+  const unsent = useWaiting().length;
+  // Work still on the device goes with the sign-out: the technician says so first.
+  const signOut = () => (unsent > 0 ? unsentQuestion.current?.open() : logout());
   const openNotifications = () => {
     notificationList.current?.open();
     notifications.clearCount();
@@ -47,7 +53,7 @@ export function HeaderBar() {
           <HeaderButton label={t("headings.notifications")} count={notifications.count} onClick={openNotifications}>
             <BellIcon />
           </HeaderButton>
-          <HeaderButton label="Sign out" onClick={logout}>
+          <HeaderButton label="Sign out" onClick={signOut}>
             <SignOutIcon />
           </HeaderButton>
         </div>
@@ -55,6 +61,11 @@ export function HeaderBar() {
       <ConnectionLine />
       {page.contentShown && <RouteHeading pathname={pathname} />}
       <NotificationListOverlay ref={notificationList} />
+      <QuestionDialog
+        ref={unsentQuestion}
+        mainMessage={t("messages.unsentItems", { count: unsent })}
+        handleCallback={() => logout()}
+      />
     </header>
   );
 }

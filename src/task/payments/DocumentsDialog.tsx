@@ -13,6 +13,7 @@ import {
 } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
+import { useNeedsConnection } from "../../core/offline/needsConnection";
 import { openDocument } from "../../platform/systemBrowser";
 import { type DocumentRecord, documentTypeColour } from "./paymentsData";
 import { SignatureDialog, type SignatureDialogHandle } from "./SignatureDialog";
@@ -48,6 +49,7 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
   const sendQuestion = useRef<QuestionDialogHandle<DialogId>>(null);
   const sent = useRef<SuccessDialogHandle>(null);
   const signature = useRef<SignatureDialogHandle>(null);
+  const connection = useNeedsConnection();
   const list = (Array.isArray(documents) ? documents : []) as DocumentRecord[];
 
   const { open, close } = stage;
@@ -100,13 +102,17 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
                   options={[
                     {
                       label: t("buttons.view"),
-                      onSelect: () => document.signed_url && openDocument(document.signed_url),
+                      onSelect: () => connection.guard(() => document.signed_url && openDocument(document.signed_url)),
                     },
                     {
                       label: t("buttons.sign"),
-                      onSelect: () => document.id !== undefined && signature.current?.open(document.id),
+                      onSelect: () =>
+                        connection.guard(() => document.id !== undefined && signature.current?.open(document.id)),
                     },
-                    { label: t("buttons.send"), onSelect: () => sendQuestion.current?.open(document.id) },
+                    {
+                      label: t("buttons.send"),
+                      onSelect: () => connection.guard(() => sendQuestion.current?.open(document.id)),
+                    },
                   ]}
                 />
               </li>
@@ -127,6 +133,7 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
       />
       <SuccessDialog ref={sent} mainMessage={t("headings.success11")} secondaryMessage={t("subheadings.success11")} />
       <SignatureDialog ref={signature} />
+      {connection.dialog}
     </>
   );
 }

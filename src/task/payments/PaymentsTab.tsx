@@ -9,6 +9,7 @@ import {
   type QuestionDialogHandle,
 } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { useNeedsConnection } from "../../core/offline/needsConnection";
 import { FloatingButton } from "../../core/shell/FloatingButton";
 import type { Reservation } from "../../schedule/reservation";
 import type { HandleRefresh } from "../tabProps";
@@ -87,6 +88,7 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
   const documentsDialog = useRef<DocumentsDialogHandle>(null);
   // A payment on its way: a second tap must not record it twice.
   const paying = useRef(false);
+  const connection = useNeedsConnection();
 
   useEffect(() => {
     let current = true;
@@ -124,7 +126,8 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
       });
   };
 
-  const choose = (methodId: string, typeId: string) => {
+  const choose = (methodId: string, typeId: string) => connection.guard(() => chooseNow(methodId, typeId));
+  const chooseNow = (methodId: string, typeId: string) => {
     if (methodId === PAYMENT_LINK_METHOD) {
       linkDialog.current?.open(typeId);
       return;
@@ -193,6 +196,7 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
       </p>
       {chooser(total, t("random.totalSum"))}
 
+      {connection.dialog}
       <FloatingButton label={t("headings.listOfDocs")} onClick={() => documentsDialog.current?.open()}>
         <DocumentsIcon />
       </FloatingButton>
