@@ -1,17 +1,29 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import { Route, Routes } from "react-router";
 
-// A screen's code arrives when its route is first entered.
-const NotesScreen = lazy(() => import("../../notes/NotesScreen").then((module) => ({ default: module.NotesScreen })));
-const NoteScreen = lazy(() => import("../../notes/NoteScreen").then((module) => ({ default: module.NoteScreen })));
-// The map's library comes with the dashboard alone.
-const DashboardScreen = lazy(() =>
-  import("../../schedule/DashboardScreen").then((module) => ({ default: module.DashboardScreen })),
-);
-const ScheduleScreen = lazy(() =>
-  import("../../schedule/ScheduleScreen").then((module) => ({ default: module.ScheduleScreen })),
-);
-const TaskScreen = lazy(() => import("../../task/TaskScreen").then((module) => ({ default: module.TaskScreen })));
+// A screen's code arrives when its route is first entered, or soon after the first screen is drawn (below),
+// so that every screen opens later without a signal too. The map's library comes with the dashboard alone.
+const screenCode = {
+  notes: () => import("../../notes/NotesScreen"),
+  note: () => import("../../notes/NoteScreen"),
+  dashboard: () => import("../../schedule/DashboardScreen"),
+  schedule: () => import("../../schedule/ScheduleScreen"),
+  task: () => import("../../task/TaskScreen"),
+};
+
+/** How long after the signed-in area is drawn the code of the other screens is fetched. */
+export const PREFETCH_AFTER_MS = 1500;
+
+/** Fetches the code of every screen; a failure leaves it to the route's own load. */
+export function prefetchScreens() {
+  for (const load of Object.values(screenCode)) load().catch(() => undefined);
+}
+
+const NotesScreen = lazy(() => screenCode.notes().then((module) => ({ default: module.NotesScreen })));
+const NoteScreen = lazy(() => screenCode.note().then((module) => ({ default: module.NoteScreen })));
+const DashboardScreen = lazy(() => screenCode.dashboard().then((module) => ({ default: module.DashboardScreen })));
+const ScheduleScreen = lazy(() => screenCode.schedule().then((module) => ({ default: module.ScheduleScreen })));
+const TaskScreen = lazy(() => screenCode.task().then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Screens still to be built show an empty area between the bars. */
@@ -20,6 +32,10 @@ function ScreenArea() {
 }
 
 export function SignedInRoutes() {
+  useEffect(() => {
+    const timer = setTimeout(prefetchScreens, PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Routes>
       <Route
