@@ -9,8 +9,14 @@ import { PaymentsTab } from "./payments/PaymentsTab";
 import type { TaskTabProps } from "./tabProps";
 import type { TabNumber } from "./taskTabs";
 
-const TaskImagesTab = ({ reservationId, data, handleRefresh, camera }: TaskTabProps) => (
-  <ImagesTab reservationId={reservationId} images={data} handleRefresh={handleRefresh} {...camera} />
+const TaskImagesTab = ({ reservationId, reservation, data, handleRefresh, camera }: TaskTabProps) => (
+  <ImagesTab
+    reservationId={reservationId}
+    reference={String(reservation.reference_code ?? "")}
+    images={data}
+    handleRefresh={handleRefresh}
+    {...camera}
+  />
 );
 
 const TaskPartsTab = ({ reservationId, data, handleRefresh }: TaskTabProps) => (

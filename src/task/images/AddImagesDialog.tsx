@@ -1,8 +1,9 @@
 import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
-import { api } from "../../core/api/client";
+import { ApiError, api, apiReachability } from "../../core/api/client";
 import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { useQueueWork } from "../../core/offline/OfflineProvider";
 import { pickFiles } from "../../platform/filePicker";
 import type { CameraHandOver } from "../tabProps";
 import { CameraIcon, CloseIcon, GalleryIcon } from "./icons";
@@ -30,6 +31,8 @@ export interface AddImagesDialogHandle {
 export interface AddImagesDialogProps extends CameraHandOver {
   ref?: Ref<AddImagesDialogHandle>;
   reservationId: string | number;
+  /** The job's reference, naming it should the server refuse photos kept for sending. */
+  reference: string;
   handleRefresh: () => void;
 }
 
@@ -37,6 +40,7 @@ export interface AddImagesDialogProps extends CameraHandOver {
 export function AddImagesDialog({
   ref,
   reservationId,
+  reference,
   handleRefresh,
   openCamera,
   cameraUploads,
@@ -50,6 +54,7 @@ export function AddImagesDialog({
   const [progress, setProgress] = useState(0);
   const attention = useRef<AttentionDialogHandle>(null);
   const { open: show, close: hide } = stage;
+  const queueWork = useQueueWork();
 
   // Each new photo from the camera joins the list once; its going back to empty adds nothing.
   const [seenUpload, setSeenUpload] = useState(cameraUploads);
@@ -71,8 +76,21 @@ export function AddImagesDialog({
     });
   };
 
+  // Without a signal the photos are kept on the device as files and go up once the server answers again.
+  const keep = () => {
+    queueWork(String(reservationId), {
+      kind: "photos",
+      path: "reservations/images/add",
+      body: { id: String(reservationId) },
+      files: files.map((file) => ({ field: "images[]", file, name: file.name })),
+      reference,
+    });
+    close();
+  };
+
   const add = () => {
     if (files.length === 0) return;
+    if (!apiReachability.reachable()) return keep();
     setSubmitting(true);
     setProgress(0);
     api
@@ -82,9 +100,10 @@ export function AddImagesDialog({
           setSubmitting(false);
           close();
         },
-        () => {
-          // The photos stay listed, so the employee can simply try again.
+        (error: unknown) => {
           setSubmitting(false);
+          if (error instanceof ApiError && !error.response) return keep();
+          // The photos stay listed, so the employee can simply try again.
           attention.current?.open();
         },
       )
