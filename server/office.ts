@@ -20,6 +20,8 @@ import {
   reset,
   ringAlarms,
   setLanguage,
+  storagesOf,
+  takeBackPart,
   transferPart,
   UnknownRecordError,
   updateEmployee,
@@ -228,6 +230,34 @@ const actions: Record<string, OfficeAction> = {
         const { transfer } = transferPart(db, publisher, email, kind, name ? { name } : undefined);
         return `Transferred ${kind} part ${transfer.id} (${transfer.name}) to ${email}.`;
       };
+    },
+  },
+  "take-back-part": {
+    args: "<transfer id> <quantity>",
+    summary: "take pieces of a stock part back from its employee into its storage",
+    prepare(args) {
+      const id = idArgument(args, 0, "transfer id");
+      const quantity = idArgument(args, 1, "quantity");
+      return (db) => {
+        const { left } = takeBackPart(db, id, quantity);
+        return `Took ${quantity} piece${quantity === 1 ? "" : "s"} of stock part ${id} back; the employee holds ${left}.`;
+      };
+    },
+  },
+  storages: {
+    args: "<email>",
+    summary: "list the storages of an employee's company with the parts returned into each",
+    prepare(args) {
+      const email = argument(args, 0, "email");
+      return (db) =>
+        storagesOf(db, email)
+          .flatMap((storage) => [
+            `Storage ${storage.id}: ${storage.name}, ${storage.address}`,
+            ...(storage.returned.length === 0
+              ? ["  nothing returned"]
+              : storage.returned.map((part) => `  ${part.quantity} × ${part.name} (${part.number ?? "no number"})`)),
+          ])
+          .join("\n") || "The company has no storage.";
     },
   },
   "create-reservation": {

@@ -403,6 +403,48 @@ export const migrations: readonly string[] = [
     solution TEXT
   );
   `,
+  // The partner's storages, which stock parts come from and go back to, and what a transferred part carries
+  // besides its name: the reservation it is for, the storage it came from, the catalogue part it is (picture,
+  // category), its gross price per piece in cents. Each return to a storage is kept with what came back.
+  `
+  CREATE TABLE storages (
+    id INTEGER PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX storages_partner ON storages (partner_id);
+
+  ALTER TABLE ordered_part_transfers ADD COLUMN reservation_id INTEGER REFERENCES reservations (id) ON DELETE SET NULL;
+  ALTER TABLE ordered_part_transfers ADD COLUMN storage_id INTEGER REFERENCES storages (id) ON DELETE SET NULL;
+  ALTER TABLE ordered_part_transfers ADD COLUMN part_name TEXT;
+  ALTER TABLE ordered_part_transfers ADD COLUMN part_number TEXT;
+  ALTER TABLE ordered_part_transfers ADD COLUMN category TEXT;
+  ALTER TABLE ordered_part_transfers ADD COLUMN picture TEXT;
+  ALTER TABLE ordered_part_transfers ADD COLUMN gross_price INTEGER CHECK (gross_price >= 0);
+  ALTER TABLE ordered_part_transfers ADD COLUMN currency TEXT;
+
+  ALTER TABLE storage_part_transfers ADD COLUMN reservation_id INTEGER REFERENCES reservations (id) ON DELETE SET NULL;
+  ALTER TABLE storage_part_transfers ADD COLUMN storage_id INTEGER REFERENCES storages (id) ON DELETE SET NULL;
+  ALTER TABLE storage_part_transfers ADD COLUMN part_name TEXT;
+  ALTER TABLE storage_part_transfers ADD COLUMN part_number TEXT;
+  ALTER TABLE storage_part_transfers ADD COLUMN category TEXT;
+  ALTER TABLE storage_part_transfers ADD COLUMN picture TEXT;
+  ALTER TABLE storage_part_transfers ADD COLUMN gross_price INTEGER CHECK (gross_price >= 0);
+  ALTER TABLE storage_part_transfers ADD COLUMN currency TEXT;
+
+  CREATE TABLE storage_returns (
+    id INTEGER PRIMARY KEY,
+    storage_id INTEGER NOT NULL REFERENCES storages (id) ON DELETE CASCADE,
+    employee_id INTEGER REFERENCES employees (id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    number TEXT,
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    comment TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+  );
+  CREATE INDEX storage_returns_storage ON storage_returns (storage_id, id);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

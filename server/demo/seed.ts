@@ -3,6 +3,7 @@ import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
 import type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 import { seedGuides } from "../guides/guides";
+import { seedStorages, seedTransfers } from "../parts/transfer-seed";
 import { seedVanStock } from "../parts/van-seed";
 import { seedPaymentMethods, seedReservationPayments } from "../payments/seed";
 import { seedReservations } from "../reservations/seed";
@@ -95,6 +96,8 @@ function insertTeam(
   seedPaymentMethods(db, partnerId);
   for (const { id } of Object.values(technicians)) seedReservationPayments(db, id, now);
   for (const { id } of Object.values(technicians)) seedVanStock(db, id);
+  const storages = seedStorages(db, partnerId);
+  for (const technician of Object.values(technicians)) seedTransfers(db, technician, storages, now);
   seedReservationTabs(db, technicians.bg, "bg", technicians.en, now, photosFolder);
   seedReservationTabs(db, technicians.en, "en", technicians.tr, now, photosFolder);
   seedReservationTabs(db, technicians.tr, "tr", technicians.bg, now, photosFolder);

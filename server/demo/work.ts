@@ -2,13 +2,13 @@ import type { Database } from "better-sqlite3";
 import type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
 import { insertNotification } from "../notifications/notifications";
-import { insertTransfer, type NewTransfer } from "../parts/transfers";
+import { seededTransferNames, seededTransfers } from "../parts/transfer-seed";
 import { seededOnFirstReservation } from "../reservations/tab-seed";
 import { storedTime } from "../time/local-time";
 import { type AlarmChannel, insertTodo, type TodoPriority, type TodoStatus } from "../todos/todos";
 
-// The work a seeded technician starts with: notes, parts transferred to them and a history of notifications,
-// placed around the moment of seeding so that the demo always looks current.
+// The work a seeded technician starts with: notes and a history of notifications, those about the parts
+// transferred to them too, placed around the moment of seeding so that the demo always looks current.
 
 interface NoteShape {
   priority: TodoPriority;
@@ -91,23 +91,6 @@ const noteTexts: Record<TechnicianLanguage, [string, string][]> = {
   ],
 };
 
-interface PartShape extends NewTransfer {
-  accepted: boolean;
-  daysAgo: number;
-}
-
-const orderedParts: PartShape[] = [
-  { name: "Помпа за пералня Bosch Maxx 6", number: "00145787", quantity: 1, accepted: false, daysAgo: 0 },
-  { name: "Нагревател 2000 W Whirlpool", number: "481225928867", quantity: 1, accepted: false, daysAgo: 1 },
-  { name: "Уплътнение за врата Electrolux", number: "1108489500", quantity: 1, accepted: true, daysAgo: 4 },
-];
-
-const stockParts: PartShape[] = [
-  { name: "Термостат Ranco K59-L1275", number: "K59L1275", quantity: 2, accepted: false, daysAgo: 0 },
-  { name: "Четки за мотор 5x12.5 мм", number: "ME512", quantity: 4, accepted: true, daysAgo: 3 },
-  { name: "Филтър за съдомиялна Beko", number: "1740800500", quantity: 1, accepted: true, daysAgo: 6 },
-];
-
 const notificationCount = 12;
 const unreadNotifications = 4;
 const notificationSpacingHours = 5;
@@ -121,10 +104,10 @@ export const seededPerTechnician = {
   unreadNotes: noteShapes.filter((note) => !note.read).length,
   // The note on a reservation is its author's own, read by them.
   readNotes: noteShapes.filter((note) => note.read).length + seededOnFirstReservation.notes,
-  notAcceptedOrderedParts: orderedParts.filter((part) => !part.accepted).length,
-  acceptedOrderedParts: orderedParts.filter((part) => part.accepted).length,
-  notAcceptedStockParts: stockParts.filter((part) => !part.accepted).length,
-  acceptedStockParts: stockParts.filter((part) => part.accepted).length,
+  notAcceptedOrderedParts: seededTransfers.notAcceptedOrdered,
+  acceptedOrderedParts: seededTransfers.acceptedOrdered,
+  notAcceptedStockParts: seededTransfers.notAcceptedStock,
+  acceptedStockParts: seededTransfers.acceptedStock,
   notifications: notificationCount,
   unreadNotifications,
 } as const;
@@ -167,25 +150,17 @@ export function seedTechnicianWork(
     });
   });
 
-  const transfer = (kind: "ordered" | "stock", { accepted, daysAgo, ...part }: PartShape) =>
-    insertTransfer(db, kind, technician.id, {
-      ...part,
-      createdAt: at(-daysAgo * dayMs - hourMs),
-      acceptedAt: accepted ? at(-daysAgo * dayMs) : null,
-    });
-  for (const part of orderedParts) transfer("ordered", part);
-  for (const part of stockParts) transfer("stock", part);
-
   // Oldest first, so that the newest notifications are the unread ones.
   const texts = notificationTextsIn(language);
+  const { stock: stockNames, ordered: orderedNames } = seededTransferNames;
   const kinds = [
     {
       type: notificationTypes.storagePartTransferred,
-      text: (n: number) => texts.storagePartTransferred(stockParts[n % stockParts.length].name),
+      text: (n: number) => texts.storagePartTransferred(stockNames[n % stockNames.length]),
     },
     {
       type: notificationTypes.partTransferred,
-      text: (n: number) => texts.partTransferred(orderedParts[n % orderedParts.length].name),
+      text: (n: number) => texts.partTransferred(orderedNames[n % orderedNames.length]),
     },
     { type: notificationTypes.todoReminder, text: (n: number) => texts.todoReminder(titles[n % titles.length]) },
   ];

@@ -9,7 +9,8 @@ import { type EmployeeRow, findEmployeeByEmail, findEmployeeById } from "../empl
 import { emptyImagesFolder } from "../images/images";
 import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
 import { type NotificationRecord, sendNotification } from "../notifications/notifications";
-import { insertTransfer, type StoredTransfer, type TransferKind } from "../parts/transfers";
+import { partnerStorages, type ReturnedStock, returnedInto, type StorageRecord } from "../parts/storages";
+import { insertTransfer, type StoredTransfer, type TransferKind, takeBackStockPart } from "../parts/transfers";
 import {
   announceRelease,
   defaultReleaseDescription,
@@ -123,8 +124,8 @@ const usualParts: Record<TransferKind, Required<TransferredPart>> = {
 };
 
 /**
- * Transfers a part to the employee, not accepted yet: an ordered part or a part from a storage, with the
- * notification the platform sends for it.
+ * Transfers a part to the employee, not accepted yet: an ordered part or a part out of the company's first
+ * storage, with the notification the platform sends for it.
  */
 export function transferPart(
   db: Database,
@@ -138,6 +139,7 @@ export function transferPart(
     name: part.name,
     number: part.number ?? null,
     quantity: part.quantity ?? 1,
+    storageId: kind === "stock" ? (partnerStorages(db, employee.partner_id)[0]?.id ?? null) : null,
   });
   const texts = notificationTextsIn(employee.language_code);
   const notification = sendNotification(
@@ -149,6 +151,28 @@ export function transferPart(
       : { type: notificationTypes.partTransferred, text: texts.partTransferred(transfer.name) },
   );
   return { transfer, notification };
+}
+
+/**
+ * Takes pieces of a stock part back from the employee into its storage, as when a colleague returns them on the
+ * employee's behalf; answers how many the employee still holds.
+ */
+export function takeBackPart(db: Database, transferId: number, quantity: number): { left: number } {
+  try {
+    return { left: takeBackStockPart(db, transferId, quantity, new Date()) };
+  } catch (error) {
+    if (error instanceof Error && "statusCode" in error) throw new UnknownRecordError(error.message);
+    throw error;
+  }
+}
+
+/** The storages of the employee's company, each with what has been returned into it. */
+export function storagesOf(db: Database, email: string): (StorageRecord & { returned: ReturnedStock[] })[] {
+  const employee = employeeWithEmail(db, email);
+  return partnerStorages(db, employee.partner_id).map((storage) => ({
+    ...storage,
+    returned: returnedInto(db, storage.id),
+  }));
 }
 
 /** Announces the employee as saved, as the back office does whenever it saves one. */

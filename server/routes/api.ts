@@ -17,6 +17,7 @@ import { reservationRoutes } from "./reservations";
 import { storageRoutes } from "./storage";
 import { todoRoutes } from "./todos";
 import { trackingRoutes } from "./tracking";
+import { transferRoutes } from "./transfers";
 
 /** Every group of API routes; registered under `/api`. */
 export async function apiRoutes(app: FastifyInstance, { db, publisher, images }: RouteOptions): Promise<void> {
@@ -43,4 +44,5 @@ export async function apiRoutes(app: FastifyInstance, { db, publisher, images }:
   await app.register(storageRoutes, shared);
   await app.register(todoRoutes, shared);
   await app.register(trackingRoutes, shared);
+  await app.register(transferRoutes, shared);
 }

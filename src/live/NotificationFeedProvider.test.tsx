@@ -96,9 +96,11 @@ describe("notification arrival", () => {
     ["App\\Notifications\\PartTransfered", ["parts counters"]],
     ["App\\Notifications\\TodoReminder", ["notes counter"]],
     ["App\\Notifications\\SomethingElse", []],
-  ])("%s reloads %j", (type, reloads) => {
+  ])("%s reloads %j, and renews the parts signal with them", (type, reloads) => {
+    const before = feed.refreshParts;
     deliver("users.4.employee:notification", { id: 1, type, text: "x" });
     expect(calls.filter((call) => call.includes("counter"))).toEqual(reloads);
+    expect(feed.refreshParts !== before).toBe(reloads.includes("parts counters"));
   });
 
   it("counts two notifications in quick succession, newest first", () => {

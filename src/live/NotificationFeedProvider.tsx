@@ -22,6 +22,8 @@ export interface FeedState {
   refreshData: false | number;
   refreshedData: { reservation?: Record<string, unknown>; [field: string]: unknown };
   refreshProfile: false | number;
+  /** Set to the current time at every notification of a part transferred to the user. */
+  refreshParts: false | number;
 }
 
 export interface NotificationFeed extends FeedState {
@@ -45,6 +47,7 @@ const initialFeed = (): FeedState => ({
   refreshData: false,
   refreshedData: {},
   refreshProfile: false,
+  refreshParts: false,
 });
 
 const FeedContext = createContext<NotificationFeed | null>(null);
@@ -82,7 +85,8 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
 
     const arrive = (payload: unknown) => {
       const record = toNotificationRecord(payload);
-      if (PARTS_TRANSFERRED.includes(record.type)) getNewPartsCount();
+      const partTransferred = PARTS_TRANSFERRED.includes(record.type);
+      if (partTransferred) getNewPartsCount();
       if (record.type === TODO_REMINDER) getNewNotesCount();
       vibrate(VIBRATION_MS);
       const timer = setTimeout(() => {
@@ -91,7 +95,12 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
       }, SECOND_VIBRATION_AFTER_MS);
       timers.current.add(timer);
       playSound(NOTIFICATION_SOUND_ID);
-      setState((s) => ({ ...s, list: [record, ...s.list], count: s.count + 1 }));
+      setState((s) => ({
+        ...s,
+        list: [record, ...s.list],
+        count: s.count + 1,
+        refreshParts: partTransferred ? nextStamp(s.refreshParts) : s.refreshParts,
+      }));
       showSystemNotification(record.text);
     };
     const reservationChanged = (payload: unknown) => {

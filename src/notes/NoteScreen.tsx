@@ -5,8 +5,8 @@ import { api } from "../core/api/client";
 import { isObject } from "../core/auth/records";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { useAppState } from "../core/state/AppStateProvider";
-import { EmptyBlock } from "./EmptyBlock";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import { NoteView } from "./NoteView";
 

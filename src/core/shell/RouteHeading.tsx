@@ -1,9 +1,12 @@
-import type { ComponentType } from "react";
+import { type ComponentType, lazy, Suspense } from "react";
 import { NoteHeading } from "../../notes/NoteHeading";
 import { NotesHeading } from "../../notes/NotesHeading";
 import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
 import { TaskHeading } from "../../task/TaskHeading";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
+
+// The parts heading comes with the parts screen's code, which the other screens never need.
+const PartsHeading = lazy(() => import("../../parts/PartsScreen").then((module) => ({ default: module.PartsHeading })));
 
 /** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */
 const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
@@ -12,6 +15,7 @@ const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
   task: TaskHeading,
   notes: NotesHeading,
   note: NoteHeading,
+  parts: PartsHeading,
 };
 
 export function RouteHeading({ pathname }: { pathname: string }) {
@@ -20,7 +24,7 @@ export function RouteHeading({ pathname }: { pathname: string }) {
   const Heading = headings[kind];
   return (
     <div className="route-heading" data-heading={kind}>
-      {Heading && <Heading />}
+      <Suspense fallback={null}>{Heading && <Heading />}</Suspense>
     </div>
   );
 }

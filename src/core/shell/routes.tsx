@@ -9,6 +9,7 @@ const screenCode = {
   dashboard: () => import("../../schedule/DashboardScreen"),
   schedule: () => import("../../schedule/ScheduleScreen"),
   task: () => import("../../task/TaskScreen"),
+  parts: () => import("../../parts/PartsScreen"),
 };
 
 /** How long after the signed-in area is drawn the code of the other screens is fetched. */
@@ -23,6 +24,7 @@ const NotesScreen = lazy(() => screenCode.notes().then((module) => ({ default: m
 const NoteScreen = lazy(() => screenCode.note().then((module) => ({ default: module.NoteScreen })));
 const DashboardScreen = lazy(() => screenCode.dashboard().then((module) => ({ default: module.DashboardScreen })));
 const ScheduleScreen = lazy(() => screenCode.schedule().then((module) => ({ default: module.ScheduleScreen })));
+const PartsScreen = lazy(() => screenCode.parts().then((module) => ({ default: module.PartsScreen })));
 const TaskScreen = lazy(() => screenCode.task().then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
@@ -78,7 +80,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/parts" element={<ScreenArea />} />
+      <Route
+        path="/parts"
+        element={
+          <Loaded>
+            <PartsScreen />
+          </Loaded>
+        }
+      />
       <Route path="/chat" element={<ScreenArea />} />
       <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
     </Routes>

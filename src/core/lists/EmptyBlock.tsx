@@ -1,6 +1,7 @@
-import noDataImage from "../assets/no-data.svg";
+import noDataImage from "../../assets/no-data.svg";
+import "./EmptyBlock.css";
 
-/** What a list of notes or comments shows when it has nothing: the empty-list image and a message. */
+/** What a list shows when it has nothing: the empty-list image and a message. */
 export function EmptyBlock({ message }: { message: string }) {
   return (
     <div className="empty-block">

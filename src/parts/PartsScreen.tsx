@@ -1,0 +1,189 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { api } from "../core/api/client";
+import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
+import { isObject } from "../core/auth/records";
+import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { EmptyBlock } from "../core/lists/EmptyBlock";
+import { InfiniteList } from "../core/lists/InfiniteList";
+import { PAGE_SIZE } from "../core/lists/pages";
+import { useAppState } from "../core/state/AppStateProvider";
+import { useNotificationFeed } from "../live/NotificationFeedProvider";
+import { PartCard } from "./PartCard";
+import { ReturnPartDialog, type ReturnPartDialogHandle } from "./ReturnPartDialog";
+import { NOT_ACCEPTED, statusTabOf } from "./statusTabs";
+import {
+  type SourceTab,
+  type Storage,
+  sourceTabLabel,
+  sourceTabs,
+  storagesOf,
+  type Transfer,
+  type TransferId,
+} from "./transferRecord";
+import "./parts.css";
+
+// The header bar draws the screen's heading; it comes with the screen's code.
+export { PartsHeading } from "./PartsHeading";
+
+const isTransferId = (id: unknown): id is TransferId => typeof id === "number" || typeof id === "string";
+
+/** The parts transferred to the employee, by the heading's status and the screen's source tab, paged. */
+export function PartsScreen() {
+  const t = useTranslator();
+  const { statusId, nav, getNewPartsCount } = useAppState((s) => ({
+    statusId: s.parts.filter.statusId,
+    nav: s.nav,
+    getNewPartsCount: s.getNewPartsCount,
+  }));
+  const [source, setSource] = useState<SourceTab>(sourceTabs[0]);
+  const [items, setItems] = useState<Transfer[]>([]);
+  const [hasMore, setHasMore] = useState(true);
+  // Raised by every tap on a source tab and after every accept and return: each one restarts the list.
+  const [restarts, setRestarts] = useState(0);
+  const [storages, setStorages] = useState<Storage[]>([]);
+  const page = useRef(0);
+  const loading = useRef(false);
+  // Read by the list's scroll callback, which can run before the screen has drawn the last page's answer.
+  const more = useRef(true);
+  // The lists' requests end with the screen; within it, every page of every restart goes through one tracker, so
+  // a restart drops whatever page was still on its way.
+  const owner = useRequestOwner();
+  const [track] = useState(latestOnly);
+  const acceptDialog = useRef<QuestionDialogHandle<TransferId>>(null);
+  const returnDialog = useRef<ReturnPartDialogHandle>(null);
+  const status = statusTabOf(statusId);
+  const notAccepted = status.statusId === NOT_ACCEPTED;
+
+  const load = useCallback(
+    (number: number) => {
+      page.current = number;
+      loading.current = true;
+      track(owner.api.get(`${source.path}/employee-parts`, { status: status.status, page: number }))
+        .then(
+          ({ body }) => {
+            const found = isObject(body) && Array.isArray(body.items) ? body.items.filter(isObject) : [];
+            setItems((current) => (number === 1 ? found : [...current, ...found]));
+            if (found.length < PAGE_SIZE) {
+              more.current = false;
+              setHasMore(false);
+            }
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          loading.current = false;
+        });
+    },
+    [owner, track, source, status.status],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a restart asks again like a new filter does.
+  useEffect(() => {
+    setItems([]);
+    more.current = true;
+    setHasMore(true);
+    load(1);
+  }, [load, restarts]);
+
+  // Once per opening of the screen; every return dialog offers the same storages.
+  useEffect(() => {
+    owner.api.get("storages/all").then(
+      ({ body }) => setStorages(storagesOf(body)),
+      () => undefined,
+    );
+  }, [owner]);
+
+  // A part transferred while the screen is shown: the list starts over to show it (the accepted parts aside).
+  const { refreshParts } = useNotificationFeed();
+  const seenTransfer = useRef(refreshParts);
+  useEffect(() => {
+    if (seenTransfer.current === refreshParts) return;
+    seenTransfer.current = refreshParts;
+    if (status.status !== "accepted") setRestarts((n) => n + 1);
+  }, [refreshParts, status.status]);
+
+  const loadMore = () => {
+    if (!loading.current && more.current) load(page.current + 1);
+  };
+
+  const restart = () => setRestarts((n) => n + 1);
+
+  const selectSource = (tab: SourceTab) => {
+    setSource(tab);
+    restart();
+  };
+
+  // An accept once confirmed is the technician's work: it runs to its end even when the screen is left meanwhile,
+  // and the counters follow it.
+  const accept = (id: TransferId | undefined) => {
+    if (id === undefined) return;
+    api.post(`${source.path}/accept-transfer`, { id }).then(
+      () => {
+        getNewPartsCount();
+        restart();
+      },
+      () => undefined,
+    );
+  };
+
+  const returned = () => {
+    getNewPartsCount();
+    restart();
+  };
+
+  const empty = items.length === 0 && !hasMore;
+  return (
+    <section className="screen parts-screen">
+      <h2 className="parts-screen__heading">{`${t(status.key)} ${t("random.parts2")}`}</h2>
+      <hr className="parts-screen__rule" />
+      <div className="parts-sources" role="tablist" aria-label={t("headings.parts")}>
+        {sourceTabs.map((tab) => {
+          const label = sourceTabLabel(t(tab.key), notAccepted, nav[tab.counter]);
+          const active = tab.number === source.number;
+          return (
+            <button
+              key={tab.number}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              className={active ? "parts-source parts-source--active" : "parts-source"}
+              onClick={() => selectSource(tab)}
+            >
+              {label.text}
+              {label.dot && <span className="parts-source__dot" aria-hidden="true" />}
+            </button>
+          );
+        })}
+      </div>
+      {empty ? (
+        <EmptyBlock message={t("messages.noPartsFound")} />
+      ) : (
+        // The loading image stands at the end as long as more may come, a failed page included: the connection
+        // line says why, and the next restart asks again.
+        <InfiniteList hasMore={hasMore} loading={hasMore} loadMore={loadMore}>
+          <div className="part-cards">
+            {items.map((transfer, index) => (
+              <PartCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: a part transferred meanwhile can repeat on a later page.
+                key={`${String(transfer.id)}-${index}`}
+                transfer={transfer}
+                notAcceptedStatus={notAccepted}
+                onAccept={() => isTransferId(transfer.id) && acceptDialog.current?.open(transfer.id)}
+                onReturn={() => returnDialog.current?.open(transfer)}
+              />
+            ))}
+          </div>
+        </InfiniteList>
+      )}
+      <QuestionDialog<TransferId>
+        ref={acceptDialog}
+        mainMessage={t("headings.question14")}
+        secondaryMessage={t("subheadings.question14")}
+        handleCallback={accept}
+      />
+      <ReturnPartDialog ref={returnDialog} storages={storages} handleSuccessAction={returned} />
+    </section>
+  );
+}

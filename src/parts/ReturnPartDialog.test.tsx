@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api/client";
+import { advance, dialogNamed } from "../core/dialogs/testSupport";
+import { ReturnPartDialog, type ReturnPartDialogHandle } from "./ReturnPartDialog";
+
+const post = vi.fn();
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
+  api: { post: (...args: unknown[]) => post(...args) },
+}));
+
+const storages = [
+  { id: "4", text: "Main Sofia" },
+  { id: "5", text: "North Pleven" },
+];
+const handleSuccessAction = vi.fn();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  post.mockReset();
+  handleSuccessAction.mockReset();
+});
+afterEach(() => vi.useRealTimers());
+
+function openFor(transfer: Record<string, unknown>) {
+  const ref = createRef<ReturnPartDialogHandle>();
+  render(<ReturnPartDialog ref={ref} storages={storages} handleSuccessAction={handleSuccessAction} />);
+  act(() => ref.current?.open(transfer));
+  advance(100);
+  return dialogNamed("headings.transferPart");
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLSelectElement | HTMLTextAreaElement;
+const refusal = (errors: Record<string, string[]>) =>
+  new ApiError({ status: 422, body: { message: "The given data was invalid.", errors } });
+const send = async () => {
+  fireEvent.click(screen.getByRole("button", { name: "buttons.send" }));
+  await act(async () => undefined);
+};
+
+it.each([
+  ["1", { quantity: 1 }, ["1"]],
+  ["3, as a text", { quantity: "3" }, ["1", "2", "3"]],
+  ["none", {}, ["1"]],
+])("offers the quantities for a quantity of %s, preset to the record's", (_case, quantity, choices) => {
+  openFor({ id: 9, type: "storage", ...quantity });
+  const select = field("labels.quantity") as HTMLSelectElement;
+  expect([...select.options].map((option) => option.value)).toEqual(choices);
+  expect(select.value).toBe(choices[choices.length - 1]);
+});
+
+it("sends quantity, storage, comment and id in that order, then confirms and lets the owner reload", async () => {
+  post.mockResolvedValue({ status: 200, body: {} });
+  openFor({ id: 9, type: "storage", quantity: 3 });
+  fireEvent.change(field("labels.quantity"), { target: { value: "2" } });
+  fireEvent.change(field("labels.storage"), { target: { value: "5" } });
+  fireEvent.change(field("labels.comment"), { target: { value: "Two spare" } });
+  await send();
+  const [path, body] = post.mock.calls[0];
+  expect(path).toBe("storage/transfer-part");
+  expect([...(body as FormData).entries()]).toEqual([
+    ["quantity", "2"],
+    ["storage_id", "5"],
+    ["return_comment", "Two spare"],
+    ["id", "9"],
+  ]);
+  advance(200);
+  expect(screen.queryByRole("dialog", { name: "headings.transferPart" })).toBeNull();
+  expect(handleSuccessAction).not.toHaveBeenCalled();
+  fireEvent.click(dialogNamed("messages.success").querySelector("button") as HTMLElement);
+  expect(handleSuccessAction).toHaveBeenCalledTimes(1);
+});
+
+describe("a refused return", () => {
+  it("marks the fields named, clears the marks at the next send and keeps the values", async () => {
+    post.mockRejectedValueOnce(refusal({ storage_id: ["The storage id field is required."] }));
+    openFor({ id: 9, type: "storage", quantity: 3 });
+    fireEvent.change(field("labels.comment"), { target: { value: "Keep me" } });
+    await send();
+    expect(field("labels.storage").getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByText("The storage id field is required.")).toBeTruthy();
+
+    let settle: (value: unknown) => void = () => undefined;
+    post.mockImplementationOnce(() => new Promise((resolve) => (settle = resolve)));
+    fireEvent.change(field("labels.storage"), { target: { value: "4" } });
+    await send();
+    // Judged anew: the mended field is no longer marked while the send runs, and a second tap sends nothing.
+    expect(document.querySelector('[aria-invalid="true"]')).toBeNull();
+    expect(screen.queryByRole("button", { name: "buttons.send" })).toBeNull();
+    await act(async () => settle(Promise.reject(refusal({ quantity: ["You hold only 1 of this part."] }))));
+    expect(field("labels.quantity").getAttribute("aria-invalid")).toBe("true");
+    expect(field("labels.storage").getAttribute("aria-invalid")).toBeNull();
+    expect(field("labels.comment").value).toBe("Keep me");
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["a refusal of no field the dialog shows", refusal({ id: ["The part is not a stock part of yours."] })],
+    ["a server error", new ApiError({ status: 500, body: { message: "Server Error" } })],
+    ["no answer", new ApiError()],
+  ])("says the action failed after %s and stays open with its values", async (_case, error) => {
+    post.mockRejectedValueOnce(error);
+    openFor({ id: 9, type: "storage", quantity: 3 });
+    fireEvent.change(field("labels.storage"), { target: { value: "4" } });
+    await send();
+    advance(100);
+    expect(dialogNamed("messages.fail")).toBeTruthy();
+    expect(field("labels.storage").value).toBe("4");
+    expect(document.querySelector('[aria-invalid="true"]')).toBeNull();
+  });
+
+  it("starts without marks when opened again after closing", async () => {
+    post.mockRejectedValueOnce(refusal({ quantity: ["You hold only 1 of this part."] }));
+    const ref = createRef<ReturnPartDialogHandle>();
+    render(<ReturnPartDialog ref={ref} storages={storages} handleSuccessAction={handleSuccessAction} />);
+    act(() => ref.current?.open({ id: 9, type: "storage", quantity: 3 }));
+    advance(100);
+    await send();
+    expect(field("labels.quantity").getAttribute("aria-invalid")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "buttons.back" }));
+    advance(100);
+    act(() => ref.current?.open({ id: 10, type: "storage", quantity: 1 }));
+    advance(100);
+    expect(document.querySelector('[aria-invalid="true"]')).toBeNull();
+    expect(field("labels.storage").value).toBe("");
+  });
+});
