@@ -1,13 +1,15 @@
 import { type FormEvent, type Ref, useCallback, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../assets/loading.svg";
-import { ApiError, api } from "../core/api/client";
+import { ApiError, api, apiReachability } from "../core/api/client";
 import { isObject } from "../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle, DialogButtons, Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useQueueWork } from "../core/offline/OfflineProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
 import { localDateTime } from "./localDateTime";
 import { channelNameKey } from "./noteText";
 import {
+  NOTES_LANE,
   type NoteFormMode,
   type NoteFormVariant,
   type NoteValues,
@@ -28,6 +30,8 @@ export interface NoteFormHandle {
 interface Props {
   ref?: Ref<NoteFormHandle>;
   variant: NoteFormVariant;
+  /** The job's reference, naming it should the server refuse a note kept for sending (reservation notes). */
+  reference?: string;
   /** Called after every successful save. */
   handleRefresh: () => void;
 }
@@ -56,8 +60,9 @@ const employeesOf = (body: unknown): Employee[] =>
   }));
 
 /** The dialog in which a note is written or changed, with its alarms editor. */
-export function NoteForm({ ref, variant, handleRefresh }: Props) {
+export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props) {
   const t = useTranslator();
+  const queueWork = useQueueWork();
   const stage = useTwoStage("A");
   const { open: show, close: hide } = stage;
   const headingId = useId();
@@ -114,14 +119,32 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
     event.preventDefault();
     setSaving(true);
     setMarks(new Set());
+    const path = savePath(variant, mode);
+    const body = noteBody(values, contractor.current?.value ?? "", variant, mode);
+    // A new note written without a signal is kept on the device and shown waiting until the server has it.
+    const keep = () => {
+      queueWork(variant.kind === "reservation" ? String(variant.reservationId) : NOTES_LANE, {
+        kind: "note",
+        path,
+        body: {},
+        form: [...body.entries()].map(([name, value]) => [name, String(value)]),
+        reference,
+      });
+      close();
+    };
+    if (mode.kind === "add" && !apiReachability.reachable()) {
+      setSaving(false);
+      return keep();
+    }
     api
-      .post(savePath(variant, mode), noteBody(values, contractor.current?.value ?? "", variant, mode))
+      .post(path, body)
       .then(
         () => {
           handleRefresh();
           close();
         },
         (error: unknown) => {
+          if (mode.kind === "add" && error instanceof ApiError && !error.response) return keep();
           // Anything but a rejection of the fields leaves the form as it is, without a word.
           if (!(error instanceof ApiError) || error.response?.status !== 422) return;
           const body = error.response.body;

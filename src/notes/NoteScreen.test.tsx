@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { beforeEach, expect, it, vi } from "vitest";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
 import { NoteScreen } from "./NoteScreen";
 
@@ -26,10 +27,12 @@ async function renderNote(id = "8") {
   render(
     <MemoryRouter initialEntries={[`/note/${id}`]}>
       <AppStateProvider>
-        <Routes>
-          <Route path="/note/:id" element={<NoteScreen />} />
-          <Route path="/notes" element={<p>the notes list</p>} />
-        </Routes>
+        <OfflineProvider>
+          <Routes>
+            <Route path="/note/:id" element={<NoteScreen />} />
+            <Route path="/notes" element={<p>the notes list</p>} />
+          </Routes>
+        </OfflineProvider>
       </AppStateProvider>
     </MemoryRouter>,
   );

@@ -62,7 +62,7 @@ export function withWaitingSteps(
   const steps = (waiting ?? []).filter((entry) => entry.payload.kind === "step");
   if (steps.length === 0) return { shown: reservation, stepWaiting: false };
   return {
-    shown: steps.reduce<Reservation>((shown, entry) => ({ ...shown, ...entry.payload.shows }), reservation),
+    shown: Object.assign({}, reservation, ...steps.map((entry) => entry.payload.shows)),
     stepWaiting: true,
   };
 }

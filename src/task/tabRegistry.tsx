@@ -23,8 +23,13 @@ const TaskPartsTab = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
   <PartsTab reservationId={reservationId} parts={data} handleRefresh={handleRefresh} />
 );
 
-const TaskNotes = ({ reservationId, data, handleRefresh }: TaskTabProps) => (
-  <TaskNotesTab reservationId={reservationId} notes={data} handleRefresh={handleRefresh} />
+const TaskNotes = ({ reservationId, reservation, data, handleRefresh }: TaskTabProps) => (
+  <TaskNotesTab
+    reservationId={reservationId}
+    reference={String(reservation.reference_code ?? "")}
+    notes={data}
+    handleRefresh={handleRefresh}
+  />
 );
 
 const TaskComments = ({ reservationId, reservation, data, handleRefresh }: TaskTabProps) => (

@@ -16,8 +16,10 @@ export interface OutboxFile {
 export interface OutboxItem {
   kind: OutboxKind;
   path: string;
-  /** Sent as JSON, or as the text fields of a multipart form when there are files. */
+  /** Sent as JSON, or as the first text fields of a multipart form when there are `form` fields or files. */
   body: Record<string, unknown>;
+  /** Further text fields of a multipart form, in order (a name may repeat). */
+  form?: [string, string][];
   files?: OutboxFile[];
   /** The access token of the sign-in the work was done in. */
   token: string;
@@ -48,6 +50,7 @@ const statusOf = (error: unknown) => (error instanceof ApiError ? error.response
 function formOf(item: OutboxItem): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(item.body)) form.append(name, String(value));
+  for (const [name, value] of item.form ?? []) form.append(name, value);
   for (const { field, file, name } of item.files ?? []) form.append(field, file, name);
   return form;
 }
@@ -69,6 +72,7 @@ export function createOutbox({ api, storage, settled }: OutboxDependencies): Out
     const item = entry.payload;
     try {
       if (item.files?.length) await api.upload(item.path, formOf(item), undefined, { token: item.token });
+      else if (item.form) await api.post(item.path, formOf(item), { token: item.token });
       else await api.post(item.path, item.body, { token: item.token });
       return "done";
     } catch (error) {
