@@ -6,6 +6,8 @@ import { latestOnly } from "../core/api/latest";
 import { useAuth } from "../core/auth/AuthProvider";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { OfflineLine } from "../core/offline/OfflineLine";
+import { useKeptLoad } from "../core/offline/OfflineProvider";
 import { settings } from "../core/settings";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
@@ -35,6 +37,8 @@ export function DashboardScreen() {
   const { refreshData } = useNotificationFeed();
   const [list, setList] = useState<Reservation[]>([]);
   const [loading, setLoading] = useState(true);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const keptLoad = useKeptLoad();
   const track = useMemo(latestOnly, []);
   const consent = useRef<QuestionDialogHandle>(null);
   const mapArea = useRef<HTMLDivElement>(null);
@@ -63,14 +67,16 @@ export function DashboardScreen() {
     const week = computeWeek({ addWeek, dayId, todayId }, new Date());
     loadedFor.current = trigger(week.dayId);
     updateTasksFilter(week.update);
-    track(api.get("reservations/upcoming", { employee_id: id() ?? "", period: "day", start: week.day })).then(
-      ({ body }) => {
+    const query = { employee_id: id() ?? "", period: "day", start: week.day };
+    track(keptLoad(`markers:${week.day}`, () => api.get("reservations/upcoming", query))).then(
+      ({ body, keptAt }) => {
         setList(reservationsOf(body));
+        setKeptAt(keptAt ?? null);
         setLoading(false);
       },
       () => setLoading(false),
     );
-  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track]);
+  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track, keptLoad]);
 
   const hideMenus = useCallback(() => {
     for (const menu of menus.current) menu.hidden = true;
@@ -110,6 +116,7 @@ export function DashboardScreen() {
 
   return (
     <section className="screen dashboard">
+      <OfflineLine keptAt={keptAt} />
       <div className="dashboard__map" ref={mapArea}>
         {loading && <img className="dashboard__loading" src={loadingImage} alt="loading" />}
       </div>

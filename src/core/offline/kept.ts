@@ -19,7 +19,8 @@ export async function loadKept<T>(
 ): Promise<KeptResponse<T>> {
   try {
     const response = await request();
-    store.then((opened) => opened?.keep(key, response.body)).catch(() => undefined);
+    const savedAt = now();
+    store.then((opened) => opened?.keep(key, response.body, savedAt)).catch(() => undefined);
     return response;
   } catch (error) {
     if (!(error instanceof ApiError) || error.response) throw error;
