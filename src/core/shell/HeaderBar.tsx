@@ -6,7 +6,7 @@ import { NotificationListOverlay, type NotificationListOverlayHandle } from "../
 import { useAuth } from "../auth/AuthProvider";
 import { QuestionDialog, type QuestionDialogHandle } from "../dialogs";
 import { useTranslator } from "../i18n/LanguageProvider";
-import { useWaiting } from "../offline/OfflineProvider";
+import { useOutbox, useWaiting } from "../offline/OfflineProvider";
 import { useAppState } from "../state/AppStateProvider";
 import { ConnectionLine } from "./ConnectionLine";
 import { CounterBadge } from "./counter";
@@ -30,6 +30,7 @@ export function HeaderBar() {
   const notifications = useNotificationFeed();
   const notificationList = useRef<NotificationListOverlayHandle>(null);
   const unsentQuestion = useRef<QuestionDialogHandle>(null);
+  const outbox = useOutbox();
   const unsent = useWaiting().length;
   // Work still on the device goes with the sign-out: the technician says so first.
   const signOut = () => (unsent > 0 ? unsentQuestion.current?.open() : logout());
@@ -64,7 +65,11 @@ export function HeaderBar() {
       <QuestionDialog
         ref={unsentQuestion}
         mainMessage={t("messages.unsentItems", { count: unsent })}
-        handleCallback={() => logout()}
+        handleCallback={() => {
+          // Dropped, not sent in the moment the sign-out takes.
+          outbox.stop();
+          logout();
+        }}
       />
     </header>
   );
