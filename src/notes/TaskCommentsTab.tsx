@@ -58,6 +58,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
         kind: "comment",
         path: "reservations/comments/add",
         body: { id: reservationId, comment: sent },
+        presentIn: { path: "reservations/comments", field: "comment", value: sent },
         reference,
       });
       setText("");

@@ -7,7 +7,10 @@ export interface QueueEntry<P> {
   /** What the entry belongs to (a job, the track): the screens ask for the entries of theirs. */
   lane: string;
   payload: P;
-  /** A send was started before: its answer may have been lost, so the delivery checks before it repeats it. */
+  /**
+   * A send was started before (the delivery sees it as it was before the current one): its answer may have been
+   * lost, so the delivery checks before it repeats it.
+   */
   attempted: boolean;
 }
 
@@ -71,7 +74,8 @@ export function createSendQueue<P>({ storage, deliver, settled }: SendQueueOptio
         set(entries.map((other) => (other.seq === entry.seq ? marked : other)));
         if (stopped) return;
       }
-      const delivery = await deliver(entries[0]).catch((): Delivery => "wait");
+      // Delivered as it was before the mark: `attempted` tells of earlier sends only.
+      const delivery = await deliver(entry).catch((): Delivery => "wait");
       if (stopped || delivery === "wait") return;
       await storage.remove(entry.seq);
       set(entries.filter((other) => other.seq !== entry.seq));

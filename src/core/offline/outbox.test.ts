@@ -111,17 +111,26 @@ describe("the outbox", () => {
     store.close();
   });
 
-  it("marks an item as tried before it leaves, so a lost answer is checked rather than sent blindly", async () => {
-    const server = fakeServer();
+  it.each([
+    ["found in the job's list is not sent again", [{ id: 1, comment: "On my way." }], 1],
+    ["missing from the job's list is sent again", [{ id: 1, comment: "Other." }], 2],
+  ])("a comment whose answer was lost, %s", async (_case, listed, posts) => {
+    const server = fakeServer({ "reservations/comments": { status: 200, body: listed } });
     const { outbox, store } = await outboxOf(server);
     server.api.post.mockImplementationOnce(async () => {
       // The server took it, but the answer is lost on the way back.
-      server.down = true;
       throw new ApiError();
     });
-    await outbox.add("7", item("reservations/finish-work"));
+    await outbox.add(
+      "7",
+      item("reservations/comments/add", {
+        kind: "comment",
+        presentIn: { path: "reservations/comments", field: "comment", value: "On my way." },
+      }),
+    );
     await outbox.flush();
-    expect((await store.outbox().all())[0].attempted).toBe(true);
+    expect(server.api.post).toHaveBeenCalledTimes(posts);
+    expect(outbox.entries()).toEqual([]);
     store.close();
   });
 

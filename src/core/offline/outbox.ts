@@ -30,6 +30,11 @@ export interface OutboxItem {
    * waits, and what tells a repeated step the server refuses from one it never took.
    */
   shows?: Record<string, unknown>;
+  /**
+   * The job's list in which the work shows once the server has it (a comment by its text): an item whose earlier
+   * send got no answer is looked for there before it is sent again, so it is not added twice.
+   */
+  presentIn?: { path: string; field: string; value: string };
   /** When the work was done, as milliseconds since the epoch. */
   takenAt: number;
 }
@@ -68,9 +73,19 @@ export function createOutbox({ api, storage, settled }: OutboxDependencies): Out
     return isObject(body) && Object.keys(shows).every((field) => isOn(body[field]));
   }
 
+  async function alreadyPresent(entry: OutboxEntry): Promise<boolean> {
+    const { presentIn, token } = entry.payload;
+    if (!presentIn) return false;
+    const { body } = await api.get(presentIn.path, { id: entry.lane }, { token });
+    return (
+      Array.isArray(body) && body.some((record) => isObject(record) && record[presentIn.field] === presentIn.value)
+    );
+  }
+
   async function deliver(entry: OutboxEntry): Promise<Delivery> {
     const item = entry.payload;
     try {
+      if (entry.attempted && (await alreadyPresent(entry))) return "done";
       if (item.files?.length) await api.upload(item.path, formOf(item), undefined, { token: item.token });
       else if (item.form) await api.post(item.path, formOf(item), { token: item.token });
       else await api.post(item.path, item.body, { token: item.token });
