@@ -131,7 +131,12 @@ test("on a job, a comment is added, edited, brought into view and highlighted ag
   await expect(page.getByText("Earlier remark 1", { exact: true })).toHaveCount(0);
 });
 
-test("a failed comment send keeps the text in the field", async ({ page, team, db, publisher }) => {
+test("a refused comment is reported with its job and its text comes back into the field", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email, {});
   await openLoadedTask(page, technician.email, job.id);
@@ -144,6 +149,9 @@ test("a failed comment send keeps the text in the field", async ({ page, team, d
   const field = page.getByRole("textbox", { name: "Comment" });
   await field.fill("Waiting for the spare part.");
   await page.getByRole("button", { name: "Send" }).click();
+  const refusal = page.getByRole("dialog", { name: "The action is not successful!" });
+  await expect(refusal).toContainText(`№ ${job.reference_code}`);
+  await refusal.getByRole("button", { name: "Got it" }).click();
   await expect(field).toHaveValue("Waiting for the spare part.");
   await expect(page.getByText("No comments added.")).toBeVisible();
 

@@ -5,7 +5,7 @@ import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { OptionsMenu } from "../core/menus/OptionsMenu";
-import { useQueueWork, useWaiting } from "../core/offline/OfflineProvider";
+import { useOutboxSettled, useQueueWork, useWaiting } from "../core/offline/OfflineProvider";
 import { WaitingMark } from "../core/offline/WaitingMark";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../task/tabProps";
 import { SendIcon } from "./icons";
@@ -40,6 +40,11 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
   const deleteDialog = useRef<DeleteDialogHandle<RecordId>>(null);
   const items = useMemo(() => taskCommentItemsOf(comments), [comments]);
   const canSend = text.trim() !== "";
+  // A comment the server refused comes back into an empty field, to be sent again or changed.
+  useOutboxSettled((entry, refused) => {
+    if (!refused || entry.lane !== reservationId || entry.payload.kind !== "comment") return;
+    setText((current) => (current === "" ? scalarText(entry.payload.body.comment) : current));
+  });
 
   const change = (event: ChangeEvent<HTMLInputElement>) => {
     const next = event.target.value;

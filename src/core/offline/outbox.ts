@@ -62,7 +62,8 @@ function formOf(item: OutboxItem): FormData {
 
 /**
  * The queue of work done on the jobs, sent in the order it was taken, each item under its own token. Items go
- * out as soon as the server answers again; one the server refuses is reported and dropped, the rest go on.
+ * out as soon as the server answers again; one the server refuses (any error status) is reported and dropped, the
+ * rest go on.
  */
 export function createOutbox({ api, storage, settled }: OutboxDependencies): Outbox {
   /** Whether the job already shows what the item does: then a refusal means it was taken before. */
@@ -92,7 +93,8 @@ export function createOutbox({ api, storage, settled }: OutboxDependencies): Out
       return "done";
     } catch (error) {
       const status = statusOf(error);
-      if (status === undefined || status >= 500) return "wait";
+      // Only no answer waits: an error the server answered with is its word on the item, reported like a refusal.
+      if (status === undefined) return "wait";
       if (status !== 422 || !item.shows) return "refused";
       // A step whose answer was lost comes back refused as taken already: the job shows it, so it is in.
       try {
