@@ -200,7 +200,12 @@ const substitute = await startSubstitute({
   uploadsDir: path.join(work, "uploads"),
   clientDir,
   demoPassword: password,
-  broadcast: { port: broadcastPort, ...broadcastApp, logFile: path.join(work, "broadcast.log") },
+  broadcast: {
+    port: broadcastPort,
+    ...broadcastApp,
+    folder: path.join(work, "broadcast"),
+    logFile: path.join(work, "broadcast.log"),
+  },
 });
 const bare = await serve(bareDir);
 const browser = await launchChromium();

@@ -1,6 +1,15 @@
 import type { Page, Route } from "@playwright/test";
-import { createReservation } from "../server/office/actions";
-import { bottomBarLink, expect, openSchedule, test, todayInWeek } from "./harness/fixtures";
+import { createReservation, updateReservation } from "../server/office/actions";
+import {
+  bottomBarLink,
+  expect,
+  expectLive,
+  expectSignedIn,
+  openSchedule,
+  signIn,
+  test,
+  todayInWeek,
+} from "./harness/fixtures";
 
 const SCHEDULE = "**/api/reservations/schedule?*";
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
@@ -50,6 +59,48 @@ for (const [fault, answer] of faults) {
     await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
   });
 }
+
+test("a success that is an HTML page keeps the map's markers and the job on its task screen", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const job = createReservation(db, publisher, technician.email, {
+    customer: "Kept Client",
+    position: { lat: 42.69, lon: 23.32 },
+  });
+  const htmlPage = (route: Route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<html><body><h1>Bad gateway</h1></body></html>" });
+  /** The office changes the job, and the screen reloads by itself: the answer it gets is the page above. */
+  const reloadWithPage = async (path: string) => {
+    await page.route(`**/api/${path}?*`, htmlPage);
+    const answered = page.waitForResponse((response) => response.url().includes(`/api/${path}?`));
+    updateReservation(db, publisher, job.id, {});
+    await answered;
+    // Time for the answer to be handled, so that a wrong one would show.
+    await page.waitForTimeout(500);
+  };
+  await signIn(page, technician.email);
+  await expectSignedIn(page);
+  await expectLive(technician);
+
+  const markers = page.locator(".leaflet-marker-icon");
+  await expect(markers).not.toHaveCount(0);
+  await expect(page.locator(".dashboard__loading")).toHaveCount(0);
+  const shown = await markers.count();
+  await reloadWithPage("reservations/upcoming");
+  await expect(markers).toHaveCount(shown);
+
+  await page.goto(`/task/${job.id}`);
+  await expect(page.locator(".task-heading__title")).toHaveText(`#${job.reference_code}`);
+  await expect(page.getByRole("button", { name: "On my way" })).toBeVisible();
+  await reloadWithPage("reservations/find");
+  await expect(page.locator(".task-heading__title")).toHaveText(`#${job.reference_code}`);
+  await expect(page.locator(".description")).toContainText("Kept Client");
+  await expect(page.getByRole("button", { name: "On my way" })).toBeVisible();
+});
 
 test("records lacking every optional object still show as cards", async ({ page, team }) => {
   await page.route(SCHEDULE, (route) =>

@@ -3,7 +3,7 @@ import type { Database } from "better-sqlite3";
 import { createReservation } from "../server/office/actions";
 import { partLabelPng } from "../server/parts/qr-codes";
 import { liveCameraTracks } from "./harness/cameraTracks";
-import { expect, openTask, test } from "./harness/fixtures";
+import { expect, holdRequests, openTask, test } from "./harness/fixtures";
 
 const partsTab = (page: Page) => page.getByRole("tab", { name: /^Parts/ });
 const subTab = (page: Page, name: string) => page.locator(".parts-tab__strip").getByRole("tab", { name });
@@ -211,4 +211,31 @@ test("a label no van part carries finds nothing and offers no Add; Back scans ag
   await expect.poll(() => liveCameraTracks(page)).toBe(0);
   await expect(page.locator(".header-bar")).toBeInViewport();
   await expect(addPartDialog(page).getByPlaceholder("search By Name and Number")).toBeVisible();
+});
+
+test("a van search on a dead link keeps Cancel in reach at 320 px in Bulgarian, and Cancel closes the dialog", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.bg;
+  const job = createReservation(db, publisher, technician.email);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openTask(page, technician.email, job.id);
+  await page.getByRole("tab", { name: /^Части/ }).click();
+  await page.locator(".parts-tab__strip").getByRole("tab", { name: "Ван" }).click();
+
+  // No search ever answers while the dialog is open.
+  const releaseSearches = await holdRequests(page, (url) => url.pathname === "/api/storage/find-van-part");
+  await page.getByRole("button", { name: "Добавяне на част" }).click();
+  const dialog = page.getByRole("dialog", { name: "Добавяне на част" });
+  await dialog.getByRole("searchbox").fill("00144978");
+  await expect(dialog.getByAltText("loading")).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Запази" })).toHaveCount(0);
+  const cancel = dialog.getByRole("button", { name: "Отказ" });
+  await expect(cancel).toBeInViewport({ ratio: 1 });
+  await cancel.click();
+  await expect(dialog).toHaveCount(0);
+  await releaseSearches();
 });

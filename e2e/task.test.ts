@@ -158,6 +158,51 @@ test("a job opened from the schedule: placeholders first, tabs, reclamation, the
   await expect(page).toHaveURL(/\/schedule$/);
 });
 
+test("a job left before it loaded gives the next job nothing of its late answer: heading and Go are the next job's", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const left = createReservation(db, publisher, technician.email, { customer: "Ana Walker" });
+  const next = createReservation(db, publisher, technician.email, { customer: "Emre Demir" });
+  await openSchedule(page, technician.email);
+
+  // The first job's reservation answers only after the second job is on screen, as on a slow link.
+  const releaseLeft = await holdRequests(
+    page,
+    (url) => url.pathname === "/api/reservations/find" && url.searchParams.get("id") === String(left.id),
+    { times: 1 },
+  );
+  const card = (code: string) => page.locator(".card", { hasText: `№ ${code}` });
+  await card(left.reference_code).click();
+  await expect(page).toHaveURL(new RegExp(`/task/${left.id}$`));
+  let letGo = false;
+  page.on("requestfailed", (request) => {
+    if (request.url().includes(`find?id=${left.id}`)) letGo = true;
+  });
+  await page.getByRole("link", { name: "Back" }).click();
+  await card(next.reference_code).click();
+  await expect(page.locator(".task-heading__title")).toHaveText(`#${next.reference_code}`);
+  await releaseLeft();
+
+  await expect(page.locator(".task-heading__title")).toHaveText(`#${next.reference_code}`);
+  await expect(page.locator(".description")).toContainText("Emre Demir");
+  const go = page.waitForRequest((request) => request.url().endsWith("/api/reservations/set-employee-coords"));
+  await page.getByRole("button", { name: "On my way" }).click();
+  await dialog(page).getByRole("button", { name: "Yes" }).click();
+  expect((await go).postDataJSON()).toEqual({ id: next.id });
+  await expect(page.getByRole("button", { name: "Start" })).toBeVisible();
+  const travels = (id: number) =>
+    db
+      .prepare<[number], { is_employee_travels: number }>("SELECT is_employee_travels FROM reservations WHERE id = ?")
+      .get(id)?.is_employee_travels;
+  expect([travels(left.id), travels(next.id)]).toEqual([0, 1]);
+  // The left screen let its request go rather than wait for an answer it had no use for.
+  expect(letGo).toBe(true);
+});
+
 test("a refused edit marks the rejected fields and keeps everything typed; a locked model explains itself", async ({
   page,
   team,

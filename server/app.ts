@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { type AuthPolicy, requireEmployee, setAuthPolicy } from "./auth/current-employee";
 import type { Publisher } from "./broadcast/publisher";
 import { serveClient } from "./http/client-files";
-import { answerError } from "./http/errors";
+import { answerError, HttpError } from "./http/errors";
 import { acceptMultipartForms } from "./http/forms";
 import { answerWrongMethods } from "./http/methods";
 import { defaultUploadLimits, type UploadLimits } from "./images/upload";
@@ -28,6 +28,8 @@ export interface AppOptions {
   auth?: Partial<AuthPolicy>;
   /** Log warnings and errors only: request logs would be noise, and headers and bodies hold secrets. */
   logErrors?: boolean;
+  /** Whether the database file has been lost; the API then answers 503 instead of writing where it will be lost. */
+  databaseLost?: () => boolean;
 }
 
 const jsonBodyLimit = 1024 * 1024;
@@ -39,6 +41,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(answerError);
   setAuthPolicy(app, options.auth);
   answerWrongMethods(app);
+  const { databaseLost } = options;
+  if (databaseLost !== undefined) {
+    app.addHook("onRequest", async (request, reply) => {
+      if (!request.url.startsWith("/api/") || !databaseLost()) return;
+      reply.header("retry-after", "60");
+      throw new HttpError(503, "The database is not available.");
+    });
+  }
   await acceptMultipartForms(app, { authenticate: (request) => requireEmployee(db, request), incomingDir });
   fs.mkdirSync(imagesDir, { recursive: true });
   await app.register(apiRoutes, { prefix: "/api", db, publisher, images: { folder: imagesDir, limits: imageLimits } });

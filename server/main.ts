@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 import { publishingKey } from "./broadcast/key";
 import { defaultDemoPassword, demoEmail, readConfig } from "./config";
 import { uploadLimitsFrom } from "./images/upload";
@@ -22,6 +23,7 @@ async function start(): Promise<RunningSubstitute> {
       broadcast: {
         port: config.ECHO_PORT,
         appId: config.ECHO_APP_ID,
+        folder: path.join(config.DATA_DIR, "broadcast"),
         key: publishingKey(config.ECHO_KEY, config.DATA_DIR),
         logFile: config.ECHO_LOG_CONSOLE ? undefined : config.ECHO_LOG_FILE,
         pidFile: config.ECHO_PID_FILE,

@@ -4,8 +4,9 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import { type RunningEchoServer, startEchoServer } from "./broadcast/echoServer";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
-import { openDatabase } from "./db/database";
+import { openDatabase, watchDatabaseFile } from "./db/database";
 import { seedDemoIfEmpty } from "./demo/seed";
+import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connection-limits";
 import { httpOrigin } from "./http/origin";
 import { imagesFolderIn } from "./images/images";
 import type { UploadLimits } from "./images/upload";
@@ -15,6 +16,8 @@ export interface BroadcastOptions {
   port: number;
   appId: string;
   key: string;
+  /** A folder of the data folder for the broadcast server's configuration, which holds the key. */
+  folder: string;
   /** Where the broadcast server's output goes; to the console when not given. */
   logFile?: string;
   /** A file that always holds the process id of the running broadcast server, for tests that kill it. */
@@ -39,6 +42,8 @@ interface CommonOptions {
   clock?: () => Date;
   /** How often the alarm scheduler looks for due alarms. */
   alarmIntervalMs?: number;
+  /** Caps on held connections, for the API and the broadcast server alike; from the file limit when not given. */
+  connectionLimits?: ConnectionLimits;
 }
 
 /**
@@ -67,6 +72,12 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
     publisher = options.publisher;
   }
   const db = openDatabase(options.databaseFile);
+  const databaseFile = watchDatabaseFile(options.databaseFile, () =>
+    console.error(
+      `The database file ${options.databaseFile} was removed or replaced: the substitute answers 503 instead of ` +
+        "accepting writes that would be lost. Restart it to open the database again.",
+    ),
+  );
   const imagesDir = imagesFolderIn(options.uploadsDir);
   seedDemoIfEmpty(db, options.demoPassword, imagesDir);
   let app: FastifyInstance | undefined;
@@ -83,18 +94,28 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       publisher,
       auth: options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays },
       logErrors: options.logErrors,
+      databaseLost: databaseFile.isLost,
     });
+    const connectionLimits = options.connectionLimits ?? defaultConnectionLimits();
+    limitConnections(app.server, connectionLimits);
     await app.listen({ host: options.host, port: options.port });
     const address = app.server.address();
     url = httpOrigin(options.host, typeof address === "object" && address !== null ? address.port : options.port);
     if (broadcast !== undefined) {
       // Started once the API listens: the broadcast server sends its channel authorisations to the real port.
-      echo = await startEchoServer({ host: options.host, authHost: url, ...broadcast });
+      echo = await startEchoServer({ host: options.host, authHost: url, connectionLimits, ...broadcast });
     }
     // Last, so that the alarms that fell due while the substitute was stopped reach clients through a running
     // broadcast server.
-    alarms = startAlarmScheduler({ db, publisher, now: options.clock, intervalMs: options.alarmIntervalMs });
+    alarms = startAlarmScheduler({
+      db,
+      publisher,
+      now: options.clock,
+      intervalMs: options.alarmIntervalMs,
+      paused: databaseFile.isLost,
+    });
   } catch (error) {
+    databaseFile.stop();
     alarms?.stop();
     await app?.close();
     db.close();
@@ -108,6 +129,7 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
     broadcastUrl,
     db,
     async close() {
+      databaseFile.stop();
       scheduler.stop();
       await publisher.settled();
       await broadcaster?.stop();

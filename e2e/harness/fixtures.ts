@@ -73,7 +73,7 @@ export { expect };
 export const silentPublisher: Publisher = {
   event: () => undefined,
   notification: () => undefined,
-  reauthorize: () => undefined,
+  revoke: () => undefined,
   settled: async () => undefined,
 };
 
@@ -157,21 +157,32 @@ export function countRequests(page: Page, path: string) {
   return () => seen.length;
 }
 
-/** Holds back the page's requests to the address until the returned function is called, then lets them go on. */
-export async function holdRequests(page: Page, url: string, options?: { times?: number }) {
+/**
+ * Holds back the page's requests to the address until the returned function is called, then lets them go on; the
+ * promise it answers settles once every held request has been passed on (or found let go by the page meanwhile).
+ */
+export async function holdRequests(page: Page, url: string | ((url: URL) => boolean), options?: { times?: number }) {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
+  const passedOn: Promise<void>[] = [];
   await page.route(
     url,
     async (route) => {
-      await released;
-      await route.continue();
+      const passing = released.then(() =>
+        // A screen left while its request was held has aborted it: there is nothing left to pass on.
+        route.continue().catch(() => undefined),
+      );
+      passedOn.push(passing);
+      await passing;
     },
     options,
   );
-  return release;
+  return async () => {
+    release();
+    await Promise.all(passedOn);
+  };
 }
 
 /**

@@ -45,6 +45,7 @@ export default async function globalSetup() {
     broadcast: {
       port: broadcastPort,
       ...broadcastApp,
+      folder: path.join(workDir, "broadcast"),
       logFile: path.join(workDir, "broadcast.log"),
       pidFile: broadcastPidFile,
     },

@@ -19,6 +19,28 @@ describe("the throttle", () => {
     expect(throttle.begin("a@x.test", "10.0.0.3").refused).toBe(false);
   });
 
+  // Each flood attempt comes from an address of its own with an e-mail of its own: 20,000 fresh keys.
+  const flood = (throttle: ReturnType<typeof createSignInThrottle>) => {
+    for (let i = 0; i < 10_000; i += 1) throttle.begin(`flood${i}@x.test`, `10.${i >> 8}.${i & 255}.9`);
+  };
+
+  it.each<[string, number, boolean]>([
+    ["keeps a locked e-mail locked", 3, true],
+    ["forgets an e-mail with failures left, oldest first, to stay bounded", 2, false],
+  ])("flooded with 20,000 other keys, %s", (_case, failures, refusedAfter) => {
+    let now = 1_000_000;
+    const throttle = createSignInThrottle(limits, () => now);
+    for (let attempt = 0; attempt < failures; attempt += 1) throttle.begin("victim@x.test", "10.200.0.1");
+    now += 1000;
+    flood(throttle);
+    now += 1000;
+    throttle.begin("victim@x.test", "10.200.0.2");
+    expect(throttle.begin("victim@x.test", "10.200.0.2").refused).toBe(refusedAfter);
+    // Once its window has ended, the locked e-mail is free again.
+    now += limits.windowMs;
+    expect(throttle.begin("victim@x.test", "10.200.0.3").refused).toBe(false);
+  });
+
   it("forgets an attempt that succeeded", () => {
     const throttle = createSignInThrottle(limits, () => 5000);
     for (let attempt = 0; attempt < 10; attempt += 1) {
@@ -64,5 +86,18 @@ describe("sign-in", () => {
     );
     const statuses = answers.map((answer) => answer.statusCode).sort();
     expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+  });
+
+  it("checks a few passwords at once and asks the rest to come back, without counting that as a failure", async () => {
+    t = await startTestApp(undefined, { signInLimits: { ...limits, perEmail: 12, perAddress: 100 } });
+    const email = t.team.technicians.bg.email;
+    const answers = await Promise.all(Array.from({ length: 14 }, () => signIn(t.app, email)));
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(10);
+    expect(refused.map((answer) => answer.headers["retry-after"])).toEqual(["1", "1", "1", "1"]);
+    // None of the turned-away attempts was counted against the e-mail.
+    for (let attempt = 0; attempt < 11; attempt += 1)
+      expect((await signIn(t.app, email, "wrong")).statusCode).toBe(401);
+    expect((await signIn(t.app, email)).statusCode).toBe(200);
   });
 });

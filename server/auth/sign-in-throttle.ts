@@ -1,6 +1,6 @@
-// Failed sign-ins are limited per e-mail and per address, so passwords cannot be guessed at speed and the
-// password hashing cannot starve everything else. An attempt counts from its start and is forgotten when it
-// succeeds, so a burst of simultaneous guesses is stopped too, not only guesses one after the other.
+// Failed sign-ins are limited per e-mail and per address, so passwords cannot be guessed at speed. An attempt
+// counts from its start and is forgotten when it succeeds, so a burst of simultaneous guesses is stopped too,
+// not only guesses one after the other.
 
 export interface SignInLimits {
   /** Failed attempts allowed per e-mail, and per address, within the window. */
@@ -11,8 +11,12 @@ export interface SignInLimits {
 
 export const defaultSignInLimits: SignInLimits = { perEmail: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
 
-// Past this many remembered e-mails and addresses the oldest are forgotten, so a flood cannot fill the memory.
+// Past this many remembered e-mails and addresses, keys are forgotten so a flood cannot fill the memory: first
+// those whose attempts have all left the window, then those not locked, oldest first. A locked key is kept until
+// its window ends, or flooding with other keys would unlock it.
+// Each clean-up makes room for a tenth more, so a flood does not walk all keys at every attempt.
 const mostKeys = 10_000;
+const keptAfterCleanUp = 9000;
 
 export type SignInAttempt = { refused: true; retryAfterSeconds: number } | { refused: false; succeeded(): void };
 
@@ -21,21 +25,26 @@ export interface SignInThrottle {
   begin(email: string, address: string): SignInAttempt;
 }
 
+interface Failures {
+  limit: number;
+  /** The start times of the attempts that did not succeed, oldest first. */
+  times: number[];
+}
+
 export function createSignInThrottle(limits: SignInLimits, now: () => number = Date.now): SignInThrottle {
-  // Per key, the start times of its attempts that did not succeed, oldest first.
-  const attempts = new Map<string, number[]>();
+  const attempts = new Map<string, Failures>();
 
-  function recent(key: string, at: number): number[] {
-    const times = (attempts.get(key) ?? []).filter((time) => time > at - limits.windowMs);
-    if (times.length === 0) attempts.delete(key);
-    else attempts.set(key, times);
-    return times;
-  }
+  const recent = (key: string, at: number): number[] =>
+    (attempts.get(key)?.times ?? []).filter((time) => time > at - limits.windowMs);
 
-  function forgetOldest(): void {
+  function forgetBeyondLimit(at: number): void {
+    if (attempts.size <= mostKeys) return;
     for (const key of attempts.keys()) {
-      if (attempts.size <= mostKeys) return;
-      attempts.delete(key);
+      if (recent(key, at).length === 0) attempts.delete(key);
+    }
+    for (const [key, failures] of attempts) {
+      if (attempts.size <= keptAfterCleanUp) return;
+      if (recent(key, at).length < failures.limit) attempts.delete(key);
     }
   }
 
@@ -52,18 +61,18 @@ export function createSignInThrottle(limits: SignInLimits, now: () => number = D
         if (times.length >= limit) freeAt = Math.max(freeAt, times[times.length - limit] + limits.windowMs);
       }
       if (freeAt > 0) return { refused: true, retryAfterSeconds: Math.max(1, Math.ceil((freeAt - at) / 1000)) };
-      for (const [key] of keys) {
+      for (const [key, limit] of keys) {
         const times = recent(key, at);
         // Set anew, so the keys stay in the order of their last attempt and the oldest go first.
         attempts.delete(key);
-        attempts.set(key, [...times, at]);
+        attempts.set(key, { limit, times: [...times, at] });
       }
-      forgetOldest();
+      forgetBeyondLimit(at);
       return {
         refused: false,
         succeeded() {
           for (const [key] of keys) {
-            const times = attempts.get(key) ?? [];
+            const times = attempts.get(key)?.times ?? [];
             const index = times.indexOf(at);
             if (index >= 0) times.splice(index, 1);
             if (times.length === 0) attempts.delete(key);

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import net from "node:net";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SeededTeam, seedTeam } from "../demo/seed";
 import { notificationTypes } from "../notifications/kinds";
@@ -35,6 +36,14 @@ describe("the broadcast server", () => {
     const log = fs.readFileSync(live.logFile, "utf8");
     expect(log).toContain("Server ready");
     expect(log).not.toContain(app.key);
+  });
+
+  it("keeps its configuration, key included, in the data folder, readable by this user only", () => {
+    const folder = path.join(path.dirname(live.pidFile), "broadcast");
+    const config = path.join(folder, "echo-server.json");
+    expect(fs.readFileSync(config, "utf8")).toContain(app.key);
+    expect(fs.statSync(config).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
   });
 
   it("delivers an office notification to the user who joined their own channel", async () => {
@@ -127,6 +136,7 @@ describe("the broadcast server", () => {
     })();
     expect(alive).toBe(false);
     expect(fs.existsSync(live.pidFile)).toBe(false);
+    expect(fs.existsSync(path.join(path.dirname(live.pidFile), "broadcast", "echo-server.json"))).toBe(false);
     const refused = await new Promise((resolve) =>
       net
         .connect({ host: "127.0.0.1", port })

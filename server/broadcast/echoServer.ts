@@ -2,9 +2,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import net from "node:net";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import type { ConnectionLimits } from "../http/connection-limits";
 import { httpOrigin } from "../http/origin";
 
 // Runs the real laravel-echo-server as a child process, through the launcher that guards it, configured from the
@@ -18,6 +18,13 @@ export interface EchoServerOptions {
   authHost: string;
   appId: string;
   key: string;
+  /**
+   * Its own folder inside the data folder: it runs there and its configuration, which holds the key, is written
+   * there, readable by this user only, so nothing with the key is left elsewhere however the substitute ends.
+   */
+  folder: string;
+  /** Caps on the connections it holds. */
+  connectionLimits: ConnectionLimits;
   /** Where the broadcast server's output goes; to the console when not given. */
   logFile?: string;
   /** A file that always holds the process id of the broadcast server currently running. */
@@ -53,6 +60,8 @@ function echoConfig(options: EchoServerOptions): object {
     port: options.port,
     protocol: "http",
     subscribers: { http: true, redis: false },
+    // Read by the launcher, not by the server.
+    connectionLimits: options.connectionLimits,
   };
 }
 
@@ -93,9 +102,12 @@ export async function startEchoServer(options: EchoServerOptions): Promise<Runni
   if (await accepts(options.host, options.port)) {
     throw new Error(`Port ${options.port} on ${options.host} is taken: is another broadcast server running?`);
   }
-  // The configuration holds the key, so it lives in a private folder of its own, removed at stop.
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "ventrisa-echo-"));
+  const workDir = options.folder;
+  fs.mkdirSync(workDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(workDir, 0o700);
   const configFile = path.join(workDir, "echo-server.json");
+  // Removed first: a file left by an earlier start keeps its mode when written over.
+  fs.rmSync(configFile, { force: true });
   fs.writeFileSync(configFile, JSON.stringify(echoConfig(options)), { mode: 0o600 });
 
   let current: ChildProcess | undefined;
@@ -182,7 +194,7 @@ export async function startEchoServer(options: EchoServerOptions): Promise<Runni
       clearTimeout(forced);
     }
     current = undefined;
-    fs.rmSync(workDir, { recursive: true, force: true });
+    fs.rmSync(configFile, { force: true });
     if (options.pidFile !== undefined) fs.rmSync(options.pidFile, { force: true });
   }
 

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SeededTeam, seedTeam } from "../demo/seed";
 import { notificationTypes } from "../notifications/kinds";
@@ -102,69 +103,105 @@ describe("client events", () => {
 });
 
 describe("revoked access", () => {
-  it.each<[string, (team: SeededTeam, token: string) => Promise<void>, boolean]>([
-    [
-      "sign-out",
-      async (_team, token) => {
-        await fetch(`${live.substitute.url}/api/logout`, {
-          method: "POST",
-          headers: { authorization: `Bearer ${token}` },
-        });
-      },
-      false,
-    ],
+  type Revoke = (team: SeededTeam, token: string) => Promise<void>;
+  const signOut: Revoke = async (_team, token) => {
+    await fetch(`${live.substitute.url}/api/logout`, { method: "POST", headers: { authorization: `Bearer ${token}` } });
+  };
+  const revocations: [string, Revoke][] = [
+    ["sign-out", signOut],
     [
       "the employee's deactivation",
       async (team) => void deactivateEmployee(live.substitute.db, office, team.technicians.bg.email),
-      true,
     ],
-    [
-      "the partner's deactivation",
-      async (team) => void deactivatePartner(live.substitute.db, office, team.partnerId),
-      false,
-    ],
-  ])("ends the live subscriptions after %s within seconds", async (_case, revoke, toldFirst) => {
+    ["the partner's deactivation", async (team) => void deactivatePartner(live.substitute.db, office, team.partnerId)],
+  ];
+  const channels: [string, (team: SeededTeam) => string][] = [
+    ["their users channel", (team) => userChannel(team.technicians.bg)],
+    ["their messages channel", (team) => `private-messages.${team.technicians.bg.id}.employee`],
+    ["the partner channel", (team) => `private-partners.${team.partnerId}`],
+    ["a colleague's whisper channel", (team) => `private-whispers.${team.technicians.en.id}.employee`],
+  ];
+  const probe = "App\\Events\\Probe";
+
+  it.each(
+    revocations.flatMap(([revocation, revoke]) =>
+      channels.map(([channel, name]) => [revocation, channel, revoke, name] as const),
+    ),
+  )("after %s, a socket that joined only %s receives nothing more", async (_revocation, _channel, revoke, nameOf) => {
     const team = newTeam();
     const user = team.technicians.bg;
+    const channel = nameOf(team);
     const token = await live.tokenOf(user.email);
-    const revoked = await listener(user, token);
-    const partnerChannel = `private-partners.${team.partnerId}`;
-    subscribe(revoked.socket, partnerChannel, token);
-    await until("the partner channel", async () => (await live.members(partnerChannel)) === 1);
-    const colleague = await listener(team.technicians.en);
+    const socket = live.connect();
+    const heard: string[] = [];
+    socket.on(probe, (on: string) => heard.push(on));
+    subscribe(socket, channel, token);
+    await until("the subscription", async () => (await live.members(channel)) === 1);
+    // A socket of another company, outside every revocation here, which keeps receiving.
+    const outsider = newTeam().technicians.tr;
+    const control = await listener(outsider);
 
     await revoke(team, token);
 
-    await until("the subscriptions to end", async () => (await live.members(userChannel(user))) === 0, 5000);
-    await until("the partner channel to empty", async () => (await live.members(partnerChannel)) === 0, 5000);
-    if (toldFirst) {
-      // The event telling the client to reload its profile arrived before its channel closed.
-      expect(revoked.events).toMatchObject([{ data: { employee: { id: user.id, active: 0 } } }]);
-    }
-    notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "After the revocation");
-    notify(live.substitute.db, office, team.technicians.en.email, notificationTypes.todoReminder, "For the colleague");
-    await until("the colleague's notification", () => colleague.received.length > 0);
+    await until("the subscription to end", async () => (await live.members(channel)) === 0, 5000);
+    office.event(channel.replace(/^private-/, ""), probe, {});
+    notify(live.substitute.db, office, outsider.email, notificationTypes.todoReminder, "For the outsider");
+    await until("the outsider's notification", () => control.received.length > 0);
     await pause(200);
-    expect(revoked.received).toEqual([]);
-    expect(await live.members(userChannel(team.technicians.en))).toBe(1);
+    expect(heard).toEqual([]);
+  });
+
+  it("lets the client hear of its deactivation before its channels end", async () => {
+    const team = newTeam();
+    const revoked = await listener(team.technicians.bg);
+    deactivateEmployee(live.substitute.db, office, team.technicians.bg.email);
+    await until("the subscription to end", async () => (await live.members(userChannel(team.technicians.bg))) === 0);
+    expect(revoked.events).toMatchObject([{ data: { employee: { id: team.technicians.bg.id, active: 0 } } }]);
   });
 
   it("keeps the subscriptions of the same employee's other devices at sign-out", async () => {
-    const user = newTeam().technicians.bg;
+    const team = newTeam();
+    const user = team.technicians.bg;
+    const whispers = `private-whispers.${team.technicians.en.id}.employee`;
     const [phoneToken, tabletToken] = [await live.tokenOf(user.email), await live.tokenOf(user.email)];
-    await listener(user, phoneToken);
+    const phone = await listener(user, phoneToken);
+    subscribe(phone.socket, whispers, phoneToken);
     const tablet = await listener(user, tabletToken);
+    subscribe(tablet.socket, whispers, tabletToken);
+    await until("both in the whisper channel", async () => (await live.members(whispers)) === 2);
 
-    await fetch(`${live.substitute.url}/api/logout`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${phoneToken}` },
-    });
+    await signOut(team, phoneToken);
 
     await until("the phone's subscription to end", async () => (await live.members(userChannel(user))) === 1);
+    await until("the phone's whispers to end", async () => (await live.members(whispers)) === 1);
     notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "Still on the tablet");
     await until("the tablet's notification", () => tablet.received.length > 0);
+    await pause(200);
+    expect(phone.received).toEqual([]);
   });
 });
+
+it("keeps serving sockets from other addresses while one address holds more connections than it may", async () => {
+  const { port } = new URL(live.substitute.broadcastUrl ?? "");
+  // One more than an address may hold (256): the last is closed at once, the rest once they send no headers.
+  const held = Array.from({ length: 257 }, () => {
+    const socket = net.connect({ host: "127.0.0.1", port: Number(port), localAddress: "127.0.0.2" });
+    const state = { closed: false };
+    socket.on("close", () => (state.closed = true));
+    socket.on("error", () => undefined);
+    return state;
+  });
+  await until("the connection beyond the cap to close", () => held.some((state) => state.closed));
+
+  const user = newTeam().technicians.bg;
+  const socket = live.connect("127.0.0.3");
+  const received = notificationsOf(socket);
+  subscribe(socket, userChannel(user), await live.tokenOf(user.email));
+  await until("the subscription", async () => (await live.members(userChannel(user))) === 1);
+  notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "Through the flood");
+  await until("the notification", () => received.length > 0);
+  await until("the silent connections to be dropped", () => held.every((state) => state.closed), 8000);
+}, 15_000);
 
 describe("the publishing API", () => {
   const event = JSON.stringify({ channel: "private-users.1.employee", name: "App\\Events\\Forged", data: {} });

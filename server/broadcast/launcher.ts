@@ -1,14 +1,17 @@
 import fs from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createRequire } from "node:module";
-import { type Headers, isAcceptable, isName, isPlainObject, privatePrefix, subscriptionHeaders } from "./packets";
+import { limitConnections } from "../http/connection-limits";
+import { isHolder, type Revocation, revocationIn, revokes, type SubscriptionHolder } from "./holders";
+import { isAcceptable } from "./packets";
 
 // Runs inside the broadcast server's own process: starts the real laravel-echo-server through its programmatic
 // API, after putting guards in front of it. The server trusts what sockets send: a `subscribe` without a payload
 // or a `client event` of `null` throws inside its handlers and ends the whole process, so every packet is
 // checked here first and a malformed one never reaches it. Client events are carried only on whisper channels,
-// the publishing API answers loopback callers only, and the substitute can ask for the private subscriptions
-// of some channels to be authorised again, which ends those whose access was revoked. A publication that is
+// the publishing API answers loopback callers only, and every private subscription is kept with the token,
+// employee and partner it was authorised for, so the substitute can end all those of a revoked token, a
+// deactivated employee or a deactivated partner, whatever channels they are in. A publication that is
 // not JSON, which would end the server too, is refused.
 //
 // Usage: node --import tsx launcher.ts <configuration file>
@@ -24,6 +27,7 @@ interface EchoSocket {
   on(event: string, listener: () => void): void;
 }
 interface EchoIo {
+  httpServer: Server;
   on(event: "connection", listener: (socket: EchoSocket) => void): void;
   sockets: {
     connected: Record<string, EchoSocket | undefined>;
@@ -74,58 +78,62 @@ function answer(response: ServerResponse, status: number, body: object): void {
   response.end(JSON.stringify(body));
 }
 
-function guard(echo: EchoInstance, io: EchoIo): void {
-  // Per socket, the headers each private subscription was authorised with, to authorise it again.
-  const subscriptions = new WeakMap<EchoSocket, Map<string, Headers>>();
+// A revocation also refuses, for this long, an authorisation the API answered just before it but that arrives
+// after it, so a subscription on its way in cannot outlive the revocation.
+const revocationMemoryMs = 10_000;
+
+function guard(echo: EchoInstance, io: EchoIo): { guardAuthorisations(): void } {
+  // Per socket, who each of its private subscriptions was authorised for.
+  const subscriptions = new WeakMap<EchoSocket, Map<string, SubscriptionHolder>>();
+  let recentRevocations: { revocation: Revocation; until: number }[] = [];
 
   io.on("connection", (socket) => {
-    const own = new Map<string, Headers>();
-    subscriptions.set(socket, own);
+    subscriptions.set(socket, new Map());
     socket.use((packet, next) => {
       const [event, payload] = packet;
       if (!isAcceptable(event, payload)) return;
-      const { channel } = payload as { channel: string };
-      if (event === "subscribe" && channel.startsWith(privatePrefix)) {
-        own.set(channel, { ...subscriptionHeaders(payload as Record<string, unknown>) });
-      } else if (event === "unsubscribe") {
-        own.delete(channel);
-      }
+      if (event === "unsubscribe") subscriptions.get(socket)?.delete((payload as { channel: string }).channel);
       next();
     });
   });
 
-  async function authoriseAgain(socket: EchoSocket, channel: string, headers: Headers): Promise<boolean> {
-    try {
-      // The server's own authorisation round trip; it adds its headers to the object it is given.
-      await echo.channel.private.authenticate(socket, { channel, auth: { headers: { ...headers } } });
-      return true;
-    } catch (error) {
-      // Status 0 means the API could not be reached: that is no refusal, the subscription stays.
-      const status = isPlainObject(error) ? error.status : 0;
-      if (status === 0) return true;
-      echo.channel.leave(socket, channel, "access revoked");
-      subscriptions.get(socket)?.delete(channel);
-      socket.emit("subscription_error", channel, status);
-      return false;
+  const revokedRecently = (holder: SubscriptionHolder) => {
+    recentRevocations = recentRevocations.filter(({ until }) => until > Date.now());
+    return recentRevocations.some(({ revocation }) => revokes(revocation, holder));
+  };
+
+  /** Ends every private subscription authorised for the revoked token, employee or partner; answers how many. */
+  function revoke(revocation: Revocation): number {
+    recentRevocations.push({ revocation, until: Date.now() + revocationMemoryMs });
+    let ended = 0;
+    for (const socket of Object.values(io.sockets.connected)) {
+      const own = socket === undefined ? undefined : subscriptions.get(socket);
+      if (socket === undefined || own === undefined) continue;
+      for (const [channel, holder] of own) {
+        if (!revokes(revocation, holder)) continue;
+        own.delete(channel);
+        if (socket.rooms[channel] === undefined) continue;
+        echo.channel.leave(socket, channel, "access revoked");
+        socket.emit("subscription_error", channel, 401);
+        ended += 1;
+      }
     }
+    return ended;
   }
 
-  /** Authorises again every private subscription of the sockets in the given channels; answers how many ended. */
-  async function reauthorise(channels: string[]): Promise<number> {
-    const sockets = new Set<EchoSocket>();
-    for (const channel of channels) {
-      for (const id of Object.keys(io.sockets.adapter.rooms[channel]?.sockets ?? {})) {
-        const socket = io.sockets.connected[id];
-        if (socket !== undefined) sockets.add(socket);
+  /** Notes who each private subscription is authorised for, from the API's answer to the server's request. */
+  function guardAuthorisations(): void {
+    const channels = echo.channel.private;
+    const authenticate = channels.authenticate.bind(channels);
+    channels.authenticate = async (socket, data) => {
+      const answer = await authenticate(socket, data);
+      if (isHolder(answer)) {
+        // Shaped like the server's own refusals, which it reports to the socket as a subscription error.
+        if (revokedRecently(answer)) throw { reason: "Access revoked.", status: 401 };
+        subscriptions.get(socket)?.set((data as { channel: string }).channel, answer);
       }
-    }
-    const checks: Promise<boolean>[] = [];
-    for (const socket of sockets) {
-      for (const [channel, headers] of subscriptions.get(socket) ?? []) {
-        if (socket.rooms[channel] !== undefined) checks.push(authoriseAgain(socket, channel, headers));
-      }
-    }
-    return (await Promise.all(checks)).filter((kept) => !kept).length;
+      return answer;
+    };
   }
 
   const { express } = echo.server;
@@ -135,12 +143,12 @@ function guard(echo: EchoInstance, io: EchoIo): void {
     else answer(response, 403, { error: "Unauthorized" });
   });
   // Under `/apps/:appId/` so the server's own check of the app id and key applies to it.
-  express.post("/apps/:appId/reauthorize", async (request, response) => {
-    const body = await readJson(request, 64 * 1024);
-    const channels = isPlainObject(body) && Array.isArray(body.channels) ? body.channels.filter(isName) : undefined;
-    if (channels === undefined) return answer(response, 400, { error: "Expected a list of channels" });
-    answer(response, 200, { ended: await reauthorise(channels) });
+  express.post("/apps/:appId/revoke", async (request, response) => {
+    const revocation = revocationIn(await readJson(request, 1024));
+    if (revocation === undefined) return answer(response, 400, { error: "Expected one token, employee or partner" });
+    answer(response, 200, { ended: revoke(revocation) });
   });
+  return { guardAuthorisations };
 }
 
 function main(configFile: string): void {
@@ -153,9 +161,13 @@ function main(configFile: string): void {
   };
   const init = EchoServer.prototype.init;
   EchoServer.prototype.init = function guardedInit(this: EchoInstance, io: EchoIo) {
+    limitConnections(io.httpServer, options.connectionLimits);
     // Before the server's own handlers: socket.io runs packet middleware ahead of every listener.
-    guard(this, io);
-    return init.call(this, io);
+    const guarded = guard(this, io);
+    const started = init.call(this, io);
+    // The server made its channels synchronously inside `init`.
+    guarded.guardAuthorisations();
+    return started;
   };
   // A publication whose body is not JSON would throw out of the server's handler and end it; it is refused.
   const { HttpSubscriber } = require("laravel-echo-server/dist/subscribers/http-subscriber") as {

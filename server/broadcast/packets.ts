@@ -1,10 +1,9 @@
 // What sockets may send to the broadcast server. Its handlers read the payloads without checking them, so a
 // packet that is not in the shape the real-time client sends is dropped before it reaches them.
 
-export type Headers = Record<string, unknown>;
+type Headers = Record<string, unknown>;
 
 const whisperPrefix = "private-whispers.";
-export const privatePrefix = "private-";
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

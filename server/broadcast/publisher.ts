@@ -1,3 +1,5 @@
+import type { Revocation } from "./holders";
+
 // Everything that changes data tells the clients through here: one HTTP post per event to the broadcast
 // server's publishing API, which hands it to the sockets that joined the channel.
 
@@ -32,11 +34,11 @@ export interface Publisher {
   /** Sends a notification to a private channel, as the platform's broadcast notifications travel. */
   notification(channel: string, record: BroadcastNotification): void;
   /**
-   * Asks the broadcast server to authorise again every private subscription of the sockets in these channels
-   * (named like `event`'s), after everything sent before has been delivered, so a client still gets the event
-   * that tells it of its revoked access before its subscriptions end.
+   * Asks the broadcast server to end every private subscription authorised for the token, employee or partner,
+   * in whatever channel, after everything sent before has been delivered, so a client still gets the event that
+   * tells it of its revoked access before its subscriptions end.
    */
-  reauthorize(channels: string[]): void;
+  revoke(revocation: Revocation): void;
   /** Settles once every message sent so far has been delivered or given up; never rejects. */
   settled(): Promise<void>;
 }
@@ -86,20 +88,15 @@ export function createPublisher(target: BroadcastTarget, options: PublisherOptio
     track(post("events", `Broadcast of ${name} on ${privateChannel}`, { channel: privateChannel, name, data }));
   }
 
-  function reauthorize(channels: string[]): void {
+  function revoke(revocation: Revocation): void {
     const before = [...inFlight];
-    const named = channels.map((channel) => `private-${channel}`);
-    track(
-      Promise.all(before).then(() =>
-        post("reauthorize", `Re-authorisation of ${named.join(", ")}`, { channels: named }),
-      ),
-    );
+    track(Promise.all(before).then(() => post("revoke", `Revocation of ${JSON.stringify(revocation)}`, revocation)));
   }
 
   return {
     event: (channel, eventClass, payload) => send(channel, eventClass, payload),
     notification: (channel, record) => send(channel, notificationEvent, record),
-    reauthorize,
+    revoke,
     async settled() {
       while (inFlight.size > 0) await Promise.all(inFlight);
     },

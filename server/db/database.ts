@@ -37,3 +37,37 @@ export function openDatabase(file: string): Database {
   }
   return db;
 }
+
+/** Watches that the database file is still the one opened. */
+export interface DatabaseFileWatch {
+  /** Whether the file was removed or replaced since it was opened; checked anew at every call, then kept. */
+  isLost(): boolean;
+  stop(): void;
+}
+
+/**
+ * Notices that the database's file was removed or replaced (its data folder deleted, another file put in its
+ * place): the open connection would go on writing into a file nobody will read again, so whatever is written
+ * then is lost. Checked at every call and on a timer; `onLost` is told once.
+ */
+export function watchDatabaseFile(file: string, onLost: () => void, intervalMs = 2000): DatabaseFileWatch {
+  const identity = (): string | undefined => {
+    try {
+      const { dev, ino } = fs.statSync(file);
+      return `${dev}:${ino}`;
+    } catch {
+      return undefined;
+    }
+  };
+  const opened = file === inMemory ? undefined : identity();
+  let lost = false;
+  const isLost = () => {
+    if (lost || opened === undefined) return lost;
+    lost = identity() !== opened;
+    if (lost) onLost();
+    return lost;
+  };
+  const timer = setInterval(isLost, intervalMs);
+  timer.unref();
+  return { isLost, stop: () => clearInterval(timer) };
+}

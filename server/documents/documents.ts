@@ -4,7 +4,8 @@ import { count } from "../db/count";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, ValidationError } from "../http/errors";
 import { escapeHtml } from "../http/html";
-import { pngSignature } from "../images/imageTypes";
+import { type DecodedImage, decodeImage } from "../images/decode";
+import { detectImageType } from "../images/imageTypes";
 import { queueMessage } from "../outbox/outbox";
 import { priceText } from "../parts/prices";
 import { storedTime } from "../time/local-time";
@@ -135,17 +136,23 @@ export function issueInvoice(db: Database, reservationId: number, document: NewD
 
 const pngDataUrl = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
 
-/** The PNG image of a data URL, or a 422 naming `sign` when it is anything else. */
-export function signatureImage(dataUrl: unknown): Buffer {
+// The signature pad is 300 × 200 CSS pixels, drawn at the screen's pixel ratio (up to 4): its PNG has that shape,
+// the height two thirds of the width, give or take the pixel a fractional ratio rounds away.
+const pad = { width: 300, height: 200, mostRatio: 4 };
+
+const isPadSize = ({ width, height }: DecodedImage) =>
+  width >= pad.width && width <= pad.width * pad.mostRatio && Math.abs(height - (width * pad.height) / pad.width) <= 1;
+
+/** The PNG image of a data URL, once decoded whole at the pad's size, or a 422 naming `sign`. */
+export async function signatureImage(dataUrl: unknown): Promise<Buffer> {
   const base64 = typeof dataUrl === "string" ? pngDataUrl.exec(dataUrl)?.[1] : undefined;
   const image = base64 === undefined ? undefined : Buffer.from(base64, "base64");
-  if (
-    image === undefined ||
-    image.length <= pngSignature.length ||
-    !image.subarray(0, pngSignature.length).equals(pngSignature)
-  ) {
+  const type = image === undefined ? undefined : detectImageType(image);
+  const decoded = image && type?.contentType === "image/png" ? await decodeImage(image, type) : undefined;
+  if (image === undefined || decoded === undefined) {
     throw new ValidationError({ sign: ["The sign must be a PNG image."] });
   }
+  if (!isPadSize(decoded)) throw new ValidationError({ sign: ["The sign has invalid image dimensions."] });
   return image;
 }
 

@@ -31,13 +31,32 @@ export class ValidationError extends HttpError {
 
 export const unauthenticated = () => new HttpError(401, "Unauthenticated.");
 
+const noSpace = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
+const notWritable = new Set(["ENOENT", "ENOTDIR", "EACCES", "EPERM", "EROFS", "SQLITE_READONLY", "SQLITE_CANTOPEN"]);
+
 /**
- * Errors the request caused (bad JSON, oversized or malformed bodies, refusals) keep their 4xx status; anything
- * else is this server's fault, is logged and answers 500 without details.
+ * A failure to write into a folder the server keeps its data in, as the answer it deserves: 507 when the disk is
+ * full, 503 when the folder is gone or cannot be written; undefined for any other error.
+ */
+export function storageFailure(error: unknown, what: string): HttpError | undefined {
+  const code = typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";
+  if (noSpace.has(code)) return new HttpError(507, `There is no space left for ${what}.`);
+  if (notWritable.has(code)) return new HttpError(503, `The folder for ${what} is missing or cannot be written.`);
+  return undefined;
+}
+
+/**
+ * Errors the request caused (bad JSON, oversized or malformed bodies, refusals) keep their 4xx status, and so do
+ * this server's own answers of unavailability (503, 507), logged in one line; anything else is this server's
+ * fault, is logged and answers 500 without details.
  */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ValidationError) {
     return reply.status(422).send({ message: error.message, errors: error.errors });
+  }
+  if (error instanceof HttpError && error.statusCode >= 500) {
+    request.log.error(`${request.method} ${request.url.split("?")[0]}: ${error.message}`);
+    return reply.status(error.statusCode).send({ message: error.message });
   }
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {

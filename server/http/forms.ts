@@ -160,13 +160,20 @@ export const switchField =
     return { error: `The ${label} field must be ${expected}.` };
   };
 
+/**
+ * A whole number as JSON sends it, or its decimal digits as a form or a query sends them, exactly: no sign,
+ * space, leading zero, fraction, exponent or other base, and never a list (`[2]` is no 2).
+ */
+export function decimalInteger(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : undefined;
+  return typeof value === "string" && /^(0|[1-9]\d{0,14})$/.test(value) ? Number(value) : undefined;
+}
+
 /** A record's id, sent as a JSON number or as the digits of a form field. */
 export const recordId: FieldRule<number> = (value, label) => {
-  const id = typeof value === "string" && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
   if (value === undefined || value === null || value === "") return { error: `The ${label} field is required.` };
-  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) {
-    return { error: `The ${label} field must be a whole number from 1 up.` };
-  }
+  const id = decimalInteger(value);
+  if (id === undefined || id < 1) return { error: `The ${label} field must be a whole number from 1 up.` };
   return { value: id };
 };
 

@@ -2,7 +2,8 @@ import fs from "node:fs";
 import { type Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { type FieldErrors, ValidationError } from "../http/errors";
+import { type FieldErrors, storageFailure, ValidationError } from "../http/errors";
+import { decodeImage } from "./decode";
 import { type ReceivedImage, removeFiles, temporaryImagePath } from "./images";
 import { detectImageType, signatureLength } from "./imageTypes";
 
@@ -56,12 +57,15 @@ async function receiveFile(stream: Readable, folder: string, budget: { left: num
       done(null, chunk);
     },
   });
+  const file = fs.createWriteStream(temporaryPath, { flags: "wx" });
   try {
-    // The pipeline settles only once the file is closed, so a failed file is removed for good.
-    await pipeline(stream, measure, fs.createWriteStream(temporaryPath, { flags: "wx" }));
+    await pipeline(stream, measure, file);
   } catch (error) {
+    // A pipeline that failed early can settle while the file is still being opened; it is removed only once
+    // closed, or the opening would create it again after the refusal was answered.
+    if (!file.closed) await new Promise<void>((resolve) => file.once("close", () => resolve()));
     removeFiles([temporaryPath]);
-    throw error;
+    throw storageFailure(error, "uploads") ?? error;
   }
   return { temporaryPath, head, size };
 }
@@ -69,7 +73,8 @@ async function receiveFile(stream: Readable, folder: string, budget: { left: num
 /**
  * Reads an image upload as it streams in: first the `id` field, which `authorise` checks before any file is
  * written (so an outsider's upload stores nothing), then each image straight to a temporary file. Every file is
- * checked by its content; one rejected file rejects the whole upload with 422 and removes what was received.
+ * decoded whole as the picture its first bytes name; one rejected file rejects the whole upload with 422 and
+ * removes what was received.
  */
 export async function receiveImages(
   request: FastifyRequest,
@@ -120,7 +125,10 @@ export async function receiveImages(
       const type = detectImageType(file.head);
       if (part.file.truncated) {
         errors[name] = [`The ${name} may not be greater than ${kilobytes(limits.maxFileBytes)} kilobytes.`];
-      } else if (type === undefined || file.size === 0) {
+      } else if (
+        type === undefined ||
+        (await decodeImage(await fs.promises.readFile(file.temporaryPath), type)) === undefined
+      ) {
         errors[name] = [`The ${name} must be an image (jpeg, png, gif, webp or bmp).`];
       }
       if (type === undefined || errors[name]) removeFiles([file.temporaryPath]);

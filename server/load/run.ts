@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { userChannel as channelOfUser, partnerChannel } from "../broadcast/channels";
@@ -11,10 +12,12 @@ import { startSubstitute } from "../substitute";
 import { freePort } from "../test/ports";
 import { connect, type Socket, signInToken, subscribe, until } from "../test/sockets";
 import { type LoadOptions, percentile, readLoadOptions } from "./stats";
+import { type StormReport, signInStorm, stormBudget } from "./storm";
 
 // `npm run load`: a substitute of its own on loopback, N technicians signed in for S seconds, each holding its
 // live channels and polling as the client does, while the office side publishes notifications and reservation
-// updates. With `--kill-broadcast` the broadcast server is killed halfway. Prints what it measured and stops.
+// updates. With `--kill-broadcast` the broadcast server is killed halfway; with `--storm` a storm of failed
+// sign-ins runs while photo and page serving are timed. Prints what it measured and stops.
 
 const host = "127.0.0.1";
 const appId = "load";
@@ -30,6 +33,7 @@ interface Technician {
   partnerId: number;
   token: string;
   socket: Socket;
+  agent: http.Agent;
   channels: string[];
   timers: NodeJS.Timeout[];
 }
@@ -42,15 +46,29 @@ async function run(options: LoadOptions): Promise<boolean> {
   const password = randomBytes(12).toString("base64url");
   const key = randomBytes(24).toString("base64url");
   const pidFile = path.join(workDir, "broadcast.pid");
+  // A page for the client's address, so the storm can time it as the phone would fetch it.
+  const clientDir = path.join(workDir, "client");
+  fs.mkdirSync(clientDir);
+  fs.writeFileSync(
+    path.join(clientDir, "index.html"),
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ventrisa</title></head><body>${"<div></div>".repeat(100)}</body></html>`,
+  );
   console.log(`Starting a substitute on ${host} for ${options.technicians} technicians over ${options.seconds} s…`);
   const substitute = await startSubstitute({
     host,
     port: 0,
     databaseFile: path.join(workDir, "load.sqlite"),
     uploadsDir: path.join(workDir, "uploads"),
-    clientDir: path.join(workDir, "no-client"),
+    clientDir,
     demoPassword: password,
-    broadcast: { port: await freePort(), appId, key, logFile: path.join(workDir, "broadcast.log"), pidFile },
+    broadcast: {
+      port: await freePort(),
+      appId,
+      key,
+      folder: path.join(workDir, "broadcast"),
+      logFile: path.join(workDir, "broadcast.log"),
+      pidFile,
+    },
   });
   const broadcastUrl = substitute.broadcastUrl ?? "";
   let publishFailures = 0;
@@ -58,19 +76,23 @@ async function run(options: LoadOptions): Promise<boolean> {
 
   const latencies: number[] = [];
   let errors = 0;
-  async function request(url: string, token: string, method = "GET"): Promise<void> {
+  /** A GET as the technician's phone sends it: over its own connections, from its own loopback address. */
+  async function request(url: string, token: string, agent: http.Agent): Promise<void> {
     const started = performance.now();
-    try {
-      const response = await fetch(`${substitute.url}/api/${url}`, {
-        method,
-        headers: { authorization: `Bearer ${token}` },
-        signal: AbortSignal.timeout(10_000),
-      });
-      await response.arrayBuffer();
-      if (!response.ok) errors += 1;
-    } catch {
-      errors += 1;
-    }
+    const status = await new Promise<number>((resolve) => {
+      const sent = http.get(
+        `${substitute.url}/api/${url}`,
+        { agent, headers: { authorization: `Bearer ${token}` }, timeout: 10_000 },
+        (response) => {
+          response.resume();
+          response.on("end", () => resolve(response.statusCode ?? 0));
+          response.on("error", () => resolve(0));
+        },
+      );
+      sent.on("timeout", () => sent.destroy());
+      sent.on("error", () => resolve(0));
+    });
+    if (status < 200 || status > 299) errors += 1;
     latencies.push(performance.now() - started);
   }
 
@@ -121,8 +143,12 @@ async function run(options: LoadOptions): Promise<boolean> {
       `private-messages.${person.id}.${person.type}`,
       `private-whispers.${person.id}.${person.type}`,
     ];
-    const socket = connect(broadcastUrl);
-    const technician: Technician = { ...person, token, socket, channels, timers: [] };
+    // 127.2.x.y: an address of its own for each phone, never leaving this machine.
+    const phone = technicians.length + 1;
+    const localAddress = `127.2.${phone >> 8}.${phone & 255}`;
+    const socket = connect(broadcastUrl, localAddress);
+    const agent = new http.Agent({ keepAlive: true, localAddress });
+    const technician: Technician = { ...person, token, socket, agent, channels, timers: [] };
     const join = () => {
       for (const channel of channels) subscribe(socket, channel, token);
     };
@@ -131,15 +157,15 @@ async function run(options: LoadOptions): Promise<boolean> {
     socket.on("Illuminate\\Notifications\\Events\\BroadcastNotificationCreated", (_c: string, data: { id: number }) => {
       receive(`n${data.id}`);
       // A transferred part or a reminder makes the client reload its counters.
-      void request("partners/employees/received-parts-count", token);
-      void request("partners/employees/unread-todos-count", token);
+      void request("partners/employees/received-parts-count", token, agent);
+      void request("partners/employees/unread-todos-count", token, agent);
     });
     socket.on(eventClasses.reservationUpdated, (_c: string, data: { reservation: { id: number; sequence: string } }) =>
       receive(data.reservation.sequence),
     );
     technicians.push(technician);
-    void request("notifications/total", token);
-    void request("profile", token);
+    void request("notifications/total", token, agent);
+    void request("profile", token, agent);
   }
   await until("every technician to join", async () => (await joinedTechnicians()) === technicians.length, 30_000);
   console.log(`${technicians.length} technicians signed in and listening.`);
@@ -148,9 +174,9 @@ async function run(options: LoadOptions): Promise<boolean> {
   // The profile is refreshed every minute and the counters with it, each technician at a phase of its own.
   for (const technician of technicians) {
     const poll = () => {
-      void request("profile", technician.token);
-      void request("partners/employees/received-parts-count", technician.token);
-      void request("partners/employees/unread-todos-count", technician.token);
+      void request("profile", technician.token, technician.agent);
+      void request("partners/employees/received-parts-count", technician.token, technician.agent);
+      void request("partners/employees/unread-todos-count", technician.token, technician.agent);
     };
     const phase = setTimeout(() => {
       poll();
@@ -185,6 +211,7 @@ async function run(options: LoadOptions): Promise<boolean> {
   }, 1000);
 
   let restart: { killedAt: number; backAt?: number } | undefined;
+  let storm: StormReport | undefined;
   if (options.killBroadcast) {
     await sleep((options.seconds * 1000) / 2);
     const pid = Number(fs.readFileSync(pidFile, "utf8"));
@@ -204,6 +231,13 @@ async function run(options: LoadOptions): Promise<boolean> {
     );
     restart.backAt = Date.now();
     await sleep(Math.max(0, runStarted + options.seconds * 1000 - Date.now()));
+  } else if (options.storm) {
+    const photo = substitute.db.prepare<[], string>("SELECT file_name FROM reservation_images LIMIT 1").pluck().get();
+    const [report] = await Promise.all([
+      signInStorm(substitute.url, `${substitute.url}/uploads/images/${photo}`, `${substitute.url}/`),
+      sleep(options.seconds * 1000),
+    ]);
+    storm = report;
   } else {
     await sleep(options.seconds * 1000);
   }
@@ -247,14 +281,29 @@ async function run(options: LoadOptions): Promise<boolean> {
         `${missedNotifications} notifications of them stay in the database), ${publishFailures} publications refused`,
     );
   }
+  const stormRatios = storm && [storm.photo.during / storm.photo.before, storm.page.during / storm.page.before];
+  if (storm !== undefined && stormRatios !== undefined) {
+    const [photoRatio, pageRatio] = stormRatios.map((ratio) => ratio.toFixed(2));
+    console.log(`Sign-in storm:      ${storm.attempts} failed sign-ins, ${storm.refused} of them answered 429`);
+    console.log(
+      `Photo p50:          ${ms(storm.photo.before)} before, ${ms(storm.photo.during)} during, ratio ${photoRatio} (budget < ${stormBudget})`,
+    );
+    console.log(
+      `Page p50:           ${ms(storm.page.before)} before, ${ms(storm.page.during)} during, ratio ${pageRatio} (budget < ${stormBudget})`,
+    );
+  }
   console.log(`Undelivered outside a restart window: ${missedOutside.length}`);
   console.log(`Memory, API:        ${mb(memoryBefore.api)} before, ${mb(memoryAfter.api)} after`);
   console.log(`Memory, broadcast:  ${mb(memoryBefore.broadcast)} before, ${mb(memoryAfter.broadcast)} after`);
 
-  for (const technician of technicians) technician.socket.close();
+  for (const technician of technicians) {
+    technician.socket.close();
+    technician.agent.destroy();
+  }
   await substitute.close();
   fs.rmSync(workDir, { recursive: true, force: true });
-  return errors === 0 && missedOutside.length === 0;
+  const stormHeld = stormRatios === undefined || stormRatios.every((ratio) => ratio < stormBudget);
+  return errors === 0 && missedOutside.length === 0 && stormHeld;
 }
 
 try {

@@ -13,8 +13,9 @@ it.each<[number[], number, number]>([
 });
 
 it.each<[string[], object]>([
-  [[], { technicians: 200, seconds: 60, killBroadcast: false }],
+  [[], { technicians: 200, seconds: 60, killBroadcast: false, storm: false }],
   [["--kill-broadcast"], { killBroadcast: true }],
+  [["--storm", "--seconds", "20"], { storm: true, seconds: 20 }],
   [["--technicians", "20", "--seconds", "10"], { technicians: 20, seconds: 10 }],
 ])("reads %j", (args, expected) => {
   expect(readLoadOptions(args)).toMatchObject(expected);

@@ -9,17 +9,19 @@ export interface LoadOptions {
   technicians: number;
   seconds: number;
   killBroadcast: boolean;
+  /** A storm of failed sign-ins while photo and page serving are timed. */
+  storm: boolean;
 }
 
 const limits = { technicians: [1, 1000], seconds: [5, 600] } as const;
 
-/** Reads `--technicians N --seconds S --kill-broadcast`; the run stays bounded, whatever it is asked. */
+/** Reads `--technicians N --seconds S --kill-broadcast --storm`; the run stays bounded, whatever it is asked. */
 export function readLoadOptions(args: readonly string[]): LoadOptions {
-  const options: LoadOptions = { technicians: 200, seconds: 60, killBroadcast: false };
+  const options: LoadOptions = { technicians: 200, seconds: 60, killBroadcast: false, storm: false };
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
-    if (arg === "--kill-broadcast") {
-      options.killBroadcast = true;
+    if (arg === "--kill-broadcast" || arg === "--storm") {
+      options[arg === "--storm" ? "storm" : "killBroadcast"] = true;
       continue;
     }
     const name = arg.replace(/^--/, "");

@@ -81,7 +81,7 @@ describe("deactivation", () => {
         data: { employee: { id: team.technicians.en.id, active: 0 } },
       },
     ]);
-    expect(office.reauthorized).toEqual([[`users.${team.technicians.en.id}.employee`]]);
+    expect(office.revoked).toEqual([{ employee: team.technicians.en.id }]);
   });
 
   it("deactivates only the partner with the id", () => {
@@ -95,7 +95,7 @@ describe("deactivation", () => {
     expect(office.sent).toMatchObject([
       { channel: `partners.${second.partnerId}`, name: "App\\Events\\PartnerUpdated" },
     ]);
-    expect(office.reauthorized).toEqual([[`partners.${second.partnerId}`]]);
+    expect(office.revoked).toEqual([{ partner: second.partnerId }]);
   });
 
   it.each<[string, () => unknown, RegExp]>([

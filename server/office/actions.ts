@@ -1,5 +1,4 @@
 import type { Database } from "better-sqlite3";
-import { partnerChannel, userChannel } from "../broadcast/channels";
 import { eventClasses, type Publisher } from "../broadcast/publisher";
 import { migrate } from "../db/migrations";
 import { type DemoData, seedDemo } from "../demo/seed";
@@ -84,7 +83,7 @@ export function deactivateEmployee(db: Database, publisher: Publisher, email: st
   db.prepare("UPDATE employees SET active = 0 WHERE id = ?").run(id);
   const employee = findEmployeeById(db, id) as EmployeeRow;
   announceEmployeeChange(publisher, employee);
-  publisher.reauthorize([userChannel(employee)]);
+  publisher.revoke({ employee: id });
   return { id, email: employee.email };
 }
 
@@ -96,7 +95,7 @@ export function deactivatePartner(db: Database, publisher: Publisher, id: number
   const partner = partnerWithId(db, id);
   db.prepare("UPDATE partners SET active = 0 WHERE id = ?").run(id);
   announcePartnerChange(publisher, partner);
-  publisher.reauthorize([partnerChannel(id)]);
+  publisher.revoke({ partner: id });
   return partner;
 }
 

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { count } from "../db/count";
 import { HttpError, ValidationError } from "../http/errors";
+import { decimalInteger } from "../http/forms";
 import { dayText, storedTime } from "../time/local-time";
 import { priceText } from "./prices";
 import { putBackInVan, takeFromVan } from "./van-stock";
@@ -195,6 +196,10 @@ export function deleteOrderedPart(db: Database, partId: number): void {
 
 const nameLength = 255;
 
+/** A quantity as sent: a decimal whole number, or 1 when not given; undefined when it is anything else. */
+const quantityOf = (given: unknown): number | undefined =>
+  given === undefined || given === null || given === "" ? 1 : decimalInteger(given);
+
 /** The ordered part as the form sends it: a name, an optional number, a quantity of 1 up (1 when not given). */
 export function readOrderedPart(fields: Record<string, unknown>): NewOrderedPart {
   const errors: Record<string, string[]> = {};
@@ -202,9 +207,9 @@ export function readOrderedPart(fields: Record<string, unknown>): NewOrderedPart
   if (name === "") errors.name = ["The name field is required."];
   else if (name.length > nameLength) errors.name = [`The name may not be longer than ${nameLength} characters.`];
   const number = typeof fields.number === "string" ? fields.number.trim().slice(0, nameLength) : "";
-  const given = fields.quantity;
-  const quantity = given === undefined || given === null || given === "" ? 1 : Number(given);
-  if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > 9999) {
+  // Anything but a decimal whole number counts as 0, which is refused.
+  const quantity = quantityOf(fields.quantity) ?? 0;
+  if (quantity < 1 || quantity > 9999) {
     errors.quantity = ["The quantity must be a whole number from 1 to 9999."];
   }
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
@@ -225,14 +230,12 @@ export function readAttachment(fields: Record<string, unknown>): Map<number, num
   const wanted = new Map<number, number>();
   const errors: Record<string, string[]> = {};
   ids.forEach((value, index) => {
-    const id = typeof value === "string" && /^[1-9]\d{0,15}$/.test(value) ? Number(value) : value;
-    if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) {
+    const id = decimalInteger(value);
+    if (id === undefined || id < 1) {
       errors[`id.${index}`] = ["The selected part is invalid."];
       return;
     }
-    const given = quantities[String(id)];
-    const quantity = given === undefined || given === null || given === "" ? 1 : Number(given);
-    wanted.set(id, (wanted.get(id) ?? 0) + (Number.isSafeInteger(quantity) ? quantity : Number.NaN));
+    wanted.set(id, (wanted.get(id) ?? 0) + (quantityOf(quantities[String(id)]) ?? Number.NaN));
   });
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
   return wanted;

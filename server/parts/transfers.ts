@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { count } from "../db/count";
 import { pageWindow } from "../db/pages";
 import { HttpError, ValidationError } from "../http/errors";
+import { decimalInteger } from "../http/forms";
 import { categoryIconPath } from "../reservations/category-icons";
 import { dayText, storedTime } from "../time/local-time";
 import { priceText } from "./prices";
@@ -224,11 +225,6 @@ export interface StockReturn {
   comment: string;
 }
 
-const wholeNumber = (value: unknown): number | undefined => {
-  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
-  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
-};
-
 /**
  * Sends pieces of the employee's stock part back into one of the partner's storages, all checks and changes in
  * one transaction: a quantity that is not a whole number from 1 up to what the employee holds, a storage that is
@@ -244,11 +240,11 @@ export function returnStockPart(
     const errors: Record<string, string[]> = {};
     const transfer = ownTransfer(db, "stock", employee.id, item.id);
     if (transfer === undefined) errors.id = ["The part is not a stock part of yours."];
-    const quantity = wholeNumber(item.quantity);
+    const quantity = decimalInteger(item.quantity);
     if (quantity === undefined || quantity < 1) errors.quantity = ["The quantity must be a whole number from 1 up."];
     else if (transfer !== undefined && quantity > transfer.quantity)
       errors.quantity = [`You hold only ${transfer.quantity} of this part.`];
-    const storageId = wholeNumber(item.storageId);
+    const storageId = decimalInteger(item.storageId);
     const storage = storageId === undefined ? undefined : findPartnerStorage(db, employee.partner_id, storageId);
     if (item.storageId === undefined || item.storageId === null || item.storageId === "")
       errors.storage_id = ["The storage id field is required."];

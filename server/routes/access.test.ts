@@ -64,7 +64,7 @@ it("ends the live subscriptions of the token at sign-out", async () => {
   t = await startTestApp();
   const token = await tokenFor(t.app, me().email);
   await t.app.inject({ method: "POST", url: "/api/logout", headers: bearer(token) });
-  expect(t.publisher.reauthorized).toEqual([[`users.${me().id}.employee`]]);
+  expect(t.publisher.revoked).toEqual([{ token: expect.any(Number) }]);
 });
 
 describe("idle tokens", () => {

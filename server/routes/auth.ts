@@ -3,27 +3,35 @@ import { requireTokenHolder } from "../auth/current-employee";
 import { unmatchableHash, verifyPassword } from "../auth/passwords";
 import { createSignInThrottle } from "../auth/sign-in-throttle";
 import { issueToken, revokeToken } from "../auth/tokens";
-import { userChannel } from "../broadcast/channels";
 import { canSignIn, findEmployeeByEmail, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
 import { requiredText, submittedFields, validate } from "../http/forms";
+import { createWorkQueue } from "../http/work-queue";
 import type { RouteOptions } from "./options";
 
 export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   const policy = app.authPolicy;
   const throttle = createSignInThrottle(policy.signInLimits);
+  // Each check hashes on the thread pool that file reads need too: a few run at once, a few wait, more are
+  // asked to come back, so a sign-in storm cannot slow the photos and pages down.
+  const passwordChecks = createWorkQueue({ running: 2, waiting: 8 });
 
   // `remember=1` is how the client always signs in; tokens live until sign-out or until long unused either way.
   app.post("/partners/login", { config: { multipart: { public: true } } }, async (request, reply) => {
     const { email, password } = validate(submittedFields(request), { email: requiredText, password: requiredText });
-    // Checked before the password is hashed: refusing must stay cheap.
+    // Checked before the password is hashed: refusing must stay cheap. A full queue is no failed attempt.
+    if (passwordChecks.isFull()) {
+      reply.header("retry-after", "1");
+      throw new HttpError(429, "Too Many Attempts.");
+    }
     const attempt = throttle.begin(email, request.ip);
     if (attempt.refused) {
       reply.header("retry-after", String(attempt.retryAfterSeconds));
       throw new HttpError(429, "Too Many Attempts.");
     }
     const employee = findEmployeeByEmail(db, email.trim());
-    const matches = await verifyPassword(password, employee?.password_hash ?? unmatchableHash);
+    const hash = employee?.password_hash ?? unmatchableHash;
+    const matches = await passwordChecks.run(() => verifyPassword(password, hash));
     if (employee === undefined || !matches) {
       throw new HttpError(401, "These credentials do not match our records.");
     }
@@ -41,10 +49,10 @@ export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteO
 
   // Signing out always ends the token, also of a deactivated account.
   app.post("/logout", async (request) => {
-    const { tokenId, employee } = requireTokenHolder(db, request);
+    const { tokenId } = requireTokenHolder(db, request);
     revokeToken(db, tokenId);
     // Sockets that joined with this token lose their channels; the employee's other devices keep theirs.
-    publisher.reauthorize([userChannel(employee)]);
+    publisher.revoke({ token: tokenId });
     return { message: "Successfully logged out." };
   });
 }

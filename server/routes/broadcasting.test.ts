@@ -79,7 +79,8 @@ describe("joining private channels", () => {
     const response = await authorise(tokens[who] ?? "", channel(t));
 
     expect(response.statusCode).toBe(allowed ? 200 : 403);
-    if (allowed) expect(response.json()).toBe(true);
+    if (allowed)
+      expect(response.json()).toEqual({ token: expect.any(Number), employee: me().id, partner: t.team.partnerId });
     else expect(response.json().message).toEqual(expect.any(String));
   });
 

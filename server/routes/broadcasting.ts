@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
+import type { SubscriptionHolder } from "../broadcast/holders";
 import { mayJoin } from "../employees/channel-access";
 import { HttpError } from "../http/errors";
 import { acceptUrlEncodedForms, submittedFields } from "../http/forms";
@@ -11,11 +12,13 @@ export async function broadcastingRoutes(app: FastifyInstance, { db }: RouteOpti
   acceptUrlEncodedForms(app);
 
   app.post("/broadcasting/auth", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { tokenId, employee } = requireEmployee(db, request);
     const channel = submittedFields(request).channel_name;
     if (typeof channel !== "string" || !mayJoin(db, employee, channel)) {
       throw new HttpError(403, "This action is unauthorized.");
     }
-    return true;
+    // Who the subscription is for: the broadcast server keeps it, so a sign-out or deactivation ends it.
+    const holder: SubscriptionHolder = { token: tokenId, employee: employee.id, partner: employee.partner_id };
+    return holder;
   });
 }

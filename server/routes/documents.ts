@@ -38,7 +38,7 @@ export async function documentRoutes(app: FastifyInstance, { db, publisher }: Ro
     const { employee } = requireEmployee(db, request);
     const body = submittedFields(request);
     const { id } = validate(body, { id: recordId });
-    const image = signatureImage(body.sign);
+    const image = await signatureImage(body.sign);
     const signed = signDocument(db, employee, id, image, new Date(), pagesOrigin(request));
     announceReservationChange(db, publisher, signed.reservationId);
     return { full_url: signed.fullUrl };

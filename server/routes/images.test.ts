@@ -12,11 +12,11 @@ import { type SeededTeam, seedTeam } from "../demo/seed";
 import { answerError } from "../http/errors";
 import { acceptMultipartForms } from "../http/forms";
 import { bearer } from "../test/harness";
+import { lookAlikes, pictures } from "../test/pictures";
 import { imageFiles, imageRoutes } from "./images";
 
-// Tiny but real file heads: the server looks at content, never at names or claimed types.
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 2)]);
+// Tiny but real pictures: the server decodes content, never trusting names or claimed types.
+const { jpeg, png } = pictures;
 const pdf = Buffer.from("%PDF-1.4\n1 0 obj\n<<>>\nendobj\n");
 const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 
@@ -129,13 +129,30 @@ describe("adding images", () => {
     expect((await list(mineToo)).json()).toEqual([]);
   });
 
+  it.each(Object.entries(pictures))("stores a real %s picture as it was sent", async (format, bytes) => {
+    const response = await upload([
+      ["id", String(mine)],
+      ["images[]", { bytes, filename: "photo", type: "application/octet-stream" }],
+    ]);
+    expect(response.statusCode).toBe(200);
+    const [image] = response.json().images;
+    const served = await app.inject({ url: new URL(image.picture).pathname });
+    expect(served.headers["content-type"]).toBe(`image/${format}`);
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+  });
+
   it.each<[string, Part[], string]>([
     ["a PDF named like a photo", [["images[]", { bytes: pdf, filename: "photo.jpg" }]], "images.1"],
     ["an SVG document", [["images[]", { bytes: svg, filename: "x.svg", type: "image/svg+xml" }]], "images.1"],
     ["an empty file", [["images[]", { bytes: Buffer.alloc(0), filename: "empty.jpg" }]], "images.1"],
+    ...lookAlikes.map(([what, bytes]): [string, Part[], string] => [
+      what,
+      [["images[]", { bytes, filename: "photo.png", type: "image/png" }]],
+      "images.1",
+    ]),
     [
       "an image over the size limit",
-      [["images[]", { bytes: Buffer.concat([jpeg, Buffer.alloc(1000)]), filename: "big.jpg" }]],
+      [["images[]", { bytes: Buffer.concat([jpeg, Buffer.alloc(400)]), filename: "big.jpg" }]],
       "images.1",
     ],
   ])("refuses the whole upload when one file is %s, storing nothing", async (_case, bad, field) => {
@@ -147,8 +164,9 @@ describe("adding images", () => {
     expect(changes).toEqual([]);
   });
 
-  const nearLimit = Buffer.concat([jpeg, Buffer.alloc(900)]);
-  const images = (count: number, bytes = nearLimit): Part[] =>
+  // A real JPEG padded behind its end, as cameras store data there, to just under the size limit.
+  const nearLimit = Buffer.concat([jpeg, Buffer.alloc(950 - jpeg.length)]);
+  const images = (count: number, bytes: Buffer = nearLimit): Part[] =>
     Array.from({ length: count }, (_, i): Part => ["images[]", { bytes, filename: `${i}.jpg` }]);
 
   it.each<[string, Part[], boolean]>([

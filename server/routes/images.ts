@@ -3,8 +3,8 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import type { EmployeeRow } from "../employees/user-record";
-import { HttpError, ValidationError } from "../http/errors";
-import { queryFields, submittedFields } from "../http/forms";
+import { HttpError, storageFailure, ValidationError } from "../http/errors";
+import { decimalInteger, queryFields, submittedFields } from "../http/forms";
 import { requestOrigin } from "../http/origin";
 import { addImages, deleteImage, findImageFile, listImages } from "../images/images";
 import { receiveImages, type UploadLimits } from "../images/upload";
@@ -34,10 +34,11 @@ function recordId(name: string, value: unknown): number {
   if (typeof text !== "string" || text.trim() === "") {
     throw new ValidationError({ [name]: [`The ${name.replaceAll("_", " ")} field is required.`] });
   }
-  if (!/^[1-9]\d{0,15}$/.test(text.trim())) {
+  const id = decimalInteger(text);
+  if (id === undefined || id < 1) {
     throw new ValidationError({ [name]: [`The ${name.replaceAll("_", " ")} must be an integer.`] });
   }
-  return Number(text.trim());
+  return id;
 }
 
 /** The API routes of a reservation's images; registered under `/api`. */
@@ -64,7 +65,12 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
     const { employee } = requireEmployee(db, request);
     if (!request.isMultipart()) throw new ValidationError({ images: ["The images field is required."] });
     const upload = await receiveImages(request, reply, folder, limits, (id) => ownReservation(employee, id));
-    const ids = addImages(db, folder, upload.reservationId, upload.files);
+    let ids: number[];
+    try {
+      ids = addImages(db, folder, upload.reservationId, upload.files);
+    } catch (error) {
+      throw storageFailure(error, "uploads") ?? error;
+    }
     changed(upload.reservationId);
     const all = listImages(db, upload.reservationId, pictureUrl(request));
     return { message: "The images have been added.", images: all.filter((image) => ids.includes(image.id)) };

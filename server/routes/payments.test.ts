@@ -3,6 +3,7 @@ import { eventClasses } from "../broadcast/publisher";
 import { seededPayments } from "../payments/seed";
 import { findStoredReservation } from "../reservations/records";
 import { apiRequests, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
+import { lookAlikes, pngOf } from "../test/pictures";
 import { storedDay } from "../time/local-time";
 
 // Payments, documents with the client's signature, and the guides of a job's appliance.
@@ -44,9 +45,9 @@ const outbox = () =>
     body: string;
   }[];
 
-// The smallest PNG: one transparent pixel.
-const pixelPng =
-  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+const dataUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString("base64")}`;
+// The signature pad as a screen of pixel ratio 2 draws it.
+const pixelPng = dataUrl(pngOf(600, 400));
 
 describe("payment lines", () => {
   it("answers each line with flags as 0/1, amounts as text and the owed total", async () => {
@@ -149,6 +150,12 @@ describe("payment links", () => {
     ["mail", "not-an-address", 422, ["to"]],
     ["fax", "client@example.test", 422, ["via"]],
     ["mail", "", 422, ["to"]],
+    ["mail", `${"a".repeat(64)}@${"b".repeat(181)}.example`, 200, []],
+    ["mail", `${"a".repeat(64)}@${"b".repeat(182)}.example`, 422, ["to"]],
+    ["mail", `${"a".repeat(65)}@example.test`, 422, ["to"]],
+    ["mail", `client@${"x".repeat(10_000)}.test`, 422, ["to"]],
+    ["sms", "+359 881 234 567 890", 200, []],
+    ["sms", "+359 881 234 567 8901", 422, ["to"]],
   ])("via %s to %j answers %i", async (via, to, status, fields) => {
     const answer = await postForm("reservations/payments/send-link", [
       ["via", via],
@@ -202,9 +209,27 @@ describe("documents", () => {
   });
 
   it.each([
+    [300, 200],
+    [787, 525],
+    [1200, 800],
+  ])("takes a signature of %i × %i, the pad at a screen's pixel ratio", async (width, height) => {
+    const answer = await post("invoices/sign", { id: (await firstDocument()).id, sign: dataUrl(pngOf(width, height)) });
+    expect(answer.statusCode).toBe(200);
+  });
+
+  it.each([
     ["a JPEG data URL", "data:image/jpeg;base64,/9j/4AAQ"],
-    ["a PNG data URL that is no PNG", `data:image/png;base64,${Buffer.from("<script>").toString("base64")}`],
+    ["a PNG data URL that is no PNG", dataUrl(Buffer.from("<script>"))],
     ["no data URL", "hello"],
+    ...lookAlikes.map(([what, bytes]) => [what, dataUrl(bytes)]),
+    ["a pad-sized PNG followed by HTML", dataUrl(Buffer.concat([pngOf(600, 400), Buffer.from("<html></html>")]))],
+    [
+      "a PNG signature followed by 650 KB of junk",
+      dataUrl(Buffer.concat([pngOf(16, 12).subarray(0, 8), Buffer.alloc(650 * 1024, 7)])),
+    ],
+    ["a PNG of another shape", dataUrl(pngOf(300, 300))],
+    ["a PNG smaller than the pad", dataUrl(pngOf(150, 100))],
+    ["a PNG larger than any screen draws the pad", dataUrl(pngOf(1500, 1000))],
   ])("refuses %s as a signature", async (_case, sign) => {
     const answer = await post("invoices/sign", { id: (await firstDocument()).id, sign });
     expect(answer.statusCode).toBe(422);

@@ -27,13 +27,24 @@ const channel: FieldRule<LinkChannel> = (value, label) =>
 
 const phonePattern = /^\+?[0-9][0-9 ()/-]{4,22}[0-9]$/;
 const emailPattern = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
+// The longest address mail can carry, with its longest local part; a phone number has at most 15 digits.
+const emailLength = 254;
+const localPartLength = 64;
+const phoneDigits = { fewest: 6, most: 15 };
+
+function isPhoneNumber(text: string): boolean {
+  const digits = text.replace(/\D/g, "").length;
+  return phonePattern.test(text) && digits >= phoneDigits.fewest && digits <= phoneDigits.most;
+}
+
+const isEmailAddress = (text: string) =>
+  text.length <= emailLength && text.indexOf("@") <= localPartLength && emailPattern.test(text);
 
 /** The recipient must be a phone number for SMS and an e-mail address for mail. */
 function checkRecipient(via: LinkChannel, to: unknown): string {
   const text = typeof to === "string" ? to.trim() : "";
   if (text === "") throw new ValidationError({ to: ["The to field is required."] });
-  const valid =
-    via === "sms" ? phonePattern.test(text) && text.replace(/\D/g, "").length >= 6 : emailPattern.test(text);
+  const valid = via === "sms" ? isPhoneNumber(text) : isEmailAddress(text);
   if (!valid) {
     throw new ValidationError({
       to: [via === "sms" ? "The to field must be a phone number." : "The to field must be a valid email address."],

@@ -256,6 +256,46 @@ describe("van parts on a reservation", () => {
     expect(t.publisher.sent).toEqual([]);
   });
 
+  // Quantities and ids are decimal whole numbers exactly as sent: nothing is read into one by a looser rule.
+  it.each<[string, unknown, number | undefined]>([
+    ["1", "1", 1],
+    ["a JSON number", 2, 2],
+    ["nothing, which means one", "", 1],
+    ["01", "01", undefined],
+    ["0x1", "0x1", undefined],
+    ["1e3", "1e3", undefined],
+    ["1.0", "1.0", undefined],
+    ["[2]", [2], undefined],
+    ["' 2'", " 2", undefined],
+  ])("reads the quantity %s as %s", async (_case, quantity, stored) => {
+    const id = firstToday();
+    const pump = await vanPart("00144978");
+    const ordered = await post("ordered-parts/add", { reservation_id: id, name: "Door seal", quantity });
+    const attached = await post("storage/attach-to-reservation", {
+      reservation_id: id,
+      id: [pump.id],
+      qty: { [pump.id]: quantity },
+    });
+    if (stored === undefined) {
+      expect(ordered.statusCode).toBe(422);
+      expect(Object.keys(ordered.json().errors)).toEqual(["quantity"]);
+      expect(attached.statusCode).toBe(422);
+      expect(Object.keys(attached.json().errors)).toEqual([`qty.${pump.id}`]);
+      return;
+    }
+    expect([ordered.statusCode, attached.statusCode]).toEqual([200, 200]);
+    const parts = await okJson(`reservations/parts?id=${id}&order=desc`);
+    expect(parts[0]).toMatchObject({ name: "Door seal", quantity: stored });
+    const uses = await okJson(`reservations/stockparts?id=${id}&order=desc`);
+    expect(uses[0]).toMatchObject({ storage: { id: pump.id }, quantity: stored });
+  });
+
+  it.each(["01", "0x1", "1e3", " 2", "[2]"])("refuses the part id %j", async (partId) => {
+    const response = await post("storage/attach-to-reservation", { reservation_id: firstToday(), id: [partId] });
+    expect(response.statusCode).toBe(422);
+    expect(Object.keys(response.json().errors)).toEqual(["id.0"]);
+  });
+
   it("moves the quantities out of the van and back when taken off again", async () => {
     const id = firstToday();
     const [pump, belt] = [await vanPart("00144978"), await vanPart("481236058256")];

@@ -128,6 +128,31 @@ describe("a note added with alarms and a contractor", () => {
     expect((await get(author, `todos/find?id=${id}`)).json().title).toBe("Ring the client");
   });
 
+  it("keeps an alarm given twice once, beside another channel at the same time, when added and when edited", async () => {
+    const at = inMinutes(60);
+    const alarms: [string, string][] = [
+      [at, "1"],
+      [at, "1"],
+      [at, "2"],
+    ];
+    const id = await addNote(noteForm({}, alarms));
+    const stored = async () =>
+      (await get(author, `todos/find?id=${id}`))
+        .json()
+        .alarms.map((alarm: { type: number; date_ymd: string }) => [alarm.type, alarm.date_ymd]);
+    expect(await stored()).toEqual([
+      [1, at],
+      [2, at],
+    ]);
+
+    const edited = await postForm(author, "todos/edit", [...noteForm({}, [...alarms, [at, "2"]]), ["id", String(id)]]);
+    expect(edited.statusCode).toBe(200);
+    expect(await stored()).toEqual([
+      [1, at],
+      [2, at],
+    ]);
+  });
+
   it("leaves out priority and contractor when none was chosen", async () => {
     const id = await addNote(noteForm({ priority_id: "" }));
     const note = (await get(author, `todos/find?id=${id}`)).json();

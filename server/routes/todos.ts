@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { HttpError } from "../http/errors";
-import { type FieldRule, pageNumber, queryFields, submittedFields, validate } from "../http/forms";
+import { decimalInteger, type FieldRule, pageNumber, queryFields, submittedFields, validate } from "../http/forms";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import { readTodoForm } from "../todos/form";
 import {
@@ -23,9 +23,8 @@ import type { RouteOptions } from "./options";
 
 /** A record id, sent as a JSON number or as text in a query or form. */
 const recordId: FieldRule<number> = (value, label) => {
-  const text = typeof value === "number" ? String(value) : value;
-  if (typeof text !== "string" || !/^[1-9]\d{0,15}$/.test(text)) return { error: `The ${label} field is invalid.` };
-  return { value: Number(text) };
+  const id = decimalInteger(value);
+  return id === undefined || id < 1 ? { error: `The ${label} field is invalid.` } : { value: id };
 };
 
 const statusFilter: FieldRule<TodoStatusFilter> = (value, label) => {

@@ -145,6 +145,16 @@ describe("returning a stock part to a storage", () => {
     ],
     ["a fraction", ({ part, storage }) => ({ quantity: "1.5", storage_id: `${storage}`, id: `${part}` }), "quantity"],
     ["nothing", ({ part, storage }) => ({ quantity: "0", storage_id: `${storage}`, id: `${part}` }), "quantity"],
+    [
+      "a quantity with a leading zero",
+      ({ part, storage }) => ({ quantity: "01", storage_id: `${storage}`, id: `${part}` }),
+      "quantity",
+    ],
+    [
+      "a quantity with a space",
+      ({ part, storage }) => ({ quantity: " 2", storage_id: `${storage}`, id: `${part}` }),
+      "quantity",
+    ],
     ["no storage", ({ part }) => ({ quantity: "1", storage_id: "", id: `${part}` }), "storage_id"],
     [
       "another company's storage",

@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app";
 import type { AuthPolicy } from "../auth/current-employee";
+import type { Revocation } from "../broadcast/holders";
 import { notificationEvent, type Publisher } from "../broadcast/publisher";
 import { inMemory, openDatabase } from "../db/database";
 import { type SeededTeam, seedTeam } from "../demo/seed";
@@ -20,18 +21,18 @@ export interface PublishedMessage {
 export interface RecordingPublisher extends Publisher {
   /** Everything published, in order; channels as the publisher was given them. */
   sent: PublishedMessage[];
-  /** The channels of every re-authorisation asked for, in order. */
-  reauthorized: string[][];
+  /** Every revocation asked for, in order. */
+  revoked: Revocation[];
 }
 
 /** A publisher that keeps what it is asked to send instead of sending it, for tests without a broadcast server. */
 export function recordingPublisher(): RecordingPublisher {
   const sent: PublishedMessage[] = [];
-  const reauthorized: string[][] = [];
+  const revoked: Revocation[] = [];
   return {
     sent,
-    reauthorized,
-    reauthorize: (channels) => reauthorized.push(channels),
+    revoked,
+    revoke: (revocation) => revoked.push(revocation),
     event: (channel, name, data) => sent.push({ channel, name, data }),
     notification: (channel, record) => sent.push({ channel, name: notificationEvent, data: record }),
     settled: async () => {},

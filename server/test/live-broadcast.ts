@@ -14,8 +14,8 @@ export interface LiveBroadcast {
   logFile: string;
   /** The process id of the broadcast server running now. */
   broadcastPid(): number;
-  /** A new socket to the broadcast server, closed with the rest at the end. */
-  connect(): Socket;
+  /** A new socket to the broadcast server, from the given loopback address if any; closed with the rest at the end. */
+  connect(localAddress?: string): Socket;
   tokenOf(email: string): Promise<string>;
   /** How many sockets are in the channel. */
   members(channel: string): Promise<number>;
@@ -42,7 +42,7 @@ export async function startLiveBroadcast(
     uploadsDir: path.join(dataDir, "uploads"),
     clientDir: path.join(dataDir, "no-client"),
     demoPassword: password,
-    broadcast: { port: await freePort(), ...app, logFile, pidFile },
+    broadcast: { port: await freePort(), ...app, folder: path.join(dataDir, "broadcast"), logFile, pidFile },
   });
   const broadcastUrl = substitute.broadcastUrl ?? "";
   const sockets: Socket[] = [];
@@ -57,8 +57,8 @@ export async function startLiveBroadcast(
     logDir,
     logFile,
     broadcastPid: () => Number(fs.readFileSync(pidFile, "utf8")),
-    connect() {
-      const socket = socketTo(broadcastUrl);
+    connect(localAddress) {
+      const socket = socketTo(broadcastUrl, localAddress);
       sockets.push(socket);
       return socket;
     },

@@ -35,13 +35,17 @@ export async function signInToken(apiUrl: string, email: string, password: strin
   return (await response.json()).access_token;
 }
 
-export function connect(broadcastUrl: string): Socket {
-  return io(broadcastUrl, {
+/** A socket to the broadcast server; from the given loopback address, as a phone comes from an address of its own. */
+export function connect(broadcastUrl: string, localAddress?: string): Socket {
+  // The engine takes a local address in Node; the client's types do not name it.
+  const options = {
+    localAddress,
     transports: ["websocket"],
     forceNew: true,
     reconnectionDelay: 100,
     reconnectionDelayMax: 300,
-  });
+  };
+  return io(broadcastUrl, options as SocketIOClient.ConnectOpts);
 }
 
 /** Joins a private channel the way Echo does: the token travels with the subscription for the authorisation. */

@@ -97,6 +97,8 @@ export interface AlarmSchedulerOptions {
   intervalMs?: number;
   /** Where a failed round is reported; the standard error by default. */
   log?: (line: string) => void;
+  /** While this answers true no alarm is sent: one marked as sent now would ring again from a restored file. */
+  paused?: () => boolean;
 }
 
 export interface AlarmScheduler {
@@ -110,8 +112,10 @@ export function startAlarmScheduler({
   now = () => new Date(),
   intervalMs = 5000,
   log = (line) => console.error(line),
+  paused = () => false,
 }: AlarmSchedulerOptions): AlarmScheduler {
   const round = () => {
+    if (paused()) return;
     try {
       sendDueAlarms(db, publisher, now());
     } catch (error) {

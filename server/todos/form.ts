@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { EmployeeRow } from "../employees/user-record";
 import { type FieldErrors, ValidationError } from "../http/errors";
+import { decimalInteger } from "../http/forms";
 import { parseLocalDateTime, storedTime } from "../time/local-time";
 import { type AlarmChannel, type NewAlarm, priorities, type TodoForm } from "./todos";
 
@@ -77,8 +78,8 @@ export function readTodoForm(
     contractorIds = [];
     chosen.forEach((value, row) => {
       if (value === "") return;
-      const id = typeof value === "string" && /^[1-9]\d{0,15}$/.test(value) ? Number(value) : Number.NaN;
-      if (colleagues.has(id)) contractorIds?.push(id);
+      const id = decimalInteger(value);
+      if (id !== undefined && colleagues.has(id)) contractorIds?.push(id);
       else reject(`employees.${row}`, "The selected employee is invalid.");
     });
   }
@@ -98,7 +99,9 @@ export function readTodoForm(
       reject(`alarm.${row}`, "The alarm must be set in the future.");
     }
     if (channel === undefined) reject(`type.${row}`, "The selected notification type is invalid.");
-    if (ringAt !== undefined && channel !== undefined) alarms.push({ ringAt, channel });
+    // The same alarm twice would ring twice: it is kept once.
+    const twice = alarms.some((alarm) => alarm.ringAt === ringAt && alarm.channel === channel);
+    if (ringAt !== undefined && channel !== undefined && !twice) alarms.push({ ringAt, channel });
   }
 
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);

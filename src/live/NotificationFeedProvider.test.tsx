@@ -160,6 +160,15 @@ describe("paging", () => {
     expect(feed.hasMore).toBe(false);
   });
 
+  it("keeps the list when a reload answers a page of text", async () => {
+    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 1 }], pages: 1, has_more: 0 } }));
+    await act(async () => feed.load(1));
+    get.mockImplementation(async () => ({ status: 200, body: "<html>Bad gateway</html>" }));
+    await act(async () => feed.load(1));
+    expect(feed.list.map((n) => n.id)).toEqual([1]);
+    expect(feed.loading).toBe(false);
+  });
+
   it("stays without further pages after a failed load", async () => {
     get.mockImplementation(async () => Promise.reject(new Error("offline")));
     await act(async () => feed.load(1));

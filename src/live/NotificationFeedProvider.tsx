@@ -143,6 +143,8 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
       setState((s) => ({ ...s, page, hasMore: false, loading: true }));
       track(api.get(`notifications/get?page=${page}`)).then(
         ({ body }) => {
+          // A page of text (a proxy's) is no page: the list keeps what it showed.
+          if (!isObject(body)) return setState((s) => ({ ...s, loading: false }));
           const answer = recordOf(body);
           const items = Array.isArray(answer.items) ? answer.items.map(toNotificationRecord) : [];
           setState((s) => ({

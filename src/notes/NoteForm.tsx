@@ -1,6 +1,7 @@
-import { type FormEvent, type Ref, useCallback, useId, useImperativeHandle, useRef, useState } from "react";
+import { type FormEvent, type Ref, useCallback, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../assets/loading.svg";
 import { ApiError, api, apiReachability } from "../core/api/client";
+import { createRequestOwner, type RequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle, DialogButtons, Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
@@ -75,11 +76,13 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
   const contractor = useRef<HTMLSelectElement>(null);
   const alarmsEditor = useRef<AlarmsDialogHandle>(null);
   const alarmAlert = useRef<AttentionDialogHandle>(null);
-  // Answers belong to the opening that asked for them: one arriving after the form closed fills nothing.
-  const opening = useRef(0);
+  // The form's loads belong to the opening that asked for them: one arriving after the form closed, or after the
+  // screen around it went, fills nothing.
+  const opening = useRef<RequestOwner | null>(null);
+  useEffect(() => () => opening.current?.end(), []);
 
   const close = useCallback(() => {
-    opening.current += 1;
+    opening.current?.end();
     hide(() => {
       setValues(blankValues());
       setEmployees([]);
@@ -90,17 +93,19 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
 
   const open = useCallback(
     (id?: number | string) => {
-      const current = ++opening.current;
-      const stillOpen = () => opening.current === current;
+      opening.current?.end();
+      const owner = createRequestOwner();
+      opening.current = owner;
       if (id !== undefined) {
-        api.get(`todos/find?id=${encodeURIComponent(id)}`).then(({ body }) => {
-          if (!stillOpen() || !isObject(body)) return;
+        owner.api.get(`todos/find?id=${encodeURIComponent(id)}`).then(({ body }) => {
+          if (!isObject(body)) return;
           setValues(valuesOfNote(body));
           setEditLoading(false);
         }, ignore);
       }
-      api.get("partners/employees/all?active=1&sort=name").then(({ body }) => {
-        if (stillOpen()) setEmployees(employeesOf(body));
+      owner.api.get("partners/employees/all?active=1&sort=name").then(({ body }) => {
+        // A page of text is no list: the contractors already offered stay.
+        if (Array.isArray(body)) setEmployees(employeesOf(body));
       }, ignore);
       setMode(id !== undefined ? { kind: "edit", id } : { kind: "add" });
       show();

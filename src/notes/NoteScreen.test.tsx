@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes } from "react-router";
+import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { beforeEach, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
@@ -9,7 +9,7 @@ const get = vi.fn();
 const post = vi.fn();
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+  api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
 }));
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: false, refresh: vi.fn(), logout: vi.fn() }),
@@ -99,6 +99,71 @@ it("goes to the notes list after a delete, even a failed one", async () => {
     await act(async () => vi.advanceTimersByTime(100));
     expect(post).toHaveBeenLastCalledWith("todos/delete", { id: 8 });
     expect(screen.getByText("the notes list")).toBeTruthy();
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+/** Another note, and a screen of another kind, to move on to. */
+function Links() {
+  const navigate = useNavigate();
+  return (
+    <>
+      <button type="button" onClick={() => navigate("/note/9")}>
+        note 9
+      </button>
+      <button type="button" onClick={() => navigate("/schedule")}>
+        schedule
+      </button>
+    </>
+  );
+}
+
+it("shows the note it was opened for when an earlier note's answer comes last, and stays after leaving", async () => {
+  const answers: Record<string, (body: unknown) => void> = {};
+  get.mockImplementation(
+    (path: string) =>
+      new Promise((resolve) => {
+        answers[path] = (body) => resolve({ status: 200, body });
+      }),
+  );
+  let finishAnswer: () => void = () => undefined;
+  post.mockImplementation((path: string) =>
+    path === "todos/mark-as-completed"
+      ? new Promise((resolve) => (finishAnswer = () => resolve({ status: 200, body: {} })))
+      : Promise.resolve({ status: 200, body: {} }),
+  );
+  vi.useFakeTimers();
+  try {
+    render(
+      <MemoryRouter initialEntries={["/note/8"]}>
+        <AppStateProvider>
+          <OfflineProvider>
+            <Links />
+            <Routes>
+              <Route path="/note/:id" element={<NoteScreen />} />
+              <Route path="/notes" element={<p>the notes list</p>} />
+              <Route path="/schedule" element={<p>the schedule</p>} />
+            </Routes>
+          </OfflineProvider>
+        </AppStateProvider>
+      </MemoryRouter>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "note 9" }));
+    await act(async () => answers["todos/find?id=9"]({ ...fullNote, id: 9, title: "Call the client" }));
+    await act(async () => answers["todos/find?id=8"](fullNote));
+    expect(screen.getByText("Call the client")).toBeTruthy();
+    expect(screen.queryByText("Order the seal")).toBeNull();
+
+    // Finishing goes out; an answer that comes once the technician has moved on takes them nowhere.
+    fireEvent.click(screen.getByRole("button", { name: "buttons.finish" }));
+    await act(async () => vi.advanceTimersByTime(100));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "buttons.yes" }));
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(post).toHaveBeenCalledWith("todos/mark-as-completed", { id: 9 });
+    fireEvent.click(screen.getByRole("button", { name: "schedule" }));
+    await act(async () => finishAnswer());
+    expect(screen.getByText("the schedule")).toBeTruthy();
   } finally {
     vi.useRealTimers();
   }

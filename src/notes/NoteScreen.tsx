@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import { api } from "../core/api/client";
+import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
@@ -22,27 +24,27 @@ export function NoteScreen() {
   const [refreshes, setRefreshes] = useState(0);
   const form = useRef<NoteFormHandle>(null);
   const finishQuestion = useRef<QuestionDialogHandle>(null);
+  // What the screen asks for belongs to the note it shows: once it is left, or shows another note, no answer
+  // fills the shared note record and no finished request takes the technician back to the list.
+  const owner = useRequestOwner(id);
+  const [track] = useState(latestOnly);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each save of the form loads the note again.
   useEffect(() => {
-    let current = true;
     setLoaded("loading");
-    api.get(`todos/find?id=${encodeURIComponent(id)}`).then(
+    track(owner.api.get(`todos/find?id=${encodeURIComponent(id)}`)).then(
       ({ body }) => {
-        if (!current) return;
         if (isObject(body)) updateNote(body);
         setLoaded(isObject(body) ? "shown" : "failed");
       },
-      () => current && setLoaded("failed"),
+      () => setLoaded("failed"),
     );
     api.post("todos/mark-as-read", { id: Number(id) }).catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [id, refreshes, updateNote]);
+  }, [owner, id, refreshes, updateNote, track]);
 
+  // The changes themselves go out whatever happens to the screen; only what follows them is the screen's.
   const finish = () => {
-    api.post("todos/mark-as-completed", { id: Number(id) }).then(
+    owner.own(api.post("todos/mark-as-completed", { id: Number(id) })).then(
       () => navigate("/notes"),
       () => undefined,
     );
@@ -51,12 +53,12 @@ export function NoteScreen() {
   const remove = useCallback(
     (noteId: number | string) => {
       setLoaded("loading");
-      api
-        .post("todos/delete", { id: Number(noteId) })
+      owner
+        .own(api.post("todos/delete", { id: Number(noteId) }))
         .catch(() => undefined)
         .finally(() => navigate("/notes"));
     },
-    [navigate],
+    [navigate, owner],
   );
 
   const variant = { kind: "standalone", routeNoteId: id } as const;

@@ -9,7 +9,7 @@ const get = vi.fn();
 vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (...args: unknown[]) => get(...args), post: vi.fn() },
+  api: { get: (path: string) => get(path), post: vi.fn() },
 }));
 
 let filter = { statusId: 1, name: "" };

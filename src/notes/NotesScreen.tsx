@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
@@ -34,6 +34,7 @@ export function NotesScreen() {
   const [pageAwaited, setPageAwaited] = useState(false);
   // Every page of every search goes through one tracker: a restart drops whatever page was still on its way.
   const [track] = useState(latestOnly);
+  const owner = useRequestOwner();
   const status = statusTabOf(statusId).status;
   const keptLoad = useKeptLoad();
   const [keptAt, setKeptAt] = useState<number | null>(null);
@@ -47,11 +48,13 @@ export function NotesScreen() {
       setPageAwaited(true);
       const path = `todos/all?page=${number}&status=${status}&text=${encodeURIComponent(name)}`;
       // The first page is kept on the device, to be shown when no answer comes.
-      track(number === 1 ? keptLoad(path, () => api.get(path)) : api.get(path))
+      track(number === 1 ? keptLoad(path, () => owner.api.get(path)) : owner.api.get(path))
         .then(
           ({ body, keptAt }: { body: unknown; keptAt?: number }) => {
+            // A page of text (a proxy's) is no page: the list keeps what it has and may ask again.
+            if (!isObject(body)) return;
             if (number === 1) setKeptAt(keptAt ?? null);
-            const found = isObject(body) && Array.isArray(body.items) ? body.items.filter(isObject) : [];
+            const found = Array.isArray(body.items) ? body.items.filter(isObject) : [];
             setItems((current) => (number === 1 ? found : [...current, ...found]));
             if (found.length < PAGE_SIZE) {
               more.current = false;
@@ -65,7 +68,7 @@ export function NotesScreen() {
           setPageAwaited(false);
         });
     },
-    [track, status, name, keptLoad],
+    [track, owner, status, name, keptLoad],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a refresh restarts the list like a new filter does.

@@ -10,7 +10,7 @@ const post = vi.fn();
 vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+  api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
 }));
 
 const note = (id: number, title: string, priority: string, extra: Record<string, unknown> = {}) => ({

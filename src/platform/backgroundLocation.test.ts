@@ -17,11 +17,17 @@ function fakeDevice() {
     getCurrentPosition: vi.fn(),
     clearWatch: vi.fn(),
   } as unknown as Geolocation;
-  /** What the network answers each post: a status, or null for no connection. */
-  let answer: number | null = 200;
+  /** What the network answers each post: a status, null for no connection, or "hang" for none ever. */
+  let answer: number | null | "hang" = 200;
   const posts: { url: string; headers: Record<string, string>; latitude: number }[] = [];
   const post = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
     if (answer === null) throw new TypeError("Failed to fetch");
+    if (answer === "hang") {
+      // Like the browser's fetch: only the signal ends it.
+      return new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+      );
+    }
     const body = JSON.parse(String(init?.body));
     posts.push({
       url: String(url),
@@ -40,7 +46,7 @@ function fakeDevice() {
   return {
     service,
     posts,
-    setAnswer: (next: number | null) => {
+    setAnswer: (next: number | null | "hang") => {
       answer = next;
     },
     /** The device reports a position `seconds` after the previous one. */
@@ -164,6 +170,22 @@ describe("positions that cannot be posted", () => {
     device.comeOnline();
     await settle();
     expect(device.posts.filter((entry) => entry.latitude === 42.7)).toHaveLength(times);
+  });
+
+  it("go on after a post that never answers, once its time limit has passed", async () => {
+    const device = await started();
+    device.setAnswer("hang");
+    device.moveTo(42.7);
+    // The position is kept before it is posted: its post is on its way once the queue has had its turn.
+    await settle();
+    device.setAnswer(200);
+    device.moveTo(42.7001);
+    await settle();
+    expect(device.posts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(config.httpTimeout ?? 0);
+    device.moveTo(42.7002);
+    await settle();
+    expect(device.posts.map((entry) => entry.latitude)).toEqual([42.7, 42.7001, 42.7002]);
   });
 
   it("keep the newest ones when the device stays offline very long", async () => {

@@ -18,6 +18,8 @@ export interface TrackingConfig {
   fastestLocationUpdateInterval: number;
   headers?: Record<string, string>;
   logLevel?: number;
+  /** Milliseconds a post may wait for its answer; then it counts as not sent and the next one may go. */
+  httpTimeout?: number;
 }
 
 export interface ServiceState {
@@ -38,6 +40,8 @@ export const LOG_LEVEL_VERBOSE = 5;
 const HEARTBEAT_MS = 60_000;
 const CURRENT_POSITION_MAX_AGE_MS = 60_000;
 const CURRENT_POSITION_TIMEOUT_MS = 30_000;
+/** The posts' time limit where the configuration names none, as the native service has it. */
+const DEFAULT_HTTP_TIMEOUT_MS = 60_000;
 
 /** The position record the service posts, shaped as a native tracker sends it. */
 export interface PositionRecord {
@@ -93,12 +97,18 @@ export function createBrowserLocationService(
   const unsent = createSendQueue<UnsentPosition>({
     storage: memoryQueueStorage(MAX_UNSENT_POSITIONS),
     async deliver({ payload: { url, headers, body } }) {
+      // A post that never answers (a dead link) would hold every later position for ever: past its time limit
+      // it is not sent, and waits for the next chance like one sent offline.
+      const limit = new AbortController();
+      const timer = setTimeout(() => limit.abort(), config?.httpTimeout ?? DEFAULT_HTTP_TIMEOUT_MS);
       try {
-        const response = await post(url, { method: "POST", headers, body });
+        const response = await post(url, { method: "POST", headers, body, signal: limit.signal });
         // A refusal (a stale token, a record the server rejects) will not change by sending it again.
         return response.status < 500 ? "done" : "wait";
       } catch {
         return "wait";
+      } finally {
+        clearTimeout(timer);
       }
     },
   });

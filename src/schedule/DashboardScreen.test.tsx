@@ -10,6 +10,7 @@ import type { Reservation } from "./reservation";
 
 interface Pending {
   query?: Record<string, unknown>;
+  signal?: AbortSignal;
   resolve: (body: unknown) => void;
   reject: () => void;
 }
@@ -17,10 +18,15 @@ let requests: Pending[];
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
   api: {
-    get: (path: string, query?: Record<string, unknown>) => {
+    get: (path: string, query?: Record<string, unknown>, options?: { signal?: AbortSignal }) => {
       if (path !== "reservations/upcoming") return Promise.resolve({ status: 200, body: null });
       return new Promise((resolve, reject) => {
-        requests.push({ query, resolve: (body) => resolve({ status: 200, body }), reject: () => reject(new Error()) });
+        requests.push({
+          query,
+          signal: options?.signal,
+          resolve: (body) => resolve({ status: 200, body }),
+          reject: () => reject(new Error()),
+        });
       });
     },
     post: () => new Promise(() => undefined),
@@ -135,6 +141,26 @@ describe("the dashboard's loads", () => {
     expect(requests.map((r) => r.query?.start)).toEqual(["2026-12-23", "2026-12-30", "2026-12-30"]);
     await answer(2, [placed(5)]);
     expect(codesShown()).toEqual(["random.no R-5"]);
+  });
+
+  it("lets go of the day's load when the dashboard is left", async () => {
+    const view = renderDashboard();
+    await flush();
+    expect(requests[0].signal?.aborted).toBe(false);
+    view.unmount();
+    expect(requests[0].signal?.aborted).toBe(true);
+  });
+
+  it("keeps the markers when a reload answers a page of text instead of the day", async () => {
+    const view = renderDashboard();
+    await flush();
+    await answer(0, [placed(1)]);
+    feed = { refreshData: 1000 };
+    view.rerender(dashboard());
+    await flush();
+    await act(async () => requests[1].resolve("<html><body>502 Bad Gateway</body></html>"));
+    expect(codesShown()).toEqual(["random.no R-1"]);
+    expect(screen.queryByAltText("loading")).toBeNull();
   });
 });
 

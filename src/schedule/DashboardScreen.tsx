@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
-import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
 import { useAuth } from "../core/auth/AuthProvider";
+import { isObject } from "../core/auth/records";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { OfflineLine } from "../core/offline/OfflineLine";
@@ -40,6 +41,8 @@ export function DashboardScreen() {
   const [keptAt, setKeptAt] = useState<number | null>(null);
   const keptLoad = useKeptLoad();
   const track = useMemo(latestOnly, []);
+  // The day's loads end with the screen: a dashboard left while they run writes nothing.
+  const owner = useRequestOwner();
   const consent = useRef<QuestionDialogHandle>(null);
   const mapArea = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapView | null>(null);
@@ -68,15 +71,18 @@ export function DashboardScreen() {
     loadedFor.current = trigger(week.dayId);
     updateTasksFilter(week.update);
     const query = { employee_id: id() ?? "", period: "day", start: week.day };
-    track(keptLoad(`markers:${week.day}`, () => api.get("reservations/upcoming", query))).then(
+    track(keptLoad(`markers:${week.day}`, () => owner.api.get("reservations/upcoming", query))).then(
       ({ body, keptAt }) => {
-        setList(reservationsOf(body));
-        setKeptAt(keptAt ?? null);
+        // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the markers stay.
+        if (isObject(body)) {
+          setList(reservationsOf(body));
+          setKeptAt(keptAt ?? null);
+        }
         setLoading(false);
       },
       () => setLoading(false),
     );
-  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track, keptLoad]);
+  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track, owner, keptLoad]);
 
   const hideMenus = useCallback(() => {
     for (const menu of menus.current) menu.hidden = true;

@@ -4,6 +4,7 @@ import loadingImage from "../assets/loading.svg";
 import noDataImage from "../assets/no-data.svg";
 import { ApiError, api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
@@ -79,6 +80,8 @@ export function ScheduleScreen() {
   }, [waiting]);
   const [drawn, setDrawn] = useState(CARDS_AT_ONCE);
   const track = useMemo(latestOnly, []);
+  // The day's loads end with the screen: a schedule left while they run writes nothing.
+  const owner = useRequestOwner();
   const latestNavigate = useRef(navigate);
   latestNavigate.current = navigate;
   const open = useCallback((id: ReservationId) => latestNavigate.current(`/task/${id}`), []);
@@ -131,7 +134,9 @@ export function ScheduleScreen() {
 
     const loadDay = () =>
       track(
-        keptLoad(`schedule:${week.day}`, () => api.get("reservations/schedule", { period: "day", start: week.day })),
+        keptLoad(`schedule:${week.day}`, () =>
+          owner.api.get("reservations/schedule", { period: "day", start: week.day }),
+        ),
       ).then(
         ({ body, keptAt }) => {
           // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the list stays.
@@ -146,14 +151,15 @@ export function ScheduleScreen() {
       );
     setLoading(true);
     if (needsReorder({ destination, addWeek, dayId: week.dayId, todayId: week.todayId })) {
+      // The re-sort the technician asked for goes out whatever happens to the screen; the reload is the screen's.
       // Without an answer the day is still shown, as it was kept; a refusal stops the load.
-      track(api.get("reservations/reorder-priority")).then(loadDay, (error: unknown) =>
+      track(owner.own(api.get("reservations/reorder-priority"))).then(loadDay, (error: unknown) =>
         error instanceof ApiError && !error.response ? loadDay() : setLoading(false),
       );
     } else {
       loadDay();
     }
-  }, [destination, dayId, addWeek, refreshData, reloads, filter.todayId, updateTasksFilter, track, keptLoad]);
+  }, [destination, dayId, addWeek, refreshData, reloads, filter.todayId, updateTasksFilter, track, owner, keptLoad]);
 
   const shown = lists.shown === null ? lists.loaded : lists.shown.map((position) => lists.loaded[position]);
 

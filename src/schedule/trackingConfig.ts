@@ -1,3 +1,4 @@
+import { settings } from "../core/settings";
 import type { TrackingConfig } from "../platform/backgroundLocation";
 
 /** How the background location service records and reports the technician's position. */
@@ -13,5 +14,6 @@ export function trackingConfig(apiBaseUrl: string): TrackingConfig {
     autoSync: true,
     maxRecordsToPersist: 1,
     fastestLocationUpdateInterval: 1000,
+    httpTimeout: settings.requestTimeoutMs,
   };
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes } from "react-router";
+import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
@@ -8,15 +8,17 @@ import { COMMENT_ID_ATTRIBUTE, type TaskTabProps } from "./tabProps";
 
 interface Pending {
   path: string;
+  query: Record<string, unknown>;
   resolve: (body: unknown) => Promise<void>;
   reject: () => Promise<void>;
 }
 let requests: Pending[];
-const get = vi.fn((path: string) => {
+const get = vi.fn((path: string, query: Record<string, unknown> = {}) => {
   if (!path.startsWith("reservations/")) return Promise.resolve({ status: 200, body: null });
   return new Promise((resolve, reject) => {
     requests.push({
       path,
+      query,
       resolve: async (body) => {
         await act(async () => resolve({ status: 200, body }));
       },
@@ -29,7 +31,10 @@ const get = vi.fn((path: string) => {
 const post = vi.fn((_path: string, _body?: unknown) => Promise.resolve({ status: 200, body: {} }));
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (path: string) => get(path), post: (path: string, body?: unknown) => post(path, body) },
+  api: {
+    get: (path: string, query?: Record<string, unknown>) => get(path, query),
+    post: (path: string, body?: unknown) => post(path, body),
+  },
 }));
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: false, refresh: vi.fn(), logout: vi.fn() }),
@@ -62,11 +67,28 @@ vi.mock("./tabRegistry", () => ({
 const { TaskScreen } = await import("./TaskScreen");
 const { TaskHeading } = await import("./TaskHeading");
 
+/** Stands for the schedule's cards: opens another task, or the schedule itself. */
+function Cards() {
+  const navigate = useNavigate();
+  return (
+    <>
+      <button type="button" onClick={() => navigate("/schedule")}>
+        to the schedule
+      </button>
+      <button type="button" onClick={() => navigate("/task/8")}>
+        open 8
+      </button>
+    </>
+  );
+}
+
 const taskTree = (path = "/task/7") => (
   <MemoryRouter initialEntries={[path]}>
     <AppStateProvider>
       <OfflineProvider>
+        <Cards />
         <Routes>
+          <Route path="/schedule" element={<p>schedule</p>} />
           <Route
             path="/task/:id"
             element={
@@ -180,6 +202,50 @@ describe("task screen", () => {
     rerender();
     expect(sent()).toEqual(["reservations/find", "reservations/find"]);
     expect(loadingShown()).toBe(false);
+  });
+
+  it("gives a task left for another nothing of the first one's late answers", async () => {
+    renderTask();
+    fireEvent.click(tabNamed(/comments/));
+    const [first, firstComments] = requests;
+    fireEvent.click(screen.getByRole("button", { name: "to the schedule" }));
+    fireEvent.click(screen.getByRole("button", { name: "open 8" }));
+    const second = lastOf("reservations/find");
+    expect(second.query).toEqual({ id: "8" });
+
+    await second.resolve({ id: 8, reference_code: "R-8", res_type_id: 1 });
+    await first.resolve({ id: 7, reference_code: "R-7", res_type_id: 1, comments_count: 4 });
+    await firstComments.resolve([{ id: 1 }]);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("#R-8");
+    expect(tabNamed(/comments/).textContent).toBe("tabs.comments (0)");
+    expect(screen.getByText("description of R-8")).toBeTruthy();
+
+    fireEvent.click(actionButton() as HTMLButtonElement);
+    const question = await screen.findByRole("dialog");
+    await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
+    expect(post).toHaveBeenCalledWith("reservations/set-employee-coords", { id: 8 });
+  });
+
+  it("sends no retry for a task that was left", async () => {
+    renderTask();
+    const first = lastOf("reservations/find");
+    fireEvent.click(screen.getByRole("button", { name: "to the schedule" }));
+    await first.reject();
+    expect(sent()).toEqual(["reservations/find"]);
+  });
+
+  it.each([
+    ["a page of text", "<html>Bad gateway</html>"],
+    ["another reservation's record", { id: 9, reference_code: "R-9" }],
+  ])("keeps what it showed when a reload answers %s, and tries again", async (_case, body) => {
+    const view = renderTask();
+    await lastOf("reservations/find").resolve({ id: 7, reference_code: "R-7", res_type_id: 2 });
+    feed = { ...feed, refreshedData: { reservation: { id: 7 } } };
+    view.rerender(taskTree());
+    await lastOf("reservations/find").resolve(body);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("#R-7");
+    expect(actionButton()?.textContent).toBe("buttons.start");
+    expect(sent()).toEqual(["reservations/find", "reservations/find", "reservations/find"]);
   });
 
   it("brings an edited comment into view after each later comments load, with a highlight that goes", async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
-import { api } from "../core/api/client";
+import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { OfflineLine } from "../core/offline/OfflineLine";
@@ -51,11 +51,13 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const shownTab = useRef(tab);
   shownTab.current = tab;
   const camera = useCameraUploads();
+  // The screen's loads, retries and refreshes end with it: nothing of this reservation lands on the next one.
+  const owner = useRequestOwner(reservationId);
 
   const loader = useMemo(
     () =>
       createTaskLoader({
-        api,
+        api: owner.api,
         reservationId,
         store: updateTask,
         setLoading,
@@ -63,7 +65,7 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
         keptLoad,
         keptShown: setKeptAt,
       }),
-    [reservationId, updateTask, keptLoad],
+    [owner, reservationId, updateTask, keptLoad],
   );
 
   useEffect(() => loader.loadReservation(), [loader]);
@@ -112,6 +114,7 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
 
   const { actions, dialogs } = useWorkflow({ variant: "task", id: reservationId, refresh: () => handleRefresh() });
   const step = nextStepOf(reservation);
+  // The step is for the route's reservation, whatever record was last stored.
   const runStep = () => {
     // The id of the route, never one from the record: the step is for the screen's job.
     if (step === "finalStatus") actions.finalStatus(reservationId, reservation.can_modify_final_status);

@@ -70,6 +70,18 @@ describe("task loads", () => {
     expect(log).toContain("loaded");
   });
 
+  it.each<[TabNumber, string]>([
+    [2, "reservations/images"],
+    [3, "reservations/stockparts"],
+    [7, "reservations/payments"],
+  ])("tab %i keeps its list when %s answers a page of text", async (tab, path) => {
+    const { loader, last, log } = setUp();
+    loader.loadTab(tab);
+    await last(path).succeed("<html><body>Bad gateway</body></html>");
+    expect(log.filter((line) => line.startsWith("store"))).toEqual([]);
+    expect(log).toContain("loaded");
+  });
+
   it("asks for the ordered parts only after the van's parts came, and stores both together", async () => {
     const { loader, paths, last, log } = setUp();
     loader.loadTab(3);

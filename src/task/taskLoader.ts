@@ -1,5 +1,6 @@
 import type { ApiResponse, api as apiClient } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { isObject } from "../core/auth/records";
 import type { TaskRecord } from "../core/state/defaults";
 import { COMMENTS_TAB, type Get, type TabNumber, tabDefinitions } from "./taskTabs";
 
@@ -7,6 +8,7 @@ import { COMMENTS_TAB, type Get, type TabNumber, tabDefinitions } from "./taskTa
 export const RESERVATION_ATTEMPTS = 3;
 
 export interface TaskLoaderDependencies {
+  /** The screen's own requests (a request owner's `api`): once the screen is left they write nothing. */
   api: Pick<typeof apiClient, "get">;
   reservationId: string;
   store(patch: Partial<TaskRecord>): void;
@@ -52,21 +54,26 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
     forceLoading = true;
   };
 
+  // Only this route's reservation is stored: a page of text (a proxy's) or another reservation's record would
+  // replace the heading and give the action button and the edit dialog someone else's job.
+  const isThisReservation = (body: unknown): body is TaskRecord["taskData"] =>
+    isObject(body) && (body.id === undefined || Number(body.id) === Number(id));
+
   function loadReservation() {
     begin();
     const attempt = (number: number) => {
-      get("reservations/find", { id }).then(
-        (response: ApiResponse & { keptAt?: number }) => {
-          deps.store({ taskData: (response.body ?? {}) as TaskRecord["taskData"] });
-          deps.keptShown?.(response.keptAt ?? null);
-          end();
-        },
-        () => {
-          if (number < RESERVATION_ATTEMPTS) attempt(number + 1);
-          // Given up: the content shows again (what it had) instead of a loading image that never ends.
-          else end();
-        },
-      );
+      const failed = () => {
+        if (number < RESERVATION_ATTEMPTS) attempt(number + 1);
+        // Given up: the content shows again (what it had) instead of a loading image that never ends.
+        else end();
+      };
+      get("reservations/find", { id }).then((response: ApiResponse & { keptAt?: number }) => {
+        const { body } = response;
+        if (!isThisReservation(body)) return failed();
+        deps.store({ taskData: body });
+        deps.keptShown?.(response.keptAt ?? null);
+        end();
+      }, failed);
     };
     attempt(1);
   }

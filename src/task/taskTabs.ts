@@ -31,11 +31,22 @@ export interface TabDefinition {
   dataOf: (task: TaskRecord) => unknown;
 }
 
+/**
+ * The body of an answer that holds a list or a record; any other (the text of a proxy's page) fails like no
+ * answer, so the tab keeps what it showed.
+ */
+const jsonBody = ({ body }: ApiResponse) => {
+  if (typeof body !== "object" || body === null) throw new Error("The answer holds no list or record");
+  return body;
+};
+
 /** One GET whose body becomes one member of the task record. */
 const single =
   (path: string, member: keyof TaskRecord): TabLoad =>
   (get, id, store) =>
-    get(path, { id }).then(({ body }) => store({ [member]: body }));
+    get(path, { id })
+      .then(jsonBody)
+      .then((body) => store({ [member]: body }));
 
 export const tabDefinitions: Record<TabNumber, TabDefinition> = {
   1: { label: "random.description", dataOf: (task) => task.taskData },
@@ -50,12 +61,16 @@ export const tabDefinitions: Record<TabNumber, TabDefinition> = {
     counter: "parts_count",
     // The ordered parts are asked for only once the van's parts have come; both are stored together.
     load: (get, id, store) =>
-      get("reservations/stockparts", { id, order: "desc" }).then(({ body: fromVan }) =>
-        get("reservations/parts", { id, order: "desc" }).then(
-          ({ body: forClient }) => store({ partsData: { fromVan, forClient } as TaskRecord["partsData"] }),
-          () => undefined,
+      get("reservations/stockparts", { id, order: "desc" })
+        .then(jsonBody)
+        .then((fromVan) =>
+          get("reservations/parts", { id, order: "desc" })
+            .then(jsonBody)
+            .then(
+              (forClient) => store({ partsData: { fromVan, forClient } as TaskRecord["partsData"] }),
+              () => undefined,
+            ),
         ),
-      ),
     dataOf: (task) => task.partsData,
   },
   4: {
@@ -82,13 +97,15 @@ export const tabDefinitions: Record<TabNumber, TabDefinition> = {
     counter: "invoices_count",
     // Both go out at once; only the payments decide when the tab is ready.
     load: (get, id, store) => {
-      get("reservations/invoices", { id }).then(
-        ({ body }) => store({ invoicesData: body as unknown[] }),
-        () => undefined,
-      );
-      return get("reservations/payments", { id }).then(({ body }) =>
-        store({ paymentsData: body as Record<string, unknown> }),
-      );
+      get("reservations/invoices", { id })
+        .then(jsonBody)
+        .then(
+          (body) => store({ invoicesData: body as unknown[] }),
+          () => undefined,
+        );
+      return get("reservations/payments", { id })
+        .then(jsonBody)
+        .then((body) => store({ paymentsData: body as Record<string, unknown> }));
     },
     dataOf: (task) => ({ invoices: task.invoicesData, payments: task.paymentsData }),
   },

@@ -1,6 +1,6 @@
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { ApiError, type RequestOptions } from "./client";
+import { ApiError, type api, type RequestOptions } from "./client";
 import { createRequestOwner, useRequestOwner } from "./owner";
 
 /** An API client whose answers the test gives by hand; it records the signal each call was sent with. */
@@ -22,7 +22,7 @@ function fakeClient() {
       call(path, options),
     ),
   };
-  return { client: client as never, calls };
+  return { client: client as unknown as typeof api, calls };
 }
 
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -2,6 +2,8 @@ import { useEffect, useRef } from "react";
 import { api as apiClient } from "./client";
 
 type Api = Pick<typeof apiClient, "get" | "post" | "upload">;
+/** The calls an owner wraps: all of the API client's, or those a store was handed. */
+type Calls = Partial<Api>;
 
 /**
  * The requests of one screen (or store) and the subject it shows. While the owner lives its requests behave as
@@ -9,9 +11,9 @@ type Api = Pick<typeof apiClient, "get" | "post" | "upload">;
  * settle), and calls made afterwards are not even sent. So a screen that was left, or that shows another record
  * by now, cannot write into what is shown, end a loading image or start a retry.
  */
-export interface RequestOwner {
+export interface RequestOwner<C extends Calls = Api> {
   /** The API client, every call of it belonging to this owner. */
-  readonly api: Api;
+  readonly api: C;
   /** Binds other work to the owner the same way: a wait, a device service, a chain of requests. */
   own<T>(work: Promise<T>): Promise<T>;
   /** Aborted when the owner ends, for work that can be stopped by one. */
@@ -20,16 +22,17 @@ export interface RequestOwner {
   end(): void;
 }
 
-const never = new Promise<never>(() => undefined);
+// A fresh promise each time: continuations hung on one shared promise that never settles would be kept for ever.
+const never = () => new Promise<never>(() => undefined);
 
-export function createRequestOwner(client: Api = apiClient): RequestOwner {
+export function createRequestOwner<C extends Calls = Api>(client: C = apiClient as C): RequestOwner<C> {
   const controller = new AbortController();
   const { signal } = controller;
 
   function own<T>(work: Promise<T>): Promise<T> {
     if (signal.aborted) {
       work.catch(() => undefined);
-      return never;
+      return never();
     }
     return new Promise<T>((resolve, reject) => {
       work.then(
@@ -39,15 +42,19 @@ export function createRequestOwner(client: Api = apiClient): RequestOwner {
     });
   }
 
-  const api: Api = {
-    get: (path, query, options) => (signal.aborted ? never : own(client.get(path, query, { ...options, signal }))),
-    post: (path, body, options) => (signal.aborted ? never : own(client.post(path, body, { ...options, signal }))),
-    upload: (path, form, onProgress, options) =>
-      signal.aborted ? never : own(client.upload(path, form, onProgress, { ...options, signal })),
-  };
+  const { get, post, upload } = client;
+  const api: Calls = {};
+  if (get)
+    api.get = (path, query, options) => (signal.aborted ? never() : own(get(path, query, { ...options, signal })));
+  if (post)
+    api.post = (path, body, options) => (signal.aborted ? never() : own(post(path, body, { ...options, signal })));
+  if (upload) {
+    api.upload = (path, form, onProgress, options) =>
+      signal.aborted ? never() : own(upload(path, form, onProgress, { ...options, signal }));
+  }
 
   return {
-    api,
+    api: api as C,
     own,
     signal,
     get ended() {

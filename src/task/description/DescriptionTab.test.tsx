@@ -223,6 +223,15 @@ describe("reservation edit dialog", () => {
     await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "headings.editReservation" })).toBeNull());
   });
 
+  it("saves the edit for the route's reservation, whatever record was stored", async () => {
+    renderTab({ ...base, id: 70 });
+    const dialog = await openEditDialog();
+    await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
+    expect(post.mock.calls[0][0]).toBe("reservations/app-edit");
+    expect(postedFields()).toContainEqual(["id", "7"]);
+    expect(postedFields()).not.toContainEqual(["id", "70"]);
+  });
+
   it("closes and reloads after a saved edit", async () => {
     const { handleRefresh } = renderTab(base);
     const dialog = await openEditDialog();

@@ -172,10 +172,7 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
           </Line>
         )}
       </ul>
-      <FloatingButton
-        label={t("headings.editReservation")}
-        onClick={() => editDialog.current?.open(reservation.id ?? reservationId)}
-      >
+      <FloatingButton label={t("headings.editReservation")} onClick={() => editDialog.current?.open(reservationId)}>
         <PencilIcon />
       </FloatingButton>
       <EditReservationDialog ref={editDialog} reservation={reservation} handleRefresh={handleRefresh} />

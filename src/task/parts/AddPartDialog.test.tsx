@@ -10,7 +10,10 @@ import { SEARCH_DELAY_MS } from "./addPartStore";
 const get = vi.fn();
 const post = vi.fn();
 vi.mock("../../core/api/client", () => ({
-  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+  api: {
+    get: (path: string, query?: unknown) => get(path, query),
+    post: (...args: unknown[]) => post(...args),
+  },
 }));
 const page = { contentShown: true };
 vi.mock("../../core/state/AppStateProvider", () => ({
@@ -110,6 +113,18 @@ describe("add-part dialog, van", () => {
     scrollToEnd();
     await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
     expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  it("keeps Cancel while a search hangs, only Save giving way to the loading image", async () => {
+    const { selectSubTab } = renderDialog(2);
+    get.mockImplementation(() => new Promise(() => undefined));
+    await searchFor("00144978");
+    expect(dialog().queryByRole("button", { name: "buttons.save" })).toBeNull();
+    expect(dialog().getByAltText("loading")).toBeTruthy();
+    fireEvent.click(dialog().getByRole("button", { name: "buttons.cancel" }));
+    advance(50);
+    expect(box()).toBeNull();
+    expect(selectSubTab).toHaveBeenCalledWith(2);
   });
 
   it("tells at once that an empty van has no parts", async () => {

@@ -1,5 +1,6 @@
 import { type Ref, useCallback, useEffect, useId, useImperativeHandle, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
+import loadingImage from "../../assets/loading.svg";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
@@ -159,18 +160,23 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
         </div>
       )}
 
-      <DialogButtons busy={state.loading} className="add-part__buttons">
+      {/* A search on a slow link must not hold the technician: only Save gives way to it, Cancel stays. */}
+      <DialogButtons busy={state.saving} className="add-part__buttons">
         <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
           {t("buttons.cancel")}
         </button>
-        <button
-          type="button"
-          className="dialog__button dialog__button--primary"
-          aria-disabled={!canSave}
-          onClick={save}
-        >
-          {t("buttons.save")}
-        </button>
+        {state.loading ? (
+          <img className="dialog__loading" src={loadingImage} alt="loading" />
+        ) : (
+          <button
+            type="button"
+            className="dialog__button dialog__button--primary"
+            aria-disabled={!canSave}
+            onClick={save}
+          >
+            {t("buttons.save")}
+          </button>
+        )}
       </DialogButtons>
     </Modal>
   );

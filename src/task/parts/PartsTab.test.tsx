@@ -8,7 +8,10 @@ import { PartsTab } from "./PartsTab";
 const get = vi.fn();
 const post = vi.fn();
 vi.mock("../../core/api/client", () => ({
-  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+  api: {
+    get: (path: string, query?: unknown) => get(path, query),
+    post: (...args: unknown[]) => post(...args),
+  },
 }));
 vi.mock("../../core/state/AppStateProvider", () => ({
   useAppState: (select: (value: object) => unknown) => select({ page: { contentShown: true } }),

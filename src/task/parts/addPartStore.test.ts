@@ -191,11 +191,11 @@ describe("saving", () => {
     store.setFilter({ name: "Door seal" });
     const first = store.save(1, "42");
     const second = store.save(1, "42");
-    expect(state().loading).toBe(true);
+    expect(state().saving).toBe(true);
     fail();
     expect([await first, await second]).toEqual([false, false]);
     expect(posts).toHaveLength(1);
-    expect(state().loading).toBe(false);
+    expect(state().saving).toBe(false);
 
     postOutcome = async () => ({ status: 200, body: {} });
     await expect(store.save(1, "42")).resolves.toBe(true);

@@ -1,5 +1,6 @@
 import type { api as apiClient } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
+import { createRequestOwner } from "../../core/api/owner";
 import { PAGE_SIZE } from "../../core/lists/pages";
 import { createSearchTimer, type SearchTimer } from "../../core/timers/searchTimer";
 import { askQuantity, type QuantityDialogs, type VanEntry, vanEntriesOf } from "./vanEntries";
@@ -27,7 +28,10 @@ export interface AddPartState {
   /** Ids of the chosen entries, in the order chosen. */
   chosen: VanEntry["id"][];
   quantities: Record<string, number>;
+  /** A van search is on its way. */
   loading: boolean;
+  /** Save's request is on its way. */
+  saving: boolean;
 }
 
 const startFilter = (): AddPartFilter => ({ name: "", number: "", quantity: 1 });
@@ -39,6 +43,7 @@ const startState = (filter = startFilter()): AddPartState => ({
   chosen: [],
   quantities: {},
   loading: false,
+  saving: false,
 });
 
 /** One pending search for all add-part dialogs: a new search, from whichever dialog, replaces it. */
@@ -57,6 +62,12 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
   let state = startState();
   const listeners = new Set<() => void>();
   const track = latestOnly();
+  // The searches belong to the filter they were asked for: a new filter, or the dialog's closing, lets them go.
+  let searches = createRequestOwner(api);
+  const letSearchesGo = () => {
+    searches.end();
+    searches = createRequestOwner(api);
+  };
 
   const set = (next: AddPartState) => {
     state = next;
@@ -64,21 +75,19 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
   };
   const update = (change: Partial<AddPartState>) => set({ ...state, ...change });
 
-  // A search that never answers overtakes every search sent before it, so their answers are dropped.
-  const dropAnswersInFlight = () => void track(new Promise<never>(() => undefined));
-
   /** Asks for a page of the van 500 ms from now, replacing the entries or adding to them. */
   function search(page: number, mode: "replace" | "append") {
     if (!state.hasMore) return;
     timer.cancel();
     update({ loading: true });
     const { number, name } = state.filter;
+    const owner = searches;
     // The wait is part of the tracked request, so an answer to an older text is dropped from the moment a newer
     // search is asked for, not only once it is sent.
     const answer = track(
-      new Promise<void>((resolve) => timer.schedule(resolve, SEARCH_DELAY_MS)).then(() =>
-        api.get("storage/find-van-part", { number, name, page }),
-      ),
+      owner
+        .own(new Promise<void>((resolve) => timer.schedule(resolve, SEARCH_DELAY_MS)))
+        .then(() => owner.api.get("storage/find-van-part", { number, name, page })),
     );
     answer.then(
       ({ body }) => {
@@ -97,8 +106,8 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
   }
 
   async function save(subTab: SubTab, reservationId: string | number): Promise<boolean> {
-    if (state.loading) return false;
-    update({ loading: true });
+    if (state.saving) return false;
+    update({ saving: true });
     const { filter } = state;
     try {
       if (subTab === 1) {
@@ -124,7 +133,7 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
     } catch {
       return false;
     } finally {
-      update({ loading: false });
+      update({ saving: false });
     }
   }
 
@@ -141,7 +150,7 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
     /** A filter change keeps the other fields and starts everything else over; a new search text searches. */
     setFilter(change: Partial<AddPartFilter>) {
       const searchChanged = change.number !== undefined && change.number !== state.filter.number;
-      dropAnswersInFlight();
+      letSearchesGo();
       set(startState({ ...state.filter, ...change }));
       if (searchChanged) search(1, "replace");
     },
@@ -161,7 +170,7 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
     /** Back to the start, as the dialog finishes closing; a search still on its way is forgotten. */
     reset() {
       timer.cancel();
-      dropAnswersInFlight();
+      letSearchesGo();
       set(startState());
     },
   };

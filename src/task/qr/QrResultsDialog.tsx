@@ -49,6 +49,14 @@ export function QrResultsDialog({
   const close = useCallback(() => hideStage(() => setChosen([])), [hideStage]);
   useImperativeHandle(ref, () => ({ open: showStage, close }), [showStage, close]);
 
+  // A lookup that ends later may replace the entries under a choice: only entries still shown stay chosen, so
+  // Add never attaches a part the technician no longer sees.
+  const [chosenAmong, setChosenAmong] = useState(entries);
+  if (chosenAmong !== entries) {
+    setChosenAmong(entries);
+    setChosen((ids) => ids.filter((id) => entries.some((entry) => entry.id === id)));
+  }
+
   const toggle = (id: VanEntry["id"]) =>
     setChosen((ids) => (ids.includes(id) ? ids.filter((other) => other !== id) : [...ids, id]));
 

@@ -8,7 +8,10 @@ import { QrScannerScreen, SCAN_INTERVAL_MS } from "./QrScannerScreen";
 const get = vi.fn();
 const post = vi.fn();
 vi.mock("../../core/api/client", () => ({
-  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
+  api: {
+    get: (path: string, query: unknown) => get(path, query),
+    post: (path: string, body: unknown) => post(path, body),
+  },
 }));
 const updateTask = vi.fn();
 vi.mock("../../core/state/AppStateProvider", () => ({
@@ -59,6 +62,27 @@ async function read(text: string) {
   await act(async () => undefined);
 }
 const results = () => within(box() as HTMLElement);
+
+const belt = { ...pump, id: 6, part: { name: "Belt", number: "00144978", category: { name: "Washers" } } };
+/** Lookups on a slow link: each waits until the test answers it. */
+function slowLookups() {
+  const pending: ((items: unknown[]) => Promise<void>)[] = [];
+  get.mockImplementation(
+    () =>
+      new Promise((resolve) => {
+        pending.push(async (items) => {
+          resolve({ status: 200, body: { items } });
+          await act(async () => undefined);
+        });
+      }),
+  );
+  return pending;
+}
+const scansWithin = async (ms: number) => {
+  const before = scanner.scan.mock.calls.length;
+  await act(async () => vi.advanceTimersByTimeAsync(ms));
+  return scanner.scan.mock.calls.length - before;
+};
 const add = () => results().getByRole("button", { name: "buttons.add" });
 
 beforeEach(() => {
@@ -165,5 +189,47 @@ describe("QR scanner screen", () => {
     const calls = scanner.scan.mock.calls.length;
     await act(async () => vi.advanceTimersByTimeAsync(3 * SCAN_INTERVAL_MS));
     expect(scanner.scan).toHaveBeenCalledTimes(calls);
+  });
+
+  it("stops scanning when the first of several slow lookups ends, and attaches only a part still shown", async () => {
+    const lookups = slowLookups();
+    await enterScanMode();
+    await read("00144978");
+    await read("00144978");
+    expect(lookups).toHaveLength(2);
+
+    await lookups[0]([pump]);
+    expect(scanner.cancelScan).toHaveBeenCalled();
+    expect(await scansWithin(5 * SCAN_INTERVAL_MS)).toBe(0);
+    fireEvent.click(results().getByRole("button", { name: /Pump/ }));
+    expect(add().getAttribute("aria-disabled")).toBe("false");
+
+    // The later lookup was of another label: its answer shows, and the pump is no longer chosen.
+    await lookups[1]([belt]);
+    expect(results().queryByRole("button", { name: /Pump/ })).toBeNull();
+    expect(results().getByRole("button", { name: /Belt/ }).getAttribute("aria-pressed")).toBe("false");
+    expect(add().getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(add());
+    await act(async () => undefined);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it("keeps scanning after Back during a lookup, whose late answer neither stops the timer nor fills the dialog", async () => {
+    const lookups = slowLookups();
+    await enterScanMode();
+    await read("00144978");
+    fireEvent.click(results().getByRole("button", { name: "buttons.back" }));
+    advance(50);
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+
+    await lookups[0]([pump]);
+    expect(box()).toBeNull();
+    expect(await scansWithin(3 * SCAN_INTERVAL_MS)).toBe(3);
+
+    await read("K59-P1720");
+    expect(box()?.querySelector(".qr-results__loading")).not.toBeNull();
+    await lookups[1]([belt]);
+    expect(results().getByRole("button", { name: /Belt/ })).toBeTruthy();
+    expect(results().queryByRole("button", { name: /Pump/ })).toBeNull();
   });
 });

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import backImage from "../../assets/back.svg";
-import { api } from "../../core/api/client";
-import { latestOnly } from "../../core/api/latest";
+import { useRequestOwner } from "../../core/api/owner";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { useAppState } from "../../core/state/AppStateProvider";
 import { qrScanner, type ScanResultHandler } from "../../platform/qrScanner";
@@ -40,40 +39,45 @@ export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScree
   const [lookupFailed, setLookupFailed] = useState(false);
   const [restart, setRestart] = useState(0);
   const results = useRef<QrResultsDialogHandle>(null);
-  const track = useMemo(latestOnly, []);
+  // Each round of scanning (entering, then each Back) owns its lookups: one still running from an earlier round
+  // neither stops this round's timer nor sets its entries.
+  const round = useRequestOwner(restart);
 
   const onRead = useCallback<ScanResultHandler>(
     (_error, text) => {
       if (!text) return;
       results.current?.open();
       setLookupRunning(true);
-      // A code still in view is read again while its lookup runs; the newest lookup decides what is shown.
-      track(api.get("storage/find-van-part", { number: text }))
+      // A code still in view may be read again while its lookup runs; answers apply in the order they come.
+      round.api
+        .get("storage/find-van-part", { number: text })
         .then(
-          ({ body }) => setEntries(vanEntriesOf(body)),
+          ({ body }) => {
+            setEntries(vanEntriesOf(body));
+            setLookupFailed(false);
+          },
           () => setLookupFailed(true),
         )
         .finally(() => {
+          // The first lookup to end stops scanning: no later read replaces the entries under the open dialog.
           stopScanTimer();
+          void qrScanner?.cancelScan();
           setLookupRunning(false);
         });
     },
-    [track],
+    [round],
   );
 
-  // Scanning starts on entering and again after each Back.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new restart stamp starts scanning again.
+  // Scanning starts on entering and again after each Back, as a new round.
   useEffect(() => {
     setLookupFailed(false);
     if (!qrScanner) return;
     const scanner = qrScanner;
-    let current = true;
     // Entering scan mode makes the route watcher cancel and hide the scanner; starting a moment later lets those
     // requests go first, so they never hide the camera this screen opens.
     const start = setTimeout(() => {
-      scanner.prepare().then(
+      round.own(scanner.prepare()).then(
         () => {
-          if (!current) return;
           void scanner.show();
           stopScanTimer();
           scanTimer = setInterval(() => scanner.scan(onRead), SCAN_INTERVAL_MS);
@@ -82,11 +86,10 @@ export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScree
       );
     }, 0);
     return () => {
-      current = false;
       clearTimeout(start);
       stopScanTimer();
     };
-  }, [restart, onRead]);
+  }, [round, onRead]);
 
   useEffect(
     () => () => {

@@ -1,0 +1,75 @@
+import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type RunningSubstitute, startSubstitute } from "../substitute";
+import { recordingPublisher } from "../test/harness";
+import { until } from "../test/sockets";
+
+// Connections held open by one address, sending nothing, as a flood would hold them.
+
+const limits = { total: 40, perAddress: 5, headersTimeoutMs: 1500 };
+let dataDir: string;
+let substitute: RunningSubstitute;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "connections-"));
+  substitute = await startSubstitute({
+    host: "127.0.0.1",
+    port: 0,
+    databaseFile: path.join(dataDir, "ventrisa.sqlite"),
+    uploadsDir: path.join(dataDir, "uploads"),
+    clientDir: path.join(dataDir, "no-client"),
+    demoPassword: "connections",
+    publisher: recordingPublisher(),
+    connectionLimits: limits,
+  });
+});
+afterAll(async () => {
+  await substitute.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A connection from the loopback address that sends nothing; tells whether and when it was closed. */
+function held(localAddress: string) {
+  const { port } = new URL(substitute.url);
+  const socket = net.connect({ host: "127.0.0.1", port: Number(port), localAddress });
+  const state = { open: false, closedAt: undefined as number | undefined };
+  socket.on("connect", () => (state.open = true));
+  socket.on("close", () => (state.closedAt = Date.now()));
+  socket.on("error", () => undefined);
+  return state;
+}
+
+function profileStatusFrom(localAddress: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${substitute.url}/api/profile`, { localAddress, agent: false }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      })
+      .on("error", reject);
+  });
+}
+
+it("closes one address's connections beyond its cap, answers another address, and drops the silent ones", async () => {
+  const openedAt = Date.now();
+  const flood = Array.from({ length: 12 }, () => held("127.0.0.2"));
+  await until("every connection to be opened", () => flood.every((state) => state.open));
+
+  // Those beyond the cap are closed at once; the others are held.
+  await until(
+    "those beyond the cap to close",
+    () => flood.filter((state) => state.closedAt !== undefined).length === 7,
+  );
+  expect(await profileStatusFrom("127.0.0.3")).toBe(401);
+
+  // The held ones never sent their request headers: they are dropped after the headers' time.
+  await until("the silent connections to be dropped", () => flood.every((state) => state.closedAt !== undefined), 5000);
+  const lastClosed = Math.max(...flood.map((state) => state.closedAt ?? 0));
+  expect(lastClosed - openedAt).toBeGreaterThanOrEqual(limits.headersTimeoutMs - 100);
+  // And the address may connect again.
+  expect(await profileStatusFrom("127.0.0.2")).toBe(401);
+});
