@@ -160,3 +160,26 @@ test("sign-out with work waiting asks first; cancel keeps it, yes drops it and t
     on_way: 0,
   });
 });
+
+test("in Bulgarian on a 320 px phone the offline line and the waiting mark fit", async ({
+  page,
+  context,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.bg;
+  const job = createReservation(db, publisher, technician.email, { customer: "Мария Чакаща" });
+  await openSchedule(page, technician.email);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await context.setOffline(true);
+  await page.route("**/api/**", (route) => route.abort("internetdisconnected"));
+  // Away and back: the day is loaded again, without an answer, from the device.
+  await bottomBarLink(page, "/notes").click();
+  await bottomBarLink(page, "/schedule").click();
+  await expect(page.getByText(/^Без връзка: както е заредено в \d\d:\d\d$/)).toBeVisible();
+  await cardOf(page, job.reference_code).getByRole("button", { name: "Тръгвам" }).click();
+  await dialog(page).getByRole("button", { name: "Да" }).click();
+  await expect(cardOf(page, job.reference_code).getByText("чака сигнал")).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+});

@@ -31,7 +31,8 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
   const t = useTranslator();
   const queueWork = useQueueWork();
   const author = fullName(useAuth().data?.user);
-  const waiting = useWaiting(reservationId).filter((entry) => entry.payload.kind === "comment");
+  // A comment on its first way is not shown as waiting: the list reloads once the server has it.
+  const waiting = useWaiting(reservationId).filter((entry) => entry.payload.kind === "comment" && !entry.firstSend);
   const [text, setText] = useState("");
   const [editing, setEditing] = useState(false);
   // The comment whose edit was started last: it stays the screen's target after every later send.

@@ -51,6 +51,6 @@ export function taskCommentItemsOf(data: unknown): TaskCommentItem[] {
 /** The notes kept on the device until they are sent: each with its title, as the form had it. */
 export function waitingNotesOf(entries: readonly OutboxEntry[]): { key: number; title: string }[] {
   return entries
-    .filter((entry) => entry.payload.kind === "note")
+    .filter((entry) => entry.payload.kind === "note" && !entry.firstSend)
     .map((entry) => ({ key: entry.seq, title: entry.payload.form?.find(([name]) => name === "title")?.[1] ?? "" }));
 }

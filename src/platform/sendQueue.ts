@@ -12,6 +12,10 @@ export interface QueueEntry<P> {
    * lost, so the delivery checks before it repeats it.
    */
   attempted: boolean;
+  /**
+   * Its first send is on its way (held in memory only): the screens show it as done, but not yet as waiting.
+   */
+  firstSend?: boolean;
 }
 
 /** Where the entries are kept: memory for the track, the employee's device store for the work on the jobs. */
@@ -63,20 +67,26 @@ export function createSendQueue<P>({ storage, deliver, settled }: SendQueueOptio
     () => undefined,
   );
 
+  const replace = (changed: QueueEntry<P>) =>
+    set(entries.map((other) => (other.seq === changed.seq ? changed : other)));
+
   async function sendAll() {
     await ready;
     while (!stopped && entries.length > 0) {
       const entry = entries[0];
       if (!entry.attempted) {
         // Marked before the request leaves: should its answer be lost, the next attempt knows to check first.
-        const marked = { ...entry, attempted: true };
-        await storage.update(marked);
-        set(entries.map((other) => (other.seq === entry.seq ? marked : other)));
+        await storage.update({ ...entry, attempted: true });
+        replace({ ...entry, attempted: true, firstSend: true });
         if (stopped) return;
       }
       // Delivered as it was before the mark: `attempted` tells of earlier sends only.
       const delivery = await deliver(entry).catch((): Delivery => "wait");
-      if (stopped || delivery === "wait") return;
+      if (stopped) return;
+      if (delivery === "wait") {
+        replace({ ...entry, attempted: true, firstSend: false });
+        return;
+      }
       await storage.remove(entry.seq);
       set(entries.filter((other) => other.seq !== entry.seq));
       settled?.(entry, delivery);

@@ -63,7 +63,8 @@ export function withWaitingSteps(
   if (steps.length === 0) return { shown: reservation, stepWaiting: false };
   return {
     shown: Object.assign({}, reservation, ...steps.map((entry) => entry.payload.shows)),
-    stepWaiting: true,
+    // A step on its first way to the server shows as taken, but waits for nothing yet.
+    stepWaiting: steps.some((entry) => !entry.firstSend),
   };
 }
 

@@ -67,7 +67,7 @@ export function ImagesTab({
   const thumbnails = thumbnailsOf(images);
   const pictures = thumbnails.map((thumbnail) => thumbnail.picture);
   const waiting = useWaiting(String(reservationId)).flatMap((entry) =>
-    entry.payload.kind === "photos"
+    entry.payload.kind === "photos" && !entry.firstSend
       ? (entry.payload.files ?? []).map((file, at) => ({ key: `${entry.seq}-${at}`, file }))
       : [],
   );
