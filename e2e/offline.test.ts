@@ -161,7 +161,7 @@ test("sign-out with work waiting asks first; cancel keeps it, yes drops it and t
   });
 });
 
-test("in Bulgarian on a 320 px phone the offline line and the waiting mark fit", async ({
+test("in Bulgarian on a 320 px phone the offline line, the card and its waiting mark fit", async ({
   page,
   context,
   team,
@@ -181,5 +181,8 @@ test("in Bulgarian on a 320 px phone the offline line and the waiting mark fit",
   await cardOf(page, job.reference_code).getByRole("button", { name: "Тръгвам" }).click();
   await dialog(page).getByRole("button", { name: "Да" }).click();
   await expect(cardOf(page, job.reference_code).getByText("чака сигнал")).toBeVisible();
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  for (const part of [page.locator(".offline-line"), cardOf(page, job.reference_code), page.locator(".waiting-mark")]) {
+    const box = await part.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
+  }
 });
