@@ -26,7 +26,7 @@ async function takeStep(page: Page, referenceCode: string, button: string) {
 const screenChunksLoaded = (page: Page) =>
   page.evaluate(() => {
     const names = performance.getEntriesByType("resource").map((entry) => entry.name);
-    return ["NotesScreen", "NoteScreen", "ScheduleScreen", "TaskScreen", "PartsScreen"].every((chunk) =>
+    return ["NotesScreen", "NoteScreen", "ScheduleScreen", "TaskScreen", "PartsScreen", "ChatScreen"].every((chunk) =>
       names.some((name) => name.includes(`/${chunk}-`)),
     );
   });

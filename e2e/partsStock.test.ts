@@ -220,6 +220,7 @@ test("a start on the parts screen asks for its first page and the storages once"
   await page.waitForTimeout(500);
   expect(calls.filter((call) => !call.startsWith("notifications/") && !call.startsWith("profile")).sort()).toEqual(
     [
+      "messages/unseen",
       "ordered-parts/employee-parts?status=new&page=1",
       "partners/employees/received-parts-count",
       "partners/employees/unread-todos-count",

@@ -21,6 +21,7 @@ function recordApiCalls(page: Page) {
 
 // What the signed-in frame asks for once: the profile and the counters of its bars.
 const signedInFrame = [
+  "GET messages/unseen",
   "GET notifications/total",
   "GET partners/employees/received-parts-count",
   "GET partners/employees/unread-todos-count",

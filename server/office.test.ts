@@ -170,6 +170,25 @@ it("sends a notification under its full type and publishes it to the employee's 
   ]);
 });
 
+it("posts a chat message as a colleague and refuses one to another partner's employee", async () => {
+  published.length = 0;
+  const result = await office("say", "james.walker@ventrisa.test", demoEmail, "Идвам след 10 минути");
+
+  expect(result).toMatchObject({ code: 0, stderr: "" });
+  const demoId = inDatabase((db) => db.prepare("SELECT id FROM employees WHERE email = ?").pluck().get(demoEmail));
+  expect(published).toEqual([
+    expect.objectContaining({
+      body: {
+        channel: `private-messages.${demoId}.employee`,
+        name: "App\\Events\\MessageReceived",
+        data: { message: expect.objectContaining({ message: "Идвам след 10 минути" }) },
+      },
+    }),
+  ]);
+  const refused = await office("say", "nikolay.dimitrov@ventrisa.test", demoEmail, "hello");
+  expect(refused).toMatchObject({ code: 1, stderr: expect.stringMatching(/receiver id is invalid/) });
+});
+
 it("transfers a part so that the employee's count of new parts really rises", async () => {
   const newStock = () =>
     inDatabase((db) =>

@@ -6,6 +6,7 @@ import { readConfig } from "./config";
 import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./demo/seed";
 import { isLanguageCode, languageCodes } from "./employees/languages";
+import { ValidationError } from "./http/errors";
 import { httpOrigin } from "./http/origin";
 import { imagesFolderIn } from "./images/images";
 import { notificationType } from "./notifications/kinds";
@@ -19,6 +20,7 @@ import {
   reportPosition,
   reset,
   ringAlarms,
+  say,
   setLanguage,
   storagesOf,
   takeBackPart,
@@ -214,6 +216,19 @@ const actions: Record<string, OfficeAction> = {
       return (db, publisher) => {
         const notification = notify(db, publisher, email, type, text);
         return `Sent notification ${notification.id} (${type}) to ${email}.`;
+      };
+    },
+  },
+  say: {
+    args: "<from email> <to email> <text>",
+    summary: "post a chat message from one employee to a colleague of the same partner",
+    prepare(args) {
+      const from = argument(args, 0, "from email");
+      const to = argument(args, 1, "to email");
+      const text = argument(args, 2, "text");
+      return (db, publisher) => {
+        const message = say(db, publisher, from, to, text);
+        return `Sent message ${message.id} from ${from} to ${to}.`;
       };
     },
   },
@@ -456,7 +471,8 @@ async function main(argv: string[]): Promise<number> {
     console.log(await work(db, publisher));
     return 0;
   } catch (error) {
-    if (!(error instanceof UnknownRecordError)) throw error;
+    // A record the operator named wrongly, or a form the platform refuses (a message to another partner).
+    if (!(error instanceof UnknownRecordError || error instanceof ValidationError)) throw error;
     console.error(error.message);
     return 1;
   } finally {

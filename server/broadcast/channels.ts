@@ -8,6 +8,7 @@ export interface ChannelUser {
 }
 
 export const userChannel = (user: ChannelUser) => `users.${user.id}.${user.type}`;
+export const messagesChannel = (user: ChannelUser) => `messages.${user.id}.${user.type}`;
 export const partnerChannel = (partnerId: number) => `partners.${partnerId}`;
 
 const personalChannel = /^private-(users|messages|whispers)\.([1-9]\d{0,15})\.([a-z][a-z_]*)$/;

@@ -70,35 +70,49 @@ describe("malformed socket messages", () => {
 });
 
 describe("client events", () => {
-  it("travel on whisper channels only", async () => {
+  it("travel on whisper channels only, to the channel's owner only, naming the sender as authorised", async () => {
     const team = newTeam();
-    const [sender, colleague] = [team.technicians.bg, team.technicians.en];
+    const [sender, owner, bystander] = [team.technicians.bg, team.technicians.en, team.technicians.tr];
     const partnerChannel = `private-partners.${team.partnerId}`;
-    const whispers = `private-whispers.${colleague.id}.employee`;
-    const [senderToken, colleagueToken] = [await live.tokenOf(sender.email), await live.tokenOf(colleague.email)];
+    const whispers = `private-whispers.${owner.id}.employee`;
     const from = live.connect();
     const to = live.connect();
-    const heard: [string, unknown][] = [];
-    for (const event of ["client-typing", "client-forged"]) {
-      to.on(event, (channel: string, data: unknown) => heard.push([channel, data]));
-    }
-    for (const [socket, token, channels] of [
-      [from, senderToken, [partnerChannel, whispers]],
-      [to, colleagueToken, [partnerChannel, whispers]],
+    const other = live.connect();
+    const heard: [string, string, unknown][] = [];
+    for (const [name, socket] of [
+      ["owner", to],
+      ["bystander", other],
     ] as const) {
-      for (const channel of channels) subscribe(socket, channel, token);
+      for (const event of ["client-typing", "client-forged"]) {
+        socket.on(event, (channel: string, data: unknown) => heard.push([name, channel, data]));
+      }
+    }
+    // The bystander joins the owner's whisper channel as every colleague does to whisper to them.
+    for (const [socket, user] of [
+      [from, sender],
+      [to, owner],
+      [other, bystander],
+    ] as const) {
+      const token = await live.tokenOf(user.email);
+      for (const channel of [partnerChannel, whispers]) subscribe(socket, channel, token);
     }
     await until(
-      "both in both channels",
-      async () => (await live.members(partnerChannel)) === 2 && (await live.members(whispers)) === 2,
+      "all in both channels",
+      async () => (await live.members(partnerChannel)) === 3 && (await live.members(whispers)) === 3,
     );
 
     from.emit("client event", { channel: partnerChannel, event: "client-forged", data: { fake: "notification" } });
-    from.emit("client event", { channel: whispers, event: "client-typing", data: { typing: true } });
+    from.emit("client event", {
+      channel: whispers,
+      event: "client-typing",
+      data: { typing: true, user: { id: bystander.id, type: "employee", name: "Someone else" } },
+    });
 
     await until("the whisper", () => heard.length > 0);
     await pause(200);
-    expect(heard).toEqual([[whispers, { typing: true }]]);
+    expect(heard).toEqual([
+      ["owner", whispers, { typing: true, user: { id: sender.id, type: "employee", name: "Георги" } }],
+    ]);
   });
 });
 

@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import { limitConnections } from "../http/connection-limits";
 import { isHolder, type Revocation, revocationIn, revokes, type SubscriptionHolder } from "./holders";
 import { isAcceptable } from "./packets";
+import { deliveredWhisper, isOwner, type Whisperer, whisperChannelOwner, whispererOf } from "./whispers";
 
 // Runs inside the broadcast server's own process: starts the real laravel-echo-server through its programmatic
 // API, after putting guards in front of it. The server trusts what sockets send: a `subscribe` without a payload
@@ -12,7 +13,8 @@ import { isAcceptable } from "./packets";
 // the publishing API answers loopback callers only, and every private subscription is kept with the token,
 // employee and partner it was authorised for, so the substitute can end all those of a revoked token, a
 // deactivated employee or a deactivated partner, whatever channels they are in. A publication that is
-// not JSON, which would end the server too, is refused.
+// not JSON, which would end the server too, is refused. A whisper goes to the sockets of the whisper channel's
+// owner only, naming its sender as the API authorised the sending socket.
 //
 // Usage: node --import tsx launcher.ts <configuration file>
 
@@ -43,6 +45,31 @@ interface EchoInstance {
   };
   init(io: EchoIo): Promise<void>;
   run(options: object): Promise<unknown>;
+}
+
+/** Per socket, who the API said it is when it authorised each of its whisper channels. */
+const whisperers = new WeakMap<EchoSocket, Map<string, Whisperer>>();
+
+function rememberWhisperer(socket: EchoSocket, channel: string, answer: unknown): void {
+  const whisperer = whispererOf(answer);
+  const known = whisperers.get(socket) ?? new Map<string, Whisperer>();
+  whisperers.set(socket, known);
+  if (whisperer === undefined) known.delete(channel);
+  else known.set(channel, whisperer);
+}
+
+/** Hands a whisper to the other sockets in its channel that belong to the channel's owner. */
+function deliverWhisper(io: EchoIo, socket: EchoSocket, payload: { channel: string; event: string; data?: unknown }) {
+  const { channel, event } = payload;
+  const sender = whisperers.get(socket)?.get(channel);
+  if (sender === undefined || socket.rooms[channel] === undefined || !event.startsWith("client-")) return;
+  const owner = whisperChannelOwner(channel);
+  const data = deliveredWhisper(payload.data, sender);
+  for (const id of Object.keys(io.sockets.adapter.rooms[channel]?.sockets ?? {})) {
+    const receiver = io.sockets.connected[id];
+    if (receiver === undefined || receiver === socket) continue;
+    if (isOwner(whisperers.get(receiver)?.get(channel), owner)) receiver.emit(event, channel, data);
+  }
 }
 
 const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
@@ -92,7 +119,13 @@ function guard(echo: EchoInstance, io: EchoIo): { guardAuthorisations(): void } 
     socket.use((packet, next) => {
       const [event, payload] = packet;
       if (!isAcceptable(event, payload)) return;
-      if (event === "unsubscribe") subscriptions.get(socket)?.delete((payload as { channel: string }).channel);
+      const { channel } = payload as { channel: string };
+      if (event === "unsubscribe") {
+        subscriptions.get(socket)?.delete(channel);
+      } else if (event === "client event") {
+        // Delivered here instead of by the server, which would hand it to everyone in the channel.
+        return deliverWhisper(io, socket, payload as { channel: string; event: string; data?: unknown });
+      }
       next();
     });
   });
@@ -127,11 +160,13 @@ function guard(echo: EchoInstance, io: EchoIo): { guardAuthorisations(): void } 
     const authenticate = channels.authenticate.bind(channels);
     channels.authenticate = async (socket, data) => {
       const answer = await authenticate(socket, data);
+      const { channel } = data as { channel: string };
       if (isHolder(answer)) {
         // Shaped like the server's own refusals, which it reports to the socket as a subscription error.
         if (revokedRecently(answer)) throw { reason: "Access revoked.", status: 401 };
-        subscriptions.get(socket)?.set((data as { channel: string }).channel, answer);
+        subscriptions.get(socket)?.set(channel, answer);
       }
+      rememberWhisperer(socket, channel, answer);
       return answer;
     };
   }

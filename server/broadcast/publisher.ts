@@ -9,6 +9,8 @@ export const eventClasses = {
   reservationUpdated: "App\\Events\\ReservationUpdated",
   employeeUpdated: "App\\Events\\EmployeeUpdated",
   partnerUpdated: "App\\Events\\PartnerUpdated",
+  messageReceived: "App\\Events\\MessageReceived",
+  messageRead: "App\\Events\\MessageRead",
 } as const;
 
 /** The event a broadcast notification travels as; Echo's `.notification()` listens for it. */

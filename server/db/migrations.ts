@@ -445,6 +445,21 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX storage_returns_storage ON storage_returns (storage_id, id);
   `,
+  // Messages between two employees of one partner. `seen_at`: counted in the receiver's unseen number no more;
+  // `read_at`: the receiver has read it in the conversation.
+  `
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    author_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    receiver_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+    seen_at TEXT,
+    read_at TEXT
+  );
+  CREATE INDEX messages_receiver ON messages (receiver_id, seen_at);
+  CREATE INDEX messages_author ON messages (author_id, receiver_id);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -3,6 +3,7 @@ import { hashPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
 import type { SeededEmployee, TechnicianLanguage } from "../employees/seeded";
 import { seedGuides } from "../guides/guides";
+import { seedMessages } from "../messages/seed";
 import { seedStorages, seedTransfers } from "../parts/transfer-seed";
 import { seedVanStock } from "../parts/van-seed";
 import { seedPaymentMethods, seedReservationPayments } from "../payments/seed";
@@ -96,6 +97,7 @@ function insertTeam(
   seedPaymentMethods(db, partnerId);
   for (const { id } of Object.values(technicians)) seedReservationPayments(db, id, now);
   for (const { id } of Object.values(technicians)) seedVanStock(db, id);
+  seedMessages(db, technicians, now);
   const storages = seedStorages(db, partnerId);
   for (const technician of Object.values(technicians)) seedTransfers(db, technician, storages, now);
   seedReservationTabs(db, technicians.bg, "bg", technicians.en, now, photosFolder);

@@ -16,8 +16,9 @@ import { type StormReport, signInStorm, stormBudget } from "./storm";
 
 // `npm run load`: a substitute of its own on loopback, N technicians signed in for S seconds, each holding its
 // live channels and polling as the client does, while the office side publishes notifications and reservation
-// updates. With `--kill-broadcast` the broadcast server is killed halfway; with `--storm` a storm of failed
-// sign-ins runs while photo and page serving are timed. Prints what it measured and stops.
+// updates and the technicians write chat messages to each other. With `--kill-broadcast` the broadcast server is
+// killed halfway; with `--storm` a storm of failed sign-ins runs while photo and page serving are timed. Prints
+// what it measured and stops.
 
 const host = "127.0.0.1";
 const appId = "load";
@@ -96,6 +97,30 @@ async function run(options: LoadOptions): Promise<boolean> {
     latencies.push(performance.now() - started);
   }
 
+  // Chat messages go through the API as the client sends them; their receivers hear them live.
+  const chatSent = new Set<number>();
+  const chatReceived = new Set<number>();
+  async function sendChat(from: Technician, to: Technician, text: string): Promise<void> {
+    const form = new FormData();
+    form.append("message", text);
+    form.append("receiver_id", String(to.id));
+    form.append("receiver_type", to.type);
+    const started = performance.now();
+    try {
+      const response = await fetch(`${substitute.url}/api/messages/send`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${from.token}` },
+        body: form,
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (response.ok) chatSent.add(((await response.json()) as { id: number }).id);
+      else errors += 1;
+    } catch {
+      errors += 1;
+    }
+    latencies.push(performance.now() - started);
+  }
+
   const broadcastMemory = async () => {
     const status = await fetch(`${broadcastUrl}/apps/${appId}/status`, { headers: { authorization: `Bearer ${key}` } });
     return ((await status.json()) as { memory_usage: { rss: number } }).memory_usage.rss;
@@ -163,8 +188,12 @@ async function run(options: LoadOptions): Promise<boolean> {
     socket.on(eventClasses.reservationUpdated, (_c: string, data: { reservation: { id: number; sequence: string } }) =>
       receive(data.reservation.sequence),
     );
+    socket.on(eventClasses.messageReceived, (_c: string, data: { message: { id: number } }) =>
+      chatReceived.add(data.message.id),
+    );
     technicians.push(technician);
     void request("notifications/total", token, agent);
+    void request("messages/unseen", token, agent);
     void request("profile", token, agent);
   }
   await until("every technician to join", async () => (await joinedTechnicians()) === technicians.length, 30_000);
@@ -208,6 +237,10 @@ async function run(options: LoadOptions): Promise<boolean> {
         publishedAt.set(id, Date.now());
       }
     }
+    const from = technicians[Math.floor(Math.random() * technicians.length)];
+    const teammates = technicians.filter((other) => other.partnerId === from.partnerId && other.id !== from.id);
+    const to = teammates[Math.floor(Math.random() * teammates.length)];
+    if (to !== undefined) void sendChat(from, to, `Load message ${sequence}`);
   }, 1000);
 
   let restart: { killedAt: number; backAt?: number } | undefined;
@@ -270,6 +303,9 @@ async function run(options: LoadOptions): Promise<boolean> {
   console.log(
     `Events:             ${delivered.size} delivered of ${published.size} published${deliveredTwice ? ` (${deliveredTwice} twice)` : ""}`,
   );
+  console.log(
+    `Chat messages:      ${[...chatSent].filter((id) => chatReceived.has(id)).length} MessageReceived of ${chatSent.size} sent`,
+  );
   console.log(`Delivery lag:       p50 ${ms(percentile(lags, 0.5))}, p99 ${ms(percentile(lags, 0.99))}`);
   if (restart?.backAt !== undefined) {
     const missedNotifications = missed.filter((id) => id.startsWith("n")).length;
@@ -303,7 +339,8 @@ async function run(options: LoadOptions): Promise<boolean> {
   await substitute.close();
   fs.rmSync(workDir, { recursive: true, force: true });
   const stormHeld = stormRatios === undefined || stormRatios.every((ratio) => ratio < stormBudget);
-  return errors === 0 && missedOutside.length === 0 && stormHeld;
+  const chatMissed = restart === undefined ? [...chatSent].filter((id) => !chatReceived.has(id)).length : 0;
+  return errors === 0 && missedOutside.length === 0 && stormHeld && chatMissed === 0;
 }
 
 try {

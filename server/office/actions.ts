@@ -6,6 +6,7 @@ import { announceEmployeeChange, announcePartnerChange } from "../employees/even
 import type { LanguageCode } from "../employees/languages";
 import { type EmployeeRow, findEmployeeByEmail, findEmployeeById } from "../employees/user-record";
 import { emptyImagesFolder } from "../images/images";
+import { type MessageRecord, sendMessage } from "../messages/messages";
 import { notificationTextsIn, notificationTypes } from "../notifications/kinds";
 import { type NotificationRecord, sendNotification } from "../notifications/notifications";
 import { partnerStorages, type ReturnedStock, returnedInto, type StorageRecord } from "../parts/storages";
@@ -108,6 +109,19 @@ export function notify(
   text: string,
 ): NotificationRecord {
   return sendNotification(db, publisher, employeeWithEmail(db, email), { type, text });
+}
+
+/** Posts a chat message from one employee to a colleague, as if typed on their phone. */
+export function say(
+  db: Database,
+  publisher: Publisher,
+  fromEmail: string,
+  toEmail: string,
+  text: string,
+): MessageRecord {
+  const author = employeeWithEmail(db, fromEmail);
+  const receiver = employeeWithEmail(db, toEmail);
+  return sendMessage(db, publisher, author, { message: text, receiverId: receiver.id, receiverType: receiver.type });
 }
 
 export interface TransferredPart {

@@ -8,6 +8,7 @@ import { documentRoutes } from "./documents";
 import { employeeRoutes } from "./employees";
 import { guideRoutes } from "./guides";
 import { imageRoutes } from "./images";
+import { messageRoutes } from "./messages";
 import { mobileAppRoutes } from "./mobile-app";
 import { notificationRoutes } from "./notifications";
 import type { RouteOptions } from "./options";
@@ -36,6 +37,7 @@ export async function apiRoutes(app: FastifyInstance, { db, publisher, images }:
     ownsReservation: (employee, id) => isOwnReservation(db, employee.id, id),
     changed: (reservationId) => announceReservationChange(db, publisher, reservationId),
   });
+  await app.register(messageRoutes, shared);
   await app.register(mobileAppRoutes, shared);
   await app.register(notificationRoutes, shared);
   await app.register(paymentRoutes, shared);

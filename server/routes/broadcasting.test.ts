@@ -79,9 +79,17 @@ describe("joining private channels", () => {
     const response = await authorise(tokens[who] ?? "", channel(t));
 
     expect(response.statusCode).toBe(allowed ? 200 : 403);
-    if (allowed)
-      expect(response.json()).toEqual({ token: expect.any(Number), employee: me().id, partner: t.team.partnerId });
-    else expect(response.json().message).toEqual(expect.any(String));
+    if (allowed) {
+      const holder = { token: expect.any(Number), employee: me().id, partner: t.team.partnerId };
+      if (channel(t).startsWith("private-whispers.")) {
+        const { id, type, name } = t.db
+          .prepare<[number], { id: number; type: string; name: string }>(
+            "SELECT id, type, name FROM employees WHERE id = ?",
+          )
+          .get(me().id) ?? { id: 0, type: "", name: "" };
+        expect(response.json()).toEqual({ ...holder, channel_data: { user_id: id, user_info: { id, type, name } } });
+      } else expect(response.json()).toEqual(holder);
+    } else expect(response.json().message).toEqual(expect.any(String));
   });
 
   it("takes the channel name from a JSON body too", async () => {

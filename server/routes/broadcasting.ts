@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import type { SubscriptionHolder } from "../broadcast/holders";
+import { isWhisperChannel, whispererAnswer } from "../broadcast/whispers";
 import { mayJoin } from "../employees/channel-access";
 import { HttpError } from "../http/errors";
 import { acceptUrlEncodedForms, submittedFields } from "../http/forms";
@@ -17,8 +18,10 @@ export async function broadcastingRoutes(app: FastifyInstance, { db }: RouteOpti
     if (typeof channel !== "string" || !mayJoin(db, employee, channel)) {
       throw new HttpError(403, "This action is unauthorized.");
     }
-    // Who the subscription is for: the broadcast server keeps it, so a sign-out or deactivation ends it.
+    // Who the subscription is for: the broadcast server keeps it, so a sign-out or deactivation ends it. On a
+    // whisper channel it also learns who the socket is, to hand typing signals to the channel's owner only and
+    // to name their sender itself.
     const holder: SubscriptionHolder = { token: tokenId, employee: employee.id, partner: employee.partner_id };
-    return holder;
+    return isWhisperChannel(channel) ? { ...holder, ...whispererAnswer(employee) } : holder;
   });
 }

@@ -13,19 +13,22 @@ export function playSound(elementId: string): void {
   element.play().catch(() => undefined);
 }
 
-/** A system notification with a title only. Asks for permission the first time it is needed. */
-export function showSystemNotification(title: string): void {
-  if (typeof Notification === "undefined") return;
+/**
+ * A system notification, with a body text and an icon where given. Permission is asked for the first time it is
+ * needed, only where the page may show notifications at all; a refusal simply means none are shown.
+ */
+export function showSystemNotification(title: string, details: { body?: string; icon?: string } = {}): void {
+  if (typeof Notification === "undefined" || !window.isSecureContext) return;
   const show = () => {
     try {
-      new Notification(title);
+      new Notification(title, details);
     } catch {
       // Some browsers allow notifications only from a service worker; the in-app list still has it.
     }
   };
   if (Notification.permission === "granted") show();
   else if (Notification.permission === "default") {
-    Notification.requestPermission().then(
+    Promise.resolve(Notification.requestPermission()).then(
       (answer) => answer === "granted" && show(),
       () => undefined,
     );

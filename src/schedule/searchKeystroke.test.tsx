@@ -31,6 +31,9 @@ vi.mock("../core/auth/AuthProvider", () => ({
 vi.mock("../live/NotificationFeedProvider", () => ({
   useNotificationFeed: () => ({ count: 2, clearCount: vi.fn(), load: vi.fn(), list: [], refreshData: false }),
 }));
+vi.mock("../chat/MessageFeedProvider", () => ({
+  useMessageFeed: () => ({ count: 1, clearCount: vi.fn() }),
+}));
 
 let state: AppStateValue;
 function Probe() {

@@ -17,6 +17,9 @@ export function useBackCloses(shown: boolean, close: () => void): void {
   const closeRef = useRef(close);
   closeRef.current = close;
   const onTop = (location.state as OverlayEntry | null)?.overlay === id;
+  // The browser's current entry, not the drawn location: a navigation from the overlay to a screen whose code is
+  // still loading keeps drawing the old location meanwhile, and going back then would undo that navigation.
+  const entryIsCurrent = () => (window.history.state?.usr as OverlayEntry | null | undefined)?.overlay === id;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entry is added or removed as the overlay opens or closes.
   useEffect(() => {
@@ -26,7 +29,7 @@ export function useBackCloses(shown: boolean, close: () => void): void {
       navigate({ pathname, search, hash }, { state: { ...(location.state as object | null), overlay: id } });
     } else if (!shown && entered.current) {
       entered.current = false;
-      if (onTop) navigate(-1);
+      if (entryIsCurrent()) navigate(-1);
     }
   }, [shown]);
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import loadingImage from "../../assets/loading.svg";
 import "./InfiniteList.css";
 
@@ -8,11 +8,18 @@ interface Props {
   loading: boolean;
   /** Asked for the next page when the end of the list comes near while `hasMore` holds. */
   loadMore: () => void;
+  /**
+   * Reverse lists (a conversation) grow at their top: the next page is asked for when the top comes within
+   * 50 px of the scroll area's edge, and the loading image shows above the list.
+   */
+  reverse?: boolean;
+  /** The element that scrolls the list when it is not the page itself. */
+  scrollArea?: RefObject<HTMLElement | null>;
   children: ReactNode;
 }
 
 /** A list that asks for its next page as the user scrolls near its end, showing the loading image meanwhile. */
-export function InfiniteList({ hasMore, loading, loadMore, children }: Props) {
+export function InfiniteList({ hasMore, loading, loadMore, reverse = false, scrollArea, children }: Props) {
   const end = useRef<HTMLDivElement>(null);
   const more = useRef(loadMore);
   more.current = loadMore;
@@ -24,18 +31,22 @@ export function InfiniteList({ hasMore, loading, loadMore, children }: Props) {
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) more.current();
       },
-      { rootMargin: "0px 0px 200px 0px" },
+      { root: scrollArea?.current ?? null, rootMargin: reverse ? "50px 0px 0px 0px" : "0px 0px 200px 0px" },
     );
     observer.observe(sentinel);
     return () => observer.disconnect();
-  }, [hasMore]);
+  }, [hasMore, reverse, scrollArea]);
 
+  const sentinel = (
+    <div ref={end} className="infinite-list__end">
+      {loading && <img className="infinite-list__loading" src={loadingImage} alt="" />}
+    </div>
+  );
   return (
     <div className="infinite-list">
+      {reverse && sentinel}
       {children}
-      <div ref={end} className="infinite-list__end">
-        {loading && <img className="infinite-list__loading" src={loadingImage} alt="" />}
-      </div>
+      {!reverse && sentinel}
     </div>
   );
 }

@@ -1,6 +1,7 @@
-import { type ReactNode, useRef } from "react";
+import { type ComponentType, type ReactNode, useRef, useState } from "react";
 import { Link, useLocation } from "react-router";
 import brand from "../../assets/brand.svg";
+import { useMessageFeed } from "../../chat/MessageFeedProvider";
 import { useNotificationFeed } from "../../live/NotificationFeedProvider";
 import { NotificationListOverlay, type NotificationListOverlayHandle } from "../../live/NotificationListOverlay";
 import { useAuth } from "../auth/AuthProvider";
@@ -12,6 +13,27 @@ import { ConnectionLine } from "./ConnectionLine";
 import { CounterBadge } from "./counter";
 import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "./icons";
 import { RouteHeading } from "./RouteHeading";
+
+type OpenedOverlay = ComponentType<{ openings: number }>;
+
+/**
+ * An overlay whose code comes with its first opening; each `open` opens it again. A chunk that cannot be loaded
+ * (no connection) leaves the button as it was, to be tapped again, instead of failing the whole page.
+ */
+function useLazyOverlay(load: () => Promise<OpenedOverlay>) {
+  const [shown, setShown] = useState<{ Overlay: OpenedOverlay; openings: number } | null>(null);
+  const open = () =>
+    load().then(
+      (Overlay) => setShown((previous) => ({ Overlay, openings: (previous?.openings ?? 0) + 1 })),
+      () => undefined,
+    );
+  const view = shown && <shown.Overlay openings={shown.openings} />;
+  return [view, open] as const;
+}
+
+const loadColleagueList = () => import("../../chat/ColleagueListOverlay").then((module) => module.ColleagueListOverlay);
+const loadRecentConversations = () =>
+  import("../../chat/RecentConversationsOverlay").then((module) => module.RecentConversationsOverlay);
 
 function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
   return (
@@ -29,6 +51,13 @@ export function HeaderBar() {
   const { pathname } = useLocation();
   const notifications = useNotificationFeed();
   const notificationList = useRef<NotificationListOverlayHandle>(null);
+  const messages = useMessageFeed();
+  const [colleagueList, openColleagueList] = useLazyOverlay(loadColleagueList);
+  const [recentConversations, openRecentConversations] = useLazyOverlay(loadRecentConversations);
+  const openRecent = () => {
+    openRecentConversations();
+    messages.clearCount();
+  };
   const unsentQuestion = useRef<QuestionDialogHandle>(null);
   const outbox = useOutbox();
   const unsent = useWaiting().length;
@@ -45,10 +74,10 @@ export function HeaderBar() {
           <img src={brand} alt="Ventrisa" />
         </Link>
         <div className="header-bar__buttons">
-          <HeaderButton label={t("headings.employeesList")} onClick={() => undefined}>
+          <HeaderButton label={t("headings.employeesList")} onClick={openColleagueList}>
             <PeopleIcon />
           </HeaderButton>
-          <HeaderButton label={t("headings.lastMessages")} count={0} onClick={() => undefined}>
+          <HeaderButton label={t("headings.lastMessages")} count={messages.count} onClick={openRecent}>
             <MessagesIcon />
           </HeaderButton>
           <HeaderButton label={t("headings.notifications")} count={notifications.count} onClick={openNotifications}>
@@ -62,6 +91,8 @@ export function HeaderBar() {
       <ConnectionLine />
       {page.contentShown && <RouteHeading pathname={pathname} />}
       <NotificationListOverlay ref={notificationList} />
+      {colleagueList}
+      {recentConversations}
       <QuestionDialog
         ref={unsentQuestion}
         mainMessage={t("messages.unsentItems", { count: unsent })}

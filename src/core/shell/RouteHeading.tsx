@@ -5,8 +5,9 @@ import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
 import { TaskHeading } from "../../task/TaskHeading";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
 
-// The parts heading comes with the parts screen's code, which the other screens never need.
+// The parts and chat headings come with their screens' code, which the other screens never need.
 const PartsHeading = lazy(() => import("../../parts/PartsScreen").then((module) => ({ default: module.PartsHeading })));
+const ChatHeading = lazy(() => import("../../chat/ChatScreen").then((module) => ({ default: module.ChatHeading })));
 
 /** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */
 const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
@@ -15,6 +16,7 @@ const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {
   task: TaskHeading,
   notes: NotesHeading,
   note: NoteHeading,
+  chat: ChatHeading,
   parts: PartsHeading,
 };
 

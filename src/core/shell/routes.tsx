@@ -10,6 +10,10 @@ const screenCode = {
   schedule: () => import("../../schedule/ScheduleScreen"),
   task: () => import("../../task/TaskScreen"),
   parts: () => import("../../parts/PartsScreen"),
+  chat: () => import("../../chat/ChatScreen"),
+  // The header's overlays of colleagues and of recent conversations.
+  colleagues: () => import("../../chat/ColleagueListOverlay"),
+  conversations: () => import("../../chat/RecentConversationsOverlay"),
 };
 
 /** How long after the signed-in area is drawn the code of the other screens is fetched. */
@@ -24,14 +28,10 @@ const NotesScreen = lazy(() => screenCode.notes().then((module) => ({ default: m
 const NoteScreen = lazy(() => screenCode.note().then((module) => ({ default: module.NoteScreen })));
 const DashboardScreen = lazy(() => screenCode.dashboard().then((module) => ({ default: module.DashboardScreen })));
 const ScheduleScreen = lazy(() => screenCode.schedule().then((module) => ({ default: module.ScheduleScreen })));
+const ChatScreen = lazy(() => screenCode.chat().then((module) => ({ default: module.ChatScreen })));
 const PartsScreen = lazy(() => screenCode.parts().then((module) => ({ default: module.PartsScreen })));
 const TaskScreen = lazy(() => screenCode.task().then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
-
-/** Screens still to be built show an empty area between the bars. */
-function ScreenArea() {
-  return <section className="screen" />;
-}
 
 export function SignedInRoutes() {
   useEffect(() => {
@@ -88,7 +88,14 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="/chat" element={<ScreenArea />} />
+      <Route
+        path="/chat"
+        element={
+          <Loaded>
+            <ChatScreen />
+          </Loaded>
+        }
+      />
       <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
     </Routes>
   );

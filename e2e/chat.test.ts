@@ -1,0 +1,223 @@
+import { devices, type Page } from "@playwright/test";
+import { seededConversations } from "../server/messages/seed";
+import { say } from "../server/office/actions";
+import { countRequests, expect, expectLive, expectSignedIn, holdRequests, signIn, test } from "./harness/fixtures";
+
+/** Records the page's vibrations, sounds and system notifications; notifications count as allowed. */
+async function recordAlerts(page: Page) {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { alerts: string[] }).alerts = log;
+    HTMLMediaElement.prototype.play = function play() {
+      log.push(`sound ${this.id}`);
+      return Promise.resolve();
+    };
+    navigator.vibrate = (pattern) => {
+      log.push(`vibrate ${String(pattern)}`);
+      return true;
+    };
+    class RecordedNotification {
+      static permission = "granted";
+      static requestPermission = async () => "granted";
+      constructor(title: string, options: NotificationOptions = {}) {
+        log.push(`notification ${title}: ${options.body ?? ""}`);
+      }
+    }
+    Object.defineProperty(window, "Notification", { configurable: true, value: RecordedNotification });
+  });
+}
+const alerts = (page: Page) => page.evaluate(() => (window as unknown as { alerts: string[] }).alerts);
+
+const thread = (page: Page) => page.locator(".chat-message");
+const field = (page: Page) => page.locator('input[name="message"]');
+
+/** Opens the conversation with the colleague from the header bar's colleague list. */
+async function openFromColleagues(page: Page, label: string, colleague: string) {
+  await page.getByRole("button", { name: label, exact: true }).click();
+  const overlay = page.getByRole("dialog", { name: label });
+  await overlay.getByRole("button", { name: new RegExp(colleague) }).click();
+  await expect(overlay).toHaveCount(0);
+}
+
+test("two technicians talk through the broadcast server: typing, the message with its alerts, the read mark", async ({
+  browser,
+  baseURL,
+  team,
+}) => {
+  const james = team.technicians.en;
+  const georgi = team.technicians.bg;
+  const phoneOf = async () => (await browser.newContext({ ...devices["Pixel 7"], baseURL })).newPage();
+  const a = await phoneOf();
+  const b = await phoneOf();
+  await recordAlerts(a);
+
+  await signIn(a, james.email);
+  await expectSignedIn(a);
+  await openFromColleagues(a, "List of colleagues", "Георги Петров");
+  await expect(a).toHaveURL(new RegExp(`/chat\\?id=${georgi.id}&type=employee$`));
+  await expect(a.locator(".chat-heading")).toHaveText("Георги Петров");
+  await expect(thread(a)).toHaveCount(10);
+
+  await signIn(b, georgi.email);
+  await expectSignedIn(b);
+  await b.goto(`/chat?id=${james.id}&type=employee`);
+  await expect(thread(b)).toHaveCount(10);
+  await expectLive(james);
+
+  await field(b).pressSequentially("Зд");
+  await expect(a.locator(".chat-thread__typing")).toHaveText("Георги typing...");
+  await expect(a.locator(".chat-thread__typing")).toHaveText("", { timeout: 3000 });
+
+  await field(b).fill("Здрасти, <b>Джеймс</b>");
+  await b.getByRole("button", { name: "Изпращане" }).click();
+  await expect(field(b)).toHaveValue("");
+  await expect(thread(b)).toHaveCount(11);
+
+  const received = thread(a).last();
+  await expect(received.locator(".chat-message__text")).toHaveText("Здрасти, <b>Джеймс</b>");
+  await expect(received).not.toHaveClass(/chat-message--own/);
+  await expect
+    .poll(() => alerts(a))
+    .toEqual(["vibrate 100", "sound voice", "notification Георги Петров: Здрасти, <b>Джеймс</b>", "vibrate 100"]);
+
+  // A's open thread read it; B's own message shows the mark without a reload.
+  await expect(thread(b).last().getByRole("img", { name: "прочетено" })).toBeVisible();
+
+  await a.context().close();
+  await b.context().close();
+});
+
+test("older pages come as the thread is scrolled up; a failed send gives the text back", async ({ page, team }) => {
+  const james = team.technicians.en;
+  await signIn(page, james.email);
+  await expectSignedIn(page);
+  await page.goto(`/chat?id=${team.technicians.bg.id}&type=employee`);
+  await expect(thread(page)).toHaveCount(10);
+  const newest = await thread(page).last().textContent();
+
+  for (const shown of [20, seededConversations.longThread]) {
+    await page.locator(".chat-thread").evaluate((area) => area.scrollTo(0, 0));
+    await expect(thread(page)).toHaveCount(shown);
+  }
+  const texts = await thread(page).locator(".chat-message__text").allTextContents();
+  const numbers = texts.map((text) => Number(/\((\d+)\)$/.exec(text)?.[1]));
+  expect(numbers).toEqual(Array.from({ length: seededConversations.longThread }, (_, index) => index + 1));
+  expect(await thread(page).last().textContent()).toBe(newest);
+
+  await page.route("**/api/messages/send", (route) => route.abort());
+  await field(page).fill("Ще закъснея 10 минути");
+  await field(page).press("Enter");
+  await expect(page.getByRole("dialog")).toContainText("The message was not sent. Its text is back in the field.");
+  await expect(field(page)).toHaveValue("Ще закъснея 10 минути");
+  await expect(thread(page)).toHaveCount(seededConversations.longThread);
+});
+
+test("messages as the service may send them: ids as texts, flags as 0/1, authors missing, markup as text", async ({
+  page,
+  team,
+}) => {
+  const james = team.technicians.en;
+  await page.route("**/api/messages/get?*", (route) =>
+    route.fulfill({
+      json: {
+        items: [
+          { id: "5", message: "<img src=x onerror=alert(1)>" },
+          { id: 6, author: { id: String(james.id), type: "employee" }, message: "own", read_at: "2026-12-24 10:00:00" },
+          { id: "7", author: { id: james.id, type: "employee" }, message: "own, unread", read_at: null },
+        ],
+        has_more: 0,
+      },
+    }),
+  );
+  await signIn(page, james.email);
+  await expectSignedIn(page);
+  await page.goto(`/chat?id=${team.technicians.bg.id}&type=employee`);
+
+  await expect(thread(page)).toHaveCount(3);
+  await expect(thread(page).first().locator(".chat-message__text")).toHaveText("<img src=x onerror=alert(1)>");
+  await expect(thread(page).first()).not.toHaveClass(/chat-message--own/);
+  await expect(thread(page).nth(1)).toHaveClass(/chat-message--own/);
+  await expect(thread(page).nth(1).getByRole("img", { name: "read" })).toBeVisible();
+  await expect(thread(page).nth(2).getByRole("img", { name: "read" })).toHaveCount(0);
+});
+
+test("the colleague list's code failing to arrive leaves the page working", async ({ page, team }) => {
+  await signIn(page, team.technicians.en.email);
+  await expectSignedIn(page);
+  await page.route(/ColleagueListOverlay-[^/]*\.js$/, (route) => route.abort());
+  const failed = page.waitForEvent("requestfailed", (request) => request.url().includes("ColleagueListOverlay"));
+  await page.getByRole("button", { name: "List of colleagues", exact: true }).click();
+  await failed;
+
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await page.getByRole("button", { name: "Latest messages" }).click();
+  await expect(page.getByRole("dialog", { name: "Latest messages" })).toBeVisible();
+});
+
+test("a late page of the colleague opened before does not show in the current thread", async ({ page, team }) => {
+  const georgi = team.technicians.bg;
+  await signIn(page, georgi.email);
+  await expectSignedIn(page);
+  const emre = team.technicians.tr;
+  const releaseEmre = await holdRequests(page, `**/api/messages/get?page=1&subject_id=${emre.id}&*`);
+  const releaseProfile = await holdRequests(page, `**/api/profiles/find?id=${emre.id}&*`);
+  await page.goto(`/chat?id=${emre.id}&type=employee`);
+  await expect(page.locator(".chat-thread__loading")).toBeVisible();
+
+  await openFromColleagues(page, "Списък с колеги", "James Walker");
+  await expect(thread(page)).toHaveCount(10);
+  await expect(page.locator(".chat-heading")).toHaveText("James Walker");
+  // The held answers go on to the page now (unless it has let go of them): they must change nothing.
+  releaseEmre();
+  releaseProfile();
+  await page.waitForTimeout(500);
+  await expect(thread(page)).toHaveCount(10);
+  await expect(page.locator(".chat-thread")).not.toContainText("Vitosha");
+  await expect(page.locator(".chat-heading")).toHaveText("James Walker");
+});
+
+test("the recent conversations: one list and one mark-as-seen at opening, cut texts, reloads in the background", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const georgi = team.technicians.bg;
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn(page, georgi.email);
+  await expectSignedIn(page);
+  const messagesButton = page.getByRole("button", { name: "Последни съобщения" });
+  await expect(messagesButton.locator(".counter-badge")).toHaveText(String(seededConversations.unreadFromThird));
+  const recent = countRequests(page, "messages/recent");
+  const seen = countRequests(page, "messages/mark-as-seen");
+
+  await messagesButton.click();
+  const overlay = page.getByRole("dialog", { name: "Последни съобщения" });
+  const entries = overlay.locator(".chat-person");
+  await expect(entries).toHaveCount(2);
+  await expect(entries.first()).toContainText("Emre Demir");
+  // "Tell me before 15:00, please." has 29 characters.
+  await expect(entries.first().locator(".chat-person__message")).toHaveText("Tell me before 15:00...");
+  await expect(messagesButton.locator(".counter-badge")).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect([recent(), seen()]).toEqual([1, 1]);
+  // The dashboard below may be wider than the phone; the overlay's own content must not be.
+  expect(await overlay.locator(".overlay__body").evaluate((body) => body.scrollWidth <= body.clientWidth)).toBe(true);
+
+  await overlay.getByRole("button", { name: "Назад" }).click();
+  await expect(overlay).toHaveCount(0);
+  await expectLive(georgi);
+  const reloaded = page.waitForRequest((request) => request.url().includes("/api/messages/recent"));
+  say(db, publisher, team.technicians.en.email, georgi.email, "Exactly twenty chars");
+  await reloaded;
+  await expect(messagesButton.locator(".counter-badge")).toHaveText("1");
+
+  await messagesButton.click();
+  await expect(entries.first()).toContainText("James Walker");
+  await expect(entries.first().locator(".chat-person__message")).toHaveText("Exactly twenty chars");
+  await entries.first().click();
+  await expect(page).toHaveURL(new RegExp(`/chat\\?id=${team.technicians.en.id}&type=employee$`));
+  await expect(thread(page).last()).toContainText("Exactly twenty chars");
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+});

@@ -1,0 +1,8 @@
+import { Icon } from "../core/shell/icons";
+
+export const SendIcon = () => (
+  <Icon>
+    <path d="M4 12 20 4l-4 16-4-7-8-1Z" />
+    <path d="m12 13 8-9" />
+  </Icon>
+);

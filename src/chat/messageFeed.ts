@@ -1,0 +1,180 @@
+import type { api as apiClient } from "../core/api/client";
+import { isObject, recordOf, textOf } from "../core/auth/records";
+
+/** A chat message as the server sends it; any field may be missing. */
+export type ChatMessage = Record<string, unknown>;
+
+/** Who is typing, as a whisper names them. */
+export interface Whisperer {
+  id?: unknown;
+  type?: unknown;
+  name?: unknown;
+}
+
+export interface MessageFeedState {
+  /** The server's number of messages not yet seen. */
+  count: number;
+  /** Every message received live since the feed started, in arrival order. */
+  fromSocket: ChatMessage[];
+  /** Every read receipt received since the feed started, in arrival order. */
+  read: ChatMessage[];
+  /** Colleagues typing now, by `<id>.<type>`. */
+  whispers: Readonly<Record<string, Whisperer>>;
+  lastMessage: ChatMessage | null;
+}
+
+/** The parts of a private channel of the live connection the feed uses. */
+interface ChatChannel {
+  listen(event: string, callback: (payload: unknown) => void): unknown;
+  listenForWhisper(event: string, callback: (payload: unknown) => void): unknown;
+  stopListening(event: string, callback?: (payload: unknown) => void): unknown;
+  stopListeningForWhisper(event: string, callback?: (payload: unknown) => void): unknown;
+  whisper(event: string, data: Record<string, unknown>): unknown;
+}
+export interface ChatConnection {
+  private(channel: string): ChatChannel;
+}
+
+export interface MessageAlerts {
+  vibrate(milliseconds: number): void;
+  playSound(): void;
+  showSystemNotification(title: string, details: { body?: string; icon?: string }): void;
+}
+
+export interface MessageFeedDependencies {
+  api: Pick<typeof apiClient, "get">;
+  alerts: MessageAlerts;
+}
+
+/** A colleague counts as typing until this long after their last whisper. */
+export const TYPING_EXPIRY_MS = 1000;
+const VIBRATION_MS = 100;
+const SECOND_VIBRATION_AFTER_MS = 500;
+
+export const senderKey = (id: unknown, type: unknown) => `${textOf(id)}.${textOf(type)}`;
+
+export const messagesChannel = (id: unknown, type: unknown) => `messages.${senderKey(id, type)}`;
+export const whispersChannel = (id: unknown, type: unknown) => `whispers.${senderKey(id, type)}`;
+
+const unseenOf = (body: unknown) => {
+  const value = typeof body === "string" && body.trim() !== "" ? Number(body) : body;
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+};
+
+export type MessageFeed = ReturnType<typeof createMessageFeed>;
+
+/**
+ * The signed-in user's chat state outside any screen: the unseen count, the messages and read receipts that
+ * arrived live, who is typing, and the last message sent.
+ */
+export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
+  let state: MessageFeedState = { count: 0, fromSocket: [], read: [], whispers: {}, lastMessage: null };
+  const listeners = new Set<() => void>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  let connection: ChatConnection | null = null;
+
+  const change = (next: Partial<MessageFeedState>) => {
+    state = { ...state, ...next };
+    for (const listener of listeners) listener();
+  };
+
+  const later = (ms: number, work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      work();
+    }, ms);
+    timers.add(timer);
+  };
+
+  function loadCount() {
+    api.get("messages/unseen").then(
+      ({ body }) => {
+        const count = unseenOf(body);
+        if (count !== undefined) change({ count });
+      },
+      () => undefined,
+    );
+  }
+
+  function received(payload: unknown) {
+    const message = recordOf(recordOf(payload).message);
+    alerts.vibrate(VIBRATION_MS);
+    later(SECOND_VIBRATION_AFTER_MS, () => alerts.vibrate(VIBRATION_MS));
+    alerts.playSound();
+    change({ fromSocket: [...state.fromSocket, message] });
+    loadCount();
+    const subject = recordOf(message.subject);
+    const avatar = textOf(subject.avatar);
+    alerts.showSystemNotification(`${textOf(subject.name)} ${textOf(subject.lastname)}`.trim(), {
+      body: textOf(message.message),
+      ...(avatar ? { icon: avatar } : {}),
+    });
+  }
+
+  function readReceipt(payload: unknown) {
+    const message = recordOf(payload).message;
+    if (isObject(message)) change({ read: [...state.read, message] });
+  }
+
+  function typing(payload: unknown) {
+    const user = recordOf(payload).user;
+    if (!isObject(user) || user.id === undefined) return;
+    const key = senderKey(user.id, user.type);
+    change({ whispers: { ...state.whispers, [key]: user } });
+    clearTimeout(typingTimers.get(key));
+    typingTimers.set(
+      key,
+      setTimeout(() => {
+        typingTimers.delete(key);
+        const { [key]: _gone, ...others } = state.whispers;
+        change({ whispers: others });
+      }, TYPING_EXPIRY_MS),
+    );
+  }
+
+  return {
+    getSnapshot: () => state,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    loadCount,
+    /** Listens on the user's message and whisper channels of this connection until the answered stop runs. */
+    listen(live: ChatConnection, user: { id: unknown; type: unknown }) {
+      connection = live;
+      const messages = live.private(messagesChannel(user.id, user.type));
+      messages.listen("MessageReceived", received);
+      messages.listen("MessageRead", readReceipt);
+      const whispers = live.private(whispersChannel(user.id, user.type));
+      whispers.listenForWhisper("typing", typing);
+      return () => {
+        messages.stopListening("MessageReceived", received);
+        messages.stopListening("MessageRead", readReceipt);
+        whispers.stopListeningForWhisper("typing", typing);
+        if (connection === live) connection = null;
+      };
+    },
+    /** Tells the colleague the user is typing; it carries only what a receiver reads of the sender. */
+    whisper(colleagueId: unknown, colleagueType: unknown, user: Whisperer) {
+      connection
+        ?.private(whispersChannel(colleagueId, colleagueType))
+        .whisper("typing", { user: { id: user.id, type: user.type, name: user.name } });
+    },
+    clearCount() {
+      api.get("messages/mark-as-seen").catch(() => undefined);
+      change({ count: 0 });
+    },
+    setLastMessage(message: ChatMessage) {
+      change({ lastMessage: message });
+    },
+    /** Ends the feed's timers with the signed-in view. */
+    dispose() {
+      for (const timer of [...timers, ...typingTimers.values()]) clearTimeout(timer);
+      timers.clear();
+      typingTimers.clear();
+    },
+  };
+}
