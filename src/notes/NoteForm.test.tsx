@@ -54,6 +54,8 @@ const tap = (within: HTMLElement, name: string) =>
   fireEvent.click(screen.getAllByRole("button", { name }).find((button) => within.contains(button)) as HTMLElement);
 const submit = async () => {
   tap(form(), "buttons.add");
+  // The queue's code is a chunk of its own, loaded on the first note kept.
+  await act(() => vi.dynamicImportSettled());
   await act(async () => undefined);
 };
 const sentBody = () => post.mock.calls[0][1] as FormData;

@@ -37,6 +37,8 @@ const sendButton = () => screen.getByRole("button", { name: "buttons.send" });
 const type = (value: string) => fireEvent.change(field(), { target: { value } });
 const send = async () => {
   fireEvent.click(sendButton());
+  // The queue's code is a chunk of its own, loaded on the first comment.
+  await act(() => vi.dynamicImportSettled());
   await act(async () => undefined);
 };
 const items = () => Array.from(document.querySelectorAll<HTMLElement>(".task-comment"));

@@ -186,6 +186,8 @@ describe("task screen", () => {
     fireEvent.click(actionButton() as HTMLButtonElement);
     const question = await screen.findByRole("dialog");
     await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
+    await act(() => vi.dynamicImportSettled());
+    await act(async () => undefined);
     expect(post).toHaveBeenCalledWith("reservations/start-work", { id: 7 });
     expect(sent()).toEqual(["reservations/find", "reservations/find"]);
     expect(loadingShown()).toBe(true);

@@ -9,14 +9,13 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { type EmployeeStore, openEmployeeStore } from "../../platform/deviceStore";
-import { memoryQueueStorage } from "../../platform/sendQueue";
-import { type ApiResponse, api, apiReachability } from "../api/client";
+import { type ApiResponse, apiReachability } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
 import { AttentionDialog, type AttentionDialogHandle } from "../dialogs";
 import { useTranslator } from "../i18n/LanguageProvider";
+import type { OfflineEngine } from "./engine";
 import { type KeptResponse, loadKept } from "./kept";
-import { createOutbox, type Outbox, type OutboxEntry, type OutboxItem } from "./outbox";
+import type { Outbox, OutboxDependencies, OutboxEntry, OutboxItem } from "./outbox";
 
 export type SettledListener = (entry: OutboxEntry, refused: boolean) => void;
 
@@ -29,6 +28,80 @@ interface Offline {
 }
 
 const OfflineContext = createContext<Offline | null>(null);
+
+/** How long after the signed-in area is drawn the device store and the queue are opened. */
+export const ENGINE_AFTER_MS = 1500;
+
+/**
+ * The device store and the queue behind a front that answers at once: their code and the store itself are opened
+ * on first need, or when the first screen has been drawn, whichever comes first. Until then nothing waits and
+ * nothing is kept; a kept answer asked for sooner opens them.
+ */
+function createOffline(
+  employeeId: number | undefined,
+  settled: OutboxDependencies["settled"],
+  settledListeners: Set<SettledListener>,
+): Offline & { close(): void } {
+  let engine: Promise<OfflineEngine> | null = null;
+  let opened: OfflineEngine | null = null;
+  let closed = false;
+  let markStarted: (engine: Promise<OfflineEngine>) => void = () => undefined;
+  const started = new Promise<OfflineEngine>((resolve) => {
+    markStarted = (begun) => begun.then(resolve, () => undefined);
+  });
+  const listeners = new Set<() => void>();
+  const start = (): Promise<OfflineEngine> => {
+    if (!engine) {
+      engine = import("./engine").then(async ({ startOfflineEngine }) => {
+        const begun = await startOfflineEngine(employeeId, settled);
+        if (closed) {
+          begun.outbox.stop();
+          begun.store?.close();
+        } else {
+          opened = begun;
+          begun.outbox.subscribe(() => {
+            for (const listener of listeners) listener();
+          });
+          for (const listener of listeners) listener();
+        }
+        return begun;
+      });
+      markStarted(engine);
+    }
+    return engine;
+  };
+
+  const outbox: Outbox = {
+    add: (lane, payload) => start().then((begun) => begun.outbox.add(lane, payload)),
+    flush: () => (closed ? Promise.resolve() : start().then((begun) => begun.outbox.flush())),
+    entries: () => opened?.outbox.entries() ?? noEntries,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    stop: () => opened?.outbox.stop(),
+    get ready() {
+      return start().then(() => undefined);
+    },
+  };
+  const store = (needed: boolean) => (needed ? start() : started).then((begun) => begun.store).catch(() => null);
+
+  return {
+    outbox,
+    // A fresh answer is kept once the store is open anyway; a missing one opens it to look.
+    load: (key, request) => loadKept(store, key, request),
+    onSettled(listener) {
+      settledListeners.add(listener);
+      return () => settledListeners.delete(listener);
+    },
+    close() {
+      closed = true;
+      listeners.clear();
+      opened?.outbox.stop();
+      opened?.store?.close();
+    },
+  };
+}
 
 const noEntries: readonly OutboxEntry[] = [];
 
@@ -44,47 +117,30 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   const [refusedReference, setRefusedReference] = useState("");
   const listeners = useRef(new Set<SettledListener>());
 
-  const offline = useMemo<Offline & { close(): void }>(() => {
-    const store: Promise<EmployeeStore | null> =
-      employeeId === undefined ? Promise.resolve(null) : openEmployeeStore(employeeId).catch(() => null);
-    // Until the store has opened (or where the device has none) the queue lives in memory.
-    const storage = store.then((opened) => opened?.outbox<OutboxItem>() ?? memoryQueueStorage<OutboxItem>());
-    const outbox = createOutbox({
-      api,
-      storage: {
-        all: () => storage.then((kept) => kept.all()),
-        add: (lane, payload) => storage.then((kept) => kept.add(lane, payload)),
-        update: (entry) => storage.then((kept) => kept.update(entry)),
-        remove: (seq) => storage.then((kept) => kept.remove(seq)),
-      },
-      settled(entry, delivery) {
-        for (const listener of listeners.current) listener(entry, delivery === "refused");
-        if (delivery === "refused") {
-          setRefusedReference(entry.payload.reference);
-          refusal.current?.open();
-        }
-      },
-    });
-    return {
-      outbox,
-      load: (key, request) => loadKept(store, key, request),
-      onSettled(listener) {
-        listeners.current.add(listener);
-        return () => listeners.current.delete(listener);
-      },
-      close() {
-        outbox.stop();
-        store.then((opened) => opened?.close()).catch(() => undefined);
-      },
-    };
-  }, [employeeId]);
+  const offline = useMemo(
+    () =>
+      createOffline(
+        employeeId,
+        (entry, delivery) => {
+          for (const listener of listeners.current) listener(entry, delivery === "refused");
+          if (delivery === "refused") {
+            setRefusedReference(entry.payload.reference);
+            refusal.current?.open();
+          }
+        },
+        listeners.current,
+      ),
+    [employeeId],
+  );
 
   useEffect(() => {
-    void offline.outbox.flush();
+    // Work left from before (a reload, a restart) goes out once the first screen is drawn.
+    const timer = setTimeout(() => void offline.outbox.flush(), ENGINE_AFTER_MS);
     const unsubscribe = apiReachability.subscribe(() => {
       if (apiReachability.reachable()) void offline.outbox.flush();
     });
     return () => {
+      clearTimeout(timer);
       unsubscribe();
       offline.close();
     };

@@ -19,10 +19,20 @@ afterEach(() => eraseEmployeeStores());
 describe("kept answers", () => {
   it("shows the kept answer, with its time, when no answer comes", async () => {
     const store = openEmployeeStore(5);
-    await loadKept(store, "schedule:2026-12-24", answer({ reservations: [1] }), () => morning);
+    await loadKept(
+      () => store,
+      "schedule:2026-12-24",
+      answer({ reservations: [1] }),
+      () => morning,
+    );
     // The answer is kept in the background: give it its turn.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const offline = await loadKept(store, "schedule:2026-12-24", noAnswer, () => noon);
+    const offline = await loadKept(
+      () => store,
+      "schedule:2026-12-24",
+      noAnswer,
+      () => noon,
+    );
     expect(offline.body).toEqual({ reservations: [1] });
     expect(offline.keptAt).toBe(morning);
     (await store).close();
@@ -37,7 +47,14 @@ describe("kept answers", () => {
     await (await first).keep("schedule:2026-12-24", { reservations: [1] }, morning);
     (await first).close();
     const store = openEmployeeStore(employee);
-    await expect(loadKept(store, key, noAnswer, () => now)).rejects.toBeInstanceOf(ApiError);
+    await expect(
+      loadKept(
+        () => store,
+        key,
+        noAnswer,
+        () => now,
+      ),
+    ).rejects.toBeInstanceOf(ApiError);
     (await store).close();
   });
 
@@ -47,7 +64,14 @@ describe("kept answers", () => {
     const refused = async () => {
       throw new ApiError({ status: 404, body: {} });
     };
-    await expect(loadKept(store, "find:7", refused, () => noon)).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(
+      loadKept(
+        () => store,
+        "find:7",
+        refused,
+        () => noon,
+      ),
+    ).rejects.toMatchObject({ response: { status: 404 } });
     (await store).close();
   });
 });

@@ -12,7 +12,8 @@ const sameDay = (a: number, b: number) => new Date(a).toDateString() === new Dat
  * true yesterday may mislead in the field.
  */
 export async function loadKept<T>(
-  store: Promise<EmployeeStore | null>,
+  /** The device store; `needed` when it must be opened now rather than whenever it opens anyway. */
+  store: (needed: boolean) => Promise<EmployeeStore | null>,
   key: string,
   request: () => Promise<ApiResponse<T>>,
   now: () => number = Date.now,
@@ -20,11 +21,15 @@ export async function loadKept<T>(
   try {
     const response = await request();
     const savedAt = now();
-    store.then((opened) => opened?.keep(key, response.body, savedAt)).catch(() => undefined);
+    store(false)
+      .then((opened) => opened?.keep(key, response.body, savedAt))
+      .catch(() => undefined);
     return response;
   } catch (error) {
     if (!(error instanceof ApiError) || error.response) throw error;
-    const kept = await store.then((opened) => opened?.kept(key)).catch(() => undefined);
+    const kept = await store(true)
+      .then((opened) => opened?.kept(key))
+      .catch(() => undefined);
     if (!kept || !sameDay(kept.savedAt, now())) throw error;
     return { status: 200, body: kept.body as T, keptAt: kept.savedAt };
   }
