@@ -66,6 +66,10 @@ function createOffline(
         }
         return begun;
       });
+      // A chunk that failed to arrive is asked for again at the next need.
+      engine.catch(() => {
+        engine = null;
+      });
       markStarted(engine);
     }
     return engine;

@@ -62,7 +62,9 @@ export function HeaderBar() {
   const outbox = useOutbox();
   const unsent = useWaiting().length;
   // Work still on the device goes with the sign-out: the technician says so first.
-  const signOut = () => (unsent > 0 ? unsentQuestion.current?.open() : logout());
+  // The queue is opened first, should it not be yet: work left from before a reload counts too.
+  const signOut = () =>
+    void outbox.ready.then(() => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()), logout);
   const openNotifications = () => {
     notificationList.current?.open();
     notifications.clearCount();
