@@ -1,7 +1,17 @@
 import { devices, type Page } from "@playwright/test";
 import { seededConversations } from "../server/messages/seed";
 import { say } from "../server/office/actions";
-import { countRequests, expect, expectLive, expectSignedIn, holdRequests, signIn, test } from "./harness/fixtures";
+import { expectAccessible } from "./harness/accessibility";
+import {
+  countRequests,
+  expect,
+  expectLive,
+  expectMembers,
+  expectSignedIn,
+  holdRequests,
+  signIn,
+  test,
+} from "./harness/fixtures";
 
 /** Records the page's vibrations, sounds and system notifications; notifications count as allowed. */
 async function recordAlerts(page: Page) {
@@ -35,6 +45,8 @@ const field = (page: Page) => page.locator('input[name="message"]');
 async function openFromColleagues(page: Page, label: string, colleague: string) {
   await page.getByRole("button", { name: label, exact: true }).click();
   const overlay = page.getByRole("dialog", { name: label });
+  await expect(overlay.getByRole("button", { name: new RegExp(colleague) })).toBeVisible();
+  await expectAccessible(page, "the colleagues overlay");
   await overlay.getByRole("button", { name: new RegExp(colleague) }).click();
   await expect(overlay).toHaveCount(0);
 }
@@ -57,12 +69,15 @@ test("two technicians talk through the broadcast server: typing, the message wit
   await expect(a).toHaveURL(new RegExp(`/chat\\?id=${georgi.id}&type=employee$`));
   await expect(a.locator(".chat-heading")).toHaveText("Георги Петров");
   await expect(thread(a)).toHaveCount(10);
+  await expectAccessible(a, "the conversation screen");
 
   await signIn(b, georgi.email);
   await expectSignedIn(b);
   await b.goto(`/chat?id=${james.id}&type=employee`);
   await expect(thread(b)).toHaveCount(10);
   await expectLive(james);
+  // B joins James's whisper channel as the conversation opens, beside James's own socket.
+  await expectMembers(`private-whispers.${james.id}.employee`, 2);
 
   await field(b).pressSequentially("Зд");
   await expect(a.locator(".chat-thread__typing")).toHaveText("Георги typing...");
@@ -82,6 +97,7 @@ test("two technicians talk through the broadcast server: typing, the message wit
 
   // A's open thread read it; B's own message shows the mark without a reload.
   await expect(thread(b).last().getByRole("img", { name: "прочетено" })).toBeVisible();
+  await expectAccessible(b, "a conversation in Bulgarian with a read mark");
 
   await a.context().close();
   await b.context().close();
@@ -199,6 +215,7 @@ test("the recent conversations: one list and one mark-as-seen at opening, cut te
   await expect(entries.first()).toContainText("Emre Demir");
   // "Tell me before 15:00, please." has 29 characters.
   await expect(entries.first().locator(".chat-person__message")).toHaveText("Tell me before 15:00...");
+  await expectAccessible(page, "the recent conversations overlay");
   await expect(messagesButton.locator(".counter-badge")).toHaveCount(0);
   await page.waitForTimeout(500);
   expect([recent(), seen()]).toEqual([1, 1]);

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createReservation, updateReservation } from "../server/office/actions";
 import { positionsOf } from "../server/tracking/tracking";
+import { expectAccessible } from "./harness/accessibility";
 import {
   acceptLocationConsent,
   countRequests,
@@ -27,6 +28,15 @@ function emptyDay(db: Database, employeeId: number, day: string) {
   );
 }
 
+/** Whether the top edge of the popup's options button is drawn, not covered by the map's controls. */
+const popupUncovered = (page: Page) =>
+  page.evaluate(() => {
+    const options = document.querySelector(".map-popup__options");
+    if (!options) return false;
+    const box = options.getBoundingClientRect();
+    return options.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 1));
+  });
+
 /** The bearer token the page signed in with. */
 const signedInToken = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("credentials:auth") ?? "{}").data?.access_token as string);
@@ -38,6 +48,7 @@ test("declining the location consent signs the technician out", async ({ page, t
   await expect(consent).toContainText("Ventrisa uses your location in the background");
   await expect(consent).toContainText("This app collects location data to enable 'Schedule'");
   await expect(consent.getByRole("button", { name: "I agree" })).toHaveAttribute("aria-disabled", "true");
+  await expectAccessible(page, "location consent");
 
   await consent.getByRole("button", { name: "Cancel" }).click();
 
@@ -157,6 +168,25 @@ test("the day's reservations with a position are markers whose popups open their
   await expectSignedIn(page);
   await expect(markers(page)).toHaveCount(2);
   expect(loads()).toBe(1);
+
+  // Markers are named by their reservations. By keyboard: one popup with its menu open; Escape closes the
+  // menu, then the popup, the focus going back each time.
+  const firstMarker = page.getByRole("button", { name: `№ ${first.reference_code}, Ana Walker` });
+  await firstMarker.focus();
+  await page.keyboard.press("Enter");
+  const onlyCard = page.locator(".map-popup");
+  // The map pans the popup into view.
+  await expect.poll(() => popupUncovered(page)).toBe(true);
+  await onlyCard.getByRole("button", { name: "Options" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(onlyCard.getByRole("button", { name: "View" })).toBeFocused();
+  await expectAccessible(page, "the dashboard with a popup and its menu");
+  await page.keyboard.press("Escape");
+  await expect(onlyCard.getByRole("button", { name: "View" })).toBeHidden();
+  await expect(onlyCard.getByRole("button", { name: "Options" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(popups(page)).toHaveCount(0);
+  await expect(firstMarker).toBeFocused();
 
   // Two popups open together; the markup in a name is shown as text.
   await markers(page).nth(0).dispatchEvent("click");

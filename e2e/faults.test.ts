@@ -1,5 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { createReservation, updateReservation } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import {
   bottomBarLink,
   expect,
@@ -39,8 +40,10 @@ const faults: [string, (route: Route) => Promise<void>][] = [
   ["a body that is no JSON", (route) => route.fulfill({ status: 200, contentType: "text/plain", body: "maintenance" })],
 ];
 
+const notLoaded = (page: Page) => page.getByText("The jobs of this day could not be loaded.");
+
 for (const [fault, answer] of faults) {
-  test(`the schedule keeps its cards when a load gets ${fault}`, async ({ page, team, db, publisher }) => {
+  test(`the schedule shows no other day's jobs when a load gets ${fault}`, async ({ page, team, db, publisher }) => {
     const technician = team.technicians.en;
     const job = createReservation(db, publisher, technician.email, { customer: "Kept Client" });
     await openSchedule(page, technician.email);
@@ -49,7 +52,8 @@ for (const [fault, answer] of faults) {
     await page.route(SCHEDULE, answer);
     await otherDay(page).click();
     await expect(page.locator(".schedule__loading")).toHaveCount(0);
-    await expect(cardOf(page, job.reference_code)).toBeVisible();
+    await expect(notLoaded(page)).toBeVisible();
+    await expect(page.locator(".card")).toHaveCount(0);
     await expect(page.getByRole("alert")).toHaveCount(0);
     // The server answered, if badly: it can be reached.
     await expect(connectionLine(page)).toHaveCount(0);
@@ -135,6 +139,7 @@ test("a screen that fails to draw is caught and offers a way on", async ({ page,
   const failed = page.getByRole("alert");
   await expect(failed).toContainText("This screen could not be shown.");
   await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expectAccessible(page, "the error screen");
 
   await page.unroute(SCHEDULE);
   await failed.getByRole("button", { name: "Try again" }).click();
@@ -166,7 +171,9 @@ test("with the server out of reach the screens keep their data and say so; the n
   await expect(connectionLine(page)).toHaveText(
     "No connection to the server. Your changes are not lost; trying again…",
   );
-  await expect(cardOf(page, job.reference_code)).toBeVisible();
+  // Today's jobs, with their Go buttons, must not stand under the other day's heading.
+  await expect(notLoaded(page)).toBeVisible();
+  await expect(cardOf(page, job.reference_code)).toHaveCount(0);
   // The line sits in the header's flow: every header button stays where it can be tapped.
   const line = await connectionLine(page).boundingBox();
   for (const button of await page.locator(".header-bar__buttons button").all()) {
@@ -178,7 +185,29 @@ test("with the server out of reach the screens keep their data and say so; the n
   await page.locator(".week-strip__day--active").click();
   await page.locator(".week-strip__day").nth(todayInWeek()).click();
   await expect(cardOf(page, job.reference_code)).toBeVisible();
+  await expect(notLoaded(page)).toHaveCount(0);
   await expect(connectionLine(page)).toHaveCount(0);
+});
+
+test("a screen whose code could not be fetched offline loads it at the next try once back online", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const job = createReservation(db, publisher, technician.email, { customer: "Offline Client" });
+  await openSchedule(page, technician.email);
+  const taskCode = "**/assets/TaskScreen-*.js";
+  await page.route(taskCode, (route) => route.abort("internetdisconnected"));
+  await cardOf(page, job.reference_code).locator(".card__number").click();
+  const failed = page.getByRole("alert");
+  await expect(failed).toContainText("This screen could not be shown.");
+
+  await page.unroute(taskCode);
+  await failed.getByRole("button", { name: "Try again" }).click();
+  await expect(page.getByRole("tab", { name: /Description/ })).toBeVisible();
+  await expect(failed).toHaveCount(0);
 });
 
 test("the line goes away by itself once the server answers again", async ({ page, team }) => {

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { createReservation } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import { expect, openTask, test } from "./harness/fixtures";
 
 const guidesTab = (page: Page) => page.getByRole("tab", { name: /^Manuals/ });
@@ -31,6 +32,7 @@ test("the guides tab shows a manual with three files, an error without descripti
   await expect(manual).toContainText(`Makes: ${brand.name}`);
   const files = manual.locator(".guide__file");
   await expect(files).toHaveCount(3);
+  await expectAccessible(page, "the guides tab");
   const fileUrl = db.prepare<[number], number>("SELECT id FROM manuals WHERE brand_id = ?").pluck().get(brand.id);
   for (const index of [0, 2]) {
     const popup = page.waitForEvent("popup");

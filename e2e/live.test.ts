@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/demo/work";
 import { notify, transferPart } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import { bottomBarLink, expect, expectLive, expectSignedIn, holdRequests, signIn, test } from "./harness/fixtures";
 
 const overlayOf = (page: Page) => page.getByRole("dialog", { name: "Notifications" });
@@ -38,6 +39,7 @@ test("a notification from the back office rings, counts and heads the list", asy
   await expect(first.locator(".notification-list__text")).toHaveText("<b>Call</b> the client at 14:00");
   await expect(bell(page).locator(".counter-badge")).toHaveCount(0);
   await expect(overlay.locator(".notification-list__entry")).toHaveCount(10);
+  await expectAccessible(page, "the notifications overlay");
 
   await overlay.locator(".notification-list__entry").last().scrollIntoViewIfNeeded();
   await expect(overlay.locator(".notification-list__entry")).toHaveCount(seededPerTechnician.notifications + 1);

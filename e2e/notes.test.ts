@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/demo/work";
 import { ringAlarms } from "../server/office/actions";
 import { pickerValue, storedTime } from "../server/time/local-time";
+import { expectAccessible } from "./harness/accessibility";
 import { bottomBarLink, countRequests, expect, expectSignedIn, signIn, test } from "./harness/fixtures";
 
 const minuteMs = 60_000;
@@ -17,6 +18,7 @@ async function openNotes(page: Page, email: string) {
   await expectSignedIn(page);
   await bottomBarLink(page, "/notes").click();
   await expect(page.getByRole("heading", { name: "Notes", exact: true })).toBeVisible();
+  await expectAccessible(page, "the notes list");
 }
 
 /** Sets the alarm rows in the alarms editor, which is opened from the note form's alarm summary. */
@@ -29,6 +31,7 @@ async function setAlarms(page: Page, alarms: { at: string; channel: string }[]) 
     await entry.getByLabel("Date").fill(alarm.at);
     await entry.getByLabel("Notification").selectOption({ label: alarm.channel });
   }
+  await expectAccessible(page, "the alarms editor");
   await editor.getByRole("button", { name: "Add", exact: true }).click();
   await expect(editor).toHaveCount(0);
 }
@@ -47,6 +50,7 @@ test("a note with two alarms and a contractor is added, found, viewed, edited an
   await form.getByLabel("Contractor").selectOption({ label: "Emre Demir" });
   await form.getByLabel("Deadline").fill(inMinutes(4 * 24 * 60));
   await form.getByLabel("Description").fill("The pump hums but does not drain; bring a Bosch pump.");
+  await expectAccessible(page, "the note form");
   const first = inMinutes(2 * 24 * 60);
   const second = inMinutes(3 * 24 * 60);
   await setAlarms(page, [
@@ -67,17 +71,20 @@ test("a note with two alarms and a contractor is added, found, viewed, edited an
   await expect(page.locator(".note-view__title")).toHaveText("Replace the drain pump");
   await expect(page.locator(".note-view__lines")).toContainText("Emre Demir");
   await expect(page.locator(".priority-mark--high")).toBeVisible();
+  await expectAccessible(page, "the note screen");
   await page.getByRole("button", { name: "View alarms" }).click();
   const viewer = page.getByRole("dialog", { name: "Alarms" });
   await expect(viewer.getByLabel("Date")).toHaveCount(2);
   await expect(viewer.getByLabel("Date").nth(0)).toHaveValue(first);
   await expect(viewer.getByLabel("Reminder").nth(1)).toHaveValue("E-mail");
+  await expectAccessible(page, "the alarms viewer");
   await viewer.getByRole("button", { name: "Back" }).click();
   await expect(viewer).toHaveCount(0);
 
   await page.getByRole("button", { name: "Edit", exact: true }).click();
   const editForm = page.getByRole("dialog", { name: "Edit a note" });
   await expect(editForm.getByLabel("Title", { exact: true })).toHaveValue("Replace the drain pump");
+  await expectAccessible(page, "the note edit form");
   await editForm.getByLabel("Title", { exact: true }).fill("Replace the drain pump today");
   await editForm.getByRole("button", { name: "Edit", exact: true }).click();
   await expect(editForm).toHaveCount(0);
@@ -111,9 +118,12 @@ test("a save the server rejects keeps what was typed and marks the fields", asyn
   await expect(alert).toBeVisible();
   await alert.getByRole("button").click();
   await expect(form.getByLabel("Title", { exact: true })).toHaveAttribute("aria-invalid", "true");
+  // Once the alert is acknowledged, the focus is on the first field to correct.
+  await expect(form.getByLabel("Title", { exact: true })).toBeFocused();
   await expect(form.getByLabel("Alarm", { exact: true })).toHaveAttribute("aria-invalid", "true");
   await expect(form.getByLabel("Description")).toHaveValue("Without a title");
   await expect(form.getByLabel("Deadline")).not.toHaveAttribute("aria-invalid", "true");
+  await expectAccessible(page, "the note form with marked fields");
 });
 
 test("a note of someone else cannot be opened, and deleting a note leads back to the list", async ({
@@ -129,6 +139,7 @@ test("a note of someone else cannot be opened, and deleting a note leads back to
   await page.goto(`/note/${foreign}`);
   await expect(page.getByText("No data found.")).toBeVisible();
   await expect(page.locator(".note-view")).toHaveCount(0);
+  await expectAccessible(page, "a note that cannot be opened");
 
   const listRequests = countRequests(page, "todos/all");
   await bottomBarLink(page, "/notes").click();

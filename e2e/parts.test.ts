@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createReservation } from "../server/office/actions";
 import { partLabelPng } from "../server/parts/qr-codes";
+import { expectAccessible } from "./harness/accessibility";
 import { liveCameraTracks } from "./harness/cameraTracks";
 import { expect, holdRequests, openTask, test } from "./harness/fixtures";
 
@@ -41,6 +42,7 @@ test("a part ordered for the client is listed with its quantity and counted on t
   await openPartsTab(page, technician.email, job.id);
   await expect(subTab(page, "for the client")).toHaveAttribute("aria-selected", "true");
   await expect(page.getByText("No parts added.")).toBeVisible();
+  await expectAccessible(page, "the empty parts tab");
 
   await page.getByRole("button", { name: "Add a part" }).click();
   const dialog = addPartDialog(page);
@@ -97,6 +99,7 @@ test("van parts found by a search are attached with their quantities, and one re
   answerPrompt(page, "3");
   await entry("Амортисьор за пералня Indesit").click();
   await expect(entry("Амортисьор за пералня Indesit")).toHaveAttribute("aria-pressed", "true");
+  await expectAccessible(page, "the add part dialog with van parts");
   await dialog.getByRole("button", { name: "Save" }).click();
 
   await expect(dialog).toHaveCount(0);
@@ -109,6 +112,7 @@ test("van parts found by a search are attached with their quantities, and one re
   await expect(pump).toContainText("Number: 00144978");
   await expect(pump).toContainText("Quantity: 2");
   await expect(partsTab(page)).toHaveText("Parts (2)");
+  await expectAccessible(page, "the parts tab with van parts");
   expect(vanQuantity(db, technician.id, "00144978")).toBe(0);
   expect(vanQuantity(db, technician.id, "C00038651")).toBe(1);
 
@@ -117,6 +121,7 @@ test("van parts found by a search are attached with their quantities, and one re
   await pump.getByRole("menuitem", { name: "Remove" }).click();
   const question = page.getByRole("dialog");
   await expect(question).toContainText("Are you sure you want to remove this part of the list");
+  await expectAccessible(page, "the remove question");
   await question.getByRole("button", { name: "Cancel" }).click();
   await expect(question).toHaveCount(0);
   await expect(listedParts(page)).toHaveCount(2);

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/demo/work";
 import { storagesOf, takeBackPart, transferPart } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import {
   bottomBarLink,
   countRequests,
@@ -62,9 +63,12 @@ test("parts the office transfers while the screen is open raise the badges and a
   await sourceTab(page, "Van").click();
   await expect(cards(page)).toHaveCount(newStock + 1);
   await expect(cards(page).first()).toContainText("Door hinge");
+  await expectAccessible(page, "the parts stock with new parts");
 
   await cardOf(page, "Door hinge").getByRole("button", { name: "Accept" }).click();
   const question = page.getByRole("dialog", { name: "Do you confirm the acceptance of this part?" });
+  await expect(question).toBeVisible();
+  await expectAccessible(page, "the accept question");
   await question.getByRole("button", { name: "Yes" }).click();
   await expect(partsBadge(page)).toHaveText(String(newOrdered + newStock + 1));
   await expect(sourceTab(page, "Van")).toHaveText(`Van (${newStock})`);
@@ -77,6 +81,7 @@ test("parts the office transfers while the screen is open raise the badges and a
   await expect(sourceTab(page, "Van")).toHaveText("Van");
   await expect(cardOf(page, "Door hinge")).toBeVisible();
   await expect(cardOf(page, "Door hinge").getByRole("button", { name: "Accept" })).toHaveCount(0);
+  await expectAccessible(page, "the accepted parts");
 });
 
 test("two of three pieces go back to a storage: the success dialog, then the list and counters anew", async ({
@@ -96,6 +101,7 @@ test("two of three pieces go back to a storage: the success dialog, then the lis
   await card.getByRole("button", { name: "Return to storage" }).click();
   const dialog = page.getByRole("dialog", { name: "Transfer a part" });
   await expect(dialog.getByLabel("Quantity")).toHaveValue("3");
+  await expectAccessible(page, "the return dialog");
   await dialog.getByLabel("Quantity").selectOption("2");
   const storage = storagesOf(db, technician.email)[1];
   await dialog.getByLabel("Storage").selectOption(String(storage.id));
@@ -136,7 +142,9 @@ test("a return sent after the office took pieces away marks the quantity and kee
   takeBackPart(db, transfer.id, 2);
   await dialog.getByRole("button", { name: "Send" }).click();
   await expect(dialog.getByLabel("Quantity")).toHaveAttribute("aria-invalid", "true");
+  await expect(dialog.getByLabel("Quantity")).toBeFocused();
   await expect(dialog.getByText("You hold only 1 of this part.")).toBeVisible();
+  await expectAccessible(page, "the return dialog with a marked quantity");
   await expect(dialog.getByLabel("Storage")).not.toHaveAttribute("aria-invalid", "true");
 
   // One piece is still there to send back.

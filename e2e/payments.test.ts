@@ -4,7 +4,8 @@ import type { Publisher } from "../server/broadcast/publisher";
 import { createReservation } from "../server/office/actions";
 import { outboxMessages } from "../server/outbox/outbox";
 import { setPaymentLines } from "../server/payments/payments";
-import { expect, openTask, test } from "./harness/fixtures";
+import { expectAccessible } from "./harness/accessibility";
+import { countRequests, expect, openTask, test } from "./harness/fixtures";
 
 const paymentsTab = (page: Page) => page.getByRole("tab", { name: /^Payments/ });
 const line = (page: Page, name: string) =>
@@ -45,6 +46,7 @@ test("a line paid in cash with an invoice shows its method, the invoice is liste
   await openPaymentsTab(page, technician.email, job.id);
   await expect(paymentsTab(page)).toHaveText("Payments (0)");
   await expect(line(page, "Diagnostic")).toContainText(/Owes:\s*40\.00/);
+  await expectAccessible(page, "the payments tab");
 
   const adds: unknown[] = [];
   page.on("request", (request) => {
@@ -64,6 +66,7 @@ test("a line paid in cash with an invoice shows its method, the invoice is liste
   await expect(documents.locator(".document")).toHaveCount(1);
   await expect(documents.locator(".document")).toContainText("Invoice");
   await expect(documents.locator(".document")).toContainText("40.00");
+  await expectAccessible(page, "the documents dialog");
   await documents.getByRole("button", { name: "Back" }).click();
 
   // The rest, through the total's chooser and without an invoice.
@@ -102,6 +105,9 @@ test("a payment link sent by e-mail lands in the outbox; a malformed address is 
   await address.fill("ana@");
   await form.getByRole("button", { name: "Send" }).click();
   await expect(address).toHaveAttribute("aria-invalid", "true");
+  // The service's reason stands under the field and describes it.
+  await expect(address).toHaveAccessibleDescription("The to field must be a valid email address.");
+  await expectAccessible(page, "the payment link form with a marked address");
   expect(sentForJob()).toEqual([]);
 
   await address.fill("ana.walker@example.test");
@@ -114,6 +120,65 @@ test("a payment link sent by e-mail lands in the outbox; a malformed address is 
       body: expect.stringContaining("40.00"),
     }),
   ]);
+});
+
+test("a Bulgarian technician reads why a payment link was refused in Bulgarian, and a refusal of the line in a dialog", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const technician = team.technicians.bg;
+  const job = finishedJobOwing(db, publisher, technician.email);
+  await openTask(page, technician.email, job.id);
+  await page.getByRole("tab", { name: /^Плащания/ }).click();
+
+  await page.getByRole("combobox", { name: "За Диагностика" }).selectOption({ label: "Изпрати линк за плащане" });
+  const form = dialogNamed(page, "Изпращане на линк за плащане");
+  await form.getByLabel("Чрез").selectOption("mail");
+  const address = form.getByLabel("Е-поща", { exact: true });
+  await address.fill("ana@");
+  await form.getByRole("button", { name: "Изпращане" }).click();
+  await expect(address).toHaveAccessibleDescription("Полето трябва да е валиден имейл адрес.");
+  const reason = form.getByText("Полето трябва да е валиден имейл адрес.");
+  const box = await reason.boundingBox();
+  expect(box && box.x + box.width <= 320).toBe(true);
+
+  // Paid meanwhile by the office: nothing is owed any more, which no field of the form can show.
+  db.prepare("UPDATE reservation_payment_lines SET gross_cents = 0 WHERE reservation_id = ? AND type_id = 1").run(
+    job.id,
+  );
+  await address.fill("ana.walker@example.test");
+  await form.getByRole("button", { name: "Изпращане" }).click();
+  await expect(page.getByRole("dialog", { name: "Действието не е успешно!" })).toBeVisible();
+});
+
+test("on a keyboard the arrows reach every method without starting to pay, Enter picks one and Escape ends it all", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const job = finishedJobOwing(db, publisher, technician.email);
+  await openPaymentsTab(page, technician.email, job.id);
+  const adds = countRequests(page, "reservations/payments/add");
+  const chooser = page.getByRole("combobox", { name: "For Diagnostic" });
+  await chooser.focus();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(chooser.locator("option:checked")).toHaveText("Card");
+
+  await page.keyboard.press("Enter");
+  const invoice = dialogNamed(page, "Create an invoice for the payment?");
+  await expect(invoice).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(adds()).toBe(0);
+  await expect(line(page, "Diagnostic")).toContainText(/Owes:\s*40\.00/);
 });
 
 test("the client signs a document on the screen and the download link shows the signature", async ({
@@ -147,10 +212,12 @@ test("the client signs a document on the screen and the download link shows the 
     await page.mouse.move(box.x + x, box.y + y, { steps: 8 });
   }
   await page.mouse.up();
+  await expectAccessible(page, "the signature dialog");
 
   await dialogNamed(page, "Your Signature").getByRole("button", { name: "Done" }).click();
   const success = dialogNamed(page, "Your signature has been applied successfully");
   await expect(success).toBeVisible();
+  await expectAccessible(page, "the signed success dialog");
   const signature = db
     .prepare<[number], Buffer | null>("SELECT signature FROM invoices WHERE reservation_id = ?")
     .pluck()

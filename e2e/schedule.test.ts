@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { createReservation, reportPosition, updateReservation } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import {
   countRequests,
   expect,
@@ -60,12 +61,14 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   const card = cardOf(page, job.reference_code);
   await expect(card.locator(".card__client")).toHaveText("Ana Walker");
   await expect(card.getByRole("img", { name: "not started" })).toBeVisible();
+  await expectAccessible(page, "schedule");
 
   // Go: asked first, then the card changes before the server has answered; its event reloads the day once.
   const schedules = countRequests(page, "reservations/schedule");
   const releaseGo = await holdRequests(page, "**/api/reservations/set-employee-coords");
   await card.getByRole("button", { name: "On my way" }).click();
   await expect(dialog(page)).toContainText("Do you confirm that you are moving towards the selected task?");
+  await expectAccessible(page, "the Go question");
   await dialog(page).getByRole("button", { name: "Yes" }).click();
   await expect(card.getByRole("img", { name: "Accepted" })).toBeVisible();
   await expect(card.getByRole("button", { name: "Start" })).toBeVisible();
@@ -96,6 +99,7 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   const reloadedAgain = scheduleAnswered(page);
   releaseFinish();
   await expect(dialog(page)).toContainText("The task is completed successfully");
+  await expectAccessible(page, "the success dialog");
   await dialog(page).getByRole("button", { name: "All right" }).click();
   await expect(dialog(page)).toHaveCount(0);
   await reloadedAgain;
@@ -108,6 +112,7 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   expect(chosenName).not.toBe("");
   await choice.click();
   await expect(select).not.toHaveAttribute("aria-disabled");
+  await expectAccessible(page, "the final status dialog");
   await select.click();
   await expect(dialog(page)).toContainText("Final status saved successfully");
   await dialog(page).getByRole("button", { name: "All right" }).click();
@@ -185,6 +190,8 @@ test("week and day controls, search and status filter", async ({ page, team, db,
   await page.getByRole("searchbox").fill("");
 
   await page.getByRole("button", { name: "Status", exact: true }).click();
+  await expect(dialog(page).getByRole("button", { name: "Finished" })).toBeVisible();
+  await expectAccessible(page, "the status filter");
   await dialog(page).getByRole("button", { name: "Finished" }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(await scrolledToCard(page, second.reference_code)).toBeVisible();

@@ -1,11 +1,13 @@
 import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/demo/work";
 import { announceVersion, setLanguage } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import {
   bottomBarLink,
   countRequests,
   expect,
   expectSignedIn,
+  localDay,
   resume,
   signIn,
   silentPublisher,
@@ -44,6 +46,7 @@ test("an unknown path shows the not-found text between the bars", async ({ page,
   await page.goto("/nowhere");
   await expect(page.getByText("Страницата не беше намерена")).toBeVisible();
   await expect(page.locator(".bottom-bar__link--active")).toHaveCount(0);
+  await expectAccessible(page, "the not-found screen");
 });
 
 test("returning to the app offers an announced version in the user's language, sanitised", async ({
@@ -71,6 +74,7 @@ test("returning to the app offers an announced version in the user's language, s
   await expect(dialog.getByText("Yeni sürüm hazır")).toBeVisible();
   expect(await dialog.locator("script, [onerror]").count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { hacked: number }).hacked)).toBe(0);
+  await expectAccessible(page, "the update dialog");
 
   const download = page.waitForEvent("popup");
   await dialog.getByRole("button").click();
@@ -97,23 +101,87 @@ test("a language changed on the server reaches the screens through the minute's 
   await expect(page.locator("html")).toHaveAttribute("lang", "bg");
 });
 
-test("every screen fits a 320 px wide phone", async ({ page, team }) => {
-  await page.setViewportSize({ width: 320, height: 640 });
-  const fits = async () => {
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
-  };
-  await page.goto("/");
-  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
-  await fits();
-  await signIn(page, team.technicians.tr.email);
-  await expectSignedIn(page);
-  const box = await page.getByRole("button", { name: "Sign out" }).boundingBox();
-  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
-  await fits();
-  await page.getByRole("button", { name: "Bildirimler" }).click();
-  await expect(page.getByRole("dialog")).toBeVisible();
-  await fits();
-});
+for (const language of ["bg", "en", "tr"] as const) {
+  test(`every screen fits a 320 px wide phone in ${language}`, async ({ page, team, db }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const technician = team.technicians[language];
+    const fits = async (where: string) => {
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(width, `${where} is ${width} px wide`).toBeLessThanOrEqual(320);
+      // The bottom bar stays on the screen, all of it.
+      const bar = page.locator(".bottom-bar");
+      if ((await bar.count()) === 0) return;
+      const box = await bar.boundingBox();
+      expect((box?.x ?? 0) + (box?.width ?? 0), `${where}: the bottom bar`).toBeLessThanOrEqual(320);
+    };
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+    await fits("the sign-in screen");
+    await signIn(page, technician.email);
+    await expectSignedIn(page);
+    const box = await page.getByRole("button", { name: "Sign out" }).boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
+    await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
+    await fits("the dashboard");
+    await page
+      .locator(".header-bar .icon-button")
+      .filter({ has: page.locator(".counter-badge") })
+      .first()
+      .click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await fits("the notifications");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    for (const path of ["/schedule", "/notes", "/parts"]) {
+      await bottomBarLink(page, path).click();
+      await expect(page.locator(".screen").first()).toBeVisible();
+      await page.waitForLoadState("networkidle");
+      await fits(path);
+    }
+
+    const firstJob = db
+      .prepare<[number, string], number>(
+        "SELECT id FROM reservations WHERE employee_id = ? AND visit_date = ? ORDER BY priority, id LIMIT 1",
+      )
+      .pluck()
+      .get(technician.id, localDay()) as number;
+    await page.goto(`/task/${firstJob}`);
+    const tabs = page.getByRole("tab");
+    await expect(tabs).toHaveCount(7);
+    for (let index = 0; index < 7; index += 1) {
+      await tabs.nth(index).click();
+      await expect(page.locator(".task-screen__loading")).toHaveCount(0);
+      await fits(`task tab ${index + 1}`);
+      // Scrolled to its end, the tab's round button covers none of its texts and controls.
+      if ((await page.locator(".floating-button").count()) === 0) continue;
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const covered = await page.evaluate(() => {
+        const button = document.querySelector(".floating-button")?.getBoundingClientRect();
+        if (!button) return [];
+        const leaves = [...document.querySelectorAll(".task-screen__panel *")].filter(
+          (node) =>
+            !node.closest(".floating-button") &&
+            (node.matches("select, input, textarea, button, img") ||
+              [...node.childNodes].some((child) => child.nodeType === 3 && child.textContent?.trim())),
+        );
+        return leaves
+          .filter((node) => {
+            const box = node.getBoundingClientRect();
+            return (
+              box.width > 0 &&
+              box.left < button.right &&
+              box.right > button.left &&
+              box.top < button.bottom &&
+              box.bottom > button.top
+            );
+          })
+          .map((node) => `${node.tagName} ${node.textContent?.trim().slice(0, 20)}`);
+      });
+      expect(covered, `task tab ${index + 1}: under the round button`).toEqual([]);
+    }
+  });
+}
 
 test("signing in asks for the profile and each counter once", async ({ page, team }) => {
   const paths = [

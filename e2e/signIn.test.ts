@@ -1,8 +1,11 @@
 import { demoEmail } from "../server/config";
 import { deactivateEmployee } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import { expect, expectSignedIn, signIn, storedKeys, test } from "./harness/fixtures";
 
 test("the demo technician signs in, stays signed in across a reload and signs out", async ({ page }) => {
+  await page.goto("/");
+  await expectAccessible(page, "sign-in");
   await signIn(page, demoEmail);
   await expectSignedIn(page);
   expect(await storedKeys(page)).toContain("credentials:auth");
@@ -22,6 +25,7 @@ test("a wrong password is refused and marks both fields", async ({ page, team })
   await signIn(page, team.technicians.bg.email, "not-the-password");
   await expect(page.getByText("Invalid e-mail or password")).toBeVisible();
   await expect(page.locator(".sign-in__field--invalid")).toHaveCount(2);
+  await expectAccessible(page, "sign-in with a refusal");
   await expect(page.locator('input[name="email"]')).toHaveValue(team.technicians.bg.email);
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createReservation, updateReservation } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import {
   countRequests,
   expect,
@@ -96,12 +97,14 @@ test("a job opened from the schedule: placeholders first, tabs, reclamation, the
     "tel:%2B359%2088%20812%203456",
   );
   await expect(page.getByRole("button", { name: "On my way" })).toBeVisible();
+  await expectAccessible(page, "the task screen on its description");
 
   // Tabs: images loads its list; back on the description nothing is asked for.
   const images = countRequests(page, "reservations/images");
   await tab(page, /^Images/).click();
   await expect(tab(page, /^Images/)).toHaveAttribute("aria-selected", "true");
   await expect(page.getByText("No images added.")).toBeVisible();
+  await expectAccessible(page, "the empty images tab");
   expect(images()).toBe(1);
   const anyRequest: string[] = [];
   page.on("request", (request) => request.url().includes("/api/") && anyRequest.push(request.url()));
@@ -126,6 +129,8 @@ test("a job opened from the schedule: placeholders first, tabs, reclamation, the
   await model.click();
   await model.pressSequentially(appliance.otherModelName.slice(0, 3));
   const option = edit.getByRole("option", { name: appliance.otherModelName });
+  await expect(option).toBeVisible();
+  await expectAccessible(page, "the edit dialog with the model list open");
   await option.click();
   await expect(model).toHaveValue(appliance.otherModelName);
   await edit.getByLabel("Serial number").fill("SN-2 & more");
@@ -239,6 +244,9 @@ test("a refused edit marks the rejected fields and keeps everything typed; a loc
   await edit.getByLabel("Report").fill("A long report the technician must not lose.");
   await edit.getByRole("button", { name: "Edit", exact: true }).click();
   await expect(edit.getByLabel("Report")).toHaveClass(/input--error/);
+  // The refusal puts the focus on the field to correct.
+  await expect(edit.getByLabel("Report")).toBeFocused();
+  await expectAccessible(page, "the edit dialog with a marked field");
   await expect(edit.getByLabel("Report")).toHaveValue("A long report the technician must not lose.");
   // The locked model travels as its id alone; the locked final status not at all.
   expect(sent).toContain(`name="appliance_model_id"\r\n\r\n${appliance.modelId}\r\n`);

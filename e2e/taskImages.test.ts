@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { createReservation } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import { fakeCameraLaunchOptions, writeCameraVideo } from "./harness/fakeCamera";
 import { expect, openTask, test } from "./harness/fixtures";
 
@@ -71,11 +72,20 @@ test("a camera photo and a gallery file go up together, show as thumbnails, and 
   await addGalleryFile(page, "boiler.png");
   await expect(listedNames(page)).toHaveCount(2);
   await expect(listedNames(page).nth(1)).toHaveText("boiler.png");
+  await expectAccessible(page, "the add images dialog");
 
   await add.getByRole("button", { name: "Add", exact: true }).click();
   await expect(add).toHaveCount(0);
   await expect(thumbnails(page)).toHaveCount(2);
   await expect(page.getByRole("tab", { name: "Images (2)" })).toBeVisible();
+  await expectAccessible(page, "the images tab with thumbnails");
+  await page.getByRole("button", { name: "Photo 2 of 2" }).click();
+  const gallery = dialogNamed(page, "2 / 2");
+  await expect(gallery.getByRole("img", { name: "Photo 2 of 2" })).toBeVisible();
+  await expectAccessible(page, "the gallery");
+  await page.keyboard.press("Escape");
+  await expect(gallery).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Photo 2 of 2" })).toBeFocused();
 
   await page.locator(".images-tab__item").first().getByRole("button", { name: "Delete" }).click();
   await dialogNamed(page, "Are you sure you want to delete this image?")

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { addComment } from "../server/comments/comments";
 import { createReservation, updateReservation } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import { expect, expectLive, openTask, test } from "./harness/fixtures";
 
 const tab = (page: Page, name: RegExp) => page.getByRole("tab", { name });
@@ -33,6 +34,7 @@ test("on a job, a note is added with a contractor, edited and deleted", async ({
   await tab(page, /^Notes/).click();
   await expect(page.getByRole("heading", { name: "Created notes" })).toBeVisible();
   await expect(page.getByText("No notes added.")).toBeVisible();
+  await expectAccessible(page, "the empty task notes tab");
 
   await page.getByRole("button", { name: "Add a note" }).click();
   const form = dialogNamed(page, "Add a note");
@@ -49,6 +51,7 @@ test("on a job, a note is added with a contractor, edited and deleted", async ({
   await expect(item).toContainText("Creator: James Walker");
   await expect(item).toContainText("Assigner: Emre Demir");
   await expect(tab(page, /^Notes/)).toContainText("(1)");
+  await expectAccessible(page, "the task notes tab with a note");
 
   await choose(item, "Edit");
   const edit = dialogNamed(page, "Edit a note");
@@ -87,6 +90,7 @@ test("on a job, a comment is added, edited, brought into view and highlighted ag
   const field = page.getByRole("textbox", { name: "Comment" });
   const send = page.getByRole("button", { name: "Send" });
   await expect(send).toBeDisabled();
+  await expectAccessible(page, "the comments tab");
 
   await field.fill("The client will be home after 14:00.");
   await send.click();
@@ -131,12 +135,7 @@ test("on a job, a comment is added, edited, brought into view and highlighted ag
   await expect(page.getByText("Earlier remark 1", { exact: true })).toHaveCount(0);
 });
 
-test("a refused comment is reported with its job and its text comes back into the field", async ({
-  page,
-  team,
-  db,
-  publisher,
-}) => {
+test("a failed comment send keeps the text in the field and says it failed", async ({ page, team, db, publisher }) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email, {});
   await openLoadedTask(page, technician.email, job.id);
@@ -149,11 +148,12 @@ test("a refused comment is reported with its job and its text comes back into th
   const field = page.getByRole("textbox", { name: "Comment" });
   await field.fill("Waiting for the spare part.");
   await page.getByRole("button", { name: "Send" }).click();
-  const refusal = page.getByRole("dialog", { name: "The action is not successful!" });
-  await expect(refusal).toContainText(`№ ${job.reference_code}`);
-  await refusal.getByRole("button", { name: "Got it" }).click();
+  const failed = page.getByRole("dialog", { name: "The action is not successful!" });
+  await expect(failed).toBeVisible();
   await expect(field).toHaveValue("Waiting for the spare part.");
   await expect(page.getByText("No comments added.")).toBeVisible();
+  await failed.getByRole("button", { name: "Got it" }).click();
+  await expect(failed).toHaveCount(0);
 
   await page.getByRole("button", { name: "Send" }).click();
   await expect(field).toHaveValue("");

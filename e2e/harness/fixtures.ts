@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import { createPublisher, type Publisher } from "../../server/broadcast/publisher";
 import { openDatabase } from "../../server/db/database";
 import { type SeededTeam, seedTeam } from "../../server/demo/seed";
+import { contractorsWithMarkup } from "../../server/test/fixtures";
 import { members } from "../../server/test/sockets";
 import { storedDay } from "../../server/time/local-time";
 import { trackCameraStreams } from "./cameraTracks";
@@ -19,6 +20,8 @@ interface Fixtures {
    * counts the camera tracks still running; its browser closes with the test.
    */
   filmingPhone: (png: Buffer) => Promise<Page>;
+  /** Attaches what the publisher reported during a test to the report when the test fails. */
+  publisherReport: undefined;
 }
 
 interface WorkerFixtures {
@@ -26,6 +29,11 @@ interface WorkerFixtures {
   db: Database;
   /** Tells the clients what the back office changed, through the substitute's broadcast server. */
   publisher: Publisher;
+  /**
+   * What the publisher reported (a delivery the broadcast server refused or never took, as while a test has
+   * stopped it on purpose): kept, not printed, so a passing run stays quiet.
+   */
+  publisherLog: string[];
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
@@ -40,17 +48,41 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { scope: "worker" },
   ],
-  publisher: [
+  publisherLog: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const publisher = createPublisher({ url: process.env.E2E_BROADCAST_URL ?? "", ...broadcastApp });
+    async ({}, use) => use([]),
+    { scope: "worker" },
+  ],
+  publisher: [
+    async ({ publisherLog }, use) => {
+      const publisher = createPublisher(
+        { url: process.env.E2E_BROADCAST_URL ?? "", ...broadcastApp },
+        { log: (line) => publisherLog.push(line) },
+      );
       await use(publisher);
       await publisher.settled();
     },
     { scope: "worker" },
   ],
+  publisherReport: [
+    async ({ publisherLog }, use, testInfo) => {
+      const from = publisherLog.length;
+      await use(undefined);
+      const lines = publisherLog.slice(from);
+      if (lines.length > 0 && testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach("broadcast publishing", { body: lines.join("\n"), contentType: "text/plain" });
+      }
+    },
+    { auto: true },
+  ],
   team: async ({ db }, use) => {
-    await use(seedTeam(db, { emailPrefix: `t${randomUUID().slice(0, 8)}`, password: testPassword }));
+    await use(
+      seedTeam(db, {
+        emailPrefix: `t${randomUUID().slice(0, 8)}`,
+        password: testPassword,
+        contractors: contractorsWithMarkup,
+      }),
+    );
   },
   filmingPhone: async ({ baseURL }, use, testInfo) => {
     const browsers: Browser[] = [];
@@ -190,8 +222,12 @@ export async function holdRequests(page: Page, url: string | ((url: URL) => bool
  * overtake the subscription.
  */
 export async function expectLive(technician: { id: number }) {
-  const channel = `private-users.${technician.id}.employee`;
-  await expect.poll(() => members(process.env.E2E_BROADCAST_URL ?? "", broadcastApp, channel)).toBe(1);
+  await expectMembers(`private-users.${technician.id}.employee`, 1);
+}
+
+/** Waits until the broadcast server holds this many sockets in the channel. */
+export async function expectMembers(channel: string, count: number) {
+  await expect.poll(() => members(process.env.E2E_BROADCAST_URL ?? "", broadcastApp, channel)).toBe(count);
 }
 
 /** Where the substitute's broadcast server writes down its process id, anew each time it starts. */

@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { canSignIn, type EmployeeRow, findEmployeeById } from "../employees/user-record";
 import { unauthenticated } from "../http/errors";
+import { answerIn } from "../http/field-messages";
 import { defaultSignInLimits, type SignInLimits } from "./sign-in-throttle";
 import { defaultTokenIdleDays, findValidToken } from "./tokens";
 
@@ -40,6 +41,7 @@ export function requireTokenHolder(db: Database, request: FastifyRequest): Authe
   const valid = token === undefined ? undefined : findValidToken(db, token, request.server.authPolicy.tokenIdleDays);
   const employee = valid === undefined ? undefined : findEmployeeById(db, valid.employeeId);
   if (valid === undefined || employee === undefined) throw unauthenticated();
+  answerIn(request, employee.language_code);
   return { tokenId: valid.tokenId, employee };
 }
 

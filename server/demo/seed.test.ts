@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "../auth/passwords";
 import { demoEmail } from "../config";
 import { openDatabase } from "../db/database";
+import { contractorsWithMarkup } from "../test/fixtures";
 import { seedDemo, seedDemoIfEmpty, seedTeam } from "./seed";
 import { seededPerTechnician } from "./work";
 
@@ -145,6 +146,14 @@ describe("the work seeded for each technician", () => {
 });
 
 describe("seedDemo", () => {
+  it("names its companies without markup, which only the tests' teams are given", () => {
+    seedDemo(db, "demo pw");
+    seedTeam(db, { emailPrefix: "m", password: "pw", contractors: contractorsWithMarkup });
+    const names = db.prepare<[], string>("SELECT name FROM contractors ORDER BY id").pluck().all();
+    expect(names.slice(0, 3)).toEqual(["Хотел „Родина“ ЕООД", "Склад „Север“ ООД", "Ресторант „Липите“"]);
+    expect(names.slice(3)).toContain("Склад <b>Север</b> & Co");
+  });
+
   it("creates the demo technician in Bulgarian, with tracking off, in an active company", () => {
     const demo = seedDemo(db, "demo pw");
     const technician = employee(demoEmail);

@@ -77,7 +77,7 @@ function insertTeam(
   db: Database,
   emails: Record<TechnicianLanguage | "inactive", string>,
   password: string,
-  photosFolder?: string,
+  { photosFolder, contractors }: { photosFolder?: string; contractors?: readonly string[] } = {},
 ): SeededTeam {
   const partnerId = insertPartner(db, servicePartner);
   const technician = (language: TechnicianLanguage) =>
@@ -92,7 +92,7 @@ function insertTeam(
   seedTechnicianWork(db, technicians.bg, "bg", technicians.en, now);
   seedTechnicianWork(db, technicians.en, "en", technicians.tr, now);
   seedTechnicianWork(db, technicians.tr, "tr", technicians.bg, now);
-  seedReservations(db, partnerId, technicians, now);
+  seedReservations(db, partnerId, technicians, now, contractors);
   seedGuides(db);
   seedPaymentMethods(db, partnerId);
   for (const { id } of Object.values(technicians)) seedReservationPayments(db, id, now);
@@ -114,15 +114,20 @@ function insertTeam(
 
 /**
  * A fresh team of its own, so that a test can change its records without touching any other test's data.
- * E-mails are `<prefix>.bg@ventrisa.test`, `<prefix>.en@…`, `<prefix>.tr@…` and `<prefix>.inactive@…`.
+ * E-mails are `<prefix>.bg@ventrisa.test`, `<prefix>.en@…`, `<prefix>.tr@…` and `<prefix>.inactive@…`; the
+ * team's jobs are done for the given companies (the demo's where none are given).
  */
-export function seedTeam(db: Database, options: { emailPrefix: string; password: string }): SeededTeam {
+export function seedTeam(
+  db: Database,
+  options: { emailPrefix: string; password: string; contractors?: readonly string[] },
+): SeededTeam {
   const email = (suffix: string) => `${options.emailPrefix}.${suffix}@ventrisa.test`;
   return db.transaction(() =>
     insertTeam(
       db,
       { bg: email("bg"), en: email("en"), tr: email("tr"), inactive: email("inactive") },
       options.password,
+      { contractors: options.contractors },
     ),
   )();
 }
@@ -147,7 +152,7 @@ export function seedDemo(db: Database, password: string, photosFolder?: string):
         inactive: "ivaylo.kolev@ventrisa.test",
       },
       password,
-      photosFolder,
+      { photosFolder },
     );
     const partnerId = insertPartner(db, { name: "Старт Сервиз", active: false, allowSms: false, hasPaypal: false });
     const employee = insertEmployee(

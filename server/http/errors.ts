@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { fieldMessageIn, languageOfRequest } from "./field-messages";
 
 /** A refusal with a status and a message, answered as `{ message }`. */
 export class HttpError extends Error {
@@ -52,7 +53,14 @@ export function storageFailure(error: unknown, what: string): HttpError | undefi
  */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ValidationError) {
-    return reply.status(422).send({ message: error.message, errors: error.errors });
+    const language = languageOfRequest(request);
+    const errors = Object.fromEntries(
+      Object.entries(error.errors).map(([field, messages]) => [
+        field,
+        messages.map((message) => fieldMessageIn(language, message)),
+      ]),
+    );
+    return reply.status(422).send({ message: new ValidationError(errors).message, errors });
   }
   if (error instanceof HttpError && error.statusCode >= 500) {
     request.log.error(`${request.method} ${request.url.split("?")[0]}: ${error.message}`);

@@ -167,6 +167,8 @@ describe("notifications and transfers", () => {
       const { notification, transfer } = transferPart(db, publisher, team.technicians[language].email, "stock");
       expect(notification.text).toMatch(text);
       expect(notification.text).toContain(transfer.name);
+      // The part is named in the receiver's language too: only Bulgarian is written in Cyrillic.
+      expect(/[\u0400-\u04ff]/.test(notification.text)).toBe(language === "bg");
       expect(transfer.number).toEqual(expect.any(String));
     },
   );

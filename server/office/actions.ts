@@ -3,7 +3,7 @@ import { eventClasses, type Publisher } from "../broadcast/publisher";
 import { migrate } from "../db/migrations";
 import { type DemoData, seedDemo } from "../demo/seed";
 import { announceEmployeeChange, announcePartnerChange } from "../employees/events";
-import type { LanguageCode } from "../employees/languages";
+import { isLanguageCode, type LanguageCode } from "../employees/languages";
 import { type EmployeeRow, findEmployeeByEmail, findEmployeeById } from "../employees/user-record";
 import { emptyImagesFolder } from "../images/images";
 import { type MessageRecord, sendMessage } from "../messages/messages";
@@ -130,11 +130,32 @@ export interface TransferredPart {
   quantity?: number;
 }
 
-// What the office hands out when it names no part.
-const usualParts: Record<TransferKind, Required<TransferredPart>> = {
-  ordered: { name: "Мотор за сушилня Candy", number: "41042871", quantity: 1 },
-  stock: { name: "Датчик за ниво на водата AEG", number: "1327199027", quantity: 1 },
+// What the office hands out when it names no part, named in the receiver's language like its notification.
+const usualParts: Record<TransferKind, { names: Record<LanguageCode, string>; number: string }> = {
+  ordered: {
+    names: {
+      bg: "Мотор за сушилня Candy",
+      en: "Candy dryer motor",
+      tr: "Candy kurutma makinesi motoru",
+      pl: "Silnik suszarki Candy",
+    },
+    number: "41042871",
+  },
+  stock: {
+    names: {
+      bg: "Датчик за ниво на водата AEG",
+      en: "AEG water level sensor",
+      tr: "AEG su seviyesi sensörü",
+      pl: "Czujnik poziomu wody AEG",
+    },
+    number: "1327199027",
+  },
 };
+
+function usualPart(kind: TransferKind, languageCode: string): TransferredPart {
+  const { names, number } = usualParts[kind];
+  return { name: names[isLanguageCode(languageCode) ? languageCode : "en"], number, quantity: 1 };
+}
 
 /**
  * Transfers a part to the employee, not accepted yet: an ordered part or a part out of the company's first
@@ -145,9 +166,10 @@ export function transferPart(
   publisher: Publisher,
   email: string,
   kind: TransferKind,
-  part: TransferredPart = usualParts[kind],
+  named?: TransferredPart,
 ): { transfer: StoredTransfer; notification: NotificationRecord } {
   const employee = employeeWithEmail(db, email);
+  const part = named ?? usualPart(kind, employee.language_code);
   const transfer = insertTransfer(db, kind, employee.id, {
     name: part.name,
     number: part.number ?? null,

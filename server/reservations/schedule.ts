@@ -58,9 +58,10 @@ export function nearestNeighbourOrder<T extends Position>(start: Position, stops
 
 /**
  * Re-sorts the employee's reservations of the day by distance, from the position their device last reported:
- * the work already done stays first, then the open reservations with a position as a nearest-neighbour route,
- * then those without one in their old order. Without a known position the order stays as it is. Answers
- * whether it reordered.
+ * the open reservations with a position first, as a nearest-neighbour route, then those without one, and the
+ * work already done (finished, or given a final status) at the end, each group in its old order otherwise. The
+ * technician's list then starts at the next job to go to. Without a known position the order stays as it is.
+ * Answers whether it reordered.
  */
 export function reorderDay(db: Database, employeeId: number, day: string): boolean {
   const start = lastPosition(db, employeeId);
@@ -77,7 +78,7 @@ export function reorderDay(db: Database, employeeId: number, day: string): boole
   const unplaced = open.filter((stop) => !hasPosition(stop));
   const setPriority = db.prepare("UPDATE reservations SET priority = ? WHERE id = ?");
   db.transaction(() => {
-    for (const [index, stop] of [...done, ...route, ...unplaced].entries()) setPriority.run(index + 1, stop.id);
+    for (const [index, stop] of [...route, ...unplaced, ...done].entries()) setPriority.run(index + 1, stop.id);
   }).immediate();
   return true;
 }

@@ -80,8 +80,8 @@ const customers: [string, string][] = [
   ["Николай", "Атанасов"],
 ];
 
-// One name holds markup and an ampersand, as names typed in the back office can.
-const contractors = ["Хотел „Родина“ ЕООД", "Склад <b>Север</b> & Co", "Ресторант „Липите“"];
+/** The companies the seeded jobs are done for; tests' teams may be given others (names with markup, say). */
+export const seededContractors = ["Хотел „Родина“ ЕООД", "Склад „Север“ ООД", "Ресторант „Липите“"];
 
 const addresses = [
   "ул. „Шипка“ 12, София",
@@ -128,7 +128,7 @@ function insertCustomers(db: Database, partnerId: number): number[] {
   return customers.map(([name, lastname]) => Number(insert.run(partnerId, name, lastname).lastInsertRowid));
 }
 
-function insertContractors(db: Database, partnerId: number): number[] {
+function insertContractors(db: Database, partnerId: number, contractors: readonly string[]): number[] {
   const insert = db.prepare("INSERT INTO contractors (partner_id, name) VALUES (?, ?)");
   return contractors.map((name) => Number(insert.run(partnerId, name).lastInsertRowid));
 }
@@ -190,12 +190,13 @@ export function seedReservations(
   partnerId: number,
   technicians: Record<TechnicianLanguage, SeededEmployee>,
   now: Date,
+  contractors: readonly string[] = seededContractors,
 ): void {
   seedCatalogue(db);
   const people = {
     partnerId,
     customerIds: insertCustomers(db, partnerId),
-    contractorIds: insertContractors(db, partnerId),
+    contractorIds: insertContractors(db, partnerId, contractors),
   };
   for (const [language, technician] of Object.entries(technicians) as [TechnicianLanguage, SeededEmployee][]) {
     let n = 0;

@@ -323,7 +323,7 @@ describe("reordering today by distance", () => {
     expect(await scheduleOf(today())).toEqual(before);
   });
 
-  it("puts the work done first, then the nearest open reservation onwards, those without a position last", async () => {
+  it("puts the nearest open reservation first and onwards, then those without a position, the work done last", async () => {
     const before = await scheduleOf(today());
     const open = before.filter((r) => !["finished", "final status"].includes(state(r)) && r.lat && r.lon);
     // Standing at the address of the open reservation listed last.
@@ -336,9 +336,11 @@ describe("reordering today by distance", () => {
     const isDone = (r: Record<string, unknown>) => ["finished", "final status"].includes(state(r));
     const done = before.filter(isDone).map((r) => r.id);
     expect(done.length).toBeGreaterThan(0);
-    expect(after.slice(0, done.length).map((r) => r.id)).toEqual(done);
-    expect(after[done.length].id).toBe(target.id);
-    expect(after.at(-1)?.lat).toBeNull();
+    expect(after.slice(-done.length).map((r) => r.id)).toEqual(done);
+    expect(after[0].id).toBe(target.id);
+    const stillOpen = after.slice(0, -done.length);
+    expect(stillOpen.some(isDone)).toBe(false);
+    expect(stillOpen.at(-1)?.lat).toBeNull();
     expect(new Set(after.map((r) => r.id))).toEqual(new Set(before.map((r) => r.id)));
     // A second reorder from the same place keeps the route.
     await reorder();

@@ -220,6 +220,17 @@ describe("comments", () => {
     expect((await okJson(`reservations/comments?id=${id}`)).map((c: { id: number }) => c.id)).toEqual([theirs.id]);
   });
 
+  it.each([
+    ["bg", "Полето comment е задължително."],
+    ["en", "The comment field is required."],
+    ["tr", "comment alanı zorunludur."],
+    ["pl", "The comment field is required."],
+  ])("words the refusal in the language of an employee who reads %s", async (language, message) => {
+    t.db.prepare("UPDATE employees SET language_code = ? WHERE id = ?").run(language, me().id);
+    const response = await post("reservations/comments/add", { id: firstToday(), comment: "" });
+    expect(response.json()).toEqual({ message, errors: { comment: [message] } });
+  });
+
   it("refuses an empty or missing comment", async () => {
     for (const comment of ["", "   ", undefined]) {
       const response = await post("reservations/comments/add", { id: firstToday(), comment });

@@ -9,6 +9,7 @@ import type { Revocation } from "../broadcast/holders";
 import { notificationEvent, type Publisher } from "../broadcast/publisher";
 import { inMemory, openDatabase } from "../db/database";
 import { type SeededTeam, seedTeam } from "../demo/seed";
+import { contractorsWithMarkup } from "./fixtures";
 
 export const teamPassword = "team-password";
 
@@ -62,7 +63,11 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const db = openDatabase(inMemory);
   teams += 1;
-  const team = seedTeam(db, { emailPrefix: `team${teams}`, password: teamPassword });
+  const team = seedTeam(db, {
+    emailPrefix: `team${teams}`,
+    password: teamPassword,
+    contractors: contractorsWithMarkup,
+  });
   const publisher = recordingPublisher();
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), "uploads-"));
   const incomingDir = path.join(uploadsDir, ".incoming");

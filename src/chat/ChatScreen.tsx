@@ -82,6 +82,9 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     loadPage(1);
   }, [owner, colleagueId, colleagueType, loadPage, updateChat]);
 
+  const { prepareWhisper } = feed;
+  useEffect(() => prepareWhisper(colleagueId, colleagueType), [prepareWhisper, colleagueId, colleagueType]);
+
   // Live messages of this colleague join the thread's end, and are read as they are shown.
   useEffect(() => {
     if (loading) return;

@@ -6,7 +6,8 @@ import { useConnection } from "../live/SocketProvider";
 import { playSound, showSystemNotification, vibrate } from "../platform/alerts";
 import { createMessageFeed, type MessageFeed, type MessageFeedState } from "./messageFeed";
 
-export type MessageFeedValue = MessageFeedState & Pick<MessageFeed, "whisper" | "clearCount" | "setLastMessage">;
+export type MessageFeedValue = MessageFeedState &
+  Pick<MessageFeed, "prepareWhisper" | "whisper" | "clearCount" | "setLastMessage">;
 
 const FeedContext = createContext<MessageFeedValue | null>(null);
 
@@ -33,7 +34,13 @@ export function MessageFeedProvider({ children }: { children: ReactNode }) {
   }, [feed, connection, userId, userType]);
 
   const value = useMemo<MessageFeedValue>(
-    () => ({ ...state, whisper: feed.whisper, clearCount: feed.clearCount, setLastMessage: feed.setLastMessage }),
+    () => ({
+      ...state,
+      prepareWhisper: feed.prepareWhisper,
+      whisper: feed.whisper,
+      clearCount: feed.clearCount,
+      setLastMessage: feed.setLastMessage,
+    }),
     [state, feed],
   );
   return <FeedContext.Provider value={value}>{children}</FeedContext.Provider>;

@@ -7,8 +7,10 @@ type Handler = (payload: unknown) => void;
 function fakeConnection() {
   const handlers = new Map<string, Handler>();
   const whispered: [string, unknown][] = [];
+  const joined: string[] = [];
   const connection: ChatConnection = {
     private(channel) {
+      joined.push(channel);
       const self = {
         listen: (event: string, callback: Handler) => handlers.set(`${channel} ${event}`, callback) && self,
         listenForWhisper: (event: string, callback: Handler) =>
@@ -25,7 +27,7 @@ function fakeConnection() {
     if (!handler) throw new Error(`nobody listens for ${name}`);
     handler(payload);
   };
-  return { connection, deliver, whispered, handlers };
+  return { connection, deliver, whispered, handlers, joined };
 }
 
 function setup(unseen: unknown[] = [0]) {
@@ -92,6 +94,22 @@ describe("typing whispers", () => {
     expect(live.whispered).toEqual([
       ["whispers.9.employee client-typing", { user: { id: 4, type: "employee", name: "Георги" } }],
     ]);
+  });
+
+  it("join the open conversation's colleague ahead of the first keystroke, also on a connection that comes later", () => {
+    const { feed, live, stop } = setup();
+    const leave = feed.prepareWhisper(9, "employee");
+    expect(live.joined).toContain("whispers.9.employee");
+
+    stop();
+    const later = fakeConnection();
+    feed.listen(later.connection, { id: 4, type: "employee" });
+    expect(later.joined).toContain("whispers.9.employee");
+
+    leave();
+    const afterLeaving = fakeConnection();
+    feed.listen(afterLeaving.connection, { id: 4, type: "employee" });
+    expect(afterLeaving.joined).not.toContain("whispers.9.employee");
   });
 });
 

@@ -73,6 +73,8 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
   let connection: ChatConnection | null = null;
+  /** The whisper channel of the colleague whose conversation is open, joined with every new connection. */
+  let whisperTo: string | null = null;
 
   const change = (next: Partial<MessageFeedState>) => {
     state = { ...state, ...next };
@@ -150,11 +152,24 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
       messages.listen("MessageRead", readReceipt);
       const whispers = live.private(whispersChannel(user.id, user.type));
       whispers.listenForWhisper("typing", typing);
+      if (whisperTo !== null) live.private(whisperTo);
       return () => {
         messages.stopListening("MessageReceived", received);
         messages.stopListening("MessageRead", readReceipt);
         whispers.stopListeningForWhisper("typing", typing);
         if (connection === live) connection = null;
+      };
+    },
+    /**
+     * Joins the colleague's whisper channel ahead of the first keystroke: a whisper sent before the channel is
+     * authorised is dropped by the broadcast server, so a joining at the first keystroke loses the first ones.
+     */
+    prepareWhisper(colleagueId: unknown, colleagueType: unknown) {
+      const channel = whispersChannel(colleagueId, colleagueType);
+      whisperTo = channel;
+      connection?.private(channel);
+      return () => {
+        if (whisperTo === channel) whisperTo = null;
       };
     },
     /** Tells the colleague the user is typing; it carries only what a receiver reads of the sender. */

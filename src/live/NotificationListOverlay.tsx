@@ -54,7 +54,9 @@ export const NotificationListOverlay = forwardRef<NotificationListOverlayHandle>
             <p className="overlay__subtitle">{t("subheadings.notifications")}</p>
           </div>
         </div>
-        <div className="overlay__body">
+        {/* A scrolling area of text alone: focusable, so the keyboard can scroll it too. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area needs the focus to be scrolled by keys */}
+        <section className="overlay__body" tabIndex={0} aria-labelledby={headingId}>
           {feed.list.length === 0 ? (
             <div className="overlay__empty">
               <img src={noDataImage} alt="" />
@@ -82,7 +84,7 @@ export const NotificationListOverlay = forwardRef<NotificationListOverlayHandle>
               </ul>
             </InfiniteList>
           )}
-        </div>
+        </section>
       </Modal>
     );
   },

@@ -126,7 +126,7 @@ function AlarmsDialog({ ref, subheading, leave, confirm, children }: DialogProps
   useImperativeHandle(ref, () => ({ open }), [open]);
 
   return (
-    <Modal stage={stage} labelledBy={headingId} className="note-dialog">
+    <Modal stage={stage} labelledBy={headingId} className="note-dialog" onEscape={() => close()}>
       <h2 id={headingId} className="note-dialog__heading">
         {t("headings.alarms")}
       </h2>

@@ -112,6 +112,33 @@ describe("the note form", () => {
     expect(within(form()).getByRole("button", { name: "buttons.add" })).toBeTruthy();
   });
 
+  it.each<[string, Record<string, string[]>, string, string | null]>([
+    [
+      "a contractor deactivated meanwhile",
+      { "employees.0": ["The selected employee is invalid."] },
+      "employees",
+      "The selected employee is invalid.",
+    ],
+    ["a deadline without a message", { deadline: [] }, "deadline", "messages.notAccepted"],
+    ["only the note's id", { id: ["The selected id is invalid."] }, "", null],
+  ])("says why a 422 refused %s", async (_case, errors, marked, reason) => {
+    post.mockRejectedValue(new ApiError({ status: 422, body: { errors } }));
+    const { open } = renderForm();
+    await open();
+    type("title", "Ring back");
+    await submit();
+    advance(200);
+    if (reason === null) {
+      expect(form().querySelector("[aria-invalid]")).toBeNull();
+      expect(screen.getByRole("dialog", { name: "messages.fail" })).toBeTruthy();
+      return;
+    }
+    const refused = field(marked);
+    expect(refused.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(refused.getAttribute("aria-describedby") ?? "")?.textContent).toBe(reason);
+    expect(screen.queryByRole("dialog", { name: "messages.fail" })).toBeNull();
+  });
+
   it("keeps a new note that gets no answer on the device, as the form would have sent it, and closes", async () => {
     post.mockRejectedValue(new ApiError());
     const { open } = renderForm({ kind: "reservation", reservationId: 305 });
@@ -234,4 +261,11 @@ describe("the alarms editor", () => {
     fireEvent.change(within(editor).getByRole("combobox"), { target: { value: "2" } });
     expect(field("alarm").value).toBe("2026-1-5, random.email");
   });
+});
+
+it("sets a blank form's date to the current minute, without seconds the picker would show", async () => {
+  vi.setSystemTime(new Date(2026, 11, 23, 19, 14, 24));
+  const { open } = renderForm();
+  await open();
+  expect(field("date").value).toBe("2026-12-23T19:14");
 });

@@ -1,13 +1,22 @@
 import { type FormEvent, type Ref, useCallback, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../assets/loading.svg";
 import { ApiError, api, apiReachability } from "../core/api/client";
+import { fieldErrors } from "../core/api/fieldErrors";
 import { createRequestOwner, type RequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
-import { AttentionDialog, type AttentionDialogHandle, DialogButtons, Modal, useTwoStage } from "../core/dialogs";
+import {
+  AttentionDialog,
+  type AttentionDialogHandle,
+  DialogButtons,
+  Modal,
+  useFocusFirstMarked,
+  useTwoStage,
+} from "../core/dialogs";
+import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { useQueueWork } from "../core/offline/OfflineProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
-import { localDateTime } from "./localDateTime";
+import { localDateTime, wholeMinute } from "./localDateTime";
 import { channelNameKey } from "./noteText";
 import {
   NOTES_LANE,
@@ -15,7 +24,7 @@ import {
   type NoteFormVariant,
   type NoteValues,
   noteBody,
-  rejectedFields,
+  noteFieldOf,
   savePath,
   valuesOfNote,
 } from "./noteValues";
@@ -47,7 +56,7 @@ interface Employee {
 const blankValues = (): NoteValues => ({
   title: "",
   priority_id: "",
-  date: localDateTime(new Date()),
+  date: localDateTime(wholeMinute(new Date())),
   deadline: "",
   text: "",
   alarms: [],
@@ -72,10 +81,13 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
   const [mode, setMode] = useState<NoteFormMode>({ kind: "add" });
   const [editLoading, setEditLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [marks, setMarks] = useState<ReadonlySet<string>>(new Set());
+  const refusals = useFieldRefusals();
   const contractor = useRef<HTMLSelectElement>(null);
   const alarmsEditor = useRef<AlarmsDialogHandle>(null);
   const alarmAlert = useRef<AttentionDialogHandle>(null);
+  const fields = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(fields, refusals);
+  const failed = useRef<AttentionDialogHandle>(null);
   // The form's loads belong to the opening that asked for them: one arriving after the form closed, or after the
   // screen around it went, fills nothing.
   const opening = useRef<RequestOwner | null>(null);
@@ -87,9 +99,9 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
       setValues(blankValues());
       setEmployees([]);
       setEditLoading(true);
-      setMarks(new Set());
+      refusals.clear();
     });
-  }, [hide]);
+  }, [hide, refusals.clear]);
 
   const open = useCallback(
     (id?: number | string) => {
@@ -123,7 +135,7 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
   const save = (event: FormEvent) => {
     event.preventDefault();
     setSaving(true);
-    setMarks(new Set());
+    refusals.clear();
     const path = savePath(variant, mode);
     const body = noteBody(values, contractor.current?.value ?? "", variant, mode);
     // A new note written without a signal is kept on the device and shown waiting until the server has it.
@@ -150,18 +162,17 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
         },
         (error: unknown) => {
           if (mode.kind === "add" && error instanceof ApiError && !error.response) return keep();
-          // Anything but a rejection of the fields leaves the form as it is, without a word.
-          if (!(error instanceof ApiError) || error.response?.status !== 422) return;
-          const body = error.response.body;
-          const rejected = rejectedFields(isObject(body) ? body.errors : undefined);
-          setMarks(rejected.fields);
-          if (rejected.alarms) alarmAlert.current?.open();
+          // A refusal says why under each field it names; one of nothing on the form says the save failed.
+          // Any other failure leaves the form as it is, to be sent again.
+          const refused = fieldErrors(error);
+          if (refused === null) return;
+          if (!refusals.show(error, noteFieldOf)) failed.current?.open();
+          else if (Object.keys(refused).some((key) => noteFieldOf(key) === "alarm")) alarmAlert.current?.open();
         },
       )
       .finally(() => setSaving(false));
   };
 
-  const invalid = (field: string) => (marks.has(field) ? true : undefined);
   const alarmSummary = values.alarms.map((alarm) => `${alarm.date}, ${t(channelNameKey(alarm.type))}`).join(", ");
   const editing = mode.kind === "edit";
   const cancelButton = (
@@ -172,7 +183,12 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
 
   return (
     <>
-      <Modal stage={stage} labelledBy={headingId} className="note-dialog note-form">
+      <Modal
+        stage={stage}
+        labelledBy={headingId}
+        className="note-dialog note-form"
+        onEscape={saving ? undefined : close}
+      >
         <h2 id={headingId} className="note-dialog__heading">
           {t(editing ? "headings.editTodo" : "headings.addTodo")}
         </h2>
@@ -184,18 +200,19 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
             <div className="dialog__buttons">{cancelButton}</div>
           </div>
         ) : (
-          <form className="note-form__fields" onSubmit={save} noValidate>
+          <form ref={fields} className="note-form__fields" onSubmit={save} noValidate>
             <label className="note-field">
               <span className="note-field__label">{t("labels.heading")}</span>
-              <input name="title" value={values.title} onChange={set("title")} aria-invalid={invalid("title")} />
+              <input name="title" value={values.title} onChange={set("title")} {...refusals.fieldProps("title")} />
             </label>
+            {refusals.reason("title")}
             <label className="note-field">
               <span className="note-field__label">{t("labels.priority")}</span>
               <select
                 name="priority_id"
                 value={values.priority_id}
                 onChange={set("priority_id")}
-                aria-invalid={invalid("priority_id")}
+                {...refusals.fieldProps("priority_id")}
               >
                 <option value="" disabled>
                   {t("random.select")}
@@ -205,6 +222,7 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
                 <option value="3">{t("random.high")}</option>
               </select>
             </label>
+            {refusals.reason("priority_id")}
             <label className="note-field">
               <span className="note-field__label">{t("labels.setDate")}</span>
               <input
@@ -212,12 +230,13 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
                 name="date"
                 value={values.date}
                 onChange={set("date")}
-                aria-invalid={invalid("date")}
+                {...refusals.fieldProps("date")}
               />
             </label>
+            {refusals.reason("date")}
             <label className="note-field">
               <span className="note-field__label">{t("labels.contractor")}</span>
-              <select name="employees" ref={contractor} defaultValue="">
+              <select name="employees" ref={contractor} defaultValue="" {...refusals.fieldProps("employees")}>
                 <option value="" disabled>
                   {t("random.select")}
                 </option>
@@ -228,6 +247,7 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
                 ))}
               </select>
             </label>
+            {refusals.reason("employees")}
             <label className="note-field">
               <span className="note-field__label">{t("labels.deadline")}</span>
               <input
@@ -235,9 +255,10 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
                 name="deadline"
                 value={values.deadline}
                 onChange={set("deadline")}
-                aria-invalid={invalid("deadline")}
+                {...refusals.fieldProps("deadline")}
               />
             </label>
+            {refusals.reason("deadline")}
             <label className="note-field">
               <span className="note-field__label">{t("labels.alarm")}</span>
               <input
@@ -245,7 +266,7 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
                 className="note-field__summary"
                 readOnly
                 value={alarmSummary}
-                aria-invalid={invalid("alarm")}
+                {...refusals.fieldProps("alarm")}
                 aria-haspopup="dialog"
                 onClick={() => alarmsEditor.current?.open()}
                 onKeyDown={(event) => {
@@ -256,6 +277,7 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
                 }}
               />
             </label>
+            {refusals.reason("alarm")}
             <label className="note-field">
               <span className="note-field__label">{t("labels.description")}</span>
               <textarea
@@ -263,9 +285,10 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
                 rows={4}
                 value={values.text}
                 onChange={set("text")}
-                aria-invalid={invalid("text")}
+                {...refusals.fieldProps("text")}
               />
             </label>
+            {refusals.reason("text")}
             <DialogButtons busy={saving}>
               {cancelButton}
               <button type="submit" className="dialog__button dialog__button--primary">
@@ -281,6 +304,7 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
         onChange={(alarms) => setValues((current) => ({ ...current, alarms }))}
       />
       <AttentionDialog ref={alarmAlert} mainMessage={t("headings.alert")} secondaryMessage={t("subheadings.alert")} />
+      <AttentionDialog ref={failed} mainMessage={t("messages.fail")} />
     </>
   );
 }

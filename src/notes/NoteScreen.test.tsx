@@ -81,10 +81,18 @@ it.each<[string, unknown]>([
 });
 
 it("shows a note whose objects are all missing without breaking", async () => {
-  note = { id: 8, title: "Bare", completed_at: "2026-12-23 10:00:00", completed_at_dmy: "23.12.2026 10:00" };
+  note = {
+    id: 8,
+    title: "Bare",
+    tags: [{ employee: null }],
+    completed_at: "2026-12-23 10:00:00",
+    completed_at_dmy: "23.12.2026 10:00",
+  };
   await renderNote();
   expect(screen.getByText("Bare")).toBeTruthy();
   expect(screen.getByText("random.completed - 23.12.2026 10:00")).toBeTruthy();
+  // No lone icons: only the lines with a value, the completion and the alarms are drawn.
+  expect(document.querySelectorAll(".note-view__line")).toHaveLength(2);
 });
 
 it("goes to the notes list after a delete, even a failed one", async () => {

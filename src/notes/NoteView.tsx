@@ -9,7 +9,9 @@ import { priorityMark } from "./noteText";
 import { alarmEntriesOf } from "./noteValues";
 import { fullName, idOf, scalarText } from "./recordFields";
 
+/** One line of the note beside its icon; a value the note does not have draws no line, not a lone icon. */
 function Line({ icon, children, className }: { icon: ReactNode; children: ReactNode; className?: string }) {
+  if (children === "") return null;
   return (
     <li className={className ? `note-view__line ${className}` : "note-view__line"}>
       <span className="note-view__icon">{icon}</span>
@@ -32,7 +34,8 @@ export function NoteView({ note, onDelete }: Props) {
   const priority = recordOf(note.priority);
   const translation = recordOf(priority.translation);
   const contractors = (Array.isArray(note.tags) ? note.tags : [])
-    .map((tag) => (isObject(tag) ? fullName(tag.employee) : ""))
+    .map((tag) => (isObject(tag) ? fullName(tag.employee).trim() : ""))
+    .filter((name) => name !== "")
     .join(", ");
   const alarms = alarmEntriesOf(note.alarms);
   const hour = t("random.hourShort");
@@ -61,7 +64,7 @@ export function NoteView({ note, onDelete }: Props) {
       </div>
       <h3 className="note-view__title">{scalarText(note.title)}</h3>
       <ul className="note-view__lines">
-        <Line icon={<PersonIcon />}>{fullName(note.author)}</Line>
+        <Line icon={<PersonIcon />}>{fullName(note.author).trim()}</Line>
         <Line icon={<PeopleIcon />}>{contractors}</Line>
         <Line icon={<CalendarIcon />}>{atHour(note.created_at_dmy)}</Line>
         <Line icon={<FlagIcon />}>{atHour(note.deadline_dmy)}</Line>

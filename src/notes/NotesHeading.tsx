@@ -25,7 +25,7 @@ export function NotesHeading() {
           onChange={(event) => updateNotesFilter({ name: event.target.value })}
         />
       </label>
-      <div className="notes-heading__tabs" role="tablist">
+      <div className="notes-heading__tabs" role="tablist" aria-label={t("a11y.noteTabs")}>
         {statusTabs.map((tab) => (
           <button
             key={tab.statusId}

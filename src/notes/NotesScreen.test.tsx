@@ -118,3 +118,12 @@ it("asks for the page after a failed one the next time the end is reached", asyn
   await answer(page(3, "awaiting"), ["Third"]);
   expect(titles()).toEqual([...tenNotes("First"), "Third"]);
 });
+
+it("keeps the loading image after a failed first page instead of a blank list", async () => {
+  get.mockImplementationOnce(() => Promise.reject(new Error("offline")));
+  renderScreen({ statusId: 1, name: "" });
+  await act(async () => undefined);
+  expect(document.querySelector(".infinite-list__loading")).not.toBeNull();
+  expect(screen.queryByText("messages.noNotesFound")).toBeNull();
+  expect(titles()).toEqual([]);
+});

@@ -60,12 +60,14 @@ export function NotesScreen() {
               more.current = false;
               setHasMore(false);
             }
+            setPageAwaited(false);
           },
-          () => undefined,
+          // A first page that failed leaves nothing to show: the loading image stays rather than a blank list
+          // that reads as "no notes"; a later page that failed just ends the list where it is.
+          () => setPageAwaited(number === 1),
         )
         .finally(() => {
           loading.current = false;
-          setPageAwaited(false);
         });
     },
     [track, owner, status, name, keptLoad],

@@ -21,11 +21,17 @@ const comments = [
 
 const scrolled = vi.fn();
 
-function renderTab(data: unknown = comments) {
+function renderTab(data: unknown = comments, signedInId: number | null = null) {
   const handleRefresh = vi.fn();
-  const tab = (comments: unknown) => (
+  const tab = (shown: unknown) => (
     <OfflineProvider>
-      <TaskCommentsTab reservationId="42" reference="R-42" comments={comments} handleRefresh={handleRefresh} />
+      <TaskCommentsTab
+        reservationId="42"
+        reference="R-42"
+        comments={shown}
+        handleRefresh={handleRefresh}
+        signedInId={signedInId}
+      />
     </OfflineProvider>
   );
   const view = render(tab(data));
@@ -37,8 +43,6 @@ const sendButton = () => screen.getByRole("button", { name: "buttons.send" });
 const type = (value: string) => fireEvent.change(field(), { target: { value } });
 const send = async () => {
   fireEvent.click(sendButton());
-  // The queue's code is a chunk of its own, loaded on the first comment.
-  await act(() => vi.dynamicImportSettled());
   await act(async () => undefined);
 };
 const items = () => Array.from(document.querySelectorAll<HTMLElement>(".task-comment"));
@@ -78,18 +82,17 @@ describe("comments tab", () => {
     renderTab([{ comment: "Orphan" }, null, { id: 3, author: null }]);
     expect(items()).toHaveLength(2);
     expect(items()[0].hasAttribute("data-comment-id")).toBe(false);
-    expect(within(items()[0]).queryByRole("button", { name: "labels.options" })).toBeNull();
+    expect(within(items()[0]).queryByRole("button", { name: /^labels\.options/u })).toBeNull();
   });
 
-  it("adds a comment through the device's queue, under the employee's token, and empties the field", async () => {
-    renderTab();
+  it("adds a comment, empties the field and refreshes without a target", async () => {
+    const { handleRefresh } = renderTab();
     type("Parts ordered.");
     expect(sendButton()).toHaveProperty("disabled", false);
     await send();
-    expect(post.mock.calls).toEqual([
-      ["reservations/comments/add", { id: "42", comment: "Parts ordered." }, { token: "token-1" }],
-    ]);
+    expect(sentPaths()).toEqual([["reservations/comments/add", { id: "42", comment: "Parts ordered." }]]);
     expect(field().value).toBe("");
+    expect(handleRefresh).toHaveBeenCalledWith(undefined);
   });
 
   it("edits a comment: its text in the field, the field scrolled to the bottom edge, the edit sent with the comment's id", async () => {
@@ -125,29 +128,96 @@ describe("comments tab", () => {
     type("New one");
     await send();
     expect(sentPaths()[1]).toEqual(["reservations/comments/add", { id: "42", comment: "New one" }]);
-    expect(handleRefresh.mock.calls).toEqual([[7]]);
+    expect(handleRefresh.mock.calls).toEqual([[7], [7]]);
   });
 
-  it("shows a comment that got no answer in the list, marked as waiting, until the server takes it", async () => {
+  it("keeps a new comment that gets no answer on the device, listed as waiting, and empties the field", async () => {
     post.mockRejectedValue(new ApiError());
     renderTab();
     type("Back at 14:00.");
     await send();
+    // The queue's code is a chunk of its own, loaded on the first comment kept.
+    await act(() => vi.dynamicImportSettled());
+    await act(async () => vi.advanceTimersByTime(200));
     const waiting = items()[2];
     expect(within(waiting).getByRole("heading").textContent).toBe("Ivo Kolev");
     expect(waiting.textContent).toContain("messages.waitingForSignal");
     expect(waiting.textContent).toContain("Back at 14:00.");
     expect(field().value).toBe("");
+    // Sent again from the queue under the employee's token.
+    expect(post).toHaveBeenLastCalledWith(
+      "reservations/comments/add",
+      { id: "42", comment: "Back at 14:00." },
+      { token: "token-1" },
+    );
   });
 
-  it("drops a comment the server refuses and names the job", async () => {
-    post.mockRejectedValue(new ApiError({ status: 404, body: {} }));
-    renderTab();
-    type("Too late.");
+  it.each<[string, unknown, string]>([
+    ["a refusal of the change", new ApiError({ status: 403, body: { message: "Only the author" } }), "messages.fail"],
+    [
+      "a refusal of the text",
+      new ApiError({ status: 422, body: { errors: { comment: ["Полето comment е задължително."] } } }),
+      "Полето comment е задължително.",
+    ],
+  ])("keeps the text in the field after %s, says why and refreshes nothing", async (_case, error, said) => {
+    post.mockRejectedValue(error);
+    const { handleRefresh } = renderTab();
+    type("Back at 14:00.");
     await send();
-    expect(items()).toHaveLength(2);
-    await act(async () => vi.advanceTimersByTime(500));
-    expect(screen.getByText("random.no R-42")).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(field().value).toBe("Back at 14:00.");
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(handleRefresh).not.toHaveBeenCalled();
+    if (said !== "messages.fail") {
+      expect(field().getAttribute("aria-invalid")).toBe("true");
+      expect(document.getElementById(field().getAttribute("aria-describedby") ?? "")?.textContent).toBe(said);
+    }
+  });
+
+  it("sends a comment once for a double tap, and the same text again once the first has arrived", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    renderTab();
+    type("Parts ordered.");
+    await send();
+    await send();
+    fireEvent.submit(field());
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ status: 200, body: {} }));
+    type("Parts ordered.");
+    await send();
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Record<string, unknown>, number | null, string[]]>([
+    ["the employee's own comment", { id: 5 }, 5, ["7", "8"]],
+    ["a colleague's comment", { id: 6 }, 5, ["8"]],
+    ["a comment whose record names no author id", {}, 5, ["7", "8"]],
+    ["any comment while the signed-in id is unknown", { id: 6 }, null, ["7", "8"]],
+  ])("offers edit and delete on %s", (_case, author, signedInId, offered) => {
+    renderTab(
+      [
+        { ...comments[0], author: { name: "Ana", lastname: "Petrova", ...author } },
+        { ...comments[1], author: { id: 5, name: "James", lastname: "Walker" } },
+      ],
+      signedInId,
+    );
+    const withOptions = items()
+      .filter((item) => within(item).queryByRole("button", { name: /^labels\.options/u }))
+      .map((item) => item.getAttribute("data-comment-id"));
+    expect(withOptions).toEqual(offered);
+  });
+
+  it("keeps what was typed while a comment was on its way", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { handleRefresh } = renderTab();
+    type("First");
+    await send();
+    type("First and more");
+    await act(async () => answer({ status: 200, body: {} }));
+    expect(field().value).toBe("First and more");
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
   });
 
   it("keeps field and edit mode across a reload of the comments", async () => {
@@ -162,7 +232,7 @@ describe("comments tab", () => {
 
   it.each<[string, boolean, number]>([
     ["refreshes after a confirmed delete", true, 1],
-    ["refreshes nothing when the delete fails", false, 0],
+    ["refreshes nothing when the delete fails, and says so", false, 0],
   ])("%s", async (_case, succeeds, refreshes) => {
     if (!succeeds) post.mockRejectedValue(new Error("offline"));
     const { handleRefresh } = renderTab();
@@ -172,5 +242,6 @@ describe("comments tab", () => {
     expect(sentPaths()).toEqual([["reservations/comments/delete", { id: 8 }]]);
     expect(handleRefresh.mock.calls).toEqual(Array.from({ length: refreshes }, () => []));
     expect(items()).toHaveLength(2);
+    expect(screen.queryAllByText("messages.fail")).toHaveLength(succeeds ? 0 : 1);
   });
 });

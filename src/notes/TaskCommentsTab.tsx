@@ -1,7 +1,8 @@
 import { type ChangeEvent, type FormEvent, useMemo, useRef, useState } from "react";
-import { api } from "../core/api/client";
+import { ApiError, api, apiReachability } from "../core/api/client";
 import { useAuth } from "../core/auth/AuthProvider";
-import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
+import { AttentionDialog, type AttentionDialogHandle, DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
+import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { OptionsMenu } from "../core/menus/OptionsMenu";
@@ -21,13 +22,19 @@ interface Props {
   /** The task record's comments, as the server answered them. */
   comments: unknown;
   handleRefresh: HandleRefresh;
+  /** The signed-in employee's id: a comment whose record names another author offers no change. */
+  signedInId: number | null;
 }
+
+/** Whether the comment may be changed here: it is the employee's own, or its record does not say who wrote it. */
+const mayChange = (authorId: RecordId | undefined, signedInId: number | null) =>
+  authorId === undefined || signedInId === null || String(authorId) === String(signedInId);
 
 /**
  * Colleagues' comments on a reservation. One field both adds a comment and, after Edit on one, changes it; the
  * field, the mode and the edited id outlive the task screen's reloads, since the screen keeps the tab built.
  */
-export function TaskCommentsTab({ reservationId, reference, comments, handleRefresh }: Props) {
+export function TaskCommentsTab({ reservationId, reference, comments, handleRefresh, signedInId }: Props) {
   const t = useTranslator();
   const queueWork = useQueueWork();
   const author = fullName(useAuth().data?.user);
@@ -39,9 +46,13 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
   const [editId, setEditId] = useState<RecordId | undefined>(undefined);
   const field = useRef<HTMLInputElement>(null);
   const deleteDialog = useRef<DeleteDialogHandle<RecordId>>(null);
+  const failed = useRef<AttentionDialogHandle>(null);
+  const refusals = useFieldRefusals();
+  // The texts on their way: a double tap or a second Enter sends the same comment only once.
+  const sending = useRef(new Set<string>());
   const items = useMemo(() => taskCommentItemsOf(comments), [comments]);
   const canSend = text.trim() !== "";
-  // A comment the server refused comes back into an empty field, to be sent again or changed.
+  // A kept comment the server refused comes back into an empty field, to be sent again or changed.
   useOutboxSettled((entry, refused) => {
     if (!refused || entry.lane !== reservationId || entry.payload.kind !== "comment") return;
     setText((current) => (current === "" ? scalarText(entry.payload.body.comment) : current));
@@ -56,10 +67,12 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
 
   const send = (event: FormEvent) => {
     event.preventDefault();
-    if (!canSend) return;
+    if (!canSend || sending.current.has(text)) return;
+    const form = event.currentTarget;
     const sent = text;
-    if (!editing || editId === undefined) {
-      // A new comment is kept on the device and shown waiting until the server has it; the list reloads then.
+    const adding = !editing || editId === undefined;
+    // Without a signal a new comment is kept on the device and shown waiting until the server has it.
+    const keep = () => {
       queueWork(reservationId, {
         kind: "comment",
         path: "reservations/comments/add",
@@ -67,18 +80,31 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
         presentIn: { path: "reservations/comments", field: "comment", value: sent },
         reference,
       });
-      setText("");
-      return;
-    }
-    api.post("reservations/comments/edit", { id: editId, comment: sent }).then(
-      () => {
-        // What the user typed while the comment was on its way stays in the field.
-        setText((current) => (current === sent ? "" : current));
-        handleRefresh(editId);
-      },
-      // The text was never taken out of the field, so a failed send leaves it there to try again.
-      () => undefined,
-    );
+      setText((current) => (current === sent ? "" : current));
+    };
+    if (adding && !apiReachability.reachable()) return keep();
+    sending.current.add(sent);
+    refusals.clear();
+    const request = adding
+      ? api.post("reservations/comments/add", { id: reservationId, comment: sent })
+      : api.post("reservations/comments/edit", { id: editId, comment: sent });
+    request
+      .then(
+        () => {
+          // What the user typed while the comment was on its way stays in the field.
+          setText((current) => (current === sent ? "" : current));
+          // The send button is about to be disabled: the focus waits in the field for the next comment.
+          if (form.contains(document.activeElement)) field.current?.focus();
+          handleRefresh(editId);
+        },
+        // The text was never taken out of the field, so a failed send leaves it there to try again; a refusal
+        // of the text says why under the field, any other failure that the comment was not saved.
+        (error: unknown) => {
+          if (adding && error instanceof ApiError && !error.response) return keep();
+          if (!refusals.show(error, (key) => (key === "comment" ? key : null))) failed.current?.open();
+        },
+      )
+      .finally(() => sending.current.delete(sent));
   };
 
   const startEdit = (id: RecordId) => {
@@ -86,13 +112,14 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
     setText(comment?.comment ?? "");
     setEditing(true);
     setEditId(id);
+    field.current?.focus({ preventScroll: true });
     field.current?.scrollIntoView({ behavior: "smooth", block: "end" });
   };
 
   const remove = (id: RecordId) => {
     api.post("reservations/comments/delete", { id }).then(
       () => handleRefresh(),
-      () => undefined,
+      () => failed.current?.open(),
     );
   };
 
@@ -107,6 +134,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
           onChange={change}
           placeholder={t("random.inserCommentPlaceholder")}
           aria-label={t("labels.comment")}
+          {...refusals.fieldProps("comment")}
         />
         <button
           type="submit"
@@ -117,6 +145,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
           <SendIcon />
         </button>
       </form>
+      {refusals.reason("comment")}
       <hr className="task-comments__rule" />
       {items.length === 0 && waiting.length === 0 ? (
         <EmptyBlock message={t("messages.noCommentsAdded")} />
@@ -132,9 +161,10 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
               >
                 <div className="task-comment__head">
                   <h3 className="task-comment__author">{comment.author}</h3>
-                  {id !== undefined && (
+                  {id !== undefined && mayChange(comment.authorId, signedInId) && (
                     <OptionsMenu
                       label={t("labels.options")}
+                      item={`${comment.author}, ${comment.created}`}
                       options={[
                         { label: t("buttons.edit"), onSelect: () => startEdit(id) },
                         { label: t("buttons.delete"), onSelect: () => deleteDialog.current?.open(id) },
@@ -164,6 +194,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
         secondaryMessage={t("subheadings.ventrisaDelete")}
         handleRemoveCallback={remove}
       />
+      <AttentionDialog ref={failed} mainMessage={t("messages.fail")} />
     </section>
   );
 }

@@ -79,10 +79,12 @@ describe("notes tab", () => {
   });
 
   it("survives a note without author, contractors, priority or id", () => {
-    renderTab([{ title: "Bare" }, 7]);
+    renderTab([{ title: "Bare", tags: [{ employee: null }] }, 7]);
     expect(titles()).toEqual(["Bare"]);
+    // Labels with nothing after them are not drawn.
+    expect(items()[0].querySelectorAll(".task-note__line")).toHaveLength(0);
     expect(items()[0].querySelector(".task-note__mark--high")).not.toBeNull();
-    expect(within(items()[0]).queryByRole("button", { name: "labels.options" })).toBeNull();
+    expect(within(items()[0]).queryByRole("button", { name: /^labels\.options/u })).toBeNull();
   });
 
   it.each<[string, unknown]>([

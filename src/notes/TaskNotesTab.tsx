@@ -47,6 +47,7 @@ export function TaskNotesTab({ reservationId, reference, notes, handleRefresh }:
     return (
       <OptionsMenu
         label={t("labels.options")}
+        item={note.title}
         options={[
           { label: t("buttons.edit"), onSelect: () => form.current?.open(id) },
           { label: t("buttons.delete"), onSelect: () => deleteDialog.current?.open(id) },
@@ -75,9 +76,16 @@ export function TaskNotesTab({ reservationId, reference, notes, handleRefresh }:
                 </h3>
                 {options(note)}
               </div>
-              <p className="task-note__line">{`${t("random.creator")}: ${note.author}`}</p>
-              <p className="task-note__line">{`${t("random.setBy")}: ${note.contractors.join(", ")}`}</p>
-              <p className="task-note__line">{`${t("random.deadline")}: ${note.deadline}`}</p>
+              {/* A label with nothing after it says nothing: a line whose value is missing is not drawn. */}
+              {[
+                [t("random.creator"), note.author.trim()],
+                [t("random.setBy"), note.contractors.filter((name) => name.trim() !== "").join(", ")],
+                [t("random.deadline"), note.deadline],
+              ]
+                .filter(([, value]) => value !== "")
+                .map(([label, value]) => (
+                  <p key={label} className="task-note__line">{`${label}: ${value}`}</p>
+                ))}
             </li>
           ))}
         </ul>

@@ -5,7 +5,7 @@ import {
   type NoteFormVariant,
   type NoteValues,
   noteBody,
-  rejectedFields,
+  noteFieldOf,
   savePath,
   valuesOfNote,
 } from "./noteValues";
@@ -120,15 +120,19 @@ describe("the note form's body", () => {
   });
 });
 
-describe("a rejection's fields", () => {
-  it("marks an alarm row's key as the alarm summary, besides every named field", () => {
-    const rejected = rejectedFields({ "alarm.1": ["in the past"], title: ["required"] });
-    expect(rejected.alarms).toBe(true);
-    expect([...rejected.fields].sort()).toEqual(["alarm", "alarm.1", "title"]);
-  });
-
-  it.each([undefined, null, "errors", []])("finds nothing in %j", (errors) => {
-    expect(rejectedFields(errors)).toEqual({ fields: new Set(), alarms: false });
+describe("the field a refused key marks", () => {
+  it.each([
+    ["title", "title"],
+    ["deadline", "deadline"],
+    ["employees.0", "employees"],
+    ["employees", "employees"],
+    ["alarm.1", "alarm"],
+    ["type.0", "alarm"],
+    ["id", null],
+    ["todo_id", null],
+    ["employees.x", null],
+  ])("%s marks %s", (key, field) => {
+    expect(noteFieldOf(key)).toBe(field);
   });
 });
 

@@ -64,13 +64,17 @@ export function noteBody(
   return body;
 }
 
-/** The fields a 422 answer names, an alarm row's key marking the alarm summary. */
-export function rejectedFields(errors: unknown): { fields: Set<string>; alarms: boolean } {
-  const keys = typeof errors === "object" && errors !== null ? Object.keys(errors) : [];
-  const alarms = keys.some((key) => key.includes("alarm"));
-  const fields = new Set(keys);
-  if (alarms) fields.add("alarm");
-  return { fields, alarms };
+const markedFields = new Set(["title", "priority_id", "date", "deadline", "text"]);
+
+/**
+ * The form field that shows the refusal of a 422 key: an alarm row's date or channel marks the alarm summary, a
+ * contractor (`employees.0`, say one deactivated meanwhile) the contractor choice; null for a key with no field.
+ */
+export function noteFieldOf(key: string): string | null {
+  if (markedFields.has(key)) return key;
+  if (/^employees(\.\d+)?$/.test(key)) return "employees";
+  if (/^(alarm|type)(\.\d+)?$/.test(key)) return "alarm";
+  return null;
 }
 
 /** The alarm entries of a server record; anything that is not an entry is left out. */

@@ -18,6 +18,8 @@ export interface TaskNoteItem {
 export interface TaskCommentItem {
   id: RecordId | undefined;
   author: string;
+  /** Who wrote it, where the record says so. */
+  authorId: RecordId | undefined;
   created: string;
   comment: string;
 }
@@ -43,6 +45,7 @@ export function taskCommentItemsOf(data: unknown): TaskCommentItem[] {
   return recordsOf(data).map((comment) => ({
     id: idOf(comment.id),
     author: fullName(comment.author),
+    authorId: isObject(comment.author) ? idOf(comment.author.id) : undefined,
     created: scalarText(comment.created_dmy),
     comment: scalarText(comment.comment),
   }));

@@ -4,7 +4,7 @@ import { advance, box } from "../core/dialogs/testSupport";
 
 /** Picks an entry of a list item's options menu. */
 export function chooseOption(item: HTMLElement, option: "buttons.edit" | "buttons.delete") {
-  fireEvent.click(within(item).getByRole("button", { name: "labels.options" }));
+  fireEvent.click(within(item).getByRole("button", { name: /^labels\.options/u }));
   fireEvent.click(screen.getByRole("menuitem", { name: option }));
 }
 

@@ -88,7 +88,9 @@ describe("a refused return", () => {
     await send();
     // Judged anew: the mended field is no longer marked while the send runs, and a second tap sends nothing.
     expect(document.querySelector('[aria-invalid="true"]')).toBeNull();
-    expect(screen.queryByRole("button", { name: "buttons.send" })).toBeNull();
+    const sendButton = screen.getByRole("button", { name: "buttons.send" });
+    expect(sendButton.closest("[aria-busy]")).not.toBeNull();
+    fireEvent.click(sendButton);
     await act(async () => settle(Promise.reject(refusal({ quantity: ["You hold only 1 of this part."] }))));
     expect(field("labels.quantity").getAttribute("aria-invalid")).toBe("true");
     expect(field("labels.storage").getAttribute("aria-invalid")).toBeNull();

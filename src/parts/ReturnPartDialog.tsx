@@ -1,6 +1,5 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import { api } from "../core/api/client";
-import { fieldErrors } from "../core/api/fieldErrors";
 import { textOf } from "../core/auth/records";
 import {
   AttentionDialog,
@@ -9,8 +8,10 @@ import {
   Modal,
   SuccessDialog,
   type SuccessDialogHandle,
+  useFocusFirstMarked,
   useTwoStage,
 } from "../core/dialogs";
+import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { quantityChoices, quantityOf, type Storage, type Transfer } from "./transferRecord";
 
@@ -50,11 +51,12 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
   const fieldId = useId();
   const [transfer, setTransfer] = useState<Transfer>({});
   const [values, setValues] = useState<Values>(emptyValues);
-  // Each marked field with the server's words about it.
-  const [marks, setMarks] = useState<Partial<Record<Field, string>>>({});
+  const refusals = useFieldRefusals();
   const [sending, setSending] = useState(false);
   // Read by a second tap before the first one's state has been drawn.
   const sendRuns = useRef(false);
+  const fields = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(fields, refusals);
   const success = useRef<SuccessDialogHandle>(null);
   const fail = useRef<AttentionDialogHandle>(null);
 
@@ -64,18 +66,18 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
       open(next) {
         setTransfer(next);
         setValues({ ...emptyValues, quantity: String(quantityOf(next) ?? 1) });
-        setMarks({});
+        refusals.clear();
         show();
       },
     }),
-    [show],
+    [show, refusals.clear],
   );
 
   // Marks go with the values: a dialog opened again starts clean.
   const close = () =>
     hide(() => {
       setValues(emptyValues);
-      setMarks({});
+      refusals.clear();
     });
 
   const change = (field: Field, value: string) => setValues((current) => ({ ...current, [field]: value }));
@@ -86,7 +88,7 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
     sendRuns.current = true;
     setSending(true);
     // A field mended since the last refusal must not stay marked while this send is judged.
-    setMarks({});
+    refusals.clear();
     // Not owned by the screen: a return once sent runs to its end, even when the screen is left meanwhile.
     api
       .post("storage/transfer-part", returnFormOf(values, transfer.id))
@@ -96,11 +98,9 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
           success.current?.open();
         },
         (error: unknown) => {
-          const refused = fieldErrors(error);
-          const marked = refused && FIELDS.filter((field) => field in refused);
           // A refusal of nothing this dialog shows must not pass in silence.
-          if (marked && marked.length > 0) setMarks(Object.fromEntries(marked.map((field) => [field, refused[field]])));
-          else fail.current?.open();
+          const shown = (key: string) => ((FIELDS as readonly string[]).includes(key) ? key : null);
+          if (!refusals.show(error, shown)) fail.current?.open();
         },
       )
       .finally(() => {
@@ -113,15 +113,9 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
     id: `${fieldId}-${field}`,
     name: field,
     value: values[field],
-    "aria-invalid": field in marks || undefined,
-    "aria-describedby": marks[field] ? `${fieldId}-${field}-error` : undefined,
+    ...refusals.fieldProps(field),
   });
-  const error = (field: Field) =>
-    marks[field] ? (
-      <p className="return-dialog__error" id={`${fieldId}-${field}-error`}>
-        {marks[field]}
-      </p>
-    ) : null;
+  const error = refusals.reason;
 
   return (
     <>
@@ -135,7 +129,7 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
           {t("headings.transferPart")}
         </h2>
         <p className="dialog__text">{t("subheadings.transferPart")}</p>
-        <form className="return-dialog__form" onSubmit={send} noValidate>
+        <form ref={fields} className="return-dialog__form" onSubmit={send} noValidate>
           <div className="return-dialog__field">
             <label htmlFor={`${fieldId}-quantity`}>{t("labels.quantity")}</label>
             <select {...fieldProps("quantity")} onChange={(event) => change("quantity", event.target.value)}>

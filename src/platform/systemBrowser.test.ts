@@ -17,7 +17,16 @@ describe("system browser", () => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     openInSystemBrowser(address, "_system", "location=no");
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
-    if (opened) expect(open).toHaveBeenCalledWith(address, "_system", "location=no");
+    if (opened) expect(open).toHaveBeenCalledWith(address, "_system", "location=no,noopener,noreferrer");
+  });
+
+  it("writes a refused address to the log without its query, which may hold an access token", () => {
+    const log = vi.spyOn(console, "info").mockImplementation(() => undefined);
+    vi.spyOn(window, "open").mockImplementation(() => null);
+    openInSystemBrowser("ftp://docs.test/3?key=k&token=secret#top");
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(log.mock.calls)).not.toMatch(/secret|key=/);
+    expect(JSON.stringify(log.mock.calls)).toContain("ftp://docs.test/3");
   });
 });
 

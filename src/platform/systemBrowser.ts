@@ -13,13 +13,19 @@ export function isWebAddress(address: string): boolean {
 /** The in-app browser's look for pages the client opens: no address bar, a toolbar with a close button. */
 export const BROWSER_WINDOW_OPTIONS = "location=no,closebuttoncaption=Cerrar,toolbar=yes,enableViewportScale=yes";
 
-/** Opens an address outside the application, in the system browser. */
+/** An address as the log may show it: its query and fragment can hold an access token or a document's key. */
+const withoutQuery = (address: string) => address.replace(/[?#].*$/s, "");
+
+/**
+ * Opens an address outside the application, in the system browser. In a web build the opened page gets no
+ * hold on this one (`window.opener`) and is not told where it was opened from.
+ */
 export function openInSystemBrowser(address: string, target = "_system", options = ""): void {
   if (!isWebAddress(address)) {
-    logDiagnostic("refused to open a non-web address", address);
+    logDiagnostic("refused to open a non-web address", withoutQuery(address));
     return;
   }
-  window.open(address, target, options);
+  window.open(address, target, options === "" ? "noopener,noreferrer" : `${options},noopener,noreferrer`);
 }
 
 /** How documents and manuals are shown: in the system browser, with its address bar and zooming. */

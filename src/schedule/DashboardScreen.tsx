@@ -15,7 +15,7 @@ import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { openDeviceAddress } from "../platform/systemLinks";
 import { GpsSwitch } from "./GpsSwitch";
 import { markerPositionOf } from "./mapMarkers";
-import { type PopupCardActions, popupCard } from "./mapPopup";
+import { markerName, type PopupCardActions, popupCard, showPopupMenu } from "./mapPopup";
 import { createMapView, type MapMarker, type MapView } from "./mapView";
 import { type Reservation, reservationsOf } from "./reservation";
 import { computeWeek } from "./week";
@@ -85,15 +85,13 @@ export function DashboardScreen() {
   }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track, owner, keptLoad]);
 
   const hideMenus = useCallback(() => {
-    for (const menu of menus.current) menu.hidden = true;
+    for (const menu of menus.current) if (!menu.hidden) showPopupMenu(menu, false);
   }, []);
 
   useEffect(() => {
     if (!map) return;
     const actions: PopupCardActions = {
-      showMenu: (menu) => {
-        menu.hidden = false;
-      },
+      showMenu: (menu) => showPopupMenu(menu, menu.hidden),
       view: (reservation) => reservation.id !== undefined && navigate(`/task/${reservation.id}`),
       openAddress: openDeviceAddress,
     };
@@ -104,10 +102,14 @@ export function DashboardScreen() {
       if (!position) continue;
       const { card, menu } = popupCard(reservation, t, actions);
       built.push(menu);
-      markers.push({ ...position, popup: card });
+      markers.push({ ...position, name: markerName(reservation, t), popup: card });
     }
     menus.current = built;
-    map.showMarkers(markers);
+    map.showMarkers(markers, {
+      closePopup: t("a11y.closePopup"),
+      zoomIn: t("a11y.zoomIn"),
+      zoomOut: t("a11y.zoomOut"),
+    });
   }, [map, list, t, navigate]);
 
   // Capturing, so a tap inside a popup counts too although the map keeps its clicks to itself.
@@ -119,6 +121,20 @@ export function DashboardScreen() {
     document.addEventListener("click", listener, true);
     return () => document.removeEventListener("click", listener, true);
   }, [hideMenus]);
+
+  // Escape in a popup closes its open menu first, then the popup itself, as Cancel would.
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || !(event.target instanceof Node)) return;
+      const target = event.target;
+      const openMenu = menus.current.find((menu) => !menu.hidden && menu.parentElement?.contains(target));
+      if (openMenu) showPopupMenu(openMenu, false);
+      else if (!map?.closePopupHolding(target)) return;
+      event.preventDefault();
+    };
+    document.addEventListener("keydown", listener);
+    return () => document.removeEventListener("keydown", listener);
+  }, [map]);
 
   return (
     <section className="screen dashboard">

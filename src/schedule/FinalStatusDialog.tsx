@@ -66,7 +66,13 @@ export function FinalStatusDialog({ ref, handleCallback }: Props) {
   };
 
   return (
-    <Modal stage={stage} labelledBy={headingId} describedBy={textId} className="dialog final-status">
+    <Modal
+      stage={stage}
+      labelledBy={headingId}
+      describedBy={textId}
+      className="dialog final-status"
+      onEscape={() => close()}
+    >
       <h2 className="dialog__heading" id={headingId}>
         {t("headings.finalStatus")}
       </h2>

@@ -1,4 +1,4 @@
-import type { KeyboardEvent, MouseEvent } from "react";
+import type { MouseEvent } from "react";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import type { OutboxEntry } from "../core/offline/outbox";
@@ -92,22 +92,22 @@ export function ReservationCard({ reservation: loaded, waiting, actions, onOpen 
     if (step === "finalStatus") actions.finalStatus(id, reservation.can_modify_final_status);
     else actions[step](id, String(reservation.reference_code ?? ""));
   };
-  const openOnKey = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === "Enter" || event.key === " ") {
-      event.preventDefault();
-      onOpen();
-    }
+  const openThroughLink = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    onOpen();
   };
 
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a link cannot hold the card's own button
-    <div className="card" role="link" tabIndex={0} onClick={onOpen} onKeyDown={openOnKey}>
+    // A tap anywhere on the card opens it, for the thumb; the keyboard and screen readers reach the same through
+    // the reference's link, so the card is no link that holds a button.
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the link below is the control
+    <div className="card" onClick={onOpen}>
       <div className="card__head">
         <StatusIcon kind={workStateOf(reservation)} />
-        <span className="card__number">
+        <a className="card__number" href={id === undefined ? undefined : `/task/${id}`} onClick={openThroughLink}>
           {t("random.no")} {reservation.reference_code}
-        </span>
+        </a>
         {reservation.assigned_dmy && <span className="card__assigned">{reservation.assigned_dmy}</span>}
       </div>
       {stepWaiting && <WaitingMark />}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
@@ -26,10 +26,11 @@ const get = vi.fn((path: string, query?: Record<string, unknown>) => {
     });
   });
 });
-const post = vi.fn(() => new Promise(() => undefined));
+// A step's request never answers: the card shows the step at once and waits.
+const post = vi.fn((_path: string, _body?: unknown) => new Promise(() => undefined));
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (...a: [string]) => get(...a), post: () => post() },
+  api: { get: (...a: [string]) => get(...a), post: (path: string, body?: unknown) => post(path, body) },
 }));
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: true, refresh: vi.fn(), logout: vi.fn() }),
@@ -156,6 +157,8 @@ describe("schedule loads", () => {
     fireEvent.change(screen.getByRole("searchbox"), { target: { value: "R-2" } });
     expect(codes()).toEqual(["R-202"]);
     fireEvent.change(screen.getByRole("searchbox"), { target: { value: "r-2" } });
+    expect(codes()).toEqual(["R-202"]);
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "R-9" } });
     expect(screen.getByText("messages.noDataFound")).toBeTruthy();
     expect(sent()).toHaveLength(1);
   });
@@ -213,24 +216,46 @@ describe("schedule loads", () => {
     expect(screen.queryByAltText("loading")).toBeNull();
   });
 
-  it("clearing the day loads with an empty start; a failed load keeps the previous list", async () => {
+  const notLoaded = () => screen.queryByText("messages.dayNotLoaded");
+
+  it("clearing the day loads with an empty start; a failed load of it shows no other day's jobs", async () => {
     await showDay(day);
     fireEvent.click(screen.getByRole("button", { name: /23\/12/ }));
     expect(state.tasks.filter.dayId).toBeNull();
     expect(sent()[1]).toBe("schedule ");
     await act(async () => requests[1].reject());
+    expect(codes()).toEqual([]);
+    expect(screen.getByText("messages.noDataFound")).toBeTruthy();
+    expect(notLoaded()).toBeTruthy();
+
+    // The day's next load that works says nothing of the failure any more.
+    fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
+    await answerLast(day);
     expect(codes()).toHaveLength(3);
+    expect(notLoaded()).toBeNull();
   });
 
   it.each([
+    ["no answer", undefined],
     ["an error page", "<html><h1>502 Bad Gateway</h1></html>"],
     ["JSON cut short, handed back as text", '{"reservations":[{"id":'],
     ["no body", null],
-  ])("a success that holds %s keeps the previous list", async (_case, body) => {
+  ])("%s for another day empties the list and says so; for the day shown it keeps the list", async (_case, body) => {
+    const fail = async () => {
+      const request = requests[requests.length - 1];
+      await act(async () => (body === undefined ? request.reject() : request.resolve(body)));
+    };
     await showDay(day);
-    fireEvent.click(screen.getByRole("button", { name: /23\/12/ }));
-    await act(async () => requests[1].resolve(body));
+    feed = { refreshData: 1000 };
+    act(() => state.updateTasksFilter({}));
+    await fail();
     expect(codes()).toHaveLength(3);
+    expect(notLoaded()).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
+    await fail();
+    expect(codes()).toEqual([]);
+    expect(notLoaded()).toBeTruthy();
     expect(document.querySelector(".schedule__loading")).toBeNull();
   });
 });
@@ -243,6 +268,8 @@ describe("cards", () => {
     await screen.findByText("headings.confirmGo");
     fireEvent.click(screen.getByRole("button", { name: "buttons.yes" }));
     expect(await within(first).findByRole("button", { name: "buttons.start" })).toBeTruthy();
+    await act(() => vi.dynamicImportSettled());
+    await waitFor(() => expect(post.mock.calls).toEqual([["reservations/set-employee-coords", { id: 1 }]]));
     expect(within(first).getByRole("img", { name: "tabs.accepted" })).toBeTruthy();
     expect(screen.queryByText("task screen")).toBeNull();
 

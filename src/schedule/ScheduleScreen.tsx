@@ -78,6 +78,10 @@ export function ScheduleScreen() {
     for (const entry of waiting) byJob.set(entry.lane, [...(byJob.get(entry.lane) ?? []), entry]);
     return byJob;
   }, [waiting]);
+  // The day the list holds, and whether the load of the day now selected failed while the list held another:
+  // another day's jobs (with their Go buttons) must not stand under this day's heading.
+  const listDay = useRef<string | null>(null);
+  const [notLoaded, setNotLoaded] = useState(false);
   const [drawn, setDrawn] = useState(CARDS_AT_ONCE);
   const track = useMemo(latestOnly, []);
   // The day's loads end with the screen: a schedule left while they run writes nothing.
@@ -132,29 +136,36 @@ export function ScheduleScreen() {
     loadedFor.current = trigger(week.dayId);
     updateTasksFilter(week.update);
 
+    // A failed reload of the day shown keeps its list; a failed load of another day empties it and says so.
+    const failed = () => {
+      if (listDay.current !== week.day) {
+        listDay.current = null;
+        setLists({ loaded: [], shown: null });
+        setNotLoaded(true);
+      }
+      setLoading(false);
+    };
     const loadDay = () =>
       track(
         keptLoad(`schedule:${week.day}`, () =>
           owner.api.get("reservations/schedule", { period: "day", start: week.day }),
         ),
-      ).then(
-        ({ body, keptAt }) => {
-          // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the list stays.
-          if (isObject(body)) {
-            setLists({ loaded: reservationsOf(body), shown: null });
-            setDrawn(CARDS_AT_ONCE);
-            setKeptAt(keptAt ?? null);
-          }
-          setLoading(false);
-        },
-        () => setLoading(false),
-      );
+      ).then(({ body, keptAt }) => {
+        // A success that holds no record (a proxy's page, text instead of JSON) is a failed load.
+        if (!isObject(body)) return failed();
+        listDay.current = week.day;
+        setNotLoaded(false);
+        setLists({ loaded: reservationsOf(body), shown: null });
+        setDrawn(CARDS_AT_ONCE);
+        setKeptAt(keptAt ?? null);
+        setLoading(false);
+      }, failed);
     setLoading(true);
     if (needsReorder({ destination, addWeek, dayId: week.dayId, todayId: week.todayId })) {
       // The re-sort the technician asked for goes out whatever happens to the screen; the reload is the screen's.
-      // Without an answer the day is still shown, as it was kept; a refusal stops the load.
+      // Without an answer the day is still shown, as it was kept; a refusal fails the load.
       track(owner.own(api.get("reservations/reorder-priority"))).then(loadDay, (error: unknown) =>
-        error instanceof ApiError && !error.response ? loadDay() : setLoading(false),
+        error instanceof ApiError && !error.response ? loadDay() : failed(),
       );
     } else {
       loadDay();
@@ -174,6 +185,12 @@ export function ScheduleScreen() {
           <img src={noDataImage} alt="" />
           <br />
           {t("messages.noDataFound")}
+          {notLoaded && (
+            <>
+              <br />
+              <span className="schedule__not-loaded">{t("messages.dayNotLoaded")}</span>
+            </>
+          )}
         </p>
       ) : (
         <InfiniteList

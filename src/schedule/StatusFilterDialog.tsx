@@ -24,7 +24,7 @@ export function StatusFilterDialog({ ref }: { ref?: Ref<StatusFilterDialogHandle
   useImperativeHandle(ref, () => ({ open, close: () => close() }), [open, close]);
 
   return (
-    <Modal stage={stage} labelledBy={headingId} describedBy={textId} className="dialog">
+    <Modal stage={stage} labelledBy={headingId} describedBy={textId} className="dialog" onEscape={() => close()}>
       <h2 className="dialog__heading" id={headingId}>
         {t("headings.status")}
       </h2>
@@ -43,7 +43,7 @@ export function StatusFilterDialog({ ref }: { ref?: Ref<StatusFilterDialogHandle
                 close();
               }}
             >
-              <StatusIcon kind={statusFilterIcon[id]} className="choice-list__icon" />
+              <StatusIcon kind={statusFilterIcon[id]} className="choice-list__icon" decorative />
               <span>{t(statusLabelKey(statusFilterIcon[id]))}</span>
             </button>
           </li>

@@ -48,7 +48,7 @@ export function WeekStrip() {
           className="week-strip__control"
           onClick={() => updateTasksFilter({ addWeek: addWeek - 1 })}
         >
-          <img src={back} alt="Назад" width={20} height={20} />
+          <img src={back} alt="" width={20} height={20} />
           {t("dates.weekdaysMinObj.prev")}
         </button>
         <button
@@ -65,7 +65,7 @@ export function WeekStrip() {
           onClick={() => updateTasksFilter({ addWeek: addWeek + 1 })}
         >
           {t("dates.weekdaysMinObj.next")}
-          <img src={forward} alt="Напред" width={20} height={20} />
+          <img src={forward} alt="" width={20} height={20} />
         </button>
       </div>
     </div>

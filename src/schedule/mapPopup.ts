@@ -7,7 +7,7 @@ import { clientNameOf, detailedPriceLineOf, type Reservation, visitLineOf } from
 // with markup in it) is shown as text, never read as HTML.
 
 export interface PopupCardActions {
-  /** The card's options image was tapped: show this menu. */
+  /** The card's options image was tapped: show this menu (`showPopupMenu`). */
   showMenu(menu: HTMLElement): void;
   /** The menu's view entry was chosen. */
   view(reservation: Reservation): void;
@@ -16,6 +16,7 @@ export interface PopupCardActions {
 }
 
 type Child = Node | string | null | false;
+type Translate = (key: string, params?: Record<string, string>) => string;
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -58,8 +59,25 @@ function applianceLine(reservation: Reservation): HTMLElement | null {
   return element("div", "map-popup__line map-popup__appliance", image, `${textOf(category.name)} ${brand}${model}`);
 }
 
+/**
+ * Shows or hides a card's menu, a plain disclosure: its button, in the head just before it, says whether it is
+ * open, and hiding it while the focus is inside gives the focus back to that button.
+ */
+export function showPopupMenu(menu: HTMLElement, shown: boolean) {
+  const toggle = menu.previousElementSibling?.querySelector(".map-popup__options");
+  const focusInside = menu.contains(document.activeElement);
+  menu.hidden = !shown;
+  toggle?.setAttribute("aria-expanded", String(shown));
+  if (shown) menu.querySelector("button")?.focus();
+  else if (focusInside && toggle instanceof HTMLElement) toggle.focus();
+}
+
+/** What a marker is called: its reservation's reference and client. */
+export const markerName = (reservation: Reservation, t: Translate) =>
+  t("a11y.marker", { reference: textOf(reservation.reference_code), client: clientNameOf(reservation) });
+
 /** The card of one reservation, with its options menu hidden. */
-export function popupCard(reservation: Reservation, t: (key: string) => string, actions: PopupCardActions) {
+export function popupCard(reservation: Reservation, t: Translate, actions: PopupCardActions) {
   const viewEntry = element("button", "map-popup__menu-entry", t("buttons.view"));
   viewEntry.type = "button";
   viewEntry.addEventListener("click", () => actions.view(reservation));
@@ -74,6 +92,7 @@ export function popupCard(reservation: Reservation, t: (key: string) => string, 
   const options = element("button", "map-popup__options", icon);
   options.type = "button";
   options.setAttribute("aria-label", t("buttons.options"));
+  options.setAttribute("aria-expanded", "false");
   options.addEventListener("click", () => actions.showMenu(menu));
 
   const assigned = textOf(reservation.assigned_dmy);
@@ -90,8 +109,8 @@ export function popupCard(reservation: Reservation, t: (key: string) => string, 
       element("span", "map-popup__number", `${t("random.no")} ${textOf(reservation.reference_code)}`),
       assigned !== "" && element("span", "map-popup__assigned", `${assigned} г.`),
       options,
-      menu,
     ),
+    menu,
     element("div", "map-popup__client", clientNameOf(reservation)),
     phone !== "" &&
       element(

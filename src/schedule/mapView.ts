@@ -6,6 +6,7 @@ import {
   type LatLngTuple,
   latLngBounds,
   layerGroup,
+  type Marker,
   type PointTuple,
   tileLayer,
 } from "leaflet";
@@ -21,6 +22,8 @@ export const MAP_CENTRE: LatLngTuple = [42.70060440808085, 23.318481445312504];
 export const MAP_ZOOM = 10;
 /** Pixels kept free around the fitted positions, so no pin (drawn above its point) sits cut at an edge. */
 const FIT_PADDING = { paddingTopLeft: [24, 56] as PointTuple, paddingBottomRight: [24, 16] as PointTuple };
+/** The room an opened popup keeps from the top left corner, where the zoom buttons stand (two of 30 px). */
+const POPUP_CLEAR_OF_ZOOM: PointTuple = [56, 84];
 
 const icon = createIcon({
   iconUrl: markerIcon,
@@ -45,13 +48,24 @@ export interface TileSource {
 export interface MapMarker {
   lat: number;
   lon: number;
+  /** What the marker is called for those who cannot see the map: its reservation. */
+  name: string;
   /** The popup's content, prepared when the markers are built. */
   popup: HTMLElement;
 }
 
+/** The names of the map's own controls, in the user's language. */
+export interface MapLabels {
+  closePopup: string;
+  zoomIn: string;
+  zoomOut: string;
+}
+
 export interface MapView {
-  /** Replaces every marker; the view fits the new ones shortly after. */
-  showMarkers(markers: MapMarker[]): void;
+  /** Replaces every marker, names the map's controls; the view fits the new markers shortly after. */
+  showMarkers(markers: MapMarker[], labels: MapLabels): void;
+  /** Closes the open popup that holds the node and gives the focus back to its marker; false if none does. */
+  closePopupHolding(node: Node): boolean;
   remove(): void;
 }
 
@@ -62,17 +76,43 @@ export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
     attribution: `© <a href="${escapeAttribute(tiles.attributionUrl)}">OpenStreetMap</a> contributors`,
   }).addTo(map);
   const layer = layerGroup().addTo(map);
+  let placed: Marker[] = [];
+  let closeLabel = "";
+  // Leaflet names a popup's close button in English only.
+  map.on("popupopen", (event) =>
+    event.popup.getElement()?.querySelector(".leaflet-popup-close-button")?.setAttribute("aria-label", closeLabel),
+  );
+  const nameControl = (selector: string, label: string) => {
+    const control = area.querySelector(selector);
+    control?.setAttribute("aria-label", label);
+    control?.setAttribute("title", label);
+  };
   const fitter = createViewFitter<LatLngBounds>((bounds) => map.fitBounds(bounds, FIT_PADDING));
 
   return {
-    showMarkers(markers) {
+    showMarkers(markers, labels) {
+      closeLabel = labels.closePopup;
+      nameControl(".leaflet-control-zoom-in", labels.zoomIn);
+      nameControl(".leaflet-control-zoom-out", labels.zoomOut);
       layer.clearLayers();
-      const placed = markers.map(({ lat, lon, popup }) =>
-        // Popups stay open together: opening one or tapping the map closes none.
-        createMarker([lat, lon], { icon }).bindPopup(popup, { autoClose: false, closeOnClick: false }),
+      placed = markers.map(({ lat, lon, name, popup }) =>
+        // Popups stay open together: opening one or tapping the map closes none. An opened popup is panned
+        // clear of the zoom buttons in the top left corner, which would otherwise cover its text.
+        createMarker([lat, lon], { icon, alt: name }).bindPopup(popup, {
+          autoClose: false,
+          closeOnClick: false,
+          autoPanPaddingTopLeft: POPUP_CLEAR_OF_ZOOM,
+        }),
       );
       for (const marker of placed) layer.addLayer(marker);
       fitter.replaced(placed.length > 0 ? latLngBounds(placed.map((marker) => marker.getLatLng())) : null);
+    },
+    closePopupHolding(node) {
+      const holder = placed.find((marker) => marker.isPopupOpen() && marker.getPopup()?.getElement()?.contains(node));
+      if (!holder) return false;
+      holder.closePopup();
+      holder.getElement()?.focus();
+      return true;
     },
     remove() {
       fitter.cancel();

@@ -55,8 +55,8 @@ describe("status and search filters", () => {
     ["finished reads the end time alone", 5, "", [3]],
     ["an unknown status keeps nothing", 6, "", []],
     ["two digits anywhere in the code", 1, "12", [0, 1, 2, 3]],
-    ["letters match in case", 1, "R-", [0, 1, 3, 4]],
-    ["lower case finds only lower case", 1, "r-", [2]],
+    ["letters in upper case find either case", 1, "R-", [0, 1, 2, 3, 4]],
+    ["letters in lower case find either case", 1, "r-4", [3]],
     ["status and search together", 5, "12", [3]],
   ])("%s", (_case, statusId, name, positions) => {
     expect(filteredPositions(list, statusId, name)).toEqual(positions);

@@ -104,10 +104,15 @@ export function passesStatusFilter(reservation: Reservation, statusId: number): 
   }
 }
 
-/** The search of the schedule: a case-sensitive part of the reference code; an empty text finds everything. */
+/**
+ * The search of the schedule: a part of the reference code in any case ("vr" finds "VR-000018"), as a
+ * technician types it on a phone's keyboard; an empty text finds everything.
+ */
 export function passesSearch(reservation: Reservation, name: string): boolean {
   if (name === "") return true;
-  return String(reservation.reference_code ?? "").includes(name);
+  return String(reservation.reference_code ?? "")
+    .toLowerCase()
+    .includes(name.toLowerCase());
 }
 
 /** Positions, in list order, of the records that pass both filters. */

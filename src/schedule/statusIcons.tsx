@@ -27,14 +27,25 @@ export const statusFilterIcon: Record<StatusFilterId, StatusIconKind> = {
 
 export const statusLabelKey = (kind: StatusIconKind) => icons[kind].label;
 
-/** One of the five status images, named by its status for those who cannot see it. */
-export function StatusIcon({ kind, className }: { kind: StatusIconKind; className?: string }) {
+/**
+ * One of the five status images, named by its status for those who cannot see it; beside the status's name
+ * (`decorative`) it is named by nothing, so the name is not read twice.
+ */
+export function StatusIcon({
+  kind,
+  className,
+  decorative = false,
+}: {
+  kind: StatusIconKind;
+  className?: string;
+  decorative?: boolean;
+}) {
   const t = useTranslator();
   return (
     <img
       className={className ?? "status-icon"}
       src={icons[kind].image}
-      alt={t(icons[kind].label)}
+      alt={decorative ? "" : t(icons[kind].label)}
       data-status={kind}
       width={24}
       height={24}

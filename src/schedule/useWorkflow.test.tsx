@@ -16,7 +16,7 @@ vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ logout: vi.fn(),
 const refresh = vi.fn();
 let actions: WorkflowActions;
 function TaskScreen() {
-  const workflow = useWorkflow({ variant: "task", id: "5", refresh });
+  const workflow = useWorkflow({ variant: "task", id: "5", refresh, running: () => undefined });
   actions = workflow.actions;
   return <>{workflow.dialogs}</>;
 }

@@ -42,7 +42,12 @@ const listVariant = (): FollowUp => ({
   },
   reload: () => events.push("reload"),
 });
-const taskVariant = (): FollowUp => ({ variant: "task", id: "5", refresh: () => events.push("refresh") });
+const taskVariant = (): FollowUp => ({
+  variant: "task",
+  id: "5",
+  refresh: () => events.push("refresh"),
+  running: (isRunning) => events.push(isRunning ? "running" : "done"),
+});
 const queue = (step: QueuedStep) =>
   events.push(
     `queue ${step.id} ${step.reference} ${step.path} ${JSON.stringify(step.body)} ${JSON.stringify(step.shows)}`,
@@ -110,14 +115,14 @@ describe("task variant", () => {
   });
 
   it.each([
-    ["resolve", ["refresh", "success finalStatus"]],
-    ["reject", ["refresh", "attention: fail"]],
+    ["resolve", ["done", "refresh", "success finalStatus"]],
+    ["reject", ["done", "refresh", "attention: fail"]],
   ] as const)("a final status the server answers with %s reloads and then tells the truth", async (outcome, after) => {
     workflowFor(taskVariant()).finalStatusChosen(5, { id: 7 });
-    expect(events).toEqual(['POST reservations/app-edit {"id":5,"final_status_id":7}']);
+    expect(events).toEqual(["running", 'POST reservations/app-edit {"id":5,"final_status_id":7}']);
     if (outcome === "resolve") answer.resolve({ status: 200, body: null });
     else answer.reject(new ApiError({ status: 422, body: {} }));
     await settle();
-    expect(events.slice(1)).toEqual(after);
+    expect(events.slice(2)).toEqual(after);
   });
 });

@@ -25,12 +25,16 @@ export interface ListFollowUp {
   reload(): void;
 }
 
-/** The task screen shows only what the server holds, so it reloads the reservation after a step. */
+/**
+ * The task screen shows only what the server holds, so it reloads the reservation after a step; `running` says
+ * when a step's request starts and ends, so its button cannot send the step twice meanwhile.
+ */
 export interface TaskFollowUp {
   variant: "task";
   /** The reservation the screen shows: only its own steps reload it. */
   id: ReservationId;
   refresh(): void;
+  running(isRunning: boolean): void;
 }
 
 export type FollowUp = ListFollowUp | TaskFollowUp;
@@ -95,12 +99,15 @@ export function createWorkflow(deps: WorkflowDependencies) {
       return;
     }
     // The task screen reloads once the server has answered, so the reloaded record already shows the step.
+    followUp.running(true);
     api.post(request, body).then(
       () => {
+        followUp.running(false);
         followUp.refresh();
         if (success === "finalStatus") dialogs.showSuccess(success);
       },
       () => {
+        followUp.running(false);
         // A failed Go or Start leaves the screen as it was; the last two steps reload to show the server's state.
         if (!success) return;
         followUp.refresh();

@@ -42,7 +42,7 @@ export function TaskHeading() {
         </Link>
         <h1 className="task-heading__title">#{String(taskData.reference_code ?? "")}</h1>
       </div>
-      <div className="task-heading__tabs" role="tablist" ref={strip}>
+      <div className="task-heading__tabs" role="tablist" aria-label={t("a11y.taskTabs")} ref={strip}>
         {TAB_NUMBERS.map((number) => {
           const { label, counter } = tabDefinitions[number];
           const selected = number === tab;

@@ -193,6 +193,29 @@ describe("task screen", () => {
     expect(loadingShown()).toBe(true);
   });
 
+  it("keeps the action button busy while its step's request runs, so a second tap asks nothing", async () => {
+    let answer: (value: { status: number; body: object }) => void = () => undefined;
+    post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderTask();
+    await lastOf("reservations/find").resolve({ id: 7, res_type_id: 2 });
+    fireEvent.click(actionButton() as HTMLButtonElement);
+    const question = await screen.findByRole("dialog");
+    await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await act(() => vi.dynamicImportSettled());
+    await vi.waitFor(() => expect(actionButton()?.disabled).toBe(true));
+    expect(actionButton()?.getAttribute("aria-busy")).toBe("true");
+    fireEvent.click(actionButton() as HTMLButtonElement);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    await act(async () => answer({ status: 200, body: {} }));
+    await lastOf("reservations/find").resolve({ id: 7, res_type_id: 2, start_work_at: "x" });
+    expect(actionButton()?.disabled).toBe(false);
+    expect(actionButton()?.textContent).toBe("buttons.finish");
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
   it("reloads silently on an update of this reservation and ignores one of another", async () => {
     const view = renderTask();
     await lastOf("reservations/find").resolve({ id: 7 });

@@ -112,11 +112,20 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
     if (entry.lane === reservationId && entry.payload.kind !== "step") handleRefresh(undefined, false);
   });
 
-  const { actions, dialogs } = useWorkflow({ variant: "task", id: reservationId, refresh: () => handleRefresh() });
+  // While a step's request runs its button is busy: a second tap would ask and send the step again.
+  const [finalStatusRunning, setStepRunning] = useState(false);
+  // A step on its first way to the server is busy the same way (one that waits for the signal is not).
+  const stepRunning = finalStatusRunning || waiting.some((entry) => entry.payload.kind === "step" && entry.firstSend);
+  const { actions, dialogs } = useWorkflow({
+    variant: "task",
+    id: reservationId,
+    refresh: () => handleRefresh(),
+    running: setStepRunning,
+  });
   const step = nextStepOf(reservation);
   // The step is for the route's reservation, whatever record was last stored.
   const runStep = () => {
-    // The id of the route, never one from the record: the step is for the screen's job.
+    if (stepRunning) return;
     if (step === "finalStatus") actions.finalStatus(reservationId, reservation.can_modify_final_status);
     else if (step) actions[step](reservationId, String(reservation.reference_code ?? ""));
   };
@@ -154,7 +163,13 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
         </div>
         {actionShown && step && (
           <div className="task-screen__action">
-            <button type="button" className={`card__button card__button--${stepButtonLooks[step]}`} onClick={runStep}>
+            <button
+              type="button"
+              className={`card__button card__button--${stepButtonLooks[step]}`}
+              onClick={runStep}
+              disabled={stepRunning}
+              aria-busy={stepRunning || undefined}
+            >
               {t(stepButtonLabels[step])}
             </button>
           </div>

@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { useAuth } from "../core/auth/AuthProvider";
 import { TaskCommentsTab } from "../notes/TaskCommentsTab";
 import { TaskNotesTab } from "../notes/TaskNotesTab";
 import { DescriptionTab } from "./description/DescriptionTab";
@@ -38,6 +39,7 @@ const TaskComments = ({ reservationId, reservation, data, handleRefresh }: TaskT
     reference={String(reservation.reference_code ?? "")}
     comments={data}
     handleRefresh={handleRefresh}
+    signedInId={useAuth().id()}
   />
 );
 

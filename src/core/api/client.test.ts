@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { credentialStorage } from "../../platform/storage";
 import { settings } from "../settings";
-import { API_PROBE_EVERY_MS, ApiError, api, apiReachability, refusedFields } from "./client";
+import { API_PROBE_EVERY_MS, ApiError, api, apiReachability } from "./client";
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -73,22 +73,13 @@ describe("requests", () => {
 
 describe("errors", () => {
   it("carries the response when the server answers with an error status", async () => {
-    fetchMock.mockResolvedValue(new Response(JSON.stringify({ errors: { email: ["x"] } }), { status: 422 }));
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ errors: { email: ["x"] } }), { status: 429, headers: { "Retry-After": "60" } }),
+    );
     const error = await api.post("partners/login?remember=1", new FormData()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).response).toEqual({ status: 422, body: { errors: { email: ["x"] } } });
-  });
-
-  it.each([
-    ["a refusal of fields", new ApiError({ status: 422, body: { errors: { via: ["x"], to: ["y"] } } }), ["via", "to"]],
-    ["a refusal without fields", new ApiError({ status: 422, body: { message: "no" } }), null],
-    ["a refusal whose fields are a list", new ApiError({ status: 422, body: { errors: ["x"] } }), null],
-    ["a refusal with a text body", new ApiError({ status: 422, body: "<html>" }), null],
-    ["another error status", new ApiError({ status: 500, body: { errors: { via: ["x"] } } }), null],
-    ["no answer", new ApiError(), null],
-    ["an error of another kind", new Error("422"), null],
-  ])("reads the refused fields of %s", (_case, error, fields) => {
-    expect(refusedFields(error)).toEqual(fields);
+    expect((error as ApiError).response).toMatchObject({ status: 429, body: { errors: { email: ["x"] } } });
+    expect((error as ApiError).response?.headers?.get("Retry-After")).toBe("60");
   });
 
   it("carries no response when no answer came", async () => {
@@ -112,12 +103,13 @@ describe("errors", () => {
 
   it.each([
     ["a success counts as no answer", 200, undefined],
-    ["an error status still carries its status", 500, { status: 500, body: null }],
-  ])("when the body breaks off, %s", async (_case, status, response) => {
+    ["an error status still carries its status", 500, 500],
+  ])("when the body breaks off, %s", async (_case, status, carried) => {
     fetchMock.mockResolvedValue(brokenOff(status));
     const error = await api.post("partners/login?remember=1", new FormData()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).response).toEqual(response);
+    expect((error as ApiError).response?.status).toBe(carried);
+    if (carried) expect((error as ApiError).response?.body).toBeNull();
   });
 
   it("resolves with the parsed body on success", async () => {

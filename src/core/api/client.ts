@@ -1,11 +1,13 @@
 import { credentialStorage } from "../../platform/storage";
-import { AUTH_KEY, isObject } from "../auth/records";
+import { AUTH_KEY } from "../auth/records";
 import { settings } from "../settings";
 import { createReachability } from "./reachability";
 
 export interface ApiResponse<T = unknown> {
   status: number;
   body: T;
+  /** The answer's headers, where a caller needs one (`Retry-After` of a refused sign-in). */
+  headers?: Headers;
 }
 
 /**
@@ -20,13 +22,6 @@ export class ApiError extends Error {
     this.name = "ApiError";
     this.response = response;
   }
-}
-
-/** The names of the fields a form answer refused (422 with `errors` by field); null for any other failure. */
-export function refusedFields(error: unknown): string[] | null {
-  const response = error instanceof ApiError ? error.response : undefined;
-  const errors = response?.status === 422 && isObject(response.body) ? response.body.errors : undefined;
-  return isObject(errors) ? Object.keys(errors) : null;
 }
 
 /** Bytes sent so far of the whole body. */
@@ -148,7 +143,7 @@ async function send<T>(
       if (succeeded) throw noAnswer();
     }
     apiReachability.answered();
-    if (!succeeded) throw new ApiError({ status: response.status, body });
+    if (!succeeded) throw new ApiError({ status: response.status, body, headers: response.headers });
     return { status: response.status, body: body as T };
   } finally {
     limit.done();

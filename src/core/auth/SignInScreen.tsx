@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import brand from "../../assets/brand.svg";
 import loadingImage from "../../assets/loading.svg";
@@ -16,6 +16,21 @@ const errorTexts: Record<ErrorKind, string> = {
   2: "Please check your internet connection.",
 };
 
+/**
+ * What a sign-in refused for too many failed attempts says: even the right password is refused until then, so
+ * the technician must know when to try again (`Retry-After`, in seconds).
+ */
+export function tooManyAttemptsText(retryAfter: string | null | undefined): string {
+  const seconds = Number(retryAfter);
+  if (retryAfter === null || retryAfter === undefined || retryAfter.trim() === "" || !Number.isFinite(seconds)) {
+    return "Too many sign-in attempts. Please try again later.";
+  }
+  // A wait of seconds (a sign-in that found the password checks all busy) is no matter of minutes.
+  if (seconds < 60) return "Too many sign-in attempts. Please try again in a few seconds.";
+  const minutes = Math.ceil(seconds / 60);
+  return `Too many sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
+}
+
 /** A sign-in answer is usable only with a token and a user; anything else is a refusal. */
 const isSignIn = (body: unknown): body is SignInData =>
   isObject(body) && typeof body.access_token === "string" && body.access_token !== "" && isObject(body.user);
@@ -30,8 +45,11 @@ export function SignInScreen({ prepareSignedIn }: Props) {
   const navigate = useNavigate();
   const [loading, setLoading] = useState(false);
   const [errorKind, setErrorKind] = useState<ErrorKind>(0);
+  // Set while sign-in is refused for too many attempts; it stands in for the error text.
+  const [throttled, setThrottled] = useState<string | null>(null);
   const [invalid, setInvalid] = useState(false);
   const signedIn = useRef(false);
+  const errorId = useId();
 
   // Nothing from an earlier sign-in survives on this screen; once a new sign-in is stored it must stay.
   useEffect(() => {
@@ -44,9 +62,11 @@ export function SignInScreen({ prepareSignedIn }: Props) {
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    if (loading) return;
     prepare();
     setLoading(true);
     setErrorKind(0);
+    setThrottled(null);
     api
       .post("partners/login?remember=1", new FormData(event.currentTarget))
       .then(({ body }) => {
@@ -57,34 +77,38 @@ export function SignInScreen({ prepareSignedIn }: Props) {
       })
       .catch((error: unknown) => {
         setInvalid(true);
-        setErrorKind(error instanceof ApiError && error.response ? 1 : 2);
+        const response = error instanceof ApiError ? error.response : undefined;
+        setErrorKind(response ? 1 : 2);
+        if (response?.status === 429) setThrottled(tooManyAttemptsText(response.headers?.get("Retry-After")));
       })
       .finally(() => setLoading(false));
   };
 
   const fieldClass = invalid ? "sign-in__field sign-in__field--invalid" : "sign-in__field";
+  // A refusal is told in words beside the red, and each field names it.
+  const marks = invalid ? { "aria-invalid": true, "aria-describedby": errorId } : {};
   return (
     <main className="sign-in">
-      <img className="sign-in__brand" src={brand} alt="Ventrisa" />
+      <h1 className="sign-in__heading">
+        <img className="sign-in__brand" src={brand} alt="Ventrisa" />
+      </h1>
       <form className="sign-in__form" onSubmit={submit} onFocus={prepare} noValidate>
         <label className="sign-in__label">
           E-mail
-          <input className={fieldClass} name="email" type="text" inputMode="email" autoComplete="username" />
+          <input className={fieldClass} name="email" type="text" inputMode="email" autoComplete="username" {...marks} />
         </label>
         <label className="sign-in__label">
           Password
-          <input className={fieldClass} name="password" type="password" autoComplete="current-password" />
+          <input className={fieldClass} name="password" type="password" autoComplete="current-password" {...marks} />
         </label>
-        <p className="sign-in__error" role="alert">
-          {errorTexts[errorKind]}
+        <p className="sign-in__error" role="alert" id={errorId}>
+          {throttled ?? errorTexts[errorKind]}
         </p>
-        {loading ? (
-          <img className="sign-in__loading" src={loadingImage} alt="" />
-        ) : (
-          <button className="sign-in__submit" type="submit">
-            Login
-          </button>
-        )}
+        {/* Stays in place while the request is on its way, so the focus stays on it. */}
+        <button className="sign-in__submit" type="submit" aria-busy={loading || undefined}>
+          {loading && <img className="sign-in__loading" src={loadingImage} alt="" />}
+          Login
+        </button>
       </form>
     </main>
   );

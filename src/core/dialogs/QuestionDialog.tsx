@@ -37,6 +37,11 @@ export interface QuestionDialogProps<Id extends DialogId = DialogId, Second = un
   cancelButton?: ReactNode;
   /** Runs on accept with what `open` was given. */
   handleCallback?: (id: Id | undefined, secondValue: Second | undefined) => void;
+  /**
+   * Whether Escape answers the question as its cancel button does (the default). A question whose cancel is an
+   * answer of its own ("No, without an invoice") sets it false: Escape then only closes it, running nothing.
+   */
+  escapeCancels?: boolean;
 }
 
 export function QuestionDialog<Id extends DialogId = DialogId, Second = unknown>({
@@ -47,6 +52,7 @@ export function QuestionDialog<Id extends DialogId = DialogId, Second = unknown>
   acceptButton,
   cancelButton,
   handleCallback,
+  escapeCancels = true,
 }: QuestionDialogProps<Id, Second>) {
   const t = useTranslator();
   const { logout } = useAuth();
@@ -141,7 +147,7 @@ export function QuestionDialog<Id extends DialogId = DialogId, Second = unknown>
       secondaryMessage={secondaryMessage}
       extra={consent}
       // Cancelling the consent form signs the employee out: that takes the button, never a stray Escape.
-      onEscape={withCheckbox ? undefined : cancel}
+      onEscape={withCheckbox ? undefined : escapeCancels ? cancel : hide}
       buttons={
         <>
           <button type="button" className="dialog__button dialog__button--secondary" onClick={cancel}>

@@ -2,6 +2,7 @@ export { AttentionDialog, type AttentionDialogHandle, type AttentionDialogProps 
 export { useBackCloses } from "./backCloses";
 export { DeleteDialog, type DeleteDialogHandle, type DeleteDialogProps } from "./DeleteDialog";
 export { DialogButtons } from "./DialogButtons";
+export { useFocusFirstMarked } from "./focusFirstMarked";
 export { QuestionDialog, type QuestionDialogHandle, type QuestionDialogProps } from "./QuestionDialog";
 export { SuccessDialog, type SuccessDialogHandle, type SuccessDialogProps } from "./SuccessDialog";
 export {

@@ -10,6 +10,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import "./Modal.css";
+import { focusScreenHeading } from "./screenHeading";
 
 /**
  * How a dialog or overlay opens and closes: the backdrop and the box are two layers with their own delays.
@@ -172,7 +173,11 @@ function ModalBox({
     return () => {
       const now = document.activeElement;
       const focusWasInside = !now || now === document.body || box.contains(now);
-      if (previous?.isConnected && focusWasInside) previous.focus({ preventScroll: true });
+      if (!focusWasInside) return;
+      // The control that opened the box may have gone meanwhile (a step button replaced): the screen's heading
+      // is then the place to go on from, never the page itself.
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+      else focusScreenHeading();
     };
   }, []);
 

@@ -134,21 +134,28 @@ describe("searchable dropdown", () => {
     expect(onChange).toHaveBeenLastCalledWith(models[2]);
   });
 
-  it("puts a chosen name with & into the input as it is, and forgets the id once the text is typed over", async () => {
+  it("searches for a typed name with markup and & as it is, lists it as text, and forgets its id once typed over", async () => {
     renderDropdown();
     await openWithModels();
-    fireEvent.click(screen.getByRole("option", { name: "Serie 6 & Co" }));
-    expect(input().value).toBe("Serie 6 & Co");
-    expect(hiddenId()).toBe("2");
+    const name = "<b>Bosch</b> & Co";
+    type(name);
+    act(() => vi.advanceTimersByTime(300));
+    const search = requests[requests.length - 1];
+    // The API client encodes the query once; the control hands it the text as typed.
+    expect(search.query).toEqual({ name, category_id: 4, brand_id: 7 });
+    await search.resolve({ items: [{ id: 9, name }] });
+    const entry = screen.getByRole("option", { name });
+    expect(entry.querySelector("b")).toBeNull();
+    fireEvent.click(entry);
     const form = new FormData(screen.getByTestId("form") as HTMLFormElement);
     expect([...form.entries()]).toEqual([
-      ["appliance_model", "Serie 6 & Co"],
-      ["appliance_model_id", "2"],
+      ["appliance_model", name],
+      ["appliance_model_id", "9"],
     ]);
     // Moving through the control keeps the choice; changing its text does not.
     press("Tab");
-    expect(hiddenId()).toBe("2");
-    type("Serie 6 & C");
+    expect(hiddenId()).toBe("9");
+    type("<b>Bosch</b> & C");
     expect(hiddenId()).toBe("");
   });
 

@@ -33,6 +33,8 @@ export interface SearchableDropdownProps extends DropdownBehaviour {
   inputDisabled?: boolean;
   /** Id of the element naming the control; the list is named by it too. */
   labelledBy?: string;
+  /** Marks the text input as refused, described by the element with this id (the reason under it). */
+  inputRefusedBy?: string;
 }
 
 const keyCodes: Record<string, number> = { ArrowDown: KEY_DOWN, ArrowUp: KEY_UP, Enter: KEY_ENTER };
@@ -57,6 +59,7 @@ export function SearchableDropdown(props: SearchableDropdownProps) {
     inputReadOnly = false,
     inputDisabled = false,
     labelledBy,
+    inputRefusedBy,
   } = props;
   const latest = useRef(props);
   latest.current = props;
@@ -133,6 +136,8 @@ export function SearchableDropdown(props: SearchableDropdownProps) {
         readOnly={inputReadOnly}
         disabled={inputDisabled}
         aria-labelledby={labelledBy}
+        aria-invalid={inputRefusedBy !== undefined || undefined}
+        aria-describedby={inputRefusedBy}
         aria-autocomplete="list"
         aria-expanded={visible}
         aria-controls={listId}

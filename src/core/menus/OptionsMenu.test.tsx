@@ -59,4 +59,39 @@ describe("options menu", () => {
     added.mockRestore();
     removed.mockRestore();
   });
+
+  it("behaves as a menu by keyboard: the focus moves in, the arrows move round, Escape gives it back", () => {
+    const { toggle, remove } = renderMenu();
+    toggle.focus();
+    fireEvent.keyDown(toggle, { key: "ArrowDown" });
+    const edit = screen.getByRole("menuitem", { name: "Edit" });
+    const removeItem = screen.getByRole("menuitem", { name: "Remove" });
+    expect(document.activeElement).toBe(edit);
+    fireEvent.keyDown(edit, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(removeItem);
+    fireEvent.keyDown(removeItem, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(edit);
+    fireEvent.keyDown(edit, { key: "ArrowUp" });
+    expect(document.activeElement).toBe(removeItem);
+    fireEvent.keyDown(removeItem, { key: "Escape" });
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(toggle);
+    expect(remove).not.toHaveBeenCalled();
+  });
+
+  it("gives the focus back to its button before the chosen option runs, so a dialog it opens can return there", () => {
+    const seen: (Element | null)[] = [];
+    render(
+      <OptionsMenu label="Options" options={[{ label: "Edit", onSelect: () => seen.push(document.activeElement) }]} />,
+    );
+    const toggle = screen.getByRole("button", { name: "Options" });
+    fireEvent.click(toggle);
+    fireEvent.click(screen.getByRole("menuitem", { name: "Edit" }));
+    expect(seen).toEqual([toggle]);
+  });
+
+  it("names its button by the item it is for", () => {
+    render(<OptionsMenu label="Options" item="Door seal" options={[]} />);
+    expect(screen.getByRole("button", { name: "Options: Door seal" })).toBeTruthy();
+  });
 });

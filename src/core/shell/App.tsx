@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { SocketProvider } from "../../live/SocketProvider";
 import { unregisterOfflineWorkers } from "../../platform/offlineCache";
@@ -8,12 +8,14 @@ import { SignInScreen } from "../auth/SignInScreen";
 import { LanguageProvider } from "../i18n/LanguageProvider";
 import { AppStateProvider } from "../state/AppStateProvider";
 import { loadSignedInArea } from "./loadSignedInArea";
+import { RouteFocus } from "./RouteFocus";
+import { retryingLazy } from "./retryingLazy";
 import { VersionCheck } from "./VersionCheck";
 import "./shell.css";
 
 // The signed-in screens are a chunk of their own, so the sign-in screen starts without them; a start with a
 // stored sign-in has loaded it before the first drawing, and the sign-in screen fetches it while the user types.
-const SignedInArea = lazy(() => loadSignedInArea().then((module) => ({ default: module.SignedInArea })));
+const SignedInArea = retryingLazy(() => loadSignedInArea().then((module) => ({ default: module.SignedInArea })));
 
 function RouteArea() {
   const { isLogged } = useAuth();
@@ -42,6 +44,7 @@ export function App({ authStore }: { authStore: AuthStore }) {
         <SocketProvider>
           <AppStateProvider>
             <VersionCheck />
+            <RouteFocus />
             <RouteArea />
           </AppStateProvider>
         </SocketProvider>

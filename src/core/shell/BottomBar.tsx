@@ -3,20 +3,21 @@ import { Link, useLocation } from "react-router";
 import notificationSound from "../../assets/notification.ogg";
 import { useTranslator } from "../i18n/LanguageProvider";
 import { useAppState } from "../state/AppStateProvider";
-import { CounterBadge } from "./counter";
+import { CounterBadge, countedName } from "./counter";
 import { CalendarIcon, MapIcon, NotesIcon, PartsIcon } from "./icons";
 
 /** The id by which the live feeds find the notification sound. */
 export const NOTIFICATION_SOUND_ID = "voice";
 
 function BarLink(props: { to: string; label: string; count?: number; onClick?: () => void; children: ReactNode }) {
+  const t = useTranslator();
   const { pathname } = useLocation();
   const active = pathname === props.to;
   return (
     <Link
       to={props.to}
       className={active ? "bottom-bar__link bottom-bar__link--active" : "bottom-bar__link"}
-      aria-label={props.label}
+      aria-label={countedName(t, props.label, props.count)}
       aria-current={active ? "page" : undefined}
       onClick={props.onClick}
     >

@@ -10,7 +10,7 @@ import { useTranslator } from "../i18n/LanguageProvider";
 import { useOutbox, useWaiting } from "../offline/OfflineProvider";
 import { useAppState } from "../state/AppStateProvider";
 import { ConnectionLine } from "./ConnectionLine";
-import { CounterBadge } from "./counter";
+import { CounterBadge, countedName } from "./counter";
 import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "./icons";
 import { RouteHeading } from "./RouteHeading";
 
@@ -36,8 +36,14 @@ const loadRecentConversations = () =>
   import("../../chat/RecentConversationsOverlay").then((module) => module.RecentConversationsOverlay);
 
 function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
+  const t = useTranslator();
   return (
-    <button type="button" className="icon-button" aria-label={props.label} onClick={props.onClick}>
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={countedName(t, props.label, props.count)}
+      onClick={props.onClick}
+    >
       {props.children}
       {props.count !== undefined && <CounterBadge value={props.count} />}
     </button>

@@ -1,13 +1,18 @@
-import { type ComponentType, lazy, Suspense } from "react";
+import { type ComponentType, Suspense } from "react";
 import { NoteHeading } from "../../notes/NoteHeading";
 import { NotesHeading } from "../../notes/NotesHeading";
 import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
 import { TaskHeading } from "../../task/TaskHeading";
+import { retryingLazy } from "./retryingLazy";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
 
 // The parts and chat headings come with their screens' code, which the other screens never need.
-const PartsHeading = lazy(() => import("../../parts/PartsScreen").then((module) => ({ default: module.PartsHeading })));
-const ChatHeading = lazy(() => import("../../chat/ChatScreen").then((module) => ({ default: module.ChatHeading })));
+const PartsHeading = retryingLazy(() =>
+  import("../../parts/PartsScreen").then((module) => ({ default: module.PartsHeading })),
+);
+const ChatHeading = retryingLazy(() =>
+  import("../../chat/ChatScreen").then((module) => ({ default: module.ChatHeading })),
+);
 
 /** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */
 const headings: Partial<Record<RouteHeadingKind, ComponentType>> = {

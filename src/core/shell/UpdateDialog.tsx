@@ -12,6 +12,17 @@ export interface UpdateDialogHandle {
 }
 
 /** Offers the newer release; it has no way to be closed, so it stays in front until the app ends. */
+/**
+ * A picture in the release notes that the server gave no text for is taken as decoration, so a screen reader
+ * passes over it instead of reading out its address. The markup is parsed in an inert template: nothing loads.
+ */
+function withUnnamedImagesDecorative(html: string) {
+  const template = document.createElement("template");
+  template.innerHTML = html;
+  for (const image of template.content.querySelectorAll("img:not([alt])")) image.setAttribute("alt", "");
+  return template.innerHTML;
+}
+
 export const UpdateDialog = forwardRef<UpdateDialogHandle>(function UpdateDialog(_props, ref) {
   const { code, t } = useLanguage();
   const stage = useTwoStage("B");
@@ -26,7 +37,7 @@ export const UpdateDialog = forwardRef<UpdateDialogHandle>(function UpdateDialog
         // The sanitiser is loaded with the dialog, which few starts need; should it fail to load, the dialog
         // still offers the download, without the description.
         import("dompurify").then(
-          ({ default: purifier }) => setDescription(purifier.sanitize(text)),
+          ({ default: purifier }) => setDescription(withUnnamedImagesDecorative(purifier.sanitize(text))),
           () => setDescription(""),
         );
         stage.open();

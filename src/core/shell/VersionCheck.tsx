@@ -1,11 +1,12 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { onResume } from "../../platform/lifecycle";
 import { useLanguage } from "../i18n/LanguageProvider";
+import { retryingLazy } from "./retryingLazy";
 import type { UpdateDialogHandle } from "./UpdateDialog";
 import { newerVersionDescription } from "./versionCheck";
 
 // Few starts ever show the update dialog, so it is loaded when a newer release is announced.
-const UpdateDialog = lazy(() => import("./UpdateDialog").then((module) => ({ default: module.UpdateDialog })));
+const UpdateDialog = retryingLazy(() => import("./UpdateDialog").then((module) => ({ default: module.UpdateDialog })));
 
 /** Asks for a newer release each time the app returns to the foreground (never at a cold start). */
 export function VersionCheck() {

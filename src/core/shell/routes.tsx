@@ -1,5 +1,7 @@
-import { lazy, type ReactNode, Suspense, useEffect } from "react";
+import { type ReactNode, Suspense, useEffect } from "react";
 import { Route, Routes } from "react-router";
+import { useTranslator } from "../i18n/LanguageProvider";
+import { retryingLazy } from "./retryingLazy";
 
 // A screen's code arrives when its route is first entered, or soon after the first screen is drawn (below),
 // so that every screen opens later without a signal too. The map's library comes with the dashboard alone.
@@ -24,14 +26,21 @@ export function prefetchScreens() {
   for (const load of Object.values(screenCode)) load().catch(() => undefined);
 }
 
-const NotesScreen = lazy(() => screenCode.notes().then((module) => ({ default: module.NotesScreen })));
-const NoteScreen = lazy(() => screenCode.note().then((module) => ({ default: module.NoteScreen })));
-const DashboardScreen = lazy(() => screenCode.dashboard().then((module) => ({ default: module.DashboardScreen })));
-const ScheduleScreen = lazy(() => screenCode.schedule().then((module) => ({ default: module.ScheduleScreen })));
-const ChatScreen = lazy(() => screenCode.chat().then((module) => ({ default: module.ChatScreen })));
-const PartsScreen = lazy(() => screenCode.parts().then((module) => ({ default: module.PartsScreen })));
-const TaskScreen = lazy(() => screenCode.task().then((module) => ({ default: module.TaskScreen })));
+const NotesScreen = retryingLazy(() => screenCode.notes().then((module) => ({ default: module.NotesScreen })));
+const NoteScreen = retryingLazy(() => screenCode.note().then((module) => ({ default: module.NoteScreen })));
+const DashboardScreen = retryingLazy(() =>
+  screenCode.dashboard().then((module) => ({ default: module.DashboardScreen })),
+);
+const ScheduleScreen = retryingLazy(() => screenCode.schedule().then((module) => ({ default: module.ScheduleScreen })));
+const ChatScreen = retryingLazy(() => screenCode.chat().then((module) => ({ default: module.ChatScreen })));
+const PartsScreen = retryingLazy(() => screenCode.parts().then((module) => ({ default: module.PartsScreen })));
+const TaskScreen = retryingLazy(() => screenCode.task().then((module) => ({ default: module.TaskScreen })));
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
+
+function NotFound() {
+  const t = useTranslator();
+  return <h1 className="not-found">{t("a11y.notFound")}</h1>;
+}
 
 export function SignedInRoutes() {
   useEffect(() => {
@@ -96,7 +105,7 @@ export function SignedInRoutes() {
           </Loaded>
         }
       />
-      <Route path="*" element={<p className="not-found">Страницата не беше намерена</p>} />
+      <Route path="*" element={<NotFound />} />
     </Routes>
   );
 }

@@ -24,6 +24,8 @@ vi.mock("../../platform/push", () => ({
     getToken: () => new Promise<string>((resolve) => device.tokens.push(resolve)),
   },
 }));
+// The permission's answer goes to the device's log, which a test run keeps quiet.
+vi.mock("../../platform/diagnosticLog", () => ({ logDiagnostic: () => undefined }));
 vi.mock("../../platform/qrScanner", () => ({
   qrScanner: {
     cancelScan: async () => {

@@ -167,10 +167,13 @@ describe("reservation edit dialog", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it("another make empties the model; a refusal naming it marks the model and the report and keeps the dialog", async () => {
+  it("another make empties the model; a refusal says why under each field it names and keeps the dialog", async () => {
     postAnswer = () =>
       Promise.reject(
-        new ApiError({ status: 422, body: { errors: { appliance_model_id: ["required"], report: ["required"] } } }),
+        new ApiError({
+          status: 422,
+          body: { errors: { appliance_model_id: ["The model field is required."], report: [] } },
+        }),
       );
     const { handleRefresh } = renderTab(base);
     const dialog = await openEditDialog();
@@ -178,35 +181,109 @@ describe("reservation edit dialog", () => {
     await act(async () => fireEvent.change(dialog.getByLabelText("labels.make"), { target: { value: "8" } }));
     const model = dialog.getByRole("combobox", { name: "labels.model" }) as HTMLInputElement;
     expect(model.value).toBe("");
-    expect(get).toHaveBeenLastCalledWith("appliances/models/all", { name: "", category_id: 4, brand_id: 8 });
     fireEvent.change(dialog.getByLabelText("labels.report"), { target: { value: "Long report" } });
     await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
     expect(postedFields()).toContainEqual(["appliance_model_id", ""]);
+    const report = dialog.getByLabelText("labels.report") as HTMLTextAreaElement;
     expect(model.className).toContain("input--error");
-    expect(dialog.getByLabelText("labels.report").className).toContain("input--error");
-    expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Long report");
+    expect(model.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(model.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "The model field is required.",
+    );
+    // A refusal without a message of its own still says that the field was not accepted.
+    expect(document.getElementById(report.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "messages.notAccepted",
+    );
+    expect(report.value).toBe("Long report");
+    expect(screen.queryByText("messages.fail")).toBeNull();
     expect(screen.getByRole("dialog", { name: "headings.editReservation" })).toBeTruthy();
     expect(handleRefresh).not.toHaveBeenCalled();
   });
 
-  it("keeps what was typed and cancelled for the next opening, until the reservation reloads", async () => {
+  it("says the change failed when a refusal names nothing the form shows", async () => {
+    postAnswer = () => Promise.reject(new ApiError({ status: 422, body: { errors: { id: ["The id is invalid."] } } }));
+    renderTab(base);
+    const dialog = await openEditDialog();
+    await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
+    expect(await screen.findByText("messages.fail")).toBeTruthy();
+    expect(document.querySelector("[aria-invalid]")).toBeNull();
+  });
+
+  it.each<[string, Partial<Reservation>, string[][]]>([
+    ["a make that is not offered", { appliance_brand_id: 5 }, [["appliance_model_id", "3"]]],
+    ["a final status outside the group", { final_status_id: 30 }, [["appliance_brand_id", "7"]]],
+    ["a make and a final status that are offered", { final_status_id: 21 }, [["final_status_id", "21"]]],
+  ])("chooses nothing for the technician with %s", async (_case, change, expected) => {
+    renderTab({ ...base, ...change });
+    const dialog = await openEditDialog();
+    const make = dialog.getByLabelText("labels.make") as HTMLSelectElement;
+    const finalStatus = dialog.getByLabelText("labels.finalStatus") as HTMLSelectElement;
+    await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
+    const sent = postedFields();
+    for (const field of expected) expect(sent).toContainEqual(field);
+    if (change.appliance_brand_id === 5) {
+      expect(make.value).toBe("");
+      expect(sent.map(([name]) => name)).not.toContain("appliance_brand_id");
+    }
+    if (change.final_status_id === 30) {
+      expect(finalStatus.value).toBe("");
+      expect(sent.map(([name]) => name)).not.toContain("final_status_id");
+    }
+  });
+
+  it("sends no model of the old make after the make was changed and cancelled", async () => {
+    renderTab(base);
+    let dialog = await openEditDialog();
+    answers["appliances/models/all"] = { items: [{ id: 9, name: "W1" }] };
+    await act(async () => fireEvent.change(dialog.getByLabelText("labels.make"), { target: { value: "8" } }));
+    fireEvent.click(dialog.getByRole("button", { name: "buttons.cancel" }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "headings.editReservation" })).toBeNull());
+    dialog = await openEditDialog();
+    await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
+    expect(postedFields()).toContainEqual(["appliance_brand_id", "8"]);
+    expect(postedFields()).toContainEqual(["appliance_model_id", ""]);
+  });
+
+  it("keeps what was typed and cancelled for the next opening, until the reservation reloads while it is closed", async () => {
     const { view, handleRefresh } = renderTab(base);
+    const reload = (reservation: Reservation) =>
+      view.rerender(
+        <DescriptionTab
+          reservationId="7"
+          reservation={reservation}
+          data={reservation}
+          handleRefresh={handleRefresh}
+          camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
+        />,
+      );
     let dialog = await openEditDialog();
     fireEvent.change(dialog.getByLabelText("labels.report"), { target: { value: "Half a report" } });
     fireEvent.click(dialog.getByRole("button", { name: "buttons.cancel" }));
     await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "headings.editReservation" })).toBeNull());
     dialog = await openEditDialog();
     expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Half a report");
+    fireEvent.click(dialog.getByRole("button", { name: "buttons.cancel" }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "headings.editReservation" })).toBeNull());
+    reload({ ...base, report: "Saved report" });
+    dialog = await openEditDialog();
+    expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Saved report");
+  });
+
+  it("keeps what the technician is typing through a live reload, taking the office's change of other fields", async () => {
+    const { view, handleRefresh } = renderTab(base);
+    const dialog = await openEditDialog();
+    fireEvent.change(dialog.getByLabelText("labels.report"), { target: { value: "Half a report" } });
     view.rerender(
       <DescriptionTab
         reservationId="7"
-        reservation={{ ...base, report: "Saved report" }}
+        reservation={{ ...base, report: "Office note", serial_no: "SN-2" }}
         data={base}
         handleRefresh={handleRefresh}
         camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
       />,
     );
-    expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Saved report");
+    expect((dialog.getByLabelText("labels.report") as HTMLTextAreaElement).value).toBe("Half a report");
+    expect((dialog.getByLabelText("labels.serialNo") as HTMLInputElement).value).toBe("SN-2");
   });
 
   it("shows the loading image while the lists have never come, and still lets the technician leave", async () => {

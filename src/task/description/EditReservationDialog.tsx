@@ -1,6 +1,6 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useMemo, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
-import { api, refusedFields } from "../../core/api/client";
+import { api } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
 import { isObject, textOf } from "../../core/auth/records";
 import {
@@ -9,9 +9,11 @@ import {
   DialogButtons,
   type DialogId,
   Modal,
+  useFocusFirstMarked,
   useTwoStage,
 } from "../../core/dialogs";
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
+import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { finalStatusesOf } from "../../schedule/FinalStatusDialog";
 import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../schedule/reservation";
@@ -43,6 +45,17 @@ export interface EditValues {
   can_modify_appliance: unknown;
 }
 
+type EditField = "appliance_brand_id" | "final_status_id" | "serial_no" | "report";
+
+/** The fields whose refusal the form shows under them; a refusal of any other (the id) is said in a dialog. */
+const refusalShownUnder = new Set([
+  "appliance_brand_id",
+  "appliance_model_id",
+  "serial_no",
+  "final_status_id",
+  "report",
+]);
+
 export const editValuesOf = (reservation: Reservation): EditValues => ({
   appliance_brand_id: textOf(reservation.appliance_brand_id),
   final_status_id: textOf(reservation.final_status_id),
@@ -52,6 +65,21 @@ export const editValuesOf = (reservation: Reservation): EditValues => ({
   can_modify: reservation.can_modify,
   can_modify_appliance: reservation.can_modify_appliance,
 });
+
+/**
+ * The values after a reload of the record: all of them while the dialog is closed; while it is open, the fields
+ * the technician has changed keep what they typed (a half-written report is not lost when the office changes
+ * the job), the others and the locks follow the record.
+ */
+export function reloadedValues(current: EditValues, reloaded: EditValues, changed: ReadonlySet<EditField>): EditValues {
+  const merged = { ...reloaded };
+  for (const field of changed) merged[field] = current[field];
+  return merged;
+}
+
+/** A selection's value: the chosen one while it is among the options, else the placeholder, so none is sent. */
+export const offeredValue = (value: string, options: readonly { id?: unknown }[]) =>
+  options.some((option) => textOf(option.id) === value) ? value : "";
 
 /** The model cannot change once parts were chosen for it, on a child reservation, or when the office forbids it. */
 export const modelLocked = (values: EditValues) =>
@@ -97,19 +125,26 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
   const [brandsPending, setBrandsPending] = useState(true);
   const [statusesPending, setStatusesPending] = useState(true);
   const [values, setValues] = useState(() => editValuesOf(reservation));
-  const [marks, setMarks] = useState<Set<string>>(new Set());
+  const refusals = useFieldRefusals();
+  // The fields the technician changed since the record was last copied into the form.
+  const [changed, setChanged] = useState<ReadonlySet<EditField>>(new Set());
   const [submitting, setSubmitting] = useState(false);
   const form = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(form, refusals);
   const model = useRef<SearchableDropdownHandle>(null);
   const cannotEditModel = useRef<AttentionDialogHandle>(null);
   const cannotChooseFinalStatus = useRef<AttentionDialogHandle>(null);
   const failed = useRef<AttentionDialogHandle>(null);
 
-  // Each reload of the reservation starts the form again from what the server holds.
+  // Each reload of the reservation starts the closed form again from what the server holds.
   const [copiedFrom, setCopiedFrom] = useState(reservation);
   if (copiedFrom !== reservation) {
     setCopiedFrom(reservation);
-    setValues(editValuesOf(reservation));
+    if (openedFor !== null) setValues((current) => reloadedValues(current, editValuesOf(reservation), changed));
+    else {
+      setValues(editValuesOf(reservation));
+      setChanged(new Set());
+    }
   }
 
   const categoryId = isObject(reservation.appliancecategory) ? reservation.appliancecategory.id : undefined;
@@ -139,20 +174,25 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
     [show, categoryId, trackBrands, trackStatuses],
   );
 
-  const close = () =>
+  const close = () => {
+    setOpenedFor(null);
     hide(() => {
       setBrands([]);
       setStatuses([]);
-      setMarks(new Set());
+      refusals.clear();
     });
+  };
 
-  const change = (name: keyof EditValues, value: string) => setValues((current) => ({ ...current, [name]: value }));
+  const change = (name: EditField, value: string) => {
+    setValues((current) => ({ ...current, [name]: value }));
+    setChanged((current) => new Set(current).add(name));
+  };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (!form.current || openedFor === null || submitting) return;
     setSubmitting(true);
-    setMarks(new Set());
+    refusals.clear();
     api
       .post("reservations/app-edit", editFormOf(form.current, openedFor))
       .then(
@@ -161,10 +201,9 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
           handleRefresh();
         },
         (error: unknown) => {
-          const refused = refusedFields(error);
-          // The form stays as typed (a report is often long); a refusal of fields marks them, anything else says so.
-          if (refused) setMarks(new Set(refused));
-          else failed.current?.open();
+          // The form stays as typed (a report is often long); a refusal of fields says why under each of them,
+          // anything else (a refused id among them) says that the change was not made.
+          if (!refusals.show(error, (key) => (refusalShownUnder.has(key) ? key : null))) failed.current?.open();
         },
       )
       .finally(() => setSubmitting(false));
@@ -172,7 +211,6 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
 
   const lockedModel = modelLocked(values);
   const lockedFinalStatus = finalStatusLocked(values, reservation);
-  const marked = (field: string) => marks.has(field);
   const ids = {
     brand: `${fieldId}-brand`,
     model: `${fieldId}-model`,
@@ -182,6 +220,11 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
     report: `${fieldId}-report`,
   };
   const params = { category_id: Number(categoryId), brand_id: Number(values.appliance_brand_id) };
+  // The record's model belongs to the record's make: with another make chosen there is no model to keep.
+  const recordModel =
+    isSet(reservation.appliance_model_id) && values.appliance_brand_id === textOf(reservation.appliance_brand_id)
+      ? Number(reservation.appliance_model_id)
+      : "";
 
   return (
     <>
@@ -207,7 +250,8 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
               <select
                 id={ids.brand}
                 name="appliance_brand_id"
-                value={values.appliance_brand_id}
+                value={offeredValue(values.appliance_brand_id, brands)}
+                {...refusals.fieldProps("appliance_brand_id")}
                 onChange={(event) => {
                   change("appliance_brand_id", event.target.value);
                   model.current?.reset();
@@ -222,6 +266,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                   </option>
                 ))}
               </select>
+              {refusals.reason("appliance_brand_id")}
             </div>
             <div className="edit-field">
               <label id={ids.modelLabel} htmlFor={ids.model}>
@@ -234,8 +279,9 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                 inputId={ids.model}
                 labelledBy={ids.modelLabel}
                 inputValue=""
-                inputIdValue={isSet(reservation.appliance_model_id) ? Number(reservation.appliance_model_id) : ""}
-                inputClassName={marked("appliance_model_id") ? "input--error" : undefined}
+                inputIdValue={recordModel}
+                inputClassName={refusals.isRefused("appliance_model_id") ? "input--error" : undefined}
+                inputRefusedBy={refusals.fieldProps("appliance_model_id")["aria-describedby"]}
                 inputDisabled={lockedModel}
                 url="appliances/models/all"
                 params={params}
@@ -249,6 +295,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                   onClick={() => cannotEditModel.current?.open()}
                 />
               )}
+              {refusals.reason("appliance_model_id")}
             </div>
             <div className="edit-field">
               <label htmlFor={ids.serial}>{t("labels.serialNo")}</label>
@@ -257,16 +304,20 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                 type="text"
                 name="serial_no"
                 value={values.serial_no}
+                className={refusals.isRefused("serial_no") ? "input--error" : undefined}
+                {...refusals.fieldProps("serial_no")}
                 onChange={(event) => change("serial_no", event.target.value)}
               />
+              {refusals.reason("serial_no")}
             </div>
             <div className="edit-field">
               <label htmlFor={ids.finalStatus}>{t("labels.finalStatus")}</label>
               <select
                 id={ids.finalStatus}
                 name="final_status_id"
-                value={values.final_status_id}
+                value={offeredValue(values.final_status_id, statuses)}
                 disabled={lockedFinalStatus}
+                {...refusals.fieldProps("final_status_id")}
                 onChange={(event) => change("final_status_id", event.target.value)}
               >
                 <option value="" disabled>
@@ -286,6 +337,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                   onClick={() => cannotChooseFinalStatus.current?.open()}
                 />
               )}
+              {refusals.reason("final_status_id")}
             </div>
             <div className="edit-field">
               <label htmlFor={ids.report}>{t("labels.report")}</label>
@@ -293,11 +345,12 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                 id={ids.report}
                 name="report"
                 rows={5}
-                className={marked("report") ? "input--error" : undefined}
-                aria-invalid={marked("report") || undefined}
+                className={refusals.isRefused("report") ? "input--error" : undefined}
+                {...refusals.fieldProps("report")}
                 value={values.report}
                 onChange={(event) => change("report", event.target.value)}
               />
+              {refusals.reason("report")}
             </div>
             <DialogButtons busy={submitting}>
               <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>

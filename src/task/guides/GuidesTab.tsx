@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import noDataImage from "../../assets/no-data.svg";
+import { apiAddress } from "../../core/api/addresses";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { openDocument } from "../../platform/systemBrowser";
 import { SubTabStrip } from "../SubTabStrip";
@@ -45,7 +46,7 @@ export function GuidesTab({ guides }: { guides: unknown }) {
               key={entryKey(file, index)}
               type="button"
               className="guide__file"
-              onClick={() => manual.file_url && openDocument(manual.file_url)}
+              onClick={() => manual.file_url && openDocument(apiAddress(manual.file_url))}
             >
               <FileIcon />
               <span>{file.filename ?? ""}</span>

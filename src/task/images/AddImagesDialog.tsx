@@ -2,6 +2,7 @@ import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
 import { ApiError, api, apiReachability } from "../../core/api/client";
 import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../../core/dialogs";
+import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { useQueueWork } from "../../core/offline/OfflineProvider";
 import { pickFiles } from "../../platform/filePicker";
@@ -53,6 +54,8 @@ export function AddImagesDialog({
   const [submitting, setSubmitting] = useState(false);
   const [progress, setProgress] = useState(0);
   const attention = useRef<AttentionDialogHandle>(null);
+  // A refused photo is named by its place in the upload (`images.0` is the first row).
+  const refusals = useFieldRefusals();
   const { open: show, close: hide } = stage;
   const queueWork = useQueueWork();
 
@@ -66,7 +69,10 @@ export function AddImagesDialog({
   useImperativeHandle(ref, () => ({ open: show }), [show]);
 
   const close = () => {
-    hide(() => setFiles([]));
+    hide(() => {
+      setFiles([]);
+      refusals.clear();
+    });
     clearUploads();
   };
 
@@ -93,6 +99,8 @@ export function AddImagesDialog({
     if (!apiReachability.reachable()) return keep();
     setSubmitting(true);
     setProgress(0);
+    refusals.clear();
+    const sent = files.length;
     api
       .upload("reservations/images/add", uploadForm(reservationId, files), (sent, total) => setProgress(sent / total))
       .then(
@@ -101,10 +109,14 @@ export function AddImagesDialog({
           close();
         },
         (error: unknown) => {
+          // The photos stay listed, so the employee can remove a refused one or simply try again.
           setSubmitting(false);
           if (error instanceof ApiError && !error.response) return keep();
-          // The photos stay listed, so the employee can simply try again.
-          attention.current?.open();
+          const rowOf = (key: string) => {
+            const row = /^images\.(\d+)$/.exec(key)?.[1];
+            return row !== undefined && Number(row) < sent ? key : null;
+          };
+          if (!refusals.show(error, rowOf)) attention.current?.open();
         },
       )
       .finally(handleRefresh);
@@ -112,7 +124,7 @@ export function AddImagesDialog({
 
   return (
     <>
-      <Modal stage={stage} labelledBy={headingId} className="add-images">
+      <Modal stage={stage} labelledBy={headingId} className="add-images" onEscape={submitting ? undefined : close}>
         <h2 id={headingId} className="add-images__heading">
           {t("headings.addImages")}
         </h2>
@@ -121,15 +133,29 @@ export function AddImagesDialog({
           <p className="add-images__empty">{t("messages.noImagesAdded")}</p>
         ) : (
           <ul className="add-images__files">
-            {files.map((file) => (
-              <li key={listKey(file)} className="add-images__file">
-                <span className="add-images__name">{file.name}</span>
+            {files.map((file, row) => (
+              <li
+                key={listKey(file)}
+                className={
+                  refusals.isRefused(`images.${row}`)
+                    ? "add-images__file add-images__file--refused"
+                    : "add-images__file"
+                }
+              >
+                <span className="add-images__name">
+                  {file.name}
+                  {refusals.reason(`images.${row}`)}
+                </span>
                 <button
                   type="button"
                   className="icon-button"
                   aria-label={`${t("buttons.remove")} ${file.name}`}
                   disabled={submitting}
-                  onClick={() => setFiles((current) => withoutSameTime(current, file))}
+                  onClick={() => {
+                    // The marks name rows by their place, which a removal shifts.
+                    refusals.clear();
+                    setFiles((current) => withoutSameTime(current, file));
+                  }}
                 >
                   <CloseIcon />
                 </button>

@@ -35,7 +35,13 @@ export function GalleryViewer({ ref }: { ref?: Ref<GalleryViewerHandle> }) {
   const shown = pictures[position];
 
   return (
-    <Modal stage={stage} labelledBy={headingId} className="gallery" backdropClassName="gallery__backdrop">
+    <Modal
+      stage={stage}
+      labelledBy={headingId}
+      className="gallery"
+      backdropClassName="gallery__backdrop"
+      onEscape={() => close()}
+    >
       <div className="gallery__top">
         <span id={headingId} className="gallery__count">
           {position + 1} / {pictures.length}
@@ -50,7 +56,7 @@ export function GalleryViewer({ ref }: { ref?: Ref<GalleryViewerHandle> }) {
         </button>
       </div>
       <div className="gallery__picture">
-        {shown && <img src={shown} alt={`${position + 1} / ${pictures.length}`} />}
+        {shown && <img src={shown} alt={t("a11y.photoOf", { index: position + 1, total: pictures.length })} />}
       </div>
       <div className="gallery__buttons">
         <button type="button" className="images-button" onClick={() => step(-1)}>

@@ -106,7 +106,13 @@ export function ImagesTab({
                 className="images-tab__thumbnail"
                 onClick={() => viewer.current?.open(pictures, position)}
               >
-                <img src={thumbnail.picture} alt={`${position + 1}`} loading="lazy" width={160} height={160} />
+                <img
+                  src={thumbnail.picture}
+                  alt={t("a11y.photoOf", { index: position + 1, total: thumbnails.length })}
+                  loading="lazy"
+                  width={160}
+                  height={160}
+                />
               </button>
               {thumbnail.id !== undefined && (
                 <button

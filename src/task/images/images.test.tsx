@@ -77,7 +77,7 @@ async function openAddDialog() {
 }
 
 const listedNames = () =>
-  Array.from(document.querySelectorAll(".add-images__name")).map((node) => node.textContent ?? "");
+  Array.from(document.querySelectorAll(".add-images__name")).map((node) => node.firstChild?.textContent ?? "");
 
 const textOf = (blob: Blob) =>
   new Promise<string>((resolve) => {
@@ -278,6 +278,29 @@ describe("add-images dialog", () => {
     expect(upload).toHaveBeenCalledTimes(2);
     const retried = upload.mock.calls[1][1] as FormData;
     expect(retried.getAll("images[]").map((file) => (file as File).name)).toEqual(["a.jpg", "b.jpg"]);
+  });
+
+  it("marks the refused photo's row with the reason, and says so in a dialog when no row is named", async () => {
+    const refusal = (errors: Record<string, string[]>) => new ApiError({ status: 422, body: { errors } });
+    upload
+      .mockRejectedValueOnce(refusal({ "images.1": ["The images.1 must be an image (jpeg, png, gif, webp or bmp)."] }))
+      .mockRejectedValueOnce(refusal({ id: ["The id field is required."] }));
+    pickFiles.mockResolvedValue([photo("a.jpg", 1), photo("b.jpg", 2)]);
+    renderTab();
+    const dialog = await openAddDialog();
+    fireEvent.click(dialog.getByRole("button", { name: /random\.gallery/ }));
+    await waitFor(() => expect(listedNames()).toHaveLength(2));
+
+    fireEvent.click(dialog.getByRole("button", { name: "buttons.add" }));
+    await waitFor(() => expect(document.querySelectorAll(".add-images__file--refused")).toHaveLength(1));
+    const rows = document.querySelectorAll(".add-images__file");
+    expect(rows[1].className).toContain("add-images__file--refused");
+    expect(rows[1].textContent).toContain("must be an image");
+    expect(screen.queryByText("messages.fail")).toBeNull();
+
+    fireEvent.click(dialog.getByRole("button", { name: "buttons.add" }));
+    expect(await screen.findByText("messages.fail")).toBeTruthy();
+    expect(document.querySelectorAll(".add-images__file--refused")).toHaveLength(0);
   });
 });
 

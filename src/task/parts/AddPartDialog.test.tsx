@@ -152,8 +152,9 @@ describe("add-part dialog, van", () => {
     expect(dialog().queryByText("labels.price:")).toBeNull();
 
     fireEvent.click(save());
-    // While the request runs a second tap finds no Save to press.
-    expect(dialog().queryByRole("button", { name: "buttons.save" })).toBeNull();
+    // While the request runs Save stays where it was, marked busy, and a second tap sends nothing.
+    expect(save().closest("[aria-busy]")).not.toBeNull();
+    fireEvent.click(save());
     await act(async () => undefined);
     expect(post.mock.calls).toEqual([
       [

@@ -1,4 +1,13 @@
-import { type Ref, useCallback, useEffect, useId, useImperativeHandle, useState, useSyncExternalStore } from "react";
+import {
+  type Ref,
+  useCallback,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../../assets/loading.svg";
 import noDataImage from "../../assets/no-data.svg";
@@ -29,7 +38,6 @@ export interface AddPartDialogProps {
   handleRefresh: () => void;
 }
 
-const dialogs = { ask: askText, alert: showAlert };
 const notDrawn = { backdropShown: false, boxShown: false };
 
 /** Orders a part for the client by name, or finds parts in the van and attaches them with their quantities. */
@@ -38,7 +46,18 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
   const navigate = useNavigate();
   const stage = useTwoStage("A");
   const contentShown = useAppState((s) => s.page.contentShown);
-  const [store] = useState(() => createAddPartStore({ api, dialogs }));
+  // The prompt's texts are translated when it is shown, in the language of that moment.
+  const translate = useRef(t);
+  translate.current = t;
+  const [store] = useState(() =>
+    createAddPartStore({
+      api,
+      dialogs: {
+        ask: (key, prefilled) => askText(translate.current(key), prefilled),
+        alert: (key) => showAlert(translate.current(key)),
+      },
+    }),
+  );
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const headingId = useId();
 
@@ -89,7 +108,12 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
 
   return (
     // Scan mode hides the task's content, and this dialog with it, but keeps both as they are for its end.
-    <Modal stage={contentShown ? stage : notDrawn} labelledBy={headingId} className="add-part">
+    <Modal
+      stage={contentShown ? stage : notDrawn}
+      labelledBy={headingId}
+      className="add-part"
+      onEscape={state.loading ? undefined : close}
+    >
       <h2 id={headingId} className="add-part__heading">
         {t("headings.addPart2")}
       </h2>

@@ -64,7 +64,7 @@ const activeSubTab = () => screen.getByRole("tab", { selected: true }).textConte
 
 /** Opens the part's menu, taps Remove, then answers the question. */
 async function removeFirst(answer: "buttons.delete" | "buttons.cancel") {
-  fireEvent.click(within(items()[0]).getByRole("button", { name: "labels.options" }));
+  fireEvent.click(within(items()[0]).getByRole("button", { name: /^labels\.options/u }));
   fireEvent.click(screen.getByRole("menuitem", { name: "buttons.remove" }));
   advance(100);
   fireEvent.click(within(box() as HTMLElement).getByRole("button", { name: answer }));
@@ -131,7 +131,6 @@ describe("parts tab", () => {
         "labels.address: 12 Elm Street",
         "labels.refNo: R-1001",
         "labels.date: 22.12.2026",
-        "labels.price random.vat: ",
       ],
     ],
     [
@@ -139,16 +138,9 @@ describe("parts tab", () => {
       "",
       { id: 3, storage: null, part: null, status: null, reservation: null, currency: null },
       "random.unknown",
-      [
-        "labels.number: random.unknown",
-        "labels.quantity: ",
-        "labels.address: ",
-        "labels.refNo: ",
-        "labels.date: random.unknown",
-        "labels.price random.vat: ",
-      ],
+      ["labels.number: random.unknown", "labels.date: random.unknown"],
     ],
-  ])("lists %s with its title and lines", (_case, query, part, title, lines) => {
+  ])("lists %s with its title and the lines it has a value for", (_case, query, part, title, lines) => {
     renderTab(query, { forClient: [part], fromVan: [part] });
     const [item] = items();
     expect(item.querySelector("h3")?.textContent).toBe(title);
@@ -190,12 +182,12 @@ describe("parts tab", () => {
 
   it("offers no removal for a part without an id", () => {
     renderTab("", { forClient: [{ name: "Door seal" }] });
-    expect(screen.queryByRole("button", { name: "labels.options" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^labels\.options/u })).toBeNull();
   });
 
   it("closes the options menu on a tap outside it, and not on a tap inside", () => {
     renderTab();
-    const toggle = screen.getByRole("button", { name: "labels.options" });
+    const toggle = screen.getByRole("button", { name: /^labels\.options/u });
     fireEvent.click(toggle);
     fireEvent.pointerDown(screen.getByRole("menu"));
     expect(screen.queryByRole("menu")).not.toBeNull();

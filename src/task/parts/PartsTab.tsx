@@ -88,6 +88,7 @@ export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps)
                 {part.id !== undefined && (
                   <OptionsMenu
                     label={t("labels.options")}
+                    item={part.title ?? unknown}
                     options={[
                       {
                         label: t("buttons.remove"),
@@ -97,11 +98,14 @@ export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps)
                   />
                 )}
               </div>
-              {lines(part).map(([label, value]) => (
-                <p key={label} className="listed-part__line">
-                  <span className="listed-part__label">{label}:</span> {value}
-                </p>
-              ))}
+              {/* A label with nothing after it says nothing: a line whose value is missing is not drawn. */}
+              {lines(part)
+                .filter(([, value]) => value !== "")
+                .map(([label, value]) => (
+                  <p key={label} className="listed-part__line">
+                    <span className="listed-part__label">{label}:</span> {value}
+                  </p>
+                ))}
             </li>
           ))}
         </ul>

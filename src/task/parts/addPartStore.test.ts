@@ -153,7 +153,7 @@ describe("van search", () => {
     const [three, one] = state().entries;
     answer = "4";
     store.toggle(three);
-    expect(alerts).toEqual(["Не може да се избере по-голямо количество от наличното!"]);
+    expect(alerts).toEqual(["messages.quantityOverAvailable"]);
     store.toggle(one);
     store.toggle(one);
     expect(state()).toMatchObject({ chosen: [], quantities: {} });

@@ -46,12 +46,14 @@ export function vanEntriesOf(body: unknown): VanEntry[] {
   return Array.isArray(items) ? items.map(toVanEntry).filter((entry) => entry !== null) : [];
 }
 
-export const CHOOSE_QUANTITY = "Изберете количество";
-export const MORE_THAN_AVAILABLE = "Не може да се избере по-голямо количество от наличното!";
+/** Translation keys of the quantity prompt's texts. */
+export const CHOOSE_QUANTITY = "messages.chooseQuantity";
+export const MORE_THAN_AVAILABLE = "messages.quantityOverAvailable";
 
+/** The system's prompt and alert, each shown with the text of a translation key. */
 export interface QuantityDialogs {
-  ask(message: string, prefilled: string): string | null;
-  alert(message: string): void;
+  ask(messageKey: string, prefilled: string): string | null;
+  alert(messageKey: string): void;
 }
 
 /**

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../core/api/client";
 import { dialogNamed, settleDialogs } from "../../core/dialogs/testSupport";
+import { settings } from "../../core/settings";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 
 const post = vi.fn();
@@ -71,7 +73,7 @@ async function openDialog(list: unknown = documents) {
 
 async function chooseFromMenu(index: number, entry: string) {
   const item = document.querySelectorAll<HTMLElement>(".document")[index];
-  fireEvent.click(within(item).getByRole("button", { name: "labels.options" }));
+  fireEvent.click(within(item).getByRole("button", { name: /^labels\.options/u }));
   fireEvent.click(screen.getByRole("menuitem", { name: entry }));
   await settleDialogs();
 }
@@ -92,8 +94,8 @@ describe("the documents", () => {
     const items = document.querySelectorAll<HTMLElement>(".document");
     expect(items).toHaveLength(2);
     const colour = (item: HTMLElement) => item.querySelector<HTMLElement>(".document__type")?.style.color;
-    expect(colour(items[0])).toBe("rgb(184, 92, 234)");
-    expect(colour(items[1])).toBe("rgb(235, 115, 151)");
+    expect(colour(items[0])).toBe("rgb(138, 59, 191)");
+    expect(colour(items[1])).toBe("rgb(194, 51, 95)");
     expect(items[0].textContent).toContain("0000000003");
     expect(items[0].textContent).toContain("40.00 EUR");
     expect(within(items[0]).getByRole("img", { name: "random.paid" }).innerHTML).toContain("M7 12.5");
@@ -116,16 +118,30 @@ describe("the documents", () => {
     expect(opened).toHaveBeenCalledWith("http://docs.test/4?key=k");
   });
 
-  it.each([
-    ["succeeds", true],
-    ["fails", false],
-  ])("sends a document after the question; the success dialog shows only when the send %s", async (_case, succeeds) => {
-    if (!succeeds) post.mockRejectedValueOnce(new Error("offline"));
+  it("opens an address the service gave relative to itself against the API's address", async () => {
+    await openDialog([{ ...documents[0], signed_url: "/api/documents/3?key=k" }]);
+    await chooseFromMenu(0, "buttons.view");
+    expect(opened).toHaveBeenCalledWith(new URL("/api/documents/3?key=k", settings.apiBaseUrl).href);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["succeeds", undefined, null],
+    ["gets no answer", new ApiError(), ""],
+    [
+      "is refused",
+      new ApiError({ status: 422, body: { errors: { ids: ["The client has no e-mail address."] } } }),
+      "The client has no e-mail address.",
+    ],
+  ])("sends a document after the question and says when the send %s", async (_case, error, reason) => {
+    if (error) post.mockRejectedValueOnce(error);
     await openDialog();
     await chooseFromMenu(0, "buttons.send");
     await press(dialogNamed("headings.question13"), "buttons.yes");
     expect(post).toHaveBeenCalledWith("invoices/send", { ids: [3] });
-    expect(screen.queryByRole("dialog", { name: "headings.success11" }) !== null).toBe(succeeds);
+    expect(screen.queryByRole("dialog", { name: "headings.success11" }) !== null).toBe(reason === null);
+    const failed = screen.queryByRole("dialog", { name: "messages.fail" });
+    expect(failed !== null).toBe(reason !== null);
+    if (reason) expect(failed?.textContent).toContain(reason);
   });
 });
 

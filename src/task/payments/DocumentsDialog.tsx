@@ -1,8 +1,12 @@
-import { type Ref, useId, useImperativeHandle, useRef } from "react";
+import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import noDataImage from "../../assets/no-data.svg";
+import { apiAddress } from "../../core/api/addresses";
 import { api } from "../../core/api/client";
+import { fieldErrors } from "../../core/api/fieldErrors";
 import { isOn } from "../../core/auth/records";
 import {
+  AttentionDialog,
+  type AttentionDialogHandle,
   type DialogId,
   Modal,
   QuestionDialog,
@@ -48,6 +52,9 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
   const headingId = useId();
   const sendQuestion = useRef<QuestionDialogHandle<DialogId>>(null);
   const sent = useRef<SuccessDialogHandle>(null);
+  const failed = useRef<AttentionDialogHandle>(null);
+  // The service's reason for refusing the last send ("The client has no e-mail address."), when it gave one.
+  const [failReason, setFailReason] = useState("");
   const signature = useRef<SignatureDialogHandle>(null);
   const connection = useNeedsConnection();
   const list = (Array.isArray(documents) ? documents : []) as DocumentRecord[];
@@ -59,7 +66,10 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
     if (id === undefined) return;
     api.post("invoices/send", { ids: [id] }).then(
       () => sent.current?.open(),
-      () => undefined,
+      (error: unknown) => {
+        setFailReason(Object.values(fieldErrors(error) ?? {}).find((reason) => reason !== "") ?? "");
+        failed.current?.open();
+      },
     );
   };
 
@@ -99,10 +109,12 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
                 </div>
                 <OptionsMenu
                   label={t("labels.options")}
+                  item={`${document.type ?? ""} ${t("random.no")} ${document.no ?? ""}`}
                   options={[
                     {
                       label: t("buttons.view"),
-                      onSelect: () => connection.guard(() => document.signed_url && openDocument(document.signed_url)),
+                      onSelect: () =>
+                        connection.guard(() => document.signed_url && openDocument(apiAddress(document.signed_url))),
                     },
                     {
                       label: t("buttons.sign"),
@@ -132,6 +144,7 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
         handleCallback={send}
       />
       <SuccessDialog ref={sent} mainMessage={t("headings.success11")} secondaryMessage={t("subheadings.success11")} />
+      <AttentionDialog ref={failed} mainMessage={t("messages.fail")} secondaryMessage={failReason || undefined} />
       <SignatureDialog ref={signature} />
       {connection.dialog}
     </>

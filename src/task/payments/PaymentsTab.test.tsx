@@ -84,6 +84,14 @@ describe("the lines", () => {
     expect(screen.queryByText("random.unecessaryPayment")).toBeNull();
   });
 
+  it("prints amounts that come as numbers with two decimals, and texts as they came", async () => {
+    await renderTab({}, { ...payments, diagnostic: line(1, { total_gross_price: 40, gross_price: 12.5 }) });
+    const diagnostic = document.querySelector('[data-line="diagnostic"]')?.textContent ?? "";
+    expect(diagnostic).toContain("40.00 EUR random.vat");
+    expect(diagnostic).toContain("12.50 EUR random.vat");
+    expect(document.querySelector('[data-total="sum"]')?.textContent).toContain("40.00 EUR");
+  });
+
   it("says payment is not necessary and still offers the payable choosers", async () => {
     partner = {};
     await renderTab({}, { ...payments, allow_payment: 0 });
@@ -129,7 +137,7 @@ describe("paying", () => {
     expect(handleRefresh).not.toHaveBeenCalled();
   });
 
-  it("records one payment for a second tap while the first is on its way, and says so when it fails", async () => {
+  it("keeps every chooser disabled and says a payment is running until it has an answer, then says it failed", async () => {
     let fail: (error: unknown) => void = () => undefined;
     post.mockReturnValue(
       new Promise((_resolve, reject) => {
@@ -140,14 +148,16 @@ describe("paying", () => {
     await choose("7");
     await answer("questions.paymentWithInvoice", "buttons.no");
     await answer("headings.question15", "buttons.yes");
-    // A second tap while the first payment is on its way.
-    await choose("7");
-    await answer("questions.paymentWithInvoice", "buttons.no");
-    await answer("headings.question15", "buttons.yes");
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(chooser("random.for random.diagnostic").disabled).toBe(true);
+    expect(chooser("random.totalSum").disabled).toBe(true);
+    expect(screen.getByRole("status").textContent).toBe("messages.paymentRunning");
+
     await act(async () => fail(new ApiError({ status: 500, body: {} })));
     await settleDialogs();
     expect(screen.getByRole("dialog", { name: "messages.fail" })).toBeTruthy();
+    expect(chooser("random.totalSum").disabled).toBe(false);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(post).toHaveBeenCalledTimes(1);
     expect(handleRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -163,6 +173,46 @@ describe("paying", () => {
     act(() => apiReachability.answered());
     expect(post).not.toHaveBeenCalled();
   });
+
+  it("moves through the methods with the arrows and starts paying only when one is picked with Enter", async () => {
+    await renderTab();
+    const select = chooser("random.totalSum");
+    // A closed drop-down changes its value on an arrow key, as the browser does: that is no choice yet.
+    fireEvent.keyDown(select, { key: "ArrowDown" });
+    fireEvent.change(select, { target: { value: "7" } });
+    fireEvent.keyDown(select, { key: "ArrowDown" });
+    fireEvent.change(select, { target: { value: "8" } });
+    await settleDialogs();
+    expect(screen.queryByRole("dialog", { name: "questions.paymentWithInvoice" })).toBeNull();
+    expect(select.value).toBe("8");
+
+    fireEvent.keyDown(select, { key: "Enter" });
+    await settleDialogs();
+    expect(dialogNamed("questions.paymentWithInvoice")).toBeTruthy();
+    expect(select.value).toBe("");
+    await answer("questions.paymentWithInvoice", "buttons.yes");
+    await answer("headings.question15", "buttons.yes");
+    expect(post).toHaveBeenCalledWith("reservations/payments/add", {
+      id: "42",
+      type_id: "5",
+      payment_method_id: "8",
+      with_invoice: true,
+    });
+  });
+
+  it.each(["questions.paymentWithInvoice", "headings.question15"])(
+    "Escape on %s ends the whole flow with nothing recorded",
+    async (question) => {
+      const { handleRefresh } = await renderTab();
+      await choose("7");
+      if (question === "headings.question15") await answer("questions.paymentWithInvoice", "buttons.no");
+      fireEvent.keyDown(dialogNamed(question), { key: "Escape" });
+      await settleDialogs();
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(post).not.toHaveBeenCalled();
+      expect(handleRefresh).not.toHaveBeenCalled();
+    },
+  );
 
   it("opens the payment link form for the payment link, without the invoice question", async () => {
     await renderTab({ email: "ana@example.test" });
@@ -218,6 +268,17 @@ describe("the payment link form", () => {
     expect(to(form).value).toBe("+359 88 1");
   });
 
+  it("says a refusal of the payment line in a dialog, as the form has no field for it", async () => {
+    post.mockRejectedValueOnce(
+      new ApiError({ status: 422, body: { errors: { type_id: ["Nothing is owed for this payment type."] } } }),
+    );
+    const form = await openForm({ phone_formatted: "+359 88 1" });
+    fireEvent.click(within(form).getByRole("button", { name: "buttons.send" }));
+    await settleDialogs();
+    expect(screen.getByRole("dialog", { name: "messages.fail" })).toBeTruthy();
+    expect(form.querySelector("[aria-invalid]")).toBeNull();
+  });
+
   it("marks the fields of a refusal and keeps them marked after sending again", async () => {
     post.mockRejectedValueOnce(new ApiError({ status: 422, body: { errors: { via: ["x"], to: ["y"] } } }));
     const form = await openForm({ phone_formatted: "+359 88 1" });
@@ -225,6 +286,7 @@ describe("the payment link form", () => {
     await settleDialogs();
     expect(via(form).getAttribute("aria-invalid")).toBe("true");
     expect(to(form).getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(to(form).getAttribute("aria-describedby") ?? "")?.textContent).toBe("y");
     const sent = post.mock.calls[0];
     expect(sent[0]).toBe("reservations/payments/send-link");
     expect(Object.fromEntries(sent[1] as FormData)).toEqual({ via: "sms", to: "+359 88 1", id: "42", type_id: "5" });

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import loadingImage from "../../assets/loading.svg";
 import { api } from "../../core/api/client";
 import { useAuth } from "../../core/auth/AuthProvider";
 import { isOn, recordOf } from "../../core/auth/records";
@@ -15,6 +16,7 @@ import type { Reservation } from "../../schedule/reservation";
 import type { HandleRefresh } from "../tabProps";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 import {
+  amountText,
   type MethodOption,
   methodOptions,
   PAYMENT_LINES,
@@ -42,26 +44,55 @@ function DocumentsIcon() {
   );
 }
 
-/** A drop-down that always shows its first entry: choosing a method starts paying and it falls back at once. */
+// Keys that move a closed drop-down's choice without the user having picked anything yet.
+const movingKeys = new Set(["ArrowDown", "ArrowUp", "ArrowLeft", "ArrowRight", "Home", "End", "PageUp", "PageDown"]);
+
+/**
+ * A drop-down that shows its first entry until a method is picked: picking one (a tap in the list, or Enter on a
+ * method reached with the arrows) starts paying and it falls back at once. Arrows on the closed drop-down only
+ * move to a method, so every method can be reached from a keyboard.
+ */
 function MethodChooser({
   methods,
   typeId,
   label,
+  disabled,
   onChoose,
 }: {
   methods: MethodOption[];
   typeId: string;
   label: string;
+  disabled: boolean;
   onChoose: (methodId: string, typeId: string) => void;
 }) {
   const t = useTranslator();
+  const [reached, setReached] = useState("");
+  const moving = useRef(false);
+  const choose = (methodId: string) => {
+    setReached("");
+    onChoose(methodId, typeId);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLSelectElement>) => {
+    moving.current = movingKeys.has(event.key);
+    if (event.key === "Enter" && reached !== "") {
+      event.preventDefault();
+      choose(reached);
+    }
+  };
   return (
     <select
       className="payments__chooser"
       aria-label={label}
       data-type-id={typeId}
-      value=""
-      onChange={(event) => onChoose(event.target.value, typeId)}
+      value={reached}
+      disabled={disabled}
+      onKeyDown={onKeyDown}
+      onBlur={() => setReached("")}
+      onChange={(event) => {
+        if (moving.current) setReached(event.target.value);
+        else choose(event.target.value);
+        moving.current = false;
+      }}
     >
       <option value="" disabled>
         {t("random.select")}
@@ -86,8 +117,9 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
   const fail = useRef<AttentionDialogHandle>(null);
   const linkDialog = useRef<SendPaymentLinkDialogHandle>(null);
   const documentsDialog = useRef<DocumentsDialogHandle>(null);
-  // A payment on its way: a second tap must not record it twice.
-  const paying = useRef(false);
+  // A payment on its way: the choosers wait for it, so no second flow is started and dropped.
+  const [paying, setPaying] = useState(false);
+  const payingNow = useRef(false);
   const connection = useNeedsConnection();
 
   useEffect(() => {
@@ -104,11 +136,12 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
   const summary = recordOf(payments) as PaymentsRecord;
   const currency = summary.currency?.name ?? "";
   const methods = methodOptions(methodsAnswer, isOn(partner?.has_paypal), t("buttons.sendPaymentLink"));
-  const amount = (value: string | number | undefined) => `${value ?? ""} ${currency} ${t("random.vat")}`;
+  const amount = (value: string | number | undefined) => `${amountText(value)} ${currency} ${t("random.vat")}`;
 
   const pay = (methodId: string, typeId: string, withInvoice: boolean) => {
-    if (paying.current) return;
-    paying.current = true;
+    if (payingNow.current) return;
+    payingNow.current = true;
+    setPaying(true);
     api
       .post("reservations/payments/add", {
         id: reservationId,
@@ -121,7 +154,8 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
         fail.current?.open();
       })
       .finally(() => {
-        paying.current = false;
+        payingNow.current = false;
+        setPaying(false);
         handleRefresh();
       });
   };
@@ -144,7 +178,13 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
 
   const chooser = (line: PaymentLine, label: string) =>
     isOn(line.payable) && (
-      <MethodChooser methods={methods} typeId={String(line.type_id ?? "")} label={label} onChoose={choose} />
+      <MethodChooser
+        methods={methods}
+        typeId={String(line.type_id ?? "")}
+        label={label}
+        disabled={paying}
+        onChoose={choose}
+      />
     );
 
   const total = summary.total ?? {};
@@ -195,6 +235,12 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
         <strong>{t("random.totalOwedPrice")}:</strong> {amount(total.gross_price)}
       </p>
       {chooser(total, t("random.totalSum"))}
+      {paying && (
+        <p className="payments__running" role="status">
+          <img src={loadingImage} alt="" />
+          {t("messages.paymentRunning")}
+        </p>
+      )}
 
       {connection.dialog}
       <FloatingButton label={t("headings.listOfDocs")} onClick={() => documentsDialog.current?.open()}>
@@ -206,6 +252,7 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
         mainMessage={t("questions.paymentWithInvoice")}
         cancelButton={t("buttons.no")}
         acceptButton={t("buttons.yes")}
+        escapeCancels={false}
       />
       <QuestionDialog
         ref={confirmation}

@@ -1,5 +1,5 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
-import { api, refusedFields } from "../../core/api/client";
+import { api } from "../../core/api/client";
 import { isOn } from "../../core/auth/records";
 import {
   AttentionDialog,
@@ -8,8 +8,10 @@ import {
   Modal,
   SuccessDialog,
   type SuccessDialogHandle,
+  useFocusFirstMarked,
   useTwoStage,
 } from "../../core/dialogs";
+import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import "../../core/dialogs/Dialog.css";
 
@@ -47,7 +49,9 @@ export function SendPaymentLinkDialog({ ref, reservationId, phone, email, allowS
   const [form, setForm] = useState(() => linkDefaults(allowSms, phone, email));
   const [sending, setSending] = useState(false);
   // Marks of a refused form stay until the tab is left.
-  const [invalid, setInvalid] = useState<Record<string, boolean>>({});
+  const refusals = useFieldRefusals({ keep: true });
+  const fields = useRef<HTMLFormElement>(null);
+  useFocusFirstMarked(fields, refusals);
   const typeId = useRef("");
   const success = useRef<SuccessDialogHandle>(null);
   const fail = useRef<AttentionDialogHandle>(null);
@@ -87,9 +91,9 @@ export function SendPaymentLinkDialog({ ref, reservationId, phone, email, allowS
       },
       (error: unknown) => {
         setSending(false);
-        const refused = refusedFields(error);
-        if (refused) setInvalid((marks) => ({ ...marks, ...Object.fromEntries(refused.map((name) => [name, true])) }));
-        else fail.current?.open();
+        // A refusal of the form's own fields is said under them; one of the line or the job ("nothing is owed")
+        // has no field here, so it is said in a dialog, like any other failure.
+        if (!refusals.show(error, (key) => (key === "via" || key === "to" ? key : null))) fail.current?.open();
       },
     );
   };
@@ -106,29 +110,31 @@ export function SendPaymentLinkDialog({ ref, reservationId, phone, email, allowS
           {t("headings.sendPaymentLink")}
         </h2>
         <p className="dialog__text">{t("subheadings.sendPaymentLink")}</p>
-        <form className="payment-link__form" onSubmit={submit} noValidate>
+        <form ref={fields} className="payment-link__form" onSubmit={submit} noValidate>
           <label className="payment-link__field">
             <span>{t("labels.via")}</span>
             <select
               name="via"
               value={form.via}
-              aria-invalid={invalid.via || undefined}
+              {...refusals.fieldProps("via")}
               onChange={(event) => chooseChannel(event.target.value as LinkChannel)}
             >
               {isOn(allowSms) && <option value="sms">Viber / WhatsApp / SMS</option>}
               <option value="mail">{t("labels.email")}</option>
             </select>
           </label>
+          {refusals.reason("via")}
           <label className="payment-link__field">
             <span>{form.via === "sms" ? t("labels.number") : t("labels.email")}</span>
             <input
               name="to"
               type={form.via === "sms" ? "tel" : "email"}
               value={form.to}
-              aria-invalid={invalid.to || undefined}
+              {...refusals.fieldProps("to")}
               onChange={(event) => setForm({ ...form, to: event.target.value })}
             />
           </label>
+          {refusals.reason("to")}
           <DialogButtons busy={sending}>
             <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
               {t("buttons.back")}

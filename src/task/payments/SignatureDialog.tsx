@@ -1,4 +1,5 @@
 import { type Ref, useCallback, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
+import { withAccessToken } from "../../core/api/addresses";
 import { api } from "../../core/api/client";
 import { useAuth } from "../../core/auth/AuthProvider";
 import {
@@ -82,7 +83,7 @@ export function SignatureDialog({ ref }: { ref?: Ref<SignatureDialogHandle> }) {
       ({ body }) => {
         setSigning(false);
         // The documents server asks for the employee's token on a download.
-        setDownloadAddress(`${body?.full_url ?? ""}&token=${data.access_token ?? ""}`);
+        setDownloadAddress(withAccessToken(body?.full_url ?? "", data.access_token ?? ""));
         success.current?.open();
       },
       () => {
@@ -115,7 +116,7 @@ export function SignatureDialog({ ref }: { ref?: Ref<SignatureDialogHandle> }) {
           {t("headings.yourSign")}
         </h2>
         <p className="dialog__text">{t("subheadings.yourSign")}</p>
-        <canvas ref={canvas} className="signature-dialog__pad" aria-label={t("headings.yourSign")} />
+        <canvas ref={canvas} className="signature-dialog__pad" role="img" aria-label={t("a11y.signaturePad")} />
         <DialogButtons busy={signing}>
           <button type="button" className="dialog__button dialog__button--secondary" onClick={close}>
             {t("buttons.cancel")}

@@ -21,6 +21,15 @@ export interface PaymentsRecord {
   total?: PaymentLine | null;
 }
 
+/**
+ * An amount as the tab prints it: the service sends a line's amounts as text ("40.00") or as a number (40,
+ * 12.5); a number is printed with its two decimals, a text as it came.
+ */
+export function amountText(value: string | number | undefined | null): string {
+  if (typeof value === "number") return Number.isFinite(value) ? value.toFixed(2) : "";
+  return value ?? "";
+}
+
 /** The four parts of the price in the order they are shown, with the key of each one's name. */
 export const PAYMENT_LINES = [
   ["diagnostic", "random.diagnostic"],
@@ -60,9 +69,9 @@ export interface DocumentRecord {
   signed_url?: string;
 }
 
-/** The colour of a document's type name. */
+/** The colour of a document's type name: purple, blue or pink, each dark enough to read on white (4.5:1). */
 export function documentTypeColour(typeId: unknown): string {
-  if (Number(typeId) === 1) return "#b85cea";
-  if (Number(typeId) === 2) return "#6f9bee";
-  return "#eb7397";
+  if (Number(typeId) === 1) return "#8a3bbf";
+  if (Number(typeId) === 2) return "#3a6fd0";
+  return "#c2335f";
 }

@@ -111,7 +111,7 @@ export function QrResultsDialog({
   }
 
   return (
-    <Modal stage={stage} labelledBy={headingId} className="qr-results">
+    <Modal stage={stage} labelledBy={headingId} className="qr-results" onEscape={adding ? undefined : back}>
       <h2 id={headingId} className="add-part__heading">
         {t("headings.addPart2")}
       </h2>

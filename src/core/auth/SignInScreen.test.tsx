@@ -1,0 +1,56 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { MemoryRouter } from "react-router";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../api/client";
+
+const post = vi.fn();
+vi.mock("../api/client", async (original) => ({
+  ...(await original<typeof import("../api/client")>()),
+  api: { post: (...args: unknown[]) => post(...args) },
+}));
+vi.mock("./AuthProvider", () => ({ useAuth: () => ({ login: vi.fn() }) }));
+
+const { SignInScreen, tooManyAttemptsText } = await import("./SignInScreen");
+
+beforeEach(() => {
+  post.mockReset();
+});
+
+const refusal = (status: number, headers?: Record<string, string>) =>
+  new ApiError({ status, body: { message: "no" }, headers: new Headers(headers) });
+
+async function signInRefusedWith(error: ApiError) {
+  post.mockRejectedValue(error);
+  render(
+    <MemoryRouter>
+      <SignInScreen />
+    </MemoryRouter>,
+  );
+  await act(async () => fireEvent.click(screen.getByRole("button", { name: "Login" })));
+  return screen.getByRole("alert").textContent;
+}
+
+describe("a refused sign-in", () => {
+  it.each<[string, ApiError, string]>([
+    ["wrong credentials", refusal(401), "Invalid e-mail or password"],
+    [
+      "too many attempts",
+      refusal(429, { "Retry-After": "840" }),
+      "Too many sign-in attempts. Please try again in 14 minutes.",
+    ],
+    ["too many attempts, without a time", refusal(429), "Too many sign-in attempts. Please try again later."],
+    ["no answer", new ApiError(), "Please check your internet connection."],
+  ])("says what happened after %s", async (_case, error, said) => {
+    expect(await signInRefusedWith(error)).toBe(said);
+  });
+
+  it.each([
+    ["1", "Too many sign-in attempts. Please try again in a few seconds."],
+    ["60", "Too many sign-in attempts. Please try again in 1 minute."],
+    ["61", "Too many sign-in attempts. Please try again in 2 minutes."],
+    ["900", "Too many sign-in attempts. Please try again in 15 minutes."],
+    ["Wed, 21 Oct 2026 07:28:00 GMT", "Too many sign-in attempts. Please try again later."],
+  ])("words a wait of %s seconds", (retryAfter, said) => {
+    expect(tooManyAttemptsText(retryAfter)).toBe(said);
+  });
+});
