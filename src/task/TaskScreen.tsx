@@ -42,7 +42,11 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const { refreshedData } = useNotificationFeed();
   const tab = isTabNumber(task.tab) ? task.tab : DESCRIPTION_TAB;
   const waiting = useWaiting(reservationId);
-  const { shown: reservation, stepWaiting } = withWaitingSteps(task.taskData as Reservation, waiting);
+  // The task screen shows what the server holds: a step is drawn as taken here only once it waits for the signal.
+  const { shown: reservation, stepWaiting } = withWaitingSteps(
+    task.taskData as Reservation,
+    waiting.filter((entry) => !entry.firstSend),
+  );
   const [loading, setLoading] = useState(true);
   const [keptAt, setKeptAt] = useState<number | null>(null);
   const keptLoad = useKeptLoad();

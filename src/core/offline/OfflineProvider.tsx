@@ -29,13 +29,9 @@ interface Offline {
 
 const OfflineContext = createContext<Offline | null>(null);
 
-/** How long after the signed-in area is drawn the device store and the queue are opened. */
-export const ENGINE_AFTER_MS = 1500;
-
 /**
- * The device store and the queue behind a front that answers at once: their code and the store itself are opened
- * on first need, or when the first screen has been drawn, whichever comes first. Until then nothing waits and
- * nothing is kept; a kept answer asked for sooner opens them.
+ * The device store and the queue behind a front that answers at once: their code (a chunk of its own) and the
+ * store are opened as the signed-in area starts; until then nothing waits, and a fresh answer is kept once they are.
  */
 function createOffline(
   employeeId: number | undefined,
@@ -138,13 +134,13 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
-    // Work left from before (a reload, a restart) goes out once the first screen is drawn.
-    const timer = setTimeout(() => void offline.outbox.flush(), ENGINE_AFTER_MS);
+    // Opened at once, while the signal may still be there: work done offline right after would find no code to
+    // keep it. Work left from before (a reload, a restart) goes out then too.
+    void offline.outbox.flush();
     const unsubscribe = apiReachability.subscribe(() => {
       if (apiReachability.reachable()) void offline.outbox.flush();
     });
     return () => {
-      clearTimeout(timer);
       unsubscribe();
       offline.close();
     };

@@ -10,8 +10,7 @@ export interface OfflineEngine {
 }
 
 /**
- * Opens the employee's device store and its queue. A chunk of its own, loaded once the first screen is drawn,
- * so the dashboard does not wait for it.
+ * Opens the employee's device store and its queue. A chunk of its own, so the first screen is not held up by it.
  */
 export async function startOfflineEngine(
   employeeId: number | undefined,
