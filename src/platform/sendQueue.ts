@@ -84,7 +84,8 @@ export function createSendQueue<P>({ storage, deliver, settled }: SendQueueOptio
       const delivery = await deliver(entry).catch((): Delivery => "wait");
       if (stopped) return;
       if (delivery === "wait") {
-        replace({ ...entry, attempted: true, firstSend: false });
+        // No answer: everything behind it waits for the signal too.
+        set(entries.map((other) => ({ ...other, firstSend: false })));
         return;
       }
       await storage.remove(entry.seq);
@@ -116,9 +117,11 @@ export function createSendQueue<P>({ storage, deliver, settled }: SendQueueOptio
   return {
     async add(lane, payload) {
       await ready;
+      const goesAtOnce = entries.length === 0;
       const entry = await storage.add(lane, payload);
       // Read back rather than appended: a storage that holds a limited number has dropped its oldest.
-      set(await storage.all());
+      const kept = await storage.all();
+      set(kept.map((other) => (other.seq === entry.seq ? { ...other, firstSend: goesAtOnce } : other)));
       void flush();
       return entry;
     },

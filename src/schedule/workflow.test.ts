@@ -106,7 +106,7 @@ describe("final status permission", () => {
 
 describe("task variant", () => {
   it.each([
-    ["its own job", "5", ["refresh"]],
+    ["its own job", "5", ["done", "refresh"]],
     ["another job", "6", []],
   ])("a step of %s that left the queue reloads the screen", (_case, id, after) => {
     for (const refused of [false, true])

@@ -126,13 +126,18 @@ export function createWorkflow(deps: WorkflowDependencies) {
     },
     /** The employee said yes to a step's question: the step is kept and shown as taken while it waits. */
     confirmed(step: QuestionStep, id: ReservationId, reference = "") {
+      const followUp = deps.followUp();
+      // The task screen's button is busy from the yes on, until the step is in or waits for the signal.
+      if (followUp.variant === "task") followUp.running(true);
       deps.queue({ id, reference, path: stepRequests[step], body: { id: Number(id) }, shows: patchOf(step) });
     },
     /** A queued step has left the queue: taken by the server, or refused (already reported to the technician). */
     stepSettled(id: ReservationId, path: string, shows: Partial<Reservation>, refused: boolean) {
       const followUp = deps.followUp();
       if (followUp.variant === "task") {
-        if (String(followUp.id) === String(id)) followUp.refresh();
+        if (String(followUp.id) !== String(id)) return;
+        followUp.running(false);
+        followUp.refresh();
         return;
       }
       if (refused) return followUp.reload();

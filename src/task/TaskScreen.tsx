@@ -117,9 +117,12 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   });
 
   // While a step's request runs its button is busy: a second tap would ask and send the step again.
-  const [finalStatusRunning, setStepRunning] = useState(false);
-  // A step on its first way to the server is busy the same way (one that waits for the signal is not).
-  const stepRunning = finalStatusRunning || waiting.some((entry) => entry.payload.kind === "step" && entry.firstSend);
+  const [stepRunning, setStepRunning] = useState(false);
+  // A step that waits for the signal frees its button: the next step may be taken meanwhile.
+  const stepWaitsForSignal = waiting.some((entry) => entry.payload.kind === "step" && !entry.firstSend);
+  useEffect(() => {
+    if (stepWaitsForSignal) setStepRunning(false);
+  }, [stepWaitsForSignal]);
   const { actions, dialogs } = useWorkflow({
     variant: "task",
     id: reservationId,
