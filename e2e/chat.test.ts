@@ -3,40 +3,17 @@ import { seededConversations } from "../server/messages/seed";
 import { say } from "../server/office/actions";
 import { expectAccessible } from "./harness/accessibility";
 import {
+  alerts,
   countRequests,
   expect,
   expectLive,
   expectMembers,
   expectSignedIn,
   holdRequests,
+  recordAlerts,
   signIn,
   test,
 } from "./harness/fixtures";
-
-/** Records the page's vibrations, sounds and system notifications; notifications count as allowed. */
-async function recordAlerts(page: Page) {
-  await page.addInitScript(() => {
-    const log: string[] = [];
-    (window as unknown as { alerts: string[] }).alerts = log;
-    HTMLMediaElement.prototype.play = function play() {
-      log.push(`sound ${this.id}`);
-      return Promise.resolve();
-    };
-    navigator.vibrate = (pattern) => {
-      log.push(`vibrate ${String(pattern)}`);
-      return true;
-    };
-    class RecordedNotification {
-      static permission = "granted";
-      static requestPermission = async () => "granted";
-      constructor(title: string, options: NotificationOptions = {}) {
-        log.push(`notification ${title}: ${options.body ?? ""}`);
-      }
-    }
-    Object.defineProperty(window, "Notification", { configurable: true, value: RecordedNotification });
-  });
-}
-const alerts = (page: Page) => page.evaluate(() => (window as unknown as { alerts: string[] }).alerts);
 
 const thread = (page: Page) => page.locator(".chat-message");
 const field = (page: Page) => page.locator('input[name="message"]');
@@ -61,7 +38,7 @@ test("two technicians talk through the broadcast server: typing, the message wit
   const phoneOf = async () => (await browser.newContext({ ...devices["Pixel 7"], baseURL })).newPage();
   const a = await phoneOf();
   const b = await phoneOf();
-  await recordAlerts(a);
+  await recordAlerts(a, { notificationsAllowed: true });
 
   await signIn(a, james.email);
   await expectSignedIn(a);

@@ -2,25 +2,22 @@ import type { Page } from "@playwright/test";
 import { seededPerTechnician } from "../server/demo/work";
 import { notify, transferPart } from "../server/office/actions";
 import { expectAccessible } from "./harness/accessibility";
-import { bottomBarLink, expect, expectLive, expectSignedIn, holdRequests, signIn, test } from "./harness/fixtures";
+import {
+  alerts,
+  bottomBarLink,
+  expect,
+  expectLive,
+  expectSignedIn,
+  holdRequests,
+  recordAlerts,
+  signIn,
+  test,
+} from "./harness/fixtures";
 
 const overlayOf = (page: Page) => page.getByRole("dialog", { name: "Notifications" });
 
 const bell = (page: Page) => page.getByRole("button", { name: "Notifications" });
 const partsCounter = (page: Page) => bottomBarLink(page, "/parts").locator(".counter-badge");
-
-/** Records every time the page plays a sound, and every system notification it shows. */
-async function recordAlerts(page: Page) {
-  await page.addInitScript(() => {
-    const log: string[] = [];
-    (window as unknown as { alerts: string[] }).alerts = log;
-    HTMLMediaElement.prototype.play = function play() {
-      log.push(`sound ${this.id}`);
-      return Promise.resolve();
-    };
-  });
-}
-const alerts = (page: Page) => page.evaluate(() => (window as unknown as { alerts: string[] }).alerts);
 
 test("a notification from the back office rings, counts and heads the list", async ({ page, team, db, publisher }) => {
   await recordAlerts(page);
@@ -31,7 +28,8 @@ test("a notification from the back office rings, counts and heads the list", asy
 
   notify(db, publisher, technician.email, "App\\Notifications\\TodoReminder", "<b>Call</b> the client at 14:00");
   await expect(bell(page).locator(".counter-badge")).toHaveText(String(seededPerTechnician.unreadNotifications + 1));
-  expect(await alerts(page)).toEqual(["sound voice"]);
+  // Two short vibrations half a second apart, the sound between them.
+  await expect.poll(() => alerts(page)).toEqual(["vibrate 100", "sound voice", "vibrate 100"]);
 
   await bell(page).click();
   const overlay = page.getByRole("dialog", { name: "Notifications" });

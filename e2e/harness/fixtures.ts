@@ -164,6 +164,37 @@ export const todayInWeek = () => (new Date().getDay() + 6) % 7;
 /** The bottom bar's link to a path; its `.counter-badge` is the link's counter. */
 export const bottomBarLink = (page: Page, path: string) => page.locator(`a.bottom-bar__link[href="${path}"]`);
 
+/**
+ * Records the page's sounds, vibrations and system notifications into the list `alerts` reads. The browser's
+ * own answer on notifications stands unless they are allowed here.
+ */
+export async function recordAlerts(page: Page, { notificationsAllowed = false } = {}) {
+  await page.addInitScript((allowed) => {
+    const log: string[] = [];
+    (window as unknown as { alerts: string[] }).alerts = log;
+    HTMLMediaElement.prototype.play = function play() {
+      log.push(`sound ${this.id}`);
+      return Promise.resolve();
+    };
+    navigator.vibrate = (pattern) => {
+      log.push(`vibrate ${String(pattern)}`);
+      return true;
+    };
+    if (!allowed) return;
+    class RecordedNotification {
+      static permission = "granted";
+      static requestPermission = async () => "granted";
+      constructor(title: string, options: NotificationOptions = {}) {
+        log.push(`notification ${title}: ${options.body ?? ""}`);
+      }
+    }
+    Object.defineProperty(window, "Notification", { configurable: true, value: RecordedNotification });
+  }, notificationsAllowed);
+}
+
+/** What `recordAlerts` has recorded so far, oldest first. */
+export const alerts = (page: Page) => page.evaluate(() => (window as unknown as { alerts: string[] }).alerts);
+
 /** What the page keeps in its local storage. */
 export const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
 

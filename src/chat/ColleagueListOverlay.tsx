@@ -4,12 +4,12 @@ import loadingImage from "../assets/loading.svg";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { isObject, recordOf, textOf } from "../core/auth/records";
-import { useTwoStage } from "../core/dialogs";
+import { OverlayFrame, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { Avatar } from "./Avatar";
-import { ChatOverlay } from "./ChatOverlay";
 import { chatRoute } from "./thread";
+import "./chat.css";
 
 const roleOf = (employee: Record<string, unknown>) => textOf(recordOf(recordOf(employee.role).translation).name);
 
@@ -49,7 +49,7 @@ export function ColleagueListOverlay({ openings }: { openings: number }) {
   };
 
   return (
-    <ChatOverlay stage={stage} title={t("headings.employeesList")} close={() => close()}>
+    <OverlayFrame stage={stage} title={t("headings.employeesList")} close={() => close()}>
       <input
         className="chat-search"
         type="search"
@@ -80,6 +80,6 @@ export function ColleagueListOverlay({ openings }: { openings: number }) {
           })}
         </ul>
       )}
-    </ChatOverlay>
+    </OverlayFrame>
   );
 }

@@ -4,15 +4,15 @@ import loadingImage from "../assets/loading.svg";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { isObject, recordOf, textOf } from "../core/auth/records";
-import { useTwoStage } from "../core/dialogs";
+import { OverlayFrame, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { hasMorePages } from "../core/lists/pages";
 import { Avatar } from "./Avatar";
-import { ChatOverlay } from "./ChatOverlay";
 import { useMessageFeed } from "./MessageFeedProvider";
 import { chatRoute, shortText } from "./thread";
+import "./chat.css";
 
 interface RecentState {
   list: Record<string, unknown>[];
@@ -89,7 +89,7 @@ export function RecentConversationsOverlay({ openings }: { openings: number }) {
   };
 
   return (
-    <ChatOverlay
+    <OverlayFrame
       stage={stage}
       title={t("headings.lastMessages")}
       subtitle={t("subheadings.lastMessages")}
@@ -131,6 +131,6 @@ export function RecentConversationsOverlay({ openings }: { openings: number }) {
           </ul>
         </InfiniteList>
       )}
-    </ChatOverlay>
+    </OverlayFrame>
   );
 }

@@ -32,7 +32,9 @@ export function NotesHeading() {
             type="button"
             role="tab"
             aria-selected={filter.statusId === tab.statusId}
-            className={filter.statusId === tab.statusId ? "notes-tab notes-tab--active" : "notes-tab"}
+            className={
+              filter.statusId === tab.statusId ? "status-tab status-tab--active notes-tab" : "status-tab notes-tab"
+            }
             onClick={() => updateNotesFilter({ statusId: tab.statusId })}
           >
             {t(tab.key)}

@@ -22,7 +22,9 @@ export function PartsHeading() {
             type="button"
             role="tab"
             aria-selected={statusId === tab.statusId}
-            className={statusId === tab.statusId ? "parts-status parts-status--active" : "parts-status"}
+            className={
+              statusId === tab.statusId ? "status-tab status-tab--active parts-status" : "status-tab parts-status"
+            }
             onClick={() => updatePartsFilter({ statusId: tab.statusId })}
           >
             {t(tab.key)}

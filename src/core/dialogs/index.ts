@@ -3,6 +3,7 @@ export { useBackCloses } from "./backCloses";
 export { DeleteDialog, type DeleteDialogHandle, type DeleteDialogProps } from "./DeleteDialog";
 export { DialogButtons } from "./DialogButtons";
 export { useFocusFirstMarked } from "./focusFirstMarked";
+export { OverlayFrame } from "./OverlayFrame";
 export { QuestionDialog, type QuestionDialogHandle, type QuestionDialogProps } from "./QuestionDialog";
 export { SuccessDialog, type SuccessDialogHandle, type SuccessDialogProps } from "./SuccessDialog";
 export {

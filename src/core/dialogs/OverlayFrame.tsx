@@ -1,23 +1,24 @@
 import { type ReactNode, type RefObject, useId } from "react";
-import backImage from "../assets/back.svg";
-import { Modal, type TwoStageView, useBackCloses } from "../core/dialogs";
-import { useTranslator } from "../core/i18n/LanguageProvider";
-// The overlay frame's look is the notification list's, which every signed-in page has loaded already.
-import "../live/NotificationListOverlay.css";
-import "./chat.css";
+import backImage from "../../assets/back.svg";
+import { useTranslator } from "../i18n/LanguageProvider";
+import { useBackCloses } from "./backCloses";
+import { Modal, type TwoStageView } from "./twoStage";
+import "./Overlay.css";
 
-interface Props {
+interface OverlayFrameProps {
   stage: TwoStageView;
   title: string;
   subtitle?: string;
   close: () => void;
   /** The overlay's own scroll area, for a list that pages in it. */
   bodyRef?: RefObject<HTMLDivElement | null>;
+  /** A body of text alone takes the focus, so the keyboard can scroll it too. */
+  focusableBody?: boolean;
   children: ReactNode;
 }
 
-/** The frame of the overlays that open conversations: back closes, the heading, a body that scrolls alone. */
-export function ChatOverlay({ stage, title, subtitle, close, bodyRef, children }: Props) {
+/** The frame of the whole-page overlays: back closes, the heading, a body that scrolls alone. */
+export function OverlayFrame({ stage, title, subtitle, close, bodyRef, focusableBody, children }: OverlayFrameProps) {
   const t = useTranslator();
   const headingId = useId();
   useBackCloses(stage.backdropShown, close);
@@ -40,9 +41,16 @@ export function ChatOverlay({ stage, title, subtitle, close, bodyRef, children }
           {subtitle && <p className="overlay__subtitle">{subtitle}</p>}
         </div>
       </div>
-      <div className="overlay__body" ref={bodyRef}>
-        {children}
-      </div>
+      {focusableBody ? (
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area needs the focus to be scrolled by keys
+        <section className="overlay__body" tabIndex={0} aria-labelledby={headingId}>
+          {children}
+        </section>
+      ) : (
+        <div className="overlay__body" ref={bodyRef}>
+          {children}
+        </div>
+      )}
     </Modal>
   );
 }
