@@ -3,11 +3,13 @@ import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api/client";
 import { advance } from "../core/dialogs/testSupport";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import type { NoteFormVariant } from "./noteValues";
 
 const get = vi.fn();
 const post = vi.fn();
+vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
   api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
@@ -32,7 +34,11 @@ afterEach(() => vi.useRealTimers());
 function renderForm(variant: NoteFormVariant = { kind: "standalone" }) {
   const ref = createRef<NoteFormHandle>();
   const handleRefresh = vi.fn();
-  render(<NoteForm ref={ref} variant={variant} handleRefresh={handleRefresh} />);
+  render(
+    <OfflineProvider>
+      <NoteForm ref={ref} variant={variant} handleRefresh={handleRefresh} />
+    </OfflineProvider>,
+  );
   const open = async (id?: number) => {
     act(() => ref.current?.open(id));
     advance(100);
@@ -48,6 +54,8 @@ const tap = (within: HTMLElement, name: string) =>
   fireEvent.click(screen.getAllByRole("button", { name }).find((button) => within.contains(button)) as HTMLElement);
 const submit = async () => {
   tap(form(), "buttons.add");
+  // The queue's code is a chunk of its own, loaded on the first note kept.
+  await act(() => vi.dynamicImportSettled());
   await act(async () => undefined);
 };
 const sentBody = () => post.mock.calls[0][1] as FormData;
@@ -131,13 +139,38 @@ describe("the note form", () => {
     expect(screen.queryByRole("dialog", { name: "messages.fail" })).toBeNull();
   });
 
-  it("stays open without a word when the save gets no answer", async () => {
+  it("keeps a new note that gets no answer on the device, as the form would have sent it, and closes", async () => {
     post.mockRejectedValue(new ApiError());
-    const { open } = renderForm();
+    const { open } = renderForm({ kind: "reservation", reservationId: 305 });
     await open();
     type("title", "Ring back");
     await submit();
     advance(200);
+    await act(async () => undefined);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // Sent once, then once more from the queue, each time the same multipart form under the employee's token.
+    const [path, body, options] = post.mock.calls.at(-1) ?? [];
+    expect([path, (body as FormData).get("title"), (body as FormData).get("reservation_id"), options]).toEqual([
+      "reservations/todos/add",
+      "Ring back",
+      "305",
+      { token: "token-1" },
+    ]);
+  });
+
+  it("stays open without a word when a change gets no answer", async () => {
+    get.mockImplementation(async (path: string) => ({
+      status: 200,
+      body: path.startsWith("todos/find") ? { id: 41, title: "Pump" } : [],
+    }));
+    post.mockRejectedValue(new ApiError());
+    const { open } = renderForm({ kind: "standalone", routeNoteId: 41 });
+    await open(41);
+    type("title", "Ring back");
+    tap(form(), "buttons.edit");
+    await act(async () => undefined);
+    advance(200);
+    expect(post.mock.calls.map(([path]) => path)).toEqual(["todos/edit"]);
     expect(field("title").value).toBe("Ring back");
     expect(screen.queryByRole("dialog", { name: "headings.alert" })).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { type FormEvent, type Ref, useCallback, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../assets/loading.svg";
-import { api } from "../core/api/client";
+import { ApiError, api, apiReachability } from "../core/api/client";
 import { fieldErrors } from "../core/api/fieldErrors";
 import { createRequestOwner, type RequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
@@ -14,10 +14,12 @@ import {
 } from "../core/dialogs";
 import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useQueueWork } from "../core/offline/OfflineProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
 import { localDateTime, wholeMinute } from "./localDateTime";
 import { channelNameKey } from "./noteText";
 import {
+  NOTES_LANE,
   type NoteFormMode,
   type NoteFormVariant,
   type NoteValues,
@@ -38,6 +40,8 @@ export interface NoteFormHandle {
 interface Props {
   ref?: Ref<NoteFormHandle>;
   variant: NoteFormVariant;
+  /** The job's reference, naming it should the server refuse a note kept for sending (reservation notes). */
+  reference?: string;
   /** Called after every successful save. */
   handleRefresh: () => void;
 }
@@ -66,8 +70,9 @@ const employeesOf = (body: unknown): Employee[] =>
   }));
 
 /** The dialog in which a note is written or changed, with its alarms editor. */
-export function NoteForm({ ref, variant, handleRefresh }: Props) {
+export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props) {
   const t = useTranslator();
+  const queueWork = useQueueWork();
   const stage = useTwoStage("A");
   const { open: show, close: hide } = stage;
   const headingId = useId();
@@ -131,14 +136,32 @@ export function NoteForm({ ref, variant, handleRefresh }: Props) {
     event.preventDefault();
     setSaving(true);
     refusals.clear();
+    const path = savePath(variant, mode);
+    const body = noteBody(values, contractor.current?.value ?? "", variant, mode);
+    // A new note written without a signal is kept on the device and shown waiting until the server has it.
+    const keep = () => {
+      queueWork(variant.kind === "reservation" ? String(variant.reservationId) : NOTES_LANE, {
+        kind: "note",
+        path,
+        body: {},
+        form: [...body.entries()].map(([name, value]) => [name, String(value)]),
+        reference,
+      });
+      close();
+    };
+    if (mode.kind === "add" && !apiReachability.reachable()) {
+      setSaving(false);
+      return keep();
+    }
     api
-      .post(savePath(variant, mode), noteBody(values, contractor.current?.value ?? "", variant, mode))
+      .post(path, body)
       .then(
         () => {
           handleRefresh();
           close();
         },
         (error: unknown) => {
+          if (mode.kind === "add" && error instanceof ApiError && !error.response) return keep();
           // A refusal says why under each field it names; one of nothing on the form says the save failed.
           // Any other failure leaves the form as it is, to be sent again.
           const refused = fieldErrors(error);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { beforeEach, expect, it, vi } from "vitest";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
 import { NoteScreen } from "./NoteScreen";
 
@@ -26,10 +27,12 @@ async function renderNote(id = "8") {
   render(
     <MemoryRouter initialEntries={[`/note/${id}`]}>
       <AppStateProvider>
-        <Routes>
-          <Route path="/note/:id" element={<NoteScreen />} />
-          <Route path="/notes" element={<p>the notes list</p>} />
-        </Routes>
+        <OfflineProvider>
+          <Routes>
+            <Route path="/note/:id" element={<NoteScreen />} />
+            <Route path="/notes" element={<p>the notes list</p>} />
+          </Routes>
+        </OfflineProvider>
       </AppStateProvider>
     </MemoryRouter>,
   );
@@ -143,12 +146,14 @@ it("shows the note it was opened for when an earlier note's answer comes last, a
     render(
       <MemoryRouter initialEntries={["/note/8"]}>
         <AppStateProvider>
-          <Links />
-          <Routes>
-            <Route path="/note/:id" element={<NoteScreen />} />
-            <Route path="/notes" element={<p>the notes list</p>} />
-            <Route path="/schedule" element={<p>the schedule</p>} />
-          </Routes>
+          <OfflineProvider>
+            <Links />
+            <Routes>
+              <Route path="/note/:id" element={<NoteScreen />} />
+              <Route path="/notes" element={<p>the notes list</p>} />
+              <Route path="/schedule" element={<p>the schedule</p>} />
+            </Routes>
+          </OfflineProvider>
         </AppStateProvider>
       </MemoryRouter>,
     );

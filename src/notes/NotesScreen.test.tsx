@@ -1,10 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { stubEndOfList } from "../test/endOfList";
 import { NotesScreen } from "./NotesScreen";
 
 const get = vi.fn();
+vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
   api: { get: (path: string) => get(path), post: vi.fn() },
@@ -44,7 +46,9 @@ const tenNotes = (prefix: string) => Array.from({ length: 10 }, (_, n) => `${pre
 
 const screenTree = () => (
   <MemoryRouter>
-    <NotesScreen />
+    <OfflineProvider>
+      <NotesScreen />
+    </OfflineProvider>
   </MemoryRouter>
 );
 

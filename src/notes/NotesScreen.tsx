@@ -6,12 +6,16 @@ import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { PAGE_SIZE } from "../core/lists/pages";
+import { OfflineLine } from "../core/offline/OfflineLine";
+import { useKeptLoad, useOutboxSettled, useWaiting } from "../core/offline/OfflineProvider";
 import { FloatingButton } from "../core/shell/FloatingButton";
 import { PlusIcon } from "../core/shell/icons";
 import { useAppState } from "../core/state/AppStateProvider";
 import { NoteCard } from "./NoteCard";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
+import { NOTES_LANE } from "./noteValues";
 import { statusTabOf } from "./statusTabs";
+import { WaitingNotes } from "./WaitingNotes";
 
 const standalone = { kind: "standalone" } as const;
 
@@ -32,17 +36,24 @@ export function NotesScreen() {
   const [track] = useState(latestOnly);
   const owner = useRequestOwner();
   const status = statusTabOf(statusId).status;
+  const keptLoad = useKeptLoad();
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const waiting = useWaiting(NOTES_LANE);
+  useOutboxSettled((entry) => entry.lane === NOTES_LANE && setRefreshes((count) => count + 1));
 
   const load = useCallback(
     (number: number) => {
       page.current = number;
       loading.current = true;
       setPageAwaited(true);
-      track(owner.api.get(`todos/all?page=${number}&status=${status}&text=${encodeURIComponent(name)}`))
+      const path = `todos/all?page=${number}&status=${status}&text=${encodeURIComponent(name)}`;
+      // The first page is kept on the device, to be shown when no answer comes.
+      track(number === 1 ? keptLoad(path, () => owner.api.get(path)) : owner.api.get(path))
         .then(
-          ({ body }) => {
+          ({ body, keptAt }: { body: unknown; keptAt?: number }) => {
             // A page of text (a proxy's) is no page: the list keeps what it has and may ask again.
             if (!isObject(body)) return;
+            if (number === 1) setKeptAt(keptAt ?? null);
             const found = Array.isArray(body.items) ? body.items.filter(isObject) : [];
             setItems((current) => (number === 1 ? found : [...current, ...found]));
             if (found.length < PAGE_SIZE) {
@@ -59,7 +70,7 @@ export function NotesScreen() {
           loading.current = false;
         });
     },
-    [track, owner, status, name],
+    [track, owner, status, name, keptLoad],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a refresh restarts the list like a new filter does.
@@ -78,7 +89,9 @@ export function NotesScreen() {
   return (
     <section className="screen notes-screen">
       <h2 className="notes-screen__heading">{`${t(statusTabOf(statusId).key)} ${t("random.todos")}`}</h2>
-      {empty ? (
+      <OfflineLine keptAt={keptAt} />
+      <WaitingNotes entries={waiting} className="note-card" />
+      {empty && waiting.length === 0 ? (
         <EmptyBlock message={t("messages.noNotesFound")} />
       ) : (
         <InfiniteList hasMore={hasMore} loading={pageAwaited} loadMore={loadMore}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api/client";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { TaskCommentsTab } from "./TaskCommentsTab";
 import { chooseOption, confirmDeleteOf } from "./testSupport";
 
@@ -8,6 +9,9 @@ const post = vi.fn();
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
   api: { get: vi.fn(), post: (...args: unknown[]) => post(...args) },
+}));
+vi.mock("../core/auth/AuthProvider", () => ({
+  useAuth: () => ({ data: { access_token: "token-1", user: { name: "Ivo", lastname: "Kolev" } } }),
 }));
 
 const comments = [
@@ -20,7 +24,15 @@ const scrolled = vi.fn();
 function renderTab(data: unknown = comments, signedInId: number | null = null) {
   const handleRefresh = vi.fn();
   const tab = (shown: unknown) => (
-    <TaskCommentsTab reservationId="42" comments={shown} handleRefresh={handleRefresh} signedInId={signedInId} />
+    <OfflineProvider>
+      <TaskCommentsTab
+        reservationId="42"
+        reference="R-42"
+        comments={shown}
+        handleRefresh={handleRefresh}
+        signedInId={signedInId}
+      />
+    </OfflineProvider>
   );
   const view = render(tab(data));
   return { handleRefresh, rerender: (next: unknown) => view.rerender(tab(next)) };
@@ -119,8 +131,28 @@ describe("comments tab", () => {
     expect(handleRefresh.mock.calls).toEqual([[7], [7]]);
   });
 
+  it("keeps a new comment that gets no answer on the device, listed as waiting, and empties the field", async () => {
+    post.mockRejectedValue(new ApiError());
+    renderTab();
+    type("Back at 14:00.");
+    await send();
+    // The queue's code is a chunk of its own, loaded on the first comment kept.
+    await act(() => vi.dynamicImportSettled());
+    await act(async () => vi.advanceTimersByTime(200));
+    const waiting = items()[2];
+    expect(within(waiting).getByRole("heading").textContent).toBe("Ivo Kolev");
+    expect(waiting.textContent).toContain("messages.waitingForSignal");
+    expect(waiting.textContent).toContain("Back at 14:00.");
+    expect(field().value).toBe("");
+    // Sent again from the queue under the employee's token.
+    expect(post).toHaveBeenLastCalledWith(
+      "reservations/comments/add",
+      { id: "42", comment: "Back at 14:00." },
+      { token: "token-1" },
+    );
+  });
+
   it.each<[string, unknown, string]>([
-    ["no answer", new ApiError(), "messages.fail"],
     ["a refusal of the change", new ApiError({ status: 403, body: { message: "Only the author" } }), "messages.fail"],
     [
       "a refusal of the text",

@@ -1,19 +1,24 @@
 import { type ChangeEvent, type FormEvent, useMemo, useRef, useState } from "react";
-import { api } from "../core/api/client";
+import { ApiError, api, apiReachability } from "../core/api/client";
+import { useAuth } from "../core/auth/AuthProvider";
 import { AttentionDialog, type AttentionDialogHandle, DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { OptionsMenu } from "../core/menus/OptionsMenu";
+import { useOutboxSettled, useQueueWork, useWaiting } from "../core/offline/OfflineProvider";
+import { WaitingMark } from "../core/offline/WaitingMark";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../task/tabProps";
 import { SendIcon } from "./icons";
-import type { RecordId } from "./recordFields";
+import { fullName, type RecordId, scalarText } from "./recordFields";
 import { taskCommentItemsOf } from "./taskLists";
 import "./taskTabs.css";
 
 interface Props {
   /** The reservation id of the route, as text. */
   reservationId: string;
+  /** The job's reference, naming it should the server refuse a comment kept for sending. */
+  reference: string;
   /** The task record's comments, as the server answered them. */
   comments: unknown;
   handleRefresh: HandleRefresh;
@@ -29,8 +34,12 @@ const mayChange = (authorId: RecordId | undefined, signedInId: number | null) =>
  * Colleagues' comments on a reservation. One field both adds a comment and, after Edit on one, changes it; the
  * field, the mode and the edited id outlive the task screen's reloads, since the screen keeps the tab built.
  */
-export function TaskCommentsTab({ reservationId, comments, handleRefresh, signedInId }: Props) {
+export function TaskCommentsTab({ reservationId, reference, comments, handleRefresh, signedInId }: Props) {
   const t = useTranslator();
+  const queueWork = useQueueWork();
+  const author = fullName(useAuth().data?.user);
+  // A comment on its first way is not shown as waiting: the list reloads once the server has it.
+  const waiting = useWaiting(reservationId).filter((entry) => entry.payload.kind === "comment" && !entry.firstSend);
   const [text, setText] = useState("");
   const [editing, setEditing] = useState(false);
   // The comment whose edit was started last: it stays the screen's target after every later send.
@@ -43,6 +52,11 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh, signed
   const sending = useRef(new Set<string>());
   const items = useMemo(() => taskCommentItemsOf(comments), [comments]);
   const canSend = text.trim() !== "";
+  // A kept comment the server refused comes back into an empty field, to be sent again or changed.
+  useOutboxSettled((entry, refused) => {
+    if (!refused || entry.lane !== reservationId || entry.payload.kind !== "comment") return;
+    setText((current) => (current === "" ? scalarText(entry.payload.body.comment) : current));
+  });
 
   const change = (event: ChangeEvent<HTMLInputElement>) => {
     const next = event.target.value;
@@ -56,12 +70,24 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh, signed
     if (!canSend || sending.current.has(text)) return;
     const form = event.currentTarget;
     const sent = text;
+    const adding = !editing || editId === undefined;
+    // Without a signal a new comment is kept on the device and shown waiting until the server has it.
+    const keep = () => {
+      queueWork(reservationId, {
+        kind: "comment",
+        path: "reservations/comments/add",
+        body: { id: reservationId, comment: sent },
+        presentIn: { path: "reservations/comments", field: "comment", value: sent },
+        reference,
+      });
+      setText((current) => (current === sent ? "" : current));
+    };
+    if (adding && !apiReachability.reachable()) return keep();
     sending.current.add(sent);
     refusals.clear();
-    const request =
-      editing && editId !== undefined
-        ? api.post("reservations/comments/edit", { id: editId, comment: sent })
-        : api.post("reservations/comments/add", { id: reservationId, comment: sent });
+    const request = adding
+      ? api.post("reservations/comments/add", { id: reservationId, comment: sent })
+      : api.post("reservations/comments/edit", { id: editId, comment: sent });
     request
       .then(
         () => {
@@ -74,6 +100,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh, signed
         // The text was never taken out of the field, so a failed send leaves it there to try again; a refusal
         // of the text says why under the field, any other failure that the comment was not saved.
         (error: unknown) => {
+          if (adding && error instanceof ApiError && !error.response) return keep();
           if (!refusals.show(error, (key) => (key === "comment" ? key : null))) failed.current?.open();
         },
       )
@@ -120,7 +147,7 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh, signed
       </form>
       {refusals.reason("comment")}
       <hr className="task-comments__rule" />
-      {items.length === 0 ? (
+      {items.length === 0 && waiting.length === 0 ? (
         <EmptyBlock message={t("messages.noCommentsAdded")} />
       ) : (
         <ul className="sub-tab-list">
@@ -150,6 +177,15 @@ export function TaskCommentsTab({ reservationId, comments, handleRefresh, signed
               </li>
             );
           })}
+          {waiting.map((entry) => (
+            <li key={`waiting-${entry.seq}`} className="task-comment task-comment--waiting">
+              <div className="task-comment__head">
+                <h3 className="task-comment__author">{author}</h3>
+              </div>
+              <WaitingMark />
+              <p className="task-comment__text">{scalarText(entry.payload.body.comment)}</p>
+            </li>
+          ))}
         </ul>
       )}
       <DeleteDialog<RecordId>

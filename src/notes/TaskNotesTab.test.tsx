@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { advance } from "../core/dialogs/testSupport";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { TaskNotesTab } from "./TaskNotesTab";
 import { chooseOption, confirmDeleteOf } from "./testSupport";
 
 const get = vi.fn();
 const post = vi.fn();
+vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
   api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
@@ -24,9 +26,13 @@ const notes = [note(1, "A", "low"), note(2, "B", "medium"), note(3, "C", "high")
 
 function renderTab(data: unknown = notes) {
   const handleRefresh = vi.fn();
-  const view = render(<TaskNotesTab reservationId="42" notes={data} handleRefresh={handleRefresh} />);
-  const rerender = (next: unknown) =>
-    view.rerender(<TaskNotesTab reservationId="42" notes={next} handleRefresh={handleRefresh} />);
+  const tab = (notes: unknown) => (
+    <OfflineProvider>
+      <TaskNotesTab reservationId="42" reference="R-42" notes={notes} handleRefresh={handleRefresh} />
+    </OfflineProvider>
+  );
+  const view = render(tab(data));
+  const rerender = (next: unknown) => view.rerender(tab(next));
   return { handleRefresh, rerender };
 }
 

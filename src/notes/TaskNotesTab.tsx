@@ -4,6 +4,7 @@ import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { OptionsMenu } from "../core/menus/OptionsMenu";
+import { useWaiting } from "../core/offline/OfflineProvider";
 import { FloatingButton } from "../core/shell/FloatingButton";
 import { PlusIcon } from "../core/shell/icons";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
@@ -11,19 +12,23 @@ import { priorityMark } from "./noteText";
 import type { NoteFormVariant } from "./noteValues";
 import type { RecordId } from "./recordFields";
 import { type TaskNoteItem, taskNoteItemsOf } from "./taskLists";
+import { WaitingNotes } from "./WaitingNotes";
 import "./taskTabs.css";
 
 interface Props {
   /** The reservation id of the route, as text. */
   reservationId: string;
   /** The task record's notes, as the server answered them. */
+  /** The job's reference, naming it should the server refuse a note kept for sending. */
+  reference: string;
   notes: unknown;
   handleRefresh: () => void;
 }
 
 /** The notes written on a reservation, with adding, editing and deleting through the note form. */
-export function TaskNotesTab({ reservationId, notes, handleRefresh }: Props) {
+export function TaskNotesTab({ reservationId, reference, notes, handleRefresh }: Props) {
   const t = useTranslator();
+  const waiting = useWaiting(reservationId);
   const form = useRef<NoteFormHandle>(null);
   const deleteDialog = useRef<DeleteDialogHandle<RecordId>>(null);
   const items = useMemo(() => taskNoteItemsOf(notes), [notes]);
@@ -54,8 +59,9 @@ export function TaskNotesTab({ reservationId, notes, handleRefresh }: Props) {
   return (
     <section className="task-notes">
       <h2 className="task-notes__heading">{t("headings.addNotes")}</h2>
+      <WaitingNotes entries={waiting} className="task-note" />
       {items.length === 0 ? (
-        <EmptyBlock message={t("messages.noNotesAdded")} />
+        waiting.length === 0 && <EmptyBlock message={t("messages.noNotesAdded")} />
       ) : (
         <ul className="sub-tab-list">
           {items.map((note, index) => (
@@ -93,7 +99,7 @@ export function TaskNotesTab({ reservationId, notes, handleRefresh }: Props) {
         secondaryMessage={t("subheadings.ventrisaDelete")}
         handleRemoveCallback={remove}
       />
-      <NoteForm ref={form} variant={variant} handleRefresh={handleRefresh} />
+      <NoteForm ref={form} variant={variant} reference={reference} handleRefresh={handleRefresh} />
     </section>
   );
 }

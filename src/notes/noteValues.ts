@@ -29,6 +29,9 @@ export interface NoteValues {
 export type NoteFormVariant =
   { kind: "reservation"; reservationId: number | string } | { kind: "standalone"; routeNoteId?: number | string };
 
+/** Where notes not written on a job wait on the device until they are sent (a job's own wait with the job). */
+export const NOTES_LANE = "notes";
+
 export type NoteFormMode = { kind: "add" } | { kind: "edit"; id: number | string };
 
 export function savePath(variant: NoteFormVariant, mode: NoteFormMode): string {

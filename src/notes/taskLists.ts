@@ -1,4 +1,5 @@
 import { isObject } from "../core/auth/records";
+import type { OutboxEntry } from "../core/offline/outbox";
 import { fullName, idOf, type RecordId, scalarText } from "./recordFields";
 
 // The notes and comments of a reservation as its tabs show them, read from whatever the server answered: a
@@ -48,4 +49,11 @@ export function taskCommentItemsOf(data: unknown): TaskCommentItem[] {
     created: scalarText(comment.created_dmy),
     comment: scalarText(comment.comment),
   }));
+}
+
+/** The notes kept on the device until they are sent: each with its title, as the form had it. */
+export function waitingNotesOf(entries: readonly OutboxEntry[]): { key: number; title: string }[] {
+  return entries
+    .filter((entry) => entry.payload.kind === "note" && !entry.firstSend)
+    .map((entry) => ({ key: entry.seq, title: entry.payload.form?.find(([name]) => name === "title")?.[1] ?? "" }));
 }

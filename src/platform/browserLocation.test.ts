@@ -176,6 +176,8 @@ describe("positions that cannot be posted", () => {
     const device = await started();
     device.setAnswer("hang");
     device.moveTo(42.7);
+    // The position is kept before it is posted: its post is on its way once the queue has had its turn.
+    await settle();
     device.setAnswer(200);
     device.moveTo(42.7001);
     await settle();

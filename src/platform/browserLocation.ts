@@ -2,6 +2,7 @@
 // position posted to the configured address as a native tracker posts it. Loaded at its first use, so the
 // sign-in screen starts without it.
 import type { BackgroundLocationService, TrackingConfig } from "./backgroundLocation";
+import { createSendQueue, memoryQueueStorage } from "./sendQueue";
 
 const HEARTBEAT_MS = 60_000;
 const CURRENT_POSITION_MAX_AGE_MS = 60_000;
@@ -60,36 +61,24 @@ export function createBrowserLocationService(
   const heartbeats = new Set<() => void>();
   // Positions wait here, oldest first, until the server has taken them: a technician out of reach (a cellar,
   // a tunnel) loses no part of the track, and the server still receives it in the order it was taken.
-  const unsent: UnsentPosition[] = [];
-  let sending = false;
-
-  async function sendUnsent() {
-    if (sending) return;
-    sending = true;
-    try {
-      while (unsent.length > 0) {
-        const { url, headers, body } = unsent[0];
-        // A post that never answers (a dead link) would hold every later position for ever: past its time limit
-        // it is not sent, and waits for the next chance like one sent offline.
-        const limit = new AbortController();
-        const timer = setTimeout(() => limit.abort(), config?.httpTimeout ?? DEFAULT_HTTP_TIMEOUT_MS);
-        let taken: boolean;
-        try {
-          const response = await post(url, { method: "POST", headers, body, signal: limit.signal });
-          // A refusal (a stale token, a record the server rejects) will not change by sending it again.
-          taken = response.status < 500;
-        } catch {
-          taken = false;
-        } finally {
-          clearTimeout(timer);
-        }
-        if (!taken) return;
-        unsent.shift();
+  const unsent = createSendQueue<UnsentPosition>({
+    storage: memoryQueueStorage(MAX_UNSENT_POSITIONS),
+    async deliver({ payload: { url, headers, body } }) {
+      // A post that never answers (a dead link) would hold every later position for ever: past its time limit
+      // it is not sent, and waits for the next chance like one sent offline.
+      const limit = new AbortController();
+      const timer = setTimeout(() => limit.abort(), config?.httpTimeout ?? DEFAULT_HTTP_TIMEOUT_MS);
+      try {
+        const response = await post(url, { method: "POST", headers, body, signal: limit.signal });
+        // A refusal (a stale token, a record the server rejects) will not change by sending it again.
+        return response.status < 500 ? "done" : "wait";
+      } catch {
+        return "wait";
+      } finally {
+        clearTimeout(timer);
       }
-    } finally {
-      sending = false;
-    }
-  }
+    },
+  });
 
   const record = (position: GeolocationPosition) => {
     if (!config?.autoSync) return;
@@ -105,13 +94,11 @@ export function createBrowserLocationService(
       },
     };
     // The headers of the moment it was taken: the position belongs to whoever was signed in then.
-    unsent.push({
+    void unsent.add("track", {
       url: config.url,
       headers: { "Content-Type": "application/json", ...config.headers },
       body: JSON.stringify(positionRecord),
     });
-    if (unsent.length > MAX_UNSENT_POSITIONS) unsent.shift();
-    void sendUnsent();
   };
 
   const onPosition = (position: GeolocationPosition) => {
@@ -135,7 +122,7 @@ export function createBrowserLocationService(
       setInterval(() => {
         for (const listener of heartbeats) listener();
       }, HEARTBEAT_MS);
-      onOnline(() => void sendUnsent());
+      onOnline(() => void unsent.flush());
     },
     async setConfig(next) {
       config = next;

@@ -26,4 +26,28 @@ export const keyValueStorage: DeviceStorage = prefixedLocalStorage("preferences:
 export function eraseDeviceStorage(): void {
   credentialStorage.clear();
   keyValueStorage.clear();
+  void eraseEmployeeStores();
+}
+
+/** Names of the employees' IndexedDB stores (see `deviceStore.ts`) begin so. */
+export const EMPLOYEE_STORE_PREFIX = "employee-store-";
+
+function deleted(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const request = indexedDB.deleteDatabase(name);
+    // An open connection is asked to close (its `versionchange`); a failure leaves nothing else to do.
+    request.onsuccess = request.onerror = () => resolve();
+  });
+}
+
+/** Erases every employee's device store but `keep`; with IndexedDB missing there is none. */
+export async function eraseEmployeeStores(keep?: string): Promise<void> {
+  if (typeof indexedDB === "undefined" || typeof indexedDB.databases !== "function") return;
+  const databases = await indexedDB.databases().catch(() => []);
+  await Promise.all(
+    databases
+      .map((database) => database.name ?? "")
+      .filter((name) => name.startsWith(EMPLOYEE_STORE_PREFIX) && name !== keep)
+      .map(deleted),
+  );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { advance } from "../core/dialogs/testSupport";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
 import { DashboardScreen } from "./DashboardScreen";
 import type { MapMarker } from "./mapView";
@@ -14,7 +15,8 @@ interface Pending {
   reject: () => void;
 }
 let requests: Pending[];
-vi.mock("../core/api/client", () => ({
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
   api: {
     get: (path: string, query?: Record<string, unknown>, options?: { signal?: AbortSignal }) => {
       if (path !== "reservations/upcoming") return Promise.resolve({ status: 200, body: null });
@@ -58,11 +60,13 @@ function Probe() {
 const dashboard = () => (
   <MemoryRouter initialEntries={["/"]}>
     <AppStateProvider>
-      <Probe />
-      <Routes>
-        <Route path="/" element={<DashboardScreen />} />
-        <Route path="/task/:id" element={<p>task screen</p>} />
-      </Routes>
+      <OfflineProvider>
+        <Probe />
+        <Routes>
+          <Route path="/" element={<DashboardScreen />} />
+          <Route path="/task/:id" element={<p>task screen</p>} />
+        </Routes>
+      </OfflineProvider>
     </AppStateProvider>
   </MemoryRouter>
 );

@@ -7,6 +7,8 @@ import { useAuth } from "../core/auth/AuthProvider";
 import { isObject } from "../core/auth/records";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { OfflineLine } from "../core/offline/OfflineLine";
+import { useKeptLoad } from "../core/offline/OfflineProvider";
 import { settings } from "../core/settings";
 import { afterFirstScreen, firstScreenDrawn } from "../core/shell/firstScreen";
 import { useAppState } from "../core/state/AppStateProvider";
@@ -40,6 +42,8 @@ export function DashboardScreen() {
   const [held] = useState(() => answeredEarly(id() ?? "", computeWeek({ addWeek, dayId, todayId }, new Date()).day));
   const [list, setList] = useState<Reservation[]>(() => (held === undefined ? [] : reservationsOf(held)));
   const [loading, setLoading] = useState(held === undefined);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const keptLoad = useKeptLoad();
   const track = useMemo(latestOnly, []);
   // The day's loads end with the screen: a dashboard left while they run writes nothing.
   const owner = useRequestOwner();
@@ -73,15 +77,18 @@ export function DashboardScreen() {
     const week = computeWeek({ addWeek, dayId, todayId }, new Date());
     loadedFor.current = trigger(week.dayId);
     updateTasksFilter(week.update);
-    track(upcomingDay(id() ?? "", week.day, owner)).then(
-      ({ body }) => {
+    track(keptLoad(`markers:${week.day}`, () => upcomingDay(id() ?? "", week.day, owner))).then(
+      ({ body, keptAt }) => {
         // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the markers stay.
-        if (isObject(body)) setList(reservationsOf(body));
+        if (isObject(body)) {
+          setList(reservationsOf(body));
+          setKeptAt(keptAt ?? null);
+        }
         setLoading(false);
       },
       () => setLoading(false),
     );
-  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track, owner]);
+  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track, owner, keptLoad]);
 
   const hideMenus = useCallback(() => {
     for (const menu of menus.current) if (!menu.hidden) showPopupMenu(menu, false);
@@ -143,6 +150,7 @@ export function DashboardScreen() {
 
   return (
     <section className="screen dashboard">
+      <OfflineLine keptAt={keptAt} />
       <div className="dashboard__map" ref={mapArea}>
         {loading && <img className="dashboard__loading" src={loadingImage} alt="loading" />}
       </div>

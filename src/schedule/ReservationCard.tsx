@@ -1,6 +1,8 @@
 import type { MouseEvent } from "react";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import type { OutboxEntry } from "../core/offline/outbox";
+import { WaitingMark } from "../core/offline/WaitingMark";
 import {
   clientNameOf,
   nextStepOf,
@@ -52,15 +54,32 @@ function StatusLine({ label, status }: { label: string; status: unknown }) {
   );
 }
 
+/** The job as it is once its steps still waiting to be sent are in, and whether any waits. */
+export function withWaitingSteps(
+  reservation: Reservation,
+  waiting: readonly OutboxEntry[] | undefined,
+): { shown: Reservation; stepWaiting: boolean } {
+  const steps = (waiting ?? []).filter((entry) => entry.payload.kind === "step");
+  if (steps.length === 0) return { shown: reservation, stepWaiting: false };
+  return {
+    shown: Object.assign({}, reservation, ...steps.map((entry) => entry.payload.shows)),
+    // A step on its first way to the server shows as taken, but waits for nothing yet.
+    stepWaiting: steps.some((entry) => !entry.firstSend),
+  };
+}
+
 interface Props {
   reservation: Reservation;
+  /** The work on this job still waiting to be sent. */
+  waiting?: readonly OutboxEntry[];
   actions: WorkflowActions;
   onOpen: () => void;
 }
 
 /** One reservation of the day; its button runs its step, a tap anywhere else opens the task. */
-export function ReservationCard({ reservation, actions, onOpen }: Props) {
+export function ReservationCard({ reservation: loaded, waiting, actions, onOpen }: Props) {
   const t = useTranslator();
+  const { shown: reservation, stepWaiting } = withWaitingSteps(loaded, waiting);
   const step = nextStepOf(reservation);
   const id = reservation.id;
   const category = isObject(reservation.appliancecategory) ? reservation.appliancecategory : null;
@@ -71,7 +90,7 @@ export function ReservationCard({ reservation, actions, onOpen }: Props) {
     event.stopPropagation();
     if (step === null || id === undefined) return;
     if (step === "finalStatus") actions.finalStatus(id, reservation.can_modify_final_status);
-    else actions[step](id);
+    else actions[step](id, String(reservation.reference_code ?? ""));
   };
   const openThroughLink = (event: MouseEvent) => {
     event.preventDefault();
@@ -91,6 +110,7 @@ export function ReservationCard({ reservation, actions, onOpen }: Props) {
         </a>
         {reservation.assigned_dmy && <span className="card__assigned">{reservation.assigned_dmy}</span>}
       </div>
+      {stepWaiting && <WaitingMark />}
       <div className="card__client">{clientNameOf(reservation)}</div>
       <div className="card__line">
         {repairTypeOf(reservation) === ON_SITE_REPAIR ? t("labels.onSiteRepair") : reservation.full_address}

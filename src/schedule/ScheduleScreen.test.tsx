@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
 import { stubEndOfList } from "../test/endOfList";
 import { ScheduleHeading } from "./headings";
@@ -27,7 +28,8 @@ const get = vi.fn((path: string, query?: Record<string, unknown>) => {
 });
 // A step's request never answers: the card shows the step at once and waits.
 const post = vi.fn((_path: string, _body?: unknown) => new Promise(() => undefined));
-vi.mock("../core/api/client", () => ({
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
   api: { get: (...a: [string]) => get(...a), post: (path: string, body?: unknown) => post(path, body) },
 }));
 vi.mock("../core/auth/AuthProvider", () => ({
@@ -59,19 +61,21 @@ function renderSchedule() {
   return render(
     <MemoryRouter initialEntries={["/schedule"]}>
       <AppStateProvider>
-        <Probe />
-        <Routes>
-          <Route
-            path="/schedule"
-            element={
-              <>
-                <ScheduleHeading />
-                <ScheduleScreen />
-              </>
-            }
-          />
-          <Route path="/task/:id" element={<p>task screen</p>} />
-        </Routes>
+        <OfflineProvider>
+          <Probe />
+          <Routes>
+            <Route
+              path="/schedule"
+              element={
+                <>
+                  <ScheduleHeading />
+                  <ScheduleScreen />
+                </>
+              }
+            />
+            <Route path="/task/:id" element={<p>task screen</p>} />
+          </Routes>
+        </OfflineProvider>
       </AppStateProvider>
     </MemoryRouter>,
   );
@@ -263,8 +267,9 @@ describe("cards", () => {
     fireEvent.click(within(first).getByRole("button", { name: "buttons.go" }));
     await screen.findByText("headings.confirmGo");
     fireEvent.click(screen.getByRole("button", { name: "buttons.yes" }));
-    expect(post.mock.calls).toEqual([["reservations/set-employee-coords", { id: 1 }]]);
-    expect(within(first).getByRole("button", { name: "buttons.start" })).toBeTruthy();
+    expect(await within(first).findByRole("button", { name: "buttons.start" })).toBeTruthy();
+    await act(() => vi.dynamicImportSettled());
+    await waitFor(() => expect(post.mock.calls).toEqual([["reservations/set-employee-coords", { id: 1 }]]));
     expect(within(first).getByRole("img", { name: "tabs.accepted" })).toBeTruthy();
     expect(screen.queryByText("task screen")).toBeNull();
 

@@ -2,12 +2,15 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import noDataImage from "../assets/no-data.svg";
-import { api } from "../core/api/client";
+import { ApiError, api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
+import { OfflineLine } from "../core/offline/OfflineLine";
+import { useKeptLoad, useWaiting } from "../core/offline/OfflineProvider";
+import type { OutboxEntry } from "../core/offline/outbox";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { ReservationCard } from "./ReservationCard";
@@ -34,6 +37,7 @@ export const CARDS_ON_A_SCREEN = 3;
 /** A card that draws again only when its own record or the work-flow changes, not on every keystroke. */
 const ScheduleItem = memo(function ScheduleItem(props: {
   reservation: Reservation;
+  waiting: readonly OutboxEntry[] | undefined;
   actions: WorkflowActions;
   open: (id: ReservationId) => void;
 }) {
@@ -41,6 +45,7 @@ const ScheduleItem = memo(function ScheduleItem(props: {
   return (
     <ReservationCard
       reservation={reservation}
+      waiting={props.waiting}
       actions={props.actions}
       onOpen={() => reservation.id !== undefined && open(reservation.id as ReservationId)}
     />
@@ -64,6 +69,15 @@ export function ScheduleScreen() {
   const { refreshData } = useNotificationFeed();
   const [lists, setLists] = useState<Lists>({ loaded: [], shown: null });
   const [loading, setLoading] = useState(true);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const [reloads, setReloads] = useState(0);
+  const keptLoad = useKeptLoad();
+  const waiting = useWaiting();
+  const waitingByJob = useMemo(() => {
+    const byJob = new Map<string, OutboxEntry[]>();
+    for (const entry of waiting) byJob.set(entry.lane, [...(byJob.get(entry.lane) ?? []), entry]);
+    return byJob;
+  }, [waiting]);
   // The day the list holds, and whether the load of the day now selected failed while the list held another:
   // another day's jobs (with their Go buttons) must not stand under this day's heading.
   const listDay = useRef<string | null>(null);
@@ -98,7 +112,8 @@ export function ScheduleScreen() {
         return { ...current, loaded };
       });
   }, []);
-  const { actions, dialogs } = useWorkflow({ variant: "list", change });
+  const reload = useCallback(() => setReloads((count) => count + 1), []);
+  const { actions, dialogs } = useWorkflow({ variant: "list", change, reload });
 
   // The filters apply on entering and whenever the status or the search text changes, never on a load. They
   // apply while drawing, so a keystroke costs one drawing of the list rather than two.
@@ -115,7 +130,7 @@ export function ScheduleScreen() {
   const loadedFor = useRef<string | null>(null);
   const { destination, dayId, addWeek } = filter;
   useEffect(() => {
-    const trigger = (selected: typeof dayId) => JSON.stringify([destination, selected, addWeek, refreshData]);
+    const trigger = (selected: typeof dayId) => JSON.stringify([destination, selected, addWeek, refreshData, reloads]);
     if (loadedFor.current === trigger(dayId)) return;
     const week = computeWeek({ addWeek, dayId, todayId: filter.todayId }, new Date());
     loadedFor.current = trigger(week.dayId);
@@ -131,29 +146,38 @@ export function ScheduleScreen() {
       setLoading(false);
     };
     const loadDay = () =>
-      track(owner.api.get("reservations/schedule", { period: "day", start: week.day })).then(({ body }) => {
+      track(
+        keptLoad(`schedule:${week.day}`, () =>
+          owner.api.get("reservations/schedule", { period: "day", start: week.day }),
+        ),
+      ).then(({ body, keptAt }) => {
         // A success that holds no record (a proxy's page, text instead of JSON) is a failed load.
         if (!isObject(body)) return failed();
         listDay.current = week.day;
         setNotLoaded(false);
         setLists({ loaded: reservationsOf(body), shown: null });
         setDrawn(CARDS_AT_ONCE);
+        setKeptAt(keptAt ?? null);
         setLoading(false);
       }, failed);
     setLoading(true);
     if (needsReorder({ destination, addWeek, dayId: week.dayId, todayId: week.todayId })) {
       // The re-sort the technician asked for goes out whatever happens to the screen; the reload is the screen's.
-      track(owner.own(api.get("reservations/reorder-priority"))).then(loadDay, failed);
+      // Without an answer the day is still shown, as it was kept; a refusal fails the load.
+      track(owner.own(api.get("reservations/reorder-priority"))).then(loadDay, (error: unknown) =>
+        error instanceof ApiError && !error.response ? loadDay() : failed(),
+      );
     } else {
       loadDay();
     }
-  }, [destination, dayId, addWeek, refreshData, filter.todayId, updateTasksFilter, track, owner]);
+  }, [destination, dayId, addWeek, refreshData, reloads, filter.todayId, updateTasksFilter, track, owner, keptLoad]);
 
   const shown = lists.shown === null ? lists.loaded : lists.shown.map((position) => lists.loaded[position]);
 
   return (
     <section className="screen schedule">
       <h2 className="schedule__title">{t("headings.schedule2")}</h2>
+      <OfflineLine keptAt={keptAt} />
       {loading ? (
         <img className="schedule__loading" src={loadingImage} alt="loading" />
       ) : shown.length === 0 ? (
@@ -180,7 +204,12 @@ export function ScheduleScreen() {
               // place with the records now shown there rather than building new ones.
               // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity of a drawn card
               <li key={position}>
-                <ScheduleItem reservation={reservation} actions={actions} open={open} />
+                <ScheduleItem
+                  reservation={reservation}
+                  waiting={waitingByJob.get(String(reservation.id))}
+                  actions={actions}
+                  open={open}
+                />
               </li>
             ))}
           </ul>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Profiler, type ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { BottomBar } from "../core/shell/BottomBar";
 import { HeaderBar } from "../core/shell/HeaderBar";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
@@ -12,7 +13,8 @@ const day = [
   { id: 2, reference_code: "R-202", res_type_id: 1 },
   { id: 3, reference_code: "R-203", res_type_id: 1 },
 ];
-vi.mock("../core/api/client", () => ({
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
   api: {
     get: async (path: string) => {
       if (path === "reservations/schedule") return { status: 200, body: { reservations: day } };
@@ -57,16 +59,18 @@ async function renderSchedulePage() {
   render(
     <MemoryRouter initialEntries={["/schedule"]}>
       <AppStateProvider>
-        <Probe />
-        <Counted part="header">
-          <HeaderBar />
-        </Counted>
-        <Counted part="schedule">
-          <ScheduleScreen />
-        </Counted>
-        <Counted part="bottomBar">
-          <BottomBar />
-        </Counted>
+        <OfflineProvider>
+          <Probe />
+          <Counted part="header">
+            <HeaderBar />
+          </Counted>
+          <Counted part="schedule">
+            <ScheduleScreen />
+          </Counted>
+          <Counted part="bottomBar">
+            <BottomBar />
+          </Counted>
+        </OfflineProvider>
       </AppStateProvider>
     </MemoryRouter>,
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api/client";
 import { advance } from "../core/dialogs/testSupport";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { useWorkflow, type WorkflowActions } from "./useWorkflow";
 
 const get = vi.fn();
@@ -10,12 +11,12 @@ vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
   api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
 }));
-vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ logout: vi.fn() }) }));
+vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ logout: vi.fn(), data: {} }) }));
 
 const refresh = vi.fn();
 let actions: WorkflowActions;
 function TaskScreen() {
-  const workflow = useWorkflow({ variant: "task", refresh, running: () => undefined });
+  const workflow = useWorkflow({ variant: "task", id: "5", refresh, running: () => undefined });
   actions = workflow.actions;
   return <>{workflow.dialogs}</>;
 }
@@ -38,7 +39,11 @@ beforeEach(() => {
   refresh.mockReset();
   get.mockResolvedValue({ status: 200, body: { 2: [{ id: 7, color: "#0a0", translation: { name: "Repaired" } }] } });
   post.mockReset();
-  render(<TaskScreen />);
+  render(
+    <OfflineProvider>
+      <TaskScreen />
+    </OfflineProvider>,
+  );
 });
 afterEach(() => vi.useRealTimers());
 

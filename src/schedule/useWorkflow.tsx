@@ -9,13 +9,16 @@ import {
   type SuccessDialogHandle,
 } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useOutboxSettled, useQueueWork } from "../core/offline/OfflineProvider";
 import { FinalStatusDialog, type FinalStatusDialogHandle } from "./FinalStatusDialog";
+import type { Reservation } from "./reservation";
 import { createWorkflow, type FollowUp, type QuestionStep, type ReservationId, type Workflow } from "./workflow";
 
+/** Each step takes the job's id and its reference (which names the job should the server refuse the step). */
 export interface WorkflowActions {
-  go(id: ReservationId): void;
-  start(id: ReservationId): void;
-  finish(id: ReservationId): void;
+  go(id: ReservationId, reference?: string): void;
+  start(id: ReservationId, reference?: string): void;
+  finish(id: ReservationId, reference?: string): void;
   finalStatus(id: ReservationId, canModifyFinalStatus: unknown): void;
 }
 
@@ -35,9 +38,12 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
   const t = useTranslator();
   const latestFollowUp = useRef(followUp);
   latestFollowUp.current = followUp;
-  const go = useRef<QuestionDialogHandle<ReservationId>>(null);
-  const start = useRef<QuestionDialogHandle<ReservationId>>(null);
-  const finish = useRef<QuestionDialogHandle<ReservationId>>(null);
+  const latestQueueWork = useQueueWork();
+  const queueWork = useRef(latestQueueWork);
+  queueWork.current = latestQueueWork;
+  const go = useRef<QuestionDialogHandle<ReservationId, string>>(null);
+  const start = useRef<QuestionDialogHandle<ReservationId, string>>(null);
+  const finish = useRef<QuestionDialogHandle<ReservationId, string>>(null);
   const question = { go, start, finish };
   const finalStatus = useRef<FinalStatusDialogHandle>(null);
   const paymentMethod = useRef<AttentionDialogHandle>(null);
@@ -51,8 +57,10 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
     return createWorkflow({
       api,
       followUp: () => latestFollowUp.current,
+      queue: ({ id, reference, path, body, shows }) =>
+        queueWork.current(String(id), { kind: "step", path, body, shows, reference }),
       dialogs: {
-        confirm: (step, id) => question[step].current?.open(id),
+        confirm: (step, id, reference) => question[step].current?.open(id, reference),
         chooseFinalStatus: (id) => finalStatus.current?.open(id),
         askForPaymentMethod: () => paymentMethod.current?.open(),
         showFailure: () => failure.current?.open(),
@@ -61,6 +69,11 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
     });
   }, []);
 
+  useOutboxSettled((entry, refused) => {
+    const { kind, path, shows } = entry.payload;
+    if (kind === "step") workflow.stepSettled(entry.lane, path, (shows ?? {}) as Partial<Reservation>, refused);
+  });
+
   // Built again only when the language changes: the screen around them redraws on every search keystroke,
   // and closed dialogs have nothing new to show.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refs and the work-flow never change
@@ -68,12 +81,12 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
     () => (
       <>
         {questionSteps.map((step) => (
-          <QuestionDialog<ReservationId>
+          <QuestionDialog<ReservationId, string>
             key={step}
             ref={question[step]}
             mainMessage={t(questions[step])}
             secondaryMessage={t("subheadings.confirmGo")}
-            handleCallback={(id) => id !== undefined && workflow.confirmed(step, id)}
+            handleCallback={(id, reference) => id !== undefined && workflow.confirmed(step, id, reference)}
           />
         ))}
         <FinalStatusDialog ref={finalStatus} handleCallback={(status, id) => workflow.finalStatusChosen(id, status)} />

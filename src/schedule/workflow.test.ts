@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api/client";
-import { createWorkflow, type FollowUp, type WorkflowDialogs } from "./workflow";
+import { createWorkflow, type FollowUp, type QueuedStep, type WorkflowDialogs } from "./workflow";
 
 const deferred = () => {
   let resolve!: (value: { status: number; body: unknown }) => void;
@@ -16,7 +16,7 @@ let events: string[];
 let answer: ReturnType<typeof deferred>;
 const post = vi.fn();
 const dialogs: WorkflowDialogs = {
-  confirm: (step, id) => events.push(`ask ${step} ${id}`),
+  confirm: (step, id, reference) => events.push(`ask ${step} ${id} ${reference}`),
   chooseFinalStatus: (id) => events.push(`final status dialog ${id}`),
   askForPaymentMethod: () => events.push("attention: payment method"),
   showFailure: () => events.push("attention: fail"),
@@ -40,40 +40,40 @@ const listVariant = (): FollowUp => ({
     events.push(`card ${id} ${JSON.stringify(patch)}`);
     return () => events.push(`card ${id} back`);
   },
+  reload: () => events.push("reload"),
 });
 const taskVariant = (): FollowUp => ({
   variant: "task",
+  id: "5",
   refresh: () => events.push("refresh"),
   running: (isRunning) => events.push(isRunning ? "running" : "done"),
 });
+const queue = (step: QueuedStep) =>
+  events.push(
+    `queue ${step.id} ${step.reference} ${step.path} ${JSON.stringify(step.body)} ${JSON.stringify(step.shows)}`,
+  );
 const workflowFor = (followUp: FollowUp) =>
-  createWorkflow({ api: { post }, dialogs, followUp: () => followUp, now: () => "NOW" });
+  createWorkflow({ api: { post }, queue, dialogs, followUp: () => followUp, now: () => "NOW" });
 
 describe("list variant", () => {
   it.each([
-    ["go", "reservations/set-employee-coords", { is_employee_travels: true }, []],
+    ["go", "reservations/set-employee-coords", { is_employee_travels: true }, [] as string[]],
     ["start", "reservations/start-work", { start_work_at: "NOW" }, []],
     ["finish", "reservations/finish-work", { end_work_at: "NOW" }, ["success finish"]],
-  ] as const)(
-    "%s changes the card at once, and confirms only what the server accepted",
-    async (step, path, patch, after) => {
-      const workflow = workflowFor(listVariant());
-      workflow[step](5);
-      expect(events).toEqual([`ask ${step} 5`]);
-      workflow.confirmed(step, 5);
-      expect(events.slice(1)).toEqual([`card 5 ${JSON.stringify(patch)}`, `POST ${path} {"id":5}`]);
-      answer.resolve({ status: 200, body: null });
-      await settle();
-      expect(events.slice(3)).toEqual(after);
-    },
-  );
-
-  it.each(["go", "start", "finish"] as const)("a refused %s puts the card back and says it failed", async (step) => {
+  ] as const)("%s is queued with what the card shows, and kept on the card once taken", (step, path, patch, after) => {
     const workflow = workflowFor(listVariant());
-    workflow.confirmed(step, 5);
-    answer.reject(new ApiError({ status: 422, body: { errors: { id: ["no"] } } }));
-    await settle();
-    expect(events.slice(2)).toEqual(["card 5 back", "attention: fail"]);
+    workflow[step](5, "R-5");
+    expect(events).toEqual([`ask ${step} 5 R-5`]);
+    workflow.confirmed(step, 5, "R-5");
+    expect(events.slice(1)).toEqual([`queue 5 R-5 ${path} {"id":5} ${JSON.stringify(patch)}`]);
+    workflow.stepSettled("5", path, patch, false);
+    expect(events.slice(2)).toEqual([`card 5 ${JSON.stringify(patch)}`, ...after]);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it("a refused step loads the day again, showing the server's state", () => {
+    workflowFor(listVariant()).stepSettled("5", "reservations/start-work", { start_work_at: "NOW" }, true);
+    expect(events).toEqual(["reload"]);
   });
 
   it("a chosen final status shows at once and is confirmed after the server's answer", async () => {
@@ -106,21 +106,12 @@ describe("final status permission", () => {
 
 describe("task variant", () => {
   it.each([
-    ["go", "resolve", ["done", "refresh"]],
-    ["go", "reject", ["done"]],
-    ["start", "resolve", ["done", "refresh"]],
-    ["start", "reject", ["done"]],
-    ["finish", "resolve", ["done", "refresh"]],
-    ["finish", "reject", ["done", "refresh"]],
-  ] as const)("%s, when the server answers with %s, is running until then: %j", async (step, outcome, after) => {
-    workflowFor(taskVariant()).confirmed(step, "5");
-    expect(events).toHaveLength(2);
-    expect(events[0]).toBe("running");
-    expect(events[1]).toMatch(/"id":5\}$/);
-    if (outcome === "resolve") answer.resolve({ status: 200, body: null });
-    else answer.reject(new ApiError());
-    await settle();
-    expect(events.slice(2)).toEqual(after);
+    ["its own job", "5", ["done", "refresh"]],
+    ["another job", "6", []],
+  ])("a step of %s that left the queue reloads the screen", (_case, id, after) => {
+    for (const refused of [false, true])
+      workflowFor(taskVariant()).stepSettled(id, "reservations/start-work", {}, refused);
+    expect(events).toEqual([...after, ...after]);
   });
 
   it.each([

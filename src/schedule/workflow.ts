@@ -7,7 +7,8 @@ export type SuccessStep = "finish" | "finalStatus";
 
 /** The dialogs the work-flow opens; the screen that offers the work-flow mounts them. */
 export interface WorkflowDialogs {
-  confirm(step: QuestionStep, id: ReservationId): void;
+  /** Asks about a step; `reference` is the job's, for telling it apart should the server refuse the step later. */
+  confirm(step: QuestionStep, id: ReservationId, reference: string): void;
   chooseFinalStatus(id: ReservationId): void;
   askForPaymentMethod(): void;
   showFailure(): void;
@@ -16,11 +17,12 @@ export interface WorkflowDialogs {
 
 /**
  * The schedule's cards change at once and wait for nothing; `change` patches the card's record and hands back
- * what puts it back when the server refuses the step.
+ * what puts it back when the server refuses the step; `reload` loads the day again.
  */
 export interface ListFollowUp {
   variant: "list";
   change(id: ReservationId, patch: Partial<Reservation>): () => void;
+  reload(): void;
 }
 
 /**
@@ -29,21 +31,35 @@ export interface ListFollowUp {
  */
 export interface TaskFollowUp {
   variant: "task";
+  /** The reservation the screen shows: only its own steps reload it. */
+  id: ReservationId;
   refresh(): void;
   running(isRunning: boolean): void;
 }
 
 export type FollowUp = ListFollowUp | TaskFollowUp;
 
+/** A Go, Start or Finish, kept on the device until the server has it (see `core/offline/outbox.ts`). */
+export interface QueuedStep {
+  id: ReservationId;
+  reference: string;
+  path: string;
+  body: Record<string, unknown>;
+  /** What the job shows once the step is in. */
+  shows: Partial<Reservation>;
+}
+
 export interface WorkflowDependencies {
   api: Pick<typeof apiClient, "post">;
+  /** Keeps a step for sending: it goes out at once, or when the signal is back. */
+  queue(step: QueuedStep): void;
   dialogs: WorkflowDialogs;
   /** Read at every step, so the owner may hand over fresh callbacks while the work-flow lives. */
   followUp: () => FollowUp;
   now?: () => string;
 }
 
-const requests: Record<QuestionStep, string> = {
+export const stepRequests: Record<QuestionStep, string> = {
   go: "reservations/set-employee-coords",
   start: "reservations/start-work",
   finish: "reservations/finish-work",
@@ -101,16 +117,32 @@ export function createWorkflow(deps: WorkflowDependencies) {
   }
 
   return {
-    go: (id: ReservationId) => dialogs.confirm("go", id),
-    start: (id: ReservationId) => dialogs.confirm("start", id),
-    finish: (id: ReservationId) => dialogs.confirm("finish", id),
+    go: (id: ReservationId, reference = "") => dialogs.confirm("go", id, reference),
+    start: (id: ReservationId, reference = "") => dialogs.confirm("start", id, reference),
+    finish: (id: ReservationId, reference = "") => dialogs.confirm("finish", id, reference),
     finalStatus(id: ReservationId, canModifyFinalStatus: unknown) {
       if (isSet(canModifyFinalStatus)) dialogs.chooseFinalStatus(id);
       else dialogs.askForPaymentMethod();
     },
-    /** The employee said yes to a step's question. */
-    confirmed(step: QuestionStep, id: ReservationId) {
-      send(id, requests[step], { id: Number(id) }, patchOf(step), step === "finish" ? "finish" : undefined);
+    /** The employee said yes to a step's question: the step is kept and shown as taken while it waits. */
+    confirmed(step: QuestionStep, id: ReservationId, reference = "") {
+      const followUp = deps.followUp();
+      // The task screen's button is busy from the yes on, until the step is in or waits for the signal.
+      if (followUp.variant === "task") followUp.running(true);
+      deps.queue({ id, reference, path: stepRequests[step], body: { id: Number(id) }, shows: patchOf(step) });
+    },
+    /** A queued step has left the queue: taken by the server, or refused (already reported to the technician). */
+    stepSettled(id: ReservationId, path: string, shows: Partial<Reservation>, refused: boolean) {
+      const followUp = deps.followUp();
+      if (followUp.variant === "task") {
+        if (String(followUp.id) !== String(id)) return;
+        followUp.running(false);
+        followUp.refresh();
+        return;
+      }
+      if (refused) return followUp.reload();
+      followUp.change(id, shows);
+      if (path === stepRequests.finish) dialogs.showSuccess("finish");
     },
     /** The employee chose a final status in its dialog. */
     finalStatusChosen(id: ReservationId, status: StatusRecord) {

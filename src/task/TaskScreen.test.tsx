@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
 import type { Reservation } from "../schedule/reservation";
 import { COMMENT_ID_ATTRIBUTE, type TaskTabProps } from "./tabProps";
@@ -28,7 +29,8 @@ const get = vi.fn((path: string, query: Record<string, unknown> = {}) => {
   });
 });
 const post = vi.fn((_path: string, _body?: unknown) => Promise.resolve({ status: 200, body: {} }));
-vi.mock("../core/api/client", () => ({
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
   api: {
     get: (path: string, query?: Record<string, unknown>) => get(path, query),
     post: (path: string, body?: unknown) => post(path, body),
@@ -83,19 +85,21 @@ function Cards() {
 const taskTree = (path = "/task/7") => (
   <MemoryRouter initialEntries={[path]}>
     <AppStateProvider>
-      <Cards />
-      <Routes>
-        <Route path="/schedule" element={<p>schedule</p>} />
-        <Route
-          path="/task/:id"
-          element={
-            <>
-              <TaskHeading />
-              <TaskScreen />
-            </>
-          }
-        />
-      </Routes>
+      <OfflineProvider>
+        <Cards />
+        <Routes>
+          <Route path="/schedule" element={<p>schedule</p>} />
+          <Route
+            path="/task/:id"
+            element={
+              <>
+                <TaskHeading />
+                <TaskScreen />
+              </>
+            }
+          />
+        </Routes>
+      </OfflineProvider>
     </AppStateProvider>
   </MemoryRouter>
 );
@@ -182,6 +186,8 @@ describe("task screen", () => {
     fireEvent.click(actionButton() as HTMLButtonElement);
     const question = await screen.findByRole("dialog");
     await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
+    await act(() => vi.dynamicImportSettled());
+    await act(async () => undefined);
     expect(post).toHaveBeenCalledWith("reservations/start-work", { id: 7 });
     expect(sent()).toEqual(["reservations/find", "reservations/find"]);
     expect(loadingShown()).toBe(true);
@@ -196,7 +202,8 @@ describe("task screen", () => {
     const question = await screen.findByRole("dialog");
     await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
     await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(actionButton()?.disabled).toBe(true);
+    await act(() => vi.dynamicImportSettled());
+    await vi.waitFor(() => expect(actionButton()?.disabled).toBe(true));
     expect(actionButton()?.getAttribute("aria-busy")).toBe("true");
     fireEvent.click(actionButton() as HTMLButtonElement);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 150)));

@@ -4,9 +4,12 @@ import loadingImage from "../assets/loading.svg";
 import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/auth/records";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { OfflineLine } from "../core/offline/OfflineLine";
+import { useKeptLoad, useOutboxSettled, useWaiting } from "../core/offline/OfflineProvider";
+import { WaitingMark } from "../core/offline/WaitingMark";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
-import { stepButtonLabels, stepButtonLooks } from "../schedule/ReservationCard";
+import { stepButtonLabels, stepButtonLooks, withWaitingSteps } from "../schedule/ReservationCard";
 import { nextStepOf, type Reservation } from "../schedule/reservation";
 import { useWorkflow } from "../schedule/useWorkflow";
 import { CameraPreviewScreen } from "./images/CameraPreviewScreen";
@@ -20,6 +23,8 @@ import "../schedule/schedule.css";
 import "./task.css";
 
 /** How long an edited comment keeps its highlight after being brought into view. */
+export { fetchTabsAhead } from "./tabRegistry";
+
 export const HIGHLIGHT_MS = 3000;
 
 /** The task screen of the route's reservation; another reservation's route builds a fresh one. */
@@ -38,8 +43,15 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const { search } = useLocation();
   const { refreshedData } = useNotificationFeed();
   const tab = isTabNumber(task.tab) ? task.tab : DESCRIPTION_TAB;
-  const reservation = task.taskData as Reservation;
+  const waiting = useWaiting(reservationId);
+  // The task screen shows what the server holds: a step is drawn as taken here only once it waits for the signal.
+  const { shown: reservation, stepWaiting } = withWaitingSteps(
+    task.taskData as Reservation,
+    waiting.filter((entry) => !entry.firstSend),
+  );
   const [loading, setLoading] = useState(true);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const keptLoad = useKeptLoad();
   const [commentsLoads, setCommentsLoads] = useState(0);
   const targetId = useRef<string | number | null>(null);
   const shownTab = useRef(tab);
@@ -56,8 +68,10 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
         store: updateTask,
         setLoading,
         commentsLoaded: () => setCommentsLoads((count) => count + 1),
+        keptLoad,
+        keptShown: setKeptAt,
       }),
-    [owner, reservationId, updateTask],
+    [owner, reservationId, updateTask, keptLoad],
   );
 
   useEffect(() => loader.loadReservation(), [loader]);
@@ -99,10 +113,21 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
     };
   }, [commentsLoads]);
 
+  // Work kept for this job (a comment, a note, photos) has reached the server or been refused: show its state.
+  useOutboxSettled((entry) => {
+    if (entry.lane === reservationId && entry.payload.kind !== "step") handleRefresh(undefined, false);
+  });
+
   // While a step's request runs its button is busy: a second tap would ask and send the step again.
   const [stepRunning, setStepRunning] = useState(false);
+  // A step that waits for the signal frees its button: the next step may be taken meanwhile.
+  const stepWaitsForSignal = waiting.some((entry) => entry.payload.kind === "step" && !entry.firstSend);
+  useEffect(() => {
+    if (stepWaitsForSignal) setStepRunning(false);
+  }, [stepWaitsForSignal]);
   const { actions, dialogs } = useWorkflow({
     variant: "task",
+    id: reservationId,
     refresh: () => handleRefresh(),
     running: setStepRunning,
   });
@@ -111,7 +136,7 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const runStep = () => {
     if (stepRunning) return;
     if (step === "finalStatus") actions.finalStatus(reservationId, reservation.can_modify_final_status);
-    else if (step) actions[step](reservationId);
+    else if (step) actions[step](reservationId, String(reservation.reference_code ?? ""));
   };
   const actionShown = !loading && step !== null;
 
@@ -124,6 +149,8 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   return (
     <section className={actionShown ? "screen task-screen task-screen--with-action" : "screen task-screen"}>
       <div className={contentShown ? "task-screen__content" : "task-screen__content task-screen__content--hidden"}>
+        <OfflineLine keptAt={keptAt} />
+        {stepWaiting && <WaitingMark />}
         {loading && <img className="task-screen__loading" src={loadingImage} alt="loading" />}
         {/* Hidden, not removed, while loading: the tabs keep their own state. */}
         <div

@@ -1,71 +1,108 @@
 import type { ComponentType } from "react";
 import { useAuth } from "../core/auth/AuthProvider";
 import { loadedLazily } from "../core/shell/loadedLazily";
+import commentsChunk from "../notes/TaskCommentsTab?chunk-url";
+import notesChunk from "../notes/TaskNotesTab?chunk-url";
 import { DescriptionTab } from "./description/DescriptionTab";
+import guidesChunk from "./guides/GuidesTab?chunk-url";
+import imagesChunk from "./images/ImagesTab?chunk-url";
+import partsChunk from "./parts/PartsTab?chunk-url";
+import paymentsChunk from "./payments/PaymentsTab?chunk-url";
 import type { TaskTabProps } from "./tabProps";
 import type { TabNumber } from "./taskTabs";
 
 /**
  * A tab whose code is a chunk of its own, fetched the first time the tab is shown: a job opens on its
- * description, so the other tabs' code (the signature pad, the gallery, the parts dialogs...) waits until wanted.
+ * description, so the other tabs' code (the signature pad, the gallery, the parts dialogs...) waits until wanted,
+ * or until it is fetched ahead for work without a signal.
  */
-const ownChunk = (load: () => Promise<ComponentType<TaskTabProps>>) => loadedLazily(load).Component;
+const ownChunks: { fetchAhead: () => Promise<unknown> }[] = [];
+const ownChunk = (load: () => Promise<ComponentType<TaskTabProps>>, address: string) => {
+  const chunk = loadedLazily(load, address);
+  ownChunks.push(chunk);
+  return chunk.Component;
+};
 
-const TaskImagesTab = ownChunk(() =>
-  import("./images/ImagesTab").then(
-    ({ ImagesTab }) =>
-      ({ reservationId, data, handleRefresh, camera }: TaskTabProps) => (
-        <ImagesTab reservationId={reservationId} images={data} handleRefresh={handleRefresh} {...camera} />
-      ),
-  ),
+/** Fetches the code of every tab; a failure leaves it to the tab's own load. */
+export function fetchTabsAhead(): void {
+  for (const chunk of ownChunks) chunk.fetchAhead().catch(() => undefined);
+}
+
+const referenceOf = ({ reservation }: TaskTabProps) => String(reservation.reference_code ?? "");
+
+const TaskImagesTab = ownChunk(
+  () =>
+    import("./images/ImagesTab").then(({ ImagesTab }) => (props: TaskTabProps) => (
+      <ImagesTab
+        reservationId={props.reservationId}
+        reference={referenceOf(props)}
+        images={props.data}
+        handleRefresh={props.handleRefresh}
+        {...props.camera}
+      />
+    )),
+  imagesChunk,
 );
 
-const TaskPartsTab = ownChunk(() =>
-  import("./parts/PartsTab").then(({ PartsTab }) => ({ reservationId, data, handleRefresh }: TaskTabProps) => (
-    <PartsTab reservationId={reservationId} parts={data} handleRefresh={handleRefresh} />
-  )),
+const TaskPartsTab = ownChunk(
+  () =>
+    import("./parts/PartsTab").then(({ PartsTab }) => ({ reservationId, data, handleRefresh }: TaskTabProps) => (
+      <PartsTab reservationId={reservationId} parts={data} handleRefresh={handleRefresh} />
+    )),
+  partsChunk,
 );
 
-const TaskNotes = ownChunk(() =>
-  import("../notes/TaskNotesTab").then(({ TaskNotesTab }) => ({ reservationId, data, handleRefresh }: TaskTabProps) => (
-    <TaskNotesTab reservationId={reservationId} notes={data} handleRefresh={handleRefresh} />
-  )),
+const TaskNotes = ownChunk(
+  () =>
+    import("../notes/TaskNotesTab").then(({ TaskNotesTab }) => (props: TaskTabProps) => (
+      <TaskNotesTab
+        reservationId={props.reservationId}
+        reference={referenceOf(props)}
+        notes={props.data}
+        handleRefresh={props.handleRefresh}
+      />
+    )),
+  notesChunk,
 );
 
-const TaskComments = ownChunk(() =>
-  import("../notes/TaskCommentsTab").then(
-    ({ TaskCommentsTab }) =>
-      ({ reservationId, data, handleRefresh }: TaskTabProps) => (
-        <TaskCommentsTab
-          reservationId={reservationId}
-          comments={data}
-          handleRefresh={handleRefresh}
-          signedInId={useAuth().id()}
-        />
-      ),
-  ),
+const TaskComments = ownChunk(
+  () =>
+    import("../notes/TaskCommentsTab").then(({ TaskCommentsTab }) => (props: TaskTabProps) => (
+      <TaskCommentsTab
+        reservationId={props.reservationId}
+        reference={referenceOf(props)}
+        comments={props.data}
+        handleRefresh={props.handleRefresh}
+        signedInId={useAuth().id()}
+      />
+    )),
+  commentsChunk,
 );
 
-const TaskGuidesTab = ownChunk(() =>
-  import("./guides/GuidesTab").then(({ GuidesTab }) => ({ data }: TaskTabProps) => <GuidesTab guides={data} />),
+const TaskGuidesTab = ownChunk(
+  () =>
+    import("./guides/GuidesTab").then(({ GuidesTab }) => ({ data }: TaskTabProps) => <GuidesTab guides={data} />),
+  guidesChunk,
 );
 
-const TaskPaymentsTab = ownChunk(() =>
-  import("./payments/PaymentsTab").then(
-    ({ PaymentsTab }) =>
-      ({ reservationId, reservation, data, handleRefresh }: TaskTabProps) => {
-        const { payments, invoices } = data as { payments: unknown; invoices: unknown };
-        return (
-          <PaymentsTab
-            reservationId={reservationId}
-            reservation={reservation}
-            payments={payments}
-            invoices={invoices}
-            handleRefresh={handleRefresh}
-          />
-        );
-      },
-  ),
+const TaskPaymentsTab = ownChunk(
+  () =>
+    import("./payments/PaymentsTab").then(
+      ({ PaymentsTab }) =>
+        ({ reservationId, reservation, data, handleRefresh }: TaskTabProps) => {
+          const { payments, invoices } = data as { payments: unknown; invoices: unknown };
+          return (
+            <PaymentsTab
+              reservationId={reservationId}
+              reservation={reservation}
+              payments={payments}
+              invoices={invoices}
+              handleRefresh={handleRefresh}
+            />
+          );
+        },
+    ),
+  paymentsChunk,
 );
 
 /**

@@ -1,4 +1,4 @@
-import type { api as apiClient } from "../core/api/client";
+import type { ApiResponse, api as apiClient } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { isObject } from "../core/auth/records";
 import type { TaskRecord } from "../core/state/defaults";
@@ -16,6 +16,13 @@ export interface TaskLoaderDependencies {
   setLoading(loading: boolean): void;
   /** A comments load has completed, successfully or not. */
   commentsLoaded(): void;
+  /**
+   * Loads through the device's kept answers (see `core/offline/kept.ts`): without an answer the one kept under
+   * the key is shown, with the time it was loaded.
+   */
+  keptLoad?: (key: string, request: () => Promise<ApiResponse>) => Promise<ApiResponse & { keptAt?: number }>;
+  /** What the reservation shows came from the kept answer of this time, or (null) from the server now. */
+  keptShown?(keptAt: number | null): void;
 }
 
 export type TaskLoader = ReturnType<typeof createTaskLoader>;
@@ -31,13 +38,14 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
   const held = new Set<TabNumber>();
   // A refresh can overtake the previous load of the same list; the older answer is then dropped.
   const trackers = new Map<string, ReturnType<typeof latestOnly>>();
+  const keptLoad = deps.keptLoad ?? ((_key, request) => request());
   const get: Get = (path, query) => {
     let track = trackers.get(path);
     if (!track) {
       track = latestOnly();
       trackers.set(path, track);
     }
-    return track(deps.api.get(path, query));
+    return track(keptLoad(`${path}:${JSON.stringify(query)}`, () => deps.api.get(path, query)));
   };
 
   const begin = () => {
@@ -61,9 +69,11 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
         // Given up: the content shows again (what it had) instead of a loading image that never ends.
         else end();
       };
-      get("reservations/find", { id }).then(({ body }) => {
+      get("reservations/find", { id }).then((response: ApiResponse & { keptAt?: number }) => {
+        const { body } = response;
         if (!isThisReservation(body)) return failed();
         deps.store({ taskData: body });
+        deps.keptShown?.(response.keptAt ?? null);
         end();
       }, failed);
     };

@@ -37,6 +37,11 @@ export interface RequestOptions {
    * taken for out of reach because of it.
    */
   signal?: AbortSignal;
+  /**
+   * The access token to send instead of the stored sign-in's: work kept on the device goes out under the sign-in
+   * it was done in.
+   */
+  token?: string;
 }
 export type RequestBody = FormData | Record<string, unknown> | unknown[];
 
@@ -73,9 +78,8 @@ async function readBody(response: Response): Promise<unknown> {
 }
 
 /** The headers every request carries: the bearer token of the stored sign-in and the wish for JSON. */
-function apiHeaders(init?: HeadersInit): Headers {
+function apiHeaders(init?: HeadersInit, token = storedAccessToken()): Headers {
   const headers = new Headers(init);
-  const token = storedAccessToken();
   if (token !== "") headers.set("Authorization", `Bearer ${token}`);
   headers.set("Accept", "application/json");
   return headers;
@@ -107,9 +111,9 @@ async function send<T>(
   path: string,
   init: RequestInit,
   query?: QueryMap,
-  signal?: AbortSignal,
+  { signal, token }: RequestOptions = {},
 ) {
-  const headers = apiHeaders(init.headers);
+  const headers = apiHeaders(init.headers, token);
   // The limit covers the whole answer, its body included: a body that stops flowing is no answer either.
   const limit = limited(settings.requestTimeoutMs, signal);
   const noAnswer = () => {
@@ -148,20 +152,19 @@ async function send<T>(
 
 export const api = {
   get<T = unknown>(path: string, query?: QueryMap, options: RequestOptions = {}): Promise<ApiResponse<T>> {
-    return send<T>("GET", path, { headers: options.headers }, query, options.signal);
+    return send<T>("GET", path, { headers: options.headers }, query, options);
   },
 
   post<T = unknown>(path: string, body?: RequestBody, options: RequestOptions = {}): Promise<ApiResponse<T>> {
     const headers = new Headers(options.headers);
-    const { signal } = options;
     if (body instanceof FormData) {
       // The multipart boundary must come from the HTTP stack; a hand-set content type would lack it.
       headers.delete("Content-Type");
-      return send<T>("POST", path, { headers, body }, undefined, signal);
+      return send<T>("POST", path, { headers, body }, undefined, options);
     }
-    if (body === undefined) return send<T>("POST", path, { headers }, undefined, signal);
+    if (body === undefined) return send<T>("POST", path, { headers }, undefined, options);
     headers.set("Content-Type", "application/json");
-    return send<T>("POST", path, { headers, body: JSON.stringify(body) }, undefined, signal);
+    return send<T>("POST", path, { headers, body: JSON.stringify(body) }, undefined, options);
   },
 
   /**
@@ -172,7 +175,7 @@ export const api = {
     path: string,
     form: FormData,
     onProgress?: UploadProgress,
-    options: Pick<RequestOptions, "signal"> = {},
+    options: Pick<RequestOptions, "signal" | "token"> = {},
   ): Promise<ApiResponse<T>> {
     return new Promise((resolve, reject) => {
       const request = new XMLHttpRequest();
@@ -180,7 +183,7 @@ export const api = {
       request.timeout = settings.uploadTimeoutMs;
       if (options.signal?.aborted) return reject(new ApiError());
       options.signal?.addEventListener("abort", () => request.abort());
-      for (const [name, value] of apiHeaders()) request.setRequestHeader(name, value);
+      for (const [name, value] of apiHeaders(undefined, options.token)) request.setRequestHeader(name, value);
       request.upload.onprogress = (event) => {
         if (event.lengthComputable) onProgress?.(event.loaded, event.total);
       };

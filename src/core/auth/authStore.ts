@@ -3,7 +3,7 @@ import {
   LOG_LEVEL_VERBOSE,
   type TrackingConfig,
 } from "../../platform/backgroundLocation";
-import type { DeviceStorage } from "../../platform/storage";
+import { type DeviceStorage, eraseEmployeeStores } from "../../platform/storage";
 import { trackingConfig } from "../../schedule/trackingConfig";
 import type { api as apiClient } from "../api/client";
 import { ApiError } from "../api/client";
@@ -35,6 +35,8 @@ export interface AuthDependencies {
   preferences: DeviceStorage;
   location: BackgroundLocationService | null;
   apiBaseUrl: string;
+  /** Erases the employees' device stores (their kept answers and the work waiting to be sent). */
+  eraseStores?: () => Promise<void>;
 }
 
 function readConsent(preferences: DeviceStorage): boolean {
@@ -150,6 +152,8 @@ export function createAuthStore(deps: AuthDependencies) {
       if (now !== null && now !== session) return;
       credentials.clear();
       preferences.clear();
+      // The work left unsent goes with the session: it must never go out under another sign-in.
+      (deps.eraseStores ?? eraseEmployeeStores)().catch(() => undefined);
       commit(signedOutRecord());
       navigate("/", { replace: true });
     };

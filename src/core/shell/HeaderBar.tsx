@@ -5,7 +5,9 @@ import { useMessageFeed } from "../../chat/MessageFeedProvider";
 import { useNotificationFeed } from "../../live/NotificationFeedProvider";
 import { NotificationListOverlay, type NotificationListOverlayHandle } from "../../live/NotificationListOverlay";
 import { useAuth } from "../auth/AuthProvider";
+import { QuestionDialog, type QuestionDialogHandle } from "../dialogs";
 import { useTranslator } from "../i18n/LanguageProvider";
+import { useOutbox, useWaiting } from "../offline/OfflineProvider";
 import { useAppState } from "../state/AppStateProvider";
 import { ConnectionLine } from "./ConnectionLine";
 import { CounterBadge, countedName } from "./counter";
@@ -62,6 +64,13 @@ export function HeaderBar() {
     openRecentConversations();
     messages.clearCount();
   };
+  const unsentQuestion = useRef<QuestionDialogHandle>(null);
+  const outbox = useOutbox();
+  const unsent = useWaiting().length;
+  // Work still on the device goes with the sign-out: the technician says so first.
+  // The queue is opened first, should it not be yet: work left from before a reload counts too.
+  const signOut = () =>
+    void outbox.ready.then(() => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()), logout);
   const openNotifications = () => {
     notificationList.current?.open();
     notifications.clearCount();
@@ -82,7 +91,7 @@ export function HeaderBar() {
           <HeaderButton label={t("headings.notifications")} count={notifications.count} onClick={openNotifications}>
             <BellIcon />
           </HeaderButton>
-          <HeaderButton label="Sign out" onClick={logout}>
+          <HeaderButton label="Sign out" onClick={signOut}>
             <SignOutIcon />
           </HeaderButton>
         </div>
@@ -92,6 +101,15 @@ export function HeaderBar() {
       <NotificationListOverlay ref={notificationList} />
       {colleagueList}
       {recentConversations}
+      <QuestionDialog
+        ref={unsentQuestion}
+        mainMessage={t("messages.unsentItems", { count: unsent })}
+        handleCallback={() => {
+          // Dropped, not sent in the moment the sign-out takes.
+          outbox.stop();
+          logout();
+        }}
+      />
     </header>
   );
 }

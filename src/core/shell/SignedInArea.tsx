@@ -3,6 +3,7 @@ import { useLocation } from "react-router";
 import { MessageFeedProvider } from "../../chat/MessageFeedProvider";
 import { NotificationFeedProvider } from "../../live/NotificationFeedProvider";
 import { whenIdle } from "../../platform/lifecycle";
+import { OfflineProvider } from "../offline/OfflineProvider";
 import { useAppState } from "../state/AppStateProvider";
 import { BottomBar } from "./BottomBar";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -37,18 +38,20 @@ export function SignedInArea() {
     };
   }, [opensJobs]);
   return (
-    <NotificationFeedProvider>
-      <MessageFeedProvider>
-        <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
-          <HeaderBar />
-          <main className="app-frame__screen">
-            <ErrorBoundary resetKey={pathname}>
-              <SignedInRoutes />
-            </ErrorBoundary>
-          </main>
-          <BottomBar />
-        </div>
-      </MessageFeedProvider>
-    </NotificationFeedProvider>
+    <OfflineProvider>
+      <NotificationFeedProvider>
+        <MessageFeedProvider>
+          <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
+            <HeaderBar />
+            <main className="app-frame__screen">
+              <ErrorBoundary resetKey={pathname}>
+                <SignedInRoutes />
+              </ErrorBoundary>
+            </main>
+            <BottomBar />
+          </div>
+        </MessageFeedProvider>
+      </NotificationFeedProvider>
+    </OfflineProvider>
   );
 }

@@ -35,7 +35,14 @@ export function loadedLazily<P extends object>(load: () => Promise<ComponentType
     const [Loaded] = useState(() => loaded);
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
-  const fetchAhead = (): Promise<unknown> =>
-    address === undefined ? fetchCode() : fetchChunk(address).then(fetchCode);
+  // Asked from more than one place (an idle screen, the prefetch of every screen): fetched once.
+  let ahead: Promise<unknown> | null = null;
+  const fetchAhead = (): Promise<unknown> => {
+    ahead ??= (address === undefined ? fetchCode() : fetchChunk(address).then(fetchCode)).catch((error: unknown) => {
+      ahead = null;
+      throw error;
+    });
+    return ahead;
+  };
   return { Component, fetchAhead };
 }

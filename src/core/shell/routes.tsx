@@ -1,6 +1,8 @@
-import { type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense, useEffect } from "react";
 import { Route, Routes } from "react-router";
 import chatChunk from "../../chat/ChatScreen?chunk-url";
+import colleaguesChunk from "../../chat/ColleagueListOverlay?chunk-url";
+import conversationsChunk from "../../chat/RecentConversationsOverlay?chunk-url";
 import noteChunk from "../../notes/NoteScreen?chunk-url";
 import notesChunk from "../../notes/NotesScreen?chunk-url";
 import partsChunk from "../../parts/PartsScreen?chunk-url";
@@ -8,41 +10,51 @@ import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
 import scheduleChunk from "../../schedule/ScheduleScreen?chunk-url";
 import taskChunk from "../../task/TaskScreen?chunk-url";
 import { useTranslator } from "../i18n/LanguageProvider";
-import { loadedLazily } from "./loadedLazily";
+import { afterFirstScreen } from "./firstScreen";
+import { fetchChunk, loadedLazily } from "./loadedLazily";
 
 // A screen's code arrives when its route is first entered, or earlier when fetched ahead. The map's library
 // comes with the dashboard alone. The dashboard's code is fetched ahead while the sign-in form waits, the task
-// screen's while the map or the list waits for a tap.
-const { Component: NotesScreen } = loadedLazily(
-  () => import("../../notes/NotesScreen").then((module) => module.NotesScreen),
-  notesChunk,
-);
-const { Component: NoteScreen } = loadedLazily(
-  () => import("../../notes/NoteScreen").then((module) => module.NoteScreen),
-  noteChunk,
-);
-const { Component: DashboardScreen, fetchAhead: fetchDashboard } = loadedLazily(
+// screen's while the map or the list waits for a tap, and every screen's soon after the first screen is drawn,
+// so that each opens later without a signal too.
+const notes = loadedLazily(() => import("../../notes/NotesScreen").then((module) => module.NotesScreen), notesChunk);
+const note = loadedLazily(() => import("../../notes/NoteScreen").then((module) => module.NoteScreen), noteChunk);
+const dashboard = loadedLazily(
   () => import("../../schedule/DashboardScreen").then((module) => module.DashboardScreen),
   dashboardChunk,
 );
-const { Component: ScheduleScreen } = loadedLazily(
+const schedule = loadedLazily(
   () => import("../../schedule/ScheduleScreen").then((module) => module.ScheduleScreen),
   scheduleChunk,
 );
-const { Component: ChatScreen } = loadedLazily(
-  () => import("../../chat/ChatScreen").then((module) => module.ChatScreen),
-  chatChunk,
-);
-const { Component: PartsScreen } = loadedLazily(
-  () => import("../../parts/PartsScreen").then((module) => module.PartsScreen),
-  partsChunk,
-);
-const { Component: TaskScreen, fetchAhead: fetchTaskScreen } = loadedLazily(
-  () => import("../../task/TaskScreen").then((module) => module.TaskScreen),
-  taskChunk,
-);
+const chat = loadedLazily(() => import("../../chat/ChatScreen").then((module) => module.ChatScreen), chatChunk);
+const parts = loadedLazily(() => import("../../parts/PartsScreen").then((module) => module.PartsScreen), partsChunk);
+const task = loadedLazily(() => import("../../task/TaskScreen").then((module) => module.TaskScreen), taskChunk);
+
+const { Component: NotesScreen } = notes;
+const { Component: NoteScreen } = note;
+const { Component: DashboardScreen, fetchAhead: fetchDashboard } = dashboard;
+const { Component: ScheduleScreen } = schedule;
+const { Component: ChatScreen } = chat;
+const { Component: PartsScreen } = parts;
+const { Component: TaskScreen, fetchAhead: fetchTaskScreen } = task;
 
 export { fetchDashboard, fetchTaskScreen };
+
+/** How long after the first screen is drawn the code of the other screens is fetched. */
+export const PREFETCH_AFTER_MS = 1500;
+
+/** Fetches the code of every screen, the task screen's tabs and the header's chat overlays; a failure leaves it to their own load. */
+export function prefetchScreens() {
+  for (const screen of [notes, note, dashboard, schedule, chat, parts]) screen.fetchAhead().catch(() => undefined);
+  fetchTaskScreen()
+    .then(() => import("../../task/TaskScreen"))
+    .then(
+      (module) => module.fetchTabsAhead(),
+      () => undefined,
+    );
+  for (const overlay of [colleaguesChunk, conversationsChunk]) fetchChunk(overlay).catch(() => undefined);
+}
 
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
@@ -52,6 +64,16 @@ function NotFound() {
 }
 
 export function SignedInRoutes() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelWait = afterFirstScreen(() => {
+      timer = setTimeout(prefetchScreens, PREFETCH_AFTER_MS);
+    });
+    return () => {
+      cancelWait();
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <Routes>
       <Route

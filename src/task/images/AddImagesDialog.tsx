@@ -1,9 +1,10 @@
 import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
-import { api } from "../../core/api/client";
+import { ApiError, api, apiReachability } from "../../core/api/client";
 import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../../core/dialogs";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { useQueueWork } from "../../core/offline/OfflineProvider";
 import { pickFiles } from "../../platform/filePicker";
 import type { CameraHandOver } from "../tabProps";
 import { CameraIcon, CloseIcon, GalleryIcon } from "./icons";
@@ -31,6 +32,8 @@ export interface AddImagesDialogHandle {
 export interface AddImagesDialogProps extends CameraHandOver {
   ref?: Ref<AddImagesDialogHandle>;
   reservationId: string | number;
+  /** The job's reference, naming it should the server refuse photos kept for sending. */
+  reference: string;
   handleRefresh: () => void;
 }
 
@@ -38,6 +41,7 @@ export interface AddImagesDialogProps extends CameraHandOver {
 export function AddImagesDialog({
   ref,
   reservationId,
+  reference,
   handleRefresh,
   openCamera,
   cameraUploads,
@@ -53,6 +57,7 @@ export function AddImagesDialog({
   // A refused photo is named by its place in the upload (`images.0` is the first row).
   const refusals = useFieldRefusals();
   const { open: show, close: hide } = stage;
+  const queueWork = useQueueWork();
 
   // Each new photo from the camera joins the list once; its going back to empty adds nothing.
   const [seenUpload, setSeenUpload] = useState(cameraUploads);
@@ -77,8 +82,21 @@ export function AddImagesDialog({
     });
   };
 
+  // Without a signal the photos are kept on the device as files and go up once the server answers again.
+  const keep = () => {
+    queueWork(String(reservationId), {
+      kind: "photos",
+      path: "reservations/images/add",
+      body: { id: String(reservationId) },
+      files: files.map((file) => ({ field: "images[]", file, name: file.name })),
+      reference,
+    });
+    close();
+  };
+
   const add = () => {
     if (files.length === 0) return;
+    if (!apiReachability.reachable()) return keep();
     setSubmitting(true);
     setProgress(0);
     refusals.clear();
@@ -93,6 +111,7 @@ export function AddImagesDialog({
         (error: unknown) => {
           // The photos stay listed, so the employee can remove a refused one or simply try again.
           setSubmitting(false);
+          if (error instanceof ApiError && !error.response) return keep();
           const rowOf = (key: string) => {
             const row = /^images\.(\d+)$/.exec(key)?.[1];
             return row !== undefined && Number(row) < sent ? key : null;

@@ -1,8 +1,10 @@
-import { useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { useWaiting } from "../../core/offline/OfflineProvider";
+import { WaitingMark } from "../../core/offline/WaitingMark";
 import { FloatingButton } from "../../core/shell/FloatingButton";
 import { PlusIcon, TrashIcon } from "../../core/shell/icons";
 import type { CameraHandOver } from "../tabProps";
@@ -12,6 +14,8 @@ import "./images.css";
 
 export interface ImagesTabProps extends CameraHandOver {
   reservationId: string | number;
+  /** The job's reference, naming it should the server refuse photos kept for sending. */
+  reference: string;
   /** The reservation's images as the server answered them. */
   images: unknown;
   handleRefresh: () => void;
@@ -35,9 +39,21 @@ function thumbnailsOf(images: unknown): Thumbnail[] {
   return shown.reverse();
 }
 
+/** A photo kept on the device until the signal is back, drawn from its file while it lives. */
+function WaitingPhoto({ file }: { file: Blob }) {
+  const [address, setAddress] = useState("");
+  useEffect(() => {
+    const made = URL.createObjectURL(file);
+    setAddress(made);
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  return address ? <img className="images-tab__waiting" src={address} alt="" width={160} height={160} /> : null;
+}
+
 /** The photos attached to a reservation: thumbnails, the gallery viewer, deleting and adding. */
 export function ImagesTab({
   reservationId,
+  reference,
   images,
   handleRefresh,
   openCamera,
@@ -50,6 +66,11 @@ export function ImagesTab({
   const addDialog = useRef<AddImagesDialogHandle>(null);
   const thumbnails = thumbnailsOf(images);
   const pictures = thumbnails.map((thumbnail) => thumbnail.picture);
+  const waiting = useWaiting(String(reservationId)).flatMap((entry) =>
+    entry.payload.kind === "photos" && !entry.firstSend
+      ? (entry.payload.files ?? []).map((file, at) => ({ key: `${entry.seq}-${at}`, file }))
+      : [],
+  );
 
   const remove = (imageId: string | number) => {
     api.post("reservations/images/delete", { id: reservationId, image_id: imageId }).then(
@@ -61,7 +82,17 @@ export function ImagesTab({
   return (
     <section className="images-tab">
       <h2 className="images-tab__heading">{t("headings.images")}</h2>
-      {thumbnails.length === 0 ? (
+      {waiting.length > 0 && (
+        <ul className="images-tab__grid images-tab__grid--waiting">
+          {waiting.map(({ key, file }) => (
+            <li key={key} className="images-tab__item">
+              <WaitingPhoto file={file.file} />
+              <WaitingMark />
+            </li>
+          ))}
+        </ul>
+      )}
+      {thumbnails.length === 0 && waiting.length === 0 ? (
         <div className="images-tab__empty">
           <img src={noDataImage} alt="" width={160} height={120} />
           <p>{t("messages.noImagesAdded")}</p>
@@ -110,6 +141,7 @@ export function ImagesTab({
       <AddImagesDialog
         ref={addDialog}
         reservationId={reservationId}
+        reference={reference}
         handleRefresh={handleRefresh}
         openCamera={openCamera}
         cameraUploads={cameraUploads}

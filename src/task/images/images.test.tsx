@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../../core/api/client";
 import { wrapAround } from "./gallery";
 
 const post = vi.fn();
@@ -9,6 +8,7 @@ vi.mock("../../core/api/client", async (original) => ({
   ...(await original<typeof import("../../core/api/client")>()),
   api: { post: (...args: unknown[]) => post(...args), upload: (...args: unknown[]) => upload(...args) },
 }));
+vi.mock("../../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
 
 const pickFiles = vi.fn();
 vi.mock("../../platform/filePicker", () => ({ pickFiles: (...args: unknown[]) => pickFiles(...args) }));
@@ -25,6 +25,8 @@ const camera = {
 };
 vi.mock("../../platform/camera", () => ({ cameraPreview: camera }));
 
+const { ApiError, apiReachability } = await import("../../core/api/client");
+const { OfflineProvider } = await import("../../core/offline/OfflineProvider");
 const { ImagesTab } = await import("./ImagesTab");
 const { CameraPreviewScreen } = await import("./CameraPreviewScreen");
 const { useCameraUploads } = await import("./useCameraUploads");
@@ -33,9 +35,10 @@ const { useCameraUploads } = await import("./useCameraUploads");
 function TaskImages({ images, handleRefresh }: { images: unknown; handleRefresh: () => void }) {
   const cameraUploads = useCameraUploads();
   return (
-    <>
+    <OfflineProvider>
       <ImagesTab
         reservationId="12"
+        reference="R-12"
         images={images}
         handleRefresh={handleRefresh}
         openCamera={cameraUploads.openCamera}
@@ -47,7 +50,7 @@ function TaskImages({ images, handleRefresh }: { images: unknown; handleRefresh:
         onClose={cameraUploads.closeCamera}
         onAttach={cameraUploads.handOver}
       />
-    </>
+    </OfflineProvider>
   );
 }
 
@@ -227,8 +230,36 @@ describe("add-images dialog", () => {
     expect(reopened.getByText("messages.noImagesAdded")).toBeTruthy();
   });
 
-  it("keeps the dialog and both files when the upload fails, says so, and lets Add be tapped again", async () => {
-    upload.mockRejectedValueOnce(new Error("no answer"));
+  it("keeps the photos on the device when the upload gets no answer, shows them waiting, and sends them later", async () => {
+    URL.createObjectURL = vi.fn(() => "blob:kept");
+    URL.revokeObjectURL = vi.fn();
+    upload.mockRejectedValue(new ApiError());
+    pickFiles.mockResolvedValue([photo("a.jpg", 1), photo("b.jpg", 2)]);
+    renderTab();
+    const dialog = await openAddDialog();
+    fireEvent.click(dialog.getByRole("button", { name: /random\.gallery/ }));
+    await waitFor(() => expect(listedNames()).toHaveLength(2));
+    fireEvent.click(dialog.getByRole("button", { name: "buttons.add" }));
+
+    await waitFor(() => expect(document.querySelectorAll(".images-tab__waiting")).toHaveLength(2));
+    expect(screen.getAllByText("messages.waitingForSignal")).toHaveLength(2);
+
+    upload.mockResolvedValue({ status: 200, body: {} });
+    await act(async () => {
+      apiReachability.unanswered();
+      apiReachability.answered();
+    });
+    await waitFor(() => expect(document.querySelectorAll(".images-tab__waiting")).toHaveLength(0));
+    const [path, form, , options] = upload.mock.calls.at(-1) ?? [];
+    expect([path, (form as FormData).getAll("images[]").length, options]).toEqual([
+      "reservations/images/add",
+      2,
+      { token: "token-1" },
+    ]);
+  });
+
+  it("keeps the dialog and both files when the upload is refused, says so, and lets Add be tapped again", async () => {
+    upload.mockRejectedValueOnce(new ApiError({ status: 422, body: {} }));
     pickFiles.mockResolvedValue([photo("a.jpg", 1), photo("b.jpg", 2)]);
     const { handleRefresh } = renderTab();
     const dialog = await openAddDialog();

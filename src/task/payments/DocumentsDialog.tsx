@@ -17,6 +17,7 @@ import {
 } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
+import { useNeedsConnection } from "../../core/offline/needsConnection";
 import { openDocument } from "../../platform/systemBrowser";
 import { type DocumentRecord, documentTypeColour } from "./paymentsData";
 import { SignatureDialog, type SignatureDialogHandle } from "./SignatureDialog";
@@ -55,6 +56,7 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
   // The service's reason for refusing the last send ("The client has no e-mail address."), when it gave one.
   const [failReason, setFailReason] = useState("");
   const signature = useRef<SignatureDialogHandle>(null);
+  const connection = useNeedsConnection();
   const list = (Array.isArray(documents) ? documents : []) as DocumentRecord[];
 
   const { open, close } = stage;
@@ -111,13 +113,18 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
                   options={[
                     {
                       label: t("buttons.view"),
-                      onSelect: () => document.signed_url && openDocument(apiAddress(document.signed_url)),
+                      onSelect: () =>
+                        connection.guard(() => document.signed_url && openDocument(apiAddress(document.signed_url))),
                     },
                     {
                       label: t("buttons.sign"),
-                      onSelect: () => document.id !== undefined && signature.current?.open(document.id),
+                      onSelect: () =>
+                        connection.guard(() => document.id !== undefined && signature.current?.open(document.id)),
                     },
-                    { label: t("buttons.send"), onSelect: () => sendQuestion.current?.open(document.id) },
+                    {
+                      label: t("buttons.send"),
+                      onSelect: () => connection.guard(() => sendQuestion.current?.open(document.id)),
+                    },
                   ]}
                 />
               </li>
@@ -139,6 +146,7 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
       <SuccessDialog ref={sent} mainMessage={t("headings.success11")} secondaryMessage={t("subheadings.success11")} />
       <AttentionDialog ref={failed} mainMessage={t("messages.fail")} secondaryMessage={failReason || undefined} />
       <SignatureDialog ref={signature} />
+      {connection.dialog}
     </>
   );
 }

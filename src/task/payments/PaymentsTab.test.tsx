@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../../core/api/client";
+import { ApiError, apiReachability } from "../../core/api/client";
 import { dialogNamed, settleDialogs } from "../../core/dialogs/testSupport";
 import type { Reservation } from "../../schedule/reservation";
 import { PaymentsTab } from "./PaymentsTab";
@@ -159,6 +159,19 @@ describe("paying", () => {
     expect(screen.queryByRole("status")).toBeNull();
     expect(post).toHaveBeenCalledTimes(1);
     expect(handleRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a payment", "7", "questions.paymentWithInvoice"],
+    ["a payment link", "payment-link", "headings.sendPaymentLink"],
+  ])("with the server out of reach, %s says a connection is needed and asks nothing", async (_case, method, asked) => {
+    await renderTab({ email: "ana@example.test" });
+    act(() => apiReachability.unanswered());
+    await choose(method);
+    expect(dialogNamed("messages.connectionNeeded")).toBeTruthy();
+    expect(screen.queryByRole("dialog", { name: asked })).toBeNull();
+    act(() => apiReachability.answered());
+    expect(post).not.toHaveBeenCalled();
   });
 
   it("moves through the methods with the arrows and starts paying only when one is picked with Enter", async () => {

@@ -10,6 +10,7 @@ import {
   type QuestionDialogHandle,
 } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { useNeedsConnection } from "../../core/offline/needsConnection";
 import { FloatingButton } from "../../core/shell/FloatingButton";
 import type { Reservation } from "../../schedule/reservation";
 import type { HandleRefresh } from "../tabProps";
@@ -121,6 +122,7 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
   // A payment on its way: the choosers wait for it, so no second flow is started and dropped.
   const [paying, setPaying] = useState(false);
   const payingNow = useRef(false);
+  const connection = useNeedsConnection();
 
   useEffect(() => {
     let current = true;
@@ -160,7 +162,8 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
       });
   };
 
-  const choose = (methodId: string, typeId: string) => {
+  const choose = (methodId: string, typeId: string) => connection.guard(() => chooseNow(methodId, typeId));
+  const chooseNow = (methodId: string, typeId: string) => {
     if (methodId === PAYMENT_LINK_METHOD) {
       linkDialog.current?.open(typeId);
       return;
@@ -241,6 +244,7 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
         </p>
       )}
 
+      {connection.dialog}
       <FloatingButton label={t("headings.listOfDocs")} onClick={() => documentsDialog.current?.open()}>
         <DocumentsIcon />
       </FloatingButton>

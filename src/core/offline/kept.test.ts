@@ -1,0 +1,77 @@
+import "fake-indexeddb/auto";
+import { afterEach, describe, expect, it } from "vitest";
+import { openEmployeeStore } from "../../platform/deviceStore";
+import { eraseEmployeeStores } from "../../platform/storage";
+import { ApiError } from "../api/client";
+import { loadKept } from "./kept";
+
+const morning = new Date(2026, 11, 24, 8, 15).getTime();
+const noon = new Date(2026, 11, 24, 12, 0).getTime();
+const nextMorning = new Date(2026, 11, 25, 8, 0).getTime();
+
+const answer = (body: unknown) => async () => ({ status: 200, body });
+const noAnswer = async () => {
+  throw new ApiError();
+};
+
+afterEach(() => eraseEmployeeStores());
+
+describe("kept answers", () => {
+  it("shows the kept answer, with its time, when no answer comes", async () => {
+    const store = openEmployeeStore(5);
+    await loadKept(
+      () => store,
+      "schedule:2026-12-24",
+      answer({ reservations: [1] }),
+      () => morning,
+    );
+    // The answer is kept in the background: give it its turn.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const offline = await loadKept(
+      () => store,
+      "schedule:2026-12-24",
+      noAnswer,
+      () => noon,
+    );
+    expect(offline.body).toEqual({ reservations: [1] });
+    expect(offline.keptAt).toBe(morning);
+    (await store).close();
+  });
+
+  it.each([
+    ["another day's schedule", 5, "schedule:2026-12-23", noon],
+    ["an answer kept on an earlier day", 5, "schedule:2026-12-24", nextMorning],
+    ["another employee's answer", 6, "schedule:2026-12-24", noon],
+  ])("never shows %s", async (_case, employee, key, now) => {
+    const first = openEmployeeStore(5);
+    await (await first).keep("schedule:2026-12-24", { reservations: [1] }, morning);
+    (await first).close();
+    const store = openEmployeeStore(employee);
+    await expect(
+      loadKept(
+        () => store,
+        key,
+        noAnswer,
+        () => now,
+      ),
+    ).rejects.toBeInstanceOf(ApiError);
+    (await store).close();
+  });
+
+  it("does not cover a refusal with the kept answer", async () => {
+    const store = openEmployeeStore(5);
+    await (await store).keep("find:7", { id: 7 }, morning);
+    const refused = async () => {
+      throw new ApiError({ status: 404, body: {} });
+    };
+    await expect(
+      loadKept(
+        () => store,
+        "find:7",
+        refused,
+        () => noon,
+      ),
+    ).rejects.toMatchObject({ response: { status: 404 } });
+    (await store).close();
+  });
+});
