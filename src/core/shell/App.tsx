@@ -1,6 +1,5 @@
 import { Suspense, useCallback, useEffect, useRef } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { SocketProvider } from "../../live/SocketProvider";
 import { unregisterOfflineWorkers } from "../../platform/offlineCache";
 import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
 import { AuthProvider, useAuth } from "../auth/AuthProvider";
@@ -90,13 +89,11 @@ export function App({ authStore }: { authStore: AuthStore }) {
   return (
     <AuthProvider store={authStore}>
       <LanguageProvider>
-        <SocketProvider>
-          <AppStateProvider>
-            <VersionCheck />
-            <RouteFocus />
-            <RouteArea />
-          </AppStateProvider>
-        </SocketProvider>
+        <AppStateProvider>
+          <VersionCheck />
+          <RouteFocus />
+          <RouteArea />
+        </AppStateProvider>
       </LanguageProvider>
     </AuthProvider>
   );

@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { useLocation } from "react-router";
 import { MessageFeedProvider } from "../../chat/MessageFeedProvider";
 import { NotificationFeedProvider } from "../../live/NotificationFeedProvider";
+import { SocketProvider } from "../../live/SocketProvider";
 import { whenIdle } from "../../platform/lifecycle";
 import { OfflineProvider } from "../offline/OfflineProvider";
 import { useAppState } from "../state/AppStateProvider";
@@ -14,7 +15,10 @@ import { fetchTaskScreen, SignedInRoutes } from "./routes";
 export { askUpcomingEarly } from "../../schedule/upcomingDay";
 export { fetchDashboard } from "./routes";
 
-/** What a signed-in employee sees: the notification and message feeds around the bars and the screen of the route. */
+/**
+ * What a signed-in employee sees: the live connection, the notification and message feeds around the bars and the
+ * screen of the route. The live connection lives here, not around the sign-in screen, which never uses it.
+ */
 export function SignedInArea() {
   const { pathname } = useLocation();
   const bottomBarShown = useAppState((s) => s.page.bottomBarShown);
@@ -38,20 +42,22 @@ export function SignedInArea() {
     };
   }, [opensJobs]);
   return (
-    <OfflineProvider>
-      <NotificationFeedProvider>
-        <MessageFeedProvider>
-          <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
-            <HeaderBar />
-            <main className="app-frame__screen">
-              <ErrorBoundary resetKey={pathname}>
-                <SignedInRoutes />
-              </ErrorBoundary>
-            </main>
-            <BottomBar />
-          </div>
-        </MessageFeedProvider>
-      </NotificationFeedProvider>
-    </OfflineProvider>
+    <SocketProvider>
+      <OfflineProvider>
+        <NotificationFeedProvider>
+          <MessageFeedProvider>
+            <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
+              <HeaderBar />
+              <main className="app-frame__screen">
+                <ErrorBoundary resetKey={pathname}>
+                  <SignedInRoutes />
+                </ErrorBoundary>
+              </main>
+              <BottomBar />
+            </div>
+          </MessageFeedProvider>
+        </NotificationFeedProvider>
+      </OfflineProvider>
+    </SocketProvider>
   );
 }
