@@ -1,4 +1,5 @@
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
@@ -66,8 +67,17 @@ function chunkUrls(): Plugin {
 export default defineConfig({
   plugins: [react(), precompress(), chunkUrls()],
   define: clientBuildDefines(process.env),
-  // Leaflet's module build lets the bundler leave out the parts of it the map does not use.
-  resolve: { alias: [{ find: /^leaflet$/, replacement: "leaflet/dist/leaflet-src.esm.js" }] },
+  // Leaflet's module build lets the bundler leave out the parts of it the map does not use. React Router's
+  // package points every bundler at its development build, whose warnings would weigh on the first chunk.
+  resolve: {
+    alias: [
+      { find: /^leaflet$/, replacement: "leaflet/dist/leaflet-src.esm.js" },
+      {
+        find: /^react-router$/,
+        replacement: fileURLToPath(new URL("node_modules/react-router/dist/production/index.mjs", import.meta.url)),
+      },
+    ],
+  },
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? "dist",
     emptyOutDir: true,
