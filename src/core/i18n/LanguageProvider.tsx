@@ -6,6 +6,7 @@ import {
   FALLBACK_LANGUAGE,
   languageOf,
   loadLanguage,
+  needsFallback,
   type Resource,
   type TranslationParams,
   translate,
@@ -52,7 +53,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each resume is another chance for a failed load.
   useEffect(() => {
-    if (!needed || (cachedResource(code) && cachedResource(FALLBACK_LANGUAGE))) return;
+    if (!needed || (cachedResource(code) && (!needsFallback(code) || cachedResource(FALLBACK_LANGUAGE)))) return;
     let current = true;
     loadLanguage(code).then(() => {
       if (current) setLoads((n) => n + 1);

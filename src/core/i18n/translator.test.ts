@@ -4,7 +4,7 @@ import en from "./en.json";
 import { screenKeys } from "./keys.fixture";
 import pl from "./pl.json";
 import tr from "./tr.json";
-import { lookup, translate } from "./translator";
+import { COMPLETE_LANGUAGES, lookup, translate } from "./translator";
 
 const resource = {
   buttons: { cancel: "Cancel", empty: "", zero: 0 },
@@ -57,6 +57,19 @@ describe("shipped resources", () => {
       const text = lookup(shipped, key);
       return typeof text !== "string" || text.trim() === "";
     });
+    expect(missing).toEqual([]);
+  });
+
+  // Readers of these languages get no fallback loaded: a text English has and they lack would show its key.
+  it.each(COMPLETE_LANGUAGES)("%s holds every text English holds", (code) => {
+    const shipped: Record<string, unknown> = { bg, en, tr };
+    const texts = (member: unknown, path: string): string[] =>
+      typeof member === "object" && member !== null
+        ? Object.entries(member).flatMap(([key, value]) => texts(value, path === "" ? key : `${path}.${key}`))
+        : [path];
+    const missing = texts(en, "").filter(
+      (key) => lookup(en, key) !== undefined && lookup(shipped[code], key) === undefined,
+    );
     expect(missing).toEqual([]);
   });
 

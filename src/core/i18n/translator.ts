@@ -73,6 +73,15 @@ function loadResource(code: string): Promise<void> {
   return pending;
 }
 
-/** Loads a language together with the fallback its missing texts come from; settles either way. */
+/**
+ * The shipped languages that hold every text the fallback holds (their test keeps them so): their readers never
+ * read a fallback text, so it is not fetched for them.
+ */
+export const COMPLETE_LANGUAGES: readonly string[] = ["bg", "en", "tr"];
+
+/** Whether a language's missing texts come from the fallback, which then has to be loaded beside it. */
+export const needsFallback = (code: string): boolean => !COMPLETE_LANGUAGES.includes(code);
+
+/** Loads a language together with the fallback its missing texts come from, where it lacks any; settles either way. */
 export const loadLanguage = (code: string): Promise<void> =>
-  Promise.all([loadResource(code), loadResource(FALLBACK_LANGUAGE)]).then(() => undefined);
+  Promise.all([loadResource(code), needsFallback(code) && loadResource(FALLBACK_LANGUAGE)]).then(() => undefined);
