@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useState } from "react";
+import { useEffect, useState } from "react";
 import noDataImage from "../assets/no-data.svg";
 import notificationIcon from "../assets/notification.svg";
 import { OverlayFrame, useTwoStage } from "../core/dialogs";
@@ -7,67 +7,61 @@ import { InfiniteList } from "../core/lists/InfiniteList";
 import { useNotificationFeed } from "./NotificationFeedProvider";
 import "./NotificationListOverlay.css";
 
-export interface NotificationListOverlayHandle {
-  open(): void;
+/**
+ * The user's notifications, newest first, paged as the user scrolls. Each change of `openings` opens it on the
+ * first page, asked anew.
+ */
+export function NotificationListOverlay({ openings }: { openings: number }) {
+  const t = useTranslator();
+  const feed = useNotificationFeed();
+  const stage = useTwoStage("A");
+  const [listKey, setListKey] = useState(0);
+  const close = () => stage.close();
+  const { load } = feed;
+  const { open } = stage;
+
+  useEffect(() => {
+    if (openings === 0) return;
+    load(1);
+    setListKey((key) => key + 1);
+    open();
+  }, [openings, load, open]);
+
+  return (
+    <OverlayFrame
+      stage={stage}
+      title={t("headings.notifications")}
+      subtitle={t("subheadings.notifications")}
+      close={close}
+      focusableBody
+    >
+      {feed.list.length === 0 ? (
+        <div className="overlay__empty">
+          <img src={noDataImage} alt="" />
+          <p>{t("messages.noNewNotifications")}</p>
+        </div>
+      ) : (
+        <InfiniteList
+          key={listKey}
+          hasMore={feed.hasMore}
+          loading={feed.loading}
+          loadMore={() => feed.load(feed.page + 1)}
+        >
+          <ul className="notification-list">
+            {feed.list.map((notification, index) => (
+              // A notification that arrived live can come again with a later page, so ids alone may repeat.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the position disambiguates such repeats.
+              <li key={`${notification.id}-${index}`} className="notification-list__entry">
+                <img className="notification-list__icon" src={notificationIcon} alt="" />
+                <div>
+                  <p className="notification-list__date">{notification.date_text}</p>
+                  <h3 className="notification-list__text">{notification.text}</h3>
+                </div>
+              </li>
+            ))}
+          </ul>
+        </InfiniteList>
+      )}
+    </OverlayFrame>
+  );
 }
-
-/** The user's notifications, newest first, paged as the user scrolls. */
-export const NotificationListOverlay = forwardRef<NotificationListOverlayHandle>(
-  function NotificationListOverlay(_props, ref) {
-    const t = useTranslator();
-    const feed = useNotificationFeed();
-    const stage = useTwoStage("A");
-    const [listKey, setListKey] = useState(0);
-    const close = () => stage.close();
-
-    useImperativeHandle(
-      ref,
-      () => ({
-        open() {
-          feed.load(1);
-          setListKey((key) => key + 1);
-          stage.open();
-        },
-      }),
-      [feed.load, stage.open],
-    );
-
-    return (
-      <OverlayFrame
-        stage={stage}
-        title={t("headings.notifications")}
-        subtitle={t("subheadings.notifications")}
-        close={close}
-        focusableBody
-      >
-        {feed.list.length === 0 ? (
-          <div className="overlay__empty">
-            <img src={noDataImage} alt="" />
-            <p>{t("messages.noNewNotifications")}</p>
-          </div>
-        ) : (
-          <InfiniteList
-            key={listKey}
-            hasMore={feed.hasMore}
-            loading={feed.loading}
-            loadMore={() => feed.load(feed.page + 1)}
-          >
-            <ul className="notification-list">
-              {feed.list.map((notification, index) => (
-                // A notification that arrived live can come again with a later page, so ids alone may repeat.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the position disambiguates such repeats.
-                <li key={`${notification.id}-${index}`} className="notification-list__entry">
-                  <img className="notification-list__icon" src={notificationIcon} alt="" />
-                  <div>
-                    <p className="notification-list__date">{notification.date_text}</p>
-                    <h3 className="notification-list__text">{notification.text}</h3>
-                  </div>
-                </li>
-              ))}
-            </ul>
-          </InfiniteList>
-        )}
-      </OverlayFrame>
-    );
-  },
-);

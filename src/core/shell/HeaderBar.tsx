@@ -3,7 +3,6 @@ import { Link, useLocation } from "react-router";
 import brand from "../../assets/brand.svg";
 import { useMessageFeed } from "../../chat/MessageFeedProvider";
 import { useNotificationFeed } from "../../live/NotificationFeedProvider";
-import { NotificationListOverlay, type NotificationListOverlayHandle } from "../../live/NotificationListOverlay";
 import { useAuth } from "../auth/AuthProvider";
 import { QuestionDialog, type QuestionDialogHandle } from "../dialogs";
 import { useTranslator } from "../i18n/LanguageProvider";
@@ -34,6 +33,8 @@ function useLazyOverlay(load: () => Promise<OpenedOverlay>) {
 const loadColleagueList = () => import("../../chat/ColleagueListOverlay").then((module) => module.ColleagueListOverlay);
 const loadRecentConversations = () =>
   import("../../chat/RecentConversationsOverlay").then((module) => module.RecentConversationsOverlay);
+const loadNotificationList = () =>
+  import("../../live/NotificationListOverlay").then((module) => module.NotificationListOverlay);
 
 function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
   const t = useTranslator();
@@ -56,7 +57,7 @@ export function HeaderBar() {
   const page = useAppState((s) => s.page);
   const { pathname } = useLocation();
   const notifications = useNotificationFeed();
-  const notificationList = useRef<NotificationListOverlayHandle>(null);
+  const [notificationList, openNotificationList] = useLazyOverlay(loadNotificationList);
   const messages = useMessageFeed();
   const [colleagueList, openColleagueList] = useLazyOverlay(loadColleagueList);
   const [recentConversations, openRecentConversations] = useLazyOverlay(loadRecentConversations);
@@ -72,7 +73,7 @@ export function HeaderBar() {
   const signOut = () =>
     void outbox.ready.then(() => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()), logout);
   const openNotifications = () => {
-    notificationList.current?.open();
+    openNotificationList();
     notifications.clearCount();
   };
   return (
@@ -98,7 +99,7 @@ export function HeaderBar() {
       </div>
       <ConnectionLine />
       {page.contentShown && <RouteHeading pathname={pathname} />}
-      <NotificationListOverlay ref={notificationList} />
+      {notificationList}
       {colleagueList}
       {recentConversations}
       <QuestionDialog

@@ -3,6 +3,7 @@ import { Route, Routes } from "react-router";
 import chatChunk from "../../chat/ChatScreen?chunk-url";
 import colleaguesChunk from "../../chat/ColleagueListOverlay?chunk-url";
 import conversationsChunk from "../../chat/RecentConversationsOverlay?chunk-url";
+import notificationsChunk from "../../live/NotificationListOverlay?chunk-url";
 import noteChunk from "../../notes/NoteScreen?chunk-url";
 import notesChunk from "../../notes/NotesScreen?chunk-url";
 import partsChunk from "../../parts/PartsScreen?chunk-url";
@@ -44,7 +45,7 @@ export { fetchDashboard, fetchTaskScreen };
 /** How long after the first screen is drawn the code of the other screens is fetched. */
 export const PREFETCH_AFTER_MS = 1500;
 
-/** Fetches the code of every screen, the task screen's tabs and the header's chat overlays; a failure leaves it to their own load. */
+/** Fetches the code of every screen, the task screen's tabs and the header's overlays; a failure leaves it to their own load. */
 export function prefetchScreens() {
   for (const screen of [notes, note, dashboard, schedule, chat, parts]) screen.fetchAhead().catch(() => undefined);
   fetchTaskScreen()
@@ -53,7 +54,8 @@ export function prefetchScreens() {
       (module) => module.fetchTabsAhead(),
       () => undefined,
     );
-  for (const overlay of [colleaguesChunk, conversationsChunk]) fetchChunk(overlay).catch(() => undefined);
+  for (const overlay of [colleaguesChunk, conversationsChunk, notificationsChunk])
+    fetchChunk(overlay).catch(() => undefined);
 }
 
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
