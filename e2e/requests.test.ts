@@ -110,9 +110,21 @@ test("a job asks for its reservation at the tap, and each tab for its lists and 
 }) => {
   // The task screen's code is fetched while the map waits for a tap.
   const fetchedAhead = chunkArrives(page, "TaskScreen");
+  // The tabs' code is fetched ahead a while after the first screen; here that fetch fails (silently, as without
+  // a signal), and the test goes on once it has, so each tab's own load shows whenever the tab is first shown.
+  const isTabChunk = (url: URL) => TAB_CHUNKS.some((name) => chunk(name).test(url.pathname));
+  await page.route(isTabChunk, (route) =>
+    route.request().resourceType() === "fetch" ? route.abort() : route.continue(),
+  );
+  const tabsFetchedAhead = Promise.all(
+    TAB_CHUNKS.map((name) =>
+      page.waitForEvent("requestfailed", (request) => chunk(name).test(new URL(request.url()).pathname)),
+    ),
+  );
   await signIn(page, team.technicians.en.email);
   await expectSignedIn(page);
   await fetchedAhead;
+  await tabsFetchedAhead;
   await bottomBarLink(page, "/schedule").click();
   await expect(page.locator(".schedule__list")).toBeVisible();
   const requests = recordRequests(page);
