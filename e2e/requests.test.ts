@@ -104,37 +104,34 @@ test("a start with a stored sign-in asks for the frame's data once", async ({ pa
   expect(await requests.take()).toEqual(["GET reservations/schedule", ...signedInFrame].sort());
 });
 
-test("a job asks for its reservation at the tap, and each tab for its lists and its own code when shown", async ({
+test("a job asks for its reservation at the tap, and each tab for its lists; every chunk comes ahead, once", async ({
   page,
   team,
 }) => {
-  // The task screen's code is fetched while the map waits for a tap.
-  const fetchedAhead = chunkArrives(page, "TaskScreen");
-  // The tabs' code is fetched ahead a while after the first screen; here that fetch fails (silently, as without
-  // a signal), and the test goes on once it has, so each tab's own load shows whenever the tab is first shown.
-  const isTabChunk = (url: URL) => TAB_CHUNKS.some((name) => chunk(name).test(url.pathname));
-  await page.route(isTabChunk, (route) =>
-    route.request().resourceType() === "fetch" ? route.abort() : route.continue(),
-  );
-  const tabsFetchedAhead = Promise.all(
-    TAB_CHUNKS.map((name) =>
-      page.waitForEvent("requestfailed", (request) => chunk(name).test(new URL(request.url()).pathname)),
-    ),
-  );
+  const requests = recordRequests(page);
+  // How often each chunk went out over the network: fetched ahead (a plain fetch), or loaded as a script. A script
+  // load of a chunk fetched ahead is answered from the browser's cache, yet reported as a request too.
+  const loads: string[] = [];
+  page.on("request", (request) => loads.push(`${request.resourceType()} ${new URL(request.url()).pathname}`));
+  // The task screen's code is fetched while the map waits for a tap, and every tab's soon after the first screen
+  // is drawn, so that a job opens, and each of its tabs, without waiting for code or for a signal.
+  const fetchedAhead = Promise.all(["TaskScreen", ...TAB_CHUNKS].map((name) => chunkArrives(page, name)));
   await signIn(page, team.technicians.en.email);
   await expectSignedIn(page);
   await fetchedAhead;
-  await tabsFetchedAhead;
   await bottomBarLink(page, "/schedule").click();
   await expect(page.locator(".schedule__list")).toBeVisible();
-  const requests = recordRequests(page);
   await requests.take();
   requests.sent();
+  for (const name of ["TaskScreen", ...TAB_CHUNKS]) {
+    const fetched = loads.filter((load) => load.startsWith("fetch ") && chunk(name).test(load.slice(6)));
+    expect(fetched, name).toHaveLength(1);
+  }
 
   await page.locator(".schedule__list .card__client").first().click();
   await expect(page.locator(".task-screen__panel .description")).toBeVisible();
   expect(await requests.take()).toEqual(["GET reservations/find"]);
-  // The task screen's code came ahead, while the list waited; no tab's code comes with the description.
+  // Nothing fetched ahead is fetched again at the opening.
   const opening = requests.sent();
   expect(position(opening, chunk("TaskScreen"))).toBe(-1);
   expect(tabChunksIn(opening)).toEqual([]);
@@ -144,7 +141,7 @@ test("a job asks for its reservation at the tap, and each tab for its lists and 
   await tab(3).click();
   await expect(parts).toBeVisible();
   expect(await requests.take()).toEqual(["GET reservations/parts", "GET reservations/stockparts"]);
-  expect(tabChunksIn(requests.sent())).toEqual(["PartsTab"]);
+  expect(tabChunksIn(requests.sent())).toEqual([]);
 
   // Shown again, the tab draws what it holds at once and refreshes it without the loading image.
   await tab(1).click();
@@ -166,5 +163,5 @@ test("a job asks for its reservation at the tap, and each tab for its lists and 
   await tab(1).click();
   await tab(7).click();
   expect(await requests.take()).toEqual(["GET reservations/invoices", "GET reservations/payments"]);
-  expect(tabChunksIn(requests.sent())).toEqual(["PaymentsTab"]);
+  expect(tabChunksIn(requests.sent())).toEqual([]);
 });

@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from "react";
 import { onResume } from "../../platform/lifecycle";
 import { useAuth } from "../auth/AuthProvider";
 import {
@@ -63,7 +72,9 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     };
   }, [code, resumes, needed]);
 
-  useEffect(() => {
+  // Set in the same commit as the texts, so the page never shows texts of one language marked as another
+  // (a screen reader would read them with the wrong voice).
+  useLayoutEffect(() => {
     document.documentElement.lang = shownCode;
   }, [shownCode]);
 
