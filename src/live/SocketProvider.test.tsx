@@ -57,6 +57,9 @@ describe("socket provider", () => {
     expect(chunk.loads).toBe(0);
     act(firstScreenDrawn);
     await wait(0);
+    // Only once the frame that shows it has been painted.
+    expect(chunk.loads).toBe(0);
+    await wait(20);
     expect(chunk.loads).toBe(1);
     view.unmount();
     await wait(CHUNK_RETRY_FIRST_MS * 60);

@@ -26,3 +26,13 @@ export function whenIdle(callback: () => void): () => void {
   const timer = setTimeout(callback, 0);
   return () => clearTimeout(timer);
 }
+
+/** Runs the callback once the frame being prepared now has been painted. */
+export function afterNextPaint(callback: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(callback, 0);
+    return;
+  }
+  // A frame's callbacks run just before it is painted; a task queued from there runs after the paint.
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { afterNextPaint } from "../../platform/lifecycle";
 
 // After a sign-in the first screen's own data and drawing go first: what it does not need (the real-time
 // client's code, the notification chime) is fetched once it has drawn, so they do not share the link with it.
@@ -10,8 +11,19 @@ let drawn = false;
 let longestWait: ReturnType<typeof setTimeout> | undefined;
 const waiting = new Set<() => void>();
 
-/** The first signed-in screen has drawn what it came to show (or given up on it). */
+let painting = false;
+
+/**
+ * The first signed-in screen has put on the page what it came to show (or given up on it): the rest comes once
+ * that frame has been painted, so it neither delays the paint nor shares the link before it.
+ */
 export function firstScreenDrawn(): void {
+  if (drawn || painting) return;
+  painting = true;
+  afterNextPaint(release);
+}
+
+function release(): void {
   if (drawn) return;
   drawn = true;
   clearTimeout(longestWait);
@@ -26,7 +38,7 @@ export function afterFirstScreen(callback: () => void): () => void {
     return () => undefined;
   }
   waiting.add(callback);
-  longestWait ??= setTimeout(firstScreenDrawn, FIRST_SCREEN_AT_MOST_MS);
+  longestWait ??= setTimeout(release, FIRST_SCREEN_AT_MOST_MS);
   return () => waiting.delete(callback);
 }
 
