@@ -88,6 +88,8 @@ export default defineConfig({
     assetsInlineLimit: (file) => (FILES_NOT_INLINED.test(file) ? false : undefined),
     // Every browser the client runs in loads module preloads itself; the polyfill would only weigh on the first chunk.
     modulePreload: { polyfill: false },
+    // Terser's output is about 2 % smaller than esbuild's after gzip, which the phone's first screens feel.
+    minify: "terser",
   },
   server: {
     proxy: { "/api": apiTarget, "/site": apiTarget, "/tiles": apiTarget, "/uploads": apiTarget },
