@@ -215,3 +215,52 @@ test("the recent conversations: one list and one mark-as-seen at opening, cut te
   await expect(thread(page).last()).toContainText("Exactly twenty chars");
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
 });
+
+test("in Bulgarian on a 320 px phone the colleague list and the conversation fit, and both may be left mid-load", async ({
+  page,
+  team,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const georgi = team.technicians.bg;
+  const james = team.technicians.en;
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn(page, georgi.email);
+  await expectSignedIn(page);
+  const fits = async () =>
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+
+  // Closed while its list is on its way, the overlay shows the list of its next opening, once.
+  const releaseList = await holdRequests(page, "**/api/partners/employees/all?**", { times: 1 });
+  const listButton = page.getByRole("button", { name: "Списък с колеги", exact: true });
+  await listButton.click();
+  const overlay = page.getByRole("dialog", { name: "Списък с колеги" });
+  await expect(overlay).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(overlay).toHaveCount(0);
+  releaseList();
+  await listButton.click();
+  const jamesEntry = overlay.getByRole("button", { name: /James Walker/ });
+  await expect(jamesEntry).toHaveCount(1);
+  await expect(overlay.locator(".overlay__body")).toBeVisible();
+  expect(await overlay.locator(".overlay__body").evaluate((body) => body.scrollWidth <= body.clientWidth)).toBe(true);
+  await expectAccessible(page, "the colleagues overlay in Bulgarian at 320 px");
+
+  // The conversation left while its first page is held writes nothing into the screen that follows.
+  const releasePage = await holdRequests(page, `**/api/messages/get?page=1&subject_id=${james.id}&*`);
+  await jamesEntry.click();
+  await expect(page).toHaveURL(new RegExp(`/chat\\?id=${james.id}&type=employee$`));
+  await expect(page.locator(".chat-heading")).toHaveText("James Walker");
+  await page.goBack();
+  await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
+  releasePage();
+  await page.waitForTimeout(500);
+  await expect(page.locator(".chat-message")).toHaveCount(0);
+
+  await page.goto(`/chat?id=${james.id}&type=employee`);
+  await expect(thread(page)).toHaveCount(10);
+  await expect(field(page)).toBeVisible();
+  await fits();
+  await expectAccessible(page, "the conversation in Bulgarian at 320 px");
+  expect(errors).toEqual([]);
+});
