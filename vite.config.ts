@@ -12,6 +12,7 @@ const apiTarget = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 const FILES_NOT_INLINED = /(\.ogg|\.png|\/assets\/brand\.svg|\/assets\/loading\.svg)$/;
 const CHUNK_URL = "?chunk-url";
+const VIRTUAL_PREFIX = "\0chunk-url:";
 
 /**
  * `import url from "./module?chunk-url"` gives the address of the chunk that the module's dynamic import loads. A
@@ -24,6 +25,7 @@ function chunkUrls(): Plugin {
   let root = "";
   let base = "/";
   const wanted: string[] = [];
+  const named: string[] = [];
   const placeholder = (index: number) => `__chunk_url_${index}__`;
   return {
     name: "chunk-urls",
@@ -36,11 +38,14 @@ function chunkUrls(): Plugin {
     async resolveId(source, importer) {
       if (!source.endsWith(CHUNK_URL)) return null;
       const target = await this.resolve(source.slice(0, -CHUNK_URL.length), importer, { skipSelf: true });
-      return target ? `\0${target.id}${CHUNK_URL}` : null;
+      if (!target) return null;
+      // Named by a number, not after the module: a name ending like a JSON file's would go to the JSON plugin.
+      if (!named.includes(target.id)) named.push(target.id);
+      return `${VIRTUAL_PREFIX}${named.indexOf(target.id)}`;
     },
     load(id) {
-      if (!id.startsWith("\0") || !id.endsWith(CHUNK_URL)) return null;
-      const module = id.slice(1, -CHUNK_URL.length);
+      if (!id.startsWith(VIRTUAL_PREFIX)) return null;
+      const module = named[Number(id.slice(VIRTUAL_PREFIX.length))];
       // The development server serves each module under its own path.
       if (!building) return `export default ${JSON.stringify(`/${path.relative(root, module)}`)};`;
       if (!wanted.includes(module)) wanted.push(module);

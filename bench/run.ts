@@ -50,14 +50,17 @@ async function dashboardReady(page: Page): Promise<number> {
   return markOf(page, "markers");
 }
 
-/** Fills in the form and taps its button. */
+/** A person's pace on a phone's keyboard: what the sign-in screen does while they type happens meanwhile. */
+const TYPING_MS_PER_KEY = 80;
+
+/** Types the e-mail and the password key by key, as a person does, and taps the button. */
 async function tapLogin(page: Page, email: string, password: string) {
   for (const [field, value] of [
     ["email", email],
     ["password", password],
   ]) {
     const input = page.locator(`input[name=${field}]`);
-    if ((await input.count()) > 0 && value !== "") await input.fill(value);
+    if ((await input.count()) > 0 && value !== "") await input.pressSequentially(value, { delay: TYPING_MS_PER_KEY });
   }
   await page.getByRole("button", { name: "Login" }).click();
 }

@@ -56,10 +56,12 @@ test("each screen sends exactly the requests it needs, once", async ({ page, tea
   await expect(page.locator('input[name="email"]')).toBeEditable();
   await fetchedAhead;
   expect(await requests.take()).toEqual([]);
-  // While the form waits, the signed-in view's code and the dashboard's are fetched ahead.
+  // While the form waits, the signed-in view's code and the dashboard's are fetched ahead, and the texts of
+  // every language (which one is the user's, only the sign-in answer tells).
   const ahead = requests.sent();
-  expect(position(ahead, chunk("SignedInArea"))).toBeGreaterThan(-1);
-  expect(position(ahead, chunk("DashboardScreen"))).toBeGreaterThan(-1);
+  for (const name of ["SignedInArea", "DashboardScreen", "bg", "en", "pl", "tr"]) {
+    expect(position(ahead, chunk(name)), name).toBeGreaterThan(-1);
+  }
 
   await page.locator('input[name="email"]').fill(team.technicians.en.email);
   await page.locator('input[name="password"]').fill(testPassword);
@@ -68,14 +70,21 @@ test("each screen sends exactly the requests it needs, once", async ({ page, tea
   await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
   expect(await requests.take()).toEqual(["POST partners/login", ...signedInFrame, ...dashboardDay].sort());
   const signingIn = requests.sent();
-  // The map's day goes out right after the sign-in answer; the code fetched ahead is not fetched again; the
-  // real-time client and the chime come after the day's markers.
+  // The map's day goes out right after the sign-in answer; the code and texts fetched ahead are not fetched
+  // again; the counters, the real-time client and the chime come after the day's markers.
   const day = position(signingIn, "/api/reservations/upcoming");
   expect(position(signingIn, "/api/partners/login")).toBe(0);
-  expect(position(signingIn, chunk("SignedInArea"))).toBe(-1);
-  expect(position(signingIn, chunk("DashboardScreen"))).toBe(-1);
-  expect(position(signingIn, chunk("connection"))).toBeGreaterThan(day);
-  expect(position(signingIn, /^\/assets\/notification-[^/]+\.ogg$/)).toBeGreaterThan(day);
+  for (const name of ["SignedInArea", "DashboardScreen", "en"]) expect(position(signingIn, chunk(name)), name).toBe(-1);
+  for (const after of [
+    chunk("connection"),
+    /^\/assets\/notification-[^/]+\.ogg$/,
+    "/api/messages/unseen",
+    "/api/notifications/total",
+    "/api/partners/employees/received-parts-count",
+    "/api/partners/employees/unread-todos-count",
+  ]) {
+    expect(position(signingIn, after), String(after)).toBeGreaterThan(day);
+  }
 
   await bottomBarLink(page, "/schedule").click();
   await expect(page.locator(".schedule__list")).toBeVisible();

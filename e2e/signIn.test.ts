@@ -106,3 +106,80 @@ test("a failed fetch of the dashboard's code ahead of the sign-in is silent, and
   await expectSignedIn(page);
   await expect(page.locator(".leaflet-container")).toBeVisible();
 });
+
+/** A map tile's address, whichever tile server the settings name. */
+const TILE = /\/\d+\/\d+\/\d+\.png$/;
+
+test("the map built while the form waits asks for no tile before the sign-in and fills the dashboard after it", async ({
+  page,
+  team,
+}) => {
+  const tilesAsked: string[] = [];
+  let tapped = false;
+  let tilesBeforeTap = 0;
+  page.on("request", (request) => {
+    if (!TILE.test(new URL(request.url()).pathname)) return;
+    tilesAsked.push(request.url());
+    if (!tapped) tilesBeforeTap += 1;
+  });
+  await page.goto("/");
+  await page.waitForLoadState("networkidle");
+  // The page is idle again: what is prepared ahead has been.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  await page.locator('input[name="email"]').fill(team.technicians.en.email);
+  await page.locator('input[name="password"]').fill(testPassword);
+  tapped = true;
+  await page.getByRole("button", { name: "Login" }).click();
+  await expectSignedIn(page);
+  expect(tilesBeforeTap).toBe(0);
+
+  const area = await page.locator(".dashboard__map").boundingBox();
+  const map = await page.locator(".leaflet-container").boundingBox();
+  expect(map).toEqual(area);
+  // Sized to its place, it asks for the tiles that cover it, and the day's markers stand inside it.
+  await expect.poll(() => page.locator(".leaflet-tile-loaded").count()).toBeGreaterThanOrEqual(4);
+  const markers = page.locator(".leaflet-marker-icon");
+  await expect(markers.first()).toBeVisible();
+  for (const marker of await markers.all()) {
+    const box = await marker.boundingBox();
+    expect(box && area && box.y >= area.y && box.y + box.height <= area.y + area.height).toBe(true);
+  }
+  await markers.first().click();
+  await expect(page.locator(".leaflet-popup")).toBeVisible();
+});
+
+/** Every name the bottom bar's dashboard link has had so far: a text's key or another language's text before its own. */
+async function watchDashboardLink(page: import("@playwright/test").Page) {
+  await page.addInitScript(() => {
+    const names: string[] = [];
+    (window as unknown as { dashboardLinkNames: string[] }).dashboardLinkNames = names;
+    new MutationObserver(() => {
+      const name = document.querySelector('.bottom-bar a[href="/"]')?.getAttribute("aria-label");
+      if (name && names.at(-1) !== name) names.push(name);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { dashboardLinkNames: string[] }).dashboardLinkNames);
+}
+
+test("the signed-in view waits for the user's texts rather than show their keys", async ({ page, team }) => {
+  const namesSeen = await watchDashboardLink(page);
+  // The Bulgarian texts come late, whether fetched ahead or asked at the sign-in.
+  await page.route(/\/assets\/bg-[^/?]+\.js/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await signIn(page, team.technicians.bg.email);
+  await expectSignedIn(page);
+  await expect(page.locator(".bottom-bar").getByRole("link", { name: "Табло" })).toBeVisible();
+  // Drawn in Bulgarian from the first frame: neither the key ("nav.dashboard") nor the English text came first.
+  expect(await namesSeen()).toEqual(["Табло"]);
+});
+
+test("texts that never come keep nobody out: after a while the signed-in view comes without them", async ({
+  page,
+  team,
+}) => {
+  await page.route(/\/assets\/bg-[^/?]+\.js/, () => undefined);
+  await signIn(page, team.technicians.bg.email);
+  await expect(page.locator('[data-heading="dashboard"]')).toBeVisible({ timeout: 10_000 });
+});

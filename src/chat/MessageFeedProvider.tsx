@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useState
 import { api } from "../core/api/client";
 import { useAuth } from "../core/auth/AuthProvider";
 import { NOTIFICATION_SOUND_ID } from "../core/shell/BottomBar";
+import { afterFirstScreen } from "../core/shell/firstScreen";
 import { useConnection } from "../live/SocketProvider";
 import { playSound, showSystemNotification, vibrate } from "../platform/alerts";
 import { createMessageFeed, type MessageFeed, type MessageFeedState } from "./messageFeed";
@@ -24,9 +25,10 @@ export function MessageFeedProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => feed.dispose, [feed]);
 
-  // The count does not wait for the live connection: without one the badge still shows what is unseen.
+  // The count does not wait for the live connection (without one the badge still shows what is unseen), only for
+  // the first screen to be drawn.
   useEffect(() => {
-    if (userId !== undefined) feed.loadCount();
+    if (userId !== undefined) return afterFirstScreen(feed.loadCount);
   }, [feed, userId]);
 
   useEffect(() => {

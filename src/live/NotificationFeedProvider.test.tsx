@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { paintFirstScreen } from "../test/firstScreen";
 import { type NotificationFeed, NotificationFeedProvider, useNotificationFeed } from "./NotificationFeedProvider";
 
 const calls: string[] = [];
@@ -79,6 +80,9 @@ beforeEach(async () => {
   await renderFeed();
 });
 afterEach(() => vi.useRealTimers());
+
+// The counters wait for the first screen, which these cases take as drawn.
+beforeAll(paintFirstScreen);
 
 describe("notification arrival", () => {
   it("starts from the server's total and runs its steps in order", () => {

@@ -5,6 +5,7 @@ import { useAuth } from "../core/auth/AuthProvider";
 import { isObject, recordOf } from "../core/auth/records";
 import { hasMorePages } from "../core/lists/pages";
 import { NOTIFICATION_SOUND_ID } from "../core/shell/BottomBar";
+import { afterFirstScreen } from "../core/shell/firstScreen";
 import { useAppState } from "../core/state/AppStateProvider";
 import { playSound, showSystemNotification, vibrate } from "../platform/alerts";
 import { partnerChannel, userChannel } from "./channels";
@@ -71,13 +72,16 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
   const userType = user?.type;
   const partnerId = user?.partner_id;
 
-  // The count does not wait for the live connection: without one the bell still shows what is unseen.
+  // The count does not wait for the live connection (without one the bell still shows what is unseen), only for
+  // the first screen to be drawn.
   useEffect(() => {
     if (userId === undefined || userType === undefined) return;
-    api.get("notifications/total").then(
-      ({ body }) => typeof body === "number" && setState((s) => ({ ...s, count: body })),
-      () => undefined,
-    );
+    return afterFirstScreen(() => {
+      api.get("notifications/total").then(
+        ({ body }) => typeof body === "number" && setState((s) => ({ ...s, count: body })),
+        () => undefined,
+      );
+    });
   }, [userId, userType]);
 
   useEffect(() => {

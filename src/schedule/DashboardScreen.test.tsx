@@ -48,7 +48,7 @@ vi.mock("../live/NotificationFeedProvider", () => ({ useNotificationFeed: () => 
 /** Every replacement of the markers, as the map was given it. */
 let shown: MapMarker[][];
 vi.mock("./mapView", () => ({
-  createMapView: () => ({ showMarkers: (markers: MapMarker[]) => shown.push(markers), remove: () => undefined }),
+  placeMapView: () => ({ showMarkers: (markers: MapMarker[]) => shown.push(markers), remove: () => undefined }),
 }));
 
 let state: AppStateValue;

@@ -17,11 +17,16 @@ import { openDeviceAddress } from "../platform/systemLinks";
 import { GpsSwitch } from "./GpsSwitch";
 import { markerPositionOf } from "./mapMarkers";
 import { markerName, type PopupCardActions, popupCard, showPopupMenu } from "./mapPopup";
-import { createMapView, type MapMarker, type MapView } from "./mapView";
+import { type MapMarker, type MapView, placeMapView, prepareMapView } from "./mapView";
 import { type Reservation, reservationsOf } from "./reservation";
 import { answeredEarly, upcomingDay } from "./upcomingDay";
 import { computeWeek } from "./week";
 import "./dashboard.css";
+
+const tiles = () => ({ url: settings.tileUrl, attributionUrl: settings.tileAttributionUrl });
+
+/** Builds the dashboard's map ahead, off the page, for its first drawing (while the sign-in screen waits). */
+export const prepareDashboard = () => prepareMapView(tiles());
 
 /** Taps on these keep the popup menus as they are; any other tap hides every one of them. */
 const MENU_CONTROLS = ".map-popup__options, .map-popup__menu-entry";
@@ -61,7 +66,7 @@ export function DashboardScreen() {
   // Built before the screen is first painted, so its tiles are asked for with the first frame, not after it.
   useLayoutEffect(() => {
     if (!mapArea.current) return;
-    const view = createMapView(mapArea.current, { url: settings.tileUrl, attributionUrl: settings.tileAttributionUrl });
+    const view = placeMapView(mapArea.current, tiles());
     setMap(view);
     return () => {
       setMap(null);
@@ -151,7 +156,9 @@ export function DashboardScreen() {
   return (
     <section className="screen dashboard">
       <OfflineLine keptAt={keptAt} />
-      <div className="dashboard__map" ref={mapArea}>
+      <div className="dashboard__map">
+        {/* Left to the map alone: React puts nothing of its own in there. */}
+        <div className="dashboard__map-host" ref={mapArea} />
         {loading && <img className="dashboard__loading" src={loadingImage} alt="loading" />}
       </div>
       <GpsSwitch />

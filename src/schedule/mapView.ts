@@ -69,12 +69,56 @@ export interface MapView {
   remove(): void;
 }
 
-export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
+/** A map built off the page, in an element of its own that fills the host it is then placed in. */
+interface Unplaced {
+  element: HTMLElement;
+  tiles: TileSource;
+  view: MapView & PlacedLater;
+}
+
+interface PlacedLater {
+  /** Takes the size of the host it has been placed in, keeping its centre, and shows its tiles from then on. */
+  fitHost(): void;
+}
+
+function buildMap(tiles: TileSource): Unplaced {
+  const element = document.createElement("div");
+  element.className = "map-view";
+  return { element, tiles, view: createMapView(element, tiles) };
+}
+
+/**
+ * A map built ahead while nothing else needs the processor (the sign-in screen waiting for input): building
+ * Leaflet's first map costs a slow phone a few hundred milliseconds, which the first drawing of the dashboard
+ * then saves.
+ */
+let spare: Unplaced | null = null;
+
+const sameTiles = (a: TileSource, b: TileSource) => a.url === b.url && a.attributionUrl === b.attributionUrl;
+
+/** Builds the spare map, unless one is waiting already. */
+export function prepareMapView(tiles: TileSource): void {
+  spare ??= buildMap(tiles);
+}
+
+/** A map placed in `host`: the spare one when it shows these tiles, else one built now. */
+export function placeMapView(host: HTMLElement, tiles: TileSource): MapView {
+  const ready = spare && sameTiles(spare.tiles, tiles) ? spare : null;
+  if (spare && !ready) spare.view.remove();
+  spare = null;
+  const { element, view } = ready ?? buildMap(tiles);
+  host.append(element);
+  view.fitHost();
+  return view;
+}
+
+function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLater {
   const map = createMap(area, { center: MAP_CENTRE, zoom: MAP_ZOOM });
   map.attributionControl.setPrefix(false);
-  tileLayer(tiles.url, {
+  // Added once the map is on the page: a map built ahead asks no tile server anything before it is shown.
+  const tileSource = tileLayer(tiles.url, {
     attribution: `© <a href="${escapeAttribute(tiles.attributionUrl)}">OpenStreetMap</a> contributors`,
-  }).addTo(map);
+  });
   const layer = layerGroup().addTo(map);
   let placed: Marker[] = [];
   let closeLabel = "";
@@ -114,9 +158,14 @@ export function createMapView(area: HTMLElement, tiles: TileSource): MapView {
       holder.getElement()?.focus();
       return true;
     },
+    fitHost() {
+      map.invalidateSize();
+      if (!map.hasLayer(tileSource)) tileSource.addTo(map);
+    },
     remove() {
       fitter.cancel();
       map.remove();
+      area.remove();
     },
   };
 }

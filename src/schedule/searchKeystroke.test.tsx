@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Profiler, type ReactNode } from "react";
 import { MemoryRouter } from "react-router";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { BottomBar } from "../core/shell/BottomBar";
 import { HeaderBar } from "../core/shell/HeaderBar";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
+import { paintFirstScreen } from "../test/firstScreen";
 import { ScheduleScreen } from "./ScheduleScreen";
 
 const day = [
@@ -84,6 +85,9 @@ const search = () => screen.getByRole("searchbox");
 const notesCounter = () => document.querySelector('a[href="/notes"] .counter-badge')?.textContent;
 
 beforeEach(reset);
+
+// The counters wait for the first screen, which these cases take as drawn.
+beforeAll(paintFirstScreen);
 
 describe("a keystroke in the schedule's search box", () => {
   it("redraws the list alone: not the header with its heading and counters, not the bottom bar", async () => {

@@ -9,6 +9,7 @@ vi.mock("../core/api/client", () => ({ api: { get: (...args: unknown[]) => get(.
 const filter = initialAppState().tasks.filter;
 const now = new Date(2026, 11, 24, 9);
 const today = computeWeek(filter, now).day;
+const signIn = { employeeId: 6, token: "signed-in-token" };
 const day = (reservations: unknown[]) => ({ status: 200, body: { reservations } });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** The dashboard's request owner, passing its calls on as they are. */
@@ -27,9 +28,14 @@ beforeEach(async () => {
 describe("the map's day asked right after sign-in", () => {
   it("is taken by the dashboard instead of a request of its own, once", async () => {
     get.mockResolvedValue(day(["early"]));
-    askUpcomingEarly(6, filter, now);
+    askUpcomingEarly(signIn, filter, now);
     expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenLastCalledWith("reservations/upcoming", { employee_id: 6, period: "day", start: today });
+    // The sign-in is not stored yet when its answer comes: the request carries its token itself.
+    expect(get).toHaveBeenLastCalledWith(
+      "reservations/upcoming",
+      { employee_id: 6, period: "day", start: today },
+      { token: "signed-in-token" },
+    );
     await settle();
     expect(answeredEarly(6, today)).toEqual({ reservations: ["early"] });
 
@@ -46,7 +52,7 @@ describe("the map's day asked right after sign-in", () => {
     ["another employee", 7, today],
   ])("is not taken for %s", async (_case, employee, start) => {
     get.mockResolvedValue(day(["early"]));
-    askUpcomingEarly(6, filter, now);
+    askUpcomingEarly(signIn, filter, now);
     await upcomingDay(employee, start, owner);
     expect(get).toHaveBeenCalledTimes(2);
     expect(get).toHaveBeenLastCalledWith("reservations/upcoming", { employee_id: employee, period: "day", start });
@@ -55,7 +61,7 @@ describe("the map's day asked right after sign-in", () => {
 
   it("is asked again as a normal load when it failed", async () => {
     get.mockRejectedValueOnce(new Error("no answer")).mockResolvedValue(day(["normal"]));
-    askUpcomingEarly(6, filter, now);
+    askUpcomingEarly(signIn, filter, now);
     expect((await upcomingDay(6, today, owner)).body).toEqual({ reservations: ["normal"] });
     expect(get).toHaveBeenCalledTimes(2);
   });
@@ -64,7 +70,7 @@ describe("the map's day asked right after sign-in", () => {
     let answer: (value: unknown) => void = () => undefined;
     get.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const own = upcomingDay(6, today, owner);
-    askUpcomingEarly(6, filter, now);
+    askUpcomingEarly(signIn, filter, now);
     expect(get).toHaveBeenCalledTimes(1);
     answer(day(["own"]));
     await own;

@@ -17,12 +17,19 @@ let early: { key: string; answer: Promise<ApiResponse>; body?: unknown } | null 
 /** The day the dashboard is asking for itself right now: asking it early as well would ask it twice. */
 let asking: string | null = null;
 
-/** Asks for the day the dashboard is about to show, for the employee who has just signed in. */
-export function askUpcomingEarly(employeeId: number | string, filter: TasksFilter, now = new Date()): void {
-  const query = queryOf(employeeId, computeWeek(filter, now).day);
+/**
+ * Asks for the day the dashboard is about to show, for the employee who has just signed in, under the token of
+ * that sign-in (it may not be stored yet).
+ */
+export function askUpcomingEarly(
+  signIn: { employeeId: number | string; token: string },
+  filter: TasksFilter,
+  now = new Date(),
+): void {
+  const query = queryOf(signIn.employeeId, computeWeek(filter, now).day);
   const key = JSON.stringify(query);
   if (asking === key) return;
-  const entry: NonNullable<typeof early> = { key, answer: api.get(PATH, query) };
+  const entry: NonNullable<typeof early> = { key, answer: api.get(PATH, query, { token: signIn.token }) };
   // Whoever takes it handles a failure; one that nobody takes must not be reported as unhandled.
   entry.answer.then(
     ({ body }) => {

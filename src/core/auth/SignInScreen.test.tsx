@@ -8,12 +8,14 @@ vi.mock("../api/client", async (original) => ({
   ...(await original<typeof import("../api/client")>()),
   api: { post: (...args: unknown[]) => post(...args) },
 }));
-vi.mock("./AuthProvider", () => ({ useAuth: () => ({ login: vi.fn() }) }));
+const login = vi.fn();
+vi.mock("./AuthProvider", () => ({ useAuth: () => ({ login }) }));
 
 const { SignInScreen, tooManyAttemptsText } = await import("./SignInScreen");
 
 beforeEach(() => {
   post.mockReset();
+  login.mockReset();
 });
 
 const refusal = (status: number, headers?: Record<string, string>) =>
@@ -52,5 +54,27 @@ describe("a refused sign-in", () => {
     ["Wed, 21 Oct 2026 07:28:00 GMT", "Too many sign-in attempts. Please try again later."],
   ])("words a wait of %s seconds", (retryAfter, said) => {
     expect(tooManyAttemptsText(retryAfter)).toBe(said);
+  });
+});
+
+describe("an accepted sign-in", () => {
+  it("signs in only once what its listener waits for has settled", async () => {
+    const body = { access_token: "token", user: { id: 4 } };
+    post.mockResolvedValue({ status: 200, body });
+    let textsLoaded: () => void = () => undefined;
+    const signedIn = vi.fn(() => new Promise<void>((resolve) => (textsLoaded = resolve)));
+    render(
+      <MemoryRouter>
+        <SignInScreen signedIn={signedIn} />
+      </MemoryRouter>,
+    );
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Login" })));
+    expect(signedIn).toHaveBeenCalledWith(body);
+    // The signed-in screens would show the keys of texts that have not come yet.
+    expect(login).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Login" }).getAttribute("aria-busy")).toBe("true");
+
+    await act(async () => textsLoaded());
+    expect(login).toHaveBeenCalledWith(body);
   });
 });

@@ -39,8 +39,11 @@ const isSignIn = (body: unknown): body is SignInData =>
 interface Props {
   /** Fetches the signed-in screens' code: once the form is drawn and waiting, at the latest when it is used. */
   prepareSignedIn?: () => Promise<unknown>;
-  /** Hears a sign-in as soon as its answer is there, before the signed-in screens are drawn. */
-  signedIn?: (body: SignInData) => void;
+  /**
+   * Hears a sign-in as soon as its answer is there; the signed-in screens are drawn once what it answers has
+   * settled (the user's texts), so they never show the keys of their texts.
+   */
+  signedIn?: (body: SignInData) => Promise<void> | undefined;
 }
 
 export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
@@ -74,10 +77,10 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
     setThrottled(null);
     api
       .post("partners/login?remember=1", new FormData(event.currentTarget))
-      .then(({ body }) => {
+      .then(async ({ body }) => {
         if (!isSignIn(body)) throw new ApiError({ status: 200, body });
         signedIn.current = true;
-        heard?.(body);
+        await heard?.(body);
         login(body);
         navigate("/");
       })

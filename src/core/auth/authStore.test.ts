@@ -69,6 +69,24 @@ describe("profile refresh", () => {
     if (!staysSignedIn) expect(navigate).toHaveBeenCalledWith("/", { replace: true });
   });
 
+  it("redraws nothing for a profile that says what is held, and applies one that differs", async () => {
+    storeSignedIn();
+    const queue = [() => answer({ ...activeUser }), () => answer({ ...activeUser, name: "Renamed" })];
+    get = vi.fn(() => (queue.shift() ?? (() => new Promise(() => undefined)))());
+    createStore();
+    const heard = vi.fn();
+    store.subscribe(heard);
+    const before = store.getSnapshot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).not.toHaveBeenCalled();
+    expect(store.getSnapshot()).toBe(before);
+
+    store.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toHaveBeenCalled();
+    expect(store.user()?.name).toBe("Renamed");
+  });
+
   it("applies a later success after retries, replacing the stored user", async () => {
     storeSignedIn();
     const queue = [serverError, serverError];

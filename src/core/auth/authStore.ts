@@ -119,7 +119,9 @@ export function createAuthStore(deps: AuthDependencies) {
         const profile = body as UserRecord;
         if (!isOn(profile.active) || !isOn(profile.partner?.active)) return logout();
         const current = storedRecord();
-        const next = current.data.user ? { ...current, data: { ...current.data, user: profile } } : current;
+        // A profile that says what is held already changes nothing: the signed-in view is not drawn again for it.
+        if (!current.data.user || JSON.stringify(profile) === JSON.stringify(current.data.user)) return;
+        const next = { ...current, data: { ...current.data, user: profile } };
         store(next);
         commit(next);
       },

@@ -13,6 +13,7 @@ import { type ApiResponse, apiReachability } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
 import { AttentionDialog, type AttentionDialogHandle } from "../dialogs";
 import { useTranslator } from "../i18n/LanguageProvider";
+import { afterFirstScreen } from "../shell/firstScreen";
 import type { OfflineEngine } from "./engine";
 import { type KeptResponse, loadKept } from "./kept";
 import type { Outbox, OutboxDependencies, OutboxEntry, OutboxItem } from "./outbox";
@@ -134,13 +135,15 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
-    // Opened at once, while the signal may still be there: work done offline right after would find no code to
-    // keep it. Work left from before (a reload, a restart) goes out then too.
-    void offline.outbox.flush();
+    // Opened as soon as the first screen is drawn (not while it is being drawn), while the signal may still be
+    // there: work done offline right after would find no code to keep it. Work left from before (a reload, a
+    // restart) goes out then too.
+    const cancelWait = afterFirstScreen(() => void offline.outbox.flush());
     const unsubscribe = apiReachability.subscribe(() => {
       if (apiReachability.reachable()) void offline.outbox.flush();
     });
     return () => {
+      cancelWait();
       unsubscribe();
       offline.close();
     };

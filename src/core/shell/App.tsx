@@ -1,5 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef } from "react";
 import { Navigate, Route, Routes } from "react-router";
+import { fetchChunk } from "../../platform/chunks";
+import { whenIdle } from "../../platform/lifecycle";
 import { unregisterOfflineWorkers } from "../../platform/offlineCache";
 import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
 import { AuthProvider, useAuth } from "../auth/AuthProvider";
@@ -7,9 +9,9 @@ import type { AuthStore } from "../auth/authStore";
 import type { SignInData } from "../auth/records";
 import { SignInScreen } from "../auth/SignInScreen";
 import { LanguageProvider } from "../i18n/LanguageProvider";
-import { languageOf, loadLanguage } from "../i18n/translator";
+import { languageOf, loadLanguage, loadLanguagesAhead } from "../i18n/translator";
 import { AppStateProvider, useAppState } from "../state/AppStateProvider";
-import { fetchChunk, loadedLazily } from "./loadedLazily";
+import { loadedLazily } from "./loadedLazily";
 import { loadSignedInArea } from "./loadSignedInArea";
 import { RouteFocus } from "./RouteFocus";
 import signedInAreaChunk from "./SignedInArea?chunk-url";
@@ -25,7 +27,9 @@ const { Component: SignedInArea, fetchAhead: fetchSignedInArea } = loadedLazily(
 );
 
 /**
- * The signed-in screens' code and the dashboard's, fetched ahead from the sign-in screen side by side, once; the
+ * What the first signed-in screen needs, prepared from the sign-in screen while it waits, once: the signed-in
+ * screens' code and the dashboard's side by side, the dashboard's map built off the page when the page is idle
+ * again, and the texts of every language (which one is the user's, only the sign-in answer tells). The
  * dashboard's route loads its chunk (from the cache) once the signed-in screens' code is there. A failed fetch
  * is tried again at the next call.
  */
@@ -35,7 +39,10 @@ function prepareSignedIn(): Promise<unknown> {
     const preparing = Promise.all([
       fetchSignedInArea(),
       // Loaded as a module only once fetched: the two chunks' own imports then come side by side too.
-      fetchChunk(dashboardChunk).then(() => import("../../schedule/DashboardScreen")),
+      fetchChunk(dashboardChunk)
+        .then(() => import("../../schedule/DashboardScreen"))
+        .then((dashboard) => whenIdle(dashboard.prepareDashboard)),
+      loadLanguagesAhead(),
     ])
       .then(loadSignedInArea)
       .then((module) => module.fetchDashboard());
@@ -47,20 +54,25 @@ function prepareSignedIn(): Promise<unknown> {
   return prepared;
 }
 
+/** The longest a sign-in waits for the user's texts: a chunk that never comes must not keep the technician out. */
+export const TEXTS_AT_MOST_MS = 3000;
+
 function SignIn() {
   const filter = useAppState((s) => s.tasks.filter);
   const shownFilter = useRef(filter);
   shownFilter.current = filter;
-  // The dashboard's day and the user's texts are asked as soon as the sign-in is answered, not once the
-  // signed-in view has been drawn.
+  // The dashboard's day is asked as soon as the sign-in is answered, not once the signed-in view has been drawn;
+  // the view waits for the user's texts (fetched ahead, as a rule), so that it does not show their keys.
   const signedIn = useCallback((body: SignInData) => {
-    loadLanguage(languageOf(body.user));
-    const userId = body.user?.id;
-    if (userId === undefined) return;
-    loadSignedInArea().then(
-      (module) => module.askUpcomingEarly(userId, shownFilter.current),
-      () => undefined,
-    );
+    const employeeId = body.user?.id;
+    if (employeeId !== undefined) {
+      loadSignedInArea().then(
+        (module) => module.askUpcomingEarly({ employeeId, token: body.access_token ?? "" }, shownFilter.current),
+        () => undefined,
+      );
+    }
+    const wait = new Promise<void>((resolve) => setTimeout(resolve, TEXTS_AT_MOST_MS));
+    return Promise.race([loadLanguage(languageOf(body.user)), wait]);
   }, []);
   return <SignInScreen prepareSignedIn={prepareSignedIn} signedIn={signedIn} />;
 }

@@ -1,15 +1,6 @@
 import { type ComponentType, useState } from "react";
+import { fetchChunk } from "../../platform/chunks";
 import { retryingLazy } from "./retryingLazy";
-
-/**
- * Fetches a chunk into the browser's cache, without loading it as a module; settles once the whole chunk has
- * come, so that loading it then takes it from the cache instead of fetching it a second time.
- */
-export const fetchChunk = (address: string): Promise<void> =>
-  fetch(address).then(async (response) => {
-    if (!response.ok) throw new Error(`${address} answered ${response.status}`);
-    await response.arrayBuffer();
-  });
 
 /**
  * A component whose code is a chunk of its own, fetched at its first drawing unless fetched ahead. Drawn once

@@ -7,12 +7,13 @@ import notificationsChunk from "../../live/NotificationListOverlay?chunk-url";
 import noteChunk from "../../notes/NoteScreen?chunk-url";
 import notesChunk from "../../notes/NotesScreen?chunk-url";
 import partsChunk from "../../parts/PartsScreen?chunk-url";
+import { fetchChunk } from "../../platform/chunks";
 import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
 import scheduleChunk from "../../schedule/ScheduleScreen?chunk-url";
 import taskChunk from "../../task/TaskScreen?chunk-url";
 import { useTranslator } from "../i18n/LanguageProvider";
 import { afterFirstScreen } from "./firstScreen";
-import { fetchChunk, loadedLazily } from "./loadedLazily";
+import { loadedLazily } from "./loadedLazily";
 
 // A screen's code arrives when its route is first entered, or earlier when fetched ahead. The map's library
 // comes with the dashboard alone. The dashboard's code is fetched ahead while the sign-in form waits, the task

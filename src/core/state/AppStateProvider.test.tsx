@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, useNavigate } from "react-router";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { paintFirstScreen } from "../../test/firstScreen";
 import { AppStateProvider, type AppStateValue, useAppState } from "./AppStateProvider";
 
 const get = vi.fn();
@@ -76,6 +77,9 @@ const renderAt = async (path: string) => {
 };
 
 const tokenRegistrations = () => post.mock.calls.filter(([path]) => path === "partners/employees/set-fcm-token");
+
+// The counters wait for the first screen, which these cases take as drawn.
+beforeAll(paintFirstScreen);
 
 describe("app state", () => {
   it("loads the counters at sign-in", async () => {

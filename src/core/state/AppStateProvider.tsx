@@ -15,6 +15,7 @@ import { onResume } from "../../platform/lifecycle";
 import { loadedQrScanner } from "../../platform/loadedQrScanner";
 import { api } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
+import { afterFirstScreen } from "../shell/firstScreen";
 import { type AppStateStore, type AppStateValue, createAppStateStore } from "./appStateStore";
 import { pageModeOf, setPageBackground } from "./pageMode";
 
@@ -50,39 +51,42 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     }
   }, [store, mode]);
 
-  // Counters and the push token, once per signed-in period.
+  // Counters and the push token, once per signed-in period. They wait for the first screen to be drawn: asked at
+  // once, they would share the link and the processor with its own data and drawing.
   useEffect(() => {
     if (!auth.isLogged) {
       pushToken.current = false;
       return;
     }
-    store.getNewPartsCount();
-    store.getNewNotesCount();
     let signedIn = true;
     let unsubscribe = () => {};
-    // The push service's module is fetched after sign-in, so the first screen starts without it.
-    import("../../platform/push").then(
-      ({ pushMessaging: push }) => {
-        if (!push || !signedIn) return;
-        unsubscribe = push.onMessage((message) => logDiagnostic("push message", message));
-        push.requestPermission().then(
-          (answer) => logDiagnostic("push permission", answer),
-          (error: unknown) => logDiagnostic("push permission", error),
-        );
-        push.getToken().then(
-          (token) => {
-            // A token that comes after sign-out belongs to no signed-in period; the next one asks again.
-            if (!signedIn) return;
-            const first = pushToken.current === false;
-            pushToken.current = token;
-            if (first) api.post("partners/employees/set-fcm-token", { token }).catch(() => undefined);
-          },
-          () => undefined,
-        );
-      },
-      () => undefined,
-    );
+    const cancelWait = afterFirstScreen(() => {
+      store.getNewPartsCount();
+      store.getNewNotesCount();
+      import("../../platform/push").then(
+        ({ pushMessaging: push }) => {
+          if (!push || !signedIn) return;
+          unsubscribe = push.onMessage((message) => logDiagnostic("push message", message));
+          push.requestPermission().then(
+            (answer) => logDiagnostic("push permission", answer),
+            (error: unknown) => logDiagnostic("push permission", error),
+          );
+          push.getToken().then(
+            (token) => {
+              // A token that comes after sign-out belongs to no signed-in period; the next one asks again.
+              if (!signedIn) return;
+              const first = pushToken.current === false;
+              pushToken.current = token;
+              if (first) api.post("partners/employees/set-fcm-token", { token }).catch(() => undefined);
+            },
+            () => undefined,
+          );
+        },
+        () => undefined,
+      );
+    });
     return () => {
+      cancelWait();
       signedIn = false;
       unsubscribe();
     };
