@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database";
 import { seedTeam } from "../demo/seed";
 import { notify } from "../office/actions";
-import { createPublisher } from "./publisher";
+import { createPublisher, DELIVERIES_AT_ONCE } from "./publisher";
 
 interface Received {
   method: string;
@@ -130,6 +130,29 @@ describe("failures", () => {
 
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(lines).toEqual([expect.stringMatching(/failed/)]);
+  });
+
+  it("delivers a burst a few at a time, and every event of it", async () => {
+    let open = 0;
+    let most = 0;
+    const fake = await fakeBroadcastServer((response) => {
+      open += 1;
+      most = Math.max(most, open);
+      setTimeout(() => {
+        open -= 1;
+        response.end('{"message":"ok"}');
+      }, 5);
+    });
+    const lines: string[] = [];
+    const publisher = createPublisher({ url: fake.url, appId: "ventrisa", key }, { log: (line) => lines.push(line) });
+    const burst = 3 * DELIVERIES_AT_ONCE;
+    for (let n = 0; n < burst; n += 1) publisher.event("users.1.employee", "App\\Events\\ReservationCreated", { n });
+    await publisher.settled();
+
+    expect(lines).toEqual([]);
+    expect(most).toBeLessThanOrEqual(DELIVERIES_AT_ONCE);
+    const delivered = fake.received.map(({ body }) => (body as { data: { n: number } }).data.n);
+    expect(delivered.sort((a, b) => a - b)).toEqual(Array.from({ length: burst }, (_, n) => n));
   });
 
   it("lets a back-office action succeed and keep its record when the broadcast server is down", async () => {

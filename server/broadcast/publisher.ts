@@ -53,6 +53,12 @@ export interface PublisherOptions {
 }
 
 /**
+ * Deliveries on their way at once; the rest wait their turn. Each is a connection of its own, and the broadcast
+ * server refuses an address more than a few hundred: a burst (a day's bookings made at once) would lose events.
+ */
+export const DELIVERIES_AT_ONCE = 32;
+
+/**
  * A publisher posting to the broadcast server. Sending never waits and never throws: a request or back-office
  * action must not fail, nor be held up, because the broadcast server is down. A failed delivery is reported,
  * without the key, and dropped.
@@ -62,8 +68,12 @@ export function createPublisher(target: BroadcastTarget, options: PublisherOptio
   const timeoutMs = options.timeoutMs ?? 2000;
   const appUrl = `${target.url.replace(/\/+$/, "")}/apps/${encodeURIComponent(target.appId)}`;
   const inFlight = new Set<Promise<void>>();
+  let sending = 0;
+  const queued: (() => void)[] = [];
 
   async function post(path: string, what: string, body: object): Promise<void> {
+    if (sending >= DELIVERIES_AT_ONCE) await new Promise<void>((resolve) => queued.push(resolve));
+    sending += 1;
     try {
       const response = await fetch(`${appUrl}/${path}`, {
         method: "POST",
@@ -77,6 +87,9 @@ export function createPublisher(target: BroadcastTarget, options: PublisherOptio
     } catch (error) {
       const reason = error instanceof Error ? (error.cause instanceof Error ? error.cause : error).message : "";
       log(`${what} failed: ${reason || "no answer"}.`);
+    } finally {
+      sending -= 1;
+      queued.shift()?.();
     }
   }
 
