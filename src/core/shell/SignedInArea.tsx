@@ -17,11 +17,44 @@ export { fetchDashboard } from "./routes";
 
 /**
  * What a signed-in employee sees: the live connection, the notification and message feeds around the bars and the
- * screen of the route. The live connection lives here, not around the sign-in screen, which never uses it.
+ * screen of the route. The live connection lives here, not around the sign-in screen, which never uses it. Only
+ * the parts that go by the route follow it: a new route does not draw the feeds and the frame again.
  */
 export function SignedInArea() {
-  const { pathname } = useLocation();
   const bottomBarShown = useAppState((s) => s.page.bottomBarShown);
+  return (
+    <SocketProvider>
+      <OfflineProvider>
+        <NotificationFeedProvider>
+          <MessageFeedProvider>
+            <RouteWork />
+            <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
+              <HeaderBar />
+              <main className="app-frame__screen">
+                <RouteScreen />
+              </main>
+              <BottomBar />
+            </div>
+          </MessageFeedProvider>
+        </NotificationFeedProvider>
+      </OfflineProvider>
+    </SocketProvider>
+  );
+}
+
+/** The route's screen; a screen that failed is drawn afresh at the next route. */
+function RouteScreen() {
+  const { pathname } = useLocation();
+  return (
+    <ErrorBoundary resetKey={pathname}>
+      <SignedInRoutes />
+    </ErrorBoundary>
+  );
+}
+
+/** What the route decides beyond its screen: when the first screen counts as drawn, and which code comes ahead. */
+function RouteWork() {
+  const { pathname } = useLocation();
   // Only the dashboard says itself when it has drawn its markers; any other screen lets the rest come at once.
   useEffect(() => {
     if (pathname !== "/") firstScreenDrawn();
@@ -41,23 +74,5 @@ export function SignedInArea() {
       cancelIdle();
     };
   }, [opensJobs]);
-  return (
-    <SocketProvider>
-      <OfflineProvider>
-        <NotificationFeedProvider>
-          <MessageFeedProvider>
-            <div className={bottomBarShown ? "app-frame" : "app-frame app-frame--full-height"}>
-              <HeaderBar />
-              <main className="app-frame__screen">
-                <ErrorBoundary resetKey={pathname}>
-                  <SignedInRoutes />
-                </ErrorBoundary>
-              </main>
-              <BottomBar />
-            </div>
-          </MessageFeedProvider>
-        </NotificationFeedProvider>
-      </OfflineProvider>
-    </SocketProvider>
-  );
+  return null;
 }

@@ -7,7 +7,7 @@ import notificationsChunk from "../../live/NotificationListOverlay?chunk-url";
 import noteChunk from "../../notes/NoteScreen?chunk-url";
 import notesChunk from "../../notes/NotesScreen?chunk-url";
 import partsChunk from "../../parts/PartsScreen?chunk-url";
-import { fetchChunk } from "../../platform/chunks";
+import { fetchChunk, fetchInTurn } from "../../platform/chunks";
 import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
 import scheduleChunk from "../../schedule/ScheduleScreen?chunk-url";
 import taskChunk from "../../task/TaskScreen?chunk-url";
@@ -46,17 +46,21 @@ export { fetchDashboard, fetchTaskScreen };
 /** How long after the first screen is drawn the code of the other screens is fetched. */
 export const PREFETCH_AFTER_MS = 1500;
 
-/** Fetches the code of every screen, the task screen's tabs and the header's overlays; a failure leaves it to their own load. */
+/**
+ * Fetches the code of every screen, the task screen's tabs and the header's overlays, a few at a time, those a
+ * technician opens first first; a failure leaves it to their own load.
+ */
 export function prefetchScreens() {
-  for (const screen of [notes, note, dashboard, schedule, chat, parts]) screen.fetchAhead().catch(() => undefined);
-  fetchTaskScreen()
+  fetchInTurn(fetchTaskScreen)
     .then(() => import("../../task/TaskScreen"))
     .then(
       (module) => module.fetchTabsAhead(),
       () => undefined,
     );
-  for (const overlay of [colleaguesChunk, conversationsChunk, notificationsChunk])
-    fetchChunk(overlay).catch(() => undefined);
+  for (const screen of [schedule, dashboard, notes, note, parts, chat])
+    fetchInTurn(screen.fetchAhead).catch(() => undefined);
+  for (const overlay of [notificationsChunk, conversationsChunk, colleaguesChunk])
+    fetchInTurn(() => fetchChunk(overlay)).catch(() => undefined);
 }
 
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
