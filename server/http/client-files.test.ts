@@ -16,6 +16,7 @@ describe("with a built client", () => {
   beforeAll(async () => {
     clientDir = fs.mkdtempSync(path.join(os.tmpdir(), "client-"));
     fs.writeFileSync(path.join(clientDir, "index.html"), indexHtml);
+    fs.writeFileSync(path.join(clientDir, "favicon.ico"), "icon");
     fs.mkdirSync(path.join(clientDir, "assets"));
     fs.writeFileSync(path.join(clientDir, "assets", "app.js"), "console.log(1);");
     fs.writeFileSync(path.join(clientDir, "assets", "big-Ab12.js"), bigScript);
@@ -64,6 +65,7 @@ describe("with a built client", () => {
     ["a hashed asset", "/assets/big-Ab12.js", "public, max-age=31536000, immutable"],
     ["the page", "/", "no-cache"],
     ["the page under a client route", "/schedule", "no-cache"],
+    ["the page's icon", "/favicon.ico", "public, max-age=86400"],
   ])("lets the browser keep %s as long as it may", async (_case, url, rule) => {
     const response = await t.app.inject({ url, headers: { "accept-encoding": "br" } });
     expect(response.headers["cache-control"]).toBe(rule);

@@ -11,9 +11,14 @@ function isUnder(url: string, area: string): boolean {
 const HASHED_ASSETS = `${path.sep}assets${path.sep}`;
 const LONG_LIFETIME = "public, max-age=31536000, immutable";
 const ALWAYS_REVALIDATE = "no-cache";
+/** The page's icon keeps its name when it changes; a browser asks for it at every route, which a day spares. */
+const ICON = "favicon.ico";
+const ONE_DAY = "public, max-age=86400";
 
 function cacheRule(root: string, file: string): string {
-  return path.resolve(file).startsWith(path.join(root, HASHED_ASSETS)) ? LONG_LIFETIME : ALWAYS_REVALIDATE;
+  const resolved = path.resolve(file);
+  if (resolved.startsWith(path.join(root, HASHED_ASSETS))) return LONG_LIFETIME;
+  return resolved === path.join(root, ICON) ? ONE_DAY : ALWAYS_REVALIDATE;
 }
 
 /**
