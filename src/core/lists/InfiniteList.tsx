@@ -2,6 +2,10 @@ import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import loadingImage from "../../assets/loading.svg";
 import "./InfiniteList.css";
 
+/** How near the end of a list comes before its next page is asked: the top of a reverse list, the foot of others. */
+const REVERSE_MARGIN_PX = 50;
+const FORWARD_MARGIN_PX = 200;
+
 interface Props {
   hasMore: boolean;
   /** A page is on its way: the loading image shows at the end of the list meanwhile. */
@@ -16,6 +20,15 @@ interface Props {
   /** The element that scrolls the list when it is not the page itself. */
   scrollArea?: RefObject<HTMLElement | null>;
   children: ReactNode;
+}
+
+/** Whether the list's end stands within the observer's margin of the scroll area (the window without one). */
+function endIsNear(sentinel: HTMLElement, root: HTMLElement | null, reverse: boolean): boolean {
+  const end = sentinel.getBoundingClientRect();
+  const view = root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+  return reverse
+    ? end.bottom >= view.top - REVERSE_MARGIN_PX && end.top <= view.bottom
+    : end.top <= view.bottom + FORWARD_MARGIN_PX && end.bottom >= view.top;
 }
 
 /** A list that asks for its next page as the user scrolls near its end, showing the loading image meanwhile. */
@@ -49,14 +62,19 @@ export function InfiniteList({ hasMore, loading, loadMore, reverse = false, scro
           near.current = entries[entries.length - 1].isIntersecting;
           if (near.current && wanted.current) more.current();
         },
-        { root: scrollArea?.current ?? null, rootMargin: reverse ? "50px 0px 0px 0px" : "0px 0px 200px 0px" },
+        {
+          root: scrollArea?.current ?? null,
+          rootMargin: reverse ? `${REVERSE_MARGIN_PX}px 0px 0px 0px` : `0px 0px ${FORWARD_MARGIN_PX}px 0px`,
+        },
       );
       observer.current.observe(sentinel);
       return;
     }
     if (!near.current) return;
+    // What the observer last saw may be out of date by then (a reverse list keeps its scroll position as a page
+    // comes in above, moving its top away): whether the end is still near is measured anew.
     const timer = setTimeout(() => {
-      if (wanted.current && near.current) more.current();
+      if (wanted.current && endIsNear(sentinel, scrollArea?.current ?? null, reverse)) more.current();
     }, 0);
     return () => clearTimeout(timer);
   }, [hasMore, reverse, scrollArea]);
