@@ -55,7 +55,7 @@ function prepareSignedIn(): Promise<unknown> {
 }
 
 /** The longest a sign-in waits for the user's texts: a chunk that never comes must not keep the technician out. */
-export const TEXTS_AT_MOST_MS = 3000;
+const TEXTS_AT_MOST_MS = 3000;
 
 function SignIn() {
   const filter = useAppState((s) => s.tasks.filter);
