@@ -15,6 +15,16 @@ export async function expectAccessible(page: Page, screen: string) {
   // cannot compute that blend and skips the contrast rule for the whole page. During the check the tiles are
   // drawn plainly, which changes no text's colours: every text over the map stands on a box of its own.
   const plainTiles = await page.addStyleTag({ content: ".leaflet-tile { mix-blend-mode: normal !important; }" });
+  // A dialog still fading in is judged at colours it does not keep (white text at 85 % over red fails the
+  // contrast rule): the check waits for the entrances under way to end. Endless ones are not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).withTags(tags).analyze();
   await plainTiles.evaluate((style) => (style as Element).remove());
   const errored = results.incomplete.filter((result) => result.error);
