@@ -22,13 +22,13 @@ async function takeStep(page: Page, referenceCode: string, button: string) {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** Every screen's code has arrived: none is fetched when its route is first entered. */
+/** Every screen's code has arrived, and that of the job's tabs used offline: none is fetched when first shown. */
 const screenChunksLoaded = (page: Page) =>
   page.evaluate(() => {
     const names = performance.getEntriesByType("resource").map((entry) => entry.name);
-    return ["NotesScreen", "NoteScreen", "ScheduleScreen", "TaskScreen", "PartsScreen", "ChatScreen"].every((chunk) =>
-      names.some((name) => name.includes(`/${chunk}-`)),
-    );
+    const screens = ["NotesScreen", "NoteScreen", "ScheduleScreen", "TaskScreen", "PartsScreen", "ChatScreen"];
+    const tabs = ["TaskCommentsTab", "ImagesTab"];
+    return [...screens, ...tabs].every((chunk) => names.some((name) => name.includes(`/${chunk}-`)));
   });
 
 test("a day in a dead zone: kept answers, work queued on the device across a reload, sent in order once the signal is back", async ({
