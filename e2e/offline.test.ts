@@ -125,7 +125,10 @@ test("a day in a dead zone: kept answers, work queued on the device across a rel
   expect(row("SELECT comment FROM reservation_comments WHERE reservation_id = ?", fresh.id).comment).toBe(
     "Written in the basement.",
   );
-  expect(row("SELECT COUNT(*) AS count FROM reservation_images WHERE reservation_id = ?", fresh.id).count).toBe(2);
+  // The photos go last: the check above saw them sent, their answer may still be on its way.
+  await expect
+    .poll(() => row("SELECT COUNT(*) AS count FROM reservation_images WHERE reservation_id = ?", fresh.id).count)
+    .toBe(2);
   expect(row("SELECT end_work_at FROM reservations WHERE id = ?", started.id).end_work_at).toBeNull();
 });
 
