@@ -47,24 +47,20 @@ export { fetchDashboard, fetchTaskScreen };
 export const PREFETCH_AFTER_MS = 1500;
 
 /**
- * Fetches the code of every screen, the task screen's tabs and the header's overlays, a few at a time: the task
- * screen and the schedule first, then the tabs (work goes on there without a signal), then the rest. A failure
- * leaves it to their own load.
+ * Fetches the code of every screen, the task screen's tabs and the header's overlays, a few at a time, those a
+ * technician opens first first; a failure leaves it to their own load.
  */
 export function prefetchScreens() {
-  const rest = () => {
-    for (const screen of [dashboard, notes, note, parts, chat]) fetchInTurn(screen.fetchAhead).catch(() => undefined);
-    for (const overlay of [notificationsChunk, conversationsChunk, colleaguesChunk]) {
-      fetchInTurn(() => fetchChunk(overlay)).catch(() => undefined);
-    }
-  };
-  const taskScreen = fetchInTurn(fetchTaskScreen);
-  fetchInTurn(schedule.fetchAhead).catch(() => undefined);
-  taskScreen
+  fetchInTurn(fetchTaskScreen)
     .then(() => import("../../task/TaskScreen"))
-    .then((module) => module.fetchTabsAhead())
-    .catch(() => undefined)
-    .finally(rest);
+    .then(
+      (module) => module.fetchTabsAhead(),
+      () => undefined,
+    );
+  for (const screen of [schedule, dashboard, notes, note, parts, chat])
+    fetchInTurn(screen.fetchAhead).catch(() => undefined);
+  for (const overlay of [notificationsChunk, conversationsChunk, colleaguesChunk])
+    fetchInTurn(() => fetchChunk(overlay)).catch(() => undefined);
 }
 
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
