@@ -24,7 +24,7 @@ export async function seedBenchTeam(
   broadcast: { appId: string; key: string },
   password: string,
 ) {
-  const publisher = createPublisher({ url: substitute.broadcastUrl ?? "", ...broadcast });
+  const publisher = createPublisher({ socket: substitute.publishSocket ?? "", ...broadcast });
   const team = seedTeam(substitute.db, { emailPrefix: "bench", password });
   const busy = team.technicians.en;
   const seeded = await reservationsToday(substitute.url, busy.email, password);

@@ -15,6 +15,7 @@ it("works without any setting", () => {
     ECHO_APP_ID: "ventrisa",
     ECHO_KEY: undefined,
     TOKEN_IDLE_DAYS: 30,
+    TOKEN_LIFETIME_DAYS: 90,
     ECHO_LOG_FILE: path.join("data", "broadcast.log"),
     ECHO_LOG_CONSOLE: false,
     ECHO_PID_FILE: undefined,

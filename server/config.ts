@@ -1,5 +1,5 @@
 import path from "node:path";
-import { defaultTokenIdleDays } from "./auth/tokens";
+import { defaultTokenIdleDays, defaultTokenLifetimeDays } from "./auth/tokens";
 
 /** The password of the seeded accounts when `DEMO_PASSWORD` is not set. */
 export const defaultDemoPassword = "ventrisa-demo";
@@ -20,6 +20,7 @@ export interface SubstituteConfig {
   /** The publishing key; when not set, one is made and kept in the data folder. */
   ECHO_KEY: string | undefined;
   TOKEN_IDLE_DAYS: number;
+  TOKEN_LIFETIME_DAYS: number;
   ECHO_LOG_FILE: string;
   ECHO_LOG_CONSOLE: boolean;
   /** Where the broadcast server's process id is kept while it runs; none when empty. */
@@ -86,6 +87,7 @@ export function readConfig(env: NodeJS.ProcessEnv): SubstituteConfig {
     ECHO_APP_ID: setting(env, "ECHO_APP_ID", "ventrisa"),
     ECHO_KEY: env.ECHO_KEY === "" ? undefined : env.ECHO_KEY,
     TOKEN_IDLE_DAYS: readWholeNumber(env, "TOKEN_IDLE_DAYS", defaultTokenIdleDays),
+    TOKEN_LIFETIME_DAYS: readWholeNumber(env, "TOKEN_LIFETIME_DAYS", defaultTokenLifetimeDays),
     ECHO_LOG_FILE: setting(env, "ECHO_LOG_FILE", path.join(dataDir, "broadcast.log")),
     ECHO_LOG_CONSOLE: readSwitch(env, "ECHO_LOG_CONSOLE"),
     ECHO_PID_FILE: env.ECHO_PID_FILE === "" ? undefined : env.ECHO_PID_FILE,

@@ -18,6 +18,7 @@ async function start(): Promise<RunningSubstitute> {
       clientDir: config.CLIENT_DIR,
       demoPassword: config.DEMO_PASSWORD,
       tokenIdleDays: config.TOKEN_IDLE_DAYS,
+      tokenLifetimeDays: config.TOKEN_LIFETIME_DAYS,
       imageLimits: uploadLimitsFrom(config),
       logErrors: true,
       broadcast: {

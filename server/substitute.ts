@@ -1,12 +1,15 @@
+import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import { type RunningEchoServer, startEchoServer } from "./broadcast/echoServer";
+import { authSocketIn, publishSocketIn, type RunningEchoServer, startEchoServer } from "./broadcast/echoServer";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase, watchDatabaseFile } from "./db/database";
 import { seedDemoIfEmpty } from "./demo/seed";
 import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connection-limits";
+import { listenOnSocket } from "./http/local-socket";
 import { httpOrigin } from "./http/origin";
 import { imagesFolderIn } from "./images/images";
 import type { UploadLimits } from "./images/upload";
@@ -22,6 +25,8 @@ export interface BroadcastOptions {
   logFile?: string;
   /** A file that always holds the process id of the running broadcast server, for tests that kill it. */
   pidFile?: string;
+  /** The origins of the pages that may open a socket; the substitute's own when not given. */
+  clientOrigins?: string[];
 }
 
 interface CommonOptions {
@@ -37,6 +42,8 @@ interface CommonOptions {
   imageLimits?: UploadLimits;
   /** Days a token may go unused before it stops working; the usual 30 when not given. */
   tokenIdleDays?: number;
+  /** Days a token works at most after its issue; the usual 90 when not given. */
+  tokenLifetimeDays?: number;
   logErrors?: boolean;
   /** The alarm scheduler's clock, the real one by default. */
   clock?: () => Date;
@@ -56,6 +63,8 @@ export interface RunningSubstitute {
   url: string;
   /** The broadcast server's address, when the substitute started one. */
   broadcastUrl: string | undefined;
+  /** The broadcast server's private publishing socket, when the substitute started one. */
+  publishSocket: string | undefined;
   db: Database;
   close(): Promise<void>;
 }
@@ -67,7 +76,11 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   if ("broadcast" in options) {
     broadcast = options.broadcast;
     broadcastUrl = httpOrigin(options.host, broadcast.port);
-    publisher = createPublisher({ url: broadcastUrl, appId: broadcast.appId, key: broadcast.key });
+    publisher = createPublisher({
+      socket: publishSocketIn(broadcast.folder),
+      appId: broadcast.appId,
+      key: broadcast.key,
+    });
   } else {
     publisher = options.publisher;
   }
@@ -82,6 +95,7 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   seedDemoIfEmpty(db, options.demoPassword, imagesDir);
   let app: FastifyInstance | undefined;
   let echo: RunningEchoServer | undefined;
+  let authorisations: http.Server | undefined;
   let alarms: AlarmScheduler | undefined;
   let url: string;
   try {
@@ -92,7 +106,10 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       imagesDir,
       imageLimits: options.imageLimits,
       publisher,
-      auth: options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays },
+      auth: {
+        ...(options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays }),
+        ...(options.tokenLifetimeDays === undefined ? {} : { tokenLifetimeDays: options.tokenLifetimeDays }),
+      },
       logErrors: options.logErrors,
       databaseLost: databaseFile.isLost,
     });
@@ -102,8 +119,19 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
     const address = app.server.address();
     url = httpOrigin(options.host, typeof address === "object" && address !== null ? address.port : options.port);
     if (broadcast !== undefined) {
-      // Started once the API listens: the broadcast server sends its channel authorisations to the real port.
-      echo = await startEchoServer({ host: options.host, authHost: url, connectionLimits, ...broadcast });
+      // The broadcast server asks its channel authorisations over a private socket of the API's, which the cap
+      // on connections per address does not count: a restart of hundreds of clients joins every channel.
+      fs.mkdirSync(broadcast.folder, { recursive: true, mode: 0o700 });
+      const routing = app.routing.bind(app);
+      authorisations = http.createServer((request, response) => routing(request, response));
+      await listenOnSocket(authorisations, authSocketIn(broadcast.folder));
+      echo = await startEchoServer({
+        host: options.host,
+        authSocket: authSocketIn(broadcast.folder),
+        connectionLimits,
+        ...broadcast,
+        clientOrigins: broadcast.clientOrigins ?? [url],
+      });
     }
     // Last, so that the alarms that fell due while the substitute was stopped reach clients through a running
     // broadcast server.
@@ -117,6 +145,7 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   } catch (error) {
     databaseFile.stop();
     alarms?.stop();
+    authorisations?.close();
     await app?.close();
     db.close();
     throw error;
@@ -124,15 +153,21 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   const server = app;
   const broadcaster = echo;
   const scheduler = alarms;
+  const authorisationServer = authorisations;
   return {
     url,
     broadcastUrl,
+    publishSocket: broadcast === undefined ? undefined : publishSocketIn(broadcast.folder),
     db,
     async close() {
       databaseFile.stop();
       scheduler.stop();
       await publisher.settled();
       await broadcaster?.stop();
+      authorisationServer?.closeAllConnections();
+      await new Promise((resolve) =>
+        authorisationServer === undefined ? resolve(undefined) : authorisationServer.close(resolve),
+      );
       await server.close();
       db.close();
     },

@@ -4,12 +4,14 @@ import { canSignIn, type EmployeeRow, findEmployeeById } from "../employees/user
 import { unauthenticated } from "../http/errors";
 import { answerIn } from "../http/field-messages";
 import { defaultSignInLimits, type SignInLimits } from "./sign-in-throttle";
-import { defaultTokenIdleDays, findValidToken } from "./tokens";
+import { defaultTokenIdleDays, defaultTokenLifetimeDays, findValidToken, type TokenTimes } from "./tokens";
 
 /** How the app treats tokens and sign-ins. */
 export interface AuthPolicy {
   /** Days a token may go unused before it stops working. */
   tokenIdleDays: number;
+  /** Days a token works at most after its issue. */
+  tokenLifetimeDays: number;
   signInLimits: SignInLimits;
 }
 
@@ -21,8 +23,19 @@ declare module "fastify" {
 
 /** Sets the policy for every route of the app; what is not given keeps its default. */
 export function setAuthPolicy(app: FastifyInstance, policy: Partial<AuthPolicy> = {}): void {
-  app.decorate("authPolicy", { tokenIdleDays: defaultTokenIdleDays, signInLimits: defaultSignInLimits, ...policy });
+  app.decorate("authPolicy", {
+    tokenIdleDays: defaultTokenIdleDays,
+    tokenLifetimeDays: defaultTokenLifetimeDays,
+    signInLimits: defaultSignInLimits,
+    ...policy,
+  });
 }
+
+/** When the app's tokens stop working. */
+export const tokenTimes = (policy: AuthPolicy): TokenTimes => ({
+  idleDays: policy.tokenIdleDays,
+  lifetimeDays: policy.tokenLifetimeDays,
+});
 
 export interface Authenticated {
   tokenId: number;
@@ -38,7 +51,7 @@ const bearer = /^Bearer\s+([A-Za-z0-9_-]+)\s*$/i;
  */
 export function requireTokenHolder(db: Database, request: FastifyRequest): Authenticated {
   const token = bearer.exec(request.headers.authorization ?? "")?.[1];
-  const valid = token === undefined ? undefined : findValidToken(db, token, request.server.authPolicy.tokenIdleDays);
+  const valid = token === undefined ? undefined : findValidToken(db, token, tokenTimes(request.server.authPolicy));
   const employee = valid === undefined ? undefined : findEmployeeById(db, valid.employeeId);
   if (valid === undefined || employee === undefined) throw unauthenticated();
   answerIn(request, employee.language_code);

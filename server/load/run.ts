@@ -73,7 +73,10 @@ async function run(options: LoadOptions): Promise<boolean> {
   });
   const broadcastUrl = substitute.broadcastUrl ?? "";
   let publishFailures = 0;
-  const office = createPublisher({ url: broadcastUrl, appId, key }, { log: () => (publishFailures += 1) });
+  const office = createPublisher(
+    { socket: substitute.publishSocket ?? "", appId, key },
+    { log: () => (publishFailures += 1) },
+  );
 
   const latencies: number[] = [];
   let errors = 0;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { requireTokenHolder } from "../auth/current-employee";
+import { requireTokenHolder, tokenTimes } from "../auth/current-employee";
 import { unmatchableHash, verifyPassword } from "../auth/passwords";
 import { createSignInThrottle } from "../auth/sign-in-throttle";
 import { issueToken, revokeToken } from "../auth/tokens";
@@ -38,7 +38,7 @@ export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteO
     attempt.succeeded();
     if (!canSignIn(employee)) throw new HttpError(401, "This account has been deactivated.");
     return {
-      access_token: issueToken(db, employee.id, policy.tokenIdleDays),
+      access_token: issueToken(db, employee.id, tokenTimes(policy)),
       token_type: "Bearer",
       user: toUserRecord(employee),
     };

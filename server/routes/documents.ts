@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
+import { requireEmployee, tokenTimes } from "../auth/current-employee";
 import { findValidToken } from "../auth/tokens";
 import {
   documentPage,
@@ -61,7 +61,7 @@ export async function documentRoutes(app: FastifyInstance, { db, publisher }: Ro
         ? undefined
         : documentPage(db, id.value, given, (employeeId) => {
             const token = typeof given.token === "string" ? given.token : "";
-            const valid = token === "" ? undefined : findValidToken(db, token, request.server.authPolicy.tokenIdleDays);
+            const valid = token === "" ? undefined : findValidToken(db, token, tokenTimes(request.server.authPolicy));
             return valid?.employeeId === employeeId;
           });
     if (page === undefined) throw new HttpError(404, "Not Found.");

@@ -44,7 +44,7 @@ beforeEach(async () => {
   changes = [];
   reservationsOf.set(team.technicians.bg.id, [mine, mineToo]);
   reservationsOf.set(team.technicians.en.id, [colleagues]);
-  token = issueToken(db, team.technicians.bg.id, 30);
+  token = issueToken(db, team.technicians.bg.id, { idleDays: 30, lifetimeDays: 90 });
   app = Fastify();
   app.setErrorHandler(answerError);
   setAuthPolicy(app);
