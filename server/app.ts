@@ -29,6 +29,8 @@ export interface AppOptions {
   auth?: Partial<AuthPolicy>;
   /** Log warnings and errors only: request logs would be noise, and headers and bodies hold secrets. */
   logErrors?: boolean;
+  /** The address customers reach the substitute by, for links sent to them; `http://localhost` when not given. */
+  publicOrigin?: () => string;
   /** Whether the database file has been lost; the API then answers 503 instead of writing where it will be lost. */
   databaseLost?: () => boolean;
 }
@@ -41,6 +43,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: jsonBodyLimit, logger: logErrors ? { level: "warn" } : false });
   app.setErrorHandler(answerError);
   setAuthPolicy(app, options.auth);
+  app.decorate("publicOrigin", options.publicOrigin ?? (() => "http://localhost"));
   answerWrongMethods(app);
   // JSON answers go out brotli or gzip compressed as the request accepts (a busy day's schedule is hundreds of
   // KiB); the client's built files keep their compressed copies, which carry their encoding already.

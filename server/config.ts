@@ -1,5 +1,6 @@
 import path from "node:path";
 import { defaultTokenIdleDays, defaultTokenLifetimeDays } from "./auth/tokens";
+import { httpOrigin, listeningOrigin } from "./http/origin";
 
 /** The password of the seeded accounts when `DEMO_PASSWORD` is not set. */
 export const defaultDemoPassword = "ventrisa-demo";
@@ -29,6 +30,11 @@ export interface SubstituteConfig {
   IMAGE_MAX_MB: number;
   /** Megabytes one image upload may have, all its images together. */
   UPLOAD_MAX_MB: number;
+  /** The address customers reach the substitute by, for the links sent to them; its listening address when unset. */
+  PUBLIC_URL: string | undefined;
+  /** The origins of the pages that may open a broadcast socket: the client's, served here or by the dev server. */
+  CLIENT_ORIGINS: string[];
+  VITE_PORT: number;
 }
 
 function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number, lowest = 0): number {
@@ -93,7 +99,53 @@ export function readConfig(env: NodeJS.ProcessEnv): SubstituteConfig {
     ECHO_PID_FILE: env.ECHO_PID_FILE === "" ? undefined : env.ECHO_PID_FILE,
     IMAGE_MAX_MB: readMegabytes(env, "IMAGE_MAX_MB", 10),
     UPLOAD_MAX_MB: readMegabytes(env, "UPLOAD_MAX_MB", 40),
+    PUBLIC_URL: readOrigin(env, "PUBLIC_URL"),
+    CLIENT_ORIGINS: readOrigins(env, "CLIENT_ORIGINS") ?? defaultClientOrigins(env),
+    VITE_PORT: readPort(env, "VITE_PORT", 5173, 1),
   };
+}
+
+/** An http(s) address without a path, such as `https://service.example`; undefined when not set. */
+function readOrigin(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  if (value === undefined || value === "") return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !/^https?:$/.test(url.protocol) || url.pathname !== "/" || url.search !== "") {
+    throw new Error(
+      `${name} must be an http or https address without a path (https://service.example), not "${value}"`,
+    );
+  }
+  return url.origin;
+}
+
+function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
+  const value = env[name]?.trim();
+  if (value === undefined || value === "") return undefined;
+  return value.split(",").map((origin) => readOrigin({ [name]: origin }, name) ?? "");
+}
+
+/**
+ * The substitute's own address and the dev server's, also by the loopback names when they listen on loopback,
+ * and by the machine's outside address when they listen on every address.
+ */
+function defaultClientOrigins(env: NodeJS.ProcessEnv): string[] {
+  const host = setting(env, "HOST", "127.0.0.1");
+  const ports = [readPort(env, "PORT", 8080), readPort(env, "VITE_PORT", 5173, 1)];
+  const loopback = ["127.0.0.1", "localhost", "::1"];
+  const origins = ports.flatMap((port) => {
+    if (loopback.includes(host)) return loopback.map((name) => httpOrigin(name, port));
+    const outside = listeningOrigin(host, port);
+    return outside === httpOrigin(host, port)
+      ? [outside]
+      : [outside, ...loopback.map((name) => httpOrigin(name, port))];
+  });
+  const publicUrl = readOrigin(env, "PUBLIC_URL");
+  return publicUrl === undefined ? origins : [...origins, publicUrl];
 }
 
 /**

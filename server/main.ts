@@ -28,7 +28,9 @@ async function start(): Promise<RunningSubstitute> {
         key: publishingKey(config.ECHO_KEY, config.DATA_DIR),
         logFile: config.ECHO_LOG_CONSOLE ? undefined : config.ECHO_LOG_FILE,
         pidFile: config.ECHO_PID_FILE,
+        clientOrigins: config.CLIENT_ORIGINS,
       },
+      publicUrl: config.PUBLIC_URL,
     });
     console.log(`Ventrisa substitute platform at ${substitute.url}/ (API under ${substitute.url}/api/)`);
     console.log(

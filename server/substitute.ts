@@ -10,7 +10,7 @@ import { openDatabase, watchDatabaseFile } from "./db/database";
 import { seedDemoIfEmpty } from "./demo/seed";
 import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connection-limits";
 import { listenOnSocket } from "./http/local-socket";
-import { httpOrigin } from "./http/origin";
+import { httpOrigin, listeningOrigin } from "./http/origin";
 import { imagesFolderIn } from "./images/images";
 import type { UploadLimits } from "./images/upload";
 import { type AlarmScheduler, startAlarmScheduler } from "./todos/alarms";
@@ -51,6 +51,8 @@ interface CommonOptions {
   alarmIntervalMs?: number;
   /** Caps on held connections, for the API and the broadcast server alike; from the file limit when not given. */
   connectionLimits?: ConnectionLimits;
+  /** The address customers reach the substitute by, for links sent to them; its listening address by default. */
+  publicUrl?: string;
 }
 
 /**
@@ -98,6 +100,10 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   let authorisations: http.Server | undefined;
   let alarms: AlarmScheduler | undefined;
   let url: string;
+  const listeningPort = () => {
+    const address = app?.server.address();
+    return typeof address === "object" && address !== null ? address.port : options.port;
+  };
   try {
     app = await buildApp({
       db,
@@ -112,6 +118,7 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       },
       logErrors: options.logErrors,
       databaseLost: databaseFile.isLost,
+      publicOrigin: () => options.publicUrl?.replace(/\/+$/, "") ?? listeningOrigin(options.host, listeningPort()),
     });
     const connectionLimits = options.connectionLimits ?? defaultConnectionLimits();
     limitConnections(app.server, connectionLimits);

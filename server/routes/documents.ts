@@ -47,7 +47,8 @@ export async function documentRoutes(app: FastifyInstance, { db, publisher }: Ro
   app.post("/invoices/send", async (request) => {
     const { employee } = requireEmployee(db, request);
     const ids = idList(submittedFields(request).ids);
-    sendDocuments(db, employee, ids, pagesOrigin(request));
+    // Sent to the customer: with the configured public address, never the Host the request names.
+    sendDocuments(db, employee, ids, `${app.publicOrigin()}/api`);
     return { message: "The documents have been sent." };
   });
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { ValidationError } from "../http/errors";
 import { type FieldRule, queryFields, recordId, submittedFields, switchField, validate } from "../http/forms";
-import { requestOrigin } from "../http/origin";
 import {
   addPayment,
   type LinkChannel,
@@ -98,7 +97,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, publisher }: Rou
       via: fields.via,
       to,
       typeId: fields.type_id,
-      payUrl: `${requestOrigin(request)}/pay/${encodeURIComponent(reservation.reference_code)}/${fields.type_id}`,
+      payUrl: `${app.publicOrigin()}/pay/${encodeURIComponent(reservation.reference_code)}/${fields.type_id}`,
     });
     return { success: 1, message: "The payment link has been sent." };
   });
