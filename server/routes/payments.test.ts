@@ -251,7 +251,10 @@ describe("documents", () => {
 
   it.each([
     ["invoices/send", async () => ({ ids: [(await firstDocument()).id] })],
-    ["reservations/payments/send-link", async () => ({ via: "mail", to: "c@example.test", id: firstJob(), type_id: 5 })],
+    [
+      "reservations/payments/send-link",
+      async () => ({ via: "mail", to: "c@example.test", id: firstJob(), type_id: 5 }),
+    ],
   ])("writes the public address into what %s sends, never the Host the request names", async (path, body) => {
     t.db.prepare("UPDATE reservations SET email = ? WHERE id = ?").run("client@example.test", firstJob());
     const answer = await t.app.inject({
