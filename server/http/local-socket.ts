@@ -41,38 +41,40 @@ export interface LocalAnswer {
 /** A client of one local socket; requests share its kept-alive connections. */
 export interface LocalClient {
   post(path: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<LocalAnswer>;
+  get(path: string, headers: Record<string, string>, timeoutMs: number): Promise<LocalAnswer>;
   close(): void;
 }
 
 export function localClient(socketPath: string, connections: number): LocalClient {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const send = (method: string, path: string, headers: Record<string, string>, body: string, timeoutMs: number) =>
+    new Promise<LocalAnswer>((resolve, reject) => {
+      const request = http.request(
+        {
+          agent,
+          socketPath,
+          path,
+          method,
+          headers: { ...headers, "content-length": String(Buffer.byteLength(body)) },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
+          );
+          response.on("error", reject);
+        },
+      );
+      // The whole answer within the time, however slowly it comes.
+      const timer = setTimeout(() => request.destroy(new Error("no answer")), timeoutMs);
+      request.on("close", () => clearTimeout(timer));
+      request.on("error", reject);
+      request.end(body);
+    });
   return {
-    post(path, headers, body, timeoutMs) {
-      return new Promise((resolve, reject) => {
-        const request = http.request(
-          {
-            agent,
-            socketPath,
-            path,
-            method: "POST",
-            headers: { ...headers, "content-length": String(Buffer.byteLength(body)) },
-          },
-          (response) => {
-            const chunks: Buffer[] = [];
-            response.on("data", (chunk: Buffer) => chunks.push(chunk));
-            response.on("end", () =>
-              resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
-            );
-            response.on("error", reject);
-          },
-        );
-        // The whole answer within the time, however slowly it comes.
-        const timer = setTimeout(() => request.destroy(new Error("no answer")), timeoutMs);
-        request.on("close", () => clearTimeout(timer));
-        request.on("error", reject);
-        request.end(body);
-      });
-    },
+    post: (path, headers, body, timeoutMs) => send("POST", path, headers, body, timeoutMs),
+    get: (path, headers, timeoutMs) => send("GET", path, headers, "", timeoutMs),
     close: () => agent.destroy(),
   };
 }
