@@ -2,7 +2,7 @@ import fs from "node:fs";
 import compress from "@fastify/compress";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
-import { type AuthPolicy, requireEmployee, setAuthPolicy } from "./auth/current-employee";
+import { type AuthPolicy, decorateRequests, setAuthPolicy } from "./auth/current-employee";
 import type { Publisher } from "./broadcast/publisher";
 import { serveClient } from "./http/client-files";
 import { answerError, HttpError } from "./http/errors";
@@ -43,6 +43,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: jsonBodyLimit, logger: logErrors ? { level: "warn" } : false });
   app.setErrorHandler(answerError);
   setAuthPolicy(app, options.auth);
+  decorateRequests(app);
   app.decorate("publicOrigin", options.publicOrigin ?? (() => "http://localhost"));
   answerWrongMethods(app);
   // JSON answers go out brotli or gzip compressed as the request accepts (a busy day's schedule is hundreds of
@@ -56,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       throw new HttpError(503, "The database is not available.");
     });
   }
-  await acceptMultipartForms(app, { authenticate: (request) => requireEmployee(db, request), incomingDir });
+  await acceptMultipartForms(app, { incomingDir });
   fs.mkdirSync(imagesDir, { recursive: true });
   await app.register(apiRoutes, { prefix: "/api", db, publisher, images: { folder: imagesDir, limits: imageLimits } });
   await app.register(imageFiles, { db, folder: imagesDir });

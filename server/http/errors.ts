@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { fieldMessageIn, languageOfRequest } from "./field-messages";
+import { fieldMessageIn } from "./field-messages";
 
 /** A refusal with a status and a message, answered as `{ message }`. */
 export class HttpError extends Error {
@@ -53,7 +53,8 @@ export function storageFailure(error: unknown, what: string): HttpError | undefi
  */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ValidationError) {
-    const language = languageOfRequest(request);
+    // The authenticated routes set it; a request refused before (or without) a sign-in keeps English.
+    const language = request.language ?? "en";
     const errors = Object.fromEntries(
       Object.entries(error.errors).map(([field, messages]) => [
         field,

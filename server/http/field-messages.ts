@@ -2,8 +2,6 @@
 // The areas write them in English; they are put into the employee's language once, when the refusal is answered.
 // A message this list does not know stays in English, as does every message for a language without a list.
 
-import type { FastifyRequest } from "fastify";
-
 type Phrasing = (...parts: string[]) => string;
 
 interface Message {
@@ -201,13 +199,3 @@ export function fieldMessageIn(language: string, english: string): string {
   }
   return english;
 }
-
-const languages = new WeakMap<FastifyRequest, string>();
-
-/** Notes the display language of the employee a request was authenticated as, for the words of its refusals. */
-export function answerIn(request: FastifyRequest, language: string): void {
-  languages.set(request, language);
-}
-
-/** The display language the request's refusals are worded in: its employee's, English before sign-in. */
-export const languageOfRequest = (request: FastifyRequest): string => languages.get(request) ?? "en";

@@ -15,10 +15,11 @@ export interface UploadedFile {
   size: number;
 }
 
-/** What a route accepts in a multipart body; a route says so in its `config.multipart`. */
+/**
+ * What a route accepts in a multipart body; a route says so in its `config.multipart`. Routes that need a token
+ * have authenticated the request before its body is read (their scope's first hook).
+ */
 export interface MultipartRules {
-  /** Taken without a token (sign-in); every other route authenticates before its body is read. */
-  public?: boolean;
   /** How many files, and how large each, the route takes; forms take none. */
   files?: number;
   fileSize?: number;
@@ -49,30 +50,23 @@ function addValue(fields: Record<string, unknown>, name: string, value: unknown)
 }
 
 export interface MultipartOptions {
-  /** Refuses a sender who is not signed in, by throwing the answer; the sign-in lives above this layer. */
-  authenticate: (request: FastifyRequest) => unknown;
   /** Where uploaded files are written while their request is answered. */
   incomingDir: string;
 }
 
 /**
  * Turns a multipart body into a plain object before the handler runs (text fields as strings, files as an
- * `UploadedFile` streamed to disk), so handlers read multipart and JSON bodies alike. The sender is
- * authenticated before a byte of the body is read, and each route's limits apply while it is read, so a large
- * body neither fills the memory nor gets read for nobody. Parser failures are the sender's fault: they answer
+ * `UploadedFile` streamed to disk), so handlers read multipart and JSON bodies alike. Each route's limits apply
+ * while it is read, so a large body does not fill the memory. Parser failures are the sender's fault: they answer
  * 400 (or a limit's own 413), never 500.
  */
-export async function acceptMultipartForms(
-  app: FastifyInstance,
-  { authenticate, incomingDir }: MultipartOptions,
-): Promise<void> {
+export async function acceptMultipartForms(app: FastifyInstance, { incomingDir }: MultipartOptions): Promise<void> {
   await app.register(multipart, { limits: { parts: partsLimit } });
   const written = new WeakMap<FastifyRequest, string[]>();
 
   app.addHook("preValidation", async (request) => {
     if (!request.isMultipart() || request.routeOptions.config.streamsMultipart) return;
     const rules = request.routeOptions.config.multipart ?? {};
-    if (!rules.public) authenticate(request);
     const limits = { ...formLimits, files: rules.files ?? 0, fileSize: rules.fileSize ?? 0 };
     const fields: Record<string, unknown> = Object.create(null);
     const files: string[] = [];

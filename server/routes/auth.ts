@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { requireTokenHolder, tokenTimes } from "../auth/current-employee";
+import { tokenTimes } from "../auth/current-employee";
 import { unmatchableHash, verifyPassword } from "../auth/passwords";
 import { createSignInThrottle } from "../auth/sign-in-throttle";
 import { issueToken, revokeToken } from "../auth/tokens";
@@ -9,7 +9,8 @@ import { requiredText, submittedFields, validate } from "../http/forms";
 import { createWorkQueue } from "../http/work-queue";
 import type { RouteOptions } from "./options";
 
-export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
+/** Signing in, open to everyone. */
+export async function signInRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   const policy = app.authPolicy;
   const throttle = createSignInThrottle(policy.signInLimits);
   // Each check hashes on the thread pool that file reads need too: a few run at once, a few wait, more are
@@ -17,7 +18,7 @@ export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteO
   const passwordChecks = createWorkQueue({ running: 2, waiting: 8 });
 
   // `remember=1` is how the client always signs in; tokens live until sign-out or until long unused either way.
-  app.post("/partners/login", { config: { multipart: { public: true } } }, async (request, reply) => {
+  app.post("/partners/login", async (request, reply) => {
     const { email, password } = validate(submittedFields(request), { email: requiredText, password: requiredText });
     // Checked before the password is hashed: refusing must stay cheap. A full queue is no failed attempt.
     if (passwordChecks.isFull()) {
@@ -43,13 +44,16 @@ export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteO
       user: toUserRecord(employee),
     };
   });
+}
 
+/** The session of a token, also of a deactivated account: inside the authenticated routes that take one. */
+export async function sessionRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   // A deactivated account still reads its profile: the client sees `active` 0 in it and signs itself out.
-  app.get("/profile", async (request) => toUserRecord(requireTokenHolder(db, request).employee));
+  app.get("/profile", async (request) => toUserRecord(request.employee));
 
   // Signing out always ends the token, also of a deactivated account.
   app.post("/logout", async (request) => {
-    const { tokenId } = requireTokenHolder(db, request);
+    const { tokenId } = request;
     revokeToken(db, tokenId);
     // Sockets that joined with this token lose their channels; the employee's other devices keep theirs.
     publisher.revoke({ token: tokenId });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireEmployee, tokenTimes } from "../auth/current-employee";
+import { tokenTimes } from "../auth/current-employee";
 import { findValidToken } from "../auth/tokens";
 import {
   documentPage,
@@ -29,13 +29,13 @@ function idList(value: unknown): number[] {
 
 export async function documentRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   app.get("/reservations/invoices", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const reservation = ownReservation(db, employee.id, validate(queryFields(request), { id: recordId }).id);
     return reservationDocuments(db, reservation.id, employee.language_code, pagesOrigin(request));
   });
 
   app.post("/invoices/sign", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const body = submittedFields(request);
     const { id } = validate(body, { id: recordId });
     const image = await signatureImage(body.sign);
@@ -45,13 +45,16 @@ export async function documentRoutes(app: FastifyInstance, { db, publisher }: Ro
   });
 
   app.post("/invoices/send", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const ids = idList(submittedFields(request).ids);
     // Sent to the customer: with the configured public address, never the Host the request names.
     sendDocuments(db, employee, ids, `${app.publicOrigin()}/api`);
     return { message: "The documents have been sent." };
   });
+}
 
+/** The documents' pages, opened without the API's bearer header. */
+export async function documentPages(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   // Opened in the system browser, without the API's bearer header: the key in the address lets the page be
   // viewed, and a download address must also carry a live token of the document's employee.
   app.get(`${documentPagesPath}/:id`, async (request, reply) => {

@@ -5,7 +5,7 @@ import { Readable } from "node:stream";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { requireEmployee, setAuthPolicy } from "../auth/current-employee";
+import { authenticatedRoutes, decorateRequests, setAuthPolicy } from "../auth/current-employee";
 import { issueToken } from "../auth/tokens";
 import { inMemory, openDatabase } from "../db/database";
 import { type SeededTeam, seedTeam } from "../demo/seed";
@@ -48,18 +48,21 @@ beforeEach(async () => {
   app = Fastify();
   app.setErrorHandler(answerError);
   setAuthPolicy(app);
-  await acceptMultipartForms(app, {
-    authenticate: (request) => requireEmployee(db, request),
-    incomingDir: path.join(folder, ".incoming"),
-  });
+  decorateRequests(app);
+  await acceptMultipartForms(app, { incomingDir: path.join(folder, ".incoming") });
   const ownsReservation = (employee: { id: number }, id: number) => reservationsOf.get(employee.id)?.includes(id);
-  await app.register(imageRoutes, {
+  await app.register(authenticatedRoutes, {
     prefix: "/api",
     db,
-    folder,
-    limits,
-    ownsReservation: (employee, id) => ownsReservation(employee, id) === true,
-    changed: (id) => changes.push(id),
+    routes: async (scope) => {
+      await scope.register(imageRoutes, {
+        db,
+        folder,
+        limits,
+        ownsReservation: (employee, id) => ownsReservation(employee, id) === true,
+        changed: (id) => changes.push(id),
+      });
+    },
   });
   await app.register(imageFiles, { db, folder });
 });

@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, storageFailure, ValidationError } from "../http/errors";
 import { decimalInteger, queryFields, submittedFields } from "../http/forms";
@@ -56,13 +55,13 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
     `${requestOrigin(request)}${imageFilesPath}/${fileName}`;
 
   app.get("/reservations/images", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     return listImages(db, ownReservation(employee, queryFields(request).id), pictureUrl(request));
   });
 
   app.post("/reservations/images/add", { config: { streamsMultipart: true } }, async (request, reply) => {
     // Signed in before a byte of the body is read.
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     if (!request.isMultipart()) throw new ValidationError({ images: ["The images field is required."] });
     const upload = await receiveImages(request, reply, folder, limits, (id) => ownReservation(employee, id));
     let ids: number[];
@@ -77,7 +76,7 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
   });
 
   app.post("/reservations/images/delete", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const fields = submittedFields(request);
     const reservationId = ownReservation(employee, fields.id);
     const imageId = recordId("image_id", fields.image_id);

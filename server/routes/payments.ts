@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import { ValidationError } from "../http/errors";
 import { type FieldRule, queryFields, recordId, submittedFields, switchField, validate } from "../http/forms";
 import {
@@ -54,18 +53,18 @@ function checkRecipient(via: LinkChannel, to: unknown): string {
 
 export async function paymentRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   app.get("/reservations/payments", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const reservation = ownReservation(db, employee.id, validate(queryFields(request), { id: recordId }).id);
     return paymentSummary(db, reservation, employee.language_code);
   });
 
   app.get("/payments/methods/physical", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     return physicalPaymentMethods(db, employee.partner_id, employee.language_code);
   });
 
   app.post("/reservations/payments/add", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const fields = validate(submittedFields(request), {
       id: recordId,
       type_id: paymentType,
@@ -85,7 +84,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, publisher }: Rou
   });
 
   app.post("/reservations/payments/send-link", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const body = submittedFields(request);
     const fields = validate(body, { via: channel, id: recordId, type_id: paymentType });
     if (fields.via === "sms" && !employee.partner_allow_sms) {
