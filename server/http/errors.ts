@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { fieldMessageIn } from "./field-messages";
+import { type FieldMessage, fieldMessageIn } from "./field-messages";
 
 /** A refusal with a status and a message, answered as `{ message }`. */
 export class HttpError extends Error {
@@ -11,21 +11,32 @@ export class HttpError extends Error {
   }
 }
 
-export type FieldErrors = Record<string, string[]>;
+export type FieldErrors = Record<string, FieldMessage[]>;
 
-/** Rejected form fields, answered with 422 and `errors` keyed by field name. */
+/** The answer's `message` for refused fields already worded: the first, and how many more. */
+function summary(messages: string[]): string {
+  const more = messages.length - 1;
+  return more > 0
+    ? `${messages[0]} (and ${more} more error${more > 1 ? "s" : ""})`
+    : (messages[0] ?? "The given data was invalid.");
+}
+
+/** The refused fields worded in the language, keyed by field name. */
+export function wordedErrors(errors: FieldErrors, language: string): Record<string, string[]> {
+  return Object.fromEntries(
+    Object.entries(errors).map(([field, messages]) => [field, messages.map((m) => fieldMessageIn(language, m))]),
+  );
+}
+
+/**
+ * Rejected form fields, answered with 422 and `errors` keyed by field name, worded in the employee's language
+ * when answered; its own message is the English one, for logs and the back office.
+ */
 export class ValidationError extends HttpError {
   readonly errors: FieldErrors;
 
   constructor(errors: FieldErrors) {
-    const messages = Object.values(errors).flat();
-    const more = messages.length - 1;
-    super(
-      422,
-      more > 0
-        ? `${messages[0]} (and ${more} more error${more > 1 ? "s" : ""})`
-        : (messages[0] ?? "The given data was invalid."),
-    );
+    super(422, summary(Object.values(wordedErrors(errors, "en")).flat()));
     this.errors = errors;
   }
 }
@@ -54,14 +65,8 @@ export function storageFailure(error: unknown, what: string): HttpError | undefi
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ValidationError) {
     // The authenticated routes set it; a request refused before (or without) a sign-in keeps English.
-    const language = request.language ?? "en";
-    const errors = Object.fromEntries(
-      Object.entries(error.errors).map(([field, messages]) => [
-        field,
-        messages.map((message) => fieldMessageIn(language, message)),
-      ]),
-    );
-    return reply.status(422).send({ message: new ValidationError(errors).message, errors });
+    const errors = wordedErrors(error.errors, request.language ?? "en");
+    return reply.status(422).send({ message: summary(Object.values(errors).flat()), errors });
   }
   if (error instanceof HttpError && error.statusCode >= 500) {
     request.log.error(`${request.method} ${request.url.split("?")[0]}: ${error.message}`);

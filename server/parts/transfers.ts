@@ -1,7 +1,8 @@
 import type { Database } from "better-sqlite3";
 import { count } from "../db/count";
 import { pageWindow } from "../db/pages";
-import { HttpError, ValidationError } from "../http/errors";
+import { type FieldErrors, HttpError, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { decimalInteger } from "../http/forms";
 import { categoryIconPath } from "../reservations/category-icons";
 import { dayText, storedTime } from "../time/local-time";
@@ -237,18 +238,18 @@ export function returnStockPart(
   at: Date,
 ): void {
   db.transaction(() => {
-    const errors: Record<string, string[]> = {};
+    const errors: FieldErrors = {};
     const transfer = ownTransfer(db, "stock", employee.id, item.id);
-    if (transfer === undefined) errors.id = ["The part is not a stock part of yours."];
+    if (transfer === undefined) errors.id = [refusal("notYourStockPart")];
     const quantity = decimalInteger(item.quantity);
-    if (quantity === undefined || quantity < 1) errors.quantity = ["The quantity must be a whole number from 1 up."];
+    if (quantity === undefined || quantity < 1) errors.quantity = [refusal("quantityFromOne")];
     else if (transfer !== undefined && quantity > transfer.quantity)
-      errors.quantity = [`You hold only ${transfer.quantity} of this part.`];
+      errors.quantity = [refusal("youHoldOnly", { count: transfer.quantity })];
     const storageId = decimalInteger(item.storageId);
     const storage = storageId === undefined ? undefined : findPartnerStorage(db, employee.partner_id, storageId);
     if (item.storageId === undefined || item.storageId === null || item.storageId === "")
-      errors.storage_id = ["The storage id field is required."];
-    else if (storage === undefined) errors.storage_id = ["The selected storage id is invalid."];
+      errors.storage_id = [refusal("required", { field: "storage_id" })];
+    else if (storage === undefined) errors.storage_id = [refusal("selectionInvalid", { field: "storage_id" })];
     if (Object.keys(errors).length > 0 || transfer === undefined || quantity === undefined || storage === undefined)
       throw new ValidationError(errors);
     takePieces(db, transfer, quantity);
@@ -278,7 +279,7 @@ export function takeBackStockPart(db: Database, transferId: number, quantity: nu
         .get(transferId);
       if (transfer === undefined) throw new HttpError(404, `No stock part transfer has the id ${transferId}.`);
       if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > transfer.quantity) {
-        throw new ValidationError({ quantity: [`The employee holds ${transfer.quantity} of this part.`] });
+        throw new ValidationError({ quantity: [refusal("employeeHolds", { count: transfer.quantity })] });
       }
       const storageId =
         transfer.storage_id ??

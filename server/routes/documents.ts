@@ -10,6 +10,7 @@ import {
   signDocument,
 } from "../documents/documents";
 import { HttpError, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { queryFields, recordId, submittedFields, validate } from "../http/forms";
 import { requestOrigin } from "../http/origin";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
@@ -22,7 +23,7 @@ const pagesOrigin = (request: FastifyRequest) => `${requestOrigin(request)}/api`
 function idList(value: unknown): number[] {
   const ids = Array.isArray(value) ? value.map((id) => recordId(id, "ids")) : [];
   if (ids.length === 0 || ids.some((id) => "error" in id)) {
-    throw new ValidationError({ ids: ["The ids field must be a list of document ids."] });
+    throw new ValidationError({ ids: [refusal("documentIds")] });
   }
   return ids.map((id) => ("value" in id ? id.value : 0));
 }

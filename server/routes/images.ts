@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, storageFailure, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { decimalInteger, queryFields, submittedFields } from "../http/forms";
 import { requestOrigin } from "../http/origin";
 import { addImages, deleteImage, findImageFile, listImages } from "../images/images";
@@ -31,11 +32,11 @@ const notFound = () => new HttpError(404, "Not Found.");
 function recordId(name: string, value: unknown): number {
   const text = typeof value === "number" ? String(value) : value;
   if (typeof text !== "string" || text.trim() === "") {
-    throw new ValidationError({ [name]: [`The ${name.replaceAll("_", " ")} field is required.`] });
+    throw new ValidationError({ [name]: [refusal("required", { field: name })] });
   }
   const id = decimalInteger(text);
   if (id === undefined || id < 1) {
-    throw new ValidationError({ [name]: [`The ${name.replaceAll("_", " ")} must be an integer.`] });
+    throw new ValidationError({ [name]: [refusal("integer", { field: name })] });
   }
   return id;
 }
@@ -62,7 +63,7 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
   app.post("/reservations/images/add", { config: { streamsMultipart: true } }, async (request, reply) => {
     // Signed in before a byte of the body is read.
     const { employee } = request;
-    if (!request.isMultipart()) throw new ValidationError({ images: ["The images field is required."] });
+    if (!request.isMultipart()) throw new ValidationError({ images: [refusal("required", { field: "images" })] });
     const upload = await receiveImages(request, reply, folder, limits, (id) => ownReservation(employee, id));
     let ids: number[];
     try {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { refusal } from "../http/field-messages";
 import { type FieldRule, queryFields, recordId, submittedFields, validate } from "../http/forms";
 import {
   attachFromVan,
@@ -20,7 +21,7 @@ const listOrder: FieldRule<ListOrder> = (value, label) =>
     ? { value: "asc" }
     : value === "desc"
       ? { value: "desc" }
-      : { error: `The selected ${label} is invalid.` };
+      : { error: refusal("selectionInvalid", { field: label }) };
 
 /** The parts of a reservation: taken from the van for it, or ordered for the client. */
 export async function reservationPartRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { decimalInteger, type FieldRule, pageNumber, queryFields, submittedFields, validate } from "../http/forms";
 import { announceReservationChange, ownReservation } from "../reservations/reservations";
 import { readTodoForm } from "../todos/form";
@@ -23,17 +24,21 @@ import type { RouteOptions } from "./options";
 /** A record id, sent as a JSON number or as text in a query or form. */
 const recordId: FieldRule<number> = (value, label) => {
   const id = decimalInteger(value);
-  return id === undefined || id < 1 ? { error: `The ${label} field is invalid.` } : { value: id };
+  return id === undefined || id < 1 ? { error: refusal("fieldInvalid", { field: label }) } : { value: id };
 };
 
 const statusFilter: FieldRule<TodoStatusFilter> = (value, label) => {
   if (value === undefined || value === "") return { value: "all" };
   const found = todoStatusFilters.find((status) => status === value);
-  return found ? { value: found } : { error: `The selected ${label} is invalid.` };
+  return found ? { value: found } : { error: refusal("selectionInvalid", { field: label }) };
 };
 
 const searchText: FieldRule<string> = (value, label) =>
-  value === undefined ? { value: "" } : typeof value === "string" ? { value } : { error: `The ${label} is invalid.` };
+  value === undefined
+    ? { value: "" }
+    : typeof value === "string"
+      ? { value }
+      : { error: refusal("invalid", { field: label }) };
 
 const bodyId = (request: FastifyRequest) => validate(submittedFields(request), { id: recordId }).id;
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { refusal } from "../http/field-messages";
 import {
   type FieldRule,
   optionalText,
@@ -24,7 +25,7 @@ const transferStatus: FieldRule<TransferStatus> = (value, label) =>
     ? { value: "all" }
     : value === "new" || value === "accepted"
       ? { value }
-      : { error: `The selected ${label} is invalid.` };
+      : { error: refusal("selectionInvalid", { field: label }) };
 
 // Each source of parts answers under the path prefix the platform gives it.
 const sources: [prefix: string, kind: TransferKind][] = [
