@@ -29,6 +29,8 @@ export interface AppOptions {
   auth?: Partial<AuthPolicy>;
   /** Log warnings and errors only: request logs would be noise, and headers and bodies hold secrets. */
   logErrors?: boolean;
+  /** How long a request may take to arrive, and how long it may send nothing; the defaults where not given. */
+  timeLimits?: RequestTimeLimits;
   /** The address customers reach the substitute by, for links sent to them; `http://localhost` when not given. */
   publicOrigin?: () => string;
   /** Whether the database file has been lost; the API then answers 503 instead of writing where it will be lost. */
@@ -37,10 +39,26 @@ export interface AppOptions {
 
 const jsonBodyLimit = 1024 * 1024;
 
+export interface RequestTimeLimits {
+  /** The whole request, body included (a photo upload over a slow network takes minutes). */
+  requestMs: number;
+  /** A connection that sends nothing for this long, within a request or between requests, is closed. */
+  idleMs: number;
+}
+
+export const defaultTimeLimits: RequestTimeLimits = { requestMs: 600_000, idleMs: 30_000 };
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, clientDir, incomingDir, imagesDir, publisher, logErrors = false } = options;
   const imageLimits = options.imageLimits ?? defaultUploadLimits;
-  const app = Fastify({ bodyLimit: jsonBodyLimit, logger: logErrors ? { level: "warn" } : false });
+  const timeLimits = options.timeLimits ?? defaultTimeLimits;
+  const app = Fastify({
+    bodyLimit: jsonBodyLimit,
+    logger: logErrors ? { level: "warn" } : false,
+    // A body dribbled without end is cut off: it may not go silent, nor take longer than the whole limit.
+    requestTimeout: timeLimits.requestMs,
+    connectionTimeout: timeLimits.idleMs,
+  });
   app.setErrorHandler(answerError);
   setAuthPolicy(app, options.auth);
   decorateRequests(app);

@@ -31,6 +31,8 @@ it("works without any setting", () => {
       "http://[::1]:5173",
     ],
     VITE_PORT: 5173,
+    REQUEST_TIMEOUT_MS: 600_000,
+    IDLE_TIMEOUT_MS: 30_000,
   });
 });
 

@@ -35,6 +35,10 @@ export interface SubstituteConfig {
   /** The origins of the pages that may open a broadcast socket: the client's, served here or by the dev server. */
   CLIENT_ORIGINS: string[];
   VITE_PORT: number;
+  /** Milliseconds a request may take to arrive whole, body included. */
+  REQUEST_TIMEOUT_MS: number;
+  /** Milliseconds a connection may send nothing, within a request or between requests. */
+  IDLE_TIMEOUT_MS: number;
 }
 
 function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number, lowest = 0): number {
@@ -102,6 +106,8 @@ export function readConfig(env: NodeJS.ProcessEnv): SubstituteConfig {
     PUBLIC_URL: readOrigin(env, "PUBLIC_URL"),
     CLIENT_ORIGINS: readOrigins(env, "CLIENT_ORIGINS") ?? defaultClientOrigins(env),
     VITE_PORT: readPort(env, "VITE_PORT", 5173, 1),
+    REQUEST_TIMEOUT_MS: readWholeNumber(env, "REQUEST_TIMEOUT_MS", 600_000),
+    IDLE_TIMEOUT_MS: readWholeNumber(env, "IDLE_TIMEOUT_MS", 30_000),
   };
 }
 

@@ -3,7 +3,7 @@ import http from "node:http";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "./app";
+import { buildApp, type RequestTimeLimits } from "./app";
 import { authSocketIn, publishSocketIn, type RunningEchoServer, startEchoServer } from "./broadcast/echoServer";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase, watchDatabaseFile } from "./db/database";
@@ -53,6 +53,8 @@ interface CommonOptions {
   connectionLimits?: ConnectionLimits;
   /** The address customers reach the substitute by, for links sent to them; its listening address by default. */
   publicUrl?: string;
+  /** How long a request may take and go silent; the settings' defaults when not given. */
+  timeLimits?: RequestTimeLimits;
 }
 
 /**
@@ -118,6 +120,7 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       },
       logErrors: options.logErrors,
       databaseLost: databaseFile.isLost,
+      timeLimits: options.timeLimits,
       publicOrigin: () => options.publicUrl?.replace(/\/+$/, "") ?? listeningOrigin(options.host, listeningPort()),
     });
     const connectionLimits = options.connectionLimits ?? defaultConnectionLimits();
