@@ -8,6 +8,7 @@ import { serveClient } from "./http/client-files";
 import { answerError, HttpError } from "./http/errors";
 import { acceptMultipartForms } from "./http/forms";
 import { answerWrongMethods } from "./http/methods";
+import { type ClientAddresses, securityHeaders } from "./http/security-headers";
 import { defaultUploadLimits, type UploadLimits } from "./images/upload";
 import { blankTiles } from "./map/tiles";
 import { apiRoutes } from "./routes/api";
@@ -29,6 +30,10 @@ export interface AppOptions {
   auth?: Partial<AuthPolicy>;
   /** Log warnings and errors only: request logs would be noise, and headers and bodies hold secrets. */
   logErrors?: boolean;
+  /** Where the built client reaches its services, for the page's security policy; the client's defaults if not given. */
+  clientAddresses?: ClientAddresses;
+  /** The broadcast server's port, which the client reaches on the page's host by default. */
+  broadcastPort?: number;
   /** How long a request may take to arrive, and how long it may send nothing; the defaults where not given. */
   timeLimits?: RequestTimeLimits;
   /** The address customers reach the substitute by, for links sent to them; `http://localhost` when not given. */
@@ -62,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(answerError);
   setAuthPolicy(app, options.auth);
   decorateRequests(app);
+  securityHeaders(app, options.clientAddresses ?? {}, options.broadcastPort ?? 6001);
   app.decorate("publicOrigin", options.publicOrigin ?? (() => "http://localhost"));
   answerWrongMethods(app);
   // JSON answers go out brotli or gzip compressed as the request accepts (a busy day's schedule is hundreds of

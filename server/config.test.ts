@@ -31,6 +31,7 @@ it("works without any setting", () => {
       "http://[::1]:5173",
     ],
     VITE_PORT: 5173,
+    CLIENT_ADDRESSES: { apiUrl: undefined, socketUrl: undefined, tileUrl: undefined },
     REQUEST_TIMEOUT_MS: 600_000,
     IDLE_TIMEOUT_MS: 30_000,
   });

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { defaultTokenIdleDays, defaultTokenLifetimeDays } from "./auth/tokens";
 import { httpOrigin, listeningOrigin } from "./http/origin";
+import type { ClientAddresses } from "./http/security-headers";
 
 /** The password of the seeded accounts when `DEMO_PASSWORD` is not set. */
 export const defaultDemoPassword = "ventrisa-demo";
@@ -35,6 +36,8 @@ export interface SubstituteConfig {
   /** The origins of the pages that may open a broadcast socket: the client's, served here or by the dev server. */
   CLIENT_ORIGINS: string[];
   VITE_PORT: number;
+  /** Where the client is built to reach its services, for the page's security policy. */
+  CLIENT_ADDRESSES: ClientAddresses;
   /** Milliseconds a request may take to arrive whole, body included. */
   REQUEST_TIMEOUT_MS: number;
   /** Milliseconds a connection may send nothing, within a request or between requests. */
@@ -106,6 +109,11 @@ export function readConfig(env: NodeJS.ProcessEnv): SubstituteConfig {
     PUBLIC_URL: readOrigin(env, "PUBLIC_URL"),
     CLIENT_ORIGINS: readOrigins(env, "CLIENT_ORIGINS") ?? defaultClientOrigins(env),
     VITE_PORT: readPort(env, "VITE_PORT", 5173, 1),
+    CLIENT_ADDRESSES: {
+      apiUrl: env.VITE_API_URL || undefined,
+      socketUrl: env.VITE_SOCKET_URL || undefined,
+      tileUrl: env.VITE_TILE_URL || undefined,
+    },
     REQUEST_TIMEOUT_MS: readWholeNumber(env, "REQUEST_TIMEOUT_MS", 600_000),
     IDLE_TIMEOUT_MS: readWholeNumber(env, "IDLE_TIMEOUT_MS", 30_000),
   };

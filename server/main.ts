@@ -31,6 +31,7 @@ async function start(): Promise<RunningSubstitute> {
         clientOrigins: config.CLIENT_ORIGINS,
       },
       publicUrl: config.PUBLIC_URL,
+      clientAddresses: config.CLIENT_ADDRESSES,
       timeLimits: { requestMs: config.REQUEST_TIMEOUT_MS, idleMs: config.IDLE_TIMEOUT_MS },
     });
     console.log(`Ventrisa substitute platform at ${substitute.url}/ (API under ${substitute.url}/api/)`);

@@ -11,6 +11,7 @@ import { seedDemoIfEmpty } from "./demo/seed";
 import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connection-limits";
 import { listenOnSocket } from "./http/local-socket";
 import { httpOrigin, listeningOrigin } from "./http/origin";
+import type { ClientAddresses } from "./http/security-headers";
 import { imagesFolderIn } from "./images/images";
 import type { UploadLimits } from "./images/upload";
 import { type AlarmScheduler, startAlarmScheduler } from "./todos/alarms";
@@ -53,6 +54,8 @@ interface CommonOptions {
   connectionLimits?: ConnectionLimits;
   /** The address customers reach the substitute by, for links sent to them; its listening address by default. */
   publicUrl?: string;
+  /** Where the built client reaches its services (its `VITE_` settings), for the page's security policy. */
+  clientAddresses?: ClientAddresses;
   /** How long a request may take and go silent; the settings' defaults when not given. */
   timeLimits?: RequestTimeLimits;
 }
@@ -121,6 +124,8 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       logErrors: options.logErrors,
       databaseLost: databaseFile.isLost,
       timeLimits: options.timeLimits,
+      clientAddresses: options.clientAddresses,
+      broadcastPort: broadcast?.port,
       publicOrigin: () => options.publicUrl?.replace(/\/+$/, "") ?? listeningOrigin(options.host, listeningPort()),
     });
     const connectionLimits = options.connectionLimits ?? defaultConnectionLimits();

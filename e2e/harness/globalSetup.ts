@@ -42,6 +42,7 @@ export default async function globalSetup() {
     uploadsDir: path.join(workDir, "uploads"),
     clientDir,
     demoPassword: testPassword,
+    clientAddresses: { tileUrl: `http://127.0.0.1:${port}/tiles/{z}/{x}/{y}.png` },
     broadcast: {
       port: broadcastPort,
       ...broadcastApp,
