@@ -301,6 +301,7 @@ const labels: Record<string, Record<Language, string>> = {
   text: { bg: "Описание", tr: "Açıklama" },
   description: { bg: "Описание", tr: "Açıklama" },
   comment: { bg: "Коментар", tr: "Yorum" },
+  return_comment: { bg: "Коментар", tr: "Yorum" },
   message: { bg: "Съобщение", tr: "Mesaj" },
   name: { bg: "Име", tr: "Ad" },
   quantity: { bg: "Количество", tr: "Miktar" },

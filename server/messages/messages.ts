@@ -117,6 +117,9 @@ function storedMessage(db: Database, id: number): StoredMessage {
  * Sends a message from the employee to a colleague: checks the form, stores it and tells the receiver live on
  * their message channel. Answers the message as the author sees it.
  */
+/** Characters one chat message may have: pages of text, but no flood broadcast to the receiver's devices. */
+export const messageLength = 5000;
+
 export function sendMessage(
   db: Database,
   publisher: Publisher,
@@ -126,6 +129,9 @@ export function sendMessage(
   const text = form.message.trim();
   const errors: FieldErrors = {};
   if (text === "") errors.message = [refusal("required", { field: "message" })];
+  else if (text.length > messageLength) {
+    errors.message = [refusal("tooLong", { field: "message", count: messageLength })];
+  }
   const receiver = findColleague(db, author, form.receiverId, form.receiverType);
   if (receiver === undefined) errors.receiver_id = [refusal("selectionInvalid", { field: "receiver_id" })];
   if (receiver === undefined || Object.keys(errors).length > 0) throw new ValidationError(errors);

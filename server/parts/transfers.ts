@@ -231,6 +231,9 @@ export interface StockReturn {
  * one transaction: a quantity that is not a whole number from 1 up to what the employee holds, a storage that is
  * not the partner's, or a part that is not the employee's stock part changes nothing (422 naming each field).
  */
+/** Characters a return's comment may have: a note for the storage, not a document. */
+export const returnCommentLength = 1000;
+
 export function returnStockPart(
   db: Database,
   employee: { id: number; partner_id: number },
@@ -250,6 +253,9 @@ export function returnStockPart(
     if (item.storageId === undefined || item.storageId === null || item.storageId === "")
       errors.storage_id = [refusal("required", { field: "storage_id" })];
     else if (storage === undefined) errors.storage_id = [refusal("selectionInvalid", { field: "storage_id" })];
+    if (item.comment.length > returnCommentLength) {
+      errors.return_comment = [refusal("tooLong", { field: "return_comment", count: returnCommentLength })];
+    }
     if (Object.keys(errors).length > 0 || transfer === undefined || quantity === undefined || storage === undefined)
       throw new ValidationError(errors);
     takePieces(db, transfer, quantity);

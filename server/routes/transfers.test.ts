@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedTeam } from "../demo/seed";
 import { storagesOf, transferPart } from "../office/actions";
 import { seededTransfers } from "../parts/transfer-seed";
+import { returnCommentLength } from "../parts/transfers";
 import { apiRequests, bearer, multipartBody, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
 
 let t: TestApp;
@@ -156,6 +157,16 @@ describe("returning a stock part to a storage", () => {
       "quantity",
     ],
     ["no storage", ({ part }) => ({ quantity: "1", storage_id: "", id: `${part}` }), "storage_id"],
+    [
+      "a comment longer than a return's may be",
+      ({ part, storage }) => ({
+        quantity: "1",
+        storage_id: `${storage}`,
+        id: `${part}`,
+        return_comment: "x".repeat(returnCommentLength + 1),
+      }),
+      "return_comment",
+    ],
     [
       "another company's storage",
       ({ part, foreign }) => ({ quantity: "1", storage_id: `${foreign}`, id: `${part}` }),
