@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { eventClasses } from "../broadcast/publisher";
 import { type SeededTeam, seedTeam } from "../demo/seed";
 import { insertMessage, messageLength } from "../messages/messages";
