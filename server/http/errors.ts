@@ -4,10 +4,13 @@ import { type FieldMessage, fieldMessageIn } from "./field-messages";
 /** A refusal with a status and a message, answered as `{ message }`. */
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Headers the answer carries, such as a `retry-after`. */
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 
@@ -68,6 +71,7 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
     const errors = wordedErrors(error.errors, request.language ?? "en");
     return reply.status(422).send({ message: summary(Object.values(errors).flat()), errors });
   }
+  if (error instanceof HttpError) reply.headers(error.headers);
   if (error instanceof HttpError && error.statusCode >= 500) {
     request.log.error(`${request.method} ${request.url.split("?")[0]}: ${error.message}`);
     return reply.status(error.statusCode).send({ message: error.message });

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { type Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { type FieldErrors, storageFailure, ValidationError } from "../http/errors";
+import { type FieldErrors, HttpError, storageFailure, ValidationError } from "../http/errors";
 import { refusal } from "../http/field-messages";
 import { decodeImage } from "./decode";
 import { type ReceivedImage, removeFiles, temporaryImagePath } from "./images";
@@ -147,6 +147,12 @@ export async function receiveImages(
     if (error instanceof RequestTooLarge) throw new ValidationError(tooLarge);
     if (isLimitError(error, "FST_FILES_LIMIT")) {
       throw new ValidationError({ images: [refusal("tooManyItems", { field: "images", count: limits.maxFiles })] });
+    }
+    // The parser's own failures (a body cut off before its last boundary) are the sender's; a full disk or a
+    // missing folder is answered as such by the route.
+    const answered = error instanceof Error && "statusCode" in error;
+    if (!bodyRead && !answered && storageFailure(error, "uploads") === undefined) {
+      throw new HttpError(400, "The multipart body is malformed.");
     }
     throw error;
   } finally {

@@ -100,6 +100,23 @@ const storedRows = () => db.prepare("SELECT COUNT(*) FROM reservation_images").p
 const filesInFolder = () => fs.readdirSync(folder);
 
 describe("adding images", () => {
+  it("answers 400 for a body cut off before its end, and keeps nothing", async () => {
+    const form = new FormData();
+    form.append("id", String(mine));
+    form.append("images[]", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), "a.jpg");
+    const request = new Request("http://localhost/", { method: "POST", body: form });
+    const body = Buffer.from(await request.arrayBuffer());
+    const response = await app.inject({
+      method: "POST",
+      url: "/api/reservations/images/add",
+      payload: Readable.from([body.subarray(0, body.length - 60)]),
+      headers: { ...bearer(token), "content-type": request.headers.get("content-type") ?? "" },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(storedRows()).toBe(0);
+    expect(filesInFolder().filter((name) => name !== ".incoming")).toEqual([]);
+  });
+
   it("stores each image under a name of its own and lists them in order with absolute addresses", async () => {
     const response = await upload([
       ["id", String(mine)],
