@@ -9,7 +9,10 @@ import { type RunningSubstitute, startSubstitute } from "./substitute";
 async function start(): Promise<RunningSubstitute> {
   try {
     const config = readConfig(process.env);
-    fs.mkdirSync(config.UPLOADS_DIR, { recursive: true });
+    // The database, its log, the photos and the keys are for this user alone: folders are made 700, files 600.
+    process.umask(0o077);
+    fs.mkdirSync(config.DATA_DIR, { recursive: true, mode: 0o700 });
+    fs.mkdirSync(config.UPLOADS_DIR, { recursive: true, mode: 0o700 });
     const substitute = await startSubstitute({
       host: config.HOST,
       port: config.PORT,

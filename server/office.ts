@@ -46,6 +46,8 @@ import { storedDay } from "./time/local-time";
 // one line saying what it did.
 
 const config = readConfig(process.env);
+// What the office creates (a database on a fresh install) is for this user alone, as the server's files are.
+process.umask(0o077);
 
 class UsageError extends Error {}
 

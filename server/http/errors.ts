@@ -80,6 +80,12 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
   if (status !== undefined && status >= 400 && status < 500) {
     return reply.status(status).send({ message: error.message });
   }
+  // A database write that met a full disk (or a file that cannot be written) is no fault of this server's code.
+  const storage = storageFailure(error, "the data");
+  if (storage?.statusCode === 507) {
+    request.log.error(`${request.method} ${request.url.split("?")[0]}: ${storage.message}`);
+    return reply.status(storage.statusCode).send({ message: storage.message });
+  }
   request.log.error({ err: error }, "request failed");
   return reply.status(500).send({ message: "Server Error" });
 }

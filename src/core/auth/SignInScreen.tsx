@@ -9,12 +9,14 @@ import { useAuth } from "./AuthProvider";
 import { isObject, type SignInData } from "./records";
 import "./SignInScreen.css";
 
-type ErrorKind = 0 | 1 | 2;
+type ErrorKind = 0 | 1 | 2 | 3;
 
 const errorTexts: Record<ErrorKind, string> = {
   0: "",
   1: "Invalid e-mail or password",
   2: "Please check your internet connection.",
+  // A sign-in stores its token: with the server's disk full (507) no password is wrong, and none would help.
+  3: "The server cannot store anything right now. Please try again later.",
 };
 
 /**
@@ -87,7 +89,7 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
       .catch((error: unknown) => {
         setInvalid(true);
         const response = error instanceof ApiError ? error.response : undefined;
-        setErrorKind(response ? 1 : 2);
+        setErrorKind(response === undefined ? 2 : response.status === 507 ? 3 : 1);
         if (response?.status === 429) setThrottled(tooManyAttemptsText(response.headers?.get("Retry-After")));
       })
       .finally(() => setLoading(false));
