@@ -1,10 +1,10 @@
 import type { Database } from "better-sqlite3";
+import { categoryIconPath } from "../appliances/category-icons";
 import { count } from "../db/count";
 import { pageWindow } from "../db/pages";
 import { type FieldErrors, HttpError, ValidationError } from "../http/errors";
 import { refusal } from "../http/field-messages";
 import { decimalInteger } from "../http/forms";
-import { categoryIconPath } from "../reservations/category-icons";
 import { dayText, storedTime } from "../time/local-time";
 import { priceText } from "./prices";
 import { findPartnerStorage, recordReturn } from "./storages";

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { categoryIcon } from "../appliances/category-icons";
 import { type EmployeeRow, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
 import { queryFields, recordId, submittedFields, switchField, validate } from "../http/forms";
 import { requestOrigin } from "../http/origin";
 import { statusCatalogue } from "../reservations/catalogue";
-import { categoryIcon } from "../reservations/category-icons";
 import { reservationCounters } from "../reservations/counters";
 import { editReservation, setReclamationFault } from "../reservations/edit";
 import { dayOrEmpty, dayPeriod } from "../reservations/fields";
