@@ -47,7 +47,7 @@ const jsonBodyLimit = 1024 * 1024;
 export interface RequestTimeLimits {
   /** The whole request, body included (a photo upload over a slow network takes minutes). */
   requestMs: number;
-  /** A connection that sends nothing for this long, within a request or between requests, is closed. */
+  /** A request that sends nothing more for this long while it is read and answered is cut off. */
   idleMs: number;
 }
 
@@ -60,9 +60,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: jsonBodyLimit,
     logger: logErrors ? { level: "warn" } : false,
-    // A body dribbled without end is cut off: it may not go silent, nor take longer than the whole limit.
+    // A body dribbled without end is cut off: it may not take longer than the whole limit...
     requestTimeout: timeLimits.requestMs,
-    connectionTimeout: timeLimits.idleMs,
+  });
+  // ... nor go silent while it is read and answered. Between requests a kept-alive connection waits as long as
+  // the server's keep-alive allows: closing it abruptly there would cut off a request the client just sent on it.
+  app.addHook("onRequest", async (request, reply) => {
+    const socket = request.raw.socket;
+    // With no one listening for its timeout, the server ends the connection.
+    socket.setTimeout(timeLimits.idleMs);
+    reply.raw.once("finish", () => socket.setTimeout(0));
   });
   app.setErrorHandler(answerError);
   setAuthPolicy(app, options.auth);

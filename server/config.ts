@@ -40,7 +40,7 @@ export interface SubstituteConfig {
   CLIENT_ADDRESSES: ClientAddresses;
   /** Milliseconds a request may take to arrive whole, body included. */
   REQUEST_TIMEOUT_MS: number;
-  /** Milliseconds a connection may send nothing, within a request or between requests. */
+  /** Milliseconds a request may send nothing while it is read and answered. */
   IDLE_TIMEOUT_MS: number;
 }
 

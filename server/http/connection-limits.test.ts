@@ -112,3 +112,29 @@ it("drops a request whose body stops coming", async () => {
   );
   await until("the silent body to be dropped", () => closed, 4000);
 });
+
+it("keeps a kept-alive connection between requests longer than the headers' and the silence's time", async () => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: "127.0.0.6" });
+  const sockets = new Set<unknown>();
+  const ask = () =>
+    new Promise<number>((resolve, reject) => {
+      http
+        .get(`${substitute.url}/api/profile`, { agent }, (response) => {
+          sockets.add(response.socket);
+          response.resume();
+          response.on("end", () => resolve(response.statusCode ?? 0));
+        })
+        .on("error", reject);
+    });
+  try {
+    expect(await ask()).toBe(401);
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(await ask()).toBe(401);
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(await ask()).toBe(401);
+    // All three went over the one connection: it was never dropped.
+    expect(sockets.size).toBe(1);
+  } finally {
+    agent.destroy();
+  }
+}, 15_000);

@@ -40,6 +40,8 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
   // byte by byte was held for that long: each connection has a timer of its own instead, started when it opens
   // and again at the first byte of each later request on it, and stopped once the request's headers are in.
   const headerTimers = new WeakMap<Socket, NodeJS.Timeout>();
+  // Sockets between requests: answered, and no byte of the next request has come yet.
+  const between = new WeakSet<Socket>();
   const awaitHeaders = (socket: Socket) => {
     clearTimeout(headerTimers.get(socket));
     headerTimers.set(
@@ -47,13 +49,21 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       setTimeout(() => socket.destroy(), limits.headersTimeoutMs),
     );
   };
-  const headersIn = (socket: Socket) => clearTimeout(headerTimers.get(socket));
+  const headersIn = (socket: Socket) => {
+    between.delete(socket);
+    clearTimeout(headerTimers.get(socket));
+  };
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
     headersIn(socket);
-    // A kept-alive connection waits idle for its next request; that one's headers are timed from its first byte.
+    // A kept-alive connection waits idle for its next request; that one's headers are timed from its first byte,
+    // unless the whole of them came in that byte's chunk (the server has handed the request on already).
     response.once("finish", () => {
-      if (!socket.destroyed) socket.once("data", () => awaitHeaders(socket));
+      if (socket.destroyed) return;
+      between.add(socket);
+      socket.once("data", () => {
+        if (between.has(socket)) awaitHeaders(socket);
+      });
     });
   });
   // A socket taken over by a WebSocket sends no more request headers.
