@@ -66,7 +66,8 @@ function chunkUrls(): Plugin {
         if (!chunk) throw new Error(`${module} is asked for by address but is in no chunk loaded on its own`);
         return `${base}${chunk.fileName}`;
       };
-      for (const chunk of chunks) chunk.code = chunk.code.replace(/__chunk_url_([0-9a-f]{16})__/g, (_text, key) => addressOf(key));
+      for (const chunk of chunks)
+        chunk.code = chunk.code.replace(/__chunk_url_([0-9a-f]{16})__/g, (_text, key) => addressOf(key));
     },
   };
 }

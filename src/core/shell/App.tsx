@@ -11,6 +11,7 @@ import { SignInScreen } from "../auth/SignInScreen";
 import { LanguageProvider } from "../i18n/LanguageProvider";
 import { languageOf, loadLanguage, loadLanguagesAhead } from "../i18n/translator";
 import { AppStateProvider, useAppState } from "../state/AppStateProvider";
+import { ErrorBoundary } from "./ErrorBoundary";
 import { loadedLazily } from "./loadedLazily";
 import { loadSignedInArea } from "./loadSignedInArea";
 import { RouteFocus } from "./RouteFocus";
@@ -81,9 +82,11 @@ function RouteArea() {
   const { isLogged } = useAuth();
   if (isLogged) {
     return (
-      <Suspense fallback={null}>
-        <SignedInArea />
-      </Suspense>
+      <ErrorBoundary>
+        <Suspense fallback={null}>
+          <SignedInArea />
+        </Suspense>
+      </ErrorBoundary>
     );
   }
   return (

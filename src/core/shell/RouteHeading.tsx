@@ -3,15 +3,16 @@ import { NoteHeading } from "../../notes/NoteHeading";
 import { NotesHeading } from "../../notes/NotesHeading";
 import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
 import { TaskHeading } from "../../task/TaskHeading";
-import { retryingLazy } from "./retryingLazy";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { loadedLazily } from "./loadedLazily";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
 
 // The parts and chat headings come with their screens' code, which the other screens never need.
-const PartsHeading = retryingLazy(() =>
-  import("../../parts/PartsScreen").then((module) => ({ default: module.PartsHeading })),
+const { Component: PartsHeading } = loadedLazily(() =>
+  import("../../parts/PartsScreen").then((module) => module.PartsHeading),
 );
-const ChatHeading = retryingLazy(() =>
-  import("../../chat/ChatScreen").then((module) => ({ default: module.ChatHeading })),
+const { Component: ChatHeading } = loadedLazily(() =>
+  import("../../chat/ChatScreen").then((module) => module.ChatHeading),
 );
 
 /** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */
@@ -31,7 +32,10 @@ export function RouteHeading({ pathname }: { pathname: string }) {
   const Heading = headings[kind];
   return (
     <div className="route-heading" data-heading={kind}>
-      <Suspense fallback={null}>{Heading && <Heading />}</Suspense>
+      {/* A heading whose code failed leaves its place empty: the screen below says what failed. */}
+      <ErrorBoundary failure={() => null}>
+        <Suspense fallback={null}>{Heading && <Heading />}</Suspense>
+      </ErrorBoundary>
     </div>
   );
 }

@@ -1,19 +1,17 @@
 import { type ReactNode, Suspense, useEffect } from "react";
 import { Route, Routes } from "react-router";
 import chatChunk from "../../chat/ChatScreen?chunk-url";
-import colleaguesChunk from "../../chat/ColleagueListOverlay?chunk-url";
-import conversationsChunk from "../../chat/RecentConversationsOverlay?chunk-url";
-import notificationsChunk from "../../live/NotificationListOverlay?chunk-url";
 import noteChunk from "../../notes/NoteScreen?chunk-url";
 import notesChunk from "../../notes/NotesScreen?chunk-url";
 import partsChunk from "../../parts/PartsScreen?chunk-url";
-import { fetchChunk, fetchInTurn } from "../../platform/chunks";
+import { fetchInTurn } from "../../platform/chunks";
 import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
 import scheduleChunk from "../../schedule/ScheduleScreen?chunk-url";
 import taskChunk from "../../task/TaskScreen?chunk-url";
 import { useTranslator } from "../i18n/LanguageProvider";
 import { afterFirstScreen } from "./firstScreen";
-import { loadedLazily } from "./loadedLazily";
+import { fetchAheadUntilDone, fetchAllAhead, loadedLazily } from "./loadedLazily";
+import { colleagueList, notificationList, recentConversations } from "./overlays";
 
 // A screen's code arrives when its route is first entered, or earlier when fetched ahead. The map's library
 // comes with the dashboard alone. The dashboard's code is fetched ahead while the sign-in form waits, the task
@@ -48,19 +46,25 @@ export const PREFETCH_AFTER_MS = 1500;
 
 /**
  * Fetches the code of every screen, the task screen's tabs and the header's overlays, a few at a time, those a
- * technician opens first first; a failure leaves it to their own load.
+ * technician opens first first; settles once all of it has come, or fails if any could not.
  */
-export function prefetchScreens() {
-  fetchInTurn(fetchTaskScreen)
-    .then(() => import("../../task/TaskScreen"))
-    .then(
-      (module) => module.fetchTabsAhead(),
-      () => undefined,
-    );
-  for (const screen of [schedule, dashboard, notes, note, parts, chat])
-    fetchInTurn(screen.fetchAhead).catch(() => undefined);
-  for (const overlay of [notificationsChunk, conversationsChunk, colleaguesChunk])
-    fetchInTurn(() => fetchChunk(overlay)).catch(() => undefined);
+export function prefetchScreens(): Promise<unknown> {
+  return Promise.all([
+    fetchInTurn(fetchTaskScreen)
+      .then(() => import("../../task/TaskScreen"))
+      .then((module) => module.fetchTabsAhead()),
+    fetchAllAhead([
+      schedule,
+      dashboard,
+      notes,
+      note,
+      parts,
+      chat,
+      notificationList,
+      recentConversations,
+      colleagueList,
+    ]),
+  ]);
 }
 
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
@@ -74,7 +78,8 @@ export function SignedInRoutes() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cancelWait = afterFirstScreen(() => {
-      timer = setTimeout(prefetchScreens, PREFETCH_AFTER_MS);
+      // What could not come is fetched again once the connection is back.
+      timer = setTimeout(() => fetchAheadUntilDone(prefetchScreens), PREFETCH_AFTER_MS);
     });
     return () => {
       cancelWait();
