@@ -27,6 +27,8 @@ export const retryWaitMs = (failures: number) => Math.min(RETRY_MOST_MS, RETRY_F
 interface FailedPiece {
   /** Forgets the failure, so the next drawing asks for the code again. */
   forget(): void;
+  /** When a drawing may ask for the code again without a tap. */
+  retryAt(): number;
 }
 
 const failedPieces = new Set<FailedPiece>();
@@ -66,11 +68,17 @@ export function fetchAheadUntilDone(work: () => Promise<unknown>): void {
   work().catch(() => aheadToRetry.add(work));
 }
 
+let redrawTimer: ReturnType<typeof setTimeout> | undefined;
+
 function connectionBack(): void {
   const work = [...aheadToRetry];
   aheadToRetry.clear();
   for (const each of work) fetchAheadUntilDone(each);
   retryFailedCode(false);
+  // A piece that failed just now waits out its backoff first, then is drawn anew too.
+  const waiting = [...failedPieces].map((piece) => piece.retryAt()).filter((at) => at > Date.now());
+  clearTimeout(redrawTimer);
+  if (waiting.length > 0) redrawTimer = setTimeout(notifyRetried, Math.min(...waiting) - Date.now());
 }
 
 let wasReachable = apiReachability.reachable();
@@ -130,6 +138,7 @@ export function loadedLazily<P extends object>(load: () => Promise<ComponentType
     forget() {
       attempt = null;
     },
+    retryAt: () => retryAt,
   };
 
   const start = (): Promise<ComponentType<P>> => {
