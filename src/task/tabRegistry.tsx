@@ -1,12 +1,12 @@
 import type { ComponentType } from "react";
 import { useAuth } from "../core/auth/AuthProvider";
-import { loadedLazily } from "../core/shell/loadedLazily";
-import commentsChunk from "../notes/TaskCommentsTab?chunk-url";
-import notesChunk from "../notes/TaskNotesTab?chunk-url";
+import { loadedLazily } from "../core/lazy/loadedLazily";
 import { fetchInTurn } from "../platform/chunks";
 import { DescriptionTab } from "./description/DescriptionTab";
 import guidesChunk from "./guides/GuidesTab?chunk-url";
 import imagesChunk from "./images/ImagesTab?chunk-url";
+import commentsChunk from "./notes/TaskCommentsTab?chunk-url";
+import notesChunk from "./notes/TaskNotesTab?chunk-url";
 import partsChunk from "./parts/PartsTab?chunk-url";
 import paymentsChunk from "./payments/PaymentsTab?chunk-url";
 import type { TaskTabProps } from "./tabProps";
@@ -55,7 +55,7 @@ const TaskPartsTab = ownChunk(
 
 const TaskNotes = ownChunk(
   () =>
-    import("../notes/TaskNotesTab").then(({ TaskNotesTab }) => (props: TaskTabProps) => (
+    import("./notes/TaskNotesTab").then(({ TaskNotesTab }) => (props: TaskTabProps) => (
       <TaskNotesTab
         reservationId={props.reservationId}
         reference={referenceOf(props)}
@@ -68,7 +68,7 @@ const TaskNotes = ownChunk(
 
 const TaskComments = ownChunk(
   () =>
-    import("../notes/TaskCommentsTab").then(({ TaskCommentsTab }) => (props: TaskTabProps) => (
+    import("./notes/TaskCommentsTab").then(({ TaskCommentsTab }) => (props: TaskTabProps) => (
       <TaskCommentsTab
         reservationId={props.reservationId}
         reference={referenceOf(props)}

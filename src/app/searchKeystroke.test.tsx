@@ -3,11 +3,11 @@ import { Profiler, type ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
-import { BottomBar } from "../core/shell/BottomBar";
-import { HeaderBar } from "../core/shell/HeaderBar";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
+import { ScheduleScreen } from "../schedule/ScheduleScreen";
 import { paintFirstScreen } from "../test/firstScreen";
-import { ScheduleScreen } from "./ScheduleScreen";
+import { BottomBar } from "./BottomBar";
+import { HeaderBar } from "./HeaderBar";
 
 const day = [
   { id: 1, reference_code: "R-101", res_type_id: 1 },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { vi } from "vitest";
-import { advance, box } from "../core/dialogs/testSupport";
+import { advance, box } from "../../core/dialogs/testSupport";
 
 /** Picks an entry of a list item's options menu. */
 export function chooseOption(item: HTMLElement, option: "buttons.edit" | "buttons.delete") {

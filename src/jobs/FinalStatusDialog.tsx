@@ -6,7 +6,7 @@ import { Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type StatusRecord, statusLineOf } from "./reservation";
 import type { ReservationId } from "./workflow";
-import "./schedule.css";
+import "./statuses.css";
 
 export interface FinalStatusDialogHandle {
   open(id: ReservationId): void;

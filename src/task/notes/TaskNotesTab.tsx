@@ -1,18 +1,18 @@
 import { useMemo, useRef } from "react";
-import { api } from "../core/api/client";
-import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
-import { useTranslator } from "../core/i18n/LanguageProvider";
-import { EmptyBlock } from "../core/lists/EmptyBlock";
-import { OptionsMenu } from "../core/menus/OptionsMenu";
-import { useWaiting } from "../core/offline/OfflineProvider";
-import { FloatingButton } from "../core/shell/FloatingButton";
-import { PlusIcon } from "../core/shell/icons";
-import { NoteForm, type NoteFormHandle } from "./NoteForm";
-import { priorityMark } from "./noteText";
-import type { NoteFormVariant } from "./noteValues";
-import type { RecordId } from "./recordFields";
-import { type TaskNoteItem, taskNoteItemsOf } from "./taskLists";
-import { WaitingNotes } from "./WaitingNotes";
+import { api } from "../../core/api/client";
+import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
+import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { EmptyBlock } from "../../core/lists/EmptyBlock";
+import { OptionsMenu } from "../../core/menus/OptionsMenu";
+import { useWaiting } from "../../core/offline/OfflineProvider";
+import { FloatingButton } from "../../core/ui/FloatingButton";
+import { PlusIcon } from "../../core/ui/icons";
+import { NoteForm, type NoteFormHandle } from "../../notes/NoteForm";
+import { priorityMark } from "../../notes/noteText";
+import type { NoteFormVariant } from "../../notes/noteValues";
+import type { RecordId } from "../../notes/recordFields";
+import { type TaskNoteItem, taskNoteItemsOf } from "../../notes/taskLists";
+import { WaitingNotes } from "../../notes/WaitingNotes";
 import "./taskTabs.css";
 
 interface Props {

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { advance } from "../core/dialogs/testSupport";
-import { OfflineProvider } from "../core/offline/OfflineProvider";
+import { advance } from "../../core/dialogs/testSupport";
+import { OfflineProvider } from "../../core/offline/OfflineProvider";
 import { TaskNotesTab } from "./TaskNotesTab";
 import { chooseOption, confirmDeleteOf } from "./testSupport";
 
 const get = vi.fn();
 const post = vi.fn();
-vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
+vi.mock("../../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
+vi.mock("../../core/api/client", async (original) => ({
+  ...(await original<typeof import("../../core/api/client")>()),
   api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
 }));
 

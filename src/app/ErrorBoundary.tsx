@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from "react";
 import { Link } from "react-router";
-import { useTranslator } from "../i18n/LanguageProvider";
+import { useTranslator } from "../core/i18n/LanguageProvider";
 
 interface Props {
   /** Changing it (a new route) gives the screen a fresh start. */

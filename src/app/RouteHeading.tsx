@@ -1,17 +1,17 @@
 import { type ComponentType, Suspense } from "react";
-import { NoteHeading } from "../../notes/NoteHeading";
-import { NotesHeading } from "../../notes/NotesHeading";
-import { DashboardHeading, ScheduleHeading } from "../../schedule/headings";
-import { TaskHeading } from "../../task/TaskHeading";
-import { retryingLazy } from "./retryingLazy";
+import { retryingLazy } from "../core/lazy/retryingLazy";
+import { NoteHeading } from "../notes/NoteHeading";
+import { NotesHeading } from "../notes/NotesHeading";
+import { DashboardHeading, ScheduleHeading } from "../schedule/headings";
+import { TaskHeading } from "../task/TaskHeading";
 import { type RouteHeadingKind, routeHeadingOf } from "./routeHeading";
 
 // The parts and chat headings come with their screens' code, which the other screens never need.
 const PartsHeading = retryingLazy(() =>
-  import("../../parts/PartsScreen").then((module) => ({ default: module.PartsHeading })),
+  import("../parts/PartsScreen").then((module) => ({ default: module.PartsHeading })),
 );
 const ChatHeading = retryingLazy(() =>
-  import("../../chat/ChatScreen").then((module) => ({ default: module.ChatHeading })),
+  import("../chat/ChatScreen").then((module) => ({ default: module.ChatHeading })),
 );
 
 /** Each screen's heading, drawn by the header bar; screens register theirs here as they are built. */

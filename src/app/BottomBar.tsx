@@ -1,14 +1,12 @@
 import type { ReactNode } from "react";
 import { Link, useLocation } from "react-router";
-import notificationSound from "../../assets/notification.ogg";
-import { useTranslator } from "../i18n/LanguageProvider";
-import { useAppState } from "../state/AppStateProvider";
-import { CounterBadge, countedName } from "./counter";
-import { useFirstScreenDrawn } from "./firstScreen";
-import { CalendarIcon, MapIcon, NotesIcon, PartsIcon } from "./icons";
-
-/** The id by which the live feeds find the notification sound. */
-export const NOTIFICATION_SOUND_ID = "voice";
+import notificationSound from "../assets/notification.ogg";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useAppState } from "../core/state/AppStateProvider";
+import { CounterBadge, countedName } from "../core/ui/counter";
+import { useFirstScreenDrawn } from "../core/ui/firstScreen";
+import { CalendarIcon, MapIcon, NotesIcon, PartsIcon } from "../core/ui/icons";
+import { NOTIFICATION_SOUND_ID } from "../platform/alerts";
 
 function BarLink(props: { to: string; label: string; count?: number; onClick?: () => void; children: ReactNode }) {
   const t = useTranslator();

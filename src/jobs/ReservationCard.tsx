@@ -17,6 +17,7 @@ import {
 } from "./reservation";
 import { StatusIcon } from "./statusIcons";
 import type { WorkflowActions } from "./useWorkflow";
+import "./ReservationCard.css";
 
 /** Shown for an unknown visit date in every language. */
 const UNKNOWN_VISIT = "Неизвестно";

@@ -1,37 +1,37 @@
 import { type ReactNode, Suspense, useEffect } from "react";
 import { Route, Routes } from "react-router";
-import chatChunk from "../../chat/ChatScreen?chunk-url";
-import colleaguesChunk from "../../chat/ColleagueListOverlay?chunk-url";
-import conversationsChunk from "../../chat/RecentConversationsOverlay?chunk-url";
-import notificationsChunk from "../../live/NotificationListOverlay?chunk-url";
-import noteChunk from "../../notes/NoteScreen?chunk-url";
-import notesChunk from "../../notes/NotesScreen?chunk-url";
-import partsChunk from "../../parts/PartsScreen?chunk-url";
-import { fetchChunk, fetchInTurn } from "../../platform/chunks";
-import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
-import scheduleChunk from "../../schedule/ScheduleScreen?chunk-url";
-import taskChunk from "../../task/TaskScreen?chunk-url";
-import { useTranslator } from "../i18n/LanguageProvider";
-import { afterFirstScreen } from "./firstScreen";
-import { loadedLazily } from "./loadedLazily";
+import chatChunk from "../chat/ChatScreen?chunk-url";
+import colleaguesChunk from "../chat/ColleagueListOverlay?chunk-url";
+import conversationsChunk from "../chat/RecentConversationsOverlay?chunk-url";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { loadedLazily } from "../core/lazy/loadedLazily";
+import { afterFirstScreen } from "../core/ui/firstScreen";
+import notificationsChunk from "../live/NotificationListOverlay?chunk-url";
+import noteChunk from "../notes/NoteScreen?chunk-url";
+import notesChunk from "../notes/NotesScreen?chunk-url";
+import partsChunk from "../parts/PartsScreen?chunk-url";
+import { fetchChunk, fetchInTurn } from "../platform/chunks";
+import dashboardChunk from "../schedule/DashboardScreen?chunk-url";
+import scheduleChunk from "../schedule/ScheduleScreen?chunk-url";
+import taskChunk from "../task/TaskScreen?chunk-url";
 
 // A screen's code arrives when its route is first entered, or earlier when fetched ahead. The map's library
 // comes with the dashboard alone. The dashboard's code is fetched ahead while the sign-in form waits, the task
 // screen's while the map or the list waits for a tap, and every screen's soon after the first screen is drawn,
 // so that each opens later without a signal too.
-const notes = loadedLazily(() => import("../../notes/NotesScreen").then((module) => module.NotesScreen), notesChunk);
-const note = loadedLazily(() => import("../../notes/NoteScreen").then((module) => module.NoteScreen), noteChunk);
+const notes = loadedLazily(() => import("../notes/NotesScreen").then((module) => module.NotesScreen), notesChunk);
+const note = loadedLazily(() => import("../notes/NoteScreen").then((module) => module.NoteScreen), noteChunk);
 const dashboard = loadedLazily(
-  () => import("../../schedule/DashboardScreen").then((module) => module.DashboardScreen),
+  () => import("../schedule/DashboardScreen").then((module) => module.DashboardScreen),
   dashboardChunk,
 );
 const schedule = loadedLazily(
-  () => import("../../schedule/ScheduleScreen").then((module) => module.ScheduleScreen),
+  () => import("../schedule/ScheduleScreen").then((module) => module.ScheduleScreen),
   scheduleChunk,
 );
-const chat = loadedLazily(() => import("../../chat/ChatScreen").then((module) => module.ChatScreen), chatChunk);
-const parts = loadedLazily(() => import("../../parts/PartsScreen").then((module) => module.PartsScreen), partsChunk);
-const task = loadedLazily(() => import("../../task/TaskScreen").then((module) => module.TaskScreen), taskChunk);
+const chat = loadedLazily(() => import("../chat/ChatScreen").then((module) => module.ChatScreen), chatChunk);
+const parts = loadedLazily(() => import("../parts/PartsScreen").then((module) => module.PartsScreen), partsChunk);
+const task = loadedLazily(() => import("../task/TaskScreen").then((module) => module.TaskScreen), taskChunk);
 
 const { Component: NotesScreen } = notes;
 const { Component: NoteScreen } = note;
@@ -52,7 +52,7 @@ export const PREFETCH_AFTER_MS = 1500;
  */
 export function prefetchScreens() {
   fetchInTurn(fetchTaskScreen)
-    .then(() => import("../../task/TaskScreen"))
+    .then(() => import("../task/TaskScreen"))
     .then(
       (module) => module.fetchTabsAhead(),
       () => undefined,

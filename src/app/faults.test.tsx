@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { apiReachability } from "../api/client";
+import { apiReachability } from "../core/api/client";
 import { ConnectionLine } from "./ConnectionLine";
 import { ErrorBoundary } from "./ErrorBoundary";
 
 const live = vi.hoisted(() => ({ down: false }));
-vi.mock("../../live/SocketProvider", () => ({ useLiveDown: () => live.down }));
+vi.mock("../live/SocketProvider", () => ({ useLiveDown: () => live.down }));
 
 let broken = false;
 function Fragile() {

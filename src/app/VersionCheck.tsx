@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { onResume } from "../../platform/lifecycle";
-import { useLanguageCode } from "../i18n/LanguageProvider";
-import { retryingLazy } from "./retryingLazy";
+import { useLanguageCode } from "../core/i18n/LanguageProvider";
+import { retryingLazy } from "../core/lazy/retryingLazy";
+import { onResume } from "../platform/lifecycle";
 import type { UpdateDialogHandle } from "./UpdateDialog";
 import { newerVersionDescription } from "./versionCheck";
 

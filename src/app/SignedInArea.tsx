@@ -1,18 +1,18 @@
 import { useEffect } from "react";
 import { useLocation } from "react-router";
-import { MessageFeedProvider } from "../../chat/MessageFeedProvider";
-import { NotificationFeedProvider } from "../../live/NotificationFeedProvider";
-import { SocketProvider } from "../../live/SocketProvider";
-import { whenIdle } from "../../platform/lifecycle";
-import { OfflineProvider } from "../offline/OfflineProvider";
-import { useAppState } from "../state/AppStateProvider";
+import { MessageFeedProvider } from "../chat/MessageFeedProvider";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
+import { useAppState } from "../core/state/AppStateProvider";
+import { afterFirstScreen, firstScreenDrawn } from "../core/ui/firstScreen";
+import { NotificationFeedProvider } from "../live/NotificationFeedProvider";
+import { SocketProvider } from "../live/SocketProvider";
+import { whenIdle } from "../platform/lifecycle";
 import { BottomBar } from "./BottomBar";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { afterFirstScreen, firstScreenDrawn } from "./firstScreen";
 import { HeaderBar } from "./HeaderBar";
 import { fetchTaskScreen, SignedInRoutes } from "./routes";
 
-export { askUpcomingEarly } from "../../schedule/upcomingDay";
+export { askUpcomingEarly } from "../schedule/upcomingDay";
 export { fetchDashboard } from "./routes";
 
 /**

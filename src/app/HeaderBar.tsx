@@ -1,16 +1,16 @@
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
 import { Link, useLocation } from "react-router";
-import brand from "../../assets/brand.svg";
-import { useMessageFeed } from "../../chat/MessageFeedProvider";
-import { useNotificationFeed } from "../../live/NotificationFeedProvider";
-import { useAuth } from "../auth/AuthProvider";
-import { QuestionDialog, type QuestionDialogHandle } from "../dialogs";
-import { useTranslator } from "../i18n/LanguageProvider";
-import { useOutbox, useWaiting } from "../offline/OfflineProvider";
-import { useAppState } from "../state/AppStateProvider";
+import brand from "../assets/brand.svg";
+import { useMessageFeed } from "../chat/MessageFeedProvider";
+import { useAuth } from "../core/auth/AuthProvider";
+import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useOutbox, useWaiting } from "../core/offline/OfflineProvider";
+import { useAppState } from "../core/state/AppStateProvider";
+import { CounterBadge, countedName } from "../core/ui/counter";
+import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "../core/ui/icons";
+import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { ConnectionLine } from "./ConnectionLine";
-import { CounterBadge, countedName } from "./counter";
-import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "./icons";
 import { RouteHeading } from "./RouteHeading";
 
 type OpenedOverlay = ComponentType<{ openings: number }>;
@@ -30,11 +30,11 @@ function useLazyOverlay(load: () => Promise<OpenedOverlay>) {
   return [view, open] as const;
 }
 
-const loadColleagueList = () => import("../../chat/ColleagueListOverlay").then((module) => module.ColleagueListOverlay);
+const loadColleagueList = () => import("../chat/ColleagueListOverlay").then((module) => module.ColleagueListOverlay);
 const loadRecentConversations = () =>
-  import("../../chat/RecentConversationsOverlay").then((module) => module.RecentConversationsOverlay);
+  import("../chat/RecentConversationsOverlay").then((module) => module.RecentConversationsOverlay);
 const loadNotificationList = () =>
-  import("../../live/NotificationListOverlay").then((module) => module.NotificationListOverlay);
+  import("../live/NotificationListOverlay").then((module) => module.NotificationListOverlay);
 
 function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
   const t = useTranslator();

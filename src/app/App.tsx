@@ -1,17 +1,17 @@
 import { Suspense, useCallback, useEffect, useRef } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { fetchChunk } from "../../platform/chunks";
-import { whenIdle } from "../../platform/lifecycle";
-import { unregisterOfflineWorkers } from "../../platform/offlineCache";
-import dashboardChunk from "../../schedule/DashboardScreen?chunk-url";
-import { AuthProvider, useAuth } from "../auth/AuthProvider";
-import type { AuthStore } from "../auth/authStore";
-import type { SignInData } from "../auth/records";
-import { SignInScreen } from "../auth/SignInScreen";
-import { LanguageProvider } from "../i18n/LanguageProvider";
-import { languageOf, loadLanguage, loadLanguagesAhead } from "../i18n/translator";
-import { AppStateProvider, useAppState } from "../state/AppStateProvider";
-import { loadedLazily } from "./loadedLazily";
+import { AuthProvider, useAuth } from "../core/auth/AuthProvider";
+import type { AuthStore } from "../core/auth/authStore";
+import type { SignInData } from "../core/auth/records";
+import { SignInScreen } from "../core/auth/SignInScreen";
+import { LanguageProvider } from "../core/i18n/LanguageProvider";
+import { languageOf, loadLanguage, loadLanguagesAhead } from "../core/i18n/translator";
+import { loadedLazily } from "../core/lazy/loadedLazily";
+import { AppStateProvider, useAppState } from "../core/state/AppStateProvider";
+import { fetchChunk } from "../platform/chunks";
+import { whenIdle } from "../platform/lifecycle";
+import { unregisterOfflineWorkers } from "../platform/offlineCache";
+import dashboardChunk from "../schedule/DashboardScreen?chunk-url";
 import { loadSignedInArea } from "./loadSignedInArea";
 import { RouteFocus } from "./RouteFocus";
 import signedInAreaChunk from "./SignedInArea?chunk-url";
@@ -40,7 +40,7 @@ function prepareSignedIn(): Promise<unknown> {
       fetchSignedInArea(),
       // Loaded as a module only once fetched: the two chunks' own imports then come side by side too.
       fetchChunk(dashboardChunk)
-        .then(() => import("../../schedule/DashboardScreen"))
+        .then(() => import("../schedule/DashboardScreen"))
         .then((dashboard) => whenIdle(dashboard.prepareDashboard)),
       loadLanguagesAhead(),
     ])

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
-import { useLiveDown } from "../../live/SocketProvider";
-import { apiReachability } from "../api/client";
-import { useTranslator } from "../i18n/LanguageProvider";
+import { apiReachability } from "../core/api/client";
+import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useLiveDown } from "../live/SocketProvider";
 
 /**
  * A slim line in the header's flow (so it pushes the screen down rather than covering a button) that tells a

@@ -1,9 +1,9 @@
 import { forwardRef, useId, useImperativeHandle, useState } from "react";
-import updateImage from "../../assets/update.svg";
-import { BROWSER_WINDOW_OPTIONS, openInSystemBrowser } from "../../platform/systemBrowser";
-import { Modal, useTwoStage } from "../dialogs";
-import { useLanguage } from "../i18n/LanguageProvider";
-import { settings } from "../settings";
+import updateImage from "../assets/update.svg";
+import { Modal, useTwoStage } from "../core/dialogs";
+import { useLanguage } from "../core/i18n/LanguageProvider";
+import { settings } from "../core/settings";
+import { BROWSER_WINDOW_OPTIONS, openInSystemBrowser } from "../platform/systemBrowser";
 import { downloadAddress } from "./versionCheck";
 import "./UpdateDialog.css";
 

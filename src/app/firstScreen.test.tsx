@@ -1,15 +1,15 @@
 import { act, render } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { expect, it, vi } from "vitest";
-import { MessageFeedProvider } from "../../chat/MessageFeedProvider";
-import { NotificationFeedProvider } from "../../live/NotificationFeedProvider";
-import { paintFirstScreen } from "../../test/firstScreen";
-import { OfflineProvider } from "../offline/OfflineProvider";
-import { AppStateProvider } from "../state/AppStateProvider";
+import { MessageFeedProvider } from "../chat/MessageFeedProvider";
+import { OfflineProvider } from "../core/offline/OfflineProvider";
+import { AppStateProvider } from "../core/state/AppStateProvider";
+import { NotificationFeedProvider } from "../live/NotificationFeedProvider";
+import { paintFirstScreen } from "../test/firstScreen";
 
 const asked: string[] = [];
-vi.mock("../api/client", async (original) => ({
-  ...(await original<typeof import("../api/client")>()),
+vi.mock("../core/api/client", async (original) => ({
+  ...(await original<typeof import("../core/api/client")>()),
   api: {
     get: async (path: string) => {
       asked.push(`GET ${path}`);
@@ -22,15 +22,15 @@ vi.mock("../api/client", async (original) => ({
   },
 }));
 const user = { id: 4, type: "employee", partner_id: 2 };
-vi.mock("../auth/AuthProvider", () => ({
+vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: true, refresh: vi.fn(), user: () => user, data: { access_token: "t", user } }),
 }));
-vi.mock("../../live/SocketProvider", () => ({ useConnection: () => null }));
-vi.mock("../../platform/push", () => {
+vi.mock("../live/SocketProvider", () => ({ useConnection: () => null }));
+vi.mock("../platform/push", () => {
   asked.push("push module");
   return { pushMessaging: null };
 });
-vi.mock("../offline/engine", () => ({
+vi.mock("../core/offline/engine", () => ({
   startOfflineEngine: async () => {
     asked.push("device store");
     const outbox = { flush: async () => undefined, entries: () => [], subscribe: () => () => {}, stop: () => {} };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { nextLayout, normalLayout, pageModeOf } from "../state/pageMode";
-import { counterText } from "./counter";
+import { nextLayout, normalLayout, pageModeOf } from "../core/state/pageMode";
+import { counterText } from "../core/ui/counter";
 import { routeHeadingOf } from "./routeHeading";
 import { downloadAddress } from "./versionCheck";
 

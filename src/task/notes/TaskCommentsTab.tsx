@@ -1,17 +1,17 @@
 import { type ChangeEvent, type FormEvent, useMemo, useRef, useState } from "react";
-import { ApiError, api, apiReachability } from "../core/api/client";
-import { useAuth } from "../core/auth/AuthProvider";
-import { AttentionDialog, type AttentionDialogHandle, DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
-import { useFieldRefusals } from "../core/forms/useFieldRefusals";
-import { useTranslator } from "../core/i18n/LanguageProvider";
-import { EmptyBlock } from "../core/lists/EmptyBlock";
-import { OptionsMenu } from "../core/menus/OptionsMenu";
-import { useOutboxSettled, useQueueWork, useWaiting } from "../core/offline/OfflineProvider";
-import { WaitingMark } from "../core/offline/WaitingMark";
-import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../task/tabProps";
-import { SendIcon } from "./icons";
-import { fullName, type RecordId, scalarText } from "./recordFields";
-import { taskCommentItemsOf } from "./taskLists";
+import { ApiError, api, apiReachability } from "../../core/api/client";
+import { useAuth } from "../../core/auth/AuthProvider";
+import { AttentionDialog, type AttentionDialogHandle, DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
+import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
+import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { EmptyBlock } from "../../core/lists/EmptyBlock";
+import { OptionsMenu } from "../../core/menus/OptionsMenu";
+import { useOutboxSettled, useQueueWork, useWaiting } from "../../core/offline/OfflineProvider";
+import { WaitingMark } from "../../core/offline/WaitingMark";
+import { SendIcon } from "../../notes/icons";
+import { fullName, type RecordId, scalarText } from "../../notes/recordFields";
+import { taskCommentItemsOf } from "../../notes/taskLists";
+import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../tabProps";
 import "./taskTabs.css";
 
 interface Props {

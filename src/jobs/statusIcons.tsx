@@ -5,6 +5,7 @@ import notStarted from "../assets/status/not-started.svg";
 import started from "../assets/status/started.svg";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import type { StatusFilterId, WorkState } from "./reservation";
+import "./statuses.css";
 
 export type StatusIconKind = "all" | WorkState;
 

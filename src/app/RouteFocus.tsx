@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
-import { useAuth } from "../auth/AuthProvider";
-import { focusScreenHeading, screenHeading } from "../dialogs/screenHeading";
-import { useTranslator } from "../i18n/LanguageProvider";
+import { useAuth } from "../core/auth/AuthProvider";
+import { focusScreenHeading, screenHeading } from "../core/dialogs/screenHeading";
+import { useTranslator } from "../core/i18n/LanguageProvider";
 
 /** The name every window title ends in, and the whole title where the screen's heading is the brand alone. */
 const PRODUCT = "Ventrisa";

@@ -1,5 +1,5 @@
-import { settings } from "../core/settings";
-import type { TrackingConfig } from "../platform/backgroundLocation";
+import type { TrackingConfig } from "../../platform/backgroundLocation";
+import { settings } from "../settings";
 
 /** How the background location service records and reports the technician's position. */
 export function trackingConfig(apiBaseUrl: string): TrackingConfig {

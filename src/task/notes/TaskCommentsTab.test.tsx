@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/api/client";
-import { OfflineProvider } from "../core/offline/OfflineProvider";
+import { ApiError } from "../../core/api/client";
+import { OfflineProvider } from "../../core/offline/OfflineProvider";
 import { TaskCommentsTab } from "./TaskCommentsTab";
 import { chooseOption, confirmDeleteOf } from "./testSupport";
 
 const post = vi.fn();
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
+vi.mock("../../core/api/client", async (original) => ({
+  ...(await original<typeof import("../../core/api/client")>()),
   api: { get: vi.fn(), post: (...args: unknown[]) => post(...args) },
 }));
-vi.mock("../core/auth/AuthProvider", () => ({
+vi.mock("../../core/auth/AuthProvider", () => ({
   useAuth: () => ({ data: { access_token: "token-1", user: { name: "Ivo", lastname: "Kolev" } } }),
 }));
 
