@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { nextLayout, normalLayout, pageModeOf } from "../core/state/pageMode";
 import { counterText } from "../core/ui/counter";
-import { routeHeadingOf } from "./routeHeading";
+import { screenAt } from "./screens";
 import { downloadAddress } from "./versionCheck";
 
 describe("route heading", () => {
@@ -16,7 +16,7 @@ describe("route heading", () => {
     ["/elsewhere", null],
     ["/task/notes", "task"],
   ])("%s shows the %s heading", (path, heading) => {
-    expect(routeHeadingOf(path)).toBe(heading);
+    expect(screenAt(path)?.name ?? null).toBe(heading);
   });
 });
 
