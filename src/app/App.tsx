@@ -12,6 +12,7 @@ import { fetchChunk } from "../platform/chunks";
 import { whenIdle } from "../platform/lifecycle";
 import { unregisterOfflineWorkers } from "../platform/offlineCache";
 import dashboardChunk from "../schedule/DashboardScreen?chunk-url";
+import { ErrorBoundary } from "./ErrorBoundary";
 import { loadSignedInArea } from "./loadSignedInArea";
 import { RouteFocus } from "./RouteFocus";
 import signedInAreaChunk from "./SignedInArea?chunk-url";
@@ -81,9 +82,11 @@ function RouteArea() {
   const { isLogged } = useAuth();
   if (isLogged) {
     return (
-      <Suspense fallback={null}>
-        <SignedInArea />
-      </Suspense>
+      <ErrorBoundary>
+        <Suspense fallback={null}>
+          <SignedInArea />
+        </Suspense>
+      </ErrorBoundary>
     );
   }
   return (

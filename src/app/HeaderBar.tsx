@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, Suspense, useRef, useState } from "react";
 import { Link, useLocation } from "react-router";
 import brand from "../assets/brand.svg";
 import { useMessageFeed } from "../chat/MessageFeedProvider";
@@ -11,30 +11,45 @@ import { CounterBadge, countedName } from "../core/ui/counter";
 import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "../core/ui/icons";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { ConnectionLine } from "./ConnectionLine";
+import { ErrorBoundary, FailedPart } from "./ErrorBoundary";
+import {
+  colleagueList as colleagueListCode,
+  notificationList as notificationListCode,
+  recentConversations as recentConversationsCode,
+} from "./overlays";
 import { RouteHeading } from "./RouteHeading";
 
 type OpenedOverlay = ComponentType<{ openings: number }>;
 
-/**
- * An overlay whose code comes with its first opening; each `open` opens it again. A chunk that cannot be loaded
- * (no connection) leaves the button as it was, to be tapped again, instead of failing the whole page.
- */
-function useLazyOverlay(load: () => Promise<OpenedOverlay>) {
-  const [shown, setShown] = useState<{ Overlay: OpenedOverlay; openings: number } | null>(null);
-  const open = () =>
-    load().then(
-      (Overlay) => setShown((previous) => ({ Overlay, openings: (previous?.openings ?? 0) + 1 })),
-      () => undefined,
-    );
-  const view = shown && <shown.Overlay openings={shown.openings} />;
-  return [view, open] as const;
+function FailedOverlay({ onRetry, onClose }: { onRetry: () => void; onClose: () => void }) {
+  const t = useTranslator();
+  return (
+    <div className="header-bar__failed-overlay">
+      <FailedPart onRetry={onRetry}>
+        <button type="button" className="failed-screen__action" onClick={onClose}>
+          {t("buttons.cancel")}
+        </button>
+      </FailedPart>
+    </div>
+  );
 }
 
-const loadColleagueList = () => import("../chat/ColleagueListOverlay").then((module) => module.ColleagueListOverlay);
-const loadRecentConversations = () =>
-  import("../chat/RecentConversationsOverlay").then((module) => module.RecentConversationsOverlay);
-const loadNotificationList = () =>
-  import("../live/NotificationListOverlay").then((module) => module.NotificationListOverlay);
+/**
+ * An overlay whose code comes with its first opening; each `open` opens it again. A chunk that cannot be loaded
+ * (no connection) says so under the header, with a way to try again or to let it be.
+ */
+function useLazyOverlay(Overlay: OpenedOverlay) {
+  const [openings, setOpenings] = useState(0);
+  const open = () => setOpenings((previous) => previous + 1);
+  const view = openings > 0 && (
+    <ErrorBoundary failure={(retry) => <FailedOverlay onRetry={retry} onClose={() => setOpenings(0)} />}>
+      <Suspense fallback={null}>
+        <Overlay openings={openings} />
+      </Suspense>
+    </ErrorBoundary>
+  );
+  return [view, open] as const;
+}
 
 function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
   const t = useTranslator();
@@ -57,10 +72,10 @@ export function HeaderBar() {
   const page = useAppState((s) => s.page);
   const { pathname } = useLocation();
   const notifications = useNotificationFeed();
-  const [notificationList, openNotificationList] = useLazyOverlay(loadNotificationList);
+  const [notificationList, openNotificationList] = useLazyOverlay(notificationListCode.Component);
   const messages = useMessageFeed();
-  const [colleagueList, openColleagueList] = useLazyOverlay(loadColleagueList);
-  const [recentConversations, openRecentConversations] = useLazyOverlay(loadRecentConversations);
+  const [colleagueList, openColleagueList] = useLazyOverlay(colleagueListCode.Component);
+  const [recentConversations, openRecentConversations] = useLazyOverlay(recentConversationsCode.Component);
   const openRecent = () => {
     openRecentConversations();
     messages.clearCount();

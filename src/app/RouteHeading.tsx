@@ -1,4 +1,5 @@
 import { Suspense } from "react";
+import { ErrorBoundary } from "./ErrorBoundary";
 import { screenAt } from "./screens";
 
 /** The heading of the screen shown, drawn by the header bar. */
@@ -8,9 +9,12 @@ export function RouteHeading({ pathname }: { pathname: string }) {
   const { name, Heading } = screen;
   return (
     <div className="route-heading" data-heading={name}>
-      <Suspense fallback={null}>
-        <Heading />
-      </Suspense>
+      {/* A heading whose code failed leaves its place empty: the screen below says what failed. */}
+      <ErrorBoundary failure={() => null}>
+        <Suspense fallback={null}>
+          <Heading />
+        </Suspense>
+      </ErrorBoundary>
     </div>
   );
 }

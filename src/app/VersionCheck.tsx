@@ -1,14 +1,25 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useLanguageCode } from "../core/i18n/LanguageProvider";
-import { retryingLazy } from "../core/lazy/retryingLazy";
-import { onResume } from "../platform/lifecycle";
+import { CodeNotLoaded, loadedLazily, onCodeMissing } from "../core/lazy/loadedLazily";
+import { onResume, reloadApp } from "../platform/lifecycle";
+import { ErrorBoundary } from "./ErrorBoundary";
 import type { UpdateDialogHandle } from "./UpdateDialog";
 import { newerVersionDescription } from "./versionCheck";
 
 // Few starts ever show the update dialog, so it is loaded when a newer release is announced.
-const UpdateDialog = retryingLazy(() => import("./UpdateDialog").then((module) => ({ default: module.UpdateDialog })));
+const { Component: UpdateDialog } = loadedLazily(() => import("./UpdateDialog").then((module) => module.UpdateDialog));
 
-/** Asks for a newer release each time the app returns to the foreground (never at a cold start). */
+/** The dialog's own code gone too: only a new start reaches the newer build, so the app makes it. */
+function ReloadToNewerBuild() {
+  useEffect(reloadApp, []);
+  return null;
+}
+
+/**
+ * Asks for a newer release each time the app returns to the foreground (never at a cold start), and whenever code
+ * the app asks for is gone from the server: a newer build replaced it, so one is out even if the server does
+ * not say so yet.
+ */
 export function VersionCheck() {
   const [announced, setAnnounced] = useState<{ description: string } | null>(null);
   const code = useLanguageCode();
@@ -25,6 +36,15 @@ export function VersionCheck() {
       }),
     [],
   );
+  useEffect(
+    () =>
+      onCodeMissing(() => {
+        const announce = (description: string | null) =>
+          setAnnounced((shown) => shown ?? { description: description ?? "" });
+        newerVersionDescription(language.current).then(announce, () => announce(null));
+      }),
+    [],
+  );
 
   // Opens the dialog once it is drawn, and again for every later announcement.
   const openWhenDrawn = useCallback(
@@ -36,8 +56,12 @@ export function VersionCheck() {
 
   if (!announced) return null;
   return (
-    <Suspense fallback={null}>
-      <UpdateDialog ref={openWhenDrawn} />
-    </Suspense>
+    <ErrorBoundary
+      failure={(_retry, error) => (error instanceof CodeNotLoaded && error.missing ? <ReloadToNewerBuild /> : null)}
+    >
+      <Suspense fallback={null}>
+        <UpdateDialog ref={openWhenDrawn} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }

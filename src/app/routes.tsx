@@ -1,11 +1,10 @@
 import { type ReactNode, Suspense, useEffect } from "react";
 import { Route, Routes } from "react-router";
-import colleaguesChunk from "../chat/ColleagueListOverlay?chunk-url";
-import conversationsChunk from "../chat/RecentConversationsOverlay?chunk-url";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { fetchAheadUntilDone, fetchAllAhead } from "../core/lazy/loadedLazily";
 import { afterFirstScreen } from "../core/ui/firstScreen";
-import notificationsChunk from "../live/NotificationListOverlay?chunk-url";
-import { fetchChunk, fetchInTurn } from "../platform/chunks";
+import { fetchInTurn } from "../platform/chunks";
+import { colleagueList, notificationList, recentConversations } from "./overlays";
 import { dashboard, screens, task } from "./screens";
 
 export const { fetchAhead: fetchDashboard } = dashboard;
@@ -16,20 +15,20 @@ export const PREFETCH_AFTER_MS = 1500;
 
 /**
  * Fetches the code of every screen, the task screen's tabs and the header's overlays, a few at a time, those a
- * technician opens first first; a failure leaves it to their own load.
+ * technician opens first first; settles once all of it has come, or fails if any could not.
  */
-export function prefetchScreens() {
-  for (const screen of [...screens].sort((one, other) => one.fetchRank - other.fetchRank)) {
-    const fetched = fetchInTurn(screen.fetchAhead);
-    // The tabs' code queues once the task screen's has come, behind the screens.
-    const settled =
-      screen.name === "task"
+export function prefetchScreens(): Promise<unknown> {
+  const byRank = [...screens].sort((one, other) => one.fetchRank - other.fetchRank);
+  return Promise.all([
+    ...byRank.map((screen) => {
+      const fetched = fetchInTurn(screen.fetchAhead);
+      // The tabs' code queues once the task screen's has come, behind the screens.
+      return screen.name === "task"
         ? fetched.then(() => import("../task/TaskScreen")).then((module) => module.fetchTabsAhead())
         : fetched;
-    settled.catch(() => undefined);
-  }
-  for (const overlay of [notificationsChunk, conversationsChunk, colleaguesChunk])
-    fetchInTurn(() => fetchChunk(overlay)).catch(() => undefined);
+    }),
+    fetchAllAhead([notificationList, recentConversations, colleagueList]),
+  ]);
 }
 
 const Loaded = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
@@ -43,7 +42,8 @@ export function SignedInRoutes() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cancelWait = afterFirstScreen(() => {
-      timer = setTimeout(prefetchScreens, PREFETCH_AFTER_MS);
+      // What could not come is fetched again once the connection is back.
+      timer = setTimeout(() => fetchAheadUntilDone(prefetchScreens), PREFETCH_AFTER_MS);
     });
     return () => {
       cancelWait();

@@ -2,7 +2,6 @@ import type { ComponentType } from "react";
 import { matchPath } from "react-router";
 import chatChunk from "../chat/ChatScreen?chunk-url";
 import { loadedLazily } from "../core/lazy/loadedLazily";
-import { retryingLazy } from "../core/lazy/retryingLazy";
 import { NoteHeading } from "../notes/NoteHeading";
 import noteChunk from "../notes/NoteScreen?chunk-url";
 import { NotesHeading } from "../notes/NotesHeading";
@@ -53,11 +52,11 @@ const parts = loadedLazily(() => import("../parts/PartsScreen").then((module) =>
 export const task = loadedLazily(() => import("../task/TaskScreen").then((module) => module.TaskScreen), taskChunk);
 
 // The parts and chat headings come with their screens' code, which the other screens never need.
-const PartsHeading = retryingLazy(() =>
-  import("../parts/PartsScreen").then((module) => ({ default: module.PartsHeading })),
+const { Component: PartsHeading } = loadedLazily(() =>
+  import("../parts/PartsScreen").then((module) => module.PartsHeading),
 );
-const ChatHeading = retryingLazy(() =>
-  import("../chat/ChatScreen").then((module) => ({ default: module.ChatHeading })),
+const { Component: ChatHeading } = loadedLazily(() =>
+  import("../chat/ChatScreen").then((module) => module.ChatHeading),
 );
 
 export const screens: readonly Screen[] = [

@@ -1,7 +1,6 @@
 import type { ComponentType } from "react";
 import { useAuth } from "../core/auth/AuthProvider";
-import { loadedLazily } from "../core/lazy/loadedLazily";
-import { fetchInTurn } from "../platform/chunks";
+import { fetchAllAhead, loadedLazily } from "../core/lazy/loadedLazily";
 import { DescriptionTab } from "./description/DescriptionTab";
 import guidesChunk from "./guides/GuidesTab?chunk-url";
 import imagesChunk from "./images/ImagesTab?chunk-url";
@@ -24,10 +23,8 @@ const ownChunk = (load: () => Promise<ComponentType<TaskTabProps>>, address: str
   return chunk.Component;
 };
 
-/** Fetches the code of every tab, a few at a time; a failure leaves it to the tab's own load. */
-export function fetchTabsAhead(): void {
-  for (const chunk of ownChunks) fetchInTurn(chunk.fetchAhead).catch(() => undefined);
-}
+/** Fetches the code of every tab, a few at a time; fails if any could not come. */
+export const fetchTabsAhead = (): Promise<unknown> => fetchAllAhead(ownChunks);
 
 const referenceOf = ({ reservation }: TaskTabProps) => String(reservation.reference_code ?? "");
 
