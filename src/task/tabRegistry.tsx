@@ -1,11 +1,11 @@
 import type { ComponentType } from "react";
 import { useAuth } from "../core/auth/AuthProvider";
-import { fetchAllAhead, loadedLazily } from "../core/shell/loadedLazily";
-import commentsChunk from "../notes/TaskCommentsTab?chunk-url";
-import notesChunk from "../notes/TaskNotesTab?chunk-url";
+import { fetchAllAhead, loadedLazily } from "../core/lazy/loadedLazily";
 import { DescriptionTab } from "./description/DescriptionTab";
 import guidesChunk from "./guides/GuidesTab?chunk-url";
 import imagesChunk from "./images/ImagesTab?chunk-url";
+import commentsChunk from "./notes/TaskCommentsTab?chunk-url";
+import notesChunk from "./notes/TaskNotesTab?chunk-url";
 import partsChunk from "./parts/PartsTab?chunk-url";
 import paymentsChunk from "./payments/PaymentsTab?chunk-url";
 import type { TaskTabProps } from "./tabProps";
@@ -52,7 +52,7 @@ const TaskPartsTab = ownChunk(
 
 const TaskNotes = ownChunk(
   () =>
-    import("../notes/TaskNotesTab").then(({ TaskNotesTab }) => (props: TaskTabProps) => (
+    import("./notes/TaskNotesTab").then(({ TaskNotesTab }) => (props: TaskTabProps) => (
       <TaskNotesTab
         reservationId={props.reservationId}
         reference={referenceOf(props)}
@@ -65,7 +65,7 @@ const TaskNotes = ownChunk(
 
 const TaskComments = ownChunk(
   () =>
-    import("../notes/TaskCommentsTab").then(({ TaskCommentsTab }) => (props: TaskTabProps) => (
+    import("./notes/TaskCommentsTab").then(({ TaskCommentsTab }) => (props: TaskTabProps) => (
       <TaskCommentsTab
         reservationId={props.reservationId}
         reference={referenceOf(props)}
