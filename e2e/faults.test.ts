@@ -231,7 +231,7 @@ test("a screen whose code cannot come says so at once on its own address, asks a
   await failed.getByRole("button", { name: "Try again" }).click();
   await expect(page.getByRole("tab", { name: /Description/ })).toBeVisible();
   await expect(failed).toHaveCount(0);
-  await expectAccessible(page);
+  await expectAccessible(page, "the task screen once its code has come");
 });
 
 test("a screen whose code could not come offline opens by itself once the signal is back", async ({
