@@ -53,7 +53,12 @@ function fakeContainer({
     getRegistrations: async () => [ours, ...others] as unknown as ServiceWorkerRegistration[],
     addEventListener: (_type: "controllerchange", listener: () => void) => listeners.push(listener),
   } satisfies WorkerContainer;
-  return { container, takeOver: () => listeners.forEach((listener) => listener()) };
+  return {
+    container,
+    takeOver: () => {
+      for (const listener of listeners) listener();
+    },
+  };
 }
 
 describe("the app's worker", () => {
