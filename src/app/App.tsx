@@ -11,7 +11,6 @@ import { AppStateProvider, useAppState } from "../core/state/AppStateProvider";
 import { afterFirstScreen } from "../core/ui/firstScreen";
 import { fetchChunk } from "../platform/chunks";
 import { afterNextPaint, whenIdle } from "../platform/lifecycle";
-import { offlineCache } from "../platform/offlineCache";
 import dashboardChunk from "../schedule/DashboardScreen?chunk-url";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { loadSignedInArea } from "./loadSignedInArea";
@@ -104,7 +103,14 @@ export function App({ authStore }: { authStore: AuthStore }) {
   // The worker fetches the whole build to keep it, so it comes once the first screen is painted and the page is
   // idle: the sign-in form's, or a signed-in start's markers. Its download then never shares the link with them.
   useEffect(() => {
-    const keep = () => void whenIdle(() => void offlineCache.keepAppOnDevice());
+    // Its code too, which the sign-in form does not wait for.
+    const keep = () =>
+      void whenIdle(
+        () =>
+          void import("../platform/offlineCache")
+            .then(({ offlineCache }) => offlineCache.keepAppOnDevice())
+            .catch(() => undefined),
+      );
     if (authStore.getSnapshot().isLogged) return afterFirstScreen(keep);
     afterNextPaint(keep);
   }, [authStore]);

@@ -2,7 +2,6 @@ import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useLanguageCode } from "../core/i18n/LanguageProvider";
 import { CodeNotLoaded, loadedLazily, onCodeMissing } from "../core/lazy/loadedLazily";
 import { onResume, reloadApp } from "../platform/lifecycle";
-import { offlineCache } from "../platform/offlineCache";
 import { ErrorBoundary } from "./ErrorBoundary";
 import type { UpdateDialogHandle } from "./UpdateDialog";
 import { newerVersionDescription } from "./versionCheck";
@@ -57,7 +56,10 @@ export function VersionCheck() {
 
   // A newer build is fetched onto the device while the dialog is read; its button lets it in.
   useEffect(() => {
-    if (announced) void offlineCache.fetchNewerBuild();
+    if (announced)
+      void import("../platform/offlineCache")
+        .then(({ offlineCache }) => offlineCache.fetchNewerBuild())
+        .catch(() => undefined);
   }, [announced]);
 
   if (!announced) return null;
