@@ -1,3 +1,4 @@
+import { onOnline } from "../../platform/lifecycle";
 import { credentialStorage } from "../../platform/storage";
 import { AUTH_KEY } from "../auth/records";
 import { settings } from "../settings";
@@ -215,3 +216,5 @@ export const apiReachability = createReachability({
   probe: () => api.get("notifications/total"),
   probeEveryMs: API_PROBE_EVERY_MS,
 });
+
+onOnline(() => apiReachability.networkBack());

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { isOnline } from "../../platform/lifecycle";
 import { type ApiResponse, apiReachability } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
 import { AttentionDialog, type AttentionDialogHandle } from "../dialogs";
@@ -22,8 +23,15 @@ export type SettledListener = (entry: OutboxEntry, refused: boolean) => void;
 
 interface Offline {
   outbox: Outbox;
-  /** A load whose answer is kept on the device and shown, marked, when no answer comes (see `kept.ts`). */
-  load<T>(key: string, request: () => Promise<ApiResponse<T>>): Promise<KeptResponse<T>>;
+  /**
+   * A load whose answer is kept on the device and shown, marked, when no answer comes (see `kept.ts`); `early`
+   * hears the kept answer at once, while the request runs.
+   */
+  load<T>(
+    key: string,
+    request: () => Promise<ApiResponse<T>>,
+    early?: (kept: KeptResponse<T>) => void,
+  ): Promise<KeptResponse<T>>;
   /** Hears every item that leaves the queue; answers the unsubscription. */
   onSettled(listener: SettledListener): () => void;
 }
@@ -90,7 +98,16 @@ function createOffline(
   return {
     outbox,
     // A fresh answer is kept once the store is open anyway; a missing one opens it to look.
-    load: (key, request) => loadKept(store, key, request),
+    // The store is opened for an early look only when the server seems out of reach: otherwise it opens once the
+    // first screen is drawn, as it would anyway.
+    load: (key, request, early) =>
+      loadKept(
+        store,
+        key,
+        request,
+        Date.now,
+        early && { show: early, storeNeeded: !isOnline() || !apiReachability.reachable() },
+      ),
     onSettled(listener) {
       settledListeners.add(listener);
       return () => settledListeners.delete(listener);
@@ -200,4 +217,17 @@ export function useOutboxSettled(listener: SettledListener) {
   latest.current = listener;
   const call = useCallback<SettledListener>((entry, refused) => latest.current(entry, refused), []);
   useEffect(() => onSettled(call), [onSettled, call]);
+}
+
+/**
+ * A screen that shows a kept answer loads again by itself as soon as the server answers again, so its offline
+ * line goes with the signal's return rather than at the technician's next move.
+ */
+export function useReloadWhenReachable(showsKept: boolean, reload: () => void) {
+  useEffect(() => {
+    if (!showsKept) return;
+    return apiReachability.subscribe(() => {
+      if (apiReachability.reachable()) reload();
+    });
+  }, [showsKept, reload]);
 }
