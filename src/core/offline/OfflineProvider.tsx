@@ -36,6 +36,9 @@ interface Offline {
   onSettled(listener: SettledListener): () => void;
 }
 
+/** How long a load runs, while the server seems in reach, before its kept answer shows in its place. */
+const KEPT_SHOWN_AFTER_MS = 1000;
+
 const OfflineContext = createContext<Offline | null>(null);
 
 /**
@@ -98,16 +101,18 @@ function createOffline(
   return {
     outbox,
     // A fresh answer is kept once the store is open anyway; a missing one opens it to look.
-    // The store is opened for an early look only when the server seems out of reach: otherwise it opens once the
-    // first screen is drawn, as it would anyway.
-    load: (key, request, early) =>
-      loadKept(
+    // Out of reach, the kept answer shows at once (the store opened for it); otherwise only once the request has
+    // run a while, so a usual visit never flashes the kept answer with its offline line before the fresh one.
+    load: (key, request, early) => {
+      const outOfReach = !isOnline() || !apiReachability.reachable();
+      return loadKept(
         store,
         key,
         request,
         Date.now,
-        early && { show: early, storeNeeded: !isOnline() || !apiReachability.reachable() },
-      ),
+        early && { show: early, storeNeeded: outOfReach, afterMs: outOfReach ? 0 : KEPT_SHOWN_AFTER_MS },
+      );
+    },
     onSettled(listener) {
       settledListeners.add(listener);
       return () => settledListeners.delete(listener);

@@ -68,7 +68,7 @@ describe("kept answers", () => {
       "schedule:2026-12-24",
       () => new Promise<{ status: number; body: unknown }>((resolve) => (answer = resolve)),
       () => noon,
-      { show: (kept) => early.push(kept), storeNeeded: true },
+      { show: (kept) => early.push(kept), storeNeeded: true, afterMs: 0 },
     );
     await expect.poll(() => early).toEqual([{ status: 200, body: { reservations: [1] }, keptAt: morning }]);
     answer({ status: 200, body: { reservations: [2] } });
@@ -76,7 +76,7 @@ describe("kept answers", () => {
     (await store).close();
   });
 
-  it("hands nothing over early when the answer came first", async () => {
+  it("hands nothing over early when the answer came within its time", async () => {
     const store = openEmployeeStore(5);
     await (await store).keep("schedule:2026-12-24", { reservations: [1] }, morning);
     const early: unknown[] = [];
@@ -85,7 +85,7 @@ describe("kept answers", () => {
       "schedule:2026-12-24",
       answer({ reservations: [2] }),
       () => noon,
-      { show: (kept) => early.push(kept), storeNeeded: true },
+      { show: (kept) => early.push(kept), storeNeeded: true, afterMs: 10 },
     );
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(early).toEqual([]);

@@ -19,7 +19,12 @@ export async function loadKept<T>(
   key: string,
   request: () => Promise<ApiResponse<T>>,
   now: () => number = Date.now,
-  early?: { show(kept: KeptResponse<T>): void; storeNeeded: boolean },
+  early?: {
+    show(kept: KeptResponse<T>): void;
+    storeNeeded: boolean;
+    /** How long the request may run before the kept answer shows instead (0 shows it at once). */
+    afterMs: number;
+  },
 ): Promise<KeptResponse<T>> {
   let settled = false;
   const keptToday = (needed: boolean) =>
@@ -31,9 +36,13 @@ export async function loadKept<T>(
       .catch(() => undefined);
   const asked = request();
   if (early) {
-    void keptToday(early.storeNeeded).then((kept) => {
-      if (kept && !settled) early.show(kept);
-    });
+    const { show, storeNeeded, afterMs } = early;
+    const lookUp = () =>
+      void keptToday(storeNeeded).then((kept) => {
+        if (kept && !settled) show(kept);
+      });
+    if (afterMs > 0) setTimeout(() => settled || lookUp(), afterMs);
+    else lookUp();
   }
   try {
     const response = await asked;
