@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { Socket } from "node:net";
 import compress from "@fastify/compress";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -67,6 +68,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // the server's keep-alive allows: closing it abruptly there would cut off a request the client just sent on it.
   app.addHook("onRequest", async (request, reply) => {
     const socket = request.raw.socket;
+    // Only a real connection has a time; a request injected in-process has none.
+    if (!(socket instanceof Socket)) return;
     // With no one listening for its timeout, the server ends the connection.
     socket.setTimeout(timeLimits.idleMs);
     reply.raw.once("finish", () => socket.setTimeout(0));
