@@ -15,6 +15,9 @@ async function recordViolations(page: Page) {
     );
   });
 }
+// The policy as the browser applies it, not set aside as for the other tests.
+test.use({ bypassCSP: false });
+
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
 
 test("a technician's day runs under the page's security policy without a refusal", async ({
