@@ -73,9 +73,10 @@ function echoConfig(options: EchoServerOptions): object {
     subscribers: { http: true, redis: false },
     // Read by the launcher, not by the server.
     connectionLimits: options.connectionLimits,
-    authSocket: options.authSocket,
+    // Whole paths: the server runs in a folder of its own, where a relative one would name another place.
+    authSocket: path.resolve(options.authSocket),
     authTimeoutMs,
-    publishSocket: publishSocketIn(options.folder),
+    publishSocket: path.resolve(publishSocketIn(options.folder)),
     clientOrigins: options.clientOrigins,
   };
 }
