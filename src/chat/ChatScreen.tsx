@@ -1,15 +1,16 @@
-import { type FormEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type FormEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useSearchParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import readImage from "../assets/read.svg";
 import { api } from "../core/api/client";
 import { useRequestOwner } from "../core/api/owner";
 import { useAuth } from "../core/auth/AuthProvider";
-import { isObject, recordOf, textOf } from "../core/auth/records";
+import { isObject, textOf } from "../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
-import { hasMorePages } from "../core/lists/pages";
+import { pageOf } from "../core/lists/pagedList";
+import { usePagedList } from "../core/lists/usePagedList";
 import { useAppState } from "../core/state/AppStateProvider";
 import { Avatar } from "./Avatar";
 import { SendIcon } from "./icons";
@@ -38,49 +39,36 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   const colleagueName = `${textOf(colleague.name)} ${textOf(colleague.lastname)}`;
   // The thread's loads end with it: a late page or profile of the colleague opened before writes nothing.
   const owner = useRequestOwner();
-  const [loading, setLoading] = useState(true);
-  const [list, setList] = useState<ChatMessage[]>([]);
-  const [page, setPage] = useState(0);
-  const [hasMore, setHasMore] = useState(true);
-  const [fetching, setFetching] = useState(false);
   const [text, setText] = useState("");
   const [follow, setFollow] = useState(0);
   const scrollArea = useRef<HTMLDivElement>(null);
   const scrollAfter = useRef<ScrollAfter | null>(null);
   const notSent = useRef<AttentionDialogHandle>(null);
-  const shown = useRef(list);
-  shown.current = list;
-
-  const loadPage = useCallback(
-    (next: number) => {
-      setPage(next);
-      setHasMore(false);
-      setFetching(true);
-      owner.api.get("messages/get", { page: next, subject_id: colleagueId, subject_type: colleagueType }).then(
-        ({ body }) => {
-          const answer = recordOf(body);
-          const items = Array.isArray(answer.items) ? answer.items : [];
+  const list = usePagedList<ChatMessage>({
+    subject: `${colleagueId}\n${colleagueType}`,
+    load: (next, pages) =>
+      pages.api
+        .get("messages/get", { page: next, subject_id: colleagueId, subject_type: colleagueType })
+        .then(({ body }) => {
           const area = scrollArea.current;
           scrollAfter.current =
             next === 1 || !area ? { to: "bottom" } : { to: "kept", height: area.scrollHeight, top: area.scrollTop };
-          setList((current) => withPage(current, items));
-          setHasMore(hasMorePages(answer, items.length));
-          setFetching(false);
-          setLoading(false);
-        },
-        () => setFetching(false),
-      );
-    },
-    [owner, colleagueId, colleagueType],
-  );
+          return pageOf(body);
+        }),
+    // Pages bring older messages: each goes before the thread, without those it already shows.
+    merge: withPage,
+  });
+  const { edit } = list;
+  const loading = list.page === 0;
+  const shown = useRef(list.items);
+  shown.current = list.items;
 
   useEffect(() => {
     owner.api.get("profiles/find", { id: colleagueId, type: colleagueType }).then(
       ({ body }) => isObject(body) && updateChat(body),
       () => undefined,
     );
-    loadPage(1);
-  }, [owner, colleagueId, colleagueType, loadPage, updateChat]);
+  }, [owner, colleagueId, colleagueType, updateChat]);
 
   const { prepareWhisper } = feed;
   useEffect(() => prepareWhisper(colleagueId, colleagueType), [prepareWhisper, colleagueId, colleagueType]);
@@ -90,10 +78,10 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     if (loading) return;
     const added = liveMessagesFor(shown.current, feed.fromSocket, colleagueId, colleagueType);
     if (added.length === 0) return;
-    setList((current) => [...current, ...liveMessagesFor(current, added, colleagueId, colleagueType)]);
+    edit((current) => [...current, ...liveMessagesFor(current, added, colleagueId, colleagueType)]);
     setFollow((count) => count + 1);
     for (const message of added) api.post("messages/mark-as-read", { id: message.id }).catch(() => undefined);
-  }, [feed.fromSocket, loading, colleagueId, colleagueType]);
+  }, [feed.fromSocket, loading, colleagueId, colleagueType, edit]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the scroll is set once each new list is drawn.
   useLayoutEffect(() => {
@@ -103,14 +91,14 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     scrollAfter.current = null;
     // An older page above keeps the messages in view where they were.
     area.scrollTop = after.to === "bottom" ? area.scrollHeight : after.top + area.scrollHeight - after.height;
-  }, [list]);
+  }, [list.items]);
 
   useLayoutEffect(() => {
     const area = scrollArea.current;
     if (area && follow > 0) area.scrollTop = area.scrollHeight;
   }, [follow]);
 
-  const thread = useMemo(() => withReceipts(list, feed.read), [list, feed.read]);
+  const thread = useMemo(() => withReceipts(list.items, feed.read), [list.items, feed.read]);
   const whisperer = feed.whispers[senderKey(colleagueId, colleagueType)];
 
   const change = (value: string) => {
@@ -141,7 +129,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     owner.own(sending).then(({ body }) => {
       // An answer without the message (a proxy's page) has not stored it as far as anyone can tell.
       if (!isObject(body)) return giveBack();
-      setList((current) => [...current, body]);
+      edit((current) => [...current, body]);
       setFollow((count) => count + 1);
     }, giveBack);
   };
@@ -154,13 +142,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
         {loading ? (
           <img className="chat-thread__loading" src={loadingImage} alt="" />
         ) : (
-          <InfiniteList
-            reverse
-            scrollArea={scrollArea}
-            hasMore={hasMore}
-            loading={fetching}
-            loadMore={() => loadPage(page + 1)}
-          >
+          <InfiniteList reverse scrollArea={scrollArea} {...list.listProps}>
             <ol className="chat-thread__list">
               {thread.map((message) => {
                 const own = isParty(message.author, user.id, user.type);

@@ -209,3 +209,6 @@ export const apiReachability = createReachability({
   probe: () => api.get("notifications/total"),
   probeEveryMs: API_PROBE_EVERY_MS,
 });
+
+/** Whether a call failed without any answer (no connection, no answer in time), not with an error status. */
+export const isNoAnswer = (error: unknown): boolean => error instanceof ApiError && !error.response;

@@ -1,5 +1,5 @@
 import type { EmployeeStore } from "../../platform/deviceStore";
-import { ApiError, type ApiResponse } from "../api/client";
+import { type ApiResponse, isNoAnswer } from "../api/client";
 
 /** An answer, fresh from the server or, with `keptAt`, the one kept from an earlier load. */
 export type KeptResponse<T> = ApiResponse<T> & { keptAt?: number };
@@ -26,7 +26,7 @@ export async function loadKept<T>(
       .catch(() => undefined);
     return response;
   } catch (error) {
-    if (!(error instanceof ApiError) || error.response) throw error;
+    if (!isNoAnswer(error)) throw error;
     const kept = await store(true)
       .then((opened) => opened?.kept(key))
       .catch(() => undefined);
