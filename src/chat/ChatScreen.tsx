@@ -5,7 +5,7 @@ import readImage from "../assets/read.svg";
 import { api } from "../core/api/client";
 import { useRequestOwner } from "../core/api/owner";
 import { useAuth } from "../core/auth/AuthProvider";
-import { isObject, textOf } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
@@ -16,7 +16,7 @@ import { Avatar } from "./Avatar";
 import { SendIcon } from "./icons";
 import { useMessageFeed } from "./MessageFeedProvider";
 import { type ChatMessage, senderKey } from "./messageFeed";
-import { isParty, liveMessagesFor, withPage, withReceipts } from "./thread";
+import { choiceOf, isParty, unreadFrom, withLiveMessages, withPage, withReceipts, withSent } from "./thread";
 import "./chat.css";
 
 export { ChatHeading } from "./ChatHeading";
@@ -24,11 +24,23 @@ export { ChatHeading } from "./ChatHeading";
 /** After an answer, where the thread's scroll position goes once the answer is drawn. */
 type ScrollAfter = { to: "bottom" } | { to: "kept"; height: number; top: number };
 
-/** The conversation with the colleague of the route; every visit of the route starts a thread afresh. */
+/**
+ * The conversation with the colleague of the route. Choosing a colleague (again) starts the thread afresh; an
+ * overlay opened over it and closed, which adds and takes away a history entry of the same address, keeps the
+ * thread, the typed text and a send on its way.
+ */
 export function ChatScreen() {
-  const { key } = useLocation();
+  const { state } = useLocation();
   const [params] = useSearchParams();
-  return <ChatThread key={key} colleagueId={params.get("id") ?? ""} colleagueType={params.get("type") ?? ""} />;
+  const colleagueId = params.get("id") ?? "";
+  const colleagueType = params.get("type") ?? "";
+  return (
+    <ChatThread
+      key={`${colleagueId}\n${colleagueType}\n${choiceOf(state)}`}
+      colleagueId={colleagueId}
+      colleagueType={colleagueType}
+    />
+  );
 }
 
 function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colleagueType: string }) {
@@ -73,15 +85,20 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   const { prepareWhisper } = feed;
   useEffect(() => prepareWhisper(colleagueId, colleagueType), [prepareWhisper, colleagueId, colleagueType]);
 
-  // Live messages of this colleague join the thread's end, and are read as they are shown.
+  // Live messages of this colleague join the thread in their place; the thread follows them to its end.
   useEffect(() => {
     if (loading) return;
-    const added = liveMessagesFor(shown.current, feed.fromSocket, colleagueId, colleagueType);
-    if (added.length === 0) return;
-    edit((current) => [...current, ...liveMessagesFor(current, added, colleagueId, colleagueType)]);
+    if (withLiveMessages(shown.current, feed.fromSocket, colleagueId, colleagueType) === shown.current) return;
+    edit((current) => withLiveMessages(current, feed.fromSocket, colleagueId, colleagueType));
     setFollow((count) => count + 1);
-    for (const message of added) api.post("messages/mark-as-read", { id: message.id }).catch(() => undefined);
   }, [feed.fromSocket, loading, colleagueId, colleagueType, edit]);
+
+  // What the thread shows of the colleague is read, whether a page or the live connection brought it.
+  const { markRead } = feed;
+  useEffect(
+    () => markRead(unreadFrom(list.items, colleagueId, colleagueType)),
+    [list.items, markRead, colleagueId, colleagueType],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the scroll is set once each new list is drawn.
   useLayoutEffect(() => {
@@ -129,7 +146,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     owner.own(sending).then(({ body }) => {
       // An answer without the message (a proxy's page) has not stored it as far as anyone can tell.
       if (!isObject(body)) return giveBack();
-      edit((current) => [...current, body]);
+      edit((current) => withSent(current, body));
       setFollow((count) => count + 1);
     }, giveBack);
   };
@@ -146,10 +163,15 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
             <ol className="chat-thread__list">
               {thread.map((message) => {
                 const own = isParty(message.author, user.id, user.type);
+                const author = recordOf(message.author);
+                const authorName = `${textOf(author.name)} ${textOf(author.lastname)}`.trim() || colleagueName;
                 return (
                   <li key={textOf(message.id)} className={own ? "chat-message chat-message--own" : "chat-message"}>
                     <Avatar person={message.author} />
                     <div className="chat-message__body">
+                      <span className="visually-hidden">
+                        {own ? t("a11y.youWrote") : t("a11y.wrote", { name: authorName })}
+                      </span>
                       <p className="chat-message__text">{textOf(message.message)}</p>
                       <p className="chat-message__meta">
                         {own && message.read_at ? (

@@ -7,7 +7,7 @@ import { OverlayFrame, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { Avatar } from "./Avatar";
-import { chatRoute } from "./thread";
+import { chatRoute, chosenConversation } from "./thread";
 import "./chat.css";
 
 const roleOf = (employee: Record<string, unknown>) => textOf(recordOf(recordOf(employee.role).translation).name);
@@ -43,7 +43,7 @@ export function ColleagueListOverlay({ openings }: { openings: number }) {
 
   const choose = (colleague: Record<string, unknown>) => {
     // In place of the overlay's own history entry, so Back from the conversation returns to the screen below.
-    navigate(chatRoute(colleague), { replace: true });
+    navigate(chatRoute(colleague), { replace: true, state: chosenConversation() });
     close();
   };
 

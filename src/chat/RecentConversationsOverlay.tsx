@@ -10,7 +10,7 @@ import { pageOf } from "../core/lists/pagedList";
 import { usePagedList } from "../core/lists/usePagedList";
 import { Avatar } from "./Avatar";
 import { useMessageFeed } from "./MessageFeedProvider";
-import { chatRoute, shortText } from "./thread";
+import { chatRoute, chosenConversation, shortText } from "./thread";
 import "./chat.css";
 
 /**
@@ -22,7 +22,7 @@ export function RecentConversationsOverlay({ openings }: { openings: number }) {
   const t = useTranslator();
   const navigate = useNavigate();
   const stage = useTwoStage("A");
-  const { count, lastMessage } = useMessageFeed();
+  const { fromSocket, lastMessage } = useMessageFeed();
   const [listKey, setListKey] = useState(0);
   // Whether the list has had an answer since it was opened: from then on it follows the chat.
   const answered = useRef(false);
@@ -45,16 +45,19 @@ export function RecentConversationsOverlay({ openings }: { openings: number }) {
     open();
   }, [openings, open, restart]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new count or a sent message reloads the list.
+  // A message received or sent reloads the list. The unseen count is no sign of either: it is cleared at each
+  // opening (a reload then would ask twice) and lowered by reading.
+  const received = fromSocket.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a message received or sent reloads the list.
   useEffect(() => {
     if (!answered.current) return;
     setListKey((key) => key + 1);
     restart();
-  }, [count, lastMessage, restart]);
+  }, [received, lastMessage, restart]);
 
   const choose = (entry: Record<string, unknown>) => {
     // In place of the overlay's own history entry, so Back from the conversation returns to the screen below.
-    navigate(chatRoute(entry.subject), { replace: true });
+    navigate(chatRoute(entry.subject), { replace: true, state: chosenConversation() });
     close();
   };
 

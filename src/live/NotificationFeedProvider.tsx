@@ -17,7 +17,13 @@ import { useAppState } from "../core/state/AppStateProvider";
 import { afterFirstScreen } from "../core/ui/firstScreen";
 import { NOTIFICATION_SOUND_ID, playSound, showSystemNotification, vibrate } from "../platform/alerts";
 import { partnerChannel, userChannel } from "./channels";
-import { type NotificationRecord, PARTS_TRANSFERRED, TODO_REMINDER, toNotificationRecord } from "./notificationRecords";
+import {
+  type NotificationRecord,
+  PARTS_TRANSFERRED,
+  type PartsSource,
+  TODO_REMINDER,
+  toNotificationRecord,
+} from "./notificationRecords";
 import { useConnection } from "./SocketProvider";
 
 export interface FeedState {
@@ -25,8 +31,8 @@ export interface FeedState {
   refreshData: false | number;
   refreshedData: { reservation?: Record<string, unknown>; [field: string]: unknown };
   refreshProfile: false | number;
-  /** Set to the current time at every notification of a part transferred to the user. */
-  refreshParts: false | number;
+  /** Renewed at every notification of a part transferred to the user, naming the list it adds to. */
+  refreshParts: false | { source: PartsSource };
 }
 
 export interface NotificationFeed extends FeedState {
@@ -98,8 +104,8 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
 
     const arrive = (payload: unknown) => {
       const record = toNotificationRecord(payload);
-      const partTransferred = PARTS_TRANSFERRED.includes(record.type);
-      if (partTransferred) getNewPartsCount();
+      const partsSource = Object.hasOwn(PARTS_TRANSFERRED, record.type) ? PARTS_TRANSFERRED[record.type] : undefined;
+      if (partsSource) getNewPartsCount();
       if (record.type === TODO_REMINDER) getNewNotesCount();
       vibrate(VIBRATION_MS);
       const timer = setTimeout(() => {
@@ -112,7 +118,7 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
       setState((s) => ({
         ...s,
         count: s.count + 1,
-        refreshParts: partTransferred ? nextStamp(s.refreshParts) : s.refreshParts,
+        refreshParts: partsSource ? { source: partsSource } : s.refreshParts,
       }));
       showSystemNotification(record.text);
     };

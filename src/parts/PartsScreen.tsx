@@ -63,14 +63,15 @@ export function PartsScreen() {
     );
   }, [owner]);
 
-  // A part transferred while the screen is shown: the list starts over to show it (the accepted parts aside).
+  // A part transferred while the screen is shown: the list it joins is read again from its start, showing what it
+  // showed until then so the position stays (the accepted parts aside, and the other source's list untouched).
   const { refreshParts } = useNotificationFeed();
   const seenTransfer = useRef(refreshParts);
   useEffect(() => {
     if (seenTransfer.current === refreshParts) return;
     seenTransfer.current = refreshParts;
-    if (status.status !== "accepted") restart();
-  }, [refreshParts, status.status, restart]);
+    if (refreshParts && refreshParts.source === source.path && status.status !== "accepted") restart({ keep: true });
+  }, [refreshParts, source.path, status.status, restart]);
 
   // Every tap on a source tab shows its list from the start, a tap on the one shown included.
   const selectSource = (tab: SourceTab) => {
