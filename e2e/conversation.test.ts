@@ -177,3 +177,40 @@ test("a message read through a loaded page shows its read mark to the sender and
   await a.context().close();
   await b.context().close();
 });
+
+test("messages written without a signal wait in the thread and go out in order, once, when it is back", async ({
+  page,
+  context,
+  team,
+  db,
+}) => {
+  const georgi = team.technicians.bg;
+  const james = team.technicians.en;
+  await signIn(page, james.email);
+  await expectSignedIn(page);
+  await page.goto(`/chat?id=${georgi.id}&type=employee`);
+  await expect(thread(page)).toHaveCount(10);
+
+  await context.setOffline(true);
+  await page.route("**/api/**", (route) => route.abort("internetdisconnected"));
+  for (const text of ["In the basement, no signal", "Will call you later"]) {
+    await field(page).fill(text);
+    await field(page).press("Enter");
+    await expect(thread(page).filter({ hasText: text }).getByText("waiting for signal")).toBeVisible();
+  }
+  await expect(field(page)).toHaveValue("");
+  await expect(thread(page)).toHaveCount(12);
+
+  await context.setOffline(false);
+  await page.unroute("**/api/**");
+  await expect(page.getByText("waiting for signal")).toHaveCount(0, { timeout: 20_000 });
+  await expect(thread(page)).toHaveCount(12);
+  expect((await texts(page)).slice(-2)).toEqual(["In the basement, no signal", "Will call you later"]);
+  const stored = db
+    .prepare(
+      "SELECT message FROM messages WHERE author_id = ? AND receiver_id = ? AND message NOT LIKE '%)' ORDER BY id",
+    )
+    .pluck()
+    .all(james.id, georgi.id);
+  expect(stored).toEqual(["In the basement, no signal", "Will call you later"]);
+});

@@ -2,7 +2,7 @@ import { type FormEvent, useEffect, useLayoutEffect, useMemo, useRef, useState }
 import { useLocation, useSearchParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import readImage from "../assets/read.svg";
-import { api } from "../core/api/client";
+import { api, apiReachability, isNoAnswer } from "../core/api/client";
 import { useRequestOwner } from "../core/api/owner";
 import { useAuth } from "../core/auth/AuthProvider";
 import { isObject, recordOf, textOf } from "../core/auth/records";
@@ -11,12 +11,24 @@ import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { pageOf } from "../core/lists/pagedList";
 import { usePagedList } from "../core/lists/usePagedList";
+import { useOutboxSettled, useQueueWork, useWaiting } from "../core/offline/OfflineProvider";
+import { WaitingMark } from "../core/offline/WaitingMark";
 import { useAppState } from "../core/state/AppStateProvider";
 import { Avatar } from "./Avatar";
 import { SendIcon } from "./icons";
 import { useMessageFeed } from "./MessageFeedProvider";
 import { type ChatMessage, senderKey } from "./messageFeed";
-import { choiceOf, isParty, unreadFrom, withLiveMessages, withPage, withReceipts, withSent } from "./thread";
+import {
+  chatLane,
+  choiceOf,
+  isParty,
+  unreadFrom,
+  withLiveMessages,
+  withNewer,
+  withPage,
+  withReceipts,
+  withSent,
+} from "./thread";
 import "./chat.css";
 
 export { ChatHeading } from "./ChatHeading";
@@ -56,6 +68,22 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   const scrollArea = useRef<HTMLDivElement>(null);
   const scrollAfter = useRef<ScrollAfter | null>(null);
   const notSent = useRef<AttentionDialogHandle>(null);
+  const lane = chatLane(colleagueId, colleagueType);
+  const queueWork = useQueueWork();
+  const waiting = useWaiting(lane);
+  // A kept message the server has taken joins the thread from the conversation's newest page.
+  useOutboxSettled((entry, refused) => {
+    if (entry.lane !== lane || refused) return;
+    owner.api.get("messages/get", { page: 1, subject_id: colleagueId, subject_type: colleagueType }).then(
+      ({ body }) => {
+        const page = pageOf(body);
+        if (!page) return;
+        edit((current) => withNewer(current, page.items));
+        setFollow((count) => count + 1);
+      },
+      () => undefined,
+    );
+  });
   const list = usePagedList<ChatMessage>({
     subject: `${colleagueId}\n${colleagueType}`,
     load: (next, pages) =>
@@ -127,28 +155,36 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     event.preventDefault();
     const message = text;
     if (message.trim() === "") return;
-    const form = new FormData();
-    form.append("message", message);
-    form.append("receiver_id", colleagueId);
-    form.append("receiver_type", colleagueType);
+    const fields = { message, receiver_id: colleagueId, receiver_type: colleagueType };
     setText("");
-    // Sent is sent, also when the thread has been left meanwhile: the recent conversations follow it.
+    // Without a signal the message is kept on the device, shown waiting, and sent once the server answers again;
+    // one written while others wait goes after them, so they arrive in the order written.
+    const keep = () =>
+      queueWork(lane, { kind: "message", path: "messages/send", body: fields, form: [], reference: colleagueName });
+    if (!apiReachability.reachable() || waiting.length > 0) return keep();
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    // Sent is sent, also when the thread has been left meanwhile: the recent conversations follow it, and one
+    // that got no answer is kept like one written without a signal.
     const sending = api.post("messages/send", form);
     sending.then(
       ({ body }) => isObject(body) && feed.setLastMessage(body),
-      () => undefined,
+      (error: unknown) => isNoAnswer(error) && keep(),
     );
     // Nothing typed is lost: the text comes back unless something new has been typed meanwhile.
     const giveBack = () => {
       setText((current) => (current === "" ? message : current));
       notSent.current?.open();
     };
-    owner.own(sending).then(({ body }) => {
-      // An answer without the message (a proxy's page) has not stored it as far as anyone can tell.
-      if (!isObject(body)) return giveBack();
-      edit((current) => withSent(current, body));
-      setFollow((count) => count + 1);
-    }, giveBack);
+    owner.own(sending).then(
+      ({ body }) => {
+        // An answer without the message (a proxy's page) has not stored it as far as anyone can tell.
+        if (!isObject(body)) return giveBack();
+        edit((current) => withSent(current, body));
+        setFollow((count) => count + 1);
+      },
+      (error: unknown) => isNoAnswer(error) || giveBack(),
+    );
   };
 
   return (
@@ -183,6 +219,17 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
                   </li>
                 );
               })}
+              {waiting.map((entry) => (
+                <li key={`waiting-${entry.seq}`} className="chat-message chat-message--own">
+                  <Avatar person={user} />
+                  <div className="chat-message__body">
+                    <span className="visually-hidden">{t("a11y.youWrote")}</span>
+                    <p className="chat-message__text">{textOf(entry.payload.body.message)}</p>
+                    {/* One whose first send is on its way is shown as sent; the mark comes if it has to wait. */}
+                    <p className="chat-message__meta">{!entry.firstSend && <WaitingMark />}</p>
+                  </div>
+                </li>
+              ))}
             </ol>
           </InfiniteList>
         )}

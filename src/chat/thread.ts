@@ -19,20 +19,30 @@ export function withPage(list: ChatMessage[], items: unknown[]): ChatMessage[] {
 const byId = (first: ChatMessage, second: ChatMessage) => idOf(first) - idOf(second);
 
 /**
- * The thread with the live messages of the colleague it does not show yet, each in its place by id. Those older
- * than the oldest message shown belong to pages not loaded: the page that holds them brings them.
+ * The thread with those of `messages` it does not show yet, each in its place by id. Those older than the oldest
+ * message shown belong to pages not loaded: the page that holds them brings them.
  */
-export function withLiveMessages(list: ChatMessage[], fromSocket: ChatMessage[], id: unknown, type: unknown) {
+export function withNewer(list: ChatMessage[], messages: ChatMessage[]) {
   const known = new Set(list.map(idOf));
   const oldest = list.length === 0 ? Number.NEGATIVE_INFINITY : Math.min(...list.map(idOf));
   const added: ChatMessage[] = [];
-  for (const message of fromSocket) {
-    if (!isParty(message.author, id, type) || known.has(idOf(message)) || !(idOf(message) > oldest)) continue;
+  for (const message of messages) {
+    if (known.has(idOf(message)) || !(idOf(message) > oldest)) continue;
     known.add(idOf(message));
     added.push(message);
   }
   return added.length === 0 ? list : [...list, ...added].sort(byId);
 }
+
+/** The thread with the live messages of the colleague it does not show yet (see `withNewer`). */
+export const withLiveMessages = (list: ChatMessage[], fromSocket: ChatMessage[], id: unknown, type: unknown) =>
+  withNewer(
+    list,
+    fromSocket.filter((message) => isParty(message.author, id, type)),
+  );
+
+/** The lane of the outbox in which the messages to a colleague wait for the signal. */
+export const chatLane = (id: unknown, type: unknown) => `chat:${textOf(id)}.${textOf(type)}`;
 
 /** The thread with a message the user sent, unless it shows it already. */
 export const withSent = (list: ChatMessage[], message: ChatMessage) =>
