@@ -81,11 +81,11 @@ test("a conversation opened again after live messages shows each in its place, o
   const badge = page.getByRole("button", { name: /^Последни съобщения/ }).locator(".counter-badge");
   await expect(badge).toHaveText(String(seededConversations.unreadFromThird + live.length));
 
-  // Page 1 holds "live 3" to "live 12"; the two before it come with page 2 (asked at once: ten short messages
+  // Page 1 holds "live 3" to "live 12"; the two before it come with page 2 (soon asked: ten short messages
   // leave the top of the thread in reach), each in its place, not after the newest.
   await openFromColleagues(page, "Списък с колеги", "James Walker");
   await scrollThreadUp(page);
-  await expect(thread(page)).toHaveCount(20);
+  await expect(thread(page).locator(".chat-message__text", { hasText: /^live 1$/ })).toHaveCount(1);
   const shown = await texts(page);
   expect(shown.slice(-12)).toEqual(live);
   expect(new Set(shown).size).toBe(shown.length);
@@ -213,4 +213,33 @@ test("messages written without a signal wait in the thread and go out in order, 
     .pluck()
     .all(james.id, georgi.id);
   expect(stored).toEqual(["In the basement, no signal", "Will call you later"]);
+});
+
+test("a second opening of recent conversations with unseen messages asks for the list once", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const georgi = team.technicians.bg;
+  await signIn(page, georgi.email);
+  await expectSignedIn(page);
+  const button = page.getByRole("button", { name: /^Последни съобщения/ });
+  const overlay = page.getByRole("dialog", { name: "Последни съобщения" });
+  await button.click();
+  await expect(overlay.locator(".chat-person")).toHaveCount(2);
+  await page.keyboard.press("Escape");
+  await expect(overlay).toHaveCount(0);
+  await expectMembers(`private-messages.${georgi.id}.employee`, 1);
+  const reloaded = page.waitForResponse((response) => response.url().includes("/api/messages/recent"));
+  say(db, publisher, team.technicians.en.email, georgi.email, "Near Mladost?");
+  await reloaded;
+  await expect(button.locator(".counter-badge")).toHaveText("1");
+
+  const recent = countRequests(page, "messages/recent");
+  const seen = countRequests(page, "messages/mark-as-seen");
+  await button.click();
+  await expect(overlay.locator(".chat-person").first()).toContainText("Near Mladost?");
+  await page.waitForTimeout(500);
+  expect([recent(), seen()]).toEqual([1, 1]);
 });

@@ -71,19 +71,6 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   const lane = chatLane(colleagueId, colleagueType);
   const queueWork = useQueueWork();
   const waiting = useWaiting(lane);
-  // A kept message the server has taken joins the thread from the conversation's newest page.
-  useOutboxSettled((entry, refused) => {
-    if (entry.lane !== lane || refused) return;
-    owner.api.get("messages/get", { page: 1, subject_id: colleagueId, subject_type: colleagueType }).then(
-      ({ body }) => {
-        const page = pageOf(body);
-        if (!page) return;
-        edit((current) => withNewer(current, page.items));
-        setFollow((count) => count + 1);
-      },
-      () => undefined,
-    );
-  });
   const list = usePagedList<ChatMessage>({
     subject: `${colleagueId}\n${colleagueType}`,
     load: (next, pages) =>
@@ -102,6 +89,19 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   const loading = list.page === 0;
   const shown = useRef(list.items);
   shown.current = list.items;
+  // A kept message the server has taken joins the thread from the conversation's newest page.
+  useOutboxSettled((entry, refused) => {
+    if (entry.lane !== lane || refused) return;
+    owner.api.get("messages/get", { page: 1, subject_id: colleagueId, subject_type: colleagueType }).then(
+      ({ body }) => {
+        const page = pageOf(body);
+        if (!page) return;
+        edit((current) => withNewer(current, page.items));
+        setFollow((count) => count + 1);
+      },
+      () => undefined,
+    );
+  });
 
   useEffect(() => {
     owner.api.get("profiles/find", { id: colleagueId, type: colleagueType }).then(
