@@ -1,14 +1,18 @@
 // The translation keys the screens look up.
 export const screenKeys: readonly string[] = [
   "a11y.closePopup",
+  "a11y.givenOn",
   "a11y.marker",
   "a11y.newCount",
   "a11y.notFound",
   "a11y.noteTabs",
   "a11y.photoOf",
+  "a11y.reservation",
   "a11y.screenTitle",
   "a11y.signaturePad",
   "a11y.taskTabs",
+  "a11y.wrote",
+  "a11y.youWrote",
   "a11y.zoomIn",
   "a11y.zoomOut",
   "buttons.accept",
