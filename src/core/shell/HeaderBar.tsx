@@ -6,11 +6,11 @@ import { useNotificationFeed } from "../../live/NotificationFeedProvider";
 import { useAuth } from "../auth/AuthProvider";
 import { QuestionDialog, type QuestionDialogHandle } from "../dialogs";
 import { useTranslator } from "../i18n/LanguageProvider";
-import { useOutbox, useWaiting } from "../offline/OfflineProvider";
+import { useAllWork, useOpenWorkList, useOutbox } from "../offline/OfflineProvider";
 import { useAppState } from "../state/AppStateProvider";
 import { ConnectionLine } from "./ConnectionLine";
 import { CounterBadge, countedName } from "./counter";
-import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "./icons";
+import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon, UnsentIcon } from "./icons";
 import { RouteHeading } from "./RouteHeading";
 
 type OpenedOverlay = ComponentType<{ openings: number }>;
@@ -67,11 +67,16 @@ export function HeaderBar() {
   };
   const unsentQuestion = useRef<QuestionDialogHandle>(null);
   const outbox = useOutbox();
-  const unsent = useWaiting().length;
-  // Work still on the device goes with the sign-out: the technician says so first.
-  // The queue is opened first, should it not be yet: work left from before a reload counts too.
+  const openWorkList = useOpenWorkList();
+  // Every item on the device counts, whichever tab it was done in (the tabs share the store), refused ones too.
+  const unsent = useAllWork().length;
+  // Work still on the device goes with the sign-out: the technician says so first. The queue is opened and read
+  // afresh first: work left from before a reload, or done in another tab a moment ago, counts too.
   const signOut = () =>
-    void outbox.ready.then(() => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()), logout);
+    void outbox.refresh().then(
+      () => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()),
+      () => logout(),
+    );
   const openNotifications = () => {
     openNotificationList();
     notifications.clearCount();
@@ -92,6 +97,11 @@ export function HeaderBar() {
           <HeaderButton label={t("headings.notifications")} count={notifications.count} onClick={openNotifications}>
             <BellIcon />
           </HeaderButton>
+          {unsent > 0 && (
+            <HeaderButton label={t("offline.workTitle")} count={unsent} onClick={openWorkList}>
+              <UnsentIcon />
+            </HeaderButton>
+          )}
           <HeaderButton label="Sign out" onClick={signOut}>
             <SignOutIcon />
           </HeaderButton>
@@ -105,6 +115,9 @@ export function HeaderBar() {
       <QuestionDialog
         ref={unsentQuestion}
         mainMessage={t("messages.unsentItems", { count: unsent })}
+        acceptButton={t("offline.signOutErase")}
+        cancelButton={t("offline.staySignedIn")}
+        acceptLoses
         handleCallback={() => {
           // Dropped, not sent in the moment the sign-out takes.
           outbox.stop();
