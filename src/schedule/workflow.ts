@@ -57,6 +57,8 @@ export interface WorkflowDependencies {
   /** Read at every step, so the owner may hand over fresh callbacks while the work-flow lives. */
   followUp: () => FollowUp;
   now?: () => string;
+  /** The moment of a yes, sent with its step (`taken_at`). */
+  takenAt?: () => string;
 }
 
 export const stepRequests: Record<QuestionStep, string> = {
@@ -82,6 +84,7 @@ export type Workflow = ReturnType<typeof createWorkflow>;
 export function createWorkflow(deps: WorkflowDependencies) {
   const { api, dialogs } = deps;
   const now = deps.now ?? (() => new Date().toISOString());
+  const takenAt = deps.takenAt ?? (() => isoWithOffset(new Date()));
 
   const patchOf = (step: QuestionStep): Partial<Reservation> => {
     if (step === "go") return { is_employee_travels: true };
@@ -141,7 +144,7 @@ export function createWorkflow(deps: WorkflowDependencies) {
       // The task screen's button is busy from the yes on, until the step is in or waits for the signal.
       if (followUp.variant === "task") followUp.running(true);
       // The time of the yes travels with the step: sent after a spell without signal, it is still the step's time.
-      const body = { id: Number(id), taken_at: isoWithOffset(new Date()) };
+      const body = { id: Number(id), taken_at: takenAt() };
       deps.queue({ id, reference, path: stepRequests[step], body, shows: patchOf(step) });
     },
     /** A queued step has left the queue: taken by the server, or refused (already reported to the technician). */

@@ -81,7 +81,8 @@ function createOffline(
             for (const listener of listeners) listener();
           });
           for (const listener of listeners) listener();
-          opened({ othersWork: starting.othersWork, resumed: starting.resumed, storeMissing: !starting.store });
+          const storeMissing = employeeId !== undefined && !starting.store;
+          opened({ othersWork: starting.othersWork, resumed: starting.resumed, storeMissing });
         }
         return starting;
       });
