@@ -1,6 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { PNG } from "pngjs";
 import { createReservation, deactivateEmployee } from "../server/office/actions";
+import { expectAccessible } from "./harness/accessibility";
 import { expect, expectSignedIn, openSchedule, openTask, signIn, test } from "./harness/fixtures";
 
 // Work done on the phone reaches the database once, whatever the line does meanwhile, and is never lost without
@@ -29,17 +30,25 @@ async function signalBack(page: Page) {
   await page.context().setOffline(false);
 }
 
-async function writeComment(page: Page, text: string) {
-  await tab(page, /^Comments/).click();
-  await page.getByRole("textbox", { name: "Comment" }).fill(text);
-  await page.getByRole("button", { name: "Send" }).click();
+/** The names the comments tab goes by, in English or, with `bg`, in Bulgarian. */
+const commentsTab = (bg = false) => ({
+  tab: bg ? /^Коментари/ : /^Comments/,
+  field: bg ? "Коментар" : "Comment",
+  send: bg ? "Изпращане" : "Send",
+});
+
+async function writeComment(page: Page, text: string, bg = false) {
+  const names = commentsTab(bg);
+  await tab(page, names.tab).click();
+  await page.getByRole("textbox", { name: names.field }).fill(text);
+  await page.getByRole("button", { name: names.send }).click();
 }
 
 /** Opens the job on its comments tab, so the tab's code is on the device before any signal drops. */
-async function openJob(page: Page, email: string, id: number) {
+async function openJob(page: Page, email: string, id: number, bg = false) {
   await openTask(page, email, id);
-  await tab(page, /^Comments/).click();
-  await expect(page.getByRole("textbox", { name: "Comment" })).toBeVisible();
+  await tab(page, commentsTab(bg).tab).click();
+  await expect(page.getByRole("textbox", { name: commentsTab(bg).field })).toBeVisible();
 }
 
 /** The POSTs a page sends to `path`, with the key each carries. */
@@ -318,4 +327,49 @@ test("work the phone cannot keep is said at once, and the text stays in the fiel
   await expect(page.getByRole("dialog", { name: /could not be kept on this phone/ })).toBeVisible();
   await expect(page.getByRole("textbox", { name: "Comment" })).toHaveValue("Nowhere to keep this.");
   await expect(page.getByText(WAITING)).toHaveCount(0);
+});
+
+test("in Bulgarian at 320 px the list of work not sent names the job, what it was and why, and lets it be changed and sent", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.bg;
+  const job = createReservation(db, publisher, technician.email, { customer: "Ива Отказана" });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openJob(page, technician.email, job.id, true);
+  // The first send gets no answer, so the comment is kept; the queue's send of it is refused.
+  await page.route("**/api/reservations/comments/add", (route) =>
+    route.fulfill({
+      status: 422,
+      json: { message: "Невалидни данни.", errors: { comment: ["Коментарът е твърде <b>дълъг</b>."] } },
+    }),
+  );
+  await page.route("**/api/reservations/comments/add", (route) => route.abort("internetdisconnected"), { times: 1 });
+  await writeComment(page, "Първи опит", true);
+  const list = page.getByRole("dialog", { name: "Работа на този телефон" });
+  await expect(list).toBeVisible({ timeout: 15_000 });
+  const item = list.getByRole("listitem");
+  await expect(item).toContainText("Коментар");
+  await expect(item).toContainText(`№ ${job.reference_code}`);
+  // The server's words as text, its markup shown rather than obeyed.
+  await expect(item).toContainText("Не е изпратено: Коментарът е твърде <b>дълъг</b>.");
+  for (const part of [list, item]) {
+    const box = await part.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
+  }
+  await expectAccessible(page, "the list of work not sent, in Bulgarian at 320 px");
+  // The line under the header names it too, while the list is closed.
+  await list.getByRole("button", { name: "Затвори" }).click();
+  await page.getByRole("button", { name: "1 запис не е изпратен" }).click();
+  await expect(list).toBeVisible();
+
+  await page.unroute("**/api/reservations/comments/add");
+  await item.getByRole("button", { name: "Редактиране" }).click();
+  await item.getByRole("textbox").fill("Кратко");
+  await item.getByRole("button", { name: "Запази и изпрати" }).click();
+  await expect.poll(() => commentsOf(db, job.id, "Кратко"), { timeout: 15_000 }).toBe(1);
+  await expect(list).toContainText("Нищо не чака изпращане.");
+  expect(commentsOf(db, job.id, "Първи опит")).toBe(0);
 });
