@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -24,9 +25,10 @@ function chunkUrls(): Plugin {
   let building = false;
   let root = "";
   let base = "/";
-  const wanted: string[] = [];
-  const named: string[] = [];
-  const placeholder = (index: number) => `__chunk_url_${index}__`;
+  const modules = new Map<string, string>();
+  // Named after the module's place in the project, never after the order modules were resolved in: that order
+  // varies from build to build, and the name is in the code the chunk's file name is hashed from.
+  const keyOf = (module: string) => createHash("sha256").update(path.relative(root, module)).digest("hex").slice(0, 16);
   return {
     name: "chunk-urls",
     enforce: "pre",
@@ -39,32 +41,33 @@ function chunkUrls(): Plugin {
       if (!source.endsWith(CHUNK_URL)) return null;
       const target = await this.resolve(source.slice(0, -CHUNK_URL.length), importer, { skipSelf: true });
       if (!target) return null;
-      // Named by a number, not after the module: a name ending like a JSON file's would go to the JSON plugin.
-      if (!named.includes(target.id)) named.push(target.id);
-      return `${VIRTUAL_PREFIX}${named.indexOf(target.id)}`;
+      // Named by a key, not after the module: a name ending like a JSON file's would go to the JSON plugin.
+      const key = keyOf(target.id);
+      modules.set(key, target.id);
+      return `${VIRTUAL_PREFIX}${key}`;
     },
     load(id) {
       if (!id.startsWith(VIRTUAL_PREFIX)) return null;
-      const module = named[Number(id.slice(VIRTUAL_PREFIX.length))];
+      const key = id.slice(VIRTUAL_PREFIX.length);
+      const module = modules.get(key) ?? "";
       // The development server serves each module under its own path.
       if (!building) return `export default ${JSON.stringify(`/${path.relative(root, module)}`)};`;
-      if (!wanted.includes(module)) wanted.push(module);
-      return `export default ${JSON.stringify(placeholder(wanted.indexOf(module)))};`;
+      return `export default ${JSON.stringify(`__chunk_url_${key}__`)};`;
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
-      const addresses = wanted.map((module) => {
+      const addressOf = (key: string) => {
+        const module = modules.get(key);
         // The chunk whose facade the module is keeps its export names, so it can be imported by address; any
         // other chunk holding it can still be fetched ahead by address.
         const chunk =
           chunks.find((file) => file.isDynamicEntry && file.facadeModuleId === module) ??
-          chunks.find((file) => file.isDynamicEntry && file.moduleIds.includes(module));
+          chunks.find((file) => file.isDynamicEntry && module !== undefined && file.moduleIds.includes(module));
         if (!chunk) throw new Error(`${module} is asked for by address but is in no chunk loaded on its own`);
         return `${base}${chunk.fileName}`;
-      });
-      for (const chunk of chunks) {
-        chunk.code = chunk.code.replace(/__chunk_url_(\d+)__/g, (_text, index) => addresses[Number(index)]);
-      }
+      };
+      for (const chunk of chunks)
+        chunk.code = chunk.code.replace(/__chunk_url_([0-9a-f]{16})__/g, (_text, key) => addressOf(key));
     },
   };
 }

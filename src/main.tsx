@@ -1,12 +1,12 @@
 import "./core/i18n/firstLanguage";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
+import { App } from "./app/App";
+import { loadSignedInArea } from "./app/loadSignedInArea";
 import { api } from "./core/api/client";
 import { createAuthStore } from "./core/auth/authStore";
 import { languageOf, loadLanguage } from "./core/i18n/translator";
 import { settings } from "./core/settings";
-import { App } from "./core/shell/App";
-import { loadSignedInArea } from "./core/shell/loadSignedInArea";
 import { backgroundLocation } from "./platform/backgroundLocation";
 import { onReady } from "./platform/lifecycle";
 import { credentialStorage, keyValueStorage } from "./platform/storage";

@@ -1,6 +1,6 @@
 import { useTranslator } from "../core/i18n/LanguageProvider";
-import { CounterBadge } from "../core/shell/counter";
 import { useAppState } from "../core/state/AppStateProvider";
+import { CounterBadge } from "../core/ui/counter";
 import { NOT_ACCEPTED, statusTabs } from "./statusTabs";
 import "./partsHeading.css";
 

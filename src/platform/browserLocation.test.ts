@@ -1,8 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { trackingConfig } from "../schedule/trackingConfig";
+import type { TrackingConfig } from "./backgroundLocation";
 import { createBrowserLocationService, MAX_UNSENT_POSITIONS } from "./browserLocation";
 
-const config = { ...trackingConfig("http://api.test/api/"), headers: { Authorization: "Bearer tok" } };
+/** The settings the signed-in client hands the service, with the sign-in's token. */
+const config: TrackingConfig = {
+  debug: false,
+  desiredAccuracy: 0,
+  distanceFilter: 10,
+  stopOnTerminate: true,
+  startOnBoot: false,
+  url: "http://api.test/api/partners/employees/set-gps-coords",
+  batchSync: false,
+  autoSync: true,
+  maxRecordsToPersist: 1,
+  fastestLocationUpdateInterval: 1000,
+  httpTimeout: 30_000,
+  headers: { Authorization: "Bearer tok" },
+};
 
 /** A device whose positions the test hands out, and the posts that reach the network. */
 function fakeDevice() {

@@ -12,13 +12,13 @@ import { OfflineLine } from "../core/offline/OfflineLine";
 import { useKeptLoad, useWaiting } from "../core/offline/OfflineProvider";
 import type { OutboxEntry } from "../core/offline/outbox";
 import { useAppState } from "../core/state/AppStateProvider";
+import { ReservationCard } from "../jobs/ReservationCard";
+import { filteredPositions, type Reservation, reservationsOf } from "../jobs/reservation";
+import type { WorkflowActions } from "../jobs/useWorkflow";
+import { useWorkflow } from "../jobs/useWorkflow";
+import type { ReservationId } from "../jobs/workflow";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
-import { ReservationCard } from "./ReservationCard";
-import { filteredPositions, type Reservation, reservationsOf } from "./reservation";
-import type { WorkflowActions } from "./useWorkflow";
-import { useWorkflow } from "./useWorkflow";
 import { computeWeek, needsReorder } from "./week";
-import type { ReservationId } from "./workflow";
 import "./schedule.css";
 
 /**

@@ -15,7 +15,7 @@ import { type ApiResponse, apiReachability } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
 import { AttentionDialog, type AttentionDialogHandle, QuestionDialog, type QuestionDialogHandle } from "../dialogs";
 import { useTranslator } from "../i18n/LanguageProvider";
-import { afterFirstScreen } from "../shell/firstScreen";
+import { afterFirstScreen } from "../ui/firstScreen";
 import type { OfflineEngine } from "./engine";
 import { type KeptResponse, loadKept } from "./kept";
 import { type Outbox, type OutboxDependencies, type OutboxEntry, type OutboxItem, outcomeOfError } from "./outbox";

@@ -16,8 +16,8 @@ import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dr
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { NotKeptError, useSendOrKeep } from "../../core/offline/OfflineProvider";
-import { finalStatusesOf } from "../../schedule/FinalStatusDialog";
-import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../schedule/reservation";
+import { finalStatusesOf } from "../../jobs/FinalStatusDialog";
+import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../jobs/reservation";
 import type { HandleRefresh } from "../tabProps";
 
 export interface EditReservationDialogHandle {
