@@ -197,7 +197,7 @@ test("a job left before it loaded gives the next job nothing of its late answer:
   const go = page.waitForRequest((request) => request.url().endsWith("/api/reservations/set-employee-coords"));
   await page.getByRole("button", { name: "On my way" }).click();
   await dialog(page).getByRole("button", { name: "Yes" }).click();
-  expect((await go).postDataJSON()).toEqual({ id: next.id });
+  expect((await go).postDataJSON()).toEqual({ id: next.id, taken_at: expect.any(String) });
   await expect(page.getByRole("button", { name: "Start" })).toBeVisible();
   const travels = (id: number) =>
     db
