@@ -373,3 +373,15 @@ test("in Bulgarian at 320 px the list of work not sent names the job, what it wa
   await expect(list).toContainText("Нищо не чака изпращане.");
   expect(commentsOf(db, job.id, "Първи опит")).toBe(0);
 });
+
+test("a browser without IndexedDB is told at sign-in that work without a signal is not available", async ({
+  page,
+  team,
+}) => {
+  await page.addInitScript(() => Object.defineProperty(window, "indexedDB", { value: undefined }));
+  await signIn(page, team.technicians.en.email);
+  const told = page.getByRole("dialog", { name: /Work without a signal is not available in this browser/ });
+  await expect(told).toBeVisible();
+  await told.getByRole("button", { name: "Got it" }).click();
+  await expectSignedIn(page);
+});
