@@ -259,7 +259,7 @@ test("a refused edit marks the rejected fields and keeps everything typed; a loc
   await page.route("**/api/reservations/app-edit", (route) => route.fulfill({ status: 500, json: {} }));
   await edit.getByRole("button", { name: "Edit", exact: true }).click();
   await expect(edit).toHaveCount(0);
-  await expect(page.getByRole("button", { name: /^Work on this phone, 1/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Work on this phone: 1 item waits to be sent/ })).toBeVisible();
   await page.unroute("**/api/reservations/app-edit");
   await expect
     .poll(() => db.prepare("SELECT report FROM reservations WHERE id = ?").pluck().get(job.id), { timeout: 15_000 })

@@ -182,8 +182,8 @@ test("two tabs of one technician: each counts all the work, and each item is sen
   await writeComment(page, "From the first tab.");
   await writeComment(second, "From the second tab.");
   // Either tab counts both: the header of the second names the first tab's comment too.
-  await expect(second.getByRole("button", { name: /^Work on this phone, 2/ })).toBeVisible();
-  await expect(page.getByRole("button", { name: /^Work on this phone, 2/ })).toBeVisible();
+  await expect(second.getByRole("button", { name: /^Work on this phone: 2 items wait to be sent/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Work on this phone: 2 items wait to be sent/ })).toBeVisible();
 
   for (const tabPage of [page, second]) await tabPage.unroute("**/api/**");
   await page.context().setOffline(false);

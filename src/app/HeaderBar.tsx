@@ -51,13 +51,20 @@ function useLazyOverlay(Overlay: OpenedOverlay) {
   return [view, open] as const;
 }
 
-function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
+function HeaderButton(props: {
+  label: string;
+  count?: number;
+  /** What the button is called with its count, where "{count} new" would not say it. */
+  countedLabel?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   const t = useTranslator();
   return (
     <button
       type="button"
       className="icon-button"
-      aria-label={countedName(t, props.label, props.count)}
+      aria-label={props.countedLabel ?? countedName(t, props.label, props.count)}
       onClick={props.onClick}
     >
       {props.children}
@@ -113,7 +120,12 @@ export function HeaderBar() {
             <BellIcon />
           </HeaderButton>
           {unsent > 0 && (
-            <HeaderButton label={t("offline.workTitle")} count={unsent} onClick={openWorkList}>
+            <HeaderButton
+              label={t("offline.workTitle")}
+              count={unsent}
+              countedLabel={`${t("offline.workTitle")}: ${t("offline.waiting", { count: unsent })}`}
+              onClick={openWorkList}
+            >
               <UnsentIcon />
             </HeaderButton>
           )}
