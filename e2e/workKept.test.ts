@@ -184,6 +184,11 @@ test("two tabs of one technician: each counts all the work, and each item is sen
   // Either tab counts both: the header of the second names the first tab's comment too.
   await expect(second.getByRole("button", { name: /^Work on this phone: 2 items wait to be sent/ })).toBeVisible();
   await expect(page.getByRole("button", { name: /^Work on this phone: 2 items wait to be sent/ })).toBeVisible();
+  // A sign-out asked for in either tab counts both too.
+  await second.getByRole("button", { name: "Sign out" }).click();
+  const question = second.getByRole("dialog", { name: "2 items have not been sent yet and will be lost" });
+  await question.getByRole("button", { name: "Stay signed in" }).click();
+  await expect(question).toHaveCount(0);
 
   for (const tabPage of [page, second]) await tabPage.unroute("**/api/**");
   await page.context().setOffline(false);
