@@ -74,6 +74,8 @@ test("ten seconds of 502 after a dead zone: the comment and the step each reach 
   db,
   publisher,
 }) => {
+  // Ten seconds of errors, then the backoff's next try (it has grown to 16 s by then) before the work goes.
+  test.setTimeout(75_000);
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email, { customer: "Ana Gateway" });
   await openJob(page, technician.email, job.id);
@@ -95,7 +97,7 @@ test("ten seconds of 502 after a dead zone: the comment and the step each reach 
   expect(commentsOf(db, job.id, "Queued before the gateway.")).toBe(0);
   await page.unroute("**/api/**");
 
-  await expect.poll(() => commentsOf(db, job.id, "Queued before the gateway."), { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => commentsOf(db, job.id, "Queued before the gateway."), { timeout: 40_000 }).toBe(1);
   await expect
     .poll(() => db.prepare("SELECT is_employee_travels FROM reservations WHERE id = ?").pluck().get(job.id))
     .toBe(1);
