@@ -10,6 +10,7 @@ import { answerError, HttpError } from "./http/errors";
 import { acceptMultipartForms } from "./http/forms";
 import { answerWrongMethods } from "./http/methods";
 import { type ClientAddresses, securityHeaders } from "./http/security-headers";
+import { keepIdempotentAnswers } from "./idempotency/plugin";
 import { defaultUploadLimits, type UploadLimits } from "./images/upload";
 import { blankTiles } from "./map/tiles";
 import { apiRoutes } from "./routes/api";
@@ -80,9 +81,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app, options.clientAddresses ?? {}, options.broadcastPort ?? 6001);
   app.decorate("publicOrigin", options.publicOrigin ?? (() => "http://localhost"));
   answerWrongMethods(app);
-  // JSON answers go out brotli or gzip compressed as the request accepts (a busy day's schedule is hundreds of
-  // KiB); the client's built files keep their compressed copies, which carry their encoding already.
-  await app.register(compress, { encodings: ["br", "gzip"] });
   const { databaseLost } = options;
   if (databaseLost !== undefined) {
     app.addHook("onRequest", async (request, reply) => {
@@ -91,6 +89,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       throw new HttpError(503, "The database is not available.");
     });
   }
+  // Before the compression: the answers it keeps are the plain ones.
+  keepIdempotentAnswers(app, db);
+  // JSON answers go out brotli or gzip compressed as the request accepts (a busy day's schedule is hundreds of
+  // KiB); the client's built files keep their compressed copies, which carry their encoding already.
+  await app.register(compress, { encodings: ["br", "gzip"] });
   await acceptMultipartForms(app, { incomingDir });
   fs.mkdirSync(imagesDir, { recursive: true });
   await app.register(apiRoutes, { prefix: "/api", db, publisher, images: { folder: imagesDir, limits: imageLimits } });

@@ -86,9 +86,11 @@ function readEdit(db: Database, reservation: StoredReservation, fields: Record<s
       errors.appliance_brand_id = [refusal("makeLockedWithModel")];
     }
   } else if (modelId === undefined) {
-    if (brand !== null && !errors.appliance_brand_id)
+    // A make sent needs its model; a change that leaves the make out (a device sending only what the technician
+    // changed) leaves the appliance as it is.
+    if (brand !== null && brandId !== undefined && !errors.appliance_brand_id) {
       errors.appliance_model_id = [refusal("required", { field: "model" })];
-    else if (brand === null) change.appliance_model_id = null;
+    } else if (brand === null) change.appliance_model_id = null;
   } else {
     const model = Number.isNaN(modelId) ? undefined : modelOf(db, modelId);
     if (model === undefined) errors.appliance_model_id = [refusal("selectionInvalid", { field: "model" })];
