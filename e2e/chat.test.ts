@@ -12,6 +12,7 @@ import {
   holdRequests,
   recordAlerts,
   signIn,
+  signOutButton,
   test,
 } from "./harness/fixtures";
 
@@ -143,7 +144,7 @@ test("the colleague list's code failing to arrive leaves the page working", asyn
   await failed;
 
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expect(signOutButton(page)).toBeVisible();
   await page.getByRole("button", { name: "Latest messages" }).click();
   await expect(page.getByRole("dialog", { name: "Latest messages" })).toBeVisible();
 });

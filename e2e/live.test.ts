@@ -11,6 +11,7 @@ import {
   holdRequests,
   recordAlerts,
   signIn,
+  signOutButton,
   test,
 } from "./harness/fixtures";
 
@@ -70,7 +71,7 @@ test("after signing in as someone else, the first technician's notifications no 
   const second = team.technicians.tr;
   await signIn(page, first.email);
   await expectSignedIn(page);
-  await page.getByRole("button", { name: "Sign out" }).click();
+  await signOutButton(page).click();
   await signIn(page, second.email);
   await expectSignedIn(page);
   const bellTr = page.locator(".header-bar__buttons button").nth(2).locator(".counter-badge");

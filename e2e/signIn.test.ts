@@ -1,7 +1,7 @@
 import { demoEmail } from "../server/config";
 import { deactivateEmployee } from "../server/office/actions";
 import { expectAccessible } from "./harness/accessibility";
-import { expect, expectSignedIn, signIn, storedKeys, test } from "./harness/fixtures";
+import { expect, expectSignedIn, signIn, signOutButton, storedKeys, test } from "./harness/fixtures";
 import { testPassword } from "./harness/globalSetup";
 
 test("the demo technician signs in, stays signed in across a reload and signs out", async ({ page }) => {
@@ -16,7 +16,7 @@ test("the demo technician signs in, stays signed in across a reload and signs ou
   await profileRequest;
   await expectSignedIn(page, { consentGiven: true });
 
-  await page.getByRole("button", { name: "Sign out" }).click();
+  await signOutButton(page).click();
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   expect(await storedKeys(page)).toEqual([]);

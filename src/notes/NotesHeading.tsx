@@ -13,18 +13,20 @@ export function NotesHeading() {
   }));
   return (
     <div className="notes-heading">
-      <h1 className="notes-heading__title">{t("headings.todos")}</h1>
-      <label className="notes-heading__search">
-        <SearchIcon />
-        {/* Shows the stored search text, which still filters the list when the screen is entered again. */}
-        <input
-          type="search"
-          value={filter.name}
-          placeholder={t("random.searchTodosPlaceholder")}
-          aria-label={t("random.searchTodosPlaceholder")}
-          onChange={(event) => updateNotesFilter({ name: event.target.value })}
-        />
-      </label>
+      <div className="notes-heading__top">
+        <h1 className="notes-heading__title">{t("headings.todos")}</h1>
+        <label className="notes-heading__search">
+          <SearchIcon />
+          {/* Shows the stored search text, which still filters the list when the screen is entered again. */}
+          <input
+            type="search"
+            value={filter.name}
+            placeholder={t("random.searchTodosPlaceholder")}
+            aria-label={t("random.searchTodosPlaceholder")}
+            onChange={(event) => updateNotesFilter({ name: event.target.value })}
+          />
+        </label>
+      </div>
       <div className="notes-heading__tabs" role="tablist" aria-label={t("a11y.noteTabs")}>
         {statusTabs.map((tab) => (
           <button

@@ -45,7 +45,7 @@ function lines(reservation: Reservation) {
 describe("popup card lines", () => {
   it("shows every line of a complete reservation", () => {
     expect(lines(full)).toEqual({
-      head: "<random.no> R-720.12.2026 г.",
+      head: "<random.no> R-720.12.2026 <random.yearShort>",
       client: "Ana Walker",
       phone: "+359 88 812 3456<buttons.call>",
       address: "Vitosha 1, Sofia<buttons.locate>",

@@ -107,7 +107,7 @@ export function popupCard(reservation: Reservation, t: Translate, actions: Popup
       "div",
       "map-popup__head",
       element("span", "map-popup__number", `${t("random.no")} ${textOf(reservation.reference_code)}`),
-      assigned !== "" && element("span", "map-popup__assigned", `${assigned} г.`),
+      assigned !== "" && element("span", "map-popup__assigned", `${assigned} ${t("random.yearShort")}`),
       options,
     ),
     menu,

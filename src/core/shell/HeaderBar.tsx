@@ -10,6 +10,7 @@ import { useOutbox, useWaiting } from "../offline/OfflineProvider";
 import { useAppState } from "../state/AppStateProvider";
 import { ConnectionLine } from "./ConnectionLine";
 import { CounterBadge, countedName } from "./counter";
+import { useGivingWay } from "./givingWay";
 import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "./icons";
 import { RouteHeading } from "./RouteHeading";
 
@@ -72,12 +73,18 @@ export function HeaderBar() {
   // The queue is opened first, should it not be yet: work left from before a reload counts too.
   const signOut = () =>
     void outbox.ready.then(() => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()), logout);
+  const header = useRef<HTMLElement>(null);
+  const away = useGivingWay(header, pathname);
   const openNotifications = () => {
     openNotificationList();
     notifications.clearCount();
   };
   return (
-    <header className={page.headerShown ? "header-bar" : "header-bar header-bar--hidden"}>
+    <header
+      ref={header}
+      className={`header-bar${page.headerShown ? "" : " header-bar--hidden"}${away ? " header-bar--away" : ""}`}
+      inert={!page.headerShown}
+    >
       <div className="header-bar__row">
         <Link to="/" className="header-bar__brand">
           <img src={brand} alt="Ventrisa" />
@@ -92,7 +99,7 @@ export function HeaderBar() {
           <HeaderButton label={t("headings.notifications")} count={notifications.count} onClick={openNotifications}>
             <BellIcon />
           </HeaderButton>
-          <HeaderButton label="Sign out" onClick={signOut}>
+          <HeaderButton label={t("buttons.signOut")} onClick={signOut}>
             <SignOutIcon />
           </HeaderButton>
         </div>
