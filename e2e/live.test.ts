@@ -20,7 +20,12 @@ const overlayOf = (page: Page) => page.getByRole("dialog", { name: "Notification
 const bell = (page: Page) => page.getByRole("button", { name: "Notifications" });
 const partsCounter = (page: Page) => bottomBarLink(page, "/parts").locator(".counter-badge");
 
-test("a notification from the back office rings, counts and heads the list", async ({ page, team, db, publisher }) => {
+test("a notification from the back office rings, counts, is read out and heads the list", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
   await recordAlerts(page);
   const technician = team.technicians.en;
   await signIn(page, technician.email);
@@ -29,6 +34,10 @@ test("a notification from the back office rings, counts and heads the list", asy
 
   notify(db, publisher, technician.email, "App\\Notifications\\TodoReminder", "<b>Call</b> the client at 14:00");
   await expect(bell(page).locator(".counter-badge")).toHaveText(String(seededPerTechnician.unreadNotifications + 1));
+  // A screen reader is told what arrived, the markup as the text it is.
+  await expect(page.locator(".header-bar [role=status]")).toHaveText(
+    "New notification: <b>Call</b> the client at 14:00",
+  );
   // Two short vibrations half a second apart, the sound between them.
   await expect.poll(() => alerts(page)).toEqual(["vibrate 100", "sound voice", "vibrate 100"]);
 

@@ -1,4 +1,5 @@
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { onTabStripKey } from "../core/keyboard/tabStrip";
 import "./notes.css";
 import { useAppState } from "../core/state/AppStateProvider";
 import { SearchIcon } from "./icons";
@@ -27,13 +28,14 @@ export function NotesHeading() {
           />
         </label>
       </div>
-      <div className="notes-heading__tabs" role="tablist" aria-label={t("a11y.noteTabs")}>
+      <div className="notes-heading__tabs" role="tablist" aria-label={t("a11y.noteTabs")} onKeyDown={onTabStripKey}>
         {statusTabs.map((tab) => (
           <button
             key={tab.statusId}
             type="button"
             role="tab"
             aria-selected={filter.statusId === tab.statusId}
+            tabIndex={filter.statusId === tab.statusId ? 0 : -1}
             className={
               filter.statusId === tab.statusId ? "status-tab status-tab--active notes-tab" : "status-tab notes-tab"
             }

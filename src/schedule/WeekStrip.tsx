@@ -84,7 +84,7 @@ export function WeekStrip({ title, children }: { title: ReactNode; children?: Re
                     <>
                       {date.day}
                       {/* Read out, and shown where the row has room. */}
-                      <span className="week-strip__month">{date.rest}</span>
+                      <span className="week-strip__month visually-hidden">{date.rest}</span>
                     </>
                   )}
                 </span>

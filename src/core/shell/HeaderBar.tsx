@@ -105,6 +105,14 @@ export function HeaderBar() {
         </div>
       </div>
       <ConnectionLine />
+      {/* The bell's count changes silently; each notification that arrives is read out once. */}
+      <p className="visually-hidden" role="status">
+        {notifications.arrived && (
+          <span key={notifications.arrived.stamp}>
+            {t("a11y.newNotification", { text: notifications.arrived.record.text })}
+          </span>
+        )}
+      </p>
       {page.contentShown && <RouteHeading pathname={pathname} />}
       {notificationList}
       {colleagueList}
