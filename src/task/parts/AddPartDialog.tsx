@@ -16,8 +16,8 @@ import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { InfiniteList } from "../../core/lists/InfiniteList";
 import { useAppState } from "../../core/state/AppStateProvider";
-import { askText, showAlert } from "../../platform/alerts";
 import { createAddPartStore, type SubTab } from "./addPartStore";
+import { QuantityDialog, type QuantityDialogHandle } from "./QuantityDialog";
 import { type EntryLine, VanPartEntry, vanPartLines } from "./VanPartEntry";
 import "../../core/dialogs/Dialog.css";
 import "./AddPartDialog.css";
@@ -46,16 +46,11 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
   const navigate = useNavigate();
   const stage = useTwoStage("A");
   const contentShown = useAppState((s) => s.page.contentShown);
-  // The prompt's texts are translated when it is shown, in the language of that moment.
-  const translate = useRef(t);
-  translate.current = t;
+  const quantityDialog = useRef<QuantityDialogHandle>(null);
   const [store] = useState(() =>
     createAddPartStore({
       api,
-      dialogs: {
-        ask: (key, prefilled) => askText(translate.current(key), prefilled),
-        alert: (key) => showAlert(translate.current(key)),
-      },
+      askQuantity: (available) => quantityDialog.current?.ask(available) ?? Promise.resolve(null),
     }),
   );
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -121,7 +116,11 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
 
       {subTab === 1 ? (
         <div className="add-part__fields">
+          <label className="add-part__label" htmlFor={`${headingId}-name`}>
+            {t("labels.part")}
+          </label>
           <input
+            id={`${headingId}-name`}
             className="add-part__input"
             name="name"
             type="text"
@@ -129,7 +128,11 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
             value={filter.name}
             onChange={(event) => store.setFilter({ name: event.target.value })}
           />
+          <label className="add-part__label" htmlFor={`${headingId}-quantity`}>
+            {t("labels.quantity")}
+          </label>
           <input
+            id={`${headingId}-quantity`}
             className="add-part__input"
             name="quantity"
             type="number"
@@ -202,6 +205,7 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
           </button>
         )}
       </DialogButtons>
+      <QuantityDialog ref={quantityDialog} />
     </Modal>
   );
 }
