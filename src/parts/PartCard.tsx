@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { recordOf, textOf } from "../core/auth/records";
-import { useTranslator } from "../core/i18n/LanguageProvider";
+import { formatPrice } from "../core/i18n/amounts";
+import { useLanguageCode, useTranslator } from "../core/i18n/LanguageProvider";
 import { BoxIcon, DayIcon, HashIcon, PinIcon, PriceTagIcon } from "./icons";
 import { isStockPart, partNumberText, showsAccept, type Transfer } from "./transferRecord";
 
@@ -24,6 +25,7 @@ function Line({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
 /** One part transferred to the employee, with what the office told about it and what can be done with it. */
 export function PartCard({ transfer, notAcceptedStatus, onAccept, onReturn }: Props) {
   const t = useTranslator();
+  const language = useLanguageCode();
   const reservation = transfer.reservation === undefined ? undefined : recordOf(transfer.reservation);
   const part = transfer.part === undefined ? undefined : recordOf(transfer.part);
   const category = textOf(recordOf(part?.category).name);
@@ -51,7 +53,9 @@ export function PartCard({ transfer, notAcceptedStatus, onAccept, onReturn }: Pr
       )}
       {quantity && <Line icon={<BoxIcon />}>{`${quantity} ${t("random.countShort")}`}</Line>}
       {textOf(transfer.given_date_dmy) && <Line icon={<DayIcon />}>{textOf(transfer.given_date_dmy)}</Line>}
-      {price && <Line icon={<PriceTagIcon />}>{`${price}${textOf(recordOf(transfer.currency).name)}`}</Line>}
+      {price && (
+        <Line icon={<PriceTagIcon />}>{formatPrice(price, textOf(recordOf(transfer.currency).name), language)}</Line>
+      )}
       {textOf(transfer.description) && <p className="part-card__description">{textOf(transfer.description)}</p>}
       <div className="part-card__buttons">
         {showsAccept(transfer, notAcceptedStatus) && (

@@ -8,12 +8,14 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+
 import { useNavigate } from "react-router";
 import loadingImage from "../../assets/loading.svg";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
-import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { formatPrice } from "../../core/i18n/amounts";
+import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
 import { InfiniteList } from "../../core/lists/InfiniteList";
 import { useAppState } from "../../core/state/AppStateProvider";
 import { createAddPartStore, type SubTab } from "./addPartStore";
@@ -43,6 +45,7 @@ const notDrawn = { backdropShown: false, boxShown: false };
 /** Orders a part for the client by name, or finds parts in the van and attaches them with their quantities. */
 export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handleRefresh }: AddPartDialogProps) {
   const t = useTranslator();
+  const language = useLanguageCode();
   const navigate = useNavigate();
   const stage = useTwoStage("A");
   const contentShown = useAppState((s) => s.page.contentShown);
@@ -96,7 +99,7 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
     const quantity = quantities[String(entry.id)];
     const result = [...vanPartLines(t, entry), [t("labels.usedQuantity"), quantity ?? "-"] as EntryLine];
     if (entry.grossPrice !== undefined && entry.currencyName !== undefined) {
-      result.push([t("labels.price"), `${entry.grossPrice} ${entry.currencyName}`]);
+      result.push([t("labels.price"), formatPrice(entry.grossPrice, entry.currencyName, language)]);
     }
     return result;
   };
