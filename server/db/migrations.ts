@@ -460,6 +460,12 @@ export const migrations: readonly string[] = [
   CREATE INDEX messages_receiver ON messages (receiver_id, seen_at);
   CREATE INDEX messages_author ON messages (author_id, receiver_id);
   `,
+  `
+  CREATE TABLE sign_in_unlocks (
+    email TEXT PRIMARY KEY,
+    unlocked_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

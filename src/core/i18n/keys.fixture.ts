@@ -150,7 +150,6 @@ export const screenKeys: readonly string[] = [
   "labels.switchOn",
   "labels.usedQuantity",
   "labels.via",
-  "messages.accountInactive",
   "messages.chooseQuantity",
   "messages.dayNotLoaded",
   "messages.fail",
