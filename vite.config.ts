@@ -1,7 +1,9 @@
+import { createHash } from "node:crypto";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { clientBuildDefines } from "./server/config";
 import { precompress } from "./server/http/precompress";
@@ -24,9 +26,10 @@ function chunkUrls(): Plugin {
   let building = false;
   let root = "";
   let base = "/";
-  const wanted: string[] = [];
-  const named: string[] = [];
-  const placeholder = (index: number) => `__chunk_url_${index}__`;
+  const modules = new Map<string, string>();
+  // Named after the module's place in the project, never after the order modules were resolved in: that order
+  // varies from build to build, and the name is in the code the chunk's file name is hashed from.
+  const keyOf = (module: string) => createHash("sha256").update(path.relative(root, module)).digest("hex").slice(0, 16);
   return {
     name: "chunk-urls",
     enforce: "pre",
@@ -39,38 +42,87 @@ function chunkUrls(): Plugin {
       if (!source.endsWith(CHUNK_URL)) return null;
       const target = await this.resolve(source.slice(0, -CHUNK_URL.length), importer, { skipSelf: true });
       if (!target) return null;
-      // Named by a number, not after the module: a name ending like a JSON file's would go to the JSON plugin.
-      if (!named.includes(target.id)) named.push(target.id);
-      return `${VIRTUAL_PREFIX}${named.indexOf(target.id)}`;
+      // Named by a key, not after the module: a name ending like a JSON file's would go to the JSON plugin.
+      const key = keyOf(target.id);
+      modules.set(key, target.id);
+      return `${VIRTUAL_PREFIX}${key}`;
     },
     load(id) {
       if (!id.startsWith(VIRTUAL_PREFIX)) return null;
-      const module = named[Number(id.slice(VIRTUAL_PREFIX.length))];
+      const key = id.slice(VIRTUAL_PREFIX.length);
+      const module = modules.get(key) ?? "";
       // The development server serves each module under its own path.
       if (!building) return `export default ${JSON.stringify(`/${path.relative(root, module)}`)};`;
-      if (!wanted.includes(module)) wanted.push(module);
-      return `export default ${JSON.stringify(placeholder(wanted.indexOf(module)))};`;
+      return `export default ${JSON.stringify(`__chunk_url_${key}__`)};`;
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
-      const addresses = wanted.map((module) => {
+      const addressOf = (key: string) => {
+        const module = modules.get(key);
         // The chunk whose facade the module is keeps its export names, so it can be imported by address; any
         // other chunk holding it can still be fetched ahead by address.
         const chunk =
           chunks.find((file) => file.isDynamicEntry && file.facadeModuleId === module) ??
-          chunks.find((file) => file.isDynamicEntry && file.moduleIds.includes(module));
+          chunks.find((file) => file.isDynamicEntry && module !== undefined && file.moduleIds.includes(module));
         if (!chunk) throw new Error(`${module} is asked for by address but is in no chunk loaded on its own`);
         return `${base}${chunk.fileName}`;
-      });
-      for (const chunk of chunks) {
-        chunk.code = chunk.code.replace(/__chunk_url_(\d+)__/g, (_text, index) => addresses[Number(index)]);
-      }
+      };
+      for (const chunk of chunks)
+        chunk.code = chunk.code.replace(/__chunk_url_([0-9a-f]{16})__/g, (_text, key) => addressOf(key));
     },
   };
 }
 
+/** Addresses of the servers behind the app's origin: the worker never answers them with the app. */
+const SERVER_AREAS = /^\/(api|uploads|site|tiles|docs)(\/|$)/;
+/** A path naming a file (an earlier build's chunk, a document) is no screen of the app either. */
+const FILE_NAME = /\/[^/]+\.[^/]+$/;
+
+/**
+ * The app kept on the device: a service worker precaches the whole build and answers every in-app address with
+ * the app, so it starts with no signal. API answers never go through its caches (they live in the employee's
+ * device store, erased at sign-out), and neither do map tiles: a day's tiles would take a cache that grows with
+ * every place visited, while the map's kept markers still show on the blank map. The app registers the worker
+ * itself, once its first screen is painted, and activates a newer one only from the update dialog; the
+ * development server has none, so hot reload stays as it is.
+ */
+const offlineApp = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: "prompt",
+    includeManifestIcons: false,
+    manifest: {
+      name: "Ventrisa",
+      short_name: "Ventrisa",
+      description: "The day's repair jobs with their map, work, parts, payments and notes.",
+      lang: "en",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#1565c0",
+      background_color: "#ffffff",
+      icons: [
+        { src: "/icon-192.png", sizes: "192x192", type: "image/png" },
+        { src: "/icon-512.png", sizes: "512x512", type: "image/png" },
+        { src: "/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,json,svg,png,ico,ogg,txt,webmanifest}"],
+      globIgnores: ["**/*.br", "**/*.gz"],
+      navigateFallback: "/index.html",
+      navigateFallbackDenylist: [SERVER_AREAS, FILE_NAME],
+      cleanupOutdatedCaches: true,
+      // The first installation serves the open page at once (its later chunks come from the device too); a newer
+      // build waits until the update dialog lets it in.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+
 export default defineConfig({
-  plugins: [react(), precompress(), chunkUrls()],
+  plugins: [react(), chunkUrls(), offlineApp(), precompress()],
   define: clientBuildDefines(process.env),
   // Leaflet's module build lets the bundler leave out the parts of it the map does not use. React Router's
   // package points every bundler at its development build, whose warnings would weigh on the first chunk.

@@ -1,4 +1,4 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import { createReservation, updateReservation } from "../server/office/actions";
 import { expectAccessible } from "./harness/accessibility";
 import {
@@ -192,26 +192,151 @@ test("with the server out of reach the screens keep their data and say so; the n
   await expect(connectionLine(page)).toHaveCount(0);
 });
 
-test("a screen whose code could not be fetched offline loads it at the next try once back online", async ({
+const TASK_CODE = "**/assets/TaskScreen-*.js";
+
+/** Counts the page's requests for the task screen's code, from now on. */
+function countTaskCode(page: Page) {
+  let seen = 0;
+  page.on("request", (request) => {
+    if (/\/assets\/TaskScreen-[^/]*\.js$/.test(new URL(request.url()).pathname)) seen += 1;
+  });
+  return () => seen;
+}
+
+/** Long enough for a loop of requests to show: it sent over a hundred a second. */
+const LOOP_WOULD_SHOW_MS = 2000;
+/** The load, the look that tells a missing file from a lost connection, and the fetches ahead. */
+const FEW_REQUESTS = 4;
+
+test("a screen whose code cannot come says so at once on its own address, asks again only at the tap, and opens then", async ({
   page,
   team,
   db,
   publisher,
 }) => {
   const technician = team.technicians.en;
-  const job = createReservation(db, publisher, technician.email, { customer: "Offline Client" });
-  // Offline from the start: the fetch of the task screen's code ahead, while the list waits, fails silently too.
-  const taskCode = "**/assets/TaskScreen-*.js";
-  await page.route(taskCode, (route) => route.abort("internetdisconnected"));
+  const job = createReservation(db, publisher, technician.email, { customer: "Blocked Client" });
+  // Blocked from the start: the fetch of the task screen's code ahead, while the list waits, fails too.
+  await page.route(TASK_CODE, (route) => route.abort("internetdisconnected"));
   await openSchedule(page, technician.email);
+  const asked = countTaskCode(page);
   await cardOf(page, job.reference_code).locator(".card__number").click();
   const failed = page.getByRole("alert");
   await expect(failed).toContainText("This screen could not be shown.");
+  await expect(page).toHaveURL(new RegExp(`/task/${job.id}$`));
+  await expect(cardOf(page, job.reference_code)).toHaveCount(0);
+  await page.waitForTimeout(LOOP_WOULD_SHOW_MS);
+  expect(asked()).toBeLessThanOrEqual(FEW_REQUESTS);
 
-  await page.unroute(taskCode);
+  await page.unroute(TASK_CODE);
   await failed.getByRole("button", { name: "Try again" }).click();
   await expect(page.getByRole("tab", { name: /Description/ })).toBeVisible();
   await expect(failed).toHaveCount(0);
+  await expectAccessible(page, "the task screen once its code has come");
+});
+
+test("a screen whose code could not come offline opens by itself once the signal is back", async ({
+  page,
+  context,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const job = createReservation(db, publisher, technician.email, { customer: "Offline Client" });
+  // The code fetched ahead fails, so none of the task screen is in the browser's cache when the signal goes.
+  await page.route(TASK_CODE, (route) => route.abort("internetdisconnected"));
+  await openSchedule(page, technician.email);
+  await context.setOffline(true);
+  await page.unroute(TASK_CODE);
+  const asked = countTaskCode(page);
+  await cardOf(page, job.reference_code).locator(".card__number").click();
+  await expect(page.getByRole("alert")).toContainText("This screen could not be shown.");
+  await page.waitForTimeout(LOOP_WOULD_SHOW_MS);
+  expect(asked()).toBeLessThanOrEqual(FEW_REQUESTS);
+
+  // Nobody taps anything.
+  await context.setOffline(false);
+  await expect(page.getByRole("tab", { name: /Description/ })).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});
+
+test("code gone from the server (a newer build replaced it) brings the update dialog, without asking in a loop", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const job = createReservation(db, publisher, technician.email, { customer: "Stale Client" });
+  await page.route(TASK_CODE, (route) => route.fulfill({ status: 404, contentType: "text/plain", body: "Not Found" }));
+  await openSchedule(page, technician.email);
+  const asked = countTaskCode(page);
+  await cardOf(page, job.reference_code).locator(".card__number").click();
+  await expect(page.getByRole("dialog", { name: "New version of Ventrisa App is available" })).toBeVisible();
+  await page.waitForTimeout(LOOP_WOULD_SHOW_MS);
+  expect(asked()).toBeLessThanOrEqual(FEW_REQUESTS);
+});
+
+test("with the update dialog's code gone too, the app starts the newer build itself, once", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const job = createReservation(db, publisher, technician.email, { customer: "Stale Dialog Client" });
+  const gone = (route: Route) => route.fulfill({ status: 404, contentType: "text/plain", body: "Not Found" });
+  await page.route(TASK_CODE, gone);
+  await page.route("**/assets/UpdateDialog-*.js", gone);
+  await openSchedule(page, technician.email);
+  let starts = 0;
+  page.on("load", () => {
+    starts += 1;
+  });
+  await cardOf(page, job.reference_code).locator(".card__number").click();
+  await expect.poll(() => starts).toBe(1);
+  // This "newer build" lacks the code as well: the app says so instead of starting again and again.
+  await expect(page.getByRole("alert")).toContainText("This screen could not be shown.");
+  await page.waitForTimeout(LOOP_WOULD_SHOW_MS);
+  expect(starts).toBe(1);
+});
+
+/** Settles once the page has had no request for code under way for a moment. */
+async function codeSettled(page: Page) {
+  const underWay = new Set<Request>();
+  let lastChange = Date.now();
+  const change = (started: boolean) => (request: Request) => {
+    if (!new URL(request.url()).pathname.startsWith("/assets/")) return;
+    if (started) underWay.add(request);
+    else underWay.delete(request);
+    lastChange = Date.now();
+  };
+  page.on("request", change(true));
+  page.on("requestfinished", change(false));
+  page.on("requestfailed", change(false));
+  await expect.poll(() => underWay.size === 0 && Date.now() - lastChange > 500, { timeout: 15_000 }).toBe(true);
+}
+
+test("code fetched ahead in a dead zone just after the sign-in is fetched again once the signal is back", async ({
+  page,
+  context,
+  team,
+}) => {
+  await openSchedule(page, team.technicians.en.email);
+  await context.setOffline(true);
+  // The code of the other screens is asked for while there is no signal.
+  await page.waitForRequest(/\/assets\/NotesScreen-[^/]*\.js$/);
+  const notesCode = page.waitForResponse((response) => /\/assets\/NotesScreen-[^/]*\.js$/.test(response.url()));
+  await context.setOffline(false);
+  await notesCode;
+  // The screen's chunk has come; what it imports follows.
+  await codeSettled(page);
+  await context.setOffline(true);
+  await bottomBarLink(page, "/notes").click();
+  await expect(page.locator('[data-heading="notes"]')).toBeVisible();
+  await expect(page.getByRole("searchbox", { name: "Search to do notes" })).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
 });
 
 test("the line goes away by itself once the server answers again", async ({ page, team }) => {

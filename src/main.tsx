@@ -1,16 +1,21 @@
 import "./core/i18n/firstLanguage";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
-import { api } from "./core/api/client";
+import { App } from "./app/App";
+import { loadSignedInArea } from "./app/loadSignedInArea";
+import { api, apiReachability } from "./core/api/client";
 import { createAuthStore } from "./core/auth/authStore";
 import { languageOf, loadLanguage } from "./core/i18n/translator";
 import { settings } from "./core/settings";
-import { App } from "./core/shell/App";
-import { loadSignedInArea } from "./core/shell/loadSignedInArea";
 import { backgroundLocation } from "./platform/backgroundLocation";
 import { onReady } from "./platform/lifecycle";
 import { credentialStorage, keyValueStorage } from "./platform/storage";
 import "./styles.css";
+
+// Positions are posted by the location service itself; their answers tell of the server's reach as the API's do.
+backgroundLocation?.onPostAnswered((answered) =>
+  answered ? apiReachability.answered() : apiReachability.unanswered(),
+);
 
 onReady(async () => {
   const authStore = createAuthStore({

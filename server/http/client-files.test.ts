@@ -38,6 +38,16 @@ describe("with a built client", () => {
     },
   );
 
+  // A page from an earlier build asks for code that is gone: it must learn that, not get the page as a script.
+  it.each(["/assets/TaskScreen-Old12345.js", "/assets/gone.css?v=1", "/favicon-old.png", "/task/12/manual.pdf"])(
+    "answers 404, not the page, for the missing file %s",
+    async (url) => {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers["content-type"]).not.toMatch(/^text\/html/);
+    },
+  );
+
   it("serves the client's files as they are", async () => {
     const response = await t.app.inject({ url: "/assets/app.js" });
     expect(response.statusCode).toBe(200);

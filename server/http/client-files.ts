@@ -7,6 +7,16 @@ function isUnder(url: string, area: string): boolean {
   return url === area || url.startsWith(`${area}/`) || url.startsWith(`${area}?`);
 }
 
+/**
+ * Whether a path can be one of the client's own routes (`/schedule`, `/task/12`): never a file's name. A build
+ * file that is not there (the page was loaded from an earlier build) must answer 404, for the client to know its
+ * code is gone, not the page in place of a script.
+ */
+function isClientRoute(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0];
+  return !isUnder(pathname, "/assets") && path.posix.extname(pathname) === "";
+}
+
 /** Hashed build files never change under their name; `index.html` names the current ones, so it is always asked anew. */
 const HASHED_ASSETS = `${path.sep}assets${path.sep}`;
 const LONG_LIFETIME = "public, max-age=31536000, immutable";
@@ -23,7 +33,7 @@ function cacheRule(root: string, file: string): string {
 
 /**
  * Serves the built client at `/`. The client routes in the browser (`/schedule`, `/task/12`), so a GET outside
- * the server's own areas that matches no file gets `index.html`. Unknown API paths answer a JSON 404, unknown
+ * the server's own areas that matches no file and names no file gets `index.html`. Unknown API paths answer a JSON 404, unknown
  * website pages a plain one; a known path asked with a method it does not take answers 405.
  */
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
@@ -52,7 +62,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     if (wrongMethod) reply.header("allow", allowed.join(", "));
     if (isUnder(request.url, "/api")) return reply.status(status).send({ message: text });
     const isPageRequest = request.method === "GET" || request.method === "HEAD";
-    if (status === 404 && isPageRequest && hasClient && !isUnder(request.url, "/site")) {
+    if (status === 404 && isPageRequest && hasClient && !isUnder(request.url, "/site") && isClientRoute(request.url)) {
       return reply.sendFile("index.html");
     }
     return reply.status(status).type("text/plain; charset=utf-8").send(text);

@@ -1,10 +1,9 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { api } from "../core/api/client";
 import { useAuth } from "../core/auth/AuthProvider";
-import { NOTIFICATION_SOUND_ID } from "../core/shell/BottomBar";
-import { afterFirstScreen } from "../core/shell/firstScreen";
+import { afterFirstScreen } from "../core/ui/firstScreen";
 import { useConnection } from "../live/SocketProvider";
-import { playSound, showSystemNotification, vibrate } from "../platform/alerts";
+import { NOTIFICATION_SOUND_ID, playSound, showSystemNotification, vibrate } from "../platform/alerts";
 import { createMessageFeed, type MessageFeed, type MessageFeedState } from "./messageFeed";
 
 export type MessageFeedValue = MessageFeedState &

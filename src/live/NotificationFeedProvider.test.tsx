@@ -17,6 +17,7 @@ vi.mock("../core/state/AppStateProvider", () => ({
   useAppState: (select: (value: object) => unknown) => select(appState),
 }));
 vi.mock("../platform/alerts", () => ({
+  NOTIFICATION_SOUND_ID: "voice",
   vibrate: (ms: number) => calls.push(`vibrate ${ms}`),
   playSound: (id: string) => calls.push(`sound ${id}`),
   showSystemNotification: (title: string) => calls.push(`system notification ${title}`),

@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { firstScreenDrawn } from "../core/shell/firstScreen";
+import { firstScreenDrawn } from "../core/ui/firstScreen";
 import { CHUNK_RETRY_FIRST_MS, LIVE_GRACE_MS, SocketProvider, useConnection, useLiveDown } from "./SocketProvider";
 
 /** The real-time client's chunk, failing a given number of loads first, as a dropped connection would. */

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { useAuth } from "../core/auth/AuthProvider";
 import { settings } from "../core/settings";
-import { afterFirstScreen } from "../core/shell/firstScreen";
+import { afterFirstScreen } from "../core/ui/firstScreen";
 import type { Connection } from "./connection";
 import { loadConnectionChunk } from "./connectionChunk";
 

@@ -1,7 +1,7 @@
 import { type ReactNode, type Ref, useId, useImperativeHandle } from "react";
 import { Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
-import { TrashIcon } from "../core/shell/icons";
+import { TrashIcon } from "../core/ui/icons";
 import { plainDate } from "./localDateTime";
 import { channelNameKey, channelOf } from "./noteText";
 import type { AlarmEntry } from "./noteValues";

@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from "react";
 import { isObject, recordOf } from "../core/auth/records";
 import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
-import { TrashIcon } from "../core/shell/icons";
+import { TrashIcon } from "../core/ui/icons";
 import { type AlarmsDialogHandle, AlarmsViewer } from "./AlarmsEditor";
 import { BellIcon, CalendarIcon, CheckIcon, ClockIcon, FlagIcon, PeopleIcon, PersonIcon } from "./icons";
 import { priorityMark } from "./noteText";

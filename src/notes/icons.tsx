@@ -1,4 +1,4 @@
-import { Icon } from "../core/shell/icons";
+import { Icon } from "../core/ui/icons";
 
 // Small line icons of the notes screens, drawn in the current text colour.
 

@@ -1,7 +1,7 @@
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { onTabStripKey } from "../core/keyboard/tabStrip";
-import { CounterBadge } from "../core/shell/counter";
 import { useAppState } from "../core/state/AppStateProvider";
+import { CounterBadge } from "../core/ui/counter";
 import { NOT_ACCEPTED, statusTabs } from "./statusTabs";
 import "./partsHeading.css";
 

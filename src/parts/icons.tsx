@@ -1,4 +1,4 @@
-import { Icon } from "../core/shell/icons";
+import { Icon } from "../core/ui/icons";
 
 // The small icons of a part card's lines.
 

@@ -1,5 +1,8 @@
 // Ways the device draws the technician's attention: vibration, the notification sound and system notifications.
 
+/** The id of the page's notification sound element: the bottom bar draws it, the live feeds play it. */
+export const NOTIFICATION_SOUND_ID = "voice";
+
 export function vibrate(milliseconds: number): void {
   if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(milliseconds);
 }

@@ -1,8 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { trackingConfig } from "../schedule/trackingConfig";
+import type { TrackingConfig } from "./backgroundLocation";
 import { createBrowserLocationService, MAX_UNSENT_POSITIONS } from "./browserLocation";
 
-const config = { ...trackingConfig("http://api.test/api/"), headers: { Authorization: "Bearer tok" } };
+/** The settings the signed-in client hands the service, with the sign-in's token. */
+const config: TrackingConfig = {
+  debug: false,
+  desiredAccuracy: 0,
+  distanceFilter: 10,
+  stopOnTerminate: true,
+  startOnBoot: false,
+  url: "http://api.test/api/partners/employees/set-gps-coords",
+  batchSync: false,
+  autoSync: true,
+  maxRecordsToPersist: 1,
+  fastestLocationUpdateInterval: 1000,
+  httpTimeout: 30_000,
+  headers: { Authorization: "Bearer tok" },
+};
 
 /** A device whose positions the test hands out, and the posts that reach the network. */
 function fakeDevice() {
@@ -125,6 +139,21 @@ describe("recording positions", () => {
 });
 
 describe("positions that cannot be posted", () => {
+  it("tell whether the server answered each post, a refusal included, or not", async () => {
+    const device = await started();
+    const heard: boolean[] = [];
+    device.service.onPostAnswered((answered) => heard.push(answered));
+    device.setAnswer(null);
+    device.moveTo(42.7);
+    await settle();
+    expect(heard).toEqual([false]);
+    device.setAnswer(401);
+    device.moveTo(42.7001);
+    await settle();
+    // The position kept after no answer goes first, then the new one: both answered.
+    expect(heard).toEqual([false, true, true]);
+  });
+
   it("are kept while offline and sent in order with the next position", async () => {
     const device = await started();
     device.setAnswer(null);

@@ -36,3 +36,38 @@ export function afterNextPaint(callback: () => void): void {
   // A frame's callbacks run just before it is painted; a task queued from there runs after the paint.
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
+
+/** Whether the device says it has a network at all (no network for certain when false; a network may still not reach the server). */
+export function isOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}
+
+/** Calls `callback` each time the device gains or loses its network; answers the unsubscription. */
+export function onNetworkChange(callback: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  window.addEventListener("online", callback);
+  window.addEventListener("offline", callback);
+  return () => {
+    window.removeEventListener("online", callback);
+    window.removeEventListener("offline", callback);
+  };
+}
+
+/** Calls `callback` each time the device says it is online again; answers the unsubscription. */
+export function onOnline(callback: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  window.addEventListener("online", callback);
+  return () => window.removeEventListener("online", callback);
+}
+
+const RELOADED_AT = "reloaded-for-newer-build-at";
+/** A reload for a newer build is not made again this soon: a build that lacks its own code must not loop. */
+const RELOAD_AGAIN_AFTER_MS = 60_000;
+
+/** Loads the app anew from the server: the way to a newer build when the running one's code is gone. */
+export function reloadApp(): void {
+  const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0);
+  if (Date.now() - last < RELOAD_AGAIN_AFTER_MS) return;
+  sessionStorage.setItem(RELOADED_AT, String(Date.now()));
+  window.location.reload();
+}

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { advance } from "../core/dialogs/testSupport";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
+import type { Reservation } from "../jobs/reservation";
 import { DashboardScreen } from "./DashboardScreen";
 import type { MapMarker } from "./mapView";
-import type { Reservation } from "./reservation";
 
 interface Pending {
   query?: Record<string, unknown>;

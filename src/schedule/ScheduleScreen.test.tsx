@@ -3,9 +3,9 @@ import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
+import type { Reservation } from "../jobs/reservation";
 import { stubEndOfList } from "../test/endOfList";
 import { ScheduleHeading } from "./headings";
-import type { Reservation } from "./reservation";
 import { CARDS_AT_ONCE, CARDS_ON_A_SCREEN, ScheduleScreen } from "./ScheduleScreen";
 
 interface Pending {

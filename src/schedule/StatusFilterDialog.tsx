@@ -2,8 +2,8 @@ import { type Ref, useId, useImperativeHandle } from "react";
 import { Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { useAppState } from "../core/state/AppStateProvider";
-import { STATUS_FILTER_IDS } from "./reservation";
-import { StatusIcon, statusFilterIcon, statusLabelKey } from "./statusIcons";
+import { STATUS_FILTER_IDS } from "../jobs/reservation";
+import { StatusIcon, statusFilterIcon, statusLabelKey } from "../jobs/statusIcons";
 
 export interface StatusFilterDialogHandle {
   open(): void;

@@ -2,9 +2,9 @@ import { useRef } from "react";
 import destination from "../assets/destination.svg";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { useAppState } from "../core/state/AppStateProvider";
-import { STATUS_FILTER_IDS, type StatusFilterId } from "./reservation";
+import { STATUS_FILTER_IDS, type StatusFilterId } from "../jobs/reservation";
+import { StatusIcon, statusFilterIcon } from "../jobs/statusIcons";
 import { StatusFilterDialog, type StatusFilterDialogHandle } from "./StatusFilterDialog";
-import { StatusIcon, statusFilterIcon } from "./statusIcons";
 import { WeekStrip } from "./WeekStrip";
 import "./schedule.css";
 

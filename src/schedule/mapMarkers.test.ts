@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Reservation } from "../jobs/reservation";
 import { createViewFitter, FIT_DELAY_MS, markerPositionOf } from "./mapMarkers";
-import type { Reservation } from "./reservation";
 
 describe("marker positions", () => {
   it.each<[string, Partial<Reservation>, { lat: number; lon: number } | null]>([

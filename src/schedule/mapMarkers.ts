@@ -1,4 +1,4 @@
-import type { Reservation } from "./reservation";
+import type { Reservation } from "../jobs/reservation";
 
 // Which reservations the map shows, and when it fits its view to them.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import type { Reservation } from "../jobs/reservation";
 import { type PopupCardActions, popupCard } from "./mapPopup";
-import type { Reservation } from "./reservation";
 
 const t = (key: string) => `<${key}>`;
 const actions = () => ({

@@ -1,7 +1,7 @@
 import optionsImage from "../assets/options.svg";
 import { isObject, textOf } from "../core/auth/records";
+import { clientNameOf, detailedPriceLineOf, type Reservation, visitLineOf } from "../jobs/reservation";
 import { geoAddress, telAddress } from "../platform/systemLinks";
-import { clientNameOf, detailedPriceLineOf, type Reservation, visitLineOf } from "./reservation";
 
 // The card in a marker's popup, built from elements and text nodes: whatever the server's texts hold (a name
 // with markup in it) is shown as text, never read as HTML.

@@ -3,7 +3,7 @@ import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
-import type { Reservation } from "../schedule/reservation";
+import type { Reservation } from "../jobs/reservation";
 import { COMMENT_ID_ATTRIBUTE, type TaskTabProps } from "./tabProps";
 
 interface Pending {

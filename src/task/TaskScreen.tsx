@@ -8,10 +8,10 @@ import { OfflineLine } from "../core/offline/OfflineLine";
 import { useKeptLoad, useOutboxSettled, useWaiting } from "../core/offline/OfflineProvider";
 import { WaitingMark } from "../core/offline/WaitingMark";
 import { useAppState } from "../core/state/AppStateProvider";
+import { stepButtonLabels, stepButtonLooks, withWaitingSteps } from "../jobs/ReservationCard";
+import { nextStepOf, type Reservation } from "../jobs/reservation";
+import { useWorkflow } from "../jobs/useWorkflow";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
-import { stepButtonLabels, stepButtonLooks, withWaitingSteps } from "../schedule/ReservationCard";
-import { nextStepOf, type Reservation } from "../schedule/reservation";
-import { useWorkflow } from "../schedule/useWorkflow";
 import { CameraPreviewScreen } from "./images/CameraPreviewScreen";
 import { useCameraUploads } from "./images/useCameraUploads";
 import { QrScannerScreen } from "./qr/QrScannerScreen";
@@ -19,7 +19,6 @@ import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "./tabProps";
 import { tabComponents } from "./tabRegistry";
 import { createTaskLoader } from "./taskLoader";
 import { DESCRIPTION_TAB, isTabNumber, TASK_PANEL_ID, tabDefinitions, taskTabId } from "./taskTabs";
-import "../schedule/schedule.css";
 import "./task.css";
 
 /** How long an edited comment keeps its highlight after being brought into view. */

@@ -1,4 +1,4 @@
-import type { Reservation } from "../schedule/reservation";
+import type { Reservation } from "../jobs/reservation";
 
 /**
  * The task screen's reload of the reservation and of the current tab, which every tab calls after a change.

@@ -1,12 +1,11 @@
 import type { ComponentType } from "react";
 import { useAuth } from "../core/auth/AuthProvider";
-import { loadedLazily } from "../core/shell/loadedLazily";
-import commentsChunk from "../notes/TaskCommentsTab?chunk-url";
-import notesChunk from "../notes/TaskNotesTab?chunk-url";
-import { fetchInTurn } from "../platform/chunks";
+import { fetchAllAhead, loadedLazily } from "../core/lazy/loadedLazily";
 import { DescriptionTab } from "./description/DescriptionTab";
 import guidesChunk from "./guides/GuidesTab?chunk-url";
 import imagesChunk from "./images/ImagesTab?chunk-url";
+import commentsChunk from "./notes/TaskCommentsTab?chunk-url";
+import notesChunk from "./notes/TaskNotesTab?chunk-url";
 import partsChunk from "./parts/PartsTab?chunk-url";
 import paymentsChunk from "./payments/PaymentsTab?chunk-url";
 import type { TaskTabProps } from "./tabProps";
@@ -24,10 +23,8 @@ const ownChunk = (load: () => Promise<ComponentType<TaskTabProps>>, address: str
   return chunk.Component;
 };
 
-/** Fetches the code of every tab, a few at a time; a failure leaves it to the tab's own load. */
-export function fetchTabsAhead(): void {
-  for (const chunk of ownChunks) fetchInTurn(chunk.fetchAhead).catch(() => undefined);
-}
+/** Fetches the code of every tab, a few at a time; fails if any could not come. */
+export const fetchTabsAhead = (): Promise<unknown> => fetchAllAhead(ownChunks);
 
 const referenceOf = ({ reservation }: TaskTabProps) => String(reservation.reference_code ?? "");
 
@@ -55,7 +52,7 @@ const TaskPartsTab = ownChunk(
 
 const TaskNotes = ownChunk(
   () =>
-    import("../notes/TaskNotesTab").then(({ TaskNotesTab }) => (props: TaskTabProps) => (
+    import("./notes/TaskNotesTab").then(({ TaskNotesTab }) => (props: TaskTabProps) => (
       <TaskNotesTab
         reservationId={props.reservationId}
         reference={referenceOf(props)}
@@ -68,7 +65,7 @@ const TaskNotes = ownChunk(
 
 const TaskComments = ownChunk(
   () =>
-    import("../notes/TaskCommentsTab").then(({ TaskCommentsTab }) => (props: TaskTabProps) => (
+    import("./notes/TaskCommentsTab").then(({ TaskCommentsTab }) => (props: TaskTabProps) => (
       <TaskCommentsTab
         reservationId={props.reservationId}
         reference={referenceOf(props)}

@@ -1,5 +1,5 @@
 import { act } from "@testing-library/react";
-import { firstScreenDrawn } from "../core/shell/firstScreen";
+import { firstScreenDrawn } from "../core/ui/firstScreen";
 
 /**
  * The first signed-in screen has been drawn and its frame painted: what waits for it (the counters, the device

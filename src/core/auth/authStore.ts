@@ -4,7 +4,6 @@ import {
   type TrackingConfig,
 } from "../../platform/backgroundLocation";
 import { type DeviceStorage, eraseEmployeeStores } from "../../platform/storage";
-import { trackingConfig } from "../../schedule/trackingConfig";
 import type { api as apiClient } from "../api/client";
 import { ApiError } from "../api/client";
 import {
@@ -17,6 +16,7 @@ import {
   signedOutRecord,
   type UserRecord,
 } from "./records";
+import { trackingConfig } from "./trackingConfig";
 
 export const PROFILE_REFRESH_MS = 60_000;
 /** Server errors in a row that a profile refresh tolerates before it signs the employee out. */

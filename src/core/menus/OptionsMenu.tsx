@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type RefObject, useEffect, useId, useRef, useState } from "react";
-import { Icon } from "../shell/icons";
+import { Icon } from "../ui/icons";
 import "./OptionsMenu.css";
 
 /**

@@ -15,7 +15,7 @@ import { onResume } from "../../platform/lifecycle";
 import { loadedQrScanner } from "../../platform/loadedQrScanner";
 import { api } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
-import { afterFirstScreen } from "../shell/firstScreen";
+import { afterFirstScreen } from "../ui/firstScreen";
 import { type AppStateStore, type AppStateValue, createAppStateStore } from "./appStateStore";
 import { pageModeOf, setPageBackground } from "./pageMode";
 

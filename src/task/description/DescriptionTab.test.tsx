@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api/client";
-import type { Reservation } from "../../schedule/reservation";
+import type { Reservation } from "../../jobs/reservation";
 
 const answers: Record<string, unknown> = {};
 const get = vi.fn((path: string, _query?: unknown) => Promise.resolve({ status: 200, body: answers[path] }));

@@ -2,8 +2,7 @@ import { type ReactNode, useRef } from "react";
 import { api } from "../../core/api/client";
 import { isObject, textOf } from "../../core/auth/records";
 import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
-import { FloatingButton } from "../../core/shell/FloatingButton";
-import { geoAddress, openDeviceAddress, telAddress } from "../../platform/systemLinks";
+import { FloatingButton } from "../../core/ui/FloatingButton";
 import {
   ADDRESS_REPAIR,
   customerNameOf,
@@ -14,8 +13,9 @@ import {
   statusLineOf,
   visitLineOf,
   workStateOf,
-} from "../../schedule/reservation";
-import { StatusIcon } from "../../schedule/statusIcons";
+} from "../../jobs/reservation";
+import { StatusIcon } from "../../jobs/statusIcons";
+import { geoAddress, openDeviceAddress, telAddress } from "../../platform/systemLinks";
 import type { TaskTabProps } from "../tabProps";
 import { EditReservationDialog, type EditReservationDialogHandle } from "./EditReservationDialog";
 import {

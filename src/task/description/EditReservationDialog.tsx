@@ -15,8 +15,8 @@ import {
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
-import { finalStatusesOf } from "../../schedule/FinalStatusDialog";
-import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../schedule/reservation";
+import { finalStatusesOf } from "../../jobs/FinalStatusDialog";
+import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../jobs/reservation";
 import type { HandleRefresh } from "../tabProps";
 
 export interface EditReservationDialogHandle {

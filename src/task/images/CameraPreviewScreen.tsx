@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { AttentionDialog, type AttentionDialogHandle } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
-import { setPageSeeThrough } from "../../core/shell/seeThrough";
+import { setPageSeeThrough } from "../../core/ui/seeThrough";
 import { type CameraStartOptions, cameraPreview } from "../../platform/camera";
 import { BackIcon, SwitchCameraIcon } from "./icons";
 import { jpegFromBase64 } from "./uploads";

@@ -1,4 +1,4 @@
-import { Icon } from "../../core/shell/icons";
+import { Icon } from "../../core/ui/icons";
 
 export const CloseIcon = () => (
   <Icon>

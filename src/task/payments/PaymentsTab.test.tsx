@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, apiReachability } from "../../core/api/client";
 import { dialogNamed, settleDialogs } from "../../core/dialogs/testSupport";
-import type { Reservation } from "../../schedule/reservation";
+import type { Reservation } from "../../jobs/reservation";
 import { PaymentsTab } from "./PaymentsTab";
 
 const get = vi.fn();

@@ -12,8 +12,8 @@ import {
 import { formatPrice } from "../../core/i18n/amounts";
 import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
 import { useNeedsConnection } from "../../core/offline/needsConnection";
-import { FloatingButton } from "../../core/shell/FloatingButton";
-import type { Reservation } from "../../schedule/reservation";
+import { FloatingButton } from "../../core/ui/FloatingButton";
+import type { Reservation } from "../../jobs/reservation";
 import type { HandleRefresh } from "../tabProps";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 import { keptPaymentMethods, paymentMethods } from "./paymentMethods";

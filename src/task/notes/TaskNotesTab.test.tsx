@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { advance } from "../../core/dialogs/testSupport";
+import { OfflineProvider } from "../../core/offline/OfflineProvider";
+import { TaskNotesTab } from "./TaskNotesTab";
+import { chooseOption, confirmDeleteOf } from "./testSupport";
+
+const get = vi.fn();
+const post = vi.fn();
+vi.mock("../../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
+vi.mock("../../core/api/client", async (original) => ({
+  ...(await original<typeof import("../../core/api/client")>()),
+  api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
+}));
+
+const note = (id: number, title: string, priority: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title,
+  priority: { id: 2, name: priority },
+  author: { name: "James", lastname: "Walker" },
+  tags: [{ employee: { name: "Ana", lastname: "Petrova" } }, { employee: { name: "Emre", lastname: "Demir" } }],
+  deadline_dmy: "24.12.2026 10:00",
+  ...extra,
+});
+const notes = [note(1, "A", "low"), note(2, "B", "medium"), note(3, "C", "high")];
+
+function renderTab(data: unknown = notes) {
+  const handleRefresh = vi.fn();
+  const tab = (notes: unknown) => (
+    <OfflineProvider>
+      <TaskNotesTab reservationId="42" reference="R-42" notes={notes} handleRefresh={handleRefresh} />
+    </OfflineProvider>
+  );
+  const view = render(tab(data));
+  const rerender = (next: unknown) => view.rerender(tab(next));
+  return { handleRefresh, rerender };
+}
+
+const items = () => Array.from(document.querySelectorAll<HTMLElement>(".task-note"));
+const titles = () => items().map((item) => within(item).getByRole("heading").textContent);
+const addButton = () => screen.getByRole("button", { name: "headings.addTodo" });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  get.mockReset();
+  post.mockReset();
+  get.mockImplementation(async (path: string) => ({
+    status: 200,
+    body: path.startsWith("todos/find") ? { id: 2, title: "B", priority: { id: 2 }, date_ymd: "2026-12-23T09:00" } : [],
+  }));
+  post.mockResolvedValue({ status: 200, body: {} });
+});
+afterEach(() => vi.useRealTimers());
+
+describe("notes tab", () => {
+  it("lists the server's notes last first, and keeps that order when drawn again", () => {
+    const { rerender } = renderTab();
+    expect(titles()).toEqual(["C", "B", "A"]);
+    rerender(notes);
+    rerender(notes);
+    expect(titles()).toEqual(["C", "B", "A"]);
+    expect(notes.map((listed) => listed.title)).toEqual(["A", "B", "C"]);
+  });
+
+  it("marks low, medium and high, and shows creator, contractors and deadline", () => {
+    renderTab();
+    const marks = items().map((item) => item.querySelector(".task-note__mark")?.className);
+    expect(marks).toEqual([
+      "task-note__mark task-note__mark--high",
+      "task-note__mark task-note__mark--medium",
+      "task-note__mark task-note__mark--low",
+    ]);
+    const lines = Array.from(items()[0].querySelectorAll(".task-note__line")).map((line) => line.textContent);
+    expect(lines).toEqual([
+      "random.creator: James Walker",
+      "random.setBy: Ana Petrova, Emre Demir",
+      "random.deadline: 24.12.2026 10:00",
+    ]);
+  });
+
+  it("survives a note without author, contractors, priority or id", () => {
+    renderTab([{ title: "Bare", tags: [{ employee: null }] }, 7]);
+    expect(titles()).toEqual(["Bare"]);
+    // Labels with nothing after them are not drawn.
+    expect(items()[0].querySelectorAll(".task-note__line")).toHaveLength(0);
+    expect(items()[0].querySelector(".task-note__mark--high")).not.toBeNull();
+    expect(within(items()[0]).queryByRole("button", { name: /^labels\.options/u })).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ["an empty list", []],
+    ["an answer that is no list", null],
+  ])("shows the empty block and the add button for %s", (_case, data) => {
+    renderTab(data);
+    expect(screen.getByText("messages.noNotesAdded")).toBeTruthy();
+    expect(items()).toHaveLength(0);
+    expect(addButton()).toBeTruthy();
+  });
+
+  it.each<[string, boolean, number]>([
+    ["refreshes after a confirmed delete", true, 1],
+    ["refreshes nothing when the delete fails", false, 0],
+  ])("%s", async (_case, succeeds, refreshes) => {
+    if (!succeeds) post.mockRejectedValue(new Error("offline"));
+    const { handleRefresh } = renderTab();
+    const said = await confirmDeleteOf(items()[0]);
+    expect(said).toContain("headings.question6");
+    expect(said).toContain("subheadings.ventrisaDelete");
+    expect(post.mock.calls).toEqual([["reservations/todos/delete", { id: "42", todo_id: 3 }]]);
+    expect(handleRefresh).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it("adds a note onto the reservation through the note form and refreshes", async () => {
+    const { handleRefresh } = renderTab();
+    fireEvent.click(addButton());
+    advance(100);
+    const form = screen.getByRole("dialog", { name: "headings.addTodo" });
+    fireEvent.change(form.querySelector('[name="title"]') as HTMLInputElement, { target: { value: "Bring a ladder" } });
+    fireEvent.click(within(form).getByRole("button", { name: "buttons.add" }));
+    await act(async () => undefined);
+    const [path, body] = post.mock.calls[0] as [string, FormData];
+    expect(path).toBe("reservations/todos/add");
+    expect([body.get("title"), body.get("reservation_id")]).toEqual(["Bring a ladder", "42"]);
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("edits the chosen note: the form loads it and saves it under its id", async () => {
+    const { handleRefresh } = renderTab();
+    chooseOption(items()[1], "buttons.edit");
+    advance(100);
+    await act(async () => undefined);
+    expect(get).toHaveBeenCalledWith("todos/find?id=2");
+    const form = screen.getByRole("dialog", { name: "headings.editTodo" });
+    expect((form.querySelector('[name="title"]') as HTMLInputElement).value).toBe("B");
+    fireEvent.click(within(form).getByRole("button", { name: "buttons.edit" }));
+    await act(async () => undefined);
+    const [path, body] = post.mock.calls[0] as [string, FormData];
+    expect(path).toBe("todos/edit");
+    expect([body.get("id"), body.get("reservation_id")]).toEqual(["2", "42"]);
+    expect(handleRefresh).toHaveBeenCalledTimes(1);
+  });
+});
