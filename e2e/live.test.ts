@@ -35,9 +35,7 @@ test("a notification from the back office rings, counts, is read out and heads t
   notify(db, publisher, technician.email, "App\\Notifications\\TodoReminder", "<b>Call</b> the client at 14:00");
   await expect(bell(page).locator(".counter-badge")).toHaveText(String(seededPerTechnician.unreadNotifications + 1));
   // A screen reader is told what arrived, the markup as the text it is.
-  await expect(page.locator(".header-bar [role=status]")).toHaveText(
-    "New notification: <b>Call</b> the client at 14:00",
-  );
+  await expect(page.locator(".header-bar [aria-live]")).toHaveText("New notification: <b>Call</b> the client at 14:00");
   // Two short vibrations half a second apart, the sound between them.
   await expect.poll(() => alerts(page)).toEqual(["vibrate 100", "sound voice", "vibrate 100"]);
 

@@ -121,7 +121,7 @@ export function HeaderBar() {
       </div>
       <ConnectionLine />
       {/* The bell's count changes silently; each notification that arrives is read out once. */}
-      <p className="visually-hidden" role="status">
+      <p className="visually-hidden" aria-live="polite">
         {notifications.arrived && (
           <span key={notifications.arrived.stamp}>
             {t("a11y.newNotification", { text: notifications.arrived.record.text })}
