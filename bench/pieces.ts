@@ -282,3 +282,21 @@ export async function pageTimes(page: Page, list: { items: string; end: string; 
     return times;
   })(${JSON.stringify(list)})`);
 }
+
+/**
+ * Scrolls the page's list to its end until no more of it comes: each scroll brings the last item into view, and
+ * the list is through once a scroll has added nothing for `quietMs`.
+ */
+export async function scrolledThrough(page: Page, items: string, quietMs = 1000) {
+  await page.evaluate(`(async ({ items, quietMs }) => {
+    const count = () => document.querySelectorAll(items).length;
+    for (;;) {
+      const before = count();
+      const all = document.querySelectorAll(items);
+      all[all.length - 1]?.scrollIntoView({ block: "end" });
+      const until = performance.now() + quietMs;
+      while (count() === before && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+      if (count() === before) return;
+    }
+  })(${JSON.stringify({ items, quietMs })})`);
+}

@@ -24,6 +24,7 @@ import {
   pageTimes,
   recordMarks,
   requestSentAfter,
+  scrolledThrough,
   serve,
   THROTTLING,
   throttledPage,
@@ -286,12 +287,18 @@ const DAY_TRIPS = Math.min(ROUNDS, 5);
 const TO_SCHEDULE = 'a.bottom-bar__link[href="/schedule"]';
 const TO_DASHBOARD = 'a.bottom-bar__link[href="/"]';
 
-/** The schedule with its list drawn and nothing left to fetch, and the elements the page then holds. */
+/**
+ * The schedule with its list drawn and scrolled through to its last card, as a technician looking through the
+ * day does, and the elements the page then holds.
+ */
 async function scheduleElements(page: Page): Promise<number> {
   await page.locator(TO_SCHEDULE).click();
   await page.locator(".schedule__list").waitFor();
   await page.waitForLoadState("networkidle");
-  return page.evaluate(() => document.getElementsByTagName("*").length);
+  await scrolledThrough(page, ".schedule__list .card");
+  const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  return elements;
 }
 
 /**
@@ -357,8 +364,11 @@ async function vanPages(browser: Browser, url: string, email: string, password: 
   const session = await signedInPage(browser, url, email, password);
   const { page } = session;
   try {
-    await page.goto(`${url}/task/${job}?tab=2&short_name=fromVan`);
-    await page.locator(".task-screen__panel:not([hidden]) .parts-tab .floating-button").click();
+    await page.goto(`${url}/task/${job}`);
+    await page.locator("#task-tab-3").click();
+    const partsTab = page.locator(PARTS_DRAWN);
+    await partsTab.locator(".parts-tab__strip [role=tab]").nth(1).click();
+    await partsTab.locator(".floating-button").click();
     await page.locator(".van-entry").first().waitFor();
     await page.waitForLoadState("networkidle");
     // The first page comes with the dialog: pages 2 to VAN_PAGE are scrolled in.
