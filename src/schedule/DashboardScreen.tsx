@@ -108,13 +108,16 @@ export function DashboardScreen() {
       openAddress: openDeviceAddress,
     };
     const markers: MapMarker[] = [];
+    // The menus of the popups opened so far: a popup's card is built when it first opens.
     const built: HTMLElement[] = [];
-    for (const reservation of list) {
-      const position = markerPositionOf(reservation);
-      if (!position) continue;
+    const popupOf = (reservation: Reservation) => () => {
       const { card, menu } = popupCard(reservation, t, actions);
       built.push(menu);
-      markers.push({ ...position, name: markerName(reservation, t), popup: card });
+      return card;
+    };
+    for (const reservation of list) {
+      const position = markerPositionOf(reservation);
+      if (position) markers.push({ ...position, name: markerName(reservation, t), popup: popupOf(reservation) });
     }
     menus.current = built;
     map.showMarkers(markers, {

@@ -50,8 +50,8 @@ export interface MapMarker {
   lon: number;
   /** What the marker is called for those who cannot see the map: its reservation. */
   name: string;
-  /** The popup's content, prepared when the markers are built. */
-  popup: HTMLElement;
+  /** Builds the popup's content, the first time the popup opens: a day of many markers opens only a few. */
+  popup: () => HTMLElement;
 }
 
 /** The names of the map's own controls, in the user's language. */
@@ -77,7 +77,10 @@ interface Unplaced {
 }
 
 interface PlacedLater {
-  /** Takes the size of the host it has been placed in, keeping its centre, and shows its tiles from then on. */
+  /**
+   * Follows the size of the host it has been placed in, keeping its centre, and shows its tiles from the first
+   * size on. The size is taken as the browser's layout reports it, so placing the map forces no layout of its own.
+   */
   fitHost(): void;
 }
 
@@ -131,7 +134,21 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
     control?.setAttribute("aria-label", label);
     control?.setAttribute("title", label);
   };
-  const fitter = createViewFitter<LatLngBounds>((bounds) => map.fitBounds(bounds, FIT_PADDING));
+  // A fit before the map knows its size on the page would fit the markers into nothing: it waits for the size.
+  let sized = false;
+  let fitWaiting: LatLngBounds | null = null;
+  const fitter = createViewFitter<LatLngBounds>((bounds) => {
+    if (sized) map.fitBounds(bounds, FIT_PADDING);
+    else fitWaiting = bounds;
+  });
+  const hostSize = new ResizeObserver(() => {
+    // Reported once the layout is done, before it is painted: Leaflet reads the size without a layout of its own.
+    map.invalidateSize();
+    if (!map.hasLayer(tileSource)) tileSource.addTo(map);
+    sized = true;
+    if (fitWaiting) map.fitBounds(fitWaiting, FIT_PADDING);
+    fitWaiting = null;
+  });
 
   return {
     showMarkers(markers, labels) {
@@ -139,15 +156,18 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
       nameControl(".leaflet-control-zoom-in", labels.zoomIn);
       nameControl(".leaflet-control-zoom-out", labels.zoomOut);
       layer.clearLayers();
-      placed = markers.map(({ lat, lon, name, popup }) =>
+      fitWaiting = null;
+      placed = markers.map(({ lat, lon, name, popup }) => {
+        // Leaflet asks for the content at every opening: it is built at the first and kept.
+        let content: HTMLElement | undefined;
         // Popups stay open together: opening one or tapping the map closes none. An opened popup is panned
         // clear of the zoom buttons in the top left corner, which would otherwise cover its text.
-        createMarker([lat, lon], { icon, alt: name }).bindPopup(popup, {
+        return createMarker([lat, lon], { icon, alt: name }).bindPopup(() => (content ??= popup()), {
           autoClose: false,
           closeOnClick: false,
           autoPanPaddingTopLeft: POPUP_CLEAR_OF_ZOOM,
-        }),
-      );
+        });
+      });
       for (const marker of placed) layer.addLayer(marker);
       fitter.replaced(placed.length > 0 ? latLngBounds(placed.map((marker) => marker.getLatLng())) : null);
     },
@@ -159,10 +179,10 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
       return true;
     },
     fitHost() {
-      map.invalidateSize();
-      if (!map.hasLayer(tileSource)) tileSource.addTo(map);
+      hostSize.observe(area);
     },
     remove() {
+      hostSize.disconnect();
       fitter.cancel();
       map.remove();
       area.remove();
