@@ -28,7 +28,6 @@ function recordRequests(page: Page) {
 }
 
 const chunk = (name: string) => new RegExp(`^/assets/${name}-[^/]+\\.js$`);
-const LANGUAGES = ["bg", "en", "pl", "tr"];
 const TAB_CHUNKS = ["ImagesTab", "PartsTab", "TaskNotesTab", "TaskCommentsTab", "GuidesTab", "PaymentsTab"];
 /** The tabs whose code is among these paths. */
 const tabChunksIn = (sent: string[]) => TAB_CHUNKS.filter((name) => position(sent, chunk(name)) > -1);
@@ -57,12 +56,12 @@ test("each screen sends exactly the requests it needs, once", async ({ page, tea
   await expect(page.locator('input[name="email"]')).toBeEditable();
   await fetchedAhead;
   expect(await requests.take()).toEqual([]);
-  // While the form waits, the signed-in view's code and the dashboard's are fetched ahead; no texts, as only the
-  // sign-in answer tells which language is the user's.
+  // While the form waits, the signed-in view's code and the dashboard's are fetched ahead, and the texts of
+  // every language (which one is the user's, only the sign-in answer tells).
   const ahead = requests.sent();
-  for (const name of ["SignedInArea", "DashboardScreen"])
+  for (const name of ["SignedInArea", "DashboardScreen", "bg", "en", "pl", "tr"]) {
     expect(position(ahead, chunk(name)), name).toBeGreaterThan(-1);
-  for (const name of LANGUAGES) expect(position(ahead, chunk(name)), name).toBe(-1);
+  }
 
   await page.locator('input[name="email"]').fill(team.technicians.en.email);
   await page.locator('input[name="password"]').fill(testPassword);
@@ -71,14 +70,11 @@ test("each screen sends exactly the requests it needs, once", async ({ page, tea
   await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
   expect(await requests.take()).toEqual(["POST partners/login", ...signedInFrame, ...dashboardDay].sort());
   const signingIn = requests.sent();
-  // The map's day goes out right after the sign-in answer, and the texts of the user's language alone beside it;
-  // the code fetched ahead is not fetched again; the profile, the counters, the real-time client and the chime
-  // come after the day's markers.
+  // The map's day goes out right after the sign-in answer; the code and texts fetched ahead are not fetched
+  // again; the profile, the counters, the real-time client and the chime come after the day's markers.
   const day = position(signingIn, "/api/reservations/upcoming");
   expect(position(signingIn, "/api/partners/login")).toBe(0);
-  for (const name of ["SignedInArea", "DashboardScreen"]) expect(position(signingIn, chunk(name)), name).toBe(-1);
-  expect(position(signingIn, chunk("en"))).toBeGreaterThan(0);
-  for (const name of LANGUAGES.filter((code) => code !== "en")) expect(position(signingIn, chunk(name)), name).toBe(-1);
+  for (const name of ["SignedInArea", "DashboardScreen", "en"]) expect(position(signingIn, chunk(name)), name).toBe(-1);
   for (const after of [
     "/api/profile",
     chunk("connection"),

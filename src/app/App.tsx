@@ -5,7 +5,7 @@ import type { AuthStore } from "../core/auth/authStore";
 import type { SignInData } from "../core/auth/records";
 import { SignInScreen } from "../core/auth/SignInScreen";
 import { LanguageProvider } from "../core/i18n/LanguageProvider";
-import { languageOf, loadLanguage } from "../core/i18n/translator";
+import { languageOf, loadLanguage, loadLanguagesAhead } from "../core/i18n/translator";
 import { loadedLazily } from "../core/lazy/loadedLazily";
 import { AppStateProvider, useAppState } from "../core/state/AppStateProvider";
 import { fetchChunk } from "../platform/chunks";
@@ -29,10 +29,10 @@ const { Component: SignedInArea, fetchAhead: fetchSignedInArea } = loadedLazily(
 
 /**
  * What the first signed-in screen needs, prepared from the sign-in screen while it waits, once: the signed-in
- * screens' code and the dashboard's side by side, and the dashboard's map built off the page when the page is
- * idle again. The dashboard's route loads its chunk (from the cache) once the signed-in screens' code is there. A
- * failed fetch is tried again at the next call. The texts are not among them: only the sign-in answer tells
- * the user's language, and its texts then come beside the day's markers, asked at the same moment.
+ * screens' code and the dashboard's side by side, the dashboard's map built off the page when the page is idle
+ * again, and the texts of every language (which one is the user's, only the sign-in answer tells). The
+ * dashboard's route loads its chunk (from the cache) once the signed-in screens' code is there. A failed fetch
+ * is tried again at the next call.
  */
 let prepared: Promise<unknown> | null = null;
 function prepareSignedIn(): Promise<unknown> {
@@ -43,6 +43,7 @@ function prepareSignedIn(): Promise<unknown> {
       fetchChunk(dashboardChunk)
         .then(() => import("../schedule/DashboardScreen"))
         .then((dashboard) => whenIdle(dashboard.prepareDashboard)),
+      loadLanguagesAhead(),
     ])
       .then(loadSignedInArea)
       .then((module) => module.fetchDashboard());

@@ -1,4 +1,9 @@
+import { fetchChunk } from "../../platform/chunks";
 import type { UserRecord } from "../auth/records";
+import bgChunk from "./bg.json?chunk-url";
+import enChunk from "./en.json?chunk-url";
+import plChunk from "./pl.json?chunk-url";
+import trChunk from "./tr.json?chunk-url";
 
 export type Resource = { readonly [member: string]: unknown };
 export type TranslationParams = Record<string, string | number>;
@@ -38,6 +43,23 @@ const shipped: Record<string, () => Promise<{ default: Resource }>> = {
   pl: () => import("./pl.json"),
   tr: () => import("./tr.json"),
 };
+
+const addresses: Record<string, string> = { bg: bgChunk, en: enChunk, pl: plChunk, tr: trChunk };
+
+/**
+ * Loads every shipped resource ahead, for a sign-in whose language nobody knows before its answer. Each chunk is
+ * fetched first and loaded only once it has come: a failed fetch spoils nothing (a browser keeps a failed
+ * module load as failed), and the language's own load still happens.
+ */
+export const loadLanguagesAhead = (): Promise<unknown> =>
+  Promise.all(
+    Object.entries(addresses).map(([code, address]) =>
+      fetchChunk(address).then(
+        () => loadResource(code),
+        () => undefined,
+      ),
+    ),
+  );
 
 /** The language whose texts stand in for those another resource lacks. */
 export const FALLBACK_LANGUAGE = "en";
