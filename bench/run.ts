@@ -369,6 +369,8 @@ async function vanPages(browser: Browser, url: string, email: string, password: 
     const partsTab = page.locator(PARTS_DRAWN);
     await partsTab.locator(".parts-tab__strip [role=tab]").nth(1).click();
     await partsTab.locator(".floating-button").click();
+    // The dialog lists the van's parts found by a search: every part added for the bench has a dash in its number.
+    await page.locator(".add-part input[name=number]").fill("-");
     await page.locator(".van-entry").first().waitFor();
     await page.waitForLoadState("networkidle");
     // The first page comes with the dialog: pages 2 to VAN_PAGE are scrolled in.
