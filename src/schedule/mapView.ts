@@ -14,6 +14,7 @@ import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
 import "leaflet/dist/leaflet.css";
+import { afterNextPaint } from "../platform/lifecycle";
 import { createViewFitter } from "./mapMarkers";
 
 // The dashboard's map: Leaflet in the screen's map area, one tile layer and one layer of markers.
@@ -78,8 +79,9 @@ interface Unplaced {
 
 interface PlacedLater {
   /**
-   * Follows the size of the host it has been placed in, keeping its centre, and shows its tiles from the first
-   * size on. The size is taken as the browser's layout reports it, so placing the map forces no layout of its own.
+   * Follows the size of the host it has been placed in, keeping its centre, and shows its tiles once it has been
+   * painted at its first size. The size is taken as the browser's layout reports it, so placing the map forces no
+   * layout of its own.
    */
   fitHost(): void;
 }
@@ -136,6 +138,7 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
   };
   // A fit before the map knows its size on the page would fit the markers into nothing: it waits for the size.
   let sized = false;
+  let removed = false;
   let fitWaiting: LatLngBounds | null = null;
   const fitter = createViewFitter<LatLngBounds>((bounds) => {
     if (sized) map.fitBounds(bounds, FIT_PADDING);
@@ -144,7 +147,12 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
   const hostSize = new ResizeObserver(() => {
     // Reported once the layout is done, before it is painted: Leaflet reads the size without a layout of its own.
     map.invalidateSize();
-    if (!map.hasLayer(tileSource)) tileSource.addTo(map);
+    // The tiles come once the screen has been painted: laid out in the same frame, they would hold up its paint.
+    if (!sized) {
+      afterNextPaint(() => {
+        if (!removed) tileSource.addTo(map);
+      });
+    }
     sized = true;
     if (fitWaiting) map.fitBounds(fitWaiting, FIT_PADDING);
     fitWaiting = null;
@@ -182,6 +190,7 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
       hostSize.observe(area);
     },
     remove() {
+      removed = true;
       hostSize.disconnect();
       fitter.cancel();
       map.remove();
