@@ -1,9 +1,9 @@
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
-import { useAuth } from "../core/auth/AuthProvider";
 import { focusScreenHeading, screenHeading } from "../core/dialogs/screenHeading";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { afterNextPaint } from "../platform/lifecycle";
+import { useSignedInShown } from "./signedInShown";
 
 /** The name every window title ends in, and the whole title where the screen's heading is the brand alone. */
 const PRODUCT = "Ventrisa";
@@ -126,7 +126,8 @@ function catchFallingFocus() {
 /** Focus and window title for every screen, signed in or not. */
 export function RouteFocus() {
   const { pathname } = useLocation();
-  const { isLogged } = useAuth();
+  // The screens drawn, which after a sign-in follow the sign-in state a little later.
+  const isLogged = useSignedInShown();
   // Read when the title is written, so a change of language does not count as a new screen.
   const translate = useTranslator();
   const t = useRef(translate);
