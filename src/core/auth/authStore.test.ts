@@ -256,6 +256,7 @@ describe("background location", () => {
     start: vi.fn(async () => undefined),
     setConfig: vi.fn(async () => undefined),
     onHeartbeat: vi.fn(() => () => undefined),
+    onPostAnswered: vi.fn(() => () => undefined),
     getCurrentPosition: vi.fn(async () => undefined),
   });
 
