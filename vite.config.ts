@@ -147,7 +147,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Terser's output is about 2 % smaller than esbuild's after gzip, which the phone's first screens feel.
     minify: "terser",
-    rollupOptions: { output: { experimentalMinChunkSize: Number(process.env.MINCHUNK ?? 0) } },
   },
   server: {
     proxy: { "/api": apiTarget, "/site": apiTarget, "/tiles": apiTarget, "/uploads": apiTarget },
