@@ -303,8 +303,8 @@ async function scheduleElements(page: Page): Promise<number> {
 
 /**
  * What a day's size costs (4x CPU, network unthrottled): a technician with a modest day and one with a busy
- * day, each signed in once, taking turns: from the schedule back to the dashboard, from the tap until its
- * markers are drawn; and the elements on the page while the schedule is shown.
+ * day, each signed in once, taking turns: from the schedule as it is first drawn back to the dashboard, from
+ * the tap until its markers are drawn; and the elements on the page with the schedule scrolled through.
  */
 async function dayCosts(browser: Browser, url: string, emails: { modest: string; busy: string }, password: string) {
   const sessions = {
@@ -316,8 +316,14 @@ async function dayCosts(browser: Browser, url: string, emails: { modest: string;
     for (let trip = 0; trip < DAY_TRIPS; trip += 1) {
       for (const day of ["modest", "busy"] as const) {
         const { page } = sessions[day];
-        costs[day].elements = await scheduleElements(page);
+        await page.locator(TO_SCHEDULE).click();
+        await page.locator(".schedule__list").waitFor();
+        await page.waitForLoadState("networkidle");
         costs[day].back.push(await tapToDrawn(page, TO_DASHBOARD, "back", MARKER));
+        await page.waitForLoadState("networkidle");
+        costs[day].elements = await scheduleElements(page);
+        await page.locator(TO_DASHBOARD).click();
+        await page.locator(MARKER).first().waitFor();
         await page.waitForLoadState("networkidle");
       }
     }
