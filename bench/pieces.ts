@@ -284,19 +284,20 @@ export async function pageTimes(page: Page, list: { items: string; end: string; 
 }
 
 /**
- * Scrolls the page's list to its end until no more of it comes: each scroll brings the last item into view, and
- * the list is through once a scroll has added nothing for `quietMs`.
+ * Scrolls the page's list to its end until it holds `count` items, or no scroll has brought more for 5 s (a
+ * filter shows fewer): each scroll brings the last item into view.
  */
-export async function scrolledThrough(page: Page, items: string, quietMs = 1000) {
-  await page.evaluate(`(async ({ items, quietMs }) => {
-    const count = () => document.querySelectorAll(items).length;
-    for (;;) {
-      const before = count();
-      const all = document.querySelectorAll(items);
-      all[all.length - 1]?.scrollIntoView({ block: "end" });
-      const until = performance.now() + quietMs;
-      while (count() === before && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
-      if (count() === before) return;
+export async function scrolledThrough(page: Page, items: string, count: number) {
+  await page.evaluate(`(async ({ items, count }) => {
+    const drawn = () => document.querySelectorAll(items);
+    let grown = performance.now();
+    let before = 0;
+    while (drawn().length < count && performance.now() - grown < 5000) {
+      const all = drawn();
+      if (all.length > before) grown = performance.now();
+      before = all.length;
+      all[all.length - 1].scrollIntoView({ block: "end" });
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
-  })(${JSON.stringify({ items, quietMs })})`);
+  })(${JSON.stringify({ items, count })})`);
 }

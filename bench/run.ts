@@ -291,11 +291,11 @@ const TO_DASHBOARD = 'a.bottom-bar__link[href="/"]';
  * The schedule with its list drawn and scrolled through to its last card, as a technician looking through the
  * day does, and the elements the page then holds.
  */
-async function scheduleElements(page: Page): Promise<number> {
+async function scheduleElements(page: Page, cards: number): Promise<number> {
   await page.locator(TO_SCHEDULE).click();
   await page.locator(".schedule__list").waitFor();
   await page.waitForLoadState("networkidle");
-  await scrolledThrough(page, ".schedule__list .card");
+  await scrolledThrough(page, ".schedule__list .card", cards);
   const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
   await page.evaluate(() => window.scrollTo(0, 0));
   return elements;
@@ -306,10 +306,15 @@ async function scheduleElements(page: Page): Promise<number> {
  * day, each signed in once, taking turns: from the schedule as it is first drawn back to the dashboard, from
  * the tap until its markers are drawn; and the elements on the page with the schedule scrolled through.
  */
-async function dayCosts(browser: Browser, url: string, emails: { modest: string; busy: string }, password: string) {
+async function dayCosts(
+  browser: Browser,
+  url: string,
+  days: Record<"modest" | "busy", { email: string; reservations: number }>,
+  password: string,
+) {
   const sessions = {
-    modest: await signedInPage(browser, url, emails.modest, password),
-    busy: await signedInPage(browser, url, emails.busy, password),
+    modest: await signedInPage(browser, url, days.modest.email, password),
+    busy: await signedInPage(browser, url, days.busy.email, password),
   };
   try {
     const costs = { modest: { back: [] as number[], elements: 0 }, busy: { back: [] as number[], elements: 0 } };
@@ -321,7 +326,7 @@ async function dayCosts(browser: Browser, url: string, emails: { modest: string;
         await page.waitForLoadState("networkidle");
         costs[day].back.push(await tapToDrawn(page, TO_DASHBOARD, "back", MARKER));
         await page.waitForLoadState("networkidle");
-        costs[day].elements = await scheduleElements(page);
+        costs[day].elements = await scheduleElements(page, days[day].reservations);
         await page.locator(TO_DASHBOARD).click();
         await page.locator(MARKER).first().waitFor();
         await page.waitForLoadState("networkidle");
@@ -557,7 +562,7 @@ try {
       digits: 2,
     });
 
-    const days = await dayCosts(browser, product, { modest: team.modest.email, busy: team.busy.email }, password);
+    const days = await dayCosts(browser, product, { modest: team.modest, busy: team.busy }, password);
     const back = { modest: median(days.modest.back), busy: median(days.busy.back) };
     const dayNames = { modest: team.modest.reservations, busy: team.busy.reservations };
     for (const day of ["modest", "busy"] as const) {
