@@ -71,7 +71,7 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
         keptLoad,
         keptShown: setKeptAt,
         askedAtTap: () => {
-          const answer = takeReservationAskedAtTap(reservationId);
+          const answer = takeReservationAskedAtTap(reservationId, owner.signal);
           return answer && owner.own(answer);
         },
       }),
