@@ -25,6 +25,11 @@ export const MAP_ZOOM = 10;
 const FIT_PADDING = { paddingTopLeft: [24, 56] as PointTuple, paddingBottomRight: [24, 16] as PointTuple };
 /** The room an opened popup keeps from the top left corner, where the zoom buttons stand (two of 30 px). */
 const POPUP_CLEAR_OF_ZOOM: PointTuple = [56, 84];
+/** Pixels of a popup's tip and margin below its box. */
+const POPUP_TIP = 40;
+/** A popup keeps this much room whatever the map's size: below it, it would show no whole line. */
+const POPUP_LEAST_HEIGHT = 120;
+const POPUP_LEAST_WIDTH = 200;
 
 const icon = createIcon({
   iconUrl: markerIcon,
@@ -144,9 +149,20 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
     if (sized) map.fitBounds(bounds, FIT_PADDING);
     else fitWaiting = bounds;
   });
+  // What a popup may take of the map, from the size the layout last reported (none is known before the first).
+  let popupLimits = { maxHeight: POPUP_LEAST_HEIGHT, maxWidth: POPUP_LEAST_WIDTH };
   const hostSize = new ResizeObserver(() => {
     // Reported once the layout is done, before it is painted: Leaflet reads the size without a layout of its own.
     map.invalidateSize();
+    const size = map.getSize();
+    popupLimits = {
+      maxHeight: Math.max(POPUP_LEAST_HEIGHT, size.y - POPUP_CLEAR_OF_ZOOM[1] - POPUP_TIP),
+      maxWidth: Math.max(POPUP_LEAST_WIDTH, size.x - POPUP_CLEAR_OF_ZOOM[0]),
+    };
+    for (const marker of placed) {
+      const popup = marker.getPopup();
+      if (popup) Object.assign(popup.options, popupLimits);
+    }
     // The tiles come once the screen has been painted: laid out in the same frame, they would hold up its paint.
     if (!sized) {
       afterNextPaint(() => {
@@ -170,10 +186,12 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
         let content: HTMLElement | undefined;
         // Popups stay open together: opening one or tapping the map closes none. An opened popup is panned
         // clear of the zoom buttons in the top left corner, which would otherwise cover its text.
+        // A popup taller or wider than the map would be cut at its edges: it scrolls inside instead.
         return createMarker([lat, lon], { icon, alt: name }).bindPopup(() => (content ??= popup()), {
           autoClose: false,
           closeOnClick: false,
           autoPanPaddingTopLeft: POPUP_CLEAR_OF_ZOOM,
+          ...popupLimits,
         });
       });
       for (const marker of placed) layer.addLayer(marker);

@@ -15,6 +15,7 @@ import { useWorkflow } from "../jobs/useWorkflow";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { CameraPreviewScreen } from "./images/CameraPreviewScreen";
 import { useCameraUploads } from "./images/useCameraUploads";
+import { useShowsTaskPanel } from "./panelShown";
 import { QrScannerScreen } from "./qr/QrScannerScreen";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "./tabProps";
 import { tabComponents } from "./tabRegistry";
@@ -35,6 +36,7 @@ export function TaskScreen() {
 
 function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const t = useTranslator();
+  useShowsTaskPanel();
   const { task, updateTask, contentShown } = useAppState((s) => ({
     task: s.tasks.task,
     updateTask: s.updateTask,
