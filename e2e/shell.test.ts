@@ -10,6 +10,7 @@ import {
   localDay,
   resume,
   signIn,
+  signOutButton,
   silentPublisher,
   test,
 } from "./harness/fixtures";
@@ -89,8 +90,11 @@ test("a language changed on the server reaches the screens through the minute's 
 }) => {
   await page.clock.install();
   const technician = team.technicians.en;
+  // The profile a sign-in asks for once its first screen has drawn: the change comes after that answer.
+  const firstProfile = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/profile");
   await signIn(page, technician.email);
   await expect(page.getByRole("button", { name: "Notifications" })).toBeVisible();
+  await firstProfile;
 
   // Changed without any announcement, so only the timer can bring it.
   setLanguage(db, silentPublisher, technician.email, "bg");
@@ -119,7 +123,7 @@ for (const language of ["bg", "en", "tr"] as const) {
     await fits("the sign-in screen");
     await signIn(page, technician.email);
     await expectSignedIn(page);
-    const box = await page.getByRole("button", { name: "Sign out" }).boundingBox();
+    const box = await signOutButton(page).boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
     await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
     await fits("the dashboard");

@@ -476,6 +476,12 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
   `,
+  `
+  CREATE TABLE sign_in_unlocks (
+    email TEXT PRIMARY KEY,
+    unlocked_at INTEGER NOT NULL
+  );
+  `,
   // Token ids are never used twice: the broadcast server names a revoked token by its id, and without
   // AUTOINCREMENT a token issued right after the last one was deleted would get its id, and be refused.
   `

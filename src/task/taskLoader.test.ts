@@ -10,7 +10,7 @@ interface Pending {
 }
 
 /** A loader over an API whose every answer the test gives by hand, and a log of what reached the screen. */
-function setUp() {
+function setUp(askedAtTap?: () => Promise<unknown> | undefined) {
   const requests: Pending[] = [];
   const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   const get = vi.fn(
@@ -38,6 +38,7 @@ function setUp() {
     store,
     setLoading: (loading) => log.push(loading ? "loading" : "loaded"),
     commentsLoaded: () => log.push("comments loaded"),
+    askedAtTap: askedAtTap as never,
   });
   const paths = () => requests.map((request) => request.path);
   const last = (path: string) => [...requests].reverse().find((request) => request.path === path) as Pending;
@@ -190,5 +191,31 @@ describe("task loads", () => {
     loader.loadTab(5);
     await last("reservations/comments").fail();
     expect(log).toEqual(["loading", "loaded", "comments loaded"]);
+  });
+});
+
+describe("the reservation asked at the tap", () => {
+  it("is taken by the first load instead of a request of its own; a failed one is asked again as usual", async () => {
+    let fail: () => void = () => undefined;
+    const atTap = new Promise((_resolve, reject) => {
+      fail = () => reject(new Error("no answer"));
+    });
+    const taken = vi.fn(() => atTap);
+    const { loader, paths, last, store } = setUp(taken);
+    loader.loadReservation();
+    expect(paths()).toEqual([]);
+    fail();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(paths()).toEqual(["reservations/find"]);
+    await last("reservations/find").succeed({ id: 7, reference_code: "R-7" });
+    expect(store).toHaveBeenCalledWith({ taskData: { id: 7, reference_code: "R-7" } });
+    // Only the first attempt looks for it.
+    expect(taken).toHaveBeenCalledTimes(1);
+  });
+
+  it("stands back when none was asked", async () => {
+    const { loader, paths } = setUp(() => undefined);
+    loader.loadReservation();
+    expect(paths()).toEqual(["reservations/find"]);
   });
 });

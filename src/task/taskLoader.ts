@@ -23,6 +23,8 @@ export interface TaskLoaderDependencies {
   keptLoad?: (key: string, request: () => Promise<ApiResponse>) => Promise<ApiResponse & { keptAt?: number }>;
   /** What the reservation shows came from the kept answer of this time, or (null) from the server now. */
   keptShown?(keptAt: number | null): void;
+  /** The reservation's answer asked already at the tap that opened the screen, if any: the first load takes it. */
+  askedAtTap?: () => Promise<ApiResponse> | undefined;
 }
 
 export type TaskLoader = ReturnType<typeof createTaskLoader>;
@@ -39,14 +41,15 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
   // A refresh can overtake the previous load of the same list; the older answer is then dropped.
   const trackers = new Map<string, ReturnType<typeof latestOnly>>();
   const keptLoad = deps.keptLoad ?? ((_key, request) => request());
-  const get: Get = (path, query) => {
+  const load = (path: string, query: Parameters<Get>[1], request: () => Promise<ApiResponse>) => {
     let track = trackers.get(path);
     if (!track) {
       track = latestOnly();
       trackers.set(path, track);
     }
-    return track(keptLoad(`${path}:${JSON.stringify(query)}`, () => deps.api.get(path, query)));
+    return track(keptLoad(`${path}:${JSON.stringify(query)}`, request));
   };
+  const get: Get = (path, query) => load(path, query, () => deps.api.get(path, query));
 
   const begin = () => {
     if (forceLoading) deps.setLoading(true);
@@ -69,7 +72,10 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
         // Given up: the content shows again (what it had) instead of a loading image that never ends.
         else end();
       };
-      get("reservations/find", { id }).then((response: ApiResponse & { keptAt?: number }) => {
+      const query = { id };
+      const asked = number === 1 ? deps.askedAtTap?.() : undefined;
+      const answer = asked ? load("reservations/find", query, () => asked) : get("reservations/find", query);
+      answer.then((response: ApiResponse & { keptAt?: number }) => {
         const { body } = response;
         if (!isThisReservation(body)) return failed();
         deps.store({ taskData: body });

@@ -14,6 +14,11 @@ let post: ReturnType<typeof vi.fn>;
 let navigate: ReturnType<typeof vi.fn>;
 let store: AuthStore;
 
+/** What waits for the first screen to be drawn; `drawFirstScreen` releases it. */
+let heldForFirstScreen: (() => void)[] = [];
+const drawFirstScreen = () => {
+  for (const callback of heldForFirstScreen.splice(0)) callback();
+};
 let waitingWork = 0;
 let erased: string[] = [];
 
@@ -24,6 +29,12 @@ function createStore(location: BackgroundLocationService | null = null) {
     preferences: keyValueStorage,
     location,
     apiBaseUrl: "http://api.test/api/",
+    afterFirstScreen: (callback) => {
+      heldForFirstScreen.push(callback);
+      return () => {
+        heldForFirstScreen = heldForFirstScreen.filter((held) => held !== callback);
+      };
+    },
     workWaiting: async () => waitingWork,
     eraseStores: async () => void erased.push("everything"),
     eraseAllButWork: async () => void erased.push("all but work"),
@@ -41,6 +52,7 @@ beforeEach(() => {
   waitingWork = 0;
   erased = [];
   vi.useFakeTimers();
+  heldForFirstScreen = [];
   get = vi.fn(() => answer(activeUser));
   post = vi.fn(() => answer({}));
   navigate = vi.fn();
@@ -138,6 +150,20 @@ describe("profile refresh", () => {
     expect(credentialStorage.get("auth")).toBeNull();
     expect(navigate).toHaveBeenCalledWith("/", { replace: true });
     expect(erased).toEqual(["all but work"]);
+    // The sign-in screen is told why, until the next sign-in.
+    expect(store.getSnapshot().signedOutInactive).toBe(true);
+    store.login({ access_token: "next", user: activeUser });
+    expect(store.getSnapshot().signedOutInactive).toBe(false);
+  });
+
+  it("a sign-out of the employee's own is no sign-out for an inactive account", async () => {
+    storeSignedIn();
+    get = vi.fn(() => answer(activeUser));
+    createStore();
+    await vi.advanceTimersByTimeAsync(0);
+    store.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getSnapshot()).toMatchObject({ isLogged: false, signedOutInactive: false });
   });
 
   it("keeps an employee whose flags come as the integer 1", async () => {
@@ -187,6 +213,10 @@ describe("profile refresh", () => {
     createStore();
     expect(profileCalls()).toBe(0);
     store.login({ access_token: "tok", user: activeUser });
+    await vi.advanceTimersByTimeAsync(0);
+    // The sign-in answer named the employee: the profile is asked once the first screen has drawn.
+    expect(profileCalls()).toBe(0);
+    drawFirstScreen();
     await vi.advanceTimersByTimeAsync(0);
     expect(profileCalls()).toBe(1);
     await vi.advanceTimersByTimeAsync(PROFILE_REFRESH_MS * 2);

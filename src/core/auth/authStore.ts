@@ -6,6 +6,7 @@ import {
 import { type DeviceStorage, eraseEmployeeStores } from "../../platform/storage";
 import type { api as apiClient } from "../api/client";
 import { ApiError } from "../api/client";
+import { afterFirstScreen } from "../ui/firstScreen";
 import {
   AUTH_KEY,
   type AuthRecord,
@@ -27,6 +28,8 @@ export interface AuthSnapshot {
   isLogged: boolean;
   data: SignInData;
   acceptedLocation: boolean;
+  /** The last sign-out came because the account (or its company) was found inactive: the sign-in screen says so. */
+  signedOutInactive: boolean;
 }
 
 export interface AuthDependencies {
@@ -37,6 +40,8 @@ export interface AuthDependencies {
   apiBaseUrl: string;
   /** Erases the employees' device stores (their kept answers and the work waiting to be sent). */
   eraseStores?: () => Promise<void>;
+  /** Holds a callback until the first signed-in screen has drawn; answers its cancellation. */
+  afterFirstScreen?: (callback: () => void) => () => void;
   /** Erases the kept answers but keeps the work waiting to be sent, for its employee's next sign-in. */
   eraseAllButWork?: () => Promise<void>;
   /** How many items of work of the employee wait on the device. */
@@ -75,13 +80,17 @@ export function createAuthStore(deps: AuthDependencies) {
   const { api, credentials, preferences, location } = deps;
   let record: AuthRecord = signedOutRecord();
   let acceptedLocation = readConsent(preferences);
-  let snapshot: AuthSnapshot = { isLogged: false, data: record.data, acceptedLocation };
+  let signedOutInactive = false;
+  let snapshot: AuthSnapshot = { isLogged: false, data: record.data, acceptedLocation, signedOutInactive };
   let locationReady = false;
   let locationPreparing = false;
   /** The token of the session whose sign-out request is on its way, if any. */
   let signingOut: string | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let applyingTimerRule = false;
+  /** Set while a sign-in is committed: its first profile refresh waits. */
+  let signingIn = false;
+  let cancelFirstRefresh: () => void = () => undefined;
   let navigate: (path: string, options: { replace: boolean }) => void = () => undefined;
   const listeners = new Set<() => void>();
 
@@ -95,7 +104,7 @@ export function createAuthStore(deps: AuthDependencies) {
   });
 
   function emit() {
-    snapshot = { isLogged: record.isLogged, data: record.data, acceptedLocation };
+    snapshot = { isLogged: record.isLogged, data: record.data, acceptedLocation, signedOutInactive };
     for (const listener of listeners) listener();
   }
 
@@ -110,7 +119,13 @@ export function createAuthStore(deps: AuthDependencies) {
   function loadStep() {
     const stored = storedRecord();
     commit(stored);
-    if (stored.isLogged) refreshProfile(0);
+    if (!stored.isLogged) return;
+    // The sign-in answer has just said who the employee is: the profile can wait until the first screen has
+    // drawn, so it does not share a slow link with that screen's own data.
+    if (signingIn) {
+      cancelFirstRefresh();
+      cancelFirstRefresh = (deps.afterFirstScreen ?? afterFirstScreen)(() => refreshProfile(0));
+    } else refreshProfile(0);
   }
 
   function applyTimerRule() {
@@ -135,7 +150,7 @@ export function createAuthStore(deps: AuthDependencies) {
         if (!stillCurrent()) return;
         if (!isObject(body)) return retryOrSignOut(attempt, session, true);
         const profile = body as UserRecord;
-        if (!isOn(profile.active) || !isOn(profile.partner?.active)) return logout("automatic");
+        if (!isOn(profile.active) || !isOn(profile.partner?.active)) return logout("automatic", { inactive: true });
         const current = storedRecord();
         // A profile that says what is held already changes nothing: the signed-in view is not drawn again for it.
         if (!current.data.user || JSON.stringify(profile) === JSON.stringify(current.data.user)) return;
@@ -166,16 +181,20 @@ export function createAuthStore(deps: AuthDependencies) {
   }
 
   function login(body: SignInData) {
+    signedOutInactive = false;
     const next: AuthRecord = { isLogged: true, data: body };
     store(next);
     location?.setConfig(locationConfig(body.access_token ?? "")).then(handleRefreshData, () => undefined);
+    signingIn = true;
     commit(next);
+    signingIn = false;
   }
 
-  function logout(cause: SignOutCause = "asked") {
+  function logout(cause: SignOutCause = "asked", reason?: { inactive?: boolean }) {
     const session = tokenOf(storedRecord()) ?? "";
     if (signingOut === session) return;
     signingOut = session;
+    signedOutInactive = reason?.inactive === true;
     const finish = () => {
       if (signingOut === session) signingOut = null;
       // A sign-in that completed while this request was on its way stays: only the session it ended is erased.
@@ -246,6 +265,7 @@ export function createAuthStore(deps: AuthDependencies) {
     acceptLocationToBeApplied,
     dispose() {
       if (timer !== null) clearInterval(timer);
+      cancelFirstRefresh();
       listeners.clear();
     },
   };
