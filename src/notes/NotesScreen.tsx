@@ -6,8 +6,9 @@ import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { PAGE_SIZE } from "../core/lists/pages";
+import type { KeptResponse } from "../core/offline/kept";
 import { OfflineLine } from "../core/offline/OfflineLine";
-import { useKeptLoad, useOutboxSettled, useWaiting } from "../core/offline/OfflineProvider";
+import { useKeptLoad, useOutboxSettled, useReloadWhenReachable, useWaiting } from "../core/offline/OfflineProvider";
 import { useAppState } from "../core/state/AppStateProvider";
 import { FloatingButton } from "../core/ui/FloatingButton";
 import { PlusIcon } from "../core/ui/icons";
@@ -47,21 +48,23 @@ export function NotesScreen() {
       loading.current = true;
       setPageAwaited(true);
       const path = `todos/all?page=${number}&status=${status}&text=${encodeURIComponent(name)}`;
-      // The first page is kept on the device, to be shown when no answer comes.
-      track(number === 1 ? keptLoad(path, () => owner.api.get(path)) : owner.api.get(path))
+      const show = ({ body, keptAt }: KeptResponse<unknown>) => {
+        // A page of text (a proxy's) is no page: the list keeps what it has and may ask again.
+        if (!isObject(body)) return;
+        if (number === 1) setKeptAt(keptAt ?? null);
+        const found = Array.isArray(body.items) ? body.items.filter(isObject) : [];
+        setItems((current) => (number === 1 ? found : [...current, ...found]));
+        // The first page decides afresh: the kept one, shown first, may have been shorter than the server's.
+        more.current = (number === 1 || more.current) && found.length >= PAGE_SIZE;
+        setHasMore(more.current);
+        setPageAwaited(false);
+      };
+      // The first page is kept on the device: shown at once, marked, while the server is asked, and when no answer
+      // comes. No later page is asked before the server's first one has settled (see `loadMore`).
+      const early = track.next((kept: KeptResponse<unknown>) => owner.ended || show(kept));
+      track(number === 1 ? keptLoad(path, () => owner.api.get(path), early) : owner.api.get(path))
         .then(
-          ({ body, keptAt }: { body: unknown; keptAt?: number }) => {
-            // A page of text (a proxy's) is no page: the list keeps what it has and may ask again.
-            if (!isObject(body)) return;
-            if (number === 1) setKeptAt(keptAt ?? null);
-            const found = Array.isArray(body.items) ? body.items.filter(isObject) : [];
-            setItems((current) => (number === 1 ? found : [...current, ...found]));
-            if (found.length < PAGE_SIZE) {
-              more.current = false;
-              setHasMore(false);
-            }
-            setPageAwaited(false);
-          },
+          show,
           // A first page that failed leaves nothing to show: the loading image stays rather than a blank list
           // that reads as "no notes"; a later page that failed just ends the list where it is.
           () => setPageAwaited(number === 1),
@@ -80,6 +83,11 @@ export function NotesScreen() {
     setHasMore(true);
     load(1);
   }, [load, refreshes]);
+
+  useReloadWhenReachable(
+    keptAt !== null,
+    useCallback(() => setRefreshes((count) => count + 1), []),
+  );
 
   const loadMore = () => {
     if (!loading.current && more.current) load(page.current + 1);

@@ -16,7 +16,7 @@ import { AttentionDialog, type AttentionDialogHandle } from "../dialogs";
 import { useTranslator } from "../i18n/LanguageProvider";
 import { afterFirstScreen } from "../ui/firstScreen";
 import type { OfflineEngine } from "./engine";
-import { type KeptResponse, loadKept } from "./kept";
+import { type KeptResponse, loadKept, type StandIn } from "./kept";
 import type { Outbox, OutboxDependencies, OutboxEntry, OutboxItem } from "./outbox";
 
 export type SettledListener = (entry: OutboxEntry, refused: boolean) => void;
@@ -25,12 +25,13 @@ interface Offline {
   outbox: Outbox;
   /**
    * A load whose answer is kept on the device and shown, marked, when no answer comes (see `kept.ts`); `early`
-   * hears the kept answer at once, while the request runs.
+   * hears the kept answer at once, while the request runs; `standIn` says what stands in for an answer never kept.
    */
   load<T>(
     key: string,
     request: () => Promise<ApiResponse<T>>,
     early?: (kept: KeptResponse<T>) => void,
+    standIn?: StandIn<T>,
   ): Promise<KeptResponse<T>>;
   /** Hears every item that leaves the queue; answers the unsubscription. */
   onSettled(listener: SettledListener): () => void;
@@ -103,7 +104,7 @@ function createOffline(
     // A fresh answer is kept once the store is open anyway; a missing one opens it to look.
     // Out of reach, the kept answer shows at once (the store opened for it); otherwise only once the request has
     // run a while, so a usual visit never flashes the kept answer with its offline line before the fresh one.
-    load: (key, request, early) => {
+    load: (key, request, early, standIn) => {
       const outOfReach = !isOnline() || !apiReachability.reachable();
       return loadKept(
         store,
@@ -111,6 +112,7 @@ function createOffline(
         request,
         Date.now,
         early && { show: early, storeNeeded: outOfReach, afterMs: outOfReach ? 0 : KEPT_SHOWN_AFTER_MS },
+        standIn,
       );
     },
     onSettled(listener) {

@@ -52,6 +52,7 @@ function renderTab(reservation: Reservation) {
       reservation={reservation}
       data={reservation}
       handleRefresh={handleRefresh}
+      editable
       camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
     />,
   );
@@ -253,6 +254,7 @@ describe("reservation edit dialog", () => {
           reservation={reservation}
           data={reservation}
           handleRefresh={handleRefresh}
+          editable
           camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
         />,
       );
@@ -279,6 +281,7 @@ describe("reservation edit dialog", () => {
         reservation={{ ...base, report: "Office note", serial_no: "SN-2" }}
         data={base}
         handleRefresh={handleRefresh}
+        editable
         camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
       />,
     );
