@@ -84,10 +84,8 @@ export function NotesScreen() {
     load(1);
   }, [load, refreshes]);
 
-  useReloadWhenReachable(
-    keptAt !== null,
-    useCallback(() => setRefreshes((count) => count + 1), []),
-  );
+  const refresh = useCallback(() => setRefreshes((count) => count + 1), []);
+  useReloadWhenReachable(keptAt !== null, refresh);
 
   const loadMore = () => {
     if (!loading.current && more.current) load(page.current + 1);
@@ -114,7 +112,7 @@ export function NotesScreen() {
       <FloatingButton label={t("headings.addTodo")} onClick={() => form.current?.open()}>
         <PlusIcon />
       </FloatingButton>
-      <NoteForm ref={form} variant={standalone} handleRefresh={() => setRefreshes((n) => n + 1)} />
+      <NoteForm ref={form} variant={standalone} handleRefresh={refresh} />
     </section>
   );
 }
