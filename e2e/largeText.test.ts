@@ -1,39 +1,11 @@
-import type { Page } from "@playwright/test";
 import { createReservation } from "../server/office/actions";
+import { doubleText, expectFits } from "./harness/fits";
 import { bottomBarLink, expect, expectSignedIn, signIn, test } from "./harness/fixtures";
 
 // Text at 200 % (the root font size doubled, as a phone's largest text setting does) on a 390 px phone: what
 // does not fit wraps, or scrolls inside a strip of its own; nothing reaches past the screen's edges.
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/**
- * The elements drawn past the viewport's left or right edge, unless a scrolling or clipping box around them
- * keeps them inside; each named by its tag and class.
- */
-const cutOff = (page: Page) =>
-  page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const clipped = (element: Element) => {
-      for (let box = element.parentElement; box && box !== document.body; box = box.parentElement) {
-        if (getComputedStyle(box).overflowX !== "visible") return box.getBoundingClientRect().right <= width + 0.5;
-      }
-      return false;
-    };
-    return Array.from(document.body.querySelectorAll("*"))
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        if (box.right <= width + 0.5 && box.left >= -0.5) return false;
-        return !clipped(element);
-      })
-      .map((element) => `${element.tagName.toLowerCase()}.${element.getAttribute("class") ?? ""}`);
-  });
-
-async function expectFits(page: Page, screen: string) {
-  expect(await cutOff(page), `cut off on ${screen}`).toEqual([]);
-  expect(await page.evaluate(() => document.documentElement.scrollWidth), screen).toBeLessThanOrEqual(390);
-}
 
 test("at 200 % text the week strip, the guides, the edit dialog and the alarms editor fit a 390 px phone", async ({
   page,
@@ -43,11 +15,7 @@ test("at 200 % text the week strip, the guides, the edit dialog and the alarms e
 }) => {
   const technician = team.technicians.bg;
   const job = createReservation(db, publisher, technician.email, { customer: "Мария Иванова" });
-  await page.addInitScript(() => {
-    document.addEventListener("DOMContentLoaded", () => {
-      document.documentElement.style.fontSize = "200%";
-    });
-  });
+  await doubleText(page);
   await signIn(page, technician.email);
   await expect(page.getByRole("dialog").getByRole("checkbox")).toBeVisible();
   await expectFits(page, "the location consent");
