@@ -5,10 +5,10 @@ import { useMessageFeed } from "../chat/MessageFeedProvider";
 import { useAuth } from "../core/auth/AuthProvider";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
-import { useOutbox, useWaiting } from "../core/offline/OfflineProvider";
+import { useAllWork, useOpenWorkList, useOutbox } from "../core/offline/OfflineProvider";
 import { useAppState } from "../core/state/AppStateProvider";
 import { CounterBadge, countedName } from "../core/ui/counter";
-import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "../core/ui/icons";
+import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon, UnsentIcon } from "../core/ui/icons";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { ConnectionLine } from "./ConnectionLine";
 import { ErrorBoundary, FailedPart } from "./ErrorBoundary";
@@ -51,13 +51,20 @@ function useLazyOverlay(Overlay: OpenedOverlay) {
   return [view, open] as const;
 }
 
-function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
+function HeaderButton(props: {
+  label: string;
+  count?: number;
+  /** What the button is called with its count, where "{count} new" would not say it. */
+  countedLabel?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   const t = useTranslator();
   return (
     <button
       type="button"
       className="icon-button"
-      aria-label={countedName(t, props.label, props.count)}
+      aria-label={props.countedLabel ?? countedName(t, props.label, props.count)}
       onClick={props.onClick}
     >
       {props.children}
@@ -82,11 +89,16 @@ export function HeaderBar() {
   };
   const unsentQuestion = useRef<QuestionDialogHandle>(null);
   const outbox = useOutbox();
-  const unsent = useWaiting().length;
-  // Work still on the device goes with the sign-out: the technician says so first.
-  // The queue is opened first, should it not be yet: work left from before a reload counts too.
+  const openWorkList = useOpenWorkList();
+  // Every item on the device counts, whichever tab it was done in (the tabs share the store), refused ones too.
+  const unsent = useAllWork().length;
+  // Work still on the device goes with the sign-out: the technician says so first. The queue is opened and read
+  // afresh first: work left from before a reload, or done in another tab a moment ago, counts too.
   const signOut = () =>
-    void outbox.ready.then(() => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()), logout);
+    void outbox.refresh().then(
+      () => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()),
+      () => logout(),
+    );
   const openNotifications = () => {
     openNotificationList();
     notifications.clearCount();
@@ -107,6 +119,16 @@ export function HeaderBar() {
           <HeaderButton label={t("headings.notifications")} count={notifications.count} onClick={openNotifications}>
             <BellIcon />
           </HeaderButton>
+          {unsent > 0 && (
+            <HeaderButton
+              label={t("offline.workTitle")}
+              count={unsent}
+              countedLabel={`${t("offline.workTitle")}: ${t("offline.waiting", { count: unsent })}`}
+              onClick={openWorkList}
+            >
+              <UnsentIcon />
+            </HeaderButton>
+          )}
           <HeaderButton label="Sign out" onClick={signOut}>
             <SignOutIcon />
           </HeaderButton>
@@ -120,6 +142,9 @@ export function HeaderBar() {
       <QuestionDialog
         ref={unsentQuestion}
         mainMessage={t("messages.unsentItems", { count: unsent })}
+        acceptButton={t("offline.signOutErase")}
+        cancelButton={t("offline.staySignedIn")}
+        acceptLoses
         handleCallback={() => {
           // Dropped, not sent in the moment the sign-out takes.
           outbox.stop();

@@ -1,4 +1,5 @@
 import type { api as apiClient } from "../core/api/client";
+import { latestOnly } from "../core/api/latest";
 import { isObject, recordOf, textOf } from "../core/auth/records";
 
 /** A chat message as the server sends it; any field may be missing. */
@@ -42,7 +43,7 @@ export interface MessageAlerts {
 }
 
 export interface MessageFeedDependencies {
-  api: Pick<typeof apiClient, "get">;
+  api: Pick<typeof apiClient, "get" | "post">;
   alerts: MessageAlerts;
 }
 
@@ -89,8 +90,13 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
     timers.add(timer);
   };
 
+  // Counts asked one after another (a message received, then read) may answer out of order: the last asked wins.
+  const latestCount = latestOnly();
+  /** Messages whose reading has been told to the server, or is on its way. */
+  const markedRead = new Set<string>();
+
   function loadCount() {
-    api.get("messages/unseen").then(
+    latestCount(api.get("messages/unseen")).then(
       ({ body }) => {
         const count = unseenOf(body);
         if (count !== undefined) change({ count });
@@ -181,6 +187,21 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
     clearCount() {
       api.get("messages/mark-as-seen").catch(() => undefined);
       change({ count: 0 });
+    },
+    /**
+     * Tells the server the user has read these received messages (each once per sign-in; one that failed is told
+     * again at its next showing), then asks for the unseen count, which the reading lowers.
+     */
+    markRead(messages: ChatMessage[]) {
+      const fresh = messages.filter((message) => textOf(message.id) !== "" && !markedRead.has(textOf(message.id)));
+      if (fresh.length === 0) return;
+      for (const message of fresh) markedRead.add(textOf(message.id));
+      const marks = fresh.map((message) =>
+        api.post("messages/mark-as-read", { id: message.id }).catch(() => {
+          markedRead.delete(textOf(message.id));
+        }),
+      );
+      void Promise.all(marks).then(loadCount);
     },
     setLastMessage(message: ChatMessage) {
       change({ lastMessage: message });

@@ -37,7 +37,7 @@ afterEach(() => vi.useRealTimers());
 describe("final status dialog", () => {
   it("offers the final statuses and hands over the chosen one only after a choice", async () => {
     await openFor(5);
-    expect(get).toHaveBeenCalledWith("reservations/statuses");
+    expect(get.mock.calls.map(([path]) => path)).toEqual(["reservations/statuses"]);
     expect(screen.queryByText("New")).toBeNull();
     expect(select().getAttribute("aria-disabled")).toBe("true");
     fireEvent.click(select());

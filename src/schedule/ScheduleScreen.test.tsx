@@ -27,10 +27,13 @@ const get = vi.fn((path: string, query?: Record<string, unknown>) => {
   });
 });
 // A step's request never answers: the card shows the step at once and waits.
-const post = vi.fn((_path: string, _body?: unknown) => new Promise(() => undefined));
+const post = vi.fn((_path: string, _body?: unknown, _options?: unknown) => new Promise(() => undefined));
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (...a: [string]) => get(...a), post: (path: string, body?: unknown) => post(path, body) },
+  api: {
+    get: (...a: [string]) => get(...a),
+    post: (path: string, body?: unknown, options?: unknown) => post(path, body, options),
+  },
 }));
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: true, refresh: vi.fn(), logout: vi.fn() }),
@@ -269,7 +272,15 @@ describe("cards", () => {
     fireEvent.click(screen.getByRole("button", { name: "buttons.yes" }));
     expect(await within(first).findByRole("button", { name: "buttons.start" })).toBeTruthy();
     await act(() => vi.dynamicImportSettled());
-    await waitFor(() => expect(post.mock.calls).toEqual([["reservations/set-employee-coords", { id: 1 }]]));
+    await waitFor(() =>
+      expect(post.mock.calls).toEqual([
+        [
+          "reservations/set-employee-coords",
+          { id: 1, taken_at: expect.any(String) },
+          expect.objectContaining({ headers: { "Idempotency-Key": expect.any(String) } }),
+        ],
+      ]),
+    );
     expect(within(first).getByRole("img", { name: "tabs.accepted" })).toBeTruthy();
     expect(screen.queryByText("task screen")).toBeNull();
 

@@ -28,12 +28,12 @@ const get = vi.fn((path: string, query: Record<string, unknown> = {}) => {
     });
   });
 });
-const post = vi.fn((_path: string, _body?: unknown) => Promise.resolve({ status: 200, body: {} }));
+const post = vi.fn((_path: string, _body?: unknown, _options?: unknown) => Promise.resolve({ status: 200, body: {} }));
 vi.mock("../core/api/client", async (original) => ({
   ...(await original<typeof import("../core/api/client")>()),
   api: {
     get: (path: string, query?: Record<string, unknown>) => get(path, query),
-    post: (path: string, body?: unknown) => post(path, body),
+    post: (path: string, body?: unknown, options?: unknown) => post(path, body, options),
   },
 }));
 vi.mock("../core/auth/AuthProvider", () => ({
@@ -189,7 +189,11 @@ describe("task screen", () => {
     await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
     await act(() => vi.dynamicImportSettled());
     await act(async () => undefined);
-    expect(post).toHaveBeenCalledWith("reservations/start-work", { id: 7 });
+    expect(post).toHaveBeenCalledWith(
+      "reservations/start-work",
+      { id: 7, taken_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/) },
+      expect.objectContaining({ headers: { "Idempotency-Key": expect.any(String) } }),
+    );
     expect(sent()).toEqual(["reservations/find", "reservations/find"]);
     expect(loadingShown()).toBe(true);
   });
@@ -249,7 +253,11 @@ describe("task screen", () => {
     fireEvent.click(actionButton() as HTMLButtonElement);
     const question = await screen.findByRole("dialog");
     await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
-    expect(post).toHaveBeenCalledWith("reservations/set-employee-coords", { id: 8 });
+    expect(post).toHaveBeenCalledWith(
+      "reservations/set-employee-coords",
+      { id: 8, taken_at: expect.any(String) },
+      expect.objectContaining({ headers: { "Idempotency-Key": expect.any(String) } }),
+    );
   });
 
   it("sends no retry for a task that was left", async () => {

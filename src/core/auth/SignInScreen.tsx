@@ -3,7 +3,7 @@ import { useNavigate } from "react-router";
 import brand from "../../assets/brand.svg";
 import loadingImage from "../../assets/loading.svg";
 import { isOnline, onNetworkChange, whenIdle } from "../../platform/lifecycle";
-import { eraseDeviceStorage } from "../../platform/storage";
+import { employeeStoreNames, eraseSignIn } from "../../platform/storage";
 import { ApiError, api } from "../api/client";
 import { useAuth } from "./AuthProvider";
 import { isObject, type SignInData } from "./records";
@@ -59,10 +59,18 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
   // The app starts from the device with no network, but a sign-in can only be answered by the server.
   const online = useSyncExternalStore(onNetworkChange, isOnline, () => true);
 
-  // Nothing from an earlier sign-in survives on this screen; once a new sign-in is stored it must stay.
+  // Nothing from an earlier sign-in survives on this screen but the work a technician was signed out from
+  // without asking (it waits for their next sign-in); once a new sign-in is stored it must stay.
   useEffect(() => {
-    if (!signedIn.current) eraseDeviceStorage();
-  });
+    if (signedIn.current) return;
+    eraseSignIn();
+    // The device store's code is fetched only when there is a store to look into.
+    employeeStoreNames().then((names) => {
+      if (names.length > 0 && !signedIn.current) {
+        import("../../platform/deviceStore").then((store) => store.eraseAllButWork()).catch(() => undefined);
+      }
+    });
+  }, []);
 
   const prepare = () => {
     prepareSignedIn?.().catch(() => undefined);

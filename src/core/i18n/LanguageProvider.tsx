@@ -80,8 +80,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   const fallback = cachedResource(FALLBACK_LANGUAGE);
   const t = useCallback(
-    (key: string, params?: TranslationParams) => translate(resource, key, params, fallback),
-    [resource, fallback],
+    (key: string, params?: TranslationParams) => translate(resource, key, params, fallback, shownCode),
+    [resource, fallback, shownCode],
   );
   const value = useMemo(() => ({ code, t, want }), [code, t, want]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

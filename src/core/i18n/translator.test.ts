@@ -37,6 +37,24 @@ describe("translate", () => {
     expect(translate(current, key, {}, fallback)).toBe(expected);
   });
 
+  it.each([
+    ["Bulgarian, one", bg, "bg", 1, "1 запис все още не е изпратен и ще бъде загубен"],
+    ["Bulgarian, many", bg, "bg", 3, "3 записа все още не са изпратени и ще бъдат загубени"],
+    ["English, zero", en, "en", 0, "0 items have not been sent yet and will be lost"],
+    ["Polish, few", pl, "pl", 3, "3 elementy nie zostały jeszcze wysłane i zostaną utracone"],
+    ["Polish, many", pl, "pl", 5, "5 elementów nie zostało jeszcze wysłanych i zostanie utraconych"],
+    ["Polish, one from its own forms", pl, "pl", 1, "1 element nie został jeszcze wysłany i zostanie utracony"],
+  ])("takes the plural form of the count in %s", (_case, current, language, count, expected) => {
+    expect(translate(current, "messages.unsentItems", { count }, en, language)).toBe(expected);
+  });
+
+  it("reads the fallback's forms by the fallback's rules", () => {
+    const forms = { items: { one: "{count} item", other: "{count} items" } };
+    // Japanese has one form for every count: an English text shown to its reader still says "1 item".
+    expect(translate({}, "items", { count: 1 }, forms, "ja")).toBe("1 item");
+    expect(translate({}, "items", { count: 2 }, forms, "ja")).toBe("2 items");
+  });
+
   it("prefers the resource's own text to the fallback", () => {
     expect(translate(pl, "nav.dashboard", {}, en)).toBe("Табло");
   });
@@ -54,7 +72,9 @@ describe("shipped resources", () => {
     ["tr", tr],
   ])("%s has a text for every key the screens use", (_code, shipped) => {
     const missing = screenKeys.filter((key) => {
-      const text = lookup(shipped, key);
+      const found = lookup(shipped, key);
+      // A text with plural forms has at least the form for any other count.
+      const text = typeof found === "object" && found !== null ? (found as { other?: unknown }).other : found;
       return typeof text !== "string" || text.trim() === "";
     });
     expect(missing).toEqual([]);

@@ -28,12 +28,28 @@ export function translate(
   key: string,
   params: TranslationParams = {},
   fallback?: Resource,
+  language = FALLBACK_LANGUAGE,
 ): string {
-  const found = lookup(resource, key) ?? lookup(fallback, key);
+  const fromResource = lookup(resource, key);
+  const found = fromResource ?? lookup(fallback, key);
   if (found === undefined) return key;
-  let text = String(found);
+  let text =
+    typeof found === "object"
+      ? pluralForm(found as Resource, params.count, fromResource ? language : FALLBACK_LANGUAGE)
+      : String(found);
+  if (text === undefined) return key;
   for (const [name, value] of Object.entries(params)) text = text.replaceAll(`{${name}}`, String(value));
   return text;
+}
+
+/**
+ * A text with plural forms holds one per category of the language's plural rules (`one`, `few`, `many`, `other`,
+ * as `Intl.PluralRules` names them): the form for `count`, or `other` where the language has no form of its own.
+ */
+function pluralForm(forms: Resource, count: unknown, language: string): string | undefined {
+  const category = typeof count === "number" ? new Intl.PluralRules(language).select(count) : "other";
+  const form = forms[category] ?? forms.other;
+  return typeof form === "string" ? form : undefined;
 }
 
 /** Each shipped resource is its own chunk, loaded the first time its language is needed. */

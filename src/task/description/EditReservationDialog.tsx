@@ -1,7 +1,7 @@
-import { type FormEvent, type Ref, useId, useImperativeHandle, useMemo, useRef, useState } from "react";
+import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
 import { api } from "../../core/api/client";
-import { latestOnly } from "../../core/api/latest";
+import { useOwnedLoad } from "../../core/api/useOwnedLoad";
 import { isObject, textOf } from "../../core/auth/records";
 import {
   AttentionDialog,
@@ -15,6 +15,7 @@ import {
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { NotKeptError, useSendOrKeep } from "../../core/offline/OfflineProvider";
 import { finalStatusesOf } from "../../jobs/FinalStatusDialog";
 import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../jobs/reservation";
 import type { HandleRefresh } from "../tabProps";
@@ -45,7 +46,7 @@ export interface EditValues {
   can_modify_appliance: unknown;
 }
 
-type EditField = "appliance_brand_id" | "final_status_id" | "serial_no" | "report";
+export type EditField = "appliance_brand_id" | "final_status_id" | "serial_no" | "report";
 
 /** The fields whose refusal the form shows under them; a refusal of any other (the id) is said in a dialog. */
 const refusalShownUnder = new Set([
@@ -101,6 +102,25 @@ export function editFormOf(form: HTMLFormElement, id: DialogId): FormData {
   return body;
 }
 
+/**
+ * The form's fields the technician changed, in form order, with the id; the model goes along with a changed make,
+ * or when it differs from the record's.
+ */
+export function changedFieldsOf(
+  body: FormData,
+  changed: ReadonlySet<EditField>,
+  reservation: Reservation,
+): [string, string][] {
+  const modelChanged = (value: string) =>
+    changed.has("appliance_brand_id") || value !== textOf(reservation.appliance_model_id);
+  return [...body.entries()]
+    .map(([name, value]): [string, string] => [name, String(value)])
+    .filter(
+      ([name, value]) =>
+        name === "id" || changed.has(name as EditField) || (name === "appliance_model_id" && modelChanged(value)),
+    );
+}
+
 const brandsOf = (body: unknown): Brand[] => {
   const items = isObject(body) ? body.items : undefined;
   return Array.isArray(items)
@@ -117,8 +137,8 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
   const { open: show, close: hide } = stage;
   const headingId = useId();
   const fieldId = useId();
-  const trackBrands = useMemo(latestOnly, []);
-  const trackStatuses = useMemo(latestOnly, []);
+  const brandsLoad = useOwnedLoad();
+  const statusesLoad = useOwnedLoad();
   const [openedFor, setOpenedFor] = useState<DialogId | null>(null);
   const [brands, setBrands] = useState<Brand[]>([]);
   const [statuses, setStatuses] = useState<StatusRecord[]>([]);
@@ -135,6 +155,8 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
   const cannotEditModel = useRef<AttentionDialogHandle>(null);
   const cannotChooseFinalStatus = useRef<AttentionDialogHandle>(null);
   const failed = useRef<AttentionDialogHandle>(null);
+  const notKept = useRef<AttentionDialogHandle>(null);
+  const sendOrKeep = useSendOrKeep();
 
   // Each reload of the reservation starts the closed form again from what the server holds.
   const [copiedFrom, setCopiedFrom] = useState(reservation);
@@ -154,28 +176,34 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
     () => ({
       open(id) {
         setOpenedFor(id);
-        trackStatuses(api.get("reservations/statuses")).then(
-          ({ body }) => {
-            setStatuses(finalStatusesOf(body));
-            setStatusesPending(false);
-          },
-          () => undefined,
-        );
-        trackBrands(api.get("appliances/brands/all", { category_id: textOf(categoryId) })).then(
-          ({ body }) => {
-            setBrands(brandsOf(body));
-            setBrandsPending(false);
-          },
-          () => undefined,
-        );
+        statusesLoad
+          .load((api) => api.get("reservations/statuses"))
+          .then(
+            ({ body }) => {
+              setStatuses(finalStatusesOf(body));
+              setStatusesPending(false);
+            },
+            () => undefined,
+          );
+        brandsLoad
+          .load((api) => api.get("appliances/brands/all", { category_id: textOf(categoryId) }))
+          .then(
+            ({ body }) => {
+              setBrands(brandsOf(body));
+              setBrandsPending(false);
+            },
+            () => undefined,
+          );
         show();
       },
     }),
-    [show, categoryId, trackBrands, trackStatuses],
+    [show, categoryId, brandsLoad, statusesLoad],
   );
 
   const close = () => {
     setOpenedFor(null);
+    brandsLoad.drop();
+    statusesLoad.drop();
     hide(() => {
       setBrands([]);
       setStatuses([]);
@@ -193,16 +221,31 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
     if (!form.current || openedFor === null || submitting) return;
     setSubmitting(true);
     refusals.clear();
-    api
-      .post("reservations/app-edit", editFormOf(form.current, openedFor))
+    const body = editFormOf(form.current, openedFor);
+    const path = "reservations/app-edit";
+    // Sent at once as the whole form; without an answer it is kept on the device as a change of the fields the
+    // technician changed, so that an office change to the others made meanwhile is not overwritten when it goes.
+    sendOrKeep(
+      String(openedFor),
+      {
+        kind: changed.has("report") ? "report" : "edit",
+        path,
+        body: {},
+        form: changedFieldsOf(body, changed, reservation),
+        textField: changed.has("report") ? "report" : undefined,
+        reference: textOf(reservation.reference_code),
+      },
+      (headers) => api.post(path, body, { headers }),
+    )
       .then(
         () => {
           close();
           handleRefresh();
         },
         (error: unknown) => {
-          // The form stays as typed (a report is often long); a refusal of fields says why under each of them,
-          // anything else (a refused id among them) says that the change was not made.
+          // The form stays as typed (a report is often long); a refusal of fields says why under each of them, a
+          // device that could not keep it says so, anything else (a refused id among them) that it was not made.
+          if (error instanceof NotKeptError) return notKept.current?.open();
           if (!refusals.show(error, (key) => (refusalShownUnder.has(key) ? key : null))) failed.current?.open();
         },
       )
@@ -374,6 +417,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
         secondaryMessage={t("subheadings.cannotAddFinalStatus")}
       />
       <AttentionDialog ref={failed} mainMessage={t("messages.fail")} />
+      <AttentionDialog ref={notKept} mainMessage={t("offline.notKept")} />
     </>
   );
 }

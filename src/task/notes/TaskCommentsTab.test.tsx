@@ -144,12 +144,12 @@ describe("comments tab", () => {
     expect(waiting.textContent).toContain("messages.waitingForSignal");
     expect(waiting.textContent).toContain("Back at 14:00.");
     expect(field().value).toBe("");
-    // Sent again from the queue under the employee's token.
-    expect(post).toHaveBeenLastCalledWith(
-      "reservations/comments/add",
-      { id: "42", comment: "Back at 14:00." },
-      { token: "token-1" },
-    );
+    // Sent again from the queue under the employee's token, with the key of the first send: a server that took
+    // the first one answers the repeat without adding the comment again.
+    const [first, last] = [post.mock.calls[0], post.mock.calls.at(-1)];
+    expect(last?.slice(0, 2)).toEqual(["reservations/comments/add", { id: "42", comment: "Back at 14:00." }]);
+    expect(last?.[2]).toMatchObject({ token: "token-1" });
+    expect(last?.[2].headers["Idempotency-Key"]).toBe(first[2].headers["Idempotency-Key"]);
   });
 
   it.each<[string, unknown, string]>([
@@ -232,9 +232,9 @@ describe("comments tab", () => {
 
   it.each<[string, boolean, number]>([
     ["refreshes after a confirmed delete", true, 1],
-    ["refreshes nothing when the delete fails, and says so", false, 0],
+    ["refreshes nothing when the delete is refused, and says so", false, 0],
   ])("%s", async (_case, succeeds, refreshes) => {
-    if (!succeeds) post.mockRejectedValue(new Error("offline"));
+    if (!succeeds) post.mockRejectedValue(new ApiError({ status: 403, body: { message: "Only the author" } }));
     const { handleRefresh } = renderTab();
     const said = await confirmDeleteOf(items()[1]);
     expect(said).toContain("headings.delete");
