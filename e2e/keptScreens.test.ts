@@ -2,7 +2,6 @@ import type { Page } from "@playwright/test";
 import type { Database } from "better-sqlite3";
 import { createReservation } from "../server/office/actions";
 import { expectAccessible } from "./harness/accessibility";
-import { doubleText, expectFits } from "./harness/fits";
 import {
   bottomBarLink,
   expect,
@@ -13,6 +12,7 @@ import {
   test,
   todayInWeek,
 } from "./harness/fixtures";
+import { cutOff, pageWidth } from "./harness/layout";
 
 // What screens show from the device when the server cannot be reached: what was loaded before, what a kept day
 // holds of a job never opened, and a plain word where nothing was loaded.
@@ -21,6 +21,12 @@ const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { ha
 const tab = (page: Page, name: RegExp) => page.getByRole("tab", { name });
 const KEPT_LINE = /^Offline: as loaded at \d\d:\d\d$/;
 const markers = (page: Page) => page.locator(".leaflet-marker-icon");
+
+/** Nothing of the screen reaches past its edges: what does not fit wraps, or scrolls in a strip of its own. */
+async function expectFits(page: Page, screen: string) {
+  expect(await cutOff(page), `cut off on ${screen}`).toEqual([]);
+  expect(await pageWidth(page), screen).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
+}
 
 /** The signal drops: the browser is offline and nothing reaches the API. */
 async function signalLost(page: Page) {
@@ -155,8 +161,7 @@ test("the notes list's kept page shows at once on a link that never answers, and
 });
 
 test.describe("in Bulgarian on a 320 px phone at 200 % text", () => {
-  // Tall enough that the cards are not under the header and the bottom bar, which large text makes high.
-  test.use({ viewport: { width: 320, height: 1400 } });
+  test.use({ viewport: { width: 320, height: 640 } });
 
   test("a job never opened and the dashboard's day never loaded fit, offline", async ({
     page,
@@ -171,7 +176,11 @@ test.describe("in Bulgarian on a 320 px phone at 200 % text", () => {
     });
     const seen = createReservation(db, publisher, technician.email, { customer: "Петър Видян" });
     const otherDay = otherDayOfWeek(db, technician.id);
-    await doubleText(page);
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.fontSize = "200%";
+      });
+    });
     await openSchedule(page, technician.email);
     // Another job's photos, seen while the signal was there: the tab's code is on the device.
     await cardOf(page, seen.reference_code).locator(".card__client").click();
@@ -183,19 +192,16 @@ test.describe("in Bulgarian on a 320 px phone at 200 % text", () => {
     await signalLost(page);
     await cardOf(page, never.reference_code).locator(".card__client").click();
     await expect(page.getByText("Още не е отваряна на това устройство", { exact: false })).toBeVisible();
-    // The header and the bottom bar at this size are laid out elsewhere: here the screen itself is checked.
-    await expectFits(page, "a job never opened", "main");
+    await expectFits(page, "a job never opened");
     await expectAccessible(page, "a job never opened, in Bulgarian at 320 px");
     await page.getByRole("tab", { name: /^Изображения/ }).click();
     await expect(page.getByText("Този списък не можа да се зареди.", { exact: false })).toBeVisible();
-    // The tab's own floating button is laid out elsewhere: here the line that says the list is missing.
-    await expectFits(page, "a tab not loaded", ".offline-line");
+    await expectFits(page, "a tab not loaded");
 
-    // The bottom bar reaches past this screen's edge (laid out elsewhere): its link is followed without a pointer.
-    await bottomBarLink(page, "/").dispatchEvent("click");
+    await bottomBarLink(page, "/").click();
     await page.locator(".week-strip__day").nth(otherDay).click();
     await expect(page.getByText("Графикът за този ден не можа да се зареди.")).toBeVisible();
-    await expectFits(page, "the dashboard's day never loaded", "main");
+    await expectFits(page, "the dashboard's day never loaded");
     await expectAccessible(page, "the dashboard's day never loaded, in Bulgarian at 320 px");
   });
 });

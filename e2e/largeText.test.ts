@@ -1,11 +1,17 @@
+import type { Page } from "@playwright/test";
 import { createReservation } from "../server/office/actions";
-import { doubleText, expectFits } from "./harness/fits";
 import { bottomBarLink, expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { cutOff } from "./harness/layout";
 
 // Text at 200 % (the root font size doubled, as a phone's largest text setting does) on a 390 px phone: what
 // does not fit wraps, or scrolls inside a strip of its own; nothing reaches past the screen's edges.
 
 test.use({ viewport: { width: 390, height: 844 } });
+
+async function expectFits(page: Page, screen: string) {
+  expect(await cutOff(page), `cut off on ${screen}`).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth), screen).toBeLessThanOrEqual(390);
+}
 
 test("at 200 % text the week strip, the guides, the edit dialog and the alarms editor fit a 390 px phone", async ({
   page,
@@ -15,7 +21,11 @@ test("at 200 % text the week strip, the guides, the edit dialog and the alarms e
 }) => {
   const technician = team.technicians.bg;
   const job = createReservation(db, publisher, technician.email, { customer: "Мария Иванова" });
-  await doubleText(page);
+  await page.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      document.documentElement.style.fontSize = "200%";
+    });
+  });
   await signIn(page, technician.email);
   await expect(page.getByRole("dialog").getByRole("checkbox")).toBeVisible();
   await expectFits(page, "the location consent");

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { createReservation, updateReservation } from "../server/office/actions";
-import { bottomBarLink, expect, openSchedule, test } from "./harness/fixtures";
+import { bottomBarLink, expect, openSchedule, signOutButton, test } from "./harness/fixtures";
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -149,7 +149,7 @@ test("sign-out with work waiting asks first; cancel keeps it, yes drops it and t
   await takeStep(page, job.reference_code, "On my way");
   await expect(cardOf(page, job.reference_code).getByText(WAITING)).toBeVisible();
 
-  await page.getByRole("button", { name: "Sign out" }).click();
+  await signOutButton(page).click();
   const question = page.getByRole("dialog", { name: "1 item has not been sent yet and will be lost" });
   // The button that loses the work is not the one a quick tap finds.
   await expect(question.locator(".dialog__button--primary")).toHaveText("Stay signed in");
@@ -157,7 +157,7 @@ test("sign-out with work waiting asks first; cancel keeps it, yes drops it and t
   await expect(question).toHaveCount(0);
   await expect(cardOf(page, job.reference_code).getByText(WAITING)).toBeVisible();
 
-  await page.getByRole("button", { name: "Sign out" }).click();
+  await signOutButton(page).click();
   await question.getByRole("button", { name: "Sign out and erase" }).click();
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   await context.setOffline(false);

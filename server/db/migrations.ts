@@ -476,6 +476,12 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
   `,
+  `
+  CREATE TABLE sign_in_unlocks (
+    email TEXT PRIMARY KEY,
+    unlocked_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -12,6 +12,7 @@ import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon, UnsentIcon } from "../
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { ConnectionLine } from "./ConnectionLine";
 import { ErrorBoundary, FailedPart } from "./ErrorBoundary";
+import { useGivingWay } from "./givingWay";
 import {
   colleagueList as colleagueListCode,
   notificationList as notificationListCode,
@@ -99,12 +100,18 @@ export function HeaderBar() {
       () => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()),
       () => logout(),
     );
+  const header = useRef<HTMLElement>(null);
+  const away = useGivingWay(header, pathname);
   const openNotifications = () => {
     openNotificationList();
     notifications.clearCount();
   };
   return (
-    <header className={page.headerShown ? "header-bar" : "header-bar header-bar--hidden"}>
+    <header
+      ref={header}
+      className={`header-bar${page.headerShown ? "" : " header-bar--hidden"}${away ? " header-bar--away" : ""}`}
+      inert={!page.headerShown}
+    >
       <div className="header-bar__row">
         <Link to="/" className="header-bar__brand">
           <img src={brand} alt="Ventrisa" />
@@ -129,12 +136,20 @@ export function HeaderBar() {
               <UnsentIcon />
             </HeaderButton>
           )}
-          <HeaderButton label="Sign out" onClick={signOut}>
+          <HeaderButton label={t("buttons.signOut")} onClick={signOut}>
             <SignOutIcon />
           </HeaderButton>
         </div>
       </div>
       <ConnectionLine />
+      {/* The bell's count changes silently; each notification that arrives is read out once. */}
+      <p className="visually-hidden" aria-live="polite">
+        {notifications.arrived && (
+          <span key={notifications.arrived.stamp}>
+            {t("a11y.newNotification", { text: notifications.arrived.record.text })}
+          </span>
+        )}
+      </p>
       {page.contentShown && <RouteHeading pathname={pathname} />}
       {notificationList}
       {colleagueList}

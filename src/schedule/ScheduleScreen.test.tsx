@@ -185,11 +185,11 @@ describe("schedule loads", () => {
     expect(sent().slice(2)).toEqual(["schedule 2026-12-23"]);
     await answerLast(day);
 
-    fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
     expect(sent().slice(3)).toEqual(["schedule 2026-12-24"]);
     expect(screen.getByRole("button", { name: "random.sortByDestination" }).getAttribute("aria-disabled")).toBe("true");
     await answerLast([]);
-    fireEvent.click(screen.getByRole("button", { name: /23\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /23\.12\./ }));
     expect(sent().slice(4)).toEqual(["reservations/reorder-priority"]);
     await answerLast([]);
     expect(sent().slice(5)).toEqual(["schedule 2026-12-23"]);
@@ -210,8 +210,8 @@ describe("schedule loads", () => {
 
   it("an answer to a superseded load never replaces the current day's list", async () => {
     await showDay(day);
-    fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
-    fireEvent.click(screen.getByRole("button", { name: /25\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
+    fireEvent.click(screen.getByRole("button", { name: /25\.12\./ }));
     const [, thursday, friday] = requests;
     await act(async () => friday.resolve({ reservations: [{ id: 9, reference_code: "FRI" }] }));
     await act(async () => thursday.resolve({ reservations: [{ id: 8, reference_code: "THU" }] }));
@@ -223,7 +223,7 @@ describe("schedule loads", () => {
 
   it("clearing the day loads with an empty start; a failed load of it shows no other day's jobs", async () => {
     await showDay(day);
-    fireEvent.click(screen.getByRole("button", { name: /23\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /23\.12\./ }));
     expect(state.tasks.filter.dayId).toBeNull();
     expect(sent()[1]).toBe("schedule ");
     await act(async () => requests[1].reject());
@@ -232,7 +232,7 @@ describe("schedule loads", () => {
     expect(notLoaded()).toBeTruthy();
 
     // The day's next load that works says nothing of the failure any more.
-    fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
     await answerLast(day);
     expect(codes()).toHaveLength(3);
     expect(notLoaded()).toBeNull();
@@ -255,7 +255,7 @@ describe("schedule loads", () => {
     expect(codes()).toHaveLength(3);
     expect(notLoaded()).toBeNull();
 
-    fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
     await fail();
     expect(codes()).toEqual([]);
     expect(notLoaded()).toBeTruthy();

@@ -1,4 +1,5 @@
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { onTabStripKey } from "../core/keyboard/tabStrip";
 
 export interface SubTabStripProps<T extends { number: number; label: string }> {
   /** The strip's accessible name: the heading of the tab it belongs to. */
@@ -20,13 +21,14 @@ export function SubTabStrip<T extends { number: number; label: string }>({
 }: SubTabStripProps<T>) {
   const t = useTranslator();
   return (
-    <div className={`sub-tab-strip ${className}`} role="tablist" aria-label={label}>
+    <div className={`sub-tab-strip ${className}`} role="tablist" aria-label={label} onKeyDown={onTabStripKey}>
       {tabs.map((tab) => (
         <button
           key={tab.number}
           type="button"
           role="tab"
           aria-selected={isActive(tab)}
+          tabIndex={isActive(tab) ? 0 : -1}
           className={isActive(tab) ? "sub-tab sub-tab--active" : "sub-tab"}
           onClick={() => onSelect(tab)}
         >

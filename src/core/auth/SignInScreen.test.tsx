@@ -9,13 +9,15 @@ vi.mock("../api/client", async (original) => ({
   api: { post: (...args: unknown[]) => post(...args) },
 }));
 const login = vi.fn();
-vi.mock("./AuthProvider", () => ({ useAuth: () => ({ login }) }));
+const auth = { login, signedOutInactive: false };
+vi.mock("./AuthProvider", () => ({ useAuth: () => auth }));
 
 const { SignInScreen, tooManyAttemptsText } = await import("./SignInScreen");
 
 beforeEach(() => {
   post.mockReset();
   login.mockReset();
+  auth.signedOutInactive = false;
 });
 
 const refusal = (status: number, headers?: Record<string, string>) =>
@@ -36,6 +38,11 @@ describe("a refused sign-in", () => {
   it.each<[string, ApiError, string]>([
     ["wrong credentials", refusal(401), "Invalid e-mail or password"],
     [
+      "the right password of an inactive account",
+      new ApiError({ status: 401, body: { message: "This account has been deactivated.", active: 0 } }),
+      "This account is not active. Please contact the office.",
+    ],
+    [
       "too many attempts",
       refusal(429, { "Retry-After": "840" }),
       "Too many sign-in attempts. Please try again in 14 minutes.",
@@ -44,6 +51,16 @@ describe("a refused sign-in", () => {
     ["no answer", new ApiError(), "Please check your internet connection."],
   ])("says what happened after %s", async (_case, error, said) => {
     expect(await signInRefusedWith(error)).toBe(said);
+  });
+
+  it("tells an employee signed out for an inactive account why, before anything is typed", () => {
+    auth.signedOutInactive = true;
+    render(
+      <MemoryRouter>
+        <SignInScreen />
+      </MemoryRouter>,
+    );
+    expect(screen.getByRole("alert").textContent).toBe("This account is not active. Please contact the office.");
   });
 
   it.each([

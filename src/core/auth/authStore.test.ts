@@ -138,6 +138,20 @@ describe("profile refresh", () => {
     expect(credentialStorage.get("auth")).toBeNull();
     expect(navigate).toHaveBeenCalledWith("/", { replace: true });
     expect(erased).toEqual(["all but work"]);
+    // The sign-in screen is told why, until the next sign-in.
+    expect(store.getSnapshot().signedOutInactive).toBe(true);
+    store.login({ access_token: "next", user: activeUser });
+    expect(store.getSnapshot().signedOutInactive).toBe(false);
+  });
+
+  it("a sign-out of the employee's own is no sign-out for an inactive account", async () => {
+    storeSignedIn();
+    get = vi.fn(() => answer(activeUser));
+    createStore();
+    await vi.advanceTimersByTimeAsync(0);
+    store.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getSnapshot()).toMatchObject({ isLogged: false, signedOutInactive: false });
   });
 
   it("keeps an employee whose flags come as the integer 1", async () => {

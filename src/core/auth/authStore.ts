@@ -27,6 +27,8 @@ export interface AuthSnapshot {
   isLogged: boolean;
   data: SignInData;
   acceptedLocation: boolean;
+  /** The last sign-out came because the account (or its company) was found inactive: the sign-in screen says so. */
+  signedOutInactive: boolean;
 }
 
 export interface AuthDependencies {
@@ -75,7 +77,8 @@ export function createAuthStore(deps: AuthDependencies) {
   const { api, credentials, preferences, location } = deps;
   let record: AuthRecord = signedOutRecord();
   let acceptedLocation = readConsent(preferences);
-  let snapshot: AuthSnapshot = { isLogged: false, data: record.data, acceptedLocation };
+  let signedOutInactive = false;
+  let snapshot: AuthSnapshot = { isLogged: false, data: record.data, acceptedLocation, signedOutInactive };
   let locationReady = false;
   let locationPreparing = false;
   /** The token of the session whose sign-out request is on its way, if any. */
@@ -95,7 +98,7 @@ export function createAuthStore(deps: AuthDependencies) {
   });
 
   function emit() {
-    snapshot = { isLogged: record.isLogged, data: record.data, acceptedLocation };
+    snapshot = { isLogged: record.isLogged, data: record.data, acceptedLocation, signedOutInactive };
     for (const listener of listeners) listener();
   }
 
@@ -135,7 +138,7 @@ export function createAuthStore(deps: AuthDependencies) {
         if (!stillCurrent()) return;
         if (!isObject(body)) return retryOrSignOut(attempt, session, true);
         const profile = body as UserRecord;
-        if (!isOn(profile.active) || !isOn(profile.partner?.active)) return logout("automatic");
+        if (!isOn(profile.active) || !isOn(profile.partner?.active)) return logout("automatic", { inactive: true });
         const current = storedRecord();
         // A profile that says what is held already changes nothing: the signed-in view is not drawn again for it.
         if (!current.data.user || JSON.stringify(profile) === JSON.stringify(current.data.user)) return;
@@ -166,16 +169,18 @@ export function createAuthStore(deps: AuthDependencies) {
   }
 
   function login(body: SignInData) {
+    signedOutInactive = false;
     const next: AuthRecord = { isLogged: true, data: body };
     store(next);
     location?.setConfig(locationConfig(body.access_token ?? "")).then(handleRefreshData, () => undefined);
     commit(next);
   }
 
-  function logout(cause: SignOutCause = "asked") {
+  function logout(cause: SignOutCause = "asked", reason?: { inactive?: boolean }) {
     const session = tokenOf(storedRecord()) ?? "";
     if (signingOut === session) return;
     signingOut = session;
+    signedOutInactive = reason?.inactive === true;
     const finish = () => {
       if (signingOut === session) signingOut = null;
       // A sign-in that completed while this request was on its way stays: only the session it ended is erased.

@@ -107,6 +107,22 @@ describe("comments tab", () => {
     expect(handleRefresh).toHaveBeenCalledWith(8);
   });
 
+  it("shows which comment is being edited, and Cancel leaves the edit with an empty field", async () => {
+    renderTab();
+    chooseOption(items()[1], "buttons.edit");
+    expect(screen.getByRole("status").textContent).toContain("labels.editingComment");
+    expect(items()[1].classList.contains("task-comment--edited")).toBe(true);
+    expect(items()[0].classList.contains("task-comment--edited")).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "buttons.cancel" }));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(items().some((item) => item.classList.contains("task-comment--edited"))).toBe(false);
+    expect(field().value).toBe("");
+    expect(document.activeElement).toBe(field());
+    type("Parts ordered.");
+    await send();
+    expect(sentPaths()).toEqual([["reservations/comments/add", { id: "42", comment: "Parts ordered." }]]);
+  });
+
   // After Edit on comment 8: what the user does to the field, then which request a send makes.
   it.each<[string, string[], string, Record<string, unknown>]>([
     ["changing the text", ["On my way!"], "reservations/comments/edit", { id: 8, comment: "On my way!" }],
@@ -120,11 +136,12 @@ describe("comments tab", () => {
     expect(sentPaths()).toEqual([[path, body]]);
   });
 
-  it("stays in edit mode after an edit until the next keystroke, which adds a new comment aimed at the edited one", async () => {
+  it("ends the edit once it is sent; the next text adds a new comment aimed at the edited one", async () => {
     const { handleRefresh } = renderTab();
     chooseOption(items()[0], "buttons.edit");
     type("Call 15 minutes before.");
     await send();
+    expect(screen.queryByRole("status")).toBeNull();
     type("New one");
     await send();
     expect(sentPaths()[1]).toEqual(["reservations/comments/add", { id: "42", comment: "New one" }]);

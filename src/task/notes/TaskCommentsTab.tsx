@@ -84,6 +84,8 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
         (how) => {
           // What the user typed while the comment was on its way stays in the field.
           setText((current) => (current === sent ? "" : current));
+          // A changed comment ends its edit; the next text typed is a new comment.
+          if (!adding) setEditing(false);
           // The send button is about to be disabled: the focus waits in the field for the next comment.
           if (form.contains(document.activeElement)) field.current?.focus();
           if (how === "sent") handleRefresh(editId);
@@ -107,6 +109,13 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
     field.current?.scrollIntoView({ behavior: "smooth", block: "end" });
   };
 
+  const cancelEdit = () => {
+    setEditing(false);
+    setText("");
+    field.current?.focus();
+  };
+  const edited = editing && editId !== undefined ? items.find((item) => item.id === editId) : undefined;
+
   // A delete without a signal is kept like any other work: the comment goes once the server has it.
   const remove = (id: RecordId) => {
     const path = "reservations/comments/delete";
@@ -121,6 +130,16 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
   return (
     <section className="task-comments">
       <h2 className="task-comments__heading">{t("headings.comments")}</h2>
+      {edited && (
+        <div className="task-comments__editing" role="status">
+          <span>
+            {t("labels.editingComment")}: {edited.author}, {edited.created}
+          </span>
+          <button type="button" className="task-comments__cancel" onClick={cancelEdit}>
+            {t("buttons.cancel")}
+          </button>
+        </div>
+      )}
       <form className="task-comments__field" onSubmit={send}>
         <input
           ref={field}
@@ -151,7 +170,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
             return (
               <li
                 key={id ?? `comment-${index}`}
-                className="task-comment"
+                className={comment === edited ? "task-comment task-comment--edited" : "task-comment"}
                 {...{ [COMMENT_ID_ATTRIBUTE]: id === undefined ? undefined : String(id) }}
               >
                 <div className="task-comment__head">
