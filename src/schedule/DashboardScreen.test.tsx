@@ -78,7 +78,7 @@ const answer = (index: number, reservations: Reservation[]) =>
   act(async () => requests[index].resolve({ reservations }));
 /** The reference codes of the last markers shown. */
 const codesShown = () =>
-  (shown.at(-1) ?? []).map((marker) => marker.popup.querySelector(".map-popup__number")?.textContent);
+  (shown.at(-1) ?? []).map((marker) => marker.popup().querySelector(".map-popup__number")?.textContent);
 
 const placed = (id: number, lat: unknown = 42.6, lon: unknown = 23.3): Reservation =>
   ({ id, reference_code: `R-${id}`, lat, lon }) as Reservation;
@@ -184,7 +184,7 @@ describe("popup menus", () => {
     await flush();
     await answer(0, [placed(1), placed(2)]);
     // The map puts open popups into the page.
-    const [first, second] = (shown.at(-1) ?? []).map((marker) => document.body.appendChild(marker.popup));
+    const [first, second] = (shown.at(-1) ?? []).map((marker) => document.body.appendChild(marker.popup()));
     const menuOf = (card: HTMLElement) => card.querySelector<HTMLElement>(".map-popup__menu");
     const optionsOf = (card: HTMLElement) => card.querySelector<HTMLElement>(".map-popup__options");
 

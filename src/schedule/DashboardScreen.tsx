@@ -67,7 +67,9 @@ export function DashboardScreen() {
   const owner = useRequestOwner();
   const consent = useRef<QuestionDialogHandle>(null);
   const mapArea = useRef<HTMLDivElement>(null);
-  const [map, setMap] = useState<MapView | null>(null);
+  // Kept in a ref, not in state: a state set while the screen is first placed would draw it a second time at
+  // once, in the same task, and take the effects of the whole signed-in view along into it.
+  const map = useRef<MapView | null>(null);
   const menus = useRef<HTMLElement[]>([]);
 
   // Asked once the markers are drawn, so the question's opening does not hold up their first drawing.
@@ -76,13 +78,13 @@ export function DashboardScreen() {
     return afterFirstScreen(() => consent.current?.open());
   }, [acceptedLocation]);
 
-  // Built before the screen is first painted, so its tiles are asked for with the first frame, not after it.
+  // Placed before the screen is first painted, so its markers are on the first frame.
   useLayoutEffect(() => {
     if (!mapArea.current) return;
     const view = placeMapView(mapArea.current, tiles());
-    setMap(view);
+    map.current = view;
     return () => {
-      setMap(null);
+      map.current = null;
       view.remove();
     };
   }, []);
@@ -124,35 +126,40 @@ export function DashboardScreen() {
     for (const menu of menus.current) if (!menu.hidden) showPopupMenu(menu, false);
   }, []);
 
-  // Placed before the frame that shows the answer is painted, not in the frame after it.
+  // Placed before the frame that shows the answer is painted, not in the frame after it; the map is placed by the
+  // layout effect above, which runs first.
   useLayoutEffect(() => {
-    if (!map) return;
+    const view = map.current;
+    if (!view) return;
     const actions: PopupCardActions = {
       showMenu: (menu) => showPopupMenu(menu, menu.hidden),
       view: (reservation) => reservation.id !== undefined && navigate(`/task/${reservation.id}`),
       openAddress: openDeviceAddress,
     };
     const markers: MapMarker[] = [];
+    // The menus of the popups opened so far: a popup's card is built when it first opens.
     const built: HTMLElement[] = [];
-    for (const reservation of list) {
-      const position = markerPositionOf(reservation);
-      if (!position) continue;
+    const popupOf = (reservation: Reservation) => () => {
       const { card, menu } = popupCard(reservation, t, actions, language);
       built.push(menu);
-      markers.push({ ...position, name: markerName(reservation, t), popup: card });
+      return card;
+    };
+    for (const reservation of list) {
+      const position = markerPositionOf(reservation);
+      if (position) markers.push({ ...position, name: markerName(reservation, t), popup: popupOf(reservation) });
     }
     menus.current = built;
-    map.showMarkers(markers, {
+    view.showMarkers(markers, {
       closePopup: t("a11y.closePopup"),
       zoomIn: t("a11y.zoomIn"),
       zoomOut: t("a11y.zoomOut"),
     });
-  }, [map, list, t, language, navigate]);
+  }, [list, t, language, navigate]);
 
   // The markers of the first answer are on the map: what the signed-in view holds back may come now.
   useEffect(() => {
-    if (map && !loading) firstScreenDrawn();
-  }, [map, loading]);
+    if (!loading) firstScreenDrawn();
+  }, [loading]);
 
   // Capturing, so a tap inside a popup counts too although the map keeps its clicks to itself.
   useEffect(() => {
@@ -171,12 +178,12 @@ export function DashboardScreen() {
       const target = event.target;
       const openMenu = menus.current.find((menu) => !menu.hidden && menu.parentElement?.contains(target));
       if (openMenu) showPopupMenu(openMenu, false);
-      else if (!map?.closePopupHolding(target)) return;
+      else if (!map.current?.closePopupHolding(target)) return;
       event.preventDefault();
     };
     document.addEventListener("keydown", listener);
     return () => document.removeEventListener("keydown", listener);
-  }, [map]);
+  }, []);
 
   return (
     <section className="screen dashboard">

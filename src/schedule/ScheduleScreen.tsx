@@ -16,6 +16,7 @@ import { useAppState } from "../core/state/AppStateProvider";
 import { keptScheduleKey } from "../jobs/keptDays";
 import { ReservationCard } from "../jobs/ReservationCard";
 import { filteredPositions, type Reservation, reservationsOf } from "../jobs/reservation";
+import { askReservationAtTap } from "../jobs/reservationAtTap";
 import type { WorkflowActions } from "../jobs/useWorkflow";
 import { useWorkflow } from "../jobs/useWorkflow";
 import type { ReservationId } from "../jobs/workflow";
@@ -90,7 +91,10 @@ export function ScheduleScreen() {
   const owner = useRequestOwner();
   const latestNavigate = useRef(navigate);
   latestNavigate.current = navigate;
-  const open = useCallback((id: ReservationId) => latestNavigate.current(`/task/${id}`), []);
+  const open = useCallback((id: ReservationId) => {
+    askReservationAtTap(id);
+    latestNavigate.current(`/task/${id}`);
+  }, []);
 
   // A record changed by the work-flow is replaced in place, so the shown list keeps it where it was.
   const change = useCallback((id: ReservationId, patch: Partial<Reservation>) => {

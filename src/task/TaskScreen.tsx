@@ -10,6 +10,7 @@ import { WaitingMark } from "../core/offline/WaitingMark";
 import { useAppState } from "../core/state/AppStateProvider";
 import { stepButtonLabels, stepButtonLooks, withWaitingSteps } from "../jobs/ReservationCard";
 import { nextStepOf, type Reservation } from "../jobs/reservation";
+import { takeReservationAskedAtTap } from "../jobs/reservationAtTap";
 import { useWorkflow } from "../jobs/useWorkflow";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { CameraPreviewScreen } from "./images/CameraPreviewScreen";
@@ -90,6 +91,10 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
         keptLoad,
         recordShown,
         tabSettled,
+        askedAtTap: () => {
+          const answer = takeReservationAskedAtTap(reservationId, owner.signal);
+          return answer && owner.own(answer);
+        },
       }),
     [owner, reservationId, updateTask, keptLoad, recordShown, tabSettled],
   );

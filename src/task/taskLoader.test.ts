@@ -302,3 +302,29 @@ describe("task loads from the device", () => {
     expect(seen).toEqual(["tab 3 loaded", "tab 2 not loaded"]);
   });
 });
+
+describe("the reservation asked at the tap", () => {
+  it("is taken by the first load instead of a request of its own; a failed one is asked again as usual", async () => {
+    let fail: () => void = () => undefined;
+    const atTap = new Promise((_resolve, reject) => {
+      fail = () => reject(new Error("no answer"));
+    });
+    const taken = vi.fn(() => atTap);
+    const { loader, paths, last, store } = setUp({ askedAtTap: taken as never });
+    loader.loadReservation();
+    expect(paths()).toEqual([]);
+    fail();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(paths()).toEqual(["reservations/find"]);
+    await last("reservations/find").succeed({ id: 7, reference_code: "R-7" });
+    expect(store).toHaveBeenCalledWith({ taskData: { id: 7, reference_code: "R-7" } });
+    // Only the first attempt looks for it.
+    expect(taken).toHaveBeenCalledTimes(1);
+  });
+
+  it("stands back when none was asked", async () => {
+    const { loader, paths } = setUp({ askedAtTap: () => undefined });
+    loader.loadReservation();
+    expect(paths()).toEqual(["reservations/find"]);
+  });
+});

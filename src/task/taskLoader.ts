@@ -41,6 +41,8 @@ export interface TaskLoaderDependencies {
   recordShown?(source: RecordSource, keptAt: number | null): void;
   /** A tab's load has ended: whether the tab holds its lists from this opening (else they were never loaded). */
   tabSettled?(tab: TabNumber, loaded: boolean): void;
+  /** The reservation's answer asked already at the tap that opened the screen, if any: the first load takes it. */
+  askedAtTap?: () => Promise<ApiResponse> | undefined;
 }
 
 /** A promise and its resolution, for an answer that one pass of a load hands to another. */
@@ -66,10 +68,11 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
   // A refresh can overtake the previous load of the same list; the older answer is then dropped.
   const trackers = new Map<string, ReturnType<typeof latestOnly>>();
   const keptLoad = deps.keptLoad ?? ((_key, request) => request());
-  /** The newest load of each list, its kept answer handed to `early` while the request runs. */
-  const get = (
+  /** The newest load of each list through `request`, its kept answer handed to `early` while the request runs. */
+  const loadList = (
     path: string,
     query: QueryMap,
+    request: () => Promise<ApiResponse>,
     early?: (kept: KeptResponse<unknown>) => void,
     standIn?: StandIn<unknown>,
   ): Promise<KeptResponse<unknown>> => {
@@ -78,9 +81,10 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
       track = latestOnly();
       trackers.set(path, track);
     }
-    const key = `${path}:${JSON.stringify(query)}`;
-    return track(keptLoad(key, () => deps.api.get(path, query), early && track.next(early), standIn));
+    return track(keptLoad(`${path}:${JSON.stringify(query)}`, request, early && track.next(early), standIn));
   };
+  const get = (path: string, query: QueryMap, early?: (kept: KeptResponse<unknown>) => void) =>
+    loadList(path, query, () => deps.api.get(path, query), early);
 
   const begin = () => {
     if (forceLoading) deps.setLoading(true);
@@ -119,7 +123,13 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
       };
       // The kept record shows as soon as it is read, while the server is asked.
       const early = (kept: KeptResponse<unknown>) => show(kept) && deps.setLoading(false);
-      get("reservations/find", { id }, early, standIn).then((response) => (show(response) ? end() : failed()), failed);
+      const query = { id };
+      const asked = number === 1 ? deps.askedAtTap?.() : undefined;
+      const request = asked ? () => asked : () => deps.api.get("reservations/find", query);
+      loadList("reservations/find", query, request, early, standIn).then(
+        (response) => (show(response) ? end() : failed()),
+        failed,
+      );
     };
     attempt(1);
   }

@@ -6,6 +6,7 @@ import {
 import { type DeviceStorage, eraseEmployeeStores } from "../../platform/storage";
 import type { api as apiClient } from "../api/client";
 import { ApiError } from "../api/client";
+import { afterFirstScreen } from "../ui/firstScreen";
 import {
   AUTH_KEY,
   type AuthRecord,
@@ -39,6 +40,8 @@ export interface AuthDependencies {
   apiBaseUrl: string;
   /** Erases the employees' device stores (their kept answers and the work waiting to be sent). */
   eraseStores?: () => Promise<void>;
+  /** Holds a callback until the first signed-in screen has drawn; answers its cancellation. */
+  afterFirstScreen?: (callback: () => void) => () => void;
   /** Erases the kept answers but keeps the work waiting to be sent, for its employee's next sign-in. */
   eraseAllButWork?: () => Promise<void>;
   /** How many items of work of the employee wait on the device. */
@@ -85,6 +88,9 @@ export function createAuthStore(deps: AuthDependencies) {
   let signingOut: string | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let applyingTimerRule = false;
+  /** Set while a sign-in is committed: its first profile refresh waits. */
+  let signingIn = false;
+  let cancelFirstRefresh: () => void = () => undefined;
   let navigate: (path: string, options: { replace: boolean }) => void = () => undefined;
   const listeners = new Set<() => void>();
 
@@ -113,7 +119,13 @@ export function createAuthStore(deps: AuthDependencies) {
   function loadStep() {
     const stored = storedRecord();
     commit(stored);
-    if (stored.isLogged) refreshProfile(0);
+    if (!stored.isLogged) return;
+    // The sign-in answer has just said who the employee is: the profile can wait until the first screen has
+    // drawn, so it does not share a slow link with that screen's own data.
+    if (signingIn) {
+      cancelFirstRefresh();
+      cancelFirstRefresh = (deps.afterFirstScreen ?? afterFirstScreen)(() => refreshProfile(0));
+    } else refreshProfile(0);
   }
 
   function applyTimerRule() {
@@ -173,7 +185,9 @@ export function createAuthStore(deps: AuthDependencies) {
     const next: AuthRecord = { isLogged: true, data: body };
     store(next);
     location?.setConfig(locationConfig(body.access_token ?? "")).then(handleRefreshData, () => undefined);
+    signingIn = true;
     commit(next);
+    signingIn = false;
   }
 
   function logout(cause: SignOutCause = "asked", reason?: { inactive?: boolean }) {
@@ -251,6 +265,7 @@ export function createAuthStore(deps: AuthDependencies) {
     acceptLocationToBeApplied,
     dispose() {
       if (timer !== null) clearInterval(timer);
+      cancelFirstRefresh();
       listeners.clear();
     },
   };
