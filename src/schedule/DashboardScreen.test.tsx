@@ -121,14 +121,27 @@ describe("the dashboard's loads", () => {
     expect(codesShown()).toEqual(["random.no R-24"]);
   });
 
-  it("keeps the markers of the last load when a load fails, and reloads on a reservation event", async () => {
+  it("keeps the markers of the day when its reload fails", async () => {
+    const view = renderDashboard();
+    await flush();
+    await answer(0, [placed(1)]);
+    feed = { refreshData: 1000 };
+    view.rerender(dashboard());
+    await flush();
+    await act(async () => requests[1].reject());
+    expect(codesShown()).toEqual(["random.no R-1"]);
+    expect(screen.queryByText("messages.dayNotLoaded")).toBeNull();
+  });
+
+  it("clears another day's markers when a day fails to load, says so, and reloads on a reservation event", async () => {
     const view = renderDashboard();
     await flush();
     await answer(0, [placed(1)]);
     act(() => state.updateTasksFilter({ addWeek: 1 }));
     await flush();
     await act(async () => requests[1].reject());
-    expect(codesShown()).toEqual(["random.no R-1"]);
+    expect(codesShown()).toEqual([]);
+    expect(screen.getByRole("status").textContent).toBe("messages.dayNotLoaded");
     expect(requests[1].query?.start).toBe("2026-12-30");
 
     // Another filter (the schedule's search) is no reason to load; a reservation event is.
@@ -141,6 +154,7 @@ describe("the dashboard's loads", () => {
     expect(requests.map((r) => r.query?.start)).toEqual(["2026-12-23", "2026-12-30", "2026-12-30"]);
     await answer(2, [placed(5)]);
     expect(codesShown()).toEqual(["random.no R-5"]);
+    expect(screen.queryByText("messages.dayNotLoaded")).toBeNull();
   });
 
   it("lets go of the day's load when the dashboard is left", async () => {

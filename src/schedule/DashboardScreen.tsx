@@ -13,6 +13,7 @@ import { useKeptLoad, useReloadWhenReachable } from "../core/offline/OfflineProv
 import { settings } from "../core/settings";
 import { useAppState } from "../core/state/AppStateProvider";
 import { afterFirstScreen, firstScreenDrawn } from "../core/ui/firstScreen";
+import { keptMarkersKey } from "../jobs/keptDays";
 import { type Reservation, reservationsOf } from "../jobs/reservation";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { openDeviceAddress } from "../platform/systemLinks";
@@ -46,10 +47,18 @@ export function DashboardScreen() {
   }));
   const { refreshData } = useNotificationFeed();
   // A day asked right after the sign-in may have come while this screen's code loaded: it is drawn at once.
-  const [held] = useState(() => answeredEarly(id() ?? "", computeWeek({ addWeek, dayId, todayId }, new Date()).day));
+  const [firstDay] = useState(() => {
+    const day = computeWeek({ addWeek, dayId, todayId }, new Date()).day;
+    return { day, held: answeredEarly(id() ?? "", day) };
+  });
+  const { held } = firstDay;
   const [list, setList] = useState<Reservation[]>(() => (held === undefined ? [] : reservationsOf(held)));
   const [loading, setLoading] = useState(held === undefined);
   const [keptAt, setKeptAt] = useState<number | null>(null);
+  // The day the markers are of, and whether the load of the day now selected failed while they were of another:
+  // another day's markers must not stand for this day's.
+  const listDay = useRef<string | null>(held === undefined ? null : firstDay.day);
+  const [notLoaded, setNotLoaded] = useState(false);
   const [reloads, setReloads] = useState(0);
   const reload = useCallback(() => setReloads((count) => count + 1), []);
   const keptLoad = useKeptLoad();
@@ -88,19 +97,28 @@ export function DashboardScreen() {
     const week = computeWeek({ addWeek, dayId, todayId }, new Date());
     loadedFor.current = trigger(week.dayId);
     updateTasksFilter(week.update);
-    const show = ({ body, keptAt }: KeptResponse<unknown>) => {
-      // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the markers stay.
-      if (isObject(body)) {
-        setList(reservationsOf(body));
-        setKeptAt(keptAt ?? null);
+    // A failed reload of the day shown keeps its markers; a failed load of another day clears them and says so.
+    const failed = () => {
+      if (listDay.current !== week.day) {
+        listDay.current = null;
+        setList([]);
+        setKeptAt(null);
+        setNotLoaded(true);
       }
+      setLoading(false);
+    };
+    const show = ({ body, keptAt }: KeptResponse<unknown>) => {
+      // A success that holds no record (a proxy's page, text instead of JSON) is a failed load.
+      if (!isObject(body)) return failed();
+      listDay.current = week.day;
+      setNotLoaded(false);
+      setList(reservationsOf(body));
+      setKeptAt(keptAt ?? null);
       setLoading(false);
     };
     // The markers kept on the device show at once, marked, while the server is asked; its answer replaces them.
     const early = track.next((kept: KeptResponse<unknown>) => owner.ended || show(kept));
-    track(keptLoad(`markers:${week.day}`, () => upcomingDay(id() ?? "", week.day, owner), early)).then(show, () =>
-      setLoading(false),
-    );
+    track(keptLoad(keptMarkersKey(week.day), () => upcomingDay(id() ?? "", week.day, owner), early)).then(show, failed);
   }, [dayId, addWeek, todayId, refreshData, reloads, id, updateTasksFilter, track, owner, keptLoad]);
   useReloadWhenReachable(keptAt !== null, reload);
 
@@ -174,6 +192,11 @@ export function DashboardScreen() {
         {/* Left to the map alone: React puts nothing of its own in there. */}
         <div className="dashboard__map-host" ref={mapArea} />
         {loading && <img className="dashboard__loading" src={loadingImage} alt="loading" />}
+        {notLoaded && !loading && (
+          <p className="dashboard__not-loaded" role="status">
+            {t("messages.dayNotLoaded")}
+          </p>
+        )}
       </div>
       <GpsSwitch />
       <QuestionDialog

@@ -13,6 +13,7 @@ import { OfflineLine } from "../core/offline/OfflineLine";
 import { useKeptLoad, useReloadWhenReachable, useWaiting } from "../core/offline/OfflineProvider";
 import type { OutboxEntry } from "../core/offline/outbox";
 import { useAppState } from "../core/state/AppStateProvider";
+import { keptScheduleKey } from "../jobs/keptDays";
 import { ReservationCard } from "../jobs/ReservationCard";
 import { filteredPositions, type Reservation, reservationsOf } from "../jobs/reservation";
 import { askReservationAtTap } from "../jobs/reservationAtTap";
@@ -165,7 +166,7 @@ export function ScheduleScreen() {
       const early = track.next((kept: KeptResponse<unknown>) => owner.ended || show(kept));
       track(
         keptLoad(
-          `schedule:${week.day}`,
+          keptScheduleKey(week.day),
           () => owner.api.get("reservations/schedule", { period: "day", start: week.day }),
           early,
         ),

@@ -56,6 +56,7 @@ function renderTab(reservation: Reservation) {
       reservation={reservation}
       data={reservation}
       handleRefresh={handleRefresh}
+      editable
       camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
     />,
     { wrapper: OfflineProvider },
@@ -258,6 +259,7 @@ describe("reservation edit dialog", () => {
           reservation={reservation}
           data={reservation}
           handleRefresh={handleRefresh}
+          editable
           camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
         />,
       );
@@ -284,6 +286,7 @@ describe("reservation edit dialog", () => {
         reservation={{ ...base, report: "Office note", serial_no: "SN-2" }}
         data={base}
         handleRefresh={handleRefresh}
+        editable
         camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
       />,
     );
