@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { AuthProvider } from "../core/auth/AuthProvider";
 import type { AuthStore } from "../core/auth/authStore";
@@ -17,7 +17,6 @@ import { loadSignedInArea } from "./loadSignedInArea";
 import { RouteFocus } from "./RouteFocus";
 import signedInAreaChunk from "./SignedInArea?chunk-url";
 import { useSignedInShown } from "./signedInShown";
-import { VersionCheck } from "./VersionCheck";
 import "./shell.css";
 
 // The signed-in screens are a chunk of their own, so the sign-in screen starts without them; a start with a
@@ -99,19 +98,24 @@ function RouteArea() {
   );
 }
 
+// A newer release is asked for only when the app comes back to the foreground, so the check's code, with the
+// update dialog's way in, comes once the first screen is up rather than in the sign-in form's first chunk.
+const { Component: VersionCheck } = loadedLazily(() => import("./VersionCheck").then((module) => module.VersionCheck));
+
 /** The provider tree below the router, from the outside in. */
 export function App({ authStore }: { authStore: AuthStore }) {
+  const [started, setStarted] = useState(false);
   // The worker fetches the whole build to keep it, so it comes once the first screen is painted and the page is
   // idle: the sign-in form's, or a signed-in start's markers. Its download then never shares the link with them.
   useEffect(() => {
     // Its code too, which the sign-in form does not wait for.
     const keep = () =>
-      void whenIdle(
-        () =>
-          void import("../platform/offlineCache")
-            .then(({ offlineCache }) => offlineCache.keepAppOnDevice())
-            .catch(() => undefined),
-      );
+      void whenIdle(() => {
+        setStarted(true);
+        import("../platform/offlineCache")
+          .then(({ offlineCache }) => offlineCache.keepAppOnDevice())
+          .catch(() => undefined);
+      });
     if (authStore.getSnapshot().isLogged) return afterFirstScreen(keep);
     afterNextPaint(keep);
   }, [authStore]);
@@ -119,7 +123,13 @@ export function App({ authStore }: { authStore: AuthStore }) {
     <AuthProvider store={authStore}>
       <LanguageProvider>
         <AppStateProvider>
-          <VersionCheck />
+          {started && (
+            <ErrorBoundary failure={() => null}>
+              <Suspense fallback={null}>
+                <VersionCheck />
+              </Suspense>
+            </ErrorBoundary>
+          )}
           <RouteFocus />
           <RouteArea />
         </AppStateProvider>

@@ -9,6 +9,7 @@ import { SocketProvider } from "../live/SocketProvider";
 import { whenIdle } from "../platform/lifecycle";
 import { BottomBar } from "./BottomBar";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { catchFallingFocus } from "./fallingFocus";
 import { HeaderBar } from "./HeaderBar";
 import { fetchTaskScreen, SignedInRoutes } from "./routes";
 
@@ -22,6 +23,8 @@ export { fetchDashboard } from "./routes";
  */
 export function SignedInArea() {
   const bottomBarShown = useAppState((s) => s.page.bottomBarShown);
+  // Lists and tabs reload under the focus on the signed-in screens alone; the sign-in form never drops it.
+  useEffect(catchFallingFocus, []);
   return (
     <SocketProvider>
       <OfflineProvider>

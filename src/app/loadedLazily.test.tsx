@@ -82,9 +82,10 @@ it("draws the part by itself once the server answers again", async () => {
   expect(load).toHaveBeenCalledTimes(2);
 });
 
+// A newer build, once found, stays found for the page's life: the 404 goes last.
 it.each([
-  [404, true],
   [200, false],
+  [404, true],
 ])("a probe of the failed file answered %i says whether a newer build replaced it", async (status, missing) => {
   vi.mocked(fetch).mockResolvedValue(new Response(null, { status }));
   const announced = vi.fn();
@@ -96,6 +97,12 @@ it.each([
   expect(announced).toHaveBeenCalledTimes(missing ? 1 : 0);
   expect(load).toHaveBeenCalledTimes(1);
   stop();
+  if (!missing) return;
+  // What starts listening later (the version check comes after the first screen) is told at once.
+  const late = vi.fn();
+  onCodeMissing(late)();
+  await act(async () => undefined);
+  expect(late).toHaveBeenCalledTimes(1);
 });
 
 it("waits longer after each failure, up to a minute", () => {

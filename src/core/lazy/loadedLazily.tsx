@@ -57,9 +57,15 @@ export function onCodeRetried(listener: () => void): () => void {
   return () => retryListeners.delete(listener);
 }
 
-/** Calls `listener` when code the page asks for is gone from the server: a new version is out. */
+let codeWentMissing = false;
+
+/**
+ * Calls `listener` when code the page asks for is gone from the server: a new version is out. A listener that
+ * comes after it was found is told at once.
+ */
 export function onCodeMissing(listener: () => void): () => void {
   missingListeners.add(listener);
+  if (codeWentMissing) queueMicrotask(listener);
   return () => missingListeners.delete(listener);
 }
 
@@ -155,7 +161,10 @@ export function loadedLazily<P extends object>(load: () => Promise<ComponentType
       retryAt = Date.now() + retryWaitMs(failures);
       failedPieces.add(piece);
       const missing = await isGone(address ?? addressIn(cause));
-      if (missing) for (const listener of missingListeners) listener();
+      if (missing) {
+        codeWentMissing = true;
+        for (const listener of missingListeners) listener();
+      }
       throw new CodeNotLoaded(missing, cause);
     });
   };
