@@ -1,4 +1,5 @@
 import { isObject, recordOf, textOf } from "../core/auth/records";
+import type { Translate } from "../core/i18n/translator";
 
 /** A status as the server describes it: initial and final statuses alike. */
 export interface StatusRecord {
@@ -137,7 +138,7 @@ export function clientNameOf(reservation: Reservation): string {
 }
 
 /** The visit line, or null when the visit date is unknown (each screen says what it shows then). */
-export function visitLineOf(reservation: Reservation, t: (key: string) => string): string | null {
+export function visitLineOf(reservation: Reservation, t: Translate): string | null {
   const date = textOf(reservation.visit_date_dmy);
   if (date === "") return null;
   const period = isObject(reservation.visitperiod)
@@ -155,7 +156,7 @@ export function priceLineOf(reservation: Reservation): string {
  * The price line of the detailed views (the description, the map's card): without a currency the unknown text
  * follows the amount directly.
  */
-export function detailedPriceLineOf(reservation: Reservation, t: (key: string) => string): string {
+export function detailedPriceLineOf(reservation: Reservation, t: Translate): string {
   if (isObject(reservation.currency)) return priceLineOf(reservation);
   return `${textOf(reservation.total_gross_price_formatted)}${t("random.unknown")}`;
 }

@@ -1,4 +1,5 @@
 import type { ApiResponse, QueryMap } from "../core/api/client";
+import type { TranslationKey } from "../core/i18n/translator";
 import type { TaskRecord } from "../core/state/defaults";
 
 export const TAB_NUMBERS = [1, 2, 3, 4, 5, 6, 7] as const;
@@ -22,7 +23,7 @@ export type Get = (path: string, query: QueryMap) => Promise<ApiResponse>;
 export type TabLoad = (get: Get, id: string, store: (patch: Partial<TaskRecord>) => void) => Promise<unknown>;
 
 export interface TabDefinition {
-  label: string;
+  label: TranslationKey;
   /** The reservation's counter shown after the label. */
   counter?: string;
   /** Absent: the tab shows the reservation alone and loads nothing. */

@@ -1,4 +1,5 @@
 import { recordOf } from "../../core/auth/records";
+import type { TranslationKey } from "../../core/i18n/translator";
 
 /** A part in the technician's van, as the van search and the scanned-code lookup answer it. */
 export interface VanEntry {
@@ -52,8 +53,8 @@ export const MORE_THAN_AVAILABLE = "messages.quantityOverAvailable";
 
 /** The system's prompt and alert, each shown with the text of a translation key. */
 export interface QuantityDialogs {
-  ask(messageKey: string, prefilled: string): string | null;
-  alert(messageKey: string): void;
+  ask(messageKey: TranslationKey, prefilled: string): string | null;
+  alert(messageKey: TranslationKey): void;
 }
 
 /**
