@@ -3,7 +3,7 @@ import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
-import { isObject, recordOf, textOf } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/api/values";
 import { OverlayFrame, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";

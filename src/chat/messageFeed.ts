@@ -1,5 +1,5 @@
 import type { api as apiClient } from "../core/api/client";
-import { isObject, recordOf, textOf } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/api/values";
 
 /** A chat message as the server sends it; any field may be missing. */
 export type ChatMessage = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { type Ref, useId, useImperativeHandle, useMemo, useRef, useState } from "react";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import { Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { type StatusRecord, statusLineOf } from "./reservation";

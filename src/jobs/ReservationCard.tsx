@@ -1,5 +1,5 @@
 import type { MouseEvent } from "react";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import type { TranslationKey } from "../core/i18n/translator";
 import type { OutboxEntry } from "../core/offline/outbox";

@@ -1,4 +1,4 @@
-import { isObject, recordOf, textOf } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/api/values";
 import type { Translate } from "../core/i18n/translator";
 
 /** A status as the server describes it: initial and final statuses alike. */

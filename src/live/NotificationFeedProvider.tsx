@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
+import { isObject, recordOf } from "../core/api/values";
 import { useAuth } from "../core/auth/AuthProvider";
-import { isObject, recordOf } from "../core/auth/records";
 import { hasMorePages } from "../core/lists/pages";
 import { useAppState } from "../core/state/AppStateProvider";
 import { afterFirstScreen } from "../core/ui/firstScreen";

@@ -3,7 +3,7 @@ import loadingImage from "../assets/loading.svg";
 import { ApiError, api, apiReachability } from "../core/api/client";
 import { fieldErrors } from "../core/api/fieldErrors";
 import { createRequestOwner, type RequestOwner } from "../core/api/owner";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,

@@ -4,7 +4,7 @@ import loadingImage from "../assets/loading.svg";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";

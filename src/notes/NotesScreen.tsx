@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";

@@ -1,4 +1,4 @@
-import { isObject, recordOf } from "../core/auth/records";
+import { isObject, recordOf } from "../core/api/values";
 import { channelOf } from "./noteText";
 import { idOf, scalarText } from "./recordFields";
 

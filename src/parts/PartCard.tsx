@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { recordOf, textOf } from "../core/auth/records";
+import { recordOf, textOf } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { BoxIcon, DayIcon, HashIcon, PinIcon, PriceTagIcon } from "./icons";
 import { isStockPart, partNumberText, showsAccept, type Transfer } from "./transferRecord";

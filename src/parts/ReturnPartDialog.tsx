@@ -1,6 +1,6 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import { api } from "../core/api/client";
-import { textOf } from "../core/auth/records";
+import { textOf } from "../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,

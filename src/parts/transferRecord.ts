@@ -1,4 +1,4 @@
-import { isOn, recordOf, textOf } from "../core/auth/records";
+import { isOn, recordOf, textOf } from "../core/api/values";
 
 // How the parts stock reads a transfer record: every field may be missing, flags come as 0/1 or booleans and the
 // quantity as a number or a text.

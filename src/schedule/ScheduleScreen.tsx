@@ -5,7 +5,7 @@ import noDataImage from "../assets/no-data.svg";
 import { ApiError, api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { OfflineLine } from "../core/offline/OfflineLine";

@@ -1,5 +1,5 @@
 import optionsImage from "../assets/options.svg";
-import { isObject, textOf } from "../core/auth/records";
+import { isObject, textOf } from "../core/api/values";
 import type { Translate } from "../core/i18n/translator";
 import { clientNameOf, detailedPriceLineOf, type Reservation, visitLineOf } from "../jobs/reservation";
 import { geoAddress, telAddress } from "../platform/systemLinks";

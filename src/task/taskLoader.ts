@@ -1,6 +1,6 @@
 import type { ApiResponse, api as apiClient } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import type { TaskRecord } from "../core/state/defaults";
 import { COMMENTS_TAB, type Get, type TabNumber, tabDefinitions } from "./taskTabs";
 

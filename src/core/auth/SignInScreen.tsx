@@ -5,8 +5,9 @@ import loadingImage from "../../assets/loading.svg";
 import { whenIdle } from "../../platform/lifecycle";
 import { eraseDeviceStorage } from "../../platform/storage";
 import { ApiError, api } from "../api/client";
+import { isObject } from "../api/values";
 import { useAuth } from "./AuthProvider";
-import { isObject, type SignInData } from "./records";
+import type { SignInData } from "./records";
 import "./SignInScreen.css";
 
 type ErrorKind = 0 | 1 | 2;

@@ -6,11 +6,10 @@ import {
 import { type DeviceStorage, eraseEmployeeStores } from "../../platform/storage";
 import type { api as apiClient } from "../api/client";
 import { ApiError } from "../api/client";
+import { isObject, isOn } from "../api/values";
 import {
   AUTH_KEY,
   type AuthRecord,
-  isObject,
-  isOn,
   parseAuthRecord,
   type SignInData,
   signedOutRecord,

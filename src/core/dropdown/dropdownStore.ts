@@ -1,7 +1,7 @@
 import { logDiagnostic } from "../../platform/diagnosticLog";
 import type { api as apiClient, QueryMap } from "../api/client";
 import { latestOnly } from "../api/latest";
-import { isObject, textOf } from "../auth/records";
+import { isObject, textOf } from "../api/values";
 import { createSearchTimer, type SearchTimer } from "../timers/searchTimer";
 
 /** An entry of the list: at least an id and a name. */

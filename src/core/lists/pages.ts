@@ -1,4 +1,4 @@
-import { isOn } from "../auth/records";
+import { isOn } from "../api/values";
 
 /** Pages of a paged list hold this many records; a shorter page is the last one. */
 export const PAGE_SIZE = 10;

@@ -1,7 +1,7 @@
 import type { Delivery, QueueEntry, QueueStorage, SendQueue } from "../../platform/sendQueue";
 import { createSendQueue } from "../../platform/sendQueue";
 import { ApiError, type api as apiClient } from "../api/client";
-import { isObject, isOn } from "../auth/records";
+import { isObject, isOn } from "../api/values";
 
 /** What kind of work waits: each screen draws its own with the "waiting for signal" mark. */
 export type OutboxKind = "step" | "comment" | "note" | "photos";

@@ -1,5 +1,5 @@
 import type { api as apiClient } from "../api/client";
-import { isObject } from "../auth/records";
+import { isObject } from "../api/values";
 import {
   type AppState,
   defaultTaskRecord,

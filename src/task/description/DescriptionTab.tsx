@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from "react";
 import { api } from "../../core/api/client";
-import { isObject, textOf } from "../../core/auth/records";
+import { isObject, textOf } from "../../core/api/values";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { FloatingButton } from "../../core/ui/FloatingButton";
 import {

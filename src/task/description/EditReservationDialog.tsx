@@ -2,7 +2,7 @@ import { type FormEvent, type Ref, useId, useImperativeHandle, useMemo, useRef, 
 import loadingImage from "../../assets/loading.svg";
 import { api } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
-import { isObject, textOf } from "../../core/auth/records";
+import { isObject, textOf } from "../../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,

@@ -1,4 +1,4 @@
-import { recordOf } from "../../core/auth/records";
+import { recordOf } from "../../core/api/values";
 import type { TranslationKey } from "../../core/i18n/translator";
 
 /** A part in the technician's van, as the van search and the scanned-code lookup answer it. */

@@ -3,7 +3,7 @@ import noDataImage from "../../assets/no-data.svg";
 import { apiAddress } from "../../core/api/addresses";
 import { api } from "../../core/api/client";
 import { fieldErrors } from "../../core/api/fieldErrors";
-import { isOn } from "../../core/auth/records";
+import { isOn } from "../../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,

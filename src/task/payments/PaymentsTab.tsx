@@ -1,8 +1,8 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
 import { api } from "../../core/api/client";
+import { isOn, recordOf } from "../../core/api/values";
 import { useAuth } from "../../core/auth/AuthProvider";
-import { isOn, recordOf } from "../../core/auth/records";
 import {
   AttentionDialog,
   type AttentionDialogHandle,

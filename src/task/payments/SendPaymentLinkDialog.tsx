@@ -1,6 +1,6 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import { api } from "../../core/api/client";
-import { isOn } from "../../core/auth/records";
+import { isOn } from "../../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
