@@ -277,6 +277,30 @@ test("code gone from the server (a newer build replaced it) brings the update di
   expect(asked()).toBeLessThanOrEqual(FEW_REQUESTS);
 });
 
+test("with the update dialog's code gone too, the app starts the newer build itself, once", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  const job = createReservation(db, publisher, technician.email, { customer: "Stale Dialog Client" });
+  const gone = (route: Route) => route.fulfill({ status: 404, contentType: "text/plain", body: "Not Found" });
+  await page.route(TASK_CODE, gone);
+  await page.route("**/assets/UpdateDialog-*.js", gone);
+  await openSchedule(page, technician.email);
+  let starts = 0;
+  page.on("load", () => {
+    starts += 1;
+  });
+  await cardOf(page, job.reference_code).locator(".card__number").click();
+  await expect.poll(() => starts).toBe(1);
+  // This "newer build" lacks the code as well: the app says so instead of starting again and again.
+  await expect(page.getByRole("alert")).toContainText("This screen could not be shown.");
+  await page.waitForTimeout(LOOP_WOULD_SHOW_MS);
+  expect(starts).toBe(1);
+});
+
 /** Settles once the page has had no request for code under way for a moment. */
 async function codeSettled(page: Page) {
   const underWay = new Set<Request>();
