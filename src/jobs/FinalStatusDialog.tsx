@@ -1,9 +1,9 @@
 import { type Ref, useId, useImperativeHandle, useMemo, useRef, useState } from "react";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
-import { isObject } from "../core/api/values";
 import { Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { finalStatusesOf, jobPaths } from "./api";
 import { type StatusRecord, statusLineOf } from "./reservation";
 import type { ReservationId } from "./workflow";
 import "./statuses.css";
@@ -17,12 +17,6 @@ interface Props {
   ref?: Ref<FinalStatusDialogHandle>;
   handleCallback: (status: StatusRecord, id: ReservationId) => void;
 }
-
-/** The final statuses of the catalogue (group 2); anything that is not a status entry is left out. */
-export const finalStatusesOf = (body: unknown): StatusRecord[] => {
-  const group = isObject(body) ? body[2] : undefined;
-  return Array.isArray(group) ? (group.filter(isObject) as StatusRecord[]) : [];
-};
 
 /** Offers the server's final statuses; each opening loads them anew and starts with nothing chosen. */
 export function FinalStatusDialog({ ref, handleCallback }: Props) {
@@ -49,7 +43,7 @@ export function FinalStatusDialog({ ref, handleCallback }: Props) {
       setChosen(null);
       setStatuses([]);
       show();
-      track(api.get("reservations/statuses")).then(
+      track(api.get(jobPaths.statuses)).then(
         ({ body }) => setStatuses(finalStatusesOf(body)),
         () => undefined,
       );

@@ -167,9 +167,3 @@ export function statusLineOf(status: unknown): { color: string; name: string } |
   const translation = recordOf(status.translation);
   return { color: textOf(status.color), name: textOf(translation.name) };
 }
-
-/** The records of an answer's `reservations` array; anything else in it is left out. */
-export function reservationsOf(body: unknown): Reservation[] {
-  if (!isObject(body) || !Array.isArray(body.reservations)) return [];
-  return body.reservations.filter(isObject) as Reservation[];
-}

@@ -15,7 +15,7 @@ import {
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
-import { finalStatusesOf } from "../../jobs/FinalStatusDialog";
+import { finalStatusesOf, jobPaths } from "../../jobs/api";
 import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../jobs/reservation";
 import type { HandleRefresh } from "../tabProps";
 
@@ -154,7 +154,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
     () => ({
       open(id) {
         setOpenedFor(id);
-        trackStatuses(api.get("reservations/statuses")).then(
+        trackStatuses(api.get(jobPaths.statuses)).then(
           ({ body }) => {
             setStatuses(finalStatusesOf(body));
             setStatusesPending(false);
@@ -194,7 +194,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
     setSubmitting(true);
     refusals.clear();
     api
-      .post("reservations/app-edit", editFormOf(form.current, openedFor))
+      .post(jobPaths.edit, editFormOf(form.current, openedFor))
       .then(
         () => {
           close();
