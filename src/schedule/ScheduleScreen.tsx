@@ -19,6 +19,7 @@ import type { WorkflowActions } from "../jobs/useWorkflow";
 import { useWorkflow } from "../jobs/useWorkflow";
 import type { ReservationId } from "../jobs/workflow";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
+import { schedulePaths } from "./api";
 import { computeWeek, needsReorder } from "./week";
 import "./schedule.css";
 
@@ -148,9 +149,7 @@ export function ScheduleScreen() {
     };
     const loadDay = () =>
       track(
-        keptLoad(`schedule:${week.day}`, () =>
-          owner.api.get("reservations/schedule", { period: "day", start: week.day }),
-        ),
+        keptLoad(`schedule:${week.day}`, () => owner.api.get(schedulePaths.day, { period: "day", start: week.day })),
       ).then(({ body, keptAt }) => {
         // A success that holds no record (a proxy's page, text instead of JSON) is a failed load.
         if (!isObject(body)) return failed();
@@ -165,7 +164,7 @@ export function ScheduleScreen() {
     if (needsReorder({ destination, addWeek, dayId: week.dayId, todayId: week.todayId })) {
       // The re-sort the technician asked for goes out whatever happens to the screen; the reload is the screen's.
       // Without an answer the day is still shown, as it was kept; a refusal fails the load.
-      track(owner.own(api.get("reservations/reorder-priority"))).then(loadDay, (error: unknown) =>
+      track(owner.own(api.get(schedulePaths.reorder))).then(loadDay, (error: unknown) =>
         error instanceof ApiError && !error.response ? loadDay() : failed(),
       );
     } else {
