@@ -12,6 +12,7 @@ import { InfiniteList } from "../core/lists/InfiniteList";
 import { hasMorePages } from "../core/lists/pages";
 import { useAppState } from "../core/state/AppStateProvider";
 import { Avatar } from "./Avatar";
+import { chatPaths } from "./api";
 import { SendIcon } from "./icons";
 import { useMessageFeed } from "./MessageFeedProvider";
 import { type ChatMessage, senderKey } from "./messageFeed";
@@ -56,7 +57,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
       setPage(next);
       setHasMore(false);
       setFetching(true);
-      owner.api.get("messages/get", { page: next, subject_id: colleagueId, subject_type: colleagueType }).then(
+      owner.api.get(chatPaths.conversation, { page: next, subject_id: colleagueId, subject_type: colleagueType }).then(
         ({ body }) => {
           const answer = recordOf(body);
           const items = Array.isArray(answer.items) ? answer.items : [];
@@ -75,7 +76,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   );
 
   useEffect(() => {
-    owner.api.get("profiles/find", { id: colleagueId, type: colleagueType }).then(
+    owner.api.get(chatPaths.profile, { id: colleagueId, type: colleagueType }).then(
       ({ body }) => isObject(body) && updateChat(body),
       () => undefined,
     );
@@ -92,7 +93,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     if (added.length === 0) return;
     setList((current) => [...current, ...liveMessagesFor(current, added, colleagueId, colleagueType)]);
     setFollow((count) => count + 1);
-    for (const message of added) api.post("messages/mark-as-read", { id: message.id }).catch(() => undefined);
+    for (const message of added) api.post(chatPaths.markRead, { id: message.id }).catch(() => undefined);
   }, [feed.fromSocket, loading, colleagueId, colleagueType]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the scroll is set once each new list is drawn.
@@ -128,7 +129,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     form.append("receiver_type", colleagueType);
     setText("");
     // Sent is sent, also when the thread has been left meanwhile: the recent conversations follow it.
-    const sending = api.post("messages/send", form);
+    const sending = api.post(chatPaths.send, form);
     sending.then(
       ({ body }) => isObject(body) && feed.setLastMessage(body),
       () => undefined,

@@ -8,6 +8,7 @@ import { OverlayFrame, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { Avatar } from "./Avatar";
+import { chatPaths } from "./api";
 import { chatRoute } from "./thread";
 import "./chat.css";
 
@@ -34,7 +35,7 @@ export function ColleagueListOverlay({ openings }: { openings: number }) {
   useEffect(() => {
     if (!backdropShown) return;
     setLoading(true);
-    track(api.get("partners/employees/all", { active: 1, sort: "name", except_current_user: 1, name: search }))
+    track(api.get(chatPaths.colleagues, { active: 1, sort: "name", except_current_user: 1, name: search }))
       .then(
         ({ body }) => Array.isArray(body) && setColleagues(body.filter(isObject)),
         () => undefined,

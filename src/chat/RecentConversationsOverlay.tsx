@@ -10,6 +10,7 @@ import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { hasMorePages } from "../core/lists/pages";
 import { Avatar } from "./Avatar";
+import { chatPaths } from "./api";
 import { useMessageFeed } from "./MessageFeedProvider";
 import { chatRoute, shortText } from "./thread";
 import "./chat.css";
@@ -47,7 +48,7 @@ export function RecentConversationsOverlay({ openings }: { openings: number }) {
     (next: number) => {
       page.current = next;
       if (next > 1) setState((s) => ({ ...s, fetching: true }));
-      track(api.get("messages/recent", { page: next, name: "" })).then(
+      track(api.get(chatPaths.recent, { page: next, name: "" })).then(
         ({ body: answer }) => {
           const envelope = recordOf(answer);
           const items = Array.isArray(envelope.items) ? envelope.items.filter(isObject) : [];

@@ -1,5 +1,6 @@
 import type { api as apiClient } from "../core/api/client";
 import { isObject, recordOf, textOf } from "../core/api/values";
+import { chatPaths, unseenOf } from "./api";
 
 /** A chat message as the server sends it; any field may be missing. */
 export type ChatMessage = Record<string, unknown>;
@@ -56,11 +57,6 @@ export const senderKey = (id: unknown, type: unknown) => `${textOf(id)}.${textOf
 export const messagesChannel = (id: unknown, type: unknown) => `messages.${senderKey(id, type)}`;
 export const whispersChannel = (id: unknown, type: unknown) => `whispers.${senderKey(id, type)}`;
 
-const unseenOf = (body: unknown) => {
-  const value = typeof body === "string" && body.trim() !== "" ? Number(body) : body;
-  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
-};
-
 export type MessageFeed = ReturnType<typeof createMessageFeed>;
 
 /**
@@ -90,7 +86,7 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
   };
 
   function loadCount() {
-    api.get("messages/unseen").then(
+    api.get(chatPaths.unseen).then(
       ({ body }) => {
         const count = unseenOf(body);
         if (count !== undefined) change({ count });
@@ -179,7 +175,7 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
         .whisper("typing", { user: { id: user.id, type: user.type, name: user.name } });
     },
     clearCount() {
-      api.get("messages/mark-as-seen").catch(() => undefined);
+      api.get(chatPaths.markAllSeen).catch(() => undefined);
       change({ count: 0 });
     },
     setLastMessage(message: ChatMessage) {
