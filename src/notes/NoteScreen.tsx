@@ -9,6 +9,7 @@ import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { useAppState } from "../core/state/AppStateProvider";
+import { notePaths } from "./api";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import { NoteView } from "./NoteView";
 
@@ -32,19 +33,19 @@ export function NoteScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each save of the form loads the note again.
   useEffect(() => {
     setLoaded("loading");
-    track(owner.api.get(`todos/find?id=${encodeURIComponent(id)}`)).then(
+    track(owner.api.get(`${notePaths.find}?id=${encodeURIComponent(id)}`)).then(
       ({ body }) => {
         if (isObject(body)) updateNote(body);
         setLoaded(isObject(body) ? "shown" : "failed");
       },
       () => setLoaded("failed"),
     );
-    api.post("todos/mark-as-read", { id: Number(id) }).catch(() => undefined);
+    api.post(notePaths.markRead, { id: Number(id) }).catch(() => undefined);
   }, [owner, id, refreshes, updateNote, track]);
 
   // The changes themselves go out whatever happens to the screen; only what follows them is the screen's.
   const finish = () => {
-    owner.own(api.post("todos/mark-as-completed", { id: Number(id) })).then(
+    owner.own(api.post(notePaths.markCompleted, { id: Number(id) })).then(
       () => navigate("/notes"),
       () => undefined,
     );
@@ -54,7 +55,7 @@ export function NoteScreen() {
     (noteId: number | string) => {
       setLoaded("loading");
       owner
-        .own(api.post("todos/delete", { id: Number(noteId) }))
+        .own(api.post(notePaths.delete, { id: Number(noteId) }))
         .catch(() => undefined)
         .finally(() => navigate("/notes"));
     },

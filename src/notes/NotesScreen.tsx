@@ -11,6 +11,7 @@ import { useKeptLoad, useOutboxSettled, useWaiting } from "../core/offline/Offli
 import { useAppState } from "../core/state/AppStateProvider";
 import { FloatingButton } from "../core/ui/FloatingButton";
 import { PlusIcon } from "../core/ui/icons";
+import { notePaths } from "./api";
 import { NoteCard } from "./NoteCard";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import { NOTES_LANE } from "./noteValues";
@@ -46,7 +47,7 @@ export function NotesScreen() {
       page.current = number;
       loading.current = true;
       setPageAwaited(true);
-      const path = `todos/all?page=${number}&status=${status}&text=${encodeURIComponent(name)}`;
+      const path = `${notePaths.list}?page=${number}&status=${status}&text=${encodeURIComponent(name)}`;
       // The first page is kept on the device, to be shown when no answer comes.
       track(number === 1 ? keptLoad(path, () => owner.api.get(path)) : owner.api.get(path))
         .then(

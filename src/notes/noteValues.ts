@@ -34,11 +34,6 @@ export const NOTES_LANE = "notes";
 
 export type NoteFormMode = { kind: "add" } | { kind: "edit"; id: number | string };
 
-export function savePath(variant: NoteFormVariant, mode: NoteFormMode): string {
-  if (mode.kind === "edit") return "todos/edit";
-  return variant.kind === "reservation" ? "reservations/todos/add" : "todos/add";
-}
-
 /** The save's multipart body, its fields in the order the server reads them. */
 export function noteBody(
   values: NoteValues,
