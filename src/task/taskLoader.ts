@@ -2,6 +2,7 @@ import type { ApiResponse, api as apiClient } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { isObject } from "../core/api/values";
 import type { TaskRecord } from "../core/state/defaults";
+import { taskPaths } from "./api";
 import { COMMENTS_TAB, type Get, type TabNumber, tabDefinitions } from "./taskTabs";
 
 /** Attempts of the reservation load in all, the first included. */
@@ -69,7 +70,7 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
         // Given up: the content shows again (what it had) instead of a loading image that never ends.
         else end();
       };
-      get("reservations/find", { id }).then((response: ApiResponse & { keptAt?: number }) => {
+      get(taskPaths.find, { id }).then((response: ApiResponse & { keptAt?: number }) => {
         const { body } = response;
         if (!isThisReservation(body)) return failed();
         deps.store({ taskData: body });

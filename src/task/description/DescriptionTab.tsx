@@ -16,6 +16,7 @@ import {
 } from "../../jobs/reservation";
 import { StatusIcon } from "../../jobs/statusIcons";
 import { geoAddress, openDeviceAddress, telAddress } from "../../platform/systemLinks";
+import { taskPaths } from "../api";
 import type { TaskTabProps } from "../tabProps";
 import { EditReservationDialog, type EditReservationDialogHandle } from "./EditReservationDialog";
 import {
@@ -86,7 +87,7 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
   const customerFault = isSet(reservation.customer_fault);
 
   const switchFault = () => {
-    api.post("reservations/set-reclamation-fault", { id: Number(reservationId), fault: customerFault ? 0 : 1 }).then(
+    api.post(taskPaths.setCustomerFault, { id: Number(reservationId), fault: customerFault ? 0 : 1 }).then(
       () => handleRefresh(),
       () => handleRefresh(),
     );

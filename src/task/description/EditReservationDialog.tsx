@@ -17,6 +17,7 @@ import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { finalStatusesOf, jobPaths } from "../../jobs/api";
 import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../jobs/reservation";
+import { type Brand, brandsOf, taskPaths } from "../api";
 import type { HandleRefresh } from "../tabProps";
 
 export interface EditReservationDialogHandle {
@@ -27,11 +28,6 @@ interface Props {
   ref?: Ref<EditReservationDialogHandle>;
   reservation: Reservation;
   handleRefresh: HandleRefresh;
-}
-
-interface Brand {
-  id: number | string;
-  name?: string;
 }
 
 /** What the form starts from: the reservation as last loaded. */
@@ -101,15 +97,6 @@ export function editFormOf(form: HTMLFormElement, id: DialogId): FormData {
   return body;
 }
 
-const brandsOf = (body: unknown): Brand[] => {
-  const items = isObject(body) ? body.items : undefined;
-  return Array.isArray(items)
-    ? (items.filter(
-        (item) => isObject(item) && (typeof item.id === "number" || typeof item.id === "string"),
-      ) as Brand[])
-    : [];
-};
-
 /** Corrects the appliance, chooses the final status and writes the report of one reservation. */
 export function EditReservationDialog({ ref, reservation, handleRefresh }: Props) {
   const t = useTranslator();
@@ -161,7 +148,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
           },
           () => undefined,
         );
-        trackBrands(api.get("appliances/brands/all", { category_id: textOf(categoryId) })).then(
+        trackBrands(api.get(taskPaths.brands, { category_id: textOf(categoryId) })).then(
           ({ body }) => {
             setBrands(brandsOf(body));
             setBrandsPending(false);
@@ -283,7 +270,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                 inputClassName={refusals.isRefused("appliance_model_id") ? "input--error" : undefined}
                 inputRefusedBy={refusals.fieldProps("appliance_model_id")["aria-describedby"]}
                 inputDisabled={lockedModel}
-                url="appliances/models/all"
+                url={taskPaths.models}
                 params={params}
                 requiredParams={["category_id", "brand_id"]}
               />

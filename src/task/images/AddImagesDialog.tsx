@@ -6,6 +6,7 @@ import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { useQueueWork } from "../../core/offline/OfflineProvider";
 import { pickFiles } from "../../platform/filePicker";
+import { taskPaths } from "../api";
 import type { CameraHandOver } from "../tabProps";
 import { CameraIcon, CloseIcon, GalleryIcon } from "./icons";
 import { uploadForm, withoutSameTime } from "./uploads";
@@ -86,7 +87,7 @@ export function AddImagesDialog({
   const keep = () => {
     queueWork(String(reservationId), {
       kind: "photos",
-      path: "reservations/images/add",
+      path: taskPaths.addImages,
       body: { id: String(reservationId) },
       files: files.map((file) => ({ field: "images[]", file, name: file.name })),
       reference,
@@ -102,7 +103,7 @@ export function AddImagesDialog({
     refusals.clear();
     const sent = files.length;
     api
-      .upload("reservations/images/add", uploadForm(reservationId, files), (sent, total) => setProgress(sent / total))
+      .upload(taskPaths.addImages, uploadForm(reservationId, files), (sent, total) => setProgress(sent / total))
       .then(
         () => {
           setSubmitting(false);

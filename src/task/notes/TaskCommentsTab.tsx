@@ -11,6 +11,7 @@ import { WaitingMark } from "../../core/offline/WaitingMark";
 import { SendIcon } from "../../notes/icons";
 import { fullName, type RecordId, scalarText } from "../../notes/recordFields";
 import { taskCommentItemsOf } from "../../notes/taskLists";
+import { taskPaths } from "../api";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../tabProps";
 import "./taskTabs.css";
 
@@ -75,9 +76,9 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
     const keep = () => {
       queueWork(reservationId, {
         kind: "comment",
-        path: "reservations/comments/add",
+        path: taskPaths.addComment,
         body: { id: reservationId, comment: sent },
-        presentIn: { path: "reservations/comments", field: "comment", value: sent },
+        presentIn: { path: taskPaths.comments, field: "comment", value: sent },
         reference,
       });
       setText((current) => (current === sent ? "" : current));
@@ -86,8 +87,8 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
     sending.current.add(sent);
     refusals.clear();
     const request = adding
-      ? api.post("reservations/comments/add", { id: reservationId, comment: sent })
-      : api.post("reservations/comments/edit", { id: editId, comment: sent });
+      ? api.post(taskPaths.addComment, { id: reservationId, comment: sent })
+      : api.post(taskPaths.editComment, { id: editId, comment: sent });
     request
       .then(
         () => {
@@ -117,7 +118,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
   };
 
   const remove = (id: RecordId) => {
-    api.post("reservations/comments/delete", { id }).then(
+    api.post(taskPaths.deleteComment, { id }).then(
       () => handleRefresh(),
       () => failed.current?.open(),
     );

@@ -13,6 +13,7 @@ import type { NoteFormVariant } from "../../notes/noteValues";
 import type { RecordId } from "../../notes/recordFields";
 import { type TaskNoteItem, taskNoteItemsOf } from "../../notes/taskLists";
 import { WaitingNotes } from "../../notes/WaitingNotes";
+import { taskPaths } from "../api";
 import "./taskTabs.css";
 
 interface Props {
@@ -35,7 +36,7 @@ export function TaskNotesTab({ reservationId, reference, notes, handleRefresh }:
   const variant = useMemo<NoteFormVariant>(() => ({ kind: "reservation", reservationId }), [reservationId]);
 
   const remove = (noteId: RecordId) => {
-    api.post("reservations/todos/delete", { id: reservationId, todo_id: noteId }).then(
+    api.post(taskPaths.deleteNote, { id: reservationId, todo_id: noteId }).then(
       () => handleRefresh(),
       () => undefined,
     );

@@ -3,6 +3,7 @@ import { latestOnly } from "../../core/api/latest";
 import { createRequestOwner } from "../../core/api/owner";
 import { PAGE_SIZE } from "../../core/lists/pages";
 import { createSearchTimer, type SearchTimer } from "../../core/timers/searchTimer";
+import { taskPaths } from "../api";
 import { askQuantity, type QuantityDialogs, type VanEntry, vanEntriesOf } from "./vanEntries";
 
 /** Milliseconds from the last change of the search text to the van search it sends. */
@@ -87,7 +88,7 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
     const answer = track(
       owner
         .own(new Promise<void>((resolve) => timer.schedule(resolve, SEARCH_DELAY_MS)))
-        .then(() => owner.api.get("storage/find-van-part", { number, name, page })),
+        .then(() => owner.api.get(taskPaths.findVanPart, { number, name, page })),
     );
     answer.then(
       ({ body }) => {
@@ -111,7 +112,7 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
     const { filter } = state;
     try {
       if (subTab === 1) {
-        await api.post("ordered-parts/add", {
+        await api.post(taskPaths.orderPart, {
           reservation_id: reservationId,
           id: [],
           qty: {},
@@ -120,7 +121,7 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
           quantity: filter.quantity,
         });
       } else {
-        await api.post("storage/attach-to-reservation", {
+        await api.post(taskPaths.attachVanPart, {
           reservation_id: reservationId,
           id: state.chosen,
           qty: state.quantities,

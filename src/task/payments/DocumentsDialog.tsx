@@ -19,6 +19,7 @@ import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
 import { useNeedsConnection } from "../../core/offline/needsConnection";
 import { openDocument } from "../../platform/systemBrowser";
+import { taskPaths } from "../api";
 import { type DocumentRecord, documentTypeColour } from "./paymentsData";
 import { SignatureDialog, type SignatureDialogHandle } from "./SignatureDialog";
 import "../../core/dialogs/Dialog.css";
@@ -64,7 +65,7 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
 
   const send = (id: DialogId | undefined) => {
     if (id === undefined) return;
-    api.post("invoices/send", { ids: [id] }).then(
+    api.post(taskPaths.sendDocuments, { ids: [id] }).then(
       () => sent.current?.open(),
       (error: unknown) => {
         setFailReason(Object.values(fieldErrors(error) ?? {}).find((reason) => reason !== "") ?? "");

@@ -13,6 +13,7 @@ import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { useNeedsConnection } from "../../core/offline/needsConnection";
 import { FloatingButton } from "../../core/ui/FloatingButton";
 import type { Reservation } from "../../jobs/reservation";
+import { taskPaths } from "../api";
 import type { HandleRefresh } from "../tabProps";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 import { keptPaymentMethods, paymentMethods } from "./paymentMethods";
@@ -145,7 +146,7 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
     payingNow.current = true;
     setPaying(true);
     api
-      .post("reservations/payments/add", {
+      .post(taskPaths.addPayment, {
         id: reservationId,
         type_id: typeId,
         payment_method_id: methodId,

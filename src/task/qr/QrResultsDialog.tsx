@@ -4,6 +4,7 @@ import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { taskPaths } from "../api";
 import { VanPartEntry, vanPartLines } from "../parts/VanPartEntry";
 import type { VanEntry } from "../parts/vanEntries";
 import "../../core/dialogs/Dialog.css";
@@ -65,7 +66,7 @@ export function QrResultsDialog({
     if (!canAdd || adding) return;
     setAdding(true);
     try {
-      await api.post("storage/attach-to-reservation", { reservation_id: reservationId, id: chosen });
+      await api.post(taskPaths.attachVanPart, { reservation_id: reservationId, id: chosen });
       close();
       onAttached();
     } catch {
