@@ -10,6 +10,7 @@ import { InfiniteList } from "../core/lists/InfiniteList";
 import { PAGE_SIZE } from "../core/lists/pages";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
+import { partsPaths } from "./api";
 import { PartCard } from "./PartCard";
 import { ReturnPartDialog, type ReturnPartDialogHandle } from "./ReturnPartDialog";
 import { NOT_ACCEPTED, statusTabOf } from "./statusTabs";
@@ -60,7 +61,7 @@ export function PartsScreen() {
     (number: number) => {
       page.current = number;
       loading.current = true;
-      track(owner.api.get(`${source.path}/employee-parts`, { status: status.status, page: number }))
+      track(owner.api.get(partsPaths.list(source.path), { status: status.status, page: number }))
         .then(
           ({ body }) => {
             const found = isObject(body) && Array.isArray(body.items) ? body.items.filter(isObject) : [];
@@ -89,7 +90,7 @@ export function PartsScreen() {
 
   // Once per opening of the screen; every return dialog offers the same storages.
   useEffect(() => {
-    owner.api.get("storages/all").then(
+    owner.api.get(partsPaths.storages).then(
       ({ body }) => setStorages(storagesOf(body)),
       () => undefined,
     );
@@ -119,7 +120,7 @@ export function PartsScreen() {
   // and the counters follow it.
   const accept = (id: TransferId | undefined) => {
     if (id === undefined) return;
-    api.post(`${source.path}/accept-transfer`, { id }).then(
+    api.post(partsPaths.accept(source.path), { id }).then(
       () => {
         getNewPartsCount();
         restart();
