@@ -7,6 +7,7 @@ import { hasMorePages } from "../core/lists/pages";
 import { useAppState } from "../core/state/AppStateProvider";
 import { afterFirstScreen } from "../core/ui/firstScreen";
 import { NOTIFICATION_SOUND_ID, playSound, showSystemNotification, vibrate } from "../platform/alerts";
+import { livePaths } from "./api";
 import { partnerChannel, userChannel } from "./channels";
 import { type NotificationRecord, PARTS_TRANSFERRED, TODO_REMINDER, toNotificationRecord } from "./notificationRecords";
 import { useConnection } from "./SocketProvider";
@@ -76,7 +77,7 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
   useEffect(() => {
     if (userId === undefined || userType === undefined) return;
     return afterFirstScreen(() => {
-      api.get("notifications/total").then(
+      api.get(livePaths.total).then(
         ({ body }) => typeof body === "number" && setState((s) => ({ ...s, count: body })),
         () => undefined,
       );
@@ -144,7 +145,7 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
   const load = useCallback(
     (page = 1) => {
       setState((s) => ({ ...s, page, hasMore: false, loading: true }));
-      track(api.get(`notifications/get?page=${page}`)).then(
+      track(api.get(`${livePaths.list}?page=${page}`)).then(
         ({ body }) => {
           // A page of text (a proxy's) is no page: the list keeps what it showed.
           if (!isObject(body)) return setState((s) => ({ ...s, loading: false }));
