@@ -7,6 +7,7 @@ import { type DeviceStorage, eraseEmployeeStores } from "../../platform/storage"
 import type { api as apiClient } from "../api/client";
 import { ApiError } from "../api/client";
 import { isObject, isOn } from "../api/values";
+import { authPaths } from "./api";
 import {
   AUTH_KEY,
   type AuthRecord,
@@ -111,7 +112,7 @@ export function createAuthStore(deps: AuthDependencies) {
   function refreshProfile(attempt: number, session = tokenOf(storedRecord())) {
     if (session === null) return;
     const stillCurrent = () => tokenOf(storedRecord()) === session;
-    api.get<unknown>("profile").then(
+    api.get<unknown>(authPaths.profile).then(
       ({ body }) => {
         if (!stillCurrent()) return;
         if (!isObject(body)) return retryOrSignOut(attempt, session);
@@ -158,7 +159,7 @@ export function createAuthStore(deps: AuthDependencies) {
       commit(signedOutRecord());
       navigate("/", { replace: true });
     };
-    api.post("logout").then(finish, finish);
+    api.post(authPaths.signOut).then(finish, finish);
   }
 
   function setUpLocation() {

@@ -1,5 +1,6 @@
 import type { api as apiClient } from "../api/client";
 import { isObject } from "../api/values";
+import { statePaths } from "./api";
 import {
   type AppState,
   defaultTaskRecord,
@@ -79,7 +80,7 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
     updateChat: (profile) => merge((s) => ({ ...s, chat: { data: { ...s.chat.data, ...profile } } })),
     updatePartsFilter: (filter) => merge((s) => ({ ...s, parts: { filter: { ...s.parts.filter, ...filter } } })),
     getNewPartsCount() {
-      api.get("partners/employees/received-parts-count").then(
+      api.get(statePaths.receivedParts).then(
         ({ body }) => {
           if (!isObject(body)) return;
           merge((s) => ({
@@ -96,13 +97,13 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
       );
     },
     getNewNotesCount() {
-      api.get("partners/employees/unread-todos-count").then(
+      api.get(statePaths.unreadNotes).then(
         ({ body }) => merge((s) => ({ ...s, nav: { ...s.nav, newNotesCount: count(body, s.nav.newNotesCount) } })),
         () => undefined,
       );
     },
     clearNewNotes() {
-      api.get("todos/mark-all-as-read").catch(() => undefined);
+      api.get(statePaths.markNotesRead).catch(() => undefined);
       merge((s) => ({ ...s, nav: { ...s.nav, newNotesCount: 0 } }));
     },
   };
