@@ -1,5 +1,6 @@
 import type { api as apiClient } from "../core/api/client";
 import { isObject, recordOf, textOf } from "../core/api/values";
+import { createStore } from "../core/store/store";
 import { chatPaths, unseenOf } from "./api";
 
 /** A chat message as the server sends it; any field may be missing. */
@@ -64,8 +65,8 @@ export type MessageFeed = ReturnType<typeof createMessageFeed>;
  * arrived live, who is typing, and the last message sent.
  */
 export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
-  let state: MessageFeedState = { count: 0, fromSocket: [], read: [], whispers: {}, lastMessage: null };
-  const listeners = new Set<() => void>();
+  const store = createStore<MessageFeedState>({ count: 0, fromSocket: [], read: [], whispers: {}, lastMessage: null });
+  const current = store.getSnapshot;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
   let connection: ChatConnection | null = null;
@@ -73,8 +74,7 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
   let whisperTo: string | null = null;
 
   const change = (next: Partial<MessageFeedState>) => {
-    state = { ...state, ...next };
-    for (const listener of listeners) listener();
+    store.set({ ...current(), ...next });
   };
 
   const later = (ms: number, work: () => void) => {
@@ -100,7 +100,7 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
     alerts.vibrate(VIBRATION_MS);
     later(SECOND_VIBRATION_AFTER_MS, () => alerts.vibrate(VIBRATION_MS));
     alerts.playSound();
-    change({ fromSocket: [...state.fromSocket, message] });
+    change({ fromSocket: [...current().fromSocket, message] });
     loadCount();
     const subject = recordOf(message.subject);
     const avatar = textOf(subject.avatar);
@@ -112,33 +112,28 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
 
   function readReceipt(payload: unknown) {
     const message = recordOf(payload).message;
-    if (isObject(message)) change({ read: [...state.read, message] });
+    if (isObject(message)) change({ read: [...current().read, message] });
   }
 
   function typing(payload: unknown) {
     const user = recordOf(payload).user;
     if (!isObject(user) || user.id === undefined) return;
     const key = senderKey(user.id, user.type);
-    change({ whispers: { ...state.whispers, [key]: user } });
+    change({ whispers: { ...current().whispers, [key]: user } });
     clearTimeout(typingTimers.get(key));
     typingTimers.set(
       key,
       setTimeout(() => {
         typingTimers.delete(key);
-        const { [key]: _gone, ...others } = state.whispers;
+        const { [key]: _gone, ...others } = current().whispers;
         change({ whispers: others });
       }, TYPING_EXPIRY_MS),
     );
   }
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: store.getSnapshot,
+    subscribe: store.subscribe,
     loadCount,
     /** Listens on the user's message and whisper channels of this connection until the answered stop runs. */
     listen(live: ChatConnection, user: { id: unknown; type: unknown }) {

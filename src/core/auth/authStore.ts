@@ -7,6 +7,7 @@ import { type DeviceStorage, eraseEmployeeStores } from "../../platform/storage"
 import type { api as apiClient } from "../api/client";
 import { ApiError } from "../api/client";
 import { isObject, isOn } from "../api/values";
+import { createStore } from "../store/store";
 import { authPaths } from "./api";
 import {
   AUTH_KEY,
@@ -57,7 +58,7 @@ export function createAuthStore(deps: AuthDependencies) {
   const { api, credentials, preferences, location } = deps;
   let record: AuthRecord = signedOutRecord();
   let acceptedLocation = readConsent(preferences);
-  let snapshot: AuthSnapshot = { isLogged: false, data: record.data, acceptedLocation };
+  const snapshot = createStore<AuthSnapshot>({ isLogged: false, data: record.data, acceptedLocation });
   let locationReady = false;
   let locationPreparing = false;
   /** The token of the session whose sign-out request is on its way, if any. */
@@ -65,7 +66,6 @@ export function createAuthStore(deps: AuthDependencies) {
   let timer: ReturnType<typeof setInterval> | null = null;
   let applyingTimerRule = false;
   let navigate: (path: string, options: { replace: boolean }) => void = () => undefined;
-  const listeners = new Set<() => void>();
 
   const storedRecord = () => parseAuthRecord(credentials.get(AUTH_KEY));
   const store = (next: AuthRecord) => credentials.set(AUTH_KEY, JSON.stringify(next));
@@ -77,8 +77,7 @@ export function createAuthStore(deps: AuthDependencies) {
   });
 
   function emit() {
-    snapshot = { isLogged: record.isLogged, data: record.data, acceptedLocation };
-    for (const listener of listeners) listener();
+    snapshot.set({ isLogged: record.isLogged, data: record.data, acceptedLocation });
   }
 
   function commit(next: AuthRecord) {
@@ -192,11 +191,8 @@ export function createAuthStore(deps: AuthDependencies) {
   applyTimerRule();
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot: snapshot.getSnapshot,
+    subscribe: snapshot.subscribe,
     setNavigate(next: typeof navigate) {
       navigate = next;
     },
@@ -211,7 +207,7 @@ export function createAuthStore(deps: AuthDependencies) {
     acceptLocationToBeApplied,
     dispose() {
       if (timer !== null) clearInterval(timer);
-      listeners.clear();
+      snapshot.clear();
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { api as apiClient } from "../api/client";
 import { isObject } from "../api/values";
+import { createStore } from "../store/store";
 import { statePaths } from "./api";
 import {
   type AppState,
@@ -61,7 +62,6 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
   let state = resetsOnEntering(route.pathname, initialAppState());
   let page = nextLayout(normalLayout, pageModeOf(route.pathname, route.search));
   let enteredPath = route.pathname;
-  const listeners = new Set<() => void>();
 
   const merge = (change: (state: AppState) => AppState) => {
     state = change(state);
@@ -109,29 +109,15 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
   };
 
   const currentValue = (): AppStateValue => ({ ...state, page, ...operations });
-  let snapshot = currentValue();
-  let told = snapshot;
-
+  const snapshot = createStore(currentValue());
   function emit() {
-    snapshot = currentValue();
-    tell();
-  }
-
-  function tell() {
-    if (told === snapshot) return;
-    told = snapshot;
-    for (const listener of listeners) listener();
+    snapshot.set(currentValue());
   }
 
   return {
     ...operations,
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: snapshot.getSnapshot,
+    subscribe: snapshot.subscribe,
     /**
      * Applies the resets of a route being entered without telling the subscribers yet: it runs while the page
      * is drawn, so the screen entered reads the reset records in that same drawing and never shows the previous
@@ -143,9 +129,9 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
       const next = resetsOnEntering(pathname, state);
       if (next === state) return;
       state = next;
-      snapshot = currentValue();
+      snapshot.set(currentValue(), { quietly: true });
     },
-    tell,
+    tell: snapshot.tell,
     /** Frames the page for the route's mode; answers the layout now shown. */
     showPageMode(mode: PageMode): PageLayout {
       const next = nextLayout(page, mode);

@@ -1,13 +1,4 @@
-import {
-  type Ref,
-  useCallback,
-  useEffect,
-  useId,
-  useImperativeHandle,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type Ref, useCallback, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../../assets/loading.svg";
 import noDataImage from "../../assets/no-data.svg";
@@ -16,6 +7,7 @@ import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { InfiniteList } from "../../core/lists/InfiniteList";
 import { useAppState } from "../../core/state/AppStateProvider";
+import { useStore } from "../../core/store/store";
 import { askText, showAlert } from "../../platform/alerts";
 import { createAddPartStore, type SubTab } from "./addPartStore";
 import { type EntryLine, VanPartEntry, vanPartLines } from "./VanPartEntry";
@@ -58,7 +50,7 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
       },
     }),
   );
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const state = useStore(store);
   const headingId = useId();
 
   // A search still waiting for its moment goes with the dialog.

@@ -2,6 +2,7 @@ import type { api as apiClient } from "../../core/api/client";
 import { latestOnly } from "../../core/api/latest";
 import { createRequestOwner } from "../../core/api/owner";
 import { PAGE_SIZE } from "../../core/lists/pages";
+import { createStore } from "../../core/store/store";
 import { createSearchTimer, type SearchTimer } from "../../core/timers/searchTimer";
 import { taskPaths } from "../api";
 import { askQuantity, type QuantityDialogs, type VanEntry, vanEntriesOf } from "./vanEntries";
@@ -60,8 +61,8 @@ export type AddPartStore = ReturnType<typeof createAddPartStore>;
 
 /** The state of one add-part dialog: its filter, the van search and the choice, and what Save sends. */
 export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: AddPartDependencies) {
-  let state = startState();
-  const listeners = new Set<() => void>();
+  const store = createStore(startState());
+  const current = store.getSnapshot;
   const track = latestOnly();
   // The searches belong to the filter they were asked for: a new filter, or the dialog's closing, lets them go.
   let searches = createRequestOwner(api);
@@ -70,18 +71,14 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
     searches = createRequestOwner(api);
   };
 
-  const set = (next: AddPartState) => {
-    state = next;
-    for (const listener of listeners) listener();
-  };
-  const update = (change: Partial<AddPartState>) => set({ ...state, ...change });
+  const update = (change: Partial<AddPartState>) => store.set({ ...current(), ...change });
 
   /** Asks for a page of the van 500 ms from now, replacing the entries or adding to them. */
   function search(page: number, mode: "replace" | "append") {
-    if (!state.hasMore) return;
+    if (!current().hasMore) return;
     timer.cancel();
     update({ loading: true });
-    const { number, name } = state.filter;
+    const { number, name } = current().filter;
     const owner = searches;
     // The wait is part of the tracked request, so an answer to an older text is dropped from the moment a newer
     // search is asked for, not only once it is sent.
@@ -96,9 +93,9 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
         // A full page may have a next one; fewer entries end the list.
         const full = items.length >= PAGE_SIZE;
         update({
-          entries: mode === "replace" ? items : [...state.entries, ...items],
+          entries: mode === "replace" ? items : [...current().entries, ...items],
           hasMore: full,
-          page: full ? state.page + 1 : state.page,
+          page: full ? current().page + 1 : current().page,
           loading: false,
         });
       },
@@ -107,9 +104,9 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
   }
 
   async function save(subTab: SubTab, reservationId: string | number): Promise<boolean> {
-    if (state.saving) return false;
+    if (current().saving) return false;
     update({ saving: true });
-    const { filter } = state;
+    const { filter } = current();
     try {
       if (subTab === 1) {
         await api.post(taskPaths.orderPart, {
@@ -123,8 +120,8 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
       } else {
         await api.post(taskPaths.attachVanPart, {
           reservation_id: reservationId,
-          id: state.chosen,
-          qty: state.quantities,
+          id: current().chosen,
+          qty: current().quantities,
           name: "",
           number: filter.number,
           quantity: 1,
@@ -139,40 +136,37 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot: current,
+    subscribe: store.subscribe,
     /** The first page of the van, as the dialog opens on the van sub-tab. */
     open: () => search(1, "replace"),
     /** The next page, when the list is scrolled to its end. */
-    loadMore: () => search(state.page, "append"),
+    loadMore: () => search(current().page, "append"),
     /** A filter change keeps the other fields and starts everything else over; a new search text searches. */
     setFilter(change: Partial<AddPartFilter>) {
-      const searchChanged = change.number !== undefined && change.number !== state.filter.number;
+      const searchChanged = change.number !== undefined && change.number !== current().filter.number;
       letSearchesGo();
-      set(startState({ ...state.filter, ...change }));
+      store.set(startState({ ...current().filter, ...change }));
       if (searchChanged) search(1, "replace");
     },
     /** Chooses an entry, asking how many where the van holds more than one, or un-chooses it. */
     toggle(entry: VanEntry) {
       const key = String(entry.id);
-      if (state.chosen.includes(entry.id)) {
-        const { [key]: _forgotten, ...quantities } = state.quantities;
-        update({ chosen: state.chosen.filter((id) => id !== entry.id), quantities });
+      if (current().chosen.includes(entry.id)) {
+        const { [key]: _forgotten, ...quantities } = current().quantities;
+        update({ chosen: current().chosen.filter((id) => id !== entry.id), quantities });
         return;
       }
       const quantity = (entry.quantity ?? 0) > 1 ? askQuantity(entry.quantity ?? 0, dialogs) : 1;
       if (quantity === null) return;
-      update({ chosen: [...state.chosen, entry.id], quantities: { ...state.quantities, [key]: quantity } });
+      update({ chosen: [...current().chosen, entry.id], quantities: { ...current().quantities, [key]: quantity } });
     },
     save,
     /** Back to the start, as the dialog finishes closing; a search still on its way is forgotten. */
     reset() {
       timer.cancel();
       letSearchesGo();
-      set(startState());
+      store.set(startState());
     },
   };
 }
