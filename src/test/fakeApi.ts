@@ -1,0 +1,82 @@
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { settings } from "../core/settings";
+
+// The one fake of the service for unit and component tests: the API client runs as it does in the app, and its
+// requests reach these answers through Mock Service Worker instead of the network. A request nobody answers
+// fails the test that made it.
+
+/** A request as a test looks at it: its address below the API's base, with the query, and its body. */
+export interface SeenRequest {
+  method: string;
+  /** The address below the base URL, with its query: `todos/find?id=8`. */
+  path: string;
+  query: URLSearchParams;
+  /** The JSON body, or the multipart form, or null without a body. */
+  body: unknown;
+}
+
+const NO_ANSWER = Symbol("no answer");
+
+/** An answer with a status of its own (an error status, most often). */
+export const withStatus = (status: number, body: unknown = null) =>
+  HttpResponse.json(body as Parameters<typeof HttpResponse.json>[0], { status });
+
+/** No answer at all, as on a dead link: the client's request fails as no answer. */
+export const noAnswer = NO_ANSWER;
+
+/** A body, an answer made with `withStatus`, `noAnswer`, or a function of the request giving one of them. */
+export type Reply = unknown | ((request: SeenRequest) => unknown | Promise<unknown>);
+
+export const fakeServer = setupServer();
+
+const seen: SeenRequest[] = [];
+const base = new URL(settings.apiBaseUrl);
+
+async function bodyOf(request: Request): Promise<unknown> {
+  const type = request.headers.get("Content-Type") ?? "";
+  if (type.includes("multipart/form-data")) return request.formData();
+  const text = await request.text();
+  if (text === "") return null;
+  return type.includes("json") ? JSON.parse(text) : text;
+}
+
+function responseOf(result: unknown): Response {
+  if (result === NO_ANSWER) return HttpResponse.error();
+  if (result instanceof Response) return result;
+  return HttpResponse.json(result as Parameters<typeof HttpResponse.json>[0]);
+}
+
+/**
+ * Answers every later request of this method to this address (its query aside) until the test ends; the last
+ * answer given for an address wins.
+ */
+export function answer(method: "GET" | "POST", path: string, reply: Reply): void {
+  const handler = method === "GET" ? http.get : http.post;
+  fakeServer.use(
+    handler(new URL(path, base).href, async ({ request }) => {
+      const url = new URL(request.url);
+      const request_: SeenRequest = {
+        method,
+        path: `${url.pathname.slice(base.pathname.length)}${url.search}`,
+        query: url.searchParams,
+        body: await bodyOf(request.clone()),
+      };
+      seen.push(request_);
+      return responseOf(typeof reply === "function" ? await reply(request_) : reply);
+    }),
+  );
+}
+
+/** The requests answered so far in this test, in the order they came. */
+export const requests = (method?: string): SeenRequest[] =>
+  method === undefined ? [...seen] : seen.filter((request) => request.method === method);
+
+/** The addresses asked so far, each as `GET todos/find?id=8`. */
+export const asked = (): string[] => seen.map(({ method, path }) => `${method} ${path}`);
+
+/** Forgets every answer and request of the test that ended. */
+export function resetFakeApi(): void {
+  fakeServer.resetHandlers();
+  seen.length = 0;
+}
