@@ -8,7 +8,7 @@ import { settings } from "../core/settings";
 
 /** A request as a test looks at it: its address below the API's base, with the query, and its body. */
 export interface SeenRequest {
-  method: string;
+  method: Method;
   /** The address below the base URL, with its query: `todos/find?id=8`. */
   path: string;
   query: URLSearchParams;
@@ -18,15 +18,14 @@ export interface SeenRequest {
 
 const NO_ANSWER = Symbol("no answer");
 
+type Method = "GET" | "POST";
+
 /** An answer with a status of its own (an error status, most often). */
 export const withStatus = (status: number, body: unknown = null) =>
   HttpResponse.json(body as Parameters<typeof HttpResponse.json>[0], { status });
 
 /** No answer at all, as on a dead link: the client's request fails as no answer. */
 export const noAnswer = NO_ANSWER;
-
-/** A body, an answer made with `withStatus`, `noAnswer`, or a function of the request giving one of them. */
-export type Reply = unknown | ((request: SeenRequest) => unknown | Promise<unknown>);
 
 export const fakeServer = setupServer();
 
@@ -48,28 +47,32 @@ function responseOf(result: unknown): Response {
 }
 
 /**
- * Answers every later request of this method to this address (its query aside) until the test ends; the last
- * answer given for an address wins.
+ * Answers every later request of this method to this address (its query aside; `*` stands for any rest of an
+ * address) until the test ends; the last answer given for an address wins. A function of the request answers
+ * with what it gives, or settles, as late as the test wishes.
  */
-export function answer(method: "GET" | "POST", path: string, reply: Reply): void {
+export function answer(method: Method, path: string, reply: (request: SeenRequest) => unknown): void;
+/** A body, an answer made with `withStatus`, or `noAnswer`. */
+export function answer(method: Method, path: string, reply: unknown): void;
+export function answer(method: Method, path: string, reply: unknown): void {
   const handler = method === "GET" ? http.get : http.post;
   fakeServer.use(
     handler(new URL(path, base).href, async ({ request }) => {
       const url = new URL(request.url);
-      const request_: SeenRequest = {
+      const seenRequest: SeenRequest = {
         method,
         path: `${url.pathname.slice(base.pathname.length)}${url.search}`,
         query: url.searchParams,
         body: await bodyOf(request.clone()),
       };
-      seen.push(request_);
-      return responseOf(typeof reply === "function" ? await reply(request_) : reply);
+      seen.push(seenRequest);
+      return responseOf(typeof reply === "function" ? await reply(seenRequest) : reply);
     }),
   );
 }
 
 /** The requests answered so far in this test, in the order they came. */
-export const requests = (method?: string): SeenRequest[] =>
+export const requests = (method?: Method): SeenRequest[] =>
   method === undefined ? [...seen] : seen.filter((request) => request.method === method);
 
 /** The addresses asked so far, each as `GET todos/find?id=8`. */
