@@ -12,6 +12,7 @@ export interface SeenRequest {
   /** The address below the base URL, with its query: `todos/find?id=8`. */
   path: string;
   query: URLSearchParams;
+  headers: Headers;
   /** The JSON body, or the multipart form, or null without a body. */
   body: unknown;
 }
@@ -63,6 +64,7 @@ export function answer(method: Method, path: string, reply: unknown): void {
         method,
         path: `${url.pathname.slice(base.pathname.length)}${url.search}`,
         query: url.searchParams,
+        headers: request.headers,
         body: await bodyOf(request.clone()),
       };
       seen.push(seenRequest);
