@@ -35,7 +35,15 @@ const base = new URL(settings.apiBaseUrl);
 
 async function bodyOf(request: Request): Promise<unknown> {
   const type = request.headers.get("Content-Type") ?? "";
-  if (type.includes("multipart/form-data")) return request.formData();
+  if (type.includes("multipart/form-data")) {
+    // Rebuilt from the page's own classes, so a test reads it as the form the client sent.
+    const form = new FormData();
+    for (const [name, value] of await request.formData()) {
+      if (typeof value === "string") form.append(name, value);
+      else form.append(name, new File([await value.arrayBuffer()], value.name, { type: value.type }));
+    }
+    return form;
+  }
   const text = await request.text();
   if (text === "") return null;
   return type.includes("json") ? JSON.parse(text) : text;
