@@ -21,6 +21,11 @@ const NO_ANSWER = Symbol("no answer");
 
 type Method = "GET" | "POST";
 
+interface AnswerOptions {
+  /** Answers the next request alone; the ones after it get the answer given before. */
+  once?: boolean;
+}
+
 /** An answer with a status of its own (an error status, most often). */
 export const withStatus = (status: number, body: unknown = null) =>
   HttpResponse.json(body as Parameters<typeof HttpResponse.json>[0], { status });
@@ -60,24 +65,33 @@ function responseOf(result: unknown): Response {
  * address) until the test ends; the last answer given for an address wins. A function of the request answers
  * with what it gives, or settles, as late as the test wishes.
  */
-export function answer(method: Method, path: string, reply: (request: SeenRequest) => unknown): void;
+export function answer(
+  method: Method,
+  path: string,
+  reply: (request: SeenRequest) => unknown,
+  options?: AnswerOptions,
+): void;
 /** A body, an answer made with `withStatus`, or `noAnswer`. */
-export function answer(method: Method, path: string, reply: unknown): void;
-export function answer(method: Method, path: string, reply: unknown): void {
+export function answer(method: Method, path: string, reply: unknown, options?: AnswerOptions): void;
+export function answer(method: Method, path: string, reply: unknown, options: AnswerOptions = {}): void {
   const handler = method === "GET" ? http.get : http.post;
   fakeServer.use(
-    handler(new URL(path, base).href, async ({ request }) => {
-      const url = new URL(request.url);
-      const seenRequest: SeenRequest = {
-        method,
-        path: `${url.pathname.slice(base.pathname.length)}${url.search}`,
-        query: url.searchParams,
-        headers: request.headers,
-        body: await bodyOf(request.clone()),
-      };
-      seen.push(seenRequest);
-      return responseOf(typeof reply === "function" ? await reply(seenRequest) : reply);
-    }),
+    handler(
+      new URL(path, base).href,
+      async ({ request }) => {
+        const url = new URL(request.url);
+        const seenRequest: SeenRequest = {
+          method,
+          path: `${url.pathname.slice(base.pathname.length)}${url.search}`,
+          query: url.searchParams,
+          headers: request.headers,
+          body: await bodyOf(request.clone()),
+        };
+        seen.push(seenRequest);
+        return responseOf(typeof reply === "function" ? await reply(seenRequest) : reply);
+      },
+      options,
+    ),
   );
 }
 
