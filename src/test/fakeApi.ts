@@ -1,5 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
+import { apiReachability } from "../core/api/client";
 import { settings } from "../core/settings";
 
 // The one fake of the service for unit and component tests: the API client runs as it does in the app, and its
@@ -102,8 +103,10 @@ export const requests = (method?: Method): SeenRequest[] =>
 /** The addresses asked so far, each as `GET todos/find?id=8`. */
 export const asked = (): string[] => seen.map(({ method, path }) => `${method} ${path}`);
 
-/** Forgets every answer and request of the test that ended. */
+/** Forgets every answer and request of the test that ended; the next test starts with the server in reach. */
 export function resetFakeApi(): void {
   fakeServer.resetHandlers();
   seen.length = 0;
+  // A test whose fake answered nothing leaves the client taking the server for out of reach.
+  apiReachability.answered();
 }
