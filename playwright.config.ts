@@ -22,6 +22,9 @@ export default defineConfig({
     ...devices["Pixel 7"],
     browserName: "chromium",
     trace: "retain-on-failure",
+    // The app's worker would answer the page's requests before the tests' routes and counts see them; the tests of
+    // the app kept on the device allow it.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
       args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],

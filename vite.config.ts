@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { clientBuildDefines } from "./server/config";
 import { precompress } from "./server/http/precompress";
@@ -72,8 +73,56 @@ function chunkUrls(): Plugin {
   };
 }
 
+/** Addresses of the servers behind the app's origin: the worker never answers them with the app. */
+const SERVER_AREAS = /^\/(api|uploads|site|tiles|docs)(\/|$)/;
+/** A path naming a file (an earlier build's chunk, a document) is no screen of the app either. */
+const FILE_NAME = /\/[^/]+\.[^/]+$/;
+
+/**
+ * The app kept on the device: a service worker precaches the whole build and answers every in-app address with
+ * the app, so it starts with no signal. API answers never go through its caches (they live in the employee's
+ * device store, erased at sign-out), and neither do map tiles: a day's tiles would take a cache that grows with
+ * every place visited, while the map's kept markers still show on the blank map. The app registers the worker
+ * itself, once its first screen is painted, and activates a newer one only from the update dialog; the
+ * development server has none, so hot reload stays as it is.
+ */
+const offlineApp = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: "prompt",
+    includeManifestIcons: false,
+    manifest: {
+      name: "Ventrisa",
+      short_name: "Ventrisa",
+      description: "The day's repair jobs with their map, work, parts, payments and notes.",
+      lang: "en",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#1565c0",
+      background_color: "#ffffff",
+      icons: [
+        { src: "/icon-192.png", sizes: "192x192", type: "image/png" },
+        { src: "/icon-512.png", sizes: "512x512", type: "image/png" },
+        { src: "/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,json,svg,png,ico,ogg,txt,webmanifest}"],
+      globIgnores: ["**/*.br", "**/*.gz"],
+      navigateFallback: "/index.html",
+      navigateFallbackDenylist: [SERVER_AREAS, FILE_NAME],
+      cleanupOutdatedCaches: true,
+      // The first installation serves the open page at once (its later chunks come from the device too); a newer
+      // build waits until the update dialog lets it in.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+
 export default defineConfig({
-  plugins: [react(), precompress(), chunkUrls()],
+  plugins: [react(), chunkUrls(), offlineApp(), precompress()],
   define: clientBuildDefines(process.env),
   // Leaflet's module build lets the bundler leave out the parts of it the map does not use. React Router's
   // package points every bundler at its development build, whose warnings would weigh on the first chunk.

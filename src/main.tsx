@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { App } from "./app/App";
 import { loadSignedInArea } from "./app/loadSignedInArea";
-import { api } from "./core/api/client";
+import { api, apiReachability } from "./core/api/client";
 import { createAuthStore } from "./core/auth/authStore";
 import { languageOf, loadLanguage } from "./core/i18n/translator";
 import { settings } from "./core/settings";
@@ -11,6 +11,11 @@ import { backgroundLocation } from "./platform/backgroundLocation";
 import { onReady } from "./platform/lifecycle";
 import { credentialStorage, keyValueStorage } from "./platform/storage";
 import "./styles.css";
+
+// Positions are posted by the location service itself; their answers tell of the server's reach as the API's do.
+backgroundLocation?.onPostAnswered((answered) =>
+  answered ? apiReachability.answered() : apiReachability.unanswered(),
+);
 
 onReady(async () => {
   const authStore = createAuthStore({

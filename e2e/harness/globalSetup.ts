@@ -51,6 +51,7 @@ export default async function globalSetup() {
     },
   });
   process.env.E2E_BASE_URL = substitute.url;
+  process.env.E2E_CLIENT_DIR = clientDir;
   process.env.E2E_DATABASE_FILE = databaseFile;
   process.env.E2E_BROADCAST_URL = substitute.broadcastUrl;
   process.env.E2E_BROADCAST_PID_FILE = broadcastPidFile;

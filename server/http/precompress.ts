@@ -38,8 +38,14 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      writeCompressedCopies(outDir);
+    // After every other plugin's last step, the service worker's among them: its files are compressed too, and
+    // none is read while it is still being written.
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      handler() {
+        writeCompressedCopies(outDir);
+      },
     },
   };
 }

@@ -8,9 +8,9 @@ import { LanguageProvider } from "../core/i18n/LanguageProvider";
 import { languageOf, loadLanguage, loadLanguagesAhead } from "../core/i18n/translator";
 import { loadedLazily } from "../core/lazy/loadedLazily";
 import { AppStateProvider, useAppState } from "../core/state/AppStateProvider";
+import { afterFirstScreen } from "../core/ui/firstScreen";
 import { fetchChunk } from "../platform/chunks";
-import { whenIdle } from "../platform/lifecycle";
-import { unregisterOfflineWorkers } from "../platform/offlineCache";
+import { afterNextPaint, whenIdle } from "../platform/lifecycle";
 import dashboardChunk from "../schedule/DashboardScreen?chunk-url";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { loadSignedInArea } from "./loadSignedInArea";
@@ -100,7 +100,20 @@ function RouteArea() {
 
 /** The provider tree below the router, from the outside in. */
 export function App({ authStore }: { authStore: AuthStore }) {
-  useEffect(unregisterOfflineWorkers, []);
+  // The worker fetches the whole build to keep it, so it comes once the first screen is painted and the page is
+  // idle: the sign-in form's, or a signed-in start's markers. Its download then never shares the link with them.
+  useEffect(() => {
+    // Its code too, which the sign-in form does not wait for.
+    const keep = () =>
+      void whenIdle(
+        () =>
+          void import("../platform/offlineCache")
+            .then(({ offlineCache }) => offlineCache.keepAppOnDevice())
+            .catch(() => undefined),
+      );
+    if (authStore.getSnapshot().isLogged) return afterFirstScreen(keep);
+    afterNextPaint(keep);
+  }, [authStore]);
   return (
     <AuthProvider store={authStore}>
       <LanguageProvider>

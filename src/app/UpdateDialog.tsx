@@ -3,6 +3,7 @@ import updateImage from "../assets/update.svg";
 import { Modal, useTwoStage } from "../core/dialogs";
 import { useLanguage } from "../core/i18n/LanguageProvider";
 import { settings } from "../core/settings";
+import { offlineCache } from "../platform/offlineCache";
 import { BROWSER_WINDOW_OPTIONS, openInSystemBrowser } from "../platform/systemBrowser";
 import { downloadAddress } from "./versionCheck";
 import "./UpdateDialog.css";
@@ -58,8 +59,13 @@ export const UpdateDialog = forwardRef<UpdateDialogHandle>(function UpdateDialog
         <button
           type="button"
           className="dialog__button dialog__button--primary"
+          // The web build's download is the newer build the worker has fetched: it takes over and the app starts
+          // anew on it. Without one (no worker, or the release is not this build's) the download page opens.
           onClick={() =>
-            openInSystemBrowser(downloadAddress(settings.websiteUrl, code), "_system", BROWSER_WINDOW_OPTIONS)
+            void offlineCache.switchToNewerBuild().then((switched) => {
+              if (!switched)
+                openInSystemBrowser(downloadAddress(settings.websiteUrl, code), "_system", BROWSER_WINDOW_OPTIONS);
+            })
           }
         >
           {t("buttons.download")}

@@ -54,6 +54,14 @@ export function VersionCheck() {
     [announced],
   );
 
+  // A newer build is fetched onto the device while the dialog is read; its button lets it in.
+  useEffect(() => {
+    if (announced)
+      void import("../platform/offlineCache")
+        .then(({ offlineCache }) => offlineCache.fetchNewerBuild())
+        .catch(() => undefined);
+  }, [announced]);
+
   if (!announced) return null;
   return (
     <ErrorBoundary

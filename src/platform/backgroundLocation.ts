@@ -30,6 +30,8 @@ export interface BackgroundLocationService {
   start(): Promise<void>;
   setConfig(config: TrackingConfig): Promise<void>;
   onHeartbeat(listener: () => void): () => void;
+  /** Hears whether each position the service posted itself got an answer from the server (any status) or none. */
+  onPostAnswered(listener: (answered: boolean) => void): () => void;
   getCurrentPosition(): Promise<void>;
 }
 
@@ -56,16 +58,19 @@ function deferredService(geolocation: () => Geolocation): BackgroundLocationServ
     start: () => service().then((real) => real.start()),
     setConfig: (config) => service().then((real) => real.setConfig(config)),
     getCurrentPosition: () => service().then((real) => real.getCurrentPosition()),
-    onHeartbeat(listener) {
-      let stop: (() => void) | null = null;
-      let stopped = false;
-      service().then((real) => {
-        if (!stopped) stop = real.onHeartbeat(listener);
-      });
-      return () => {
-        stopped = true;
-        stop?.();
-      };
-    },
+    onHeartbeat: (listener) => subscribeOnceLoaded((real) => real.onHeartbeat(listener)),
+    onPostAnswered: (listener) => subscribeOnceLoaded((real) => real.onPostAnswered(listener)),
   };
+
+  function subscribeOnceLoaded(subscribe: (real: BackgroundLocationService) => () => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    service().then((real) => {
+      if (!stopped) stop = subscribe(real);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
 }

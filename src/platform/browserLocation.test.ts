@@ -139,6 +139,21 @@ describe("recording positions", () => {
 });
 
 describe("positions that cannot be posted", () => {
+  it("tell whether the server answered each post, a refusal included, or not", async () => {
+    const device = await started();
+    const heard: boolean[] = [];
+    device.service.onPostAnswered((answered) => heard.push(answered));
+    device.setAnswer(null);
+    device.moveTo(42.7);
+    await settle();
+    expect(heard).toEqual([false]);
+    device.setAnswer(401);
+    device.moveTo(42.7001);
+    await settle();
+    // The position kept after no answer goes first, then the new one: both answered.
+    expect(heard).toEqual([false, true, true]);
+  });
+
   it("are kept while offline and sent in order with the next position", async () => {
     const device = await started();
     device.setAnswer(null);

@@ -59,6 +59,10 @@ export function createBrowserLocationService(
   let lastRecorded: GeolocationPosition | null = null;
   let odometer = 0;
   const heartbeats = new Set<() => void>();
+  const postListeners = new Set<(answered: boolean) => void>();
+  const heard = (answered: boolean) => {
+    for (const listener of postListeners) listener(answered);
+  };
   // Positions wait here, oldest first, until the server has taken them: a technician out of reach (a cellar,
   // a tunnel) loses no part of the track, and the server still receives it in the order it was taken.
   const unsent = createSendQueue<UnsentPosition>({
@@ -70,9 +74,11 @@ export function createBrowserLocationService(
       const timer = setTimeout(() => limit.abort(), config?.httpTimeout ?? DEFAULT_HTTP_TIMEOUT_MS);
       try {
         const response = await post(url, { method: "POST", headers, body, signal: limit.signal });
+        heard(true);
         // A refusal (a stale token, a record the server rejects) will not change by sending it again.
         return response.status < 500 ? "done" : "wait";
       } catch {
+        heard(false);
         return "wait";
       } finally {
         clearTimeout(timer);
@@ -130,6 +136,10 @@ export function createBrowserLocationService(
     onHeartbeat(listener) {
       heartbeats.add(listener);
       return () => heartbeats.delete(listener);
+    },
+    onPostAnswered(listener) {
+      postListeners.add(listener);
+      return () => postListeners.delete(listener);
     },
     getCurrentPosition() {
       return new Promise((resolve) => {

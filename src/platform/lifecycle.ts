@@ -37,6 +37,22 @@ export function afterNextPaint(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
+/** Whether the device says it has a network at all (no network for certain when false; a network may still not reach the server). */
+export function isOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}
+
+/** Calls `callback` each time the device gains or loses its network; answers the unsubscription. */
+export function onNetworkChange(callback: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  window.addEventListener("online", callback);
+  window.addEventListener("offline", callback);
+  return () => {
+    window.removeEventListener("online", callback);
+    window.removeEventListener("offline", callback);
+  };
+}
+
 /** Calls `callback` each time the device says it is online again; answers the unsubscription. */
 export function onOnline(callback: () => void): () => void {
   if (typeof window === "undefined") return () => undefined;

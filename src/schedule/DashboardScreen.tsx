@@ -7,8 +7,9 @@ import { isObject } from "../core/api/values";
 import { useAuth } from "../core/auth/AuthProvider";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import type { KeptResponse } from "../core/offline/kept";
 import { OfflineLine } from "../core/offline/OfflineLine";
-import { useKeptLoad } from "../core/offline/OfflineProvider";
+import { useKeptLoad, useReloadWhenReachable } from "../core/offline/OfflineProvider";
 import { settings } from "../core/settings";
 import { useAppState } from "../core/state/AppStateProvider";
 import { afterFirstScreen, firstScreenDrawn } from "../core/ui/firstScreen";
@@ -49,6 +50,8 @@ export function DashboardScreen() {
   const [list, setList] = useState<Reservation[]>(() => (held === undefined ? [] : reservationsOf(held)));
   const [loading, setLoading] = useState(held === undefined);
   const [keptAt, setKeptAt] = useState<number | null>(null);
+  const [reloads, setReloads] = useState(0);
+  const reload = useCallback(() => setReloads((count) => count + 1), []);
   const keptLoad = useKeptLoad();
   const track = useMemo(latestOnly, []);
   // The day's loads end with the screen: a dashboard left while they run writes nothing.
@@ -78,23 +81,26 @@ export function DashboardScreen() {
   // What the last load ran for; the day that a load's own week computation selects is not a change.
   const loadedFor = useRef<string | null>(null);
   useEffect(() => {
-    const trigger = (selected: typeof dayId) => JSON.stringify([selected, addWeek, refreshData]);
+    const trigger = (selected: typeof dayId) => JSON.stringify([selected, addWeek, refreshData, reloads]);
     if (loadedFor.current === trigger(dayId)) return;
     const week = computeWeek({ addWeek, dayId, todayId }, new Date());
     loadedFor.current = trigger(week.dayId);
     updateTasksFilter(week.update);
-    track(keptLoad(`markers:${week.day}`, () => upcomingDay(id() ?? "", week.day, owner))).then(
-      ({ body, keptAt }) => {
-        // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the markers stay.
-        if (isObject(body)) {
-          setList(reservationsOf(body));
-          setKeptAt(keptAt ?? null);
-        }
-        setLoading(false);
-      },
-      () => setLoading(false),
+    const show = ({ body, keptAt }: KeptResponse<unknown>) => {
+      // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the markers stay.
+      if (isObject(body)) {
+        setList(reservationsOf(body));
+        setKeptAt(keptAt ?? null);
+      }
+      setLoading(false);
+    };
+    // The markers kept on the device show at once, marked, while the server is asked; its answer replaces them.
+    const early = track.next((kept: KeptResponse<unknown>) => owner.ended || show(kept));
+    track(keptLoad(`markers:${week.day}`, () => upcomingDay(id() ?? "", week.day, owner), early)).then(show, () =>
+      setLoading(false),
     );
-  }, [dayId, addWeek, todayId, refreshData, id, updateTasksFilter, track, owner, keptLoad]);
+  }, [dayId, addWeek, todayId, refreshData, reloads, id, updateTasksFilter, track, owner, keptLoad]);
+  useReloadWhenReachable(keptAt !== null, reload);
 
   const hideMenus = useCallback(() => {
     for (const menu of menus.current) if (!menu.hidden) showPopupMenu(menu, false);

@@ -8,8 +8,9 @@ import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
+import type { KeptResponse } from "../core/offline/kept";
 import { OfflineLine } from "../core/offline/OfflineLine";
-import { useKeptLoad, useWaiting } from "../core/offline/OfflineProvider";
+import { useKeptLoad, useReloadWhenReachable, useWaiting } from "../core/offline/OfflineProvider";
 import type { OutboxEntry } from "../core/offline/outbox";
 import { useAppState } from "../core/state/AppStateProvider";
 import { reservationsOf } from "../jobs/api";
@@ -147,19 +148,27 @@ export function ScheduleScreen() {
       }
       setLoading(false);
     };
-    const loadDay = () =>
+    const show = ({ body, keptAt }: KeptResponse<unknown>) => {
+      // A success that holds no record (a proxy's page, text instead of JSON) is a failed load.
+      if (!isObject(body)) return failed();
+      listDay.current = week.day;
+      setNotLoaded(false);
+      setLists({ loaded: reservationsOf(body), shown: null });
+      setDrawn(CARDS_AT_ONCE);
+      setKeptAt(keptAt ?? null);
+      setLoading(false);
+    };
+    // The day kept on the device shows at once, marked, while the server is asked; its answer replaces it.
+    const loadDay = () => {
+      const early = track.next((kept: KeptResponse<unknown>) => owner.ended || show(kept));
       track(
-        keptLoad(`schedule:${week.day}`, () => owner.api.get(schedulePaths.day, { period: "day", start: week.day })),
-      ).then(({ body, keptAt }) => {
-        // A success that holds no record (a proxy's page, text instead of JSON) is a failed load.
-        if (!isObject(body)) return failed();
-        listDay.current = week.day;
-        setNotLoaded(false);
-        setLists({ loaded: reservationsOf(body), shown: null });
-        setDrawn(CARDS_AT_ONCE);
-        setKeptAt(keptAt ?? null);
-        setLoading(false);
-      }, failed);
+        keptLoad(
+          `schedule:${week.day}`,
+          () => owner.api.get(schedulePaths.day, { period: "day", start: week.day }),
+          early,
+        ),
+      ).then(show, failed);
+    };
     setLoading(true);
     if (needsReorder({ destination, addWeek, dayId: week.dayId, todayId: week.todayId })) {
       // The re-sort the technician asked for goes out whatever happens to the screen; the reload is the screen's.
@@ -171,6 +180,8 @@ export function ScheduleScreen() {
       loadDay();
     }
   }, [destination, dayId, addWeek, refreshData, reloads, filter.todayId, updateTasksFilter, track, owner, keptLoad]);
+
+  useReloadWhenReachable(keptAt !== null, reload);
 
   const shown = lists.shown === null ? lists.loaded : lists.shown.map((position) => lists.loaded[position]);
 

@@ -1,3 +1,4 @@
+import { onOnline } from "../../platform/lifecycle";
 import { credentialStorage } from "../../platform/storage";
 import { AUTH_KEY } from "../auth/records";
 import { settings } from "../settings";
@@ -187,15 +188,21 @@ export const api = {
       request.upload.onprogress = (event) => {
         if (event.lengthComputable) onProgress?.(event.loaded, event.total);
       };
+      // An upload's answer, or its absence, tells of the server's reach as any request's does.
       request.onload = () => {
+        apiReachability.answered();
         const body = parseBody(request.responseText);
         if (isSuccess(request.status)) resolve({ status: request.status, body: body as T });
         else reject(new ApiError({ status: request.status, body }));
       };
       // No answer at all (status 0) is the same failure as fetch's network error.
-      request.onerror = () => reject(new ApiError());
+      const unanswered = () => {
+        apiReachability.unanswered();
+        reject(new ApiError());
+      };
+      request.onerror = unanswered;
       request.onabort = () => reject(new ApiError());
-      request.ontimeout = () => reject(new ApiError());
+      request.ontimeout = unanswered;
       request.send(form);
     });
   },
@@ -209,3 +216,5 @@ export const apiReachability = createReachability({
   probe: () => api.get("notifications/total"),
   probeEveryMs: API_PROBE_EVERY_MS,
 });
+
+onOnline(() => apiReachability.networkBack());

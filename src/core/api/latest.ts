@@ -4,7 +4,7 @@
  */
 export function latestOnly() {
   let newest = 0;
-  return function track<T>(request: Promise<T>): Promise<T> {
+  function track<T>(request: Promise<T>): Promise<T> {
     const ticket = ++newest;
     return new Promise<T>((resolve, reject) => {
       request.then(
@@ -12,5 +12,16 @@ export function latestOnly() {
         (error: unknown) => ticket === newest && reject(error),
       );
     });
+  }
+  /**
+   * What the request about to be tracked hands over before it settles (a kept answer shown at once): `callback`
+   * runs only while that request is still the newest.
+   */
+  track.next = <A>(callback: (value: A) => void) => {
+    const ticket = newest + 1;
+    return (value: A) => {
+      if (ticket === newest) callback(value);
+    };
   };
+  return track;
 }

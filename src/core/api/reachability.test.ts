@@ -31,6 +31,22 @@ describe("server reachability", () => {
     expect(changes).toEqual([false, true]);
   });
 
+  it.each([
+    ["out of reach, asks at once", false, [0]],
+    ["in reach, asks nothing", true, []],
+  ])("when the device has a network again: %s", async (_case, reachableBefore, probedAt) => {
+    const { reachability, probes } = setUp([true]);
+    if (!reachableBefore) reachability.unanswered();
+    const start = Date.now();
+    reachability.networkBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probes.map((at) => at - start)).toEqual(probedAt);
+    expect(reachability.reachable()).toBe(true);
+    // The round that was due is not made as well.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(probes).toHaveLength(probedAt.length);
+  });
+
   it("stops asking when an ordinary request is answered first", async () => {
     const { reachability, probes } = setUp([]);
     reachability.unanswered();

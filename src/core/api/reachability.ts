@@ -6,6 +6,8 @@ export interface Reachability {
   answered(): void;
   /** A request got none (no connection, host unreachable). */
   unanswered(): void;
+  /** The device has a network again: while out of reach, the server is asked now rather than at the next round. */
+  networkBack(): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -46,6 +48,12 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
     unanswered() {
       reachable.set(false);
       probeLater();
+    },
+    networkBack() {
+      if (reachable.getSnapshot()) return;
+      if (timer !== null) clearTimer(timer);
+      timer = null;
+      deps.probe().catch(() => undefined);
     },
     subscribe: reachable.subscribe,
   };

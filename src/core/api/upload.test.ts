@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { credentialStorage } from "../../platform/storage";
 import { settings } from "../settings";
-import { ApiError, api } from "./client";
+import { ApiError, api, apiReachability } from "./client";
 
 /** Stands in for the browser's XMLHttpRequest; the test plays the server's part through `sent`. */
 class FakeRequest {
@@ -98,4 +98,20 @@ it("waits the upload's own, longer time limit and lets the owner's signal abort 
   owner.abort();
   const error = await answer.catch((e: unknown) => e);
   expect((error as ApiError).response).toBeUndefined();
+});
+
+it.each<[string, (request: FakeRequest) => void, boolean]>([
+  ["a refusal shows the server reachable", (r) => r.answer(503, ""), true],
+  ["no answer shows it out of reach", (r) => r.onerror?.(), false],
+  ["a time limit passed shows it out of reach", (r) => r.ontimeout?.(), false],
+])("%s, as any request does", async (_case, outcome, reachable) => {
+  const first = api.upload("reservations/images/add", new FormData());
+  (reachable ? (r: FakeRequest) => r.onerror?.() : (r: FakeRequest) => r.answer(200, "{}"))(FakeRequest.last);
+  await first.catch(() => undefined);
+  expect(apiReachability.reachable()).toBe(!reachable);
+
+  const answer = api.upload("reservations/images/add", new FormData());
+  outcome(FakeRequest.last);
+  await answer.catch(() => undefined);
+  expect(apiReachability.reachable()).toBe(reachable);
 });

@@ -78,3 +78,23 @@ describe("an accepted sign-in", () => {
     expect(login).toHaveBeenCalledWith(body);
   });
 });
+
+describe("without a network", () => {
+  it("says that signing in needs a connection while the device has none, and stops once it has one", () => {
+    const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    render(
+      <MemoryRouter>
+        <SignInScreen />
+      </MemoryRouter>,
+    );
+    const line = () => screen.queryByText("Signing in needs a connection. Try again once the signal is back.");
+    expect(line()).not.toBeNull();
+
+    onLine.mockReturnValue(true);
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(line()).toBeNull();
+    onLine.mockRestore();
+  });
+});

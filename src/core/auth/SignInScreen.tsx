@@ -1,8 +1,8 @@
-import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import brand from "../../assets/brand.svg";
 import loadingImage from "../../assets/loading.svg";
-import { whenIdle } from "../../platform/lifecycle";
+import { isOnline, onNetworkChange, whenIdle } from "../../platform/lifecycle";
 import { eraseDeviceStorage } from "../../platform/storage";
 import { ApiError, api } from "../api/client";
 import { useAuth } from "./AuthProvider";
@@ -53,6 +53,8 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
   const [invalid, setInvalid] = useState(false);
   const signedIn = useRef(false);
   const errorId = useId();
+  // The app starts from the device with no network, but a sign-in can only be answered by the server.
+  const online = useSyncExternalStore(onNetworkChange, isOnline, () => true);
 
   // Nothing from an earlier sign-in survives on this screen; once a new sign-in is stored it must stay.
   useEffect(() => {
@@ -98,6 +100,11 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
       <h1 className="sign-in__heading">
         <img className="sign-in__brand" src={brand} alt="Ventrisa" />
       </h1>
+      {!online && (
+        <p className="sign-in__offline" role="status">
+          Signing in needs a connection. Try again once the signal is back.
+        </p>
+      )}
       <form className="sign-in__form" onSubmit={submit} onFocus={prepare} noValidate>
         <label className="sign-in__label">
           E-mail

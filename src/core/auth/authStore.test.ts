@@ -239,6 +239,7 @@ describe("background location", () => {
     start: vi.fn(async () => undefined),
     setConfig: vi.fn(async () => undefined),
     onHeartbeat: vi.fn(() => () => undefined),
+    onPostAnswered: vi.fn(() => () => undefined),
     getCurrentPosition: vi.fn(async () => undefined),
   });
 

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { isOnline } from "../../platform/lifecycle";
 import { type ApiResponse, apiReachability } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
 import { AttentionDialog, type AttentionDialogHandle } from "../dialogs";
@@ -22,11 +23,21 @@ export type SettledListener = (entry: OutboxEntry, refused: boolean) => void;
 
 interface Offline {
   outbox: Outbox;
-  /** A load whose answer is kept on the device and shown, marked, when no answer comes (see `kept.ts`). */
-  load<T>(key: string, request: () => Promise<ApiResponse<T>>): Promise<KeptResponse<T>>;
+  /**
+   * A load whose answer is kept on the device and shown, marked, when no answer comes (see `kept.ts`); `early`
+   * hears the kept answer at once, while the request runs.
+   */
+  load<T>(
+    key: string,
+    request: () => Promise<ApiResponse<T>>,
+    early?: (kept: KeptResponse<T>) => void,
+  ): Promise<KeptResponse<T>>;
   /** Hears every item that leaves the queue; answers the unsubscription. */
   onSettled(listener: SettledListener): () => void;
 }
+
+/** How long a load runs, while the server seems in reach, before its kept answer shows in its place. */
+const KEPT_SHOWN_AFTER_MS = 1000;
 
 const OfflineContext = createContext<Offline | null>(null);
 
@@ -90,7 +101,18 @@ function createOffline(
   return {
     outbox,
     // A fresh answer is kept once the store is open anyway; a missing one opens it to look.
-    load: (key, request) => loadKept(store, key, request),
+    // Out of reach, the kept answer shows at once (the store opened for it); otherwise only once the request has
+    // run a while, so a usual visit never flashes the kept answer with its offline line before the fresh one.
+    load: (key, request, early) => {
+      const outOfReach = !isOnline() || !apiReachability.reachable();
+      return loadKept(
+        store,
+        key,
+        request,
+        Date.now,
+        early && { show: early, storeNeeded: outOfReach, afterMs: outOfReach ? 0 : KEPT_SHOWN_AFTER_MS },
+      );
+    },
     onSettled(listener) {
       settledListeners.add(listener);
       return () => settledListeners.delete(listener);
@@ -200,4 +222,17 @@ export function useOutboxSettled(listener: SettledListener) {
   latest.current = listener;
   const call = useCallback<SettledListener>((entry, refused) => latest.current(entry, refused), []);
   useEffect(() => onSettled(call), [onSettled, call]);
+}
+
+/**
+ * A screen that shows a kept answer loads again by itself as soon as the server answers again, so its offline
+ * line goes with the signal's return rather than at the technician's next move.
+ */
+export function useReloadWhenReachable(showsKept: boolean, reload: () => void) {
+  useEffect(() => {
+    if (!showsKept) return;
+    return apiReachability.subscribe(() => {
+      if (apiReachability.reachable()) reload();
+    });
+  }, [showsKept, reload]);
 }

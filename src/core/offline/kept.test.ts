@@ -58,6 +58,40 @@ describe("kept answers", () => {
     (await store).close();
   });
 
+  it("hands the kept answer over at once while the request runs, and the fresh answer settles the load", async () => {
+    const store = openEmployeeStore(5);
+    await (await store).keep("schedule:2026-12-24", { reservations: [1] }, morning);
+    let answer: (value: { status: number; body: unknown }) => void = () => undefined;
+    const early: unknown[] = [];
+    const load = loadKept(
+      () => store,
+      "schedule:2026-12-24",
+      () => new Promise<{ status: number; body: unknown }>((resolve) => (answer = resolve)),
+      () => noon,
+      { show: (kept) => early.push(kept), storeNeeded: true, afterMs: 0 },
+    );
+    await expect.poll(() => early).toEqual([{ status: 200, body: { reservations: [1] }, keptAt: morning }]);
+    answer({ status: 200, body: { reservations: [2] } });
+    expect(await load).toEqual({ status: 200, body: { reservations: [2] } });
+    (await store).close();
+  });
+
+  it("hands nothing over early when the answer came within its time", async () => {
+    const store = openEmployeeStore(5);
+    await (await store).keep("schedule:2026-12-24", { reservations: [1] }, morning);
+    const early: unknown[] = [];
+    await loadKept(
+      () => store,
+      "schedule:2026-12-24",
+      answer({ reservations: [2] }),
+      () => noon,
+      { show: (kept) => early.push(kept), storeNeeded: true, afterMs: 10 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(early).toEqual([]);
+    (await store).close();
+  });
+
   it("does not cover a refusal with the kept answer", async () => {
     const store = openEmployeeStore(5);
     await (await store).keep("find:7", { id: 7 }, morning);

@@ -9,7 +9,9 @@ const sameDay = (a: number, b: number) => new Date(a).toDateString() === new Dat
 /**
  * Loads through `request` and keeps the answer under `key`; when no answer comes, answers what was kept under
  * `key` today instead. A refusal is never covered up, and an answer kept on another day is not shown: what was
- * true yesterday may mislead in the field.
+ * true yesterday may mislead in the field. With `early`, the kept answer is handed over as soon as it is read,
+ * while the request still runs (a link that takes requests but never answers holds them up to their time limit);
+ * the fresh answer, or the failure, still settles the load.
  */
 export async function loadKept<T>(
   /** The device store; `needed` when it must be opened now rather than whenever it opens anyway. */
@@ -17,20 +19,44 @@ export async function loadKept<T>(
   key: string,
   request: () => Promise<ApiResponse<T>>,
   now: () => number = Date.now,
+  early?: {
+    show(kept: KeptResponse<T>): void;
+    storeNeeded: boolean;
+    /** How long the request may run before the kept answer shows instead (0 shows it at once). */
+    afterMs: number;
+  },
 ): Promise<KeptResponse<T>> {
+  let settled = false;
+  const keptToday = (needed: boolean) =>
+    store(needed)
+      .then((opened) => opened?.kept(key))
+      .then((kept) =>
+        kept && sameDay(kept.savedAt, now()) ? { status: 200, body: kept.body as T, keptAt: kept.savedAt } : undefined,
+      )
+      .catch(() => undefined);
+  const asked = request();
+  if (early) {
+    const { show, storeNeeded, afterMs } = early;
+    const lookUp = () =>
+      void keptToday(storeNeeded).then((kept) => {
+        if (kept && !settled) show(kept);
+      });
+    if (afterMs > 0) setTimeout(() => settled || lookUp(), afterMs);
+    else lookUp();
+  }
   try {
-    const response = await request();
+    const response = await asked;
+    settled = true;
     const savedAt = now();
     store(false)
       .then((opened) => opened?.keep(key, response.body, savedAt))
       .catch(() => undefined);
     return response;
   } catch (error) {
+    settled = true;
     if (!(error instanceof ApiError) || error.response) throw error;
-    const kept = await store(true)
-      .then((opened) => opened?.kept(key))
-      .catch(() => undefined);
-    if (!kept || !sameDay(kept.savedAt, now())) throw error;
-    return { status: 200, body: kept.body as T, keptAt: kept.savedAt };
+    const kept = await keptToday(true);
+    if (!kept) throw error;
+    return kept;
   }
 }
