@@ -28,8 +28,8 @@ interface AnswerOptions {
 }
 
 /** An answer with a status of its own (an error status, most often). */
-export const withStatus = (status: number, body: unknown = null) =>
-  HttpResponse.json(body as Parameters<typeof HttpResponse.json>[0], { status });
+export const withStatus = (status: number, body: unknown = null, headers?: Record<string, string>) =>
+  HttpResponse.json(body as Parameters<typeof HttpResponse.json>[0], { status, headers });
 
 /** No answer at all, as on a dead link: the client's request fails as no answer. */
 export const noAnswer = NO_ANSWER;

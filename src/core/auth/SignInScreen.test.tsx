@@ -1,28 +1,22 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../api/client";
+import { answer, noAnswer, withStatus } from "../../test/fakeApi";
 
-const post = vi.fn();
-vi.mock("../api/client", async (original) => ({
-  ...(await original<typeof import("../api/client")>()),
-  api: { post: (...args: unknown[]) => post(...args) },
-}));
 const login = vi.fn();
 vi.mock("./AuthProvider", () => ({ useAuth: () => ({ login }) }));
 
 const { SignInScreen, tooManyAttemptsText } = await import("./SignInScreen");
 
 beforeEach(() => {
-  post.mockReset();
   login.mockReset();
 });
 
-const refusal = (status: number, headers?: Record<string, string>) =>
-  new ApiError({ status, body: { message: "no" }, headers: new Headers(headers) });
+const refusal = (status: number, headers?: Record<string, string>) => () =>
+  withStatus(status, { message: "no" }, headers);
 
-async function signInRefusedWith(error: ApiError) {
-  post.mockRejectedValue(error);
+async function signInRefusedWith(reply: () => unknown) {
+  answer("POST", "partners/login", reply);
   render(
     <MemoryRouter>
       <SignInScreen />
@@ -33,7 +27,7 @@ async function signInRefusedWith(error: ApiError) {
 }
 
 describe("a refused sign-in", () => {
-  it.each<[string, ApiError, string]>([
+  it.each<[string, () => unknown, string]>([
     ["wrong credentials", refusal(401), "Invalid e-mail or password"],
     [
       "too many attempts",
@@ -41,9 +35,9 @@ describe("a refused sign-in", () => {
       "Too many sign-in attempts. Please try again in 14 minutes.",
     ],
     ["too many attempts, without a time", refusal(429), "Too many sign-in attempts. Please try again later."],
-    ["no answer", new ApiError(), "Please check your internet connection."],
-  ])("says what happened after %s", async (_case, error, said) => {
-    expect(await signInRefusedWith(error)).toBe(said);
+    ["no answer", () => noAnswer, "Please check your internet connection."],
+  ])("says what happened after %s", async (_case, reply, said) => {
+    expect(await signInRefusedWith(reply)).toBe(said);
   });
 
   it.each([
@@ -60,7 +54,7 @@ describe("a refused sign-in", () => {
 describe("an accepted sign-in", () => {
   it("signs in only once what its listener waits for has settled", async () => {
     const body = { access_token: "token", user: { id: 4 } };
-    post.mockResolvedValue({ status: 200, body });
+    answer("POST", "partners/login", body);
     let textsLoaded: () => void = () => undefined;
     const signedIn = vi.fn(() => new Promise<void>((resolve) => (textsLoaded = resolve)));
     render(
