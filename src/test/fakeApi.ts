@@ -96,7 +96,21 @@ export function answer(method: Method, path: string, reply: unknown, options: An
   );
 }
 
-/** The requests answered so far in this test, in the order they came. */
+/** A request whose answer waits until the test gives it. */
+export interface HeldRequest {
+  request: SeenRequest;
+  /** Sends the answer: a body, `withStatus`, or `noAnswer`. */
+  reply(result: unknown): void;
+}
+
+/** Holds every later request of this method to this address until the test answers it; they gather in the list. */
+export function holdAnswers(method: Method, path: string): HeldRequest[] {
+  const held: HeldRequest[] = [];
+  answer(method, path, (request) => new Promise((resolve) => held.push({ request, reply: resolve })));
+  return held;
+}
+
+/** The requests that reached the fake so far in this test, in the order they came. */
 export const requests = (method?: Method): SeenRequest[] =>
   method === undefined ? [...seen] : seen.filter((request) => request.method === method);
 
