@@ -14,6 +14,8 @@ export interface SeenRequest {
   path: string;
   query: URLSearchParams;
   headers: Headers;
+  /** Aborts when the client lets the request go. */
+  signal: AbortSignal;
   /** The JSON body, or the multipart form, or null without a body. */
   body: unknown;
 }
@@ -86,6 +88,7 @@ export function answer(method: Method, path: string, reply: unknown, options: An
           path: `${url.pathname.slice(base.pathname.length)}${url.search}`,
           query: url.searchParams,
           headers: request.headers,
+          signal: request.signal,
           body: await bodyOf(request.clone()),
         };
         seen.push(seenRequest);
