@@ -97,7 +97,8 @@ test("older pages come as the thread is scrolled up; a failed send gives the tex
   expect(numbers).toEqual(Array.from({ length: seededConversations.longThread }, (_, index) => index + 1));
   expect(await thread(page).last().textContent()).toBe(newest);
 
-  await page.route("**/api/messages/send", (route) => route.abort());
+  // A send the server answers with an error gives the text back (one that gets no answer waits for the signal).
+  await page.route("**/api/messages/send", (route) => route.fulfill({ status: 500, body: "" }));
   await field(page).fill("Ще закъснея 10 минути");
   await field(page).press("Enter");
   await expect(page.getByRole("dialog")).toContainText("The message was not sent. Its text is back in the field.");

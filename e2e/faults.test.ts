@@ -224,6 +224,8 @@ test("a screen whose code cannot come says so at once on its own address, asks a
   await expect(failed).toContainText("This screen could not be shown.");
   await expect(page).toHaveURL(new RegExp(`/task/${job.id}$`));
   await expect(cardOf(page, job.reference_code)).toHaveCount(0);
+  // The job's tabs stand in the header above the failure: none may name a panel that is not there.
+  await expectAccessible(page, "a screen whose code could not come");
   await page.waitForTimeout(LOOP_WOULD_SHOW_MS);
   expect(asked()).toBeLessThanOrEqual(FEW_REQUESTS);
 

@@ -256,3 +256,32 @@ test("an accept the server does not carry out leaves the card and the counters a
   await expect(partsBadge(page)).toHaveText(String(newOrdered + newStock));
   await expect(sourceTab(page, "for the client")).toHaveText(`for the client (${newOrdered})`);
 });
+
+test("a part transferred while a list is scrolled reads again only the list it joins, keeping the position", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  const technician = team.technicians.en;
+  for (let n = 1; n <= 8; n += 1) transferPart(db, publisher, technician.email, "ordered", { name: `Filter ${n}` });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openParts(page, technician.email);
+  await expect(cards(page)).toHaveCount(Math.min(newOrdered + 8, 10));
+  await expectLive(technician);
+  await page.evaluate(() => window.scrollTo(0, 455));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(455);
+  const forClient = countRequests(page, "ordered-parts/employee-parts");
+
+  transferPart(db, publisher, technician.email, "stock", { name: "Door hinge", number: "DH-1" });
+  await expect(sourceTab(page, "Van")).toHaveText(`Van (${newStock + 1})`);
+  await page.waitForTimeout(300);
+  expect(forClient()).toBe(0);
+  expect(await page.evaluate(() => window.scrollY)).toBe(455);
+
+  const reread = pageAnswer(page, "ordered-parts", 1);
+  transferPart(db, publisher, technician.email, "ordered", { name: "Drum motor", number: "DM-1" });
+  await reread;
+  await expect(cardOf(page, "Drum motor")).toHaveCount(1);
+  expect(await page.evaluate(() => window.scrollY)).toBe(455);
+});

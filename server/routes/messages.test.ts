@@ -92,6 +92,19 @@ describe("messages/mark-as-read", () => {
       },
     ]);
   });
+
+  it("takes a message read through a loaded page off the receiver's unseen count, and tells its author once", async () => {
+    const unseen = async () => Number((await get("messages/unseen", tokens.second)).body);
+    const before = await unseen();
+    expect(Number.isInteger(before)).toBe(true);
+    const id = insertMessage(t.db, { authorId: me().id, receiverId: second().id, message: "sent while away" });
+    expect(await unseen()).toBe(before + 1);
+
+    await post("messages/mark-as-read", { id }, tokens.second);
+    await post("messages/mark-as-read", { id }, tokens.second);
+    expect(await unseen()).toBe(before);
+    expect(t.publisher.sent.map((event) => event.name)).toEqual([eventClasses.messageRead]);
+  });
 });
 
 describe("messages/send", () => {

@@ -1,22 +1,35 @@
-import { type FormEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type FormEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useSearchParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import readImage from "../assets/read.svg";
-import { api } from "../core/api/client";
+import { api, apiReachability, isNoAnswer } from "../core/api/client";
 import { useRequestOwner } from "../core/api/owner";
 import { isObject, recordOf, textOf } from "../core/api/values";
 import { useAuth } from "../core/auth/AuthProvider";
 import { AttentionDialog, type AttentionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
-import { hasMorePages } from "../core/lists/pages";
+import { pageOf } from "../core/lists/pagedList";
+import { usePagedList } from "../core/lists/usePagedList";
+import { useOutboxSettled, useQueueWork, useWaiting } from "../core/offline/OfflineProvider";
+import { WaitingMark } from "../core/offline/WaitingMark";
 import { useAppState } from "../core/state/AppStateProvider";
 import { Avatar } from "./Avatar";
 import { chatPaths } from "./api";
 import { SendIcon } from "./icons";
 import { useMessageFeed } from "./MessageFeedProvider";
 import { type ChatMessage, senderKey } from "./messageFeed";
-import { isParty, liveMessagesFor, withPage, withReceipts } from "./thread";
+import {
+  chatLane,
+  choiceOf,
+  isParty,
+  unreadFrom,
+  withLiveMessages,
+  withNewer,
+  withPage,
+  withReceipts,
+  withSent,
+} from "./thread";
 import "./chat.css";
 
 export { ChatHeading } from "./ChatHeading";
@@ -24,11 +37,23 @@ export { ChatHeading } from "./ChatHeading";
 /** After an answer, where the thread's scroll position goes once the answer is drawn. */
 type ScrollAfter = { to: "bottom" } | { to: "kept"; height: number; top: number };
 
-/** The conversation with the colleague of the route; every visit of the route starts a thread afresh. */
+/**
+ * The conversation with the colleague of the route. Choosing a colleague (again) starts the thread afresh; an
+ * overlay opened over it and closed, which adds and takes away a history entry of the same address, keeps the
+ * thread, the typed text and a send on its way.
+ */
 export function ChatScreen() {
-  const { key } = useLocation();
+  const { state } = useLocation();
   const [params] = useSearchParams();
-  return <ChatThread key={key} colleagueId={params.get("id") ?? ""} colleagueType={params.get("type") ?? ""} />;
+  const colleagueId = params.get("id") ?? "";
+  const colleagueType = params.get("type") ?? "";
+  return (
+    <ChatThread
+      key={`${colleagueId}\n${colleagueType}\n${choiceOf(state)}`}
+      colleagueId={colleagueId}
+      colleagueType={colleagueType}
+    />
+  );
 }
 
 function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colleagueType: string }) {
@@ -39,62 +64,70 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   const colleagueName = `${textOf(colleague.name)} ${textOf(colleague.lastname)}`;
   // The thread's loads end with it: a late page or profile of the colleague opened before writes nothing.
   const owner = useRequestOwner();
-  const [loading, setLoading] = useState(true);
-  const [list, setList] = useState<ChatMessage[]>([]);
-  const [page, setPage] = useState(0);
-  const [hasMore, setHasMore] = useState(true);
-  const [fetching, setFetching] = useState(false);
   const [text, setText] = useState("");
   const [follow, setFollow] = useState(0);
   const scrollArea = useRef<HTMLDivElement>(null);
   const scrollAfter = useRef<ScrollAfter | null>(null);
   const notSent = useRef<AttentionDialogHandle>(null);
-  const shown = useRef(list);
-  shown.current = list;
-
-  const loadPage = useCallback(
-    (next: number) => {
-      setPage(next);
-      setHasMore(false);
-      setFetching(true);
-      owner.api.get(chatPaths.conversation, { page: next, subject_id: colleagueId, subject_type: colleagueType }).then(
-        ({ body }) => {
-          const answer = recordOf(body);
-          const items = Array.isArray(answer.items) ? answer.items : [];
+  const lane = chatLane(colleagueId, colleagueType);
+  const queueWork = useQueueWork();
+  const waiting = useWaiting(lane);
+  const list = usePagedList<ChatMessage>({
+    subject: `${colleagueId}\n${colleagueType}`,
+    load: (next, pages) =>
+      pages.api
+        .get(chatPaths.conversation, { page: next, subject_id: colleagueId, subject_type: colleagueType })
+        .then(({ body }) => {
           const area = scrollArea.current;
           scrollAfter.current =
             next === 1 || !area ? { to: "bottom" } : { to: "kept", height: area.scrollHeight, top: area.scrollTop };
-          setList((current) => withPage(current, items));
-          setHasMore(hasMorePages(answer, items.length));
-          setFetching(false);
-          setLoading(false);
-        },
-        () => setFetching(false),
-      );
-    },
-    [owner, colleagueId, colleagueType],
-  );
+          return pageOf(body);
+        }),
+    // Pages bring older messages: each goes before the thread, without those it already shows.
+    merge: withPage,
+  });
+  const { edit } = list;
+  const loading = list.page === 0;
+  const shown = useRef(list.items);
+  shown.current = list.items;
+  // A kept message the server has taken joins the thread from the conversation's newest page.
+  useOutboxSettled((entry, refused) => {
+    if (entry.lane !== lane || refused) return;
+    owner.api.get(chatPaths.conversation, { page: 1, subject_id: colleagueId, subject_type: colleagueType }).then(
+      ({ body }) => {
+        const page = pageOf(body);
+        if (!page) return;
+        edit((current) => withNewer(current, page.items));
+        setFollow((count) => count + 1);
+      },
+      () => undefined,
+    );
+  });
 
   useEffect(() => {
     owner.api.get(chatPaths.profile, { id: colleagueId, type: colleagueType }).then(
       ({ body }) => isObject(body) && updateChat(body),
       () => undefined,
     );
-    loadPage(1);
-  }, [owner, colleagueId, colleagueType, loadPage, updateChat]);
+  }, [owner, colleagueId, colleagueType, updateChat]);
 
   const { prepareWhisper } = feed;
   useEffect(() => prepareWhisper(colleagueId, colleagueType), [prepareWhisper, colleagueId, colleagueType]);
 
-  // Live messages of this colleague join the thread's end, and are read as they are shown.
+  // Live messages of this colleague join the thread in their place; the thread follows them to its end.
   useEffect(() => {
     if (loading) return;
-    const added = liveMessagesFor(shown.current, feed.fromSocket, colleagueId, colleagueType);
-    if (added.length === 0) return;
-    setList((current) => [...current, ...liveMessagesFor(current, added, colleagueId, colleagueType)]);
+    if (withLiveMessages(shown.current, feed.fromSocket, colleagueId, colleagueType) === shown.current) return;
+    edit((current) => withLiveMessages(current, feed.fromSocket, colleagueId, colleagueType));
     setFollow((count) => count + 1);
-    for (const message of added) api.post(chatPaths.markRead, { id: message.id }).catch(() => undefined);
-  }, [feed.fromSocket, loading, colleagueId, colleagueType]);
+  }, [feed.fromSocket, loading, colleagueId, colleagueType, edit]);
+
+  // What the thread shows of the colleague is read, whether a page or the live connection brought it.
+  const { markRead } = feed;
+  useEffect(
+    () => markRead(unreadFrom(list.items, colleagueId, colleagueType)),
+    [list.items, markRead, colleagueId, colleagueType],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the scroll is set once each new list is drawn.
   useLayoutEffect(() => {
@@ -104,14 +137,14 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     scrollAfter.current = null;
     // An older page above keeps the messages in view where they were.
     area.scrollTop = after.to === "bottom" ? area.scrollHeight : after.top + area.scrollHeight - after.height;
-  }, [list]);
+  }, [list.items]);
 
   useLayoutEffect(() => {
     const area = scrollArea.current;
     if (area && follow > 0) area.scrollTop = area.scrollHeight;
   }, [follow]);
 
-  const thread = useMemo(() => withReceipts(list, feed.read), [list, feed.read]);
+  const thread = useMemo(() => withReceipts(list.items, feed.read), [list.items, feed.read]);
   const whisperer = feed.whispers[senderKey(colleagueId, colleagueType)];
 
   const change = (value: string) => {
@@ -123,28 +156,36 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     event.preventDefault();
     const message = text;
     if (message.trim() === "") return;
-    const form = new FormData();
-    form.append("message", message);
-    form.append("receiver_id", colleagueId);
-    form.append("receiver_type", colleagueType);
+    const fields = { message, receiver_id: colleagueId, receiver_type: colleagueType };
     setText("");
-    // Sent is sent, also when the thread has been left meanwhile: the recent conversations follow it.
+    // Without a signal the message is kept on the device, shown waiting, and sent once the server answers again;
+    // one written while others wait goes after them, so they arrive in the order written.
+    const keep = () =>
+      queueWork(lane, { kind: "message", path: chatPaths.send, body: fields, form: [], reference: colleagueName });
+    if (!apiReachability.reachable() || waiting.length > 0) return keep();
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    // Sent is sent, also when the thread has been left meanwhile: the recent conversations follow it, and one
+    // that got no answer is kept like one written without a signal.
     const sending = api.post(chatPaths.send, form);
     sending.then(
       ({ body }) => isObject(body) && feed.setLastMessage(body),
-      () => undefined,
+      (error: unknown) => isNoAnswer(error) && keep(),
     );
     // Nothing typed is lost: the text comes back unless something new has been typed meanwhile.
     const giveBack = () => {
       setText((current) => (current === "" ? message : current));
       notSent.current?.open();
     };
-    owner.own(sending).then(({ body }) => {
-      // An answer without the message (a proxy's page) has not stored it as far as anyone can tell.
-      if (!isObject(body)) return giveBack();
-      setList((current) => [...current, body]);
-      setFollow((count) => count + 1);
-    }, giveBack);
+    owner.own(sending).then(
+      ({ body }) => {
+        // An answer without the message (a proxy's page) has not stored it as far as anyone can tell.
+        if (!isObject(body)) return giveBack();
+        edit((current) => withSent(current, body));
+        setFollow((count) => count + 1);
+      },
+      (error: unknown) => isNoAnswer(error) || giveBack(),
+    );
   };
 
   return (
@@ -155,20 +196,19 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
         {loading ? (
           <img className="chat-thread__loading" src={loadingImage} alt="" />
         ) : (
-          <InfiniteList
-            reverse
-            scrollArea={scrollArea}
-            hasMore={hasMore}
-            loading={fetching}
-            loadMore={() => loadPage(page + 1)}
-          >
+          <InfiniteList reverse scrollArea={scrollArea} {...list.listProps}>
             <ol className="chat-thread__list">
               {thread.map((message) => {
                 const own = isParty(message.author, user.id, user.type);
+                const author = recordOf(message.author);
+                const authorName = `${textOf(author.name)} ${textOf(author.lastname)}`.trim() || colleagueName;
                 return (
                   <li key={textOf(message.id)} className={own ? "chat-message chat-message--own" : "chat-message"}>
                     <Avatar person={message.author} />
                     <div className="chat-message__body">
+                      <span className="visually-hidden">
+                        {own ? t("a11y.youWrote") : t("a11y.wrote", { name: authorName })}
+                      </span>
                       <p className="chat-message__text">{textOf(message.message)}</p>
                       <p className="chat-message__meta">
                         {own && message.read_at ? (
@@ -180,6 +220,17 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
                   </li>
                 );
               })}
+              {waiting.map((entry) => (
+                <li key={`waiting-${entry.seq}`} className="chat-message chat-message--own">
+                  <Avatar person={user} />
+                  <div className="chat-message__body">
+                    <span className="visually-hidden">{t("a11y.youWrote")}</span>
+                    <p className="chat-message__text">{textOf(entry.payload.body.message)}</p>
+                    {/* One whose first send is on its way is shown as sent; the mark comes if it has to wait. */}
+                    <p className="chat-message__meta">{!entry.firstSend && <WaitingMark />}</p>
+                  </div>
+                </li>
+              ))}
             </ol>
           </InfiniteList>
         )}

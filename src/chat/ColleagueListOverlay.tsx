@@ -1,15 +1,14 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
-import { api } from "../core/api/client";
-import { latestOnly } from "../core/api/latest";
+import { useOwnedLoad } from "../core/api/useOwnedLoad";
 import { isObject, recordOf, textOf } from "../core/api/values";
 import { OverlayFrame, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { Avatar } from "./Avatar";
 import { chatPaths } from "./api";
-import { chatRoute } from "./thread";
+import { chatRoute, chosenConversation } from "./thread";
 import "./chat.css";
 
 const roleOf = (employee: Record<string, unknown>) => textOf(recordOf(recordOf(employee.role).translation).name);
@@ -25,7 +24,7 @@ export function ColleagueListOverlay({ openings }: { openings: number }) {
   const [search, setSearch] = useState("");
   const [colleagues, setColleagues] = useState<Record<string, unknown>[] | null>(null);
   const [loading, setLoading] = useState(false);
-  const track = useMemo(latestOnly, []);
+  const { load } = useOwnedLoad();
   const { open, close, backdropShown } = stage;
 
   useEffect(() => {
@@ -35,17 +34,17 @@ export function ColleagueListOverlay({ openings }: { openings: number }) {
   useEffect(() => {
     if (!backdropShown) return;
     setLoading(true);
-    track(api.get(chatPaths.colleagues, { active: 1, sort: "name", except_current_user: 1, name: search }))
+    load((api) => api.get(chatPaths.colleagues, { active: 1, sort: "name", except_current_user: 1, name: search }))
       .then(
         ({ body }) => Array.isArray(body) && setColleagues(body.filter(isObject)),
         () => undefined,
       )
       .finally(() => setLoading(false));
-  }, [backdropShown, search, track]);
+  }, [backdropShown, search, load]);
 
   const choose = (colleague: Record<string, unknown>) => {
     // In place of the overlay's own history entry, so Back from the conversation returns to the screen below.
-    navigate(chatRoute(colleague), { replace: true });
+    navigate(chatRoute(colleague), { replace: true, state: chosenConversation() });
     close();
   };
 

@@ -8,7 +8,7 @@ import { NOTIFICATION_SOUND_ID, playSound, showSystemNotification, vibrate } fro
 import { createMessageFeed, type MessageFeed, type MessageFeedState } from "./messageFeed";
 
 export type MessageFeedValue = MessageFeedState &
-  Pick<MessageFeed, "prepareWhisper" | "whisper" | "clearCount" | "setLastMessage">;
+  Pick<MessageFeed, "prepareWhisper" | "whisper" | "clearCount" | "markRead" | "setLastMessage">;
 
 const FeedContext = createContext<MessageFeedValue | null>(null);
 
@@ -41,6 +41,7 @@ export function MessageFeedProvider({ children }: { children: ReactNode }) {
       prepareWhisper: feed.prepareWhisper,
       whisper: feed.whisper,
       clearCount: feed.clearCount,
+      markRead: feed.markRead,
       setLastMessage: feed.setLastMessage,
     }),
     [state, feed],

@@ -1,30 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
-import { api } from "../core/api/client";
-import { latestOnly } from "../core/api/latest";
-import { isObject, recordOf, textOf } from "../core/api/values";
+import { recordOf, textOf } from "../core/api/values";
 import { OverlayFrame, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";
-import { hasMorePages } from "../core/lists/pages";
+import { pageOf } from "../core/lists/pagedList";
+import { usePagedList } from "../core/lists/usePagedList";
 import { Avatar } from "./Avatar";
 import { chatPaths } from "./api";
 import { useMessageFeed } from "./MessageFeedProvider";
-import { chatRoute, shortText } from "./thread";
+import { chatRoute, chosenConversation, shortText } from "./thread";
 import "./chat.css";
-
-interface RecentState {
-  list: Record<string, unknown>[];
-  hasMore: boolean;
-  /** The loading image in place of the list. */
-  loading: boolean;
-  /** A later page is on its way. */
-  fetching: boolean;
-}
-
-const startState: RecentState = { list: [], hasMore: true, loading: true, fetching: false };
 
 /**
  * One entry per conversation with its latest message, paged; choosing one opens it. Each change of `openings`
@@ -35,57 +23,42 @@ export function RecentConversationsOverlay({ openings }: { openings: number }) {
   const t = useTranslator();
   const navigate = useNavigate();
   const stage = useTwoStage("A");
-  const { count, lastMessage } = useMessageFeed();
-  const [state, setState] = useState(startState);
+  const { fromSocket, lastMessage } = useMessageFeed();
   const [listKey, setListKey] = useState(0);
-  const page = useRef(1);
-  const firstLoad = useRef(true);
+  // Whether the list has had an answer since it was opened: from then on it follows the chat.
+  const answered = useRef(false);
   const body = useRef<HTMLDivElement>(null);
-  const track = useMemo(latestOnly, []);
   const { open, close } = stage;
-
-  const load = useCallback(
-    (next: number) => {
-      page.current = next;
-      if (next > 1) setState((s) => ({ ...s, fetching: true }));
-      track(api.get(chatPaths.recent, { page: next, name: "" })).then(
-        ({ body: answer }) => {
-          const envelope = recordOf(answer);
-          const items = Array.isArray(envelope.items) ? envelope.items.filter(isObject) : [];
-          firstLoad.current = false;
-          setState((s) => ({
-            list: next === 1 ? items : [...s.list, ...items],
-            hasMore: hasMorePages(envelope, items.length),
-            loading: false,
-            fetching: false,
-          }));
-        },
-        () => setState((s) => ({ ...s, fetching: false })),
-      );
-    },
-    [track],
-  );
+  const list = usePagedList<Record<string, unknown>>({
+    load: (page, owner) =>
+      owner.api.get(chatPaths.recent, { page, name: "" }).then(({ body: answer }) => {
+        answered.current = true;
+        return pageOf(answer);
+      }),
+  });
+  const { restart } = list;
 
   useEffect(() => {
     if (openings === 0) return;
-    firstLoad.current = true;
-    setState(startState);
+    answered.current = false;
     setListKey((key) => key + 1);
-    load(1);
+    restart();
     open();
-  }, [openings, open, load]);
+  }, [openings, open, restart]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new count or a sent message reloads the list.
+  // A message received or sent reloads the list. The unseen count is no sign of either: it is cleared at each
+  // opening (a reload then would ask twice) and lowered by reading.
+  const received = fromSocket.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a message received or sent reloads the list.
   useEffect(() => {
-    if (firstLoad.current) return;
-    setState((s) => ({ ...s, list: [], loading: true }));
+    if (!answered.current) return;
     setListKey((key) => key + 1);
-    load(1);
-  }, [count, lastMessage, load]);
+    restart();
+  }, [received, lastMessage, restart]);
 
   const choose = (entry: Record<string, unknown>) => {
     // In place of the overlay's own history entry, so Back from the conversation returns to the screen below.
-    navigate(chatRoute(entry.subject), { replace: true });
+    navigate(chatRoute(entry.subject), { replace: true, state: chosenConversation() });
     close();
   };
 
@@ -97,20 +70,14 @@ export function RecentConversationsOverlay({ openings }: { openings: number }) {
       close={() => close()}
       bodyRef={body}
     >
-      {state.loading ? (
+      {list.page === 0 ? (
         <img className="chat-overlay__loading" src={loadingImage} alt="" />
-      ) : state.list.length === 0 ? (
+      ) : list.items.length === 0 ? (
         <EmptyBlock message={t("messages.noNewMessages")} />
       ) : (
-        <InfiniteList
-          key={listKey}
-          scrollArea={body}
-          hasMore={state.hasMore}
-          loading={state.fetching}
-          loadMore={() => load(page.current + 1)}
-        >
+        <InfiniteList key={listKey} scrollArea={body} {...list.listProps}>
           <ul className="chat-people">
-            {state.list.map((entry) => {
+            {list.items.map((entry) => {
               const subject = recordOf(entry.subject);
               return (
                 <li key={textOf(entry.id)}>

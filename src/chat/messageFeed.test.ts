@@ -30,6 +30,9 @@ function fakeConnection() {
   return { connection, deliver, whispered, handlers, joined };
 }
 
+/** How the server answers the marking of a message read; a success unless a test says otherwise. */
+let readOutcome: (id: unknown) => Promise<unknown>;
+
 function setup(unseen: unknown[] = [0]) {
   const calls: string[] = [];
   const answers = [...unseen];
@@ -39,6 +42,10 @@ function setup(unseen: unknown[] = [0]) {
       return path === "messages/unseen"
         ? Promise.resolve({ status: 200, body: answers.shift() ?? 0 })
         : Promise.resolve({ status: 200, body: null });
+    }),
+    post: vi.fn((path: string, body: { id: unknown }) => {
+      calls.push(`POST ${path} ${String(body.id)}`);
+      return readOutcome(body.id);
     }),
   };
   const alerts = {
@@ -55,7 +62,10 @@ function setup(unseen: unknown[] = [0]) {
 
 const typing = (id: number, name: string) => ({ user: { id, type: "employee", name } });
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  readOutcome = async () => ({ status: 200, body: {} });
+});
 afterEach(() => vi.useRealTimers());
 
 describe("typing whispers", () => {
@@ -169,4 +179,29 @@ it("stops listening and leaves no timer behind", () => {
 
   expect(live.handlers.size).toBe(0);
   expect(vi.getTimerCount()).toBe(0);
+});
+
+describe("reading messages", () => {
+  it("tells the server of each message once, then asks for the count it lowered", async () => {
+    const { feed, calls } = setup([1, 0]);
+    calls.length = 0;
+    feed.markRead([{ id: 5 }, { id: 6 }]);
+    feed.markRead([{ id: 5 }, { id: 6 }, {}]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["POST messages/mark-as-read 5", "POST messages/mark-as-read 6", "GET messages/unseen"]);
+  });
+
+  it("tells the server again at the next showing of a message whose marking failed", async () => {
+    const { feed, calls } = setup();
+    readOutcome = () => Promise.reject(new Error("offline"));
+    feed.markRead([{ id: 5 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    readOutcome = async () => ({ status: 200, body: {} });
+    feed.markRead([{ id: 5 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((call) => call.startsWith("POST"))).toEqual([
+      "POST messages/mark-as-read 5",
+      "POST messages/mark-as-read 5",
+    ]);
+  });
 });

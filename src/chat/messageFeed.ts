@@ -1,4 +1,5 @@
 import type { api as apiClient } from "../core/api/client";
+import { latestOnly } from "../core/api/latest";
 import { isObject, recordOf, textOf } from "../core/api/values";
 import { createStore } from "../core/store/store";
 import { chatPaths, unseenOf } from "./api";
@@ -44,7 +45,7 @@ export interface MessageAlerts {
 }
 
 export interface MessageFeedDependencies {
-  api: Pick<typeof apiClient, "get">;
+  api: Pick<typeof apiClient, "get" | "post">;
   alerts: MessageAlerts;
 }
 
@@ -85,8 +86,13 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
     timers.add(timer);
   };
 
+  // Counts asked one after another (a message received, then read) may answer out of order: the last asked wins.
+  const latestCount = latestOnly();
+  /** Messages whose reading has been told to the server, or is on its way. */
+  const markedRead = new Set<string>();
+
   function loadCount() {
-    api.get(chatPaths.unseen).then(
+    latestCount(api.get(chatPaths.unseen)).then(
       ({ body }) => {
         const count = unseenOf(body);
         if (count !== undefined) change({ count });
@@ -132,7 +138,7 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
   }
 
   return {
-    getSnapshot: store.getSnapshot,
+    getSnapshot: current,
     subscribe: store.subscribe,
     loadCount,
     /** Listens on the user's message and whisper channels of this connection until the answered stop runs. */
@@ -172,6 +178,21 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
     clearCount() {
       api.get(chatPaths.markAllSeen).catch(() => undefined);
       change({ count: 0 });
+    },
+    /**
+     * Tells the server the user has read these received messages (each once per sign-in; one that failed is told
+     * again at its next showing), then asks for the unseen count, which the reading lowers.
+     */
+    markRead(messages: ChatMessage[]) {
+      const fresh = messages.filter((message) => textOf(message.id) !== "" && !markedRead.has(textOf(message.id)));
+      if (fresh.length === 0) return;
+      for (const message of fresh) markedRead.add(textOf(message.id));
+      const marks = fresh.map((message) =>
+        api.post(chatPaths.markRead, { id: message.id }).catch(() => {
+          markedRead.delete(textOf(message.id));
+        }),
+      );
+      void Promise.all(marks).then(loadCount);
     },
     setLastMessage(message: ChatMessage) {
       change({ lastMessage: message });

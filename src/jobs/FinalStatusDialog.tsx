@@ -1,6 +1,5 @@
-import { type Ref, useId, useImperativeHandle, useMemo, useRef, useState } from "react";
-import { api } from "../core/api/client";
-import { latestOnly } from "../core/api/latest";
+import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
+import { useOwnedLoad } from "../core/api/useOwnedLoad";
 import { Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { finalStatusesOf, jobPaths } from "./api";
@@ -25,17 +24,19 @@ export function FinalStatusDialog({ ref, handleCallback }: Props) {
   const { open: show, close: hide } = stage;
   const headingId = useId();
   const textId = useId();
-  const track = useMemo(latestOnly, []);
+  const statusesLoad = useOwnedLoad();
   const [statuses, setStatuses] = useState<StatusRecord[]>([]);
   const [chosen, setChosen] = useState<number | null>(null);
   const reservationId = useRef<ReservationId | null>(null);
 
-  const close = () =>
+  const close = () => {
+    statusesLoad.drop();
     hide(() => {
       reservationId.current = null;
       setChosen(null);
       setStatuses([]);
     });
+  };
 
   useImperativeHandle(ref, () => ({
     open(id) {
@@ -43,10 +44,12 @@ export function FinalStatusDialog({ ref, handleCallback }: Props) {
       setChosen(null);
       setStatuses([]);
       show();
-      track(api.get(jobPaths.statuses)).then(
-        ({ body }) => setStatuses(finalStatusesOf(body)),
-        () => undefined,
-      );
+      statusesLoad
+        .load((api) => api.get(jobPaths.statuses))
+        .then(
+          ({ body }) => setStatuses(finalStatusesOf(body)),
+          () => undefined,
+        );
     },
     close,
   }));

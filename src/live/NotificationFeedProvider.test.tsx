@@ -151,42 +151,32 @@ describe("change signals", () => {
 });
 
 describe("paging", () => {
-  it("asks for no further page while one is on its way, and appends later pages", async () => {
+  it("appends later pages, read as notifications, and asks for no page while one is on its way", async () => {
     const page1 = deferred<unknown>();
     get.mockImplementation(() => page1.promise);
-    act(() => feed.load(1));
-    expect(feed).toMatchObject({ hasMore: false, loading: true });
-    await act(async () => page1.resolve({ status: 200, body: { items: [{ id: 1 }], pages: 2, has_more: 1 } }));
-    expect(feed).toMatchObject({ page: 1, pages: 2, hasMore: true, loading: false });
+    act(() => feed.reload());
+    expect(feed.listProps).toMatchObject({ hasMore: false, loading: true });
+    await act(async () =>
+      page1.resolve({ status: 200, body: { items: [{ id: 1, data: { text: "one" } }], has_more: 1 } }),
+    );
+    expect(feed.listProps).toMatchObject({ hasMore: true, loading: false });
 
-    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 2 }], pages: 2, has_more: 0 } }));
-    await act(async () => feed.load(2));
+    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 2 }], has_more: 0 } }));
+    await act(async () => feed.listProps.loadMore());
+    expect(get.mock.calls.map(([path]) => path).filter((path) => path.startsWith("notifications/get"))).toEqual([
+      "notifications/get?page=1",
+      "notifications/get?page=2",
+    ]);
     expect(feed.list.map((n) => n.id)).toEqual([1, 2]);
-    expect(feed.hasMore).toBe(false);
+    expect(feed.listProps.hasMore).toBe(false);
   });
 
-  it("keeps the list when a reload answers a page of text", async () => {
-    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 1 }], pages: 1, has_more: 0 } }));
-    await act(async () => feed.load(1));
+  it("keeps the list when a reload answers a page of text, and then asks no further", async () => {
+    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 1 }], has_more: 1 } }));
+    await act(async () => feed.reload());
     get.mockImplementation(async () => ({ status: 200, body: "<html>Bad gateway</html>" }));
-    await act(async () => feed.load(1));
+    await act(async () => feed.reload());
     expect(feed.list.map((n) => n.id)).toEqual([1]);
-    expect(feed.loading).toBe(false);
-  });
-
-  it("stays without further pages after a failed load", async () => {
-    get.mockImplementation(async () => Promise.reject(new Error("offline")));
-    await act(async () => feed.load(1));
-    expect(feed).toMatchObject({ hasMore: false, loading: false });
-  });
-
-  it.each([
-    ["a full page", 10, true],
-    ["a shorter page", 9, false],
-  ])("without a has_more flag, takes %s for more to come", async (_case, size, more) => {
-    const items = Array.from({ length: size }, (_item, id) => ({ id }));
-    get.mockImplementation(async () => ({ status: 200, body: { items, pages: 3 } }));
-    await act(async () => feed.load(1));
-    expect(feed.hasMore).toBe(more);
+    expect(feed.listProps).toMatchObject({ hasMore: false, loading: false });
   });
 });

@@ -1,34 +1,39 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { api } from "../core/api/client";
-import { latestOnly } from "../core/api/latest";
-import { isObject, recordOf } from "../core/api/values";
+import { isObject } from "../core/api/values";
 import { useAuth } from "../core/auth/AuthProvider";
-import { hasMorePages } from "../core/lists/pages";
+import { createPagedList, endlessProps, pageOf } from "../core/lists/pagedList";
 import { useAppState } from "../core/state/AppStateProvider";
+import { useStore } from "../core/store/store";
 import { afterFirstScreen } from "../core/ui/firstScreen";
 import { NOTIFICATION_SOUND_ID, playSound, showSystemNotification, vibrate } from "../platform/alerts";
 import { livePaths } from "./api";
 import { partnerChannel, userChannel } from "./channels";
-import { type NotificationRecord, PARTS_TRANSFERRED, TODO_REMINDER, toNotificationRecord } from "./notificationRecords";
+import {
+  type NotificationRecord,
+  PARTS_TRANSFERRED,
+  type PartsSource,
+  TODO_REMINDER,
+  toNotificationRecord,
+} from "./notificationRecords";
 import { useConnection } from "./SocketProvider";
 
 export interface FeedState {
-  list: NotificationRecord[];
-  page: number;
-  pages: number;
-  hasMore: boolean;
-  /** A page is on its way. */
-  loading: boolean;
   count: number;
   refreshData: false | number;
   refreshedData: { reservation?: Record<string, unknown>; [field: string]: unknown };
   refreshProfile: false | number;
-  /** Set to the current time at every notification of a part transferred to the user. */
-  refreshParts: false | number;
+  /** Renewed at every notification of a part transferred to the user, naming the list it adds to. */
+  refreshParts: false | { source: PartsSource };
 }
 
 export interface NotificationFeed extends FeedState {
-  load(page?: number): void;
+  /** The notifications read so far, newest first, those arrived live at the top. */
+  list: NotificationRecord[];
+  /** What the notification list gives its `InfiniteList`. */
+  listProps: ReturnType<typeof endlessProps>;
+  /** The list from its first page again; what it shows stays until that page comes. */
+  reload(): void;
   clearCount(): void;
 }
 
@@ -39,11 +44,6 @@ const SECOND_VIBRATION_AFTER_MS = 500;
 const nextStamp = (previous: false | number) => Math.max(Date.now(), previous === false ? 0 : previous + 1);
 
 const initialFeed = (): FeedState => ({
-  list: [],
-  page: 1,
-  pages: 0,
-  hasMore: true,
-  loading: false,
   count: 0,
   refreshData: false,
   refreshedData: {},
@@ -63,7 +63,14 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
   }));
   const [state, setState] = useState<FeedState>(initialFeed);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const track = useMemo(latestOnly, []);
+  const [notifications] = useState(() =>
+    createPagedList<NotificationRecord>({
+      load: (page, owner) =>
+        owner.api.get(`${livePaths.list}?page=${page}`).then(({ body }) => pageOf(body, toNotificationRecord)),
+    }),
+  );
+  const pages = useStore(notifications);
+  useEffect(() => () => notifications.end(), [notifications]);
   const refresh = useRef(auth.refresh);
   refresh.current = auth.refresh;
 
@@ -89,8 +96,8 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
 
     const arrive = (payload: unknown) => {
       const record = toNotificationRecord(payload);
-      const partTransferred = PARTS_TRANSFERRED.includes(record.type);
-      if (partTransferred) getNewPartsCount();
+      const partsSource = Object.hasOwn(PARTS_TRANSFERRED, record.type) ? PARTS_TRANSFERRED[record.type] : undefined;
+      if (partsSource) getNewPartsCount();
       if (record.type === TODO_REMINDER) getNewNotesCount();
       vibrate(VIBRATION_MS);
       const timer = setTimeout(() => {
@@ -99,11 +106,11 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
       }, SECOND_VIBRATION_AFTER_MS);
       timers.current.add(timer);
       playSound(NOTIFICATION_SOUND_ID);
+      notifications.edit((list) => [record, ...list]);
       setState((s) => ({
         ...s,
-        list: [record, ...s.list],
         count: s.count + 1,
-        refreshParts: partTransferred ? nextStamp(s.refreshParts) : s.refreshParts,
+        refreshParts: partsSource ? { source: partsSource } : s.refreshParts,
       }));
       showSystemNotification(record.text);
     };
@@ -136,38 +143,25 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-  }, [connection, userId, userType, partnerId, getNewPartsCount, getNewNotesCount]);
+  }, [connection, userId, userType, partnerId, getNewPartsCount, getNewNotesCount, notifications]);
 
   useEffect(() => {
     if (state.refreshProfile !== false) refresh.current();
   }, [state.refreshProfile]);
 
-  const load = useCallback(
-    (page = 1) => {
-      setState((s) => ({ ...s, page, hasMore: false, loading: true }));
-      track(api.get(`${livePaths.list}?page=${page}`)).then(
-        ({ body }) => {
-          // A page of text (a proxy's) is no page: the list keeps what it showed.
-          if (!isObject(body)) return setState((s) => ({ ...s, loading: false }));
-          const answer = recordOf(body);
-          const items = Array.isArray(answer.items) ? answer.items.map(toNotificationRecord) : [];
-          setState((s) => ({
-            ...s,
-            list: page === 1 ? items : [...s.list, ...items],
-            page,
-            pages: typeof answer.pages === "number" ? answer.pages : s.pages,
-            hasMore: hasMorePages(answer, items.length),
-            loading: false,
-          }));
-        },
-        () => setState((s) => ({ ...s, loading: false })),
-      );
-    },
-    [track],
-  );
+  const reload = useCallback(() => notifications.restart({ keep: true }), [notifications]);
   const clearCount = useCallback(() => setState((s) => ({ ...s, count: 0 })), []);
 
-  const value = useMemo(() => ({ ...state, load, clearCount }), [state, load, clearCount]);
+  const value = useMemo(
+    () => ({
+      ...state,
+      list: pages.items,
+      listProps: endlessProps(pages, notifications.loadMore),
+      reload,
+      clearCount,
+    }),
+    [state, pages, notifications, reload, clearCount],
+  );
   return <FeedContext.Provider value={value}>{children}</FeedContext.Provider>;
 }
 

@@ -17,15 +17,15 @@ export function NotificationListOverlay({ openings }: { openings: number }) {
   const stage = useTwoStage("A");
   const [listKey, setListKey] = useState(0);
   const close = () => stage.close();
-  const { load } = feed;
+  const { reload } = feed;
   const { open } = stage;
 
   useEffect(() => {
     if (openings === 0) return;
-    load(1);
+    reload();
     setListKey((key) => key + 1);
     open();
-  }, [openings, load, open]);
+  }, [openings, reload, open]);
 
   return (
     <OverlayFrame
@@ -41,12 +41,7 @@ export function NotificationListOverlay({ openings }: { openings: number }) {
           <p>{t("messages.noNewNotifications")}</p>
         </div>
       ) : (
-        <InfiniteList
-          key={listKey}
-          hasMore={feed.hasMore}
-          loading={feed.loading}
-          loadMore={() => feed.load(feed.page + 1)}
-        >
+        <InfiniteList key={listKey} {...feed.listProps}>
           <ul className="notification-list">
             {feed.list.map((notification, index) => (
               // A notification that arrived live can come again with a later page, so ids alone may repeat.

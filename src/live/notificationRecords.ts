@@ -7,8 +7,14 @@ export interface NotificationRecord {
   date_text: string;
 }
 
-/** Kinds that change what the bottom bar counts. */
-export const PARTS_TRANSFERRED = ["App\\Notifications\\StoragePartTransfered", "App\\Notifications\\PartTransfered"];
+/** Where a transferred part is listed: with the van's stock, or with the parts ordered for a client. */
+export type PartsSource = "storage" | "ordered-parts";
+
+/** Kinds that change what the bottom bar counts, each with the list of parts it adds to. */
+export const PARTS_TRANSFERRED: Readonly<Record<string, PartsSource>> = {
+  "App\\Notifications\\StoragePartTransfered": "storage",
+  "App\\Notifications\\PartTransfered": "ordered-parts",
+};
 export const TODO_REMINDER = "App\\Notifications\\TodoReminder";
 
 /** A record as the list shows it; fields the server left out become empty. */

@@ -1,6 +1,6 @@
 import { type FormEvent, type Ref, useCallback, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../assets/loading.svg";
-import { ApiError, api, apiReachability } from "../core/api/client";
+import { api, apiReachability, isNoAnswer } from "../core/api/client";
 import { fieldErrors } from "../core/api/fieldErrors";
 import { createRequestOwner, type RequestOwner } from "../core/api/owner";
 import { isObject } from "../core/api/values";
@@ -147,7 +147,7 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
           close();
         },
         (error: unknown) => {
-          if (mode.kind === "add" && error instanceof ApiError && !error.response) return keep();
+          if (mode.kind === "add" && isNoAnswer(error)) return keep();
           // A refusal says why under each field it names; one of nothing on the form says the save failed.
           // Any other failure leaves the form as it is, to be sent again.
           const refused = fieldErrors(error);

@@ -107,16 +107,18 @@ it("shows the empty-list block when nothing is found", async () => {
   expect(screen.getByText("messages.noNotesFound")).toBeTruthy();
 });
 
-it("asks for the page after a failed one the next time the end is reached", async () => {
+it("ends the list at a failed page, skipping none, until the list starts again", async () => {
   const answer = pendingAnswers();
   renderScreen({ statusId: 2, name: "" });
   await answer(page(1, "awaiting"), tenNotes("First"));
   get.mockImplementationOnce(() => Promise.reject(new Error("offline")));
   reachEnd();
   await act(async () => undefined);
+  const asked = get.mock.calls.length;
   reachEnd();
-  await answer(page(3, "awaiting"), ["Third"]);
-  expect(titles()).toEqual([...tenNotes("First"), "Third"]);
+  expect(get.mock.calls.map(([path]) => path).slice(asked)).toEqual([]);
+  expect(titles()).toEqual(tenNotes("First"));
+  expect(document.querySelector(".infinite-list__loading")).toBeNull();
 });
 
 it("keeps the loading image after a failed first page instead of a blank list", async () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { recordOf, textOf } from "../core/api/values";
+import { isObject, recordOf, textOf } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { BoxIcon, DayIcon, HashIcon, PinIcon, PriceTagIcon } from "./icons";
 import { isStockPart, partNumberText, showsAccept, type Transfer } from "./transferRecord";
@@ -12,10 +12,12 @@ interface Props {
   onReturn: () => void;
 }
 
-function Line({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
+/** A line of the card; `label` tells a screen reader what the line holds where its icon tells a sighted one. */
+function Line({ icon, label, children }: { icon?: ReactNode; label?: string; children: ReactNode }) {
   return (
     <p className="part-card__line">
       {icon}
+      {label && <span className="visually-hidden">{`${label}: `}</span>}
       <span>{children}</span>
     </p>
   );
@@ -24,18 +26,24 @@ function Line({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
 /** One part transferred to the employee, with what the office told about it and what can be done with it. */
 export function PartCard({ transfer, notAcceptedStatus, onAccept, onReturn }: Props) {
   const t = useTranslator();
-  const reservation = transfer.reservation === undefined ? undefined : recordOf(transfer.reservation);
-  const part = transfer.part === undefined ? undefined : recordOf(transfer.part);
+  // A part or reservation sent as null is as absent as one left out.
+  const reservation = isObject(transfer.reservation) ? transfer.reservation : undefined;
+  const part = isObject(transfer.part) ? transfer.part : undefined;
   const category = textOf(recordOf(part?.category).name);
   const name = textOf(transfer.name) || textOf(part?.name);
   const picture = textOf(part?.picture);
   const quantity = textOf(transfer.quantity);
   const price = textOf(transfer.gross_price_format);
+  const number = `№: ${partNumberText(transfer, t("random.unknown"))}`;
+  // Each button names the part it acts on: a list of cards holds many buttons of the same text.
+  const partNamed = (action: string) => [action, number, name].filter(Boolean).join(", ");
   return (
     <article className="part-card">
-      <h3 className="part-card__number">{`№: ${partNumberText(transfer, t("random.unknown"))}`}</h3>
+      <h3 className="part-card__number">{number}</h3>
       {reservation && textOf(reservation.reference_code) && (
-        <Line icon={<HashIcon />}>{textOf(reservation.reference_code)}</Line>
+        <Line icon={<HashIcon />} label={t("a11y.reservation")}>
+          {textOf(reservation.reference_code)}
+        </Line>
       )}
       {part && (
         <p className="part-card__line part-card__part">
@@ -50,17 +58,35 @@ export function PartCard({ transfer, notAcceptedStatus, onAccept, onReturn }: Pr
         <Line icon={<PinIcon />}>{textOf(reservation.full_address)}</Line>
       )}
       {quantity && <Line icon={<BoxIcon />}>{`${quantity} ${t("random.countShort")}`}</Line>}
-      {textOf(transfer.given_date_dmy) && <Line icon={<DayIcon />}>{textOf(transfer.given_date_dmy)}</Line>}
-      {price && <Line icon={<PriceTagIcon />}>{`${price}${textOf(recordOf(transfer.currency).name)}`}</Line>}
+      {textOf(transfer.given_date_dmy) && (
+        <Line icon={<DayIcon />} label={t("a11y.givenOn")}>
+          {textOf(transfer.given_date_dmy)}
+        </Line>
+      )}
+      {price && (
+        <Line icon={<PriceTagIcon />} label={t("random.price")}>
+          {`${price}${textOf(recordOf(transfer.currency).name)}`}
+        </Line>
+      )}
       {textOf(transfer.description) && <p className="part-card__description">{textOf(transfer.description)}</p>}
       <div className="part-card__buttons">
         {showsAccept(transfer, notAcceptedStatus) && (
-          <button type="button" className="part-card__button part-card__button--primary" onClick={onAccept}>
+          <button
+            type="button"
+            className="part-card__button part-card__button--primary"
+            aria-label={partNamed(t("buttons.accept"))}
+            onClick={onAccept}
+          >
             {t("buttons.accept")}
           </button>
         )}
         {isStockPart(transfer) && (
-          <button type="button" className="part-card__button" onClick={onReturn}>
+          <button
+            type="button"
+            className="part-card__button"
+            aria-label={partNamed(t("buttons.backInStock"))}
+            onClick={onReturn}
+          >
             {t("buttons.backInStock")}
           </button>
         )}

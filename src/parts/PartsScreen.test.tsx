@@ -25,7 +25,7 @@ vi.mock("../core/state/AppStateProvider", () => ({
     }),
 }));
 
-let feed: { refreshParts: false | number } = { refreshParts: false };
+let feed: { refreshParts: false | { source: string } } = { refreshParts: false };
 vi.mock("../live/NotificationFeedProvider", () => ({ useNotificationFeed: () => feed }));
 
 let reachEnd: () => void;
@@ -113,7 +113,7 @@ describe("the accept button of an accepted part", () => {
     render(<PartsScreen />);
     const status = { 1: "all", 2: "accepted", 3: "new" }[statusId];
     await answer(`ordered-parts/employee-parts?status=${status}&page=1`, [{ id: 1, name: "Pump", accepted }]);
-    expect(screen.queryByRole("button", { name: "buttons.accept" }) !== null).toBe(shown);
+    expect(screen.queryByRole("button", { name: /^buttons\.accept, / }) !== null).toBe(shown);
   });
 });
 
@@ -146,32 +146,56 @@ describe("the list", () => {
   });
 
   it.each([
-    [3, "new", true],
-    [1, "all", true],
-    [2, "accepted", false],
-  ])("with status %i starts over when a part is transferred meanwhile: %s", async (statusId, status, restarts) => {
-    state = { ...state, statusId };
-    const view = render(<PartsScreen />);
-    await answer(`ordered-parts/employee-parts?status=${status}&page=1`, parts("O", 2));
-    feed = { refreshParts: 1000 };
-    view.rerender(<PartsScreen />);
-    expect(pages.has(`ordered-parts/employee-parts?status=${status}&page=1`)).toBe(restarts);
-    // The same signal drawn again asks for nothing more.
-    const asked = get.mock.calls.length;
-    view.rerender(<PartsScreen />);
-    expect(get.mock.calls.length).toBe(asked);
-  });
+    [3, "new", "ordered-parts", true],
+    [1, "all", "ordered-parts", true],
+    [2, "accepted", "ordered-parts", false],
+    [3, "new", "storage", false],
+  ])(
+    "with status %i reads its list again when a part is transferred to it meanwhile: %s, to %s",
+    async (statusId, status, source, restarts) => {
+      state = { ...state, statusId };
+      const view = render(<PartsScreen />);
+      await answer(`ordered-parts/employee-parts?status=${status}&page=1`, parts("O", 2));
+      feed = { refreshParts: { source } };
+      view.rerender(<PartsScreen />);
+      expect(pages.has(`ordered-parts/employee-parts?status=${status}&page=1`)).toBe(restarts);
+      // What the list showed stays until the new first page replaces it, so the position is kept.
+      expect(numbers()).toHaveLength(2);
+      if (restarts) {
+        await answer(`ordered-parts/employee-parts?status=${status}&page=1`, [...parts("N", 1), ...parts("O", 2)]);
+        expect(numbers()).toHaveLength(3);
+      }
+      // The same signal drawn again asks for nothing more.
+      const asked = get.mock.calls.length;
+      view.rerender(<PartsScreen />);
+      expect(get.mock.calls.length).toBe(asked);
+    },
+  );
 
   it("draws records that lack their objects or carry the wrong kind of value", async () => {
     render(<PartsScreen />);
     await answer("ordered-parts/employee-parts?status=new&page=1", [
       {},
-      { id: 2, part: null, reservation: null, storage: "Main", currency: 5, quantity: null, accepted: "" },
+      {
+        id: 2,
+        part: null,
+        reservation: null,
+        storage: "Main",
+        currency: 5,
+        quantity: null,
+        accepted: "",
+        name: "Mystery",
+      },
       { id: 3, part: { category: "x", name: 7 }, reservation: { reference_code: 12 }, name: "<b>Pump</b>" },
     ]);
     expect(numbers()).toEqual(["№: random.unknown", "№: random.unknown", "№: random.unknown"]);
     expect(screen.getByText("<b>Pump</b>")).toBeTruthy();
     expect(screen.getByText("12")).toBeTruthy();
+    // A part sent as null is no part: no name line, as when it is left out.
+    expect(screen.queryByText("Mystery")).toBeNull();
+    expect(document.querySelectorAll(".part-card__part")).toHaveLength(1);
+    // Each button names the part it acts on.
+    expect(screen.getByRole("button", { name: "buttons.accept, №: random.unknown, <b>Pump</b>" })).toBeTruthy();
   });
 
   it("keeps its loading image after a failed first page, and asks again at the next restart", async () => {
@@ -194,7 +218,7 @@ describe("the list", () => {
     await answer("storage/employee-parts?status=new&page=1", parts("S", 2, { accepted: 0 }));
     post.mockImplementation(accepted);
     fireEvent.click(
-      within(document.querySelector(".part-card") as HTMLElement).getByRole("button", { name: "buttons.accept" }),
+      within(document.querySelector(".part-card") as HTMLElement).getByRole("button", { name: /^buttons\.accept, / }),
     );
     advance(100);
     fireEvent.click(within(box() as HTMLElement).getByRole("button", { name: "buttons.yes" }));

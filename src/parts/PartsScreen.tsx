@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { api } from "../core/api/client";
-import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
-import { isObject } from "../core/api/values";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";
-import { PAGE_SIZE } from "../core/lists/pages";
+import { pageOf } from "../core/lists/pagedList";
+import { usePagedList } from "../core/lists/usePagedList";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { partsPaths } from "./api";
@@ -39,54 +38,23 @@ export function PartsScreen() {
     getNewPartsCount: s.getNewPartsCount,
   }));
   const [source, setSource] = useState<SourceTab>(sourceTabs[0]);
-  const [items, setItems] = useState<Transfer[]>([]);
-  const [hasMore, setHasMore] = useState(true);
-  // Raised by every tap on a source tab and after every accept and return: each one restarts the list.
-  const [restarts, setRestarts] = useState(0);
   const [storages, setStorages] = useState<Storage[]>([]);
-  const page = useRef(0);
-  const loading = useRef(false);
-  // Read by the list's scroll callback, which can run before the screen has drawn the last page's answer.
-  const more = useRef(true);
-  // The lists' requests end with the screen; within it, every page of every restart goes through one tracker, so
-  // a restart drops whatever page was still on its way.
+  // The lists' requests end with the screen.
   const owner = useRequestOwner();
-  const [track] = useState(latestOnly);
   const acceptDialog = useRef<QuestionDialogHandle<TransferId>>(null);
   const returnDialog = useRef<ReturnPartDialogHandle>(null);
   const status = statusTabOf(statusId);
   const notAccepted = status.statusId === NOT_ACCEPTED;
 
-  const load = useCallback(
-    (number: number) => {
-      page.current = number;
-      loading.current = true;
-      track(owner.api.get(partsPaths.list(source.path), { status: status.status, page: number }))
-        .then(
-          ({ body }) => {
-            const found = isObject(body) && Array.isArray(body.items) ? body.items.filter(isObject) : [];
-            setItems((current) => (number === 1 ? found : [...current, ...found]));
-            if (found.length < PAGE_SIZE) {
-              more.current = false;
-              setHasMore(false);
-            }
-          },
-          () => undefined,
-        )
-        .finally(() => {
-          loading.current = false;
-        });
-    },
-    [owner, track, source, status.status],
-  );
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a restart asks again like a new filter does.
-  useEffect(() => {
-    setItems([]);
-    more.current = true;
-    setHasMore(true);
-    load(1);
-  }, [load, restarts]);
+  // Another source or status starts the list again, dropping whatever page was still on its way.
+  const list = usePagedList<Transfer>({
+    subject: `${source.number}\n${status.status}`,
+    load: (number, pages) =>
+      pages.api
+        .get(partsPaths.list(source.path), { status: status.status, page: number })
+        .then(({ body }) => pageOf(body)),
+  });
+  const { items, hasMore, restart } = list;
 
   // Once per opening of the screen; every return dialog offers the same storages.
   useEffect(() => {
@@ -96,24 +64,20 @@ export function PartsScreen() {
     );
   }, [owner]);
 
-  // A part transferred while the screen is shown: the list starts over to show it (the accepted parts aside).
+  // A part transferred while the screen is shown: the list it joins is read again from its start, showing what it
+  // showed until then so the position stays (the accepted parts aside, and the other source's list untouched).
   const { refreshParts } = useNotificationFeed();
   const seenTransfer = useRef(refreshParts);
   useEffect(() => {
     if (seenTransfer.current === refreshParts) return;
     seenTransfer.current = refreshParts;
-    if (status.status !== "accepted") setRestarts((n) => n + 1);
-  }, [refreshParts, status.status]);
+    if (refreshParts && refreshParts.source === source.path && status.status !== "accepted") restart({ keep: true });
+  }, [refreshParts, source.path, status.status, restart]);
 
-  const loadMore = () => {
-    if (!loading.current && more.current) load(page.current + 1);
-  };
-
-  const restart = () => setRestarts((n) => n + 1);
-
+  // Every tap on a source tab shows its list from the start, a tap on the one shown included.
   const selectSource = (tab: SourceTab) => {
-    setSource(tab);
-    restart();
+    if (tab.number === source.number) restart();
+    else setSource(tab);
   };
 
   // An accept once confirmed is the technician's work: it runs to its end even when the screen is left meanwhile,
@@ -163,7 +127,7 @@ export function PartsScreen() {
       ) : (
         // The loading image stands at the end as long as more may come, a failed page included: the connection
         // line says why, and the next restart asks again.
-        <InfiniteList hasMore={hasMore} loading={hasMore} loadMore={loadMore}>
+        <InfiniteList {...list.listProps} loading={hasMore}>
           <div className="part-cards">
             {items.map((transfer, index) => (
               <PartCard

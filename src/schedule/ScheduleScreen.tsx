@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import noDataImage from "../assets/no-data.svg";
-import { ApiError, api } from "../core/api/client";
+import { api, isNoAnswer } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/api/values";
@@ -174,7 +174,7 @@ export function ScheduleScreen() {
       // The re-sort the technician asked for goes out whatever happens to the screen; the reload is the screen's.
       // Without an answer the day is still shown, as it was kept; a refusal fails the load.
       track(owner.own(api.get(schedulePaths.reorder))).then(loadDay, (error: unknown) =>
-        error instanceof ApiError && !error.response ? loadDay() : failed(),
+        isNoAnswer(error) ? loadDay() : failed(),
       );
     } else {
       loadDay();

@@ -3,6 +3,7 @@ import { Link } from "react-router";
 import backImage from "../assets/back.svg";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { useAppState } from "../core/state/AppStateProvider";
+import { useTaskPanelShown } from "./panelShown";
 import { TAB_NUMBERS, TASK_PANEL_ID, tabDefinitions, taskTabId } from "./taskTabs";
 import "./task.css";
 
@@ -21,6 +22,7 @@ export function TaskHeading() {
     updateTask: s.updateTask,
   }));
   const strip = useRef<HTMLDivElement>(null);
+  const panelShown = useTaskPanelShown();
 
   // The active label stays in view on a narrow screen, also when the tab changes from elsewhere (after a scan).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the active label moves with the tab
@@ -53,7 +55,7 @@ export function TaskHeading() {
               role="tab"
               id={taskTabId(number)}
               aria-selected={selected}
-              aria-controls={selected ? TASK_PANEL_ID : undefined}
+              aria-controls={selected && panelShown ? TASK_PANEL_ID : undefined}
               className={selected ? "task-heading__tab task-heading__tab--active" : "task-heading__tab"}
               onClick={() => updateTask({ tab: number })}
             >

@@ -14,6 +14,7 @@ import { useWorkflow } from "../jobs/useWorkflow";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { CameraPreviewScreen } from "./images/CameraPreviewScreen";
 import { useCameraUploads } from "./images/useCameraUploads";
+import { useShowsTaskPanel } from "./panelShown";
 import { QrScannerScreen } from "./qr/QrScannerScreen";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "./tabProps";
 import { tabComponents } from "./tabRegistry";
@@ -34,6 +35,7 @@ export function TaskScreen() {
 
 function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const t = useTranslator();
+  useShowsTaskPanel();
   const { task, updateTask, contentShown } = useAppState((s) => ({
     task: s.tasks.task,
     updateTask: s.updateTask,

@@ -218,3 +218,6 @@ export const apiReachability = createReachability({
 });
 
 onOnline(() => apiReachability.networkBack());
+
+/** Whether a call failed without any answer (no connection, no answer in time), not with an error status. */
+export const isNoAnswer = (error: unknown): boolean => error instanceof ApiError && !error.response;

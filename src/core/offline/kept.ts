@@ -1,5 +1,5 @@
 import type { EmployeeStore } from "../../platform/deviceStore";
-import { ApiError, type ApiResponse } from "../api/client";
+import { type ApiResponse, isNoAnswer } from "../api/client";
 
 /** An answer, fresh from the server or, with `keptAt`, the one kept from an earlier load. */
 export type KeptResponse<T> = ApiResponse<T> & { keptAt?: number };
@@ -54,7 +54,7 @@ export async function loadKept<T>(
     return response;
   } catch (error) {
     settled = true;
-    if (!(error instanceof ApiError) || error.response) throw error;
+    if (!isNoAnswer(error)) throw error;
     const kept = await keptToday(true);
     if (!kept) throw error;
     return kept;

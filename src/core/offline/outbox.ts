@@ -4,7 +4,7 @@ import { ApiError, type api as apiClient } from "../api/client";
 import { isObject, isOn } from "../api/values";
 
 /** What kind of work waits: each screen draws its own with the "waiting for signal" mark. */
-export type OutboxKind = "step" | "comment" | "note" | "photos";
+export type OutboxKind = "step" | "comment" | "note" | "photos" | "message";
 
 export interface OutboxFile {
   field: string;

@@ -1,7 +1,7 @@
-import { type FormEvent, type Ref, useId, useImperativeHandle, useMemo, useRef, useState } from "react";
+import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
 import { api } from "../../core/api/client";
-import { latestOnly } from "../../core/api/latest";
+import { useOwnedLoad } from "../../core/api/useOwnedLoad";
 import { isObject, textOf } from "../../core/api/values";
 import {
   AttentionDialog,
@@ -104,8 +104,8 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
   const { open: show, close: hide } = stage;
   const headingId = useId();
   const fieldId = useId();
-  const trackBrands = useMemo(latestOnly, []);
-  const trackStatuses = useMemo(latestOnly, []);
+  const brandsLoad = useOwnedLoad();
+  const statusesLoad = useOwnedLoad();
   const [openedFor, setOpenedFor] = useState<DialogId | null>(null);
   const [brands, setBrands] = useState<Brand[]>([]);
   const [statuses, setStatuses] = useState<StatusRecord[]>([]);
@@ -141,28 +141,34 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
     () => ({
       open(id) {
         setOpenedFor(id);
-        trackStatuses(api.get(jobPaths.statuses)).then(
-          ({ body }) => {
-            setStatuses(finalStatusesOf(body));
-            setStatusesPending(false);
-          },
-          () => undefined,
-        );
-        trackBrands(api.get(taskPaths.brands, { category_id: textOf(categoryId) })).then(
-          ({ body }) => {
-            setBrands(brandsOf(body));
-            setBrandsPending(false);
-          },
-          () => undefined,
-        );
+        statusesLoad
+          .load((api) => api.get(jobPaths.statuses))
+          .then(
+            ({ body }) => {
+              setStatuses(finalStatusesOf(body));
+              setStatusesPending(false);
+            },
+            () => undefined,
+          );
+        brandsLoad
+          .load((api) => api.get(taskPaths.brands, { category_id: textOf(categoryId) }))
+          .then(
+            ({ body }) => {
+              setBrands(brandsOf(body));
+              setBrandsPending(false);
+            },
+            () => undefined,
+          );
         show();
       },
     }),
-    [show, categoryId, trackBrands, trackStatuses],
+    [show, categoryId, brandsLoad, statusesLoad],
   );
 
   const close = () => {
     setOpenedFor(null);
+    brandsLoad.drop();
+    statusesLoad.drop();
     hide(() => {
       setBrands([]);
       setStatuses([]);

@@ -1,6 +1,6 @@
 import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
-import { ApiError, api, apiReachability } from "../../core/api/client";
+import { api, apiReachability, isNoAnswer } from "../../core/api/client";
 import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../../core/dialogs";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
@@ -112,7 +112,7 @@ export function AddImagesDialog({
         (error: unknown) => {
           // The photos stay listed, so the employee can remove a refused one or simply try again.
           setSubmitting(false);
-          if (error instanceof ApiError && !error.response) return keep();
+          if (isNoAnswer(error)) return keep();
           const rowOf = (key: string) => {
             const row = /^images\.(\d+)$/.exec(key)?.[1];
             return row !== undefined && Number(row) < sent ? key : null;

@@ -1,5 +1,5 @@
 import { type ChangeEvent, type FormEvent, useMemo, useRef, useState } from "react";
-import { ApiError, api, apiReachability } from "../../core/api/client";
+import { api, apiReachability, isNoAnswer } from "../../core/api/client";
 import { useAuth } from "../../core/auth/AuthProvider";
 import { AttentionDialog, type AttentionDialogHandle, DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
@@ -101,7 +101,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
         // The text was never taken out of the field, so a failed send leaves it there to try again; a refusal
         // of the text says why under the field, any other failure that the comment was not saved.
         (error: unknown) => {
-          if (adding && error instanceof ApiError && !error.response) return keep();
+          if (adding && isNoAnswer(error)) return keep();
           if (!refusals.show(error, (key) => (key === "comment" ? key : null))) failed.current?.open();
         },
       )

@@ -1,7 +1,5 @@
 import type { api as apiClient } from "../../core/api/client";
-import { latestOnly } from "../../core/api/latest";
-import { createRequestOwner } from "../../core/api/owner";
-import { PAGE_SIZE } from "../../core/lists/pages";
+import { createPagedList, PAGE_SIZE } from "../../core/lists/pagedList";
 import { createStore } from "../../core/store/store";
 import { createSearchTimer, type SearchTimer } from "../../core/timers/searchTimer";
 import { taskPaths } from "../api";
@@ -36,17 +34,11 @@ export interface AddPartState {
   saving: boolean;
 }
 
+/** What the dialog keeps of its own beside the van's pages. */
+type Choice = Pick<AddPartState, "filter" | "chosen" | "quantities" | "saving">;
+
 const startFilter = (): AddPartFilter => ({ name: "", number: "", quantity: 1 });
-const startState = (filter = startFilter()): AddPartState => ({
-  filter,
-  entries: [],
-  page: 1,
-  hasMore: true,
-  chosen: [],
-  quantities: {},
-  loading: false,
-  saving: false,
-});
+const startChoice = (filter = startFilter()): Choice => ({ filter, chosen: [], quantities: {}, saving: false });
 
 /** One pending search for all add-part dialogs: a new search, from whichever dialog, replaces it. */
 export const sharedSearchTimer = createSearchTimer();
@@ -61,47 +53,46 @@ export type AddPartStore = ReturnType<typeof createAddPartStore>;
 
 /** The state of one add-part dialog: its filter, the van search and the choice, and what Save sends. */
 export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: AddPartDependencies) {
-  const store = createStore(startState());
-  const current = store.getSnapshot;
-  const track = latestOnly();
+  let choice = startChoice();
   // The searches belong to the filter they were asked for: a new filter, or the dialog's closing, lets them go.
-  let searches = createRequestOwner(api);
-  const letSearchesGo = () => {
-    searches.end();
-    searches = createRequestOwner(api);
-  };
-
-  const update = (change: Partial<AddPartState>) => store.set({ ...current(), ...change });
-
-  /** Asks for a page of the van 500 ms from now, replacing the entries or adding to them. */
-  function search(page: number, mode: "replace" | "append") {
-    if (!current().hasMore) return;
-    timer.cancel();
-    update({ loading: true });
-    const { number, name } = current().filter;
-    const owner = searches;
-    // The wait is part of the tracked request, so an answer to an older text is dropped from the moment a newer
-    // search is asked for, not only once it is sent.
-    const answer = track(
-      owner
-        .own(new Promise<void>((resolve) => timer.schedule(resolve, SEARCH_DELAY_MS)))
-        .then(() => owner.api.get(taskPaths.findVanPart, { number, name, page })),
-    );
-    answer.then(
-      ({ body }) => {
-        const items = vanEntriesOf(body);
-        // A full page may have a next one; fewer entries end the list.
-        const full = items.length >= PAGE_SIZE;
-        update({
-          entries: mode === "replace" ? items : [...current().entries, ...items],
-          hasMore: full,
-          page: full ? current().page + 1 : current().page,
-          loading: false,
-        });
+  // The wait is part of each page's load, so an answer to an older text is dropped from the moment a newer
+  // search is asked for, not only once it is sent.
+  const van = createPagedList<VanEntry, AddPartDependencies["api"]>(
+    {
+      load(page, owner) {
+        timer.cancel();
+        const { number, name } = choice.filter;
+        return owner
+          .own(new Promise<void>((resolve) => timer.schedule(resolve, SEARCH_DELAY_MS)))
+          .then(() => owner.api.get(taskPaths.findVanPart, { number, name, page }))
+          .then(({ body }) => {
+            const items = vanEntriesOf(body);
+            // A full page may have a next one; fewer entries end the list.
+            return { items, hasMore: items.length >= PAGE_SIZE };
+          });
       },
-      () => update({ loading: false }),
-    );
-  }
+    },
+    api,
+  );
+
+  const composed = (): AddPartState => {
+    const pages = van.getSnapshot();
+    return {
+      ...choice,
+      entries: pages.items,
+      page: pages.hasMore ? pages.page + 1 : Math.max(pages.page, 1),
+      hasMore: pages.hasMore,
+      loading: pages.loading,
+    };
+  };
+  const store = createStore(composed());
+  const current = store.getSnapshot;
+  const compose = () => store.set(composed());
+  van.subscribe(compose);
+  const update = (change: Partial<Choice>) => {
+    choice = { ...choice, ...change };
+    compose();
+  };
 
   async function save(subTab: SubTab, reservationId: string | number): Promise<boolean> {
     if (current().saving) return false;
@@ -139,15 +130,15 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
     getSnapshot: current,
     subscribe: store.subscribe,
     /** The first page of the van, as the dialog opens on the van sub-tab. */
-    open: () => search(1, "replace"),
+    open: () => van.restart(),
     /** The next page, when the list is scrolled to its end. */
-    loadMore: () => search(current().page, "append"),
+    loadMore: () => van.loadMore(),
     /** A filter change keeps the other fields and starts everything else over; a new search text searches. */
     setFilter(change: Partial<AddPartFilter>) {
-      const searchChanged = change.number !== undefined && change.number !== current().filter.number;
-      letSearchesGo();
-      store.set(startState({ ...current().filter, ...change }));
-      if (searchChanged) search(1, "replace");
+      const searchChanged = change.number !== undefined && change.number !== choice.filter.number;
+      choice = startChoice({ ...choice.filter, ...change });
+      if (searchChanged) van.restart();
+      else van.clear();
     },
     /** Chooses an entry, asking how many where the van holds more than one, or un-chooses it. */
     toggle(entry: VanEntry) {
@@ -165,8 +156,8 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
     /** Back to the start, as the dialog finishes closing; a search still on its way is forgotten. */
     reset() {
       timer.cancel();
-      letSearchesGo();
-      store.set(startState());
+      choice = startChoice();
+      van.clear();
     },
   };
 }
