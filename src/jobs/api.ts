@@ -8,7 +8,7 @@ export const jobPaths = {
   statuses: "reservations/statuses",
 } as const;
 
-/** The request of each work-flow step that the server records by itself. */
+/** The request each confirmed step (Go, Start, Finish) sends. */
 export const stepRequests: Record<QuestionStep, string> = {
   go: "reservations/set-employee-coords",
   start: "reservations/start-work",

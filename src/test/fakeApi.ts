@@ -4,8 +4,8 @@ import { apiReachability } from "../core/api/client";
 import { settings } from "../core/settings";
 
 // The one fake of the service for unit and component tests: the API client runs as it does in the app, and its
-// requests reach these answers through Mock Service Worker instead of the network. A request nobody answers
-// fails the test that made it.
+// requests reach these answers through Mock Service Worker instead of the network. A request the test gave no
+// answer for is reported as an error and fails as a broken connection would.
 
 /** A request as a test looks at it: its address below the API's base, with the query, and its body. */
 export interface SeenRequest {
