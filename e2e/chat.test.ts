@@ -12,6 +12,7 @@ import {
   holdRequests,
   recordAlerts,
   signIn,
+  signOutButton,
   test,
 } from "./harness/fixtures";
 
@@ -87,6 +88,13 @@ test("older pages come as the thread is scrolled up; a failed send gives the tex
   await page.goto(`/chat?id=${team.technicians.bg.id}&type=employee`);
   await expect(thread(page)).toHaveCount(10);
   const newest = await thread(page).last().textContent();
+  // The bottom bar has moved off the screen, and its links out of the Tab order with it.
+  const reached: string[] = [];
+  for (let presses = 0; presses < 15; presses += 1) {
+    await page.keyboard.press("Tab");
+    reached.push(await page.evaluate(() => document.activeElement?.className ?? ""));
+  }
+  expect(reached.filter((name) => name.includes("bottom-bar"))).toEqual([]);
 
   for (const shown of [20, seededConversations.longThread]) {
     await page.locator(".chat-thread").evaluate((area) => area.scrollTo(0, 0));
@@ -97,8 +105,10 @@ test("older pages come as the thread is scrolled up; a failed send gives the tex
   expect(numbers).toEqual(Array.from({ length: seededConversations.longThread }, (_, index) => index + 1));
   expect(await thread(page).last().textContent()).toBe(newest);
 
-  // A send the server answers with an error gives the text back (one that gets no answer waits for the signal).
-  await page.route("**/api/messages/send", (route) => route.fulfill({ status: 500, body: "" }));
+  // A send the server refuses gives the text back (one that gets no answer, or a passing server error, waits).
+  await page.route("**/api/messages/send", (route) =>
+    route.fulfill({ status: 403, contentType: "application/json", body: '{"message":"Forbidden"}' }),
+  );
   await field(page).fill("Ще закъснея 10 минути");
   await field(page).press("Enter");
   await expect(page.getByRole("dialog")).toContainText("The message was not sent. Its text is back in the field.");
@@ -144,7 +154,7 @@ test("the colleague list's code failing to arrive leaves the page working", asyn
   await failed;
 
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expect(signOutButton(page)).toBeVisible();
   await page.getByRole("button", { name: "Latest messages" }).click();
   await expect(page.getByRole("dialog", { name: "Latest messages" })).toBeVisible();
 });

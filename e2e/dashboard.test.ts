@@ -11,6 +11,7 @@ import {
   expectSignedIn,
   localDay,
   signIn,
+  signOutButton,
   storedKeys,
   test,
   todayInWeek,
@@ -43,7 +44,7 @@ const signedInToken = (page: Page) =>
 
 test("declining the location consent signs the technician out", async ({ page, team }) => {
   await signIn(page, team.technicians.en.email);
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expect(signOutButton(page)).toBeVisible();
   const consent = page.getByRole("dialog");
   await expect(consent).toContainText("Ventrisa uses your location in the background");
   await expect(consent).toContainText("This app collects location data to enable 'Schedule'");

@@ -8,6 +8,7 @@ import {
   expectSignedIn,
   openSchedule,
   signIn,
+  signOutButton,
   test,
   todayInWeek,
 } from "./harness/fixtures";
@@ -140,7 +141,7 @@ test("a screen that fails to draw is caught and offers a way on", async ({ page,
   await openSchedule(page, team.technicians.en.email);
   const failed = page.getByRole("alert");
   await expect(failed).toContainText("This screen could not be shown.");
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expect(signOutButton(page)).toBeVisible();
   await expectAccessible(page, "the error screen");
 
   await page.unroute(SCHEDULE);

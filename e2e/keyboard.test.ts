@@ -33,6 +33,24 @@ async function activate(page: Page, control: Locator, key = "Enter") {
   await page.keyboard.press(key);
 }
 
+/**
+ * Chooses a task tab as a keyboard user does: back with Shift+Tab to the strip (only its chosen tab is in the
+ * Tab order), then the arrow keys to the tab, which each choose the tab they reach.
+ */
+async function chooseTab(page: Page, tab: Locator) {
+  await tabTo(page, page.getByRole("tablist", { name: "Sections of the task" }).getByRole("tab", { selected: true }), {
+    backwards: true,
+  });
+  for (let presses = 0; presses < 8; presses += 1) {
+    if (await tab.evaluate((element) => element === document.activeElement)) {
+      await expect(tab).toHaveAttribute("aria-selected", "true");
+      return;
+    }
+    await page.keyboard.press("ArrowRight");
+  }
+  throw new Error(`The arrows never reached ${tab}`);
+}
+
 const dialogNamed = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
 
 test("a day's work by keyboard alone, the focus always on something and Escape closing every dialog", async ({
@@ -117,7 +135,7 @@ test("a day's work by keyboard alone, the focus always on something and Escape c
   await expectFocusKept(page);
 
   // A comment, sent with Enter: the field keeps the focus for the next one.
-  await activate(page, page.getByRole("tab", { name: /^Comments/ }));
+  await chooseTab(page, page.getByRole("tab", { name: /^Comments/ }));
   const field = page.getByRole("textbox", { name: "Comment" });
   await tabTo(page, field);
   await page.keyboard.type("Arrived, starting the repair.");
@@ -141,7 +159,7 @@ test("a day's work by keyboard alone, the focus always on something and Escape c
   await expect(field).toHaveValue("Arrived, starting the repair.");
 
   // A note: the form closes with Escape, then is filled and saved.
-  await activate(page, page.getByRole("tab", { name: /^Notes/ }));
+  await chooseTab(page, page.getByRole("tab", { name: /^Notes/ }));
   const addNote = page.getByRole("button", { name: "Add a note" });
   await activate(page, addNote);
   const form = dialogNamed(page, "Add a note");
@@ -158,7 +176,7 @@ test("a day's work by keyboard alone, the focus always on something and Escape c
   await expectFocusKept(page);
 
   // The add-part dialog closes with Escape.
-  await activate(page, page.getByRole("tab", { name: /^Parts/ }));
+  await chooseTab(page, page.getByRole("tab", { name: /^Parts/ }));
   const addPart = page.getByRole("button", { name: "Add a part" });
   await activate(page, addPart);
   await expect(page.getByRole("dialog")).toBeVisible();
@@ -167,7 +185,7 @@ test("a day's work by keyboard alone, the focus always on something and Escape c
   await expect(addPart).toBeFocused();
 
   // The add-images dialog closes with Escape.
-  await activate(page, page.getByRole("tab", { name: /^Images/ }));
+  await chooseTab(page, page.getByRole("tab", { name: /^Images/ }));
   const addImages = page.getByRole("button", { name: "Add images" });
   await activate(page, addImages);
   await expect(dialogNamed(page, "Add images")).toBeVisible();
@@ -176,7 +194,7 @@ test("a day's work by keyboard alone, the focus always on something and Escape c
   await expect(addImages).toBeFocused();
 
   // A payment line paid by card, without an invoice, every choice made by keyboard.
-  await activate(page, page.getByRole("tab", { name: /^Payments/ }));
+  await chooseTab(page, page.getByRole("tab", { name: /^Payments/ }));
   const chooser = page.getByRole("combobox", { name: "For Diagnostic" });
   await tabTo(page, chooser);
   await chooser.selectOption({ label: "Card" });

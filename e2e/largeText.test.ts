@@ -1,34 +1,12 @@
 import type { Page } from "@playwright/test";
 import { createReservation } from "../server/office/actions";
 import { bottomBarLink, expect, expectSignedIn, signIn, test } from "./harness/fixtures";
+import { cutOff } from "./harness/layout";
 
 // Text at 200 % (the root font size doubled, as a phone's largest text setting does) on a 390 px phone: what
 // does not fit wraps, or scrolls inside a strip of its own; nothing reaches past the screen's edges.
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/**
- * The elements drawn past the viewport's left or right edge, unless a scrolling or clipping box around them
- * keeps them inside; each named by its tag and class.
- */
-const cutOff = (page: Page) =>
-  page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const clipped = (element: Element) => {
-      for (let box = element.parentElement; box && box !== document.body; box = box.parentElement) {
-        if (getComputedStyle(box).overflowX !== "visible") return box.getBoundingClientRect().right <= width + 0.5;
-      }
-      return false;
-    };
-    return Array.from(document.body.querySelectorAll("*"))
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        if (box.right <= width + 0.5 && box.left >= -0.5) return false;
-        return !clipped(element);
-      })
-      .map((element) => `${element.tagName.toLowerCase()}.${element.getAttribute("class") ?? ""}`);
-  });
 
 async function expectFits(page: Page, screen: string) {
   expect(await cutOff(page), `cut off on ${screen}`).toEqual([]);

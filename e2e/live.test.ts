@@ -11,6 +11,7 @@ import {
   holdRequests,
   recordAlerts,
   signIn,
+  signOutButton,
   test,
 } from "./harness/fixtures";
 
@@ -19,7 +20,12 @@ const overlayOf = (page: Page) => page.getByRole("dialog", { name: "Notification
 const bell = (page: Page) => page.getByRole("button", { name: "Notifications" });
 const partsCounter = (page: Page) => bottomBarLink(page, "/parts").locator(".counter-badge");
 
-test("a notification from the back office rings, counts and heads the list", async ({ page, team, db, publisher }) => {
+test("a notification from the back office rings, counts, is read out and heads the list", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
   await recordAlerts(page);
   const technician = team.technicians.en;
   await signIn(page, technician.email);
@@ -28,6 +34,8 @@ test("a notification from the back office rings, counts and heads the list", asy
 
   notify(db, publisher, technician.email, "App\\Notifications\\TodoReminder", "<b>Call</b> the client at 14:00");
   await expect(bell(page).locator(".counter-badge")).toHaveText(String(seededPerTechnician.unreadNotifications + 1));
+  // A screen reader is told what arrived, the markup as the text it is.
+  await expect(page.locator(".header-bar [aria-live]")).toHaveText("New notification: <b>Call</b> the client at 14:00");
   // Two short vibrations half a second apart, the sound between them.
   await expect.poll(() => alerts(page)).toEqual(["vibrate 100", "sound voice", "vibrate 100"]);
 
@@ -70,7 +78,7 @@ test("after signing in as someone else, the first technician's notifications no 
   const second = team.technicians.tr;
   await signIn(page, first.email);
   await expectSignedIn(page);
-  await page.getByRole("button", { name: "Sign out" }).click();
+  await signOutButton(page).click();
   await signIn(page, second.email);
   await expectSignedIn(page);
   const bellTr = page.locator(".header-bar__buttons button").nth(2).locator(".counter-badge");

@@ -33,7 +33,8 @@ const scriptsOf = (clientDir: string) =>
 test("a new build while the app is open brings the update dialog, and afterwards only the new build's code runs", async ({
   page,
 }, testInfo) => {
-  test.setTimeout(180_000);
+  // A build of its own, then a worker that fetches the whole new build: minutes on a machine busy with other runs.
+  test.setTimeout(300_000);
   const oldBuild = process.env.E2E_CLIENT_DIR ?? "";
   const newBuild = testInfo.outputPath("new-build");
   // The same code with another request time limit: a build whose first chunk differs, as a release's would.

@@ -63,7 +63,7 @@ test("a note with two alarms and a contractor is added, found, viewed, edited an
 
   await page.getByRole("searchbox").fill("drain pump");
   await expect(cards(page)).toHaveCount(1);
-  await expect(cards(page).first().locator(".note-card__title")).toHaveText("Replace the drain pu...");
+  await expect(cards(page).first().locator(".note-card__title")).toHaveText("Replace the drain pump");
   await cards(page).first().click();
 
   await expect(page).toHaveURL(/\/note\/\d+$/);

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { createReservation, updateReservation } from "../server/office/actions";
-import { bottomBarLink, expect, openSchedule, test } from "./harness/fixtures";
+import { bottomBarLink, expect, openSchedule, signOutButton, test } from "./harness/fixtures";
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -109,10 +109,13 @@ test("a day in a dead zone: kept answers, work queued on the device across a rel
   });
   await page.unroute("**/api/**");
 
-  // The probe notices the way back; the refused Finish is reported with its job, the rest goes in.
-  const refusal = page.getByRole("dialog", { name: "The action is not successful!" });
+  // The probe notices the way back; the refused Finish is listed with its job, what it was and the server's
+  // reason, and the rest goes in.
+  const refusal = page.getByRole("dialog", { name: "Work on this phone" });
   await expect(refusal).toBeVisible({ timeout: 20_000 });
-  await expect(refusal).toContainText(`№ ${started.reference_code}`);
+  const refused = refusal.getByRole("listitem").filter({ hasText: `№ ${started.reference_code}` });
+  await expect(refused).toContainText("Step");
+  await expect(refused).toContainText("Not sent: The work on the reservation has not been started.");
   await expect(page.getByText(WAITING)).toHaveCount(0);
   expect(sent).toEqual([
     "/api/reservations/set-employee-coords own token",
@@ -146,14 +149,16 @@ test("sign-out with work waiting asks first; cancel keeps it, yes drops it and t
   await takeStep(page, job.reference_code, "On my way");
   await expect(cardOf(page, job.reference_code).getByText(WAITING)).toBeVisible();
 
-  await page.getByRole("button", { name: "Sign out" }).click();
-  const question = page.getByRole("dialog", { name: "1 items have not been sent yet and will be lost" });
-  await question.getByRole("button", { name: "Cancel" }).click();
+  await signOutButton(page).click();
+  const question = page.getByRole("dialog", { name: "1 item has not been sent yet and will be lost" });
+  // The button that loses the work is not the one a quick tap finds.
+  await expect(question.locator(".dialog__button--primary")).toHaveText("Stay signed in");
+  await question.getByRole("button", { name: "Stay signed in" }).click();
   await expect(question).toHaveCount(0);
   await expect(cardOf(page, job.reference_code).getByText(WAITING)).toBeVisible();
 
-  await page.getByRole("button", { name: "Sign out" }).click();
-  await question.getByRole("button", { name: "Yes" }).click();
+  await signOutButton(page).click();
+  await question.getByRole("button", { name: "Sign out and erase" }).click();
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   await context.setOffline(false);
   await expect
@@ -175,6 +180,8 @@ test("in Bulgarian on a 320 px phone the offline line, the card and its waiting 
   const job = createReservation(db, publisher, technician.email, { customer: "Мария Чакаща" });
   await openSchedule(page, technician.email);
   await page.setViewportSize({ width: 320, height: 640 });
+  // The notes screen's code must be on the device before the signal drops, or the way there and back is no way.
+  await expect.poll(() => screenChunksLoaded(page)).toBe(true);
   await context.setOffline(true);
   await page.route("**/api/**", (route) => route.abort("internetdisconnected"));
   // Away and back: the day is loaded again, without an answer, from the device.

@@ -24,12 +24,13 @@ async function openPartsTab(page: Page, email: string, reservationId: number) {
   await expect(page.getByRole("heading", { name: "Parts needed" })).toBeVisible();
 }
 
-/** Answers the next system prompt (a part's quantity) with the text. */
-const answerPrompt = (page: Page, answer: string) =>
-  page.once("dialog", (dialog) => {
-    expect(dialog.type()).toBe("prompt");
-    void dialog.accept(answer);
-  });
+/** Types the quantity into the app's own question, which asks it in the technician's language, and chooses it. */
+async function answerQuantity(page: Page, answer: string) {
+  const question = page.getByRole("dialog", { name: "Choose a quantity" });
+  await question.getByLabel("Quantity").fill(answer);
+  await question.getByRole("button", { name: "Select" }).click();
+  await expect(question).toHaveCount(0);
+}
 
 test("a part ordered for the client is listed with its quantity and counted on the tab", async ({
   page,
@@ -93,11 +94,17 @@ test("van parts found by a search are attached with their quantities, and one re
   const entry = (name: string) => dialog.locator(".van-entry", { hasText: name });
   await expect(dialog.locator(".van-entry")).toHaveCount(3);
 
-  answerPrompt(page, "2");
   await entry("Помпа за пералня Bosch").click();
+  // More than the van holds is refused in the question itself, which stays open for another answer.
+  const quantityQuestion = page.getByRole("dialog", { name: "Choose a quantity" });
+  await quantityQuestion.getByLabel("Quantity").fill("99");
+  await quantityQuestion.getByRole("button", { name: "Select" }).click();
+  await expect(quantityQuestion.getByRole("alert")).toHaveText("You cannot choose more than the available quantity!");
+  await expectAccessible(page, "the quantity question with its refusal");
+  await answerQuantity(page, "2");
   await expect(entry("Помпа за пералня Bosch")).toContainText("Used quantity: 2");
-  answerPrompt(page, "3");
   await entry("Амортисьор за пералня Indesit").click();
+  await answerQuantity(page, "3");
   await expect(entry("Амортисьор за пералня Indesit")).toHaveAttribute("aria-pressed", "true");
   await expectAccessible(page, "the add part dialog with van parts");
   await dialog.getByRole("button", { name: "Save" }).click();

@@ -125,17 +125,24 @@ test("a reservation goes through Go, Start, Finish and Final status on its card"
   await expect(cardOf(page, job.reference_code).getByRole("img", { name: "Finished" })).toBeVisible();
 });
 
-test("a step the server refuses puts the card back and says so", async ({ page, team, db, publisher }) => {
+test("a step the server refuses puts the card back and lists it with the server's reason", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email, { customer: "Refused Go" });
   await openSchedule(page, technician.email);
   await page.route("**/api/reservations/set-employee-coords", (route) =>
-    route.fulfill({ status: 500, contentType: "application/json", body: "{}" }),
+    route.fulfill({ status: 422, json: { message: "invalid", errors: { id: ["The office has closed this job."] } } }),
   );
   const card = cardOf(page, job.reference_code);
   await card.getByRole("button", { name: "On my way" }).click();
   await dialog(page).getByRole("button", { name: "Yes" }).click();
-  await expect(dialog(page)).toContainText("The action is not successful!");
+  await expect(page.getByRole("dialog", { name: "Work on this phone" })).toContainText(
+    "Not sent: The office has closed this job.",
+  );
   await expect(card.getByRole("button", { name: "On my way" })).toBeVisible();
   await expect(card.getByRole("img", { name: "not started" })).toBeVisible();
 });

@@ -10,6 +10,7 @@ import {
   localDay,
   resume,
   signIn,
+  signOutButton,
   silentPublisher,
   test,
 } from "./harness/fixtures";
@@ -119,7 +120,7 @@ for (const language of ["bg", "en", "tr"] as const) {
     await fits("the sign-in screen");
     await signIn(page, technician.email);
     await expectSignedIn(page);
-    const box = await page.getByRole("button", { name: "Sign out" }).boundingBox();
+    const box = await signOutButton(page).boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
     await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
     await fits("the dashboard");

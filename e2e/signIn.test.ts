@@ -1,7 +1,7 @@
 import { demoEmail } from "../server/config";
-import { deactivateEmployee } from "../server/office/actions";
+import { deactivateEmployee, unlockSignIn } from "../server/office/actions";
 import { expectAccessible } from "./harness/accessibility";
-import { expect, expectSignedIn, signIn, storedKeys, test } from "./harness/fixtures";
+import { expect, expectSignedIn, signIn, signOutButton, storedKeys, test } from "./harness/fixtures";
 import { testPassword } from "./harness/globalSetup";
 
 test("the demo technician signs in, stays signed in across a reload and signs out", async ({ page }) => {
@@ -16,7 +16,7 @@ test("the demo technician signs in, stays signed in across a reload and signs ou
   await profileRequest;
   await expectSignedIn(page, { consentGiven: true });
 
-  await page.getByRole("button", { name: "Sign out" }).click();
+  await signOutButton(page).click();
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   expect(await storedKeys(page)).toEqual([]);
@@ -36,7 +36,7 @@ test("without an answer from the API the screen asks to check the connection", a
   await expect(page.getByText("Please check your internet connection.")).toBeVisible();
 });
 
-test("a technician deactivated in the back office is signed out at the next profile refresh", async ({
+test("a technician deactivated in the back office is signed out at the next profile refresh, and told why", async ({
   page,
   team,
   db,
@@ -51,6 +51,50 @@ test("a technician deactivated in the back office is signed out at the next prof
   await page.clock.fastForward("01:01");
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   expect(await storedKeys(page)).toEqual([]);
+  const inactive = "This account is not active. Please contact the office.";
+  await expect(page.getByRole("alert")).toHaveText(inactive);
+
+  // The right password again: refused, and not as a wrong one.
+  await page.locator('input[name="email"]').fill(technician.email);
+  await page.locator('input[name="password"]').fill(testPassword);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.getByRole("alert")).toHaveText(inactive);
+});
+
+test("the location question, once answered, is not asked again after a sign-out and a sign-in", async ({
+  page,
+  team,
+}) => {
+  const technician = team.technicians.bg;
+  await signIn(page, technician.email);
+  await expectSignedIn(page);
+  await signOutButton(page).click();
+  await page.locator('input[name="email"]').fill(technician.email);
+  await page.locator('input[name="password"]').fill(testPassword);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expectSignedIn(page, { consentGiven: true });
+  // The dashboard would ask once its first screen is drawn: its markers are there, and no question.
+  await expect(page.locator(".leaflet-marker-icon").first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("seven wrong passwords lock the account until the back office unlocks it", async ({ page, team, db }) => {
+  const technician = team.technicians.en;
+  await page.goto("/");
+  for (let attempt = 0; attempt < 7; attempt += 1) {
+    await page.locator('input[name="email"]').fill(technician.email);
+    await page.locator('input[name="password"]').fill("not-the-password");
+    await page.getByRole("button", { name: "Login" }).click();
+    await expect(page.getByRole("alert")).not.toHaveText("");
+  }
+  await page.locator('input[name="password"]').fill(testPassword);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.getByRole("alert")).toHaveText(/^Too many sign-in attempts/);
+
+  unlockSignIn(db, technician.email);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expectSignedIn(page);
 });
 
 test("a signed-out deep link shows the sign-in screen at the start address", async ({ page }) => {

@@ -197,7 +197,7 @@ test("a job left before it loaded gives the next job nothing of its late answer:
   const go = page.waitForRequest((request) => request.url().endsWith("/api/reservations/set-employee-coords"));
   await page.getByRole("button", { name: "On my way" }).click();
   await dialog(page).getByRole("button", { name: "Yes" }).click();
-  expect((await go).postDataJSON()).toEqual({ id: next.id });
+  expect((await go).postDataJSON()).toEqual({ id: next.id, taken_at: expect.any(String) });
   await expect(page.getByRole("button", { name: "Start" })).toBeVisible();
   const travels = (id: number) =>
     db
@@ -253,12 +253,18 @@ test("a refused edit marks the rejected fields and keeps everything typed; a loc
   expect(sent).not.toContain('name="appliance_model"\r\n');
   expect(sent).not.toContain('name="final_status_id"');
 
-  // Any other failure says so and keeps the dialog open as typed.
+  // A server in trouble does not lose it either: the change is kept on the phone, as the field changed, and
+  // saved once the server answers again.
   await page.unroute("**/api/reservations/app-edit");
   await page.route("**/api/reservations/app-edit", (route) => route.fulfill({ status: 500, json: {} }));
   await edit.getByRole("button", { name: "Edit", exact: true }).click();
-  await expect(dialog(page).filter({ hasText: "The action is not successful!" })).toBeVisible();
-  await expect(edit.getByLabel("Report")).toHaveValue("A long report the technician must not lose.");
+  await expect(edit).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /^Work on this phone: 1 item waits to be sent/ })).toBeVisible();
+  await page.unroute("**/api/reservations/app-edit");
+  await expect
+    .poll(() => db.prepare("SELECT report FROM reservations WHERE id = ?").pluck().get(job.id), { timeout: 15_000 })
+    .toBe("A long report the technician must not lose.");
+  await expect(page.getByRole("button", { name: /^Work on this phone/ })).toHaveCount(0);
 });
 
 test("on a 320 px screen the active tab stays in view and the action button stays tappable beside floating buttons", async ({

@@ -96,11 +96,14 @@ test("a camera photo and a gallery file go up together, show as thumbnails, and 
   expect(db.prepare("SELECT COUNT(*) FROM reservation_images WHERE reservation_id = ?").pluck().get(job.id)).toBe(1);
 });
 
-test("a failed upload keeps the chosen photos and says the action failed", async ({ page, team, db, publisher }) => {
+test("a refused upload keeps the chosen photos and says the action failed", async ({ page, team, db, publisher }) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email, {});
   await openImagesTab(page, technician.email, job.id);
-  await page.route("**/api/reservations/images/add", (route) => route.fulfill({ status: 500, json: {} }));
+  // Refused, not failed: a server in trouble (5xx) would have the photos kept on the phone and sent later.
+  await page.route("**/api/reservations/images/add", (route) =>
+    route.fulfill({ status: 403, json: { message: "This action is unauthorized." } }),
+  );
 
   await page.getByRole("button", { name: "Add images" }).click();
   await attachCameraPhoto(page);

@@ -135,16 +135,23 @@ test("on a job, a comment is added, edited, brought into view and highlighted ag
   await expect(page.getByText("Earlier remark 1", { exact: true })).toHaveCount(0);
 });
 
-test("a failed comment send keeps the text in the field and says it failed", async ({ page, team, db, publisher }) => {
+test("a refused comment keeps the text in the field and says it failed; one the server fails on is kept and sent once", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
   const technician = team.technicians.en;
   const job = createReservation(db, publisher, technician.email, {});
   await openLoadedTask(page, technician.email, job.id);
   await tab(page, /^Comments/).click();
   await expect(page.getByText("No comments added.")).toBeVisible();
 
-  await page.route("**/api/reservations/comments/add", (route) => route.fulfill({ status: 500, json: {} }), {
-    times: 1,
-  });
+  await page.route(
+    "**/api/reservations/comments/add",
+    (route) => route.fulfill({ status: 403, json: { message: "This action is unauthorized." } }),
+    { times: 1 },
+  );
   const field = page.getByRole("textbox", { name: "Comment" });
   await field.fill("Waiting for the spare part.");
   await page.getByRole("button", { name: "Send" }).click();
@@ -155,7 +162,17 @@ test("a failed comment send keeps the text in the field and says it failed", asy
   await failed.getByRole("button", { name: "Got it" }).click();
   await expect(failed).toHaveCount(0);
 
+  // A server in trouble is no refusal: the comment waits on the phone and goes once the server answers.
+  await page.route("**/api/reservations/comments/add", (route) => route.fulfill({ status: 500, json: {} }), {
+    times: 1,
+  });
   await page.getByRole("button", { name: "Send" }).click();
   await expect(field).toHaveValue("");
-  await expect(commentItems(page)).toHaveText(/Waiting for the spare part\./);
+  await expect(commentItems(page)).toHaveText(/Waiting for the spare part\./, { timeout: 15_000 });
+  await expect(page.getByText("waiting for signal")).toHaveCount(0);
+  const stored = db
+    .prepare("SELECT COUNT(*) FROM reservation_comments WHERE reservation_id = ? AND comment = ?")
+    .pluck()
+    .get(job.id, "Waiting for the spare part.");
+  expect(stored).toBe(1);
 });

@@ -8,6 +8,7 @@ import { serveClient } from "./http/client-files";
 import { answerError, HttpError } from "./http/errors";
 import { acceptMultipartForms } from "./http/forms";
 import { answerWrongMethods } from "./http/methods";
+import { keepIdempotentAnswers } from "./idempotency/plugin";
 import { defaultUploadLimits, type UploadLimits } from "./images/upload";
 import { blankTiles } from "./map/tiles";
 import { apiRoutes } from "./routes/api";
@@ -42,9 +43,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(answerError);
   setAuthPolicy(app, options.auth);
   answerWrongMethods(app);
-  // JSON answers go out brotli or gzip compressed as the request accepts (a busy day's schedule is hundreds of
-  // KiB); the client's built files keep their compressed copies, which carry their encoding already.
-  await app.register(compress, { encodings: ["br", "gzip"] });
   const { databaseLost } = options;
   if (databaseLost !== undefined) {
     app.addHook("onRequest", async (request, reply) => {
@@ -53,6 +51,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       throw new HttpError(503, "The database is not available.");
     });
   }
+  // Before the compression: the answers it keeps are the plain ones.
+  keepIdempotentAnswers(app, db);
+  // JSON answers go out brotli or gzip compressed as the request accepts (a busy day's schedule is hundreds of
+  // KiB); the client's built files keep their compressed copies, which carry their encoding already.
+  await app.register(compress, { encodings: ["br", "gzip"] });
   await acceptMultipartForms(app, { authenticate: (request) => requireEmployee(db, request), incomingDir });
   fs.mkdirSync(imagesDir, { recursive: true });
   await app.register(apiRoutes, { prefix: "/api", db, publisher, images: { folder: imagesDir, limits: imageLimits } });

@@ -26,6 +26,7 @@ import {
   takeBackPart,
   transferPart,
   UnknownRecordError,
+  unlockSignIn,
   updateEmployee,
   updatePartner,
   updateReservation,
@@ -189,6 +190,17 @@ const actions: Record<string, OfficeAction> = {
       return (db, publisher) => {
         const employee = deactivateEmployee(db, publisher, email);
         return `Deactivated employee ${employee.id} (${employee.email}).`;
+      };
+    },
+  },
+  unlock: {
+    args: "<email>",
+    summary: "let an account that too many failed sign-ins locked sign in again at once",
+    prepare(args) {
+      const email = argument(args, 0, "email");
+      return (db) => {
+        const employee = unlockSignIn(db, email);
+        return `Unlocked the sign-in of employee ${employee.id} (${employee.email}).`;
       };
     },
   },

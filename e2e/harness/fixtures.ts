@@ -116,12 +116,15 @@ export async function signIn(page: Page, email: string, password = testPassword)
   await page.getByRole("button", { name: "Login" }).click();
 }
 
+/** The header's sign-out button, named in the technician's language. */
+export const signOutButton = (page: Page) => page.getByRole("button", { name: /^(Изход|Sign out|Çıkış yap|Wyloguj)$/ });
+
 /**
  * Waits for the signed-in frame (the header's sign-out button), then agrees to background location on the
  * dashboard, as the first sign-in of a run asks; a later sign-in in the same run is not asked again.
  */
 export async function expectSignedIn(page: Page, { consentGiven = false } = {}) {
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expect(signOutButton(page)).toBeVisible();
   if (!consentGiven) await acceptLocationConsent(page);
 }
 

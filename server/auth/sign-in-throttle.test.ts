@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { unlockSignIn } from "../office/actions";
 import { signIn, startTestApp, stopTestApp, type TestApp } from "../test/harness";
 import { createSignInThrottle } from "./sign-in-throttle";
 
@@ -51,6 +52,28 @@ describe("the throttle", () => {
   });
 });
 
+describe("an unlock from the back office", () => {
+  it("forgets the e-mail's failures before it, not those after it, nor the address's", () => {
+    let now = 1_000_000;
+    let unlocked = 0;
+    const throttle = createSignInThrottle(
+      limits,
+      () => now,
+      (email) => (email === "a@x.test" ? unlocked : 0),
+    );
+    for (let attempt = 0; attempt < 3; attempt += 1) throttle.begin("A@x.test", "10.0.0.1");
+    expect(throttle.begin("a@x.test", "10.0.0.2").refused).toBe(true);
+    now += 1000;
+    unlocked = now;
+    now += 1000;
+    for (let attempt = 0; attempt < 2; attempt += 1) expect(throttle.begin("a@x.test", "10.0.0.1").refused).toBe(false);
+    // The address had five failures by now: it stays locked for every e-mail.
+    expect(throttle.begin("b@x.test", "10.0.0.1").refused).toBe(true);
+    expect(throttle.begin("a@x.test", "10.0.0.2").refused).toBe(false);
+    expect(throttle.begin("a@x.test", "10.0.0.2").refused).toBe(true);
+  });
+});
+
 describe("sign-in", () => {
   let t: TestApp;
   afterEach(() => stopTestApp(t));
@@ -65,6 +88,10 @@ describe("sign-in", () => {
     expect(Number(refused.headers["retry-after"])).toBeGreaterThan(55);
     expect(refused.json()).toEqual({ message: "Too Many Attempts." });
     expect((await signIn(t.app, t.team.technicians.en.email)).statusCode).toBe(200);
+
+    // The back office unlocks it: the running server lets the right password in at once.
+    unlockSignIn(t.db, email.toUpperCase());
+    expect((await signIn(t.app, email)).statusCode).toBe(200);
   });
 
   it("limits the failures of one address across e-mails, but not its successful sign-ins", async () => {

@@ -31,11 +31,19 @@ interface Failures {
   times: number[];
 }
 
-export function createSignInThrottle(limits: SignInLimits, now: () => number = Date.now): SignInThrottle {
+/**
+ * `unlockedAt` answers when the back office last unlocked an e-mail (0 when never): failures of that e-mail
+ * before then no longer count, so the account can sign in at once without a restart of the server.
+ */
+export function createSignInThrottle(
+  limits: SignInLimits,
+  now: () => number = Date.now,
+  unlockedAt: (email: string) => number = () => 0,
+): SignInThrottle {
   const attempts = new Map<string, Failures>();
 
-  const recent = (key: string, at: number): number[] =>
-    (attempts.get(key)?.times ?? []).filter((time) => time > at - limits.windowMs);
+  const recent = (key: string, at: number, since = 0): number[] =>
+    (attempts.get(key)?.times ?? []).filter((time) => time > Math.max(at - limits.windowMs, since));
 
   function forgetBeyondLimit(at: number): void {
     if (attempts.size <= mostKeys) return;
@@ -51,18 +59,19 @@ export function createSignInThrottle(limits: SignInLimits, now: () => number = D
   return {
     begin(email, address) {
       const at = now();
-      const keys: [string, number][] = [
-        [`email:${email.trim().toLowerCase()}`, limits.perEmail],
-        [`address:${address}`, limits.perAddress],
+      const normalised = email.trim().toLowerCase();
+      const keys: [string, number, number][] = [
+        [`email:${normalised}`, limits.perEmail, unlockedAt(normalised)],
+        [`address:${address}`, limits.perAddress, 0],
       ];
       let freeAt = 0;
-      for (const [key, limit] of keys) {
-        const times = recent(key, at);
+      for (const [key, limit, since] of keys) {
+        const times = recent(key, at, since);
         if (times.length >= limit) freeAt = Math.max(freeAt, times[times.length - limit] + limits.windowMs);
       }
       if (freeAt > 0) return { refused: true, retryAfterSeconds: Math.max(1, Math.ceil((freeAt - at) / 1000)) };
-      for (const [key, limit] of keys) {
-        const times = recent(key, at);
+      for (const [key, limit, since] of keys) {
+        const times = recent(key, at, since);
         // Set anew, so the keys stay in the order of their last attempt and the oldest go first.
         attempts.delete(key);
         attempts.set(key, { limit, times: [...times, at] });

@@ -460,6 +460,28 @@ export const migrations: readonly string[] = [
   CREATE INDEX messages_receiver ON messages (receiver_id, seen_at);
   CREATE INDEX messages_author ON messages (author_id, receiver_id);
   `,
+  // The first answer to each request that carried an \`Idempotency-Key\`, per employee: a repeat of the request
+  // (its answer was lost on the way) gets that answer again and changes nothing. \`status\` is null while the first
+  // request is being answered. Times are milliseconds since the epoch.
+  `
+  CREATE TABLE idempotency_keys (
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    path TEXT NOT NULL,
+    status INTEGER,
+    content_type TEXT,
+    body TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (employee_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+  `,
+  `
+  CREATE TABLE sign_in_unlocks (
+    email TEXT PRIMARY KEY,
+    unlocked_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { recordSignInUnlock } from "../auth/sign-in-unlocks";
 import { eventClasses, type Publisher } from "../broadcast/publisher";
 import { migrate } from "../db/migrations";
 import { type DemoData, seedDemo } from "../demo/seed";
@@ -86,6 +87,13 @@ export function deactivateEmployee(db: Database, publisher: Publisher, email: st
   announceEmployeeChange(publisher, employee);
   publisher.revoke({ employee: id });
   return { id, email: employee.email };
+}
+
+/** Lets an e-mail that too many failed sign-ins locked sign in again at once; the running server reads it. */
+export function unlockSignIn(db: Database, email: string): { id: number; email: string } {
+  const employee = employeeWithEmail(db, email);
+  recordSignInUnlock(db, employee.email);
+  return { id: employee.id, email: employee.email };
 }
 
 /**

@@ -85,8 +85,11 @@ function readEdit(db: Database, reservation: StoredReservation, fields: Record<s
       errors.appliance_brand_id = ["The make cannot change while the model cannot."];
     }
   } else if (modelId === undefined) {
-    if (brand !== null && !errors.appliance_brand_id) errors.appliance_model_id = ["The model field is required."];
-    else if (brand === null) change.appliance_model_id = null;
+    // A make sent needs its model; a change that leaves the make out (a device sending only what the technician
+    // changed) leaves the appliance as it is.
+    if (brand !== null && brandId !== undefined && !errors.appliance_brand_id) {
+      errors.appliance_model_id = ["The model field is required."];
+    } else if (brand === null) change.appliance_model_id = null;
   } else {
     const model = Number.isNaN(modelId) ? undefined : modelOf(db, modelId);
     if (model === undefined) errors.appliance_model_id = ["The selected model is invalid."];

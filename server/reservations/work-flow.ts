@@ -45,6 +45,21 @@ const steps: Record<WorkStep, StepRule> = {
   },
 };
 
+/**
+ * When the step was taken: the device's time of the tap (`taken_at`, sent by a device that kept the step while it
+ * had no signal) when that lies in the past and on or after the job's day, else the time it arrives. A finish is
+ * never stored before the start it follows.
+ */
+export function stepTime(reservation: StoredReservation, takenAt: string | undefined, now: Date): string {
+  const arrived = storedTime(now);
+  const taken = takenAt === undefined ? Number.NaN : Date.parse(takenAt);
+  if (Number.isNaN(taken) || taken > now.getTime()) return arrived;
+  const stored = storedTime(new Date(taken));
+  if (reservation.visit_date !== null && stored.slice(0, 10) < reservation.visit_date.slice(0, 10)) return arrived;
+  if (reservation.start_work_at !== null && stored < reservation.start_work_at) return reservation.start_work_at;
+  return stored;
+}
+
 /** Takes one work step on the employee's reservation, stores it and announces it. */
 export function takeStep(
   db: Database,
@@ -52,13 +67,13 @@ export function takeStep(
   employeeId: number,
   reservationId: number,
   step: WorkStep,
-  now = new Date(),
+  { now = new Date(), takenAt }: { now?: Date; takenAt?: string } = {},
 ): StoredReservation {
   return changeReservation(db, publisher, () => {
     const reservation = ownReservation(db, employeeId, reservationId);
     const refusal = steps[step].refusal(reservation);
     if (refusal !== undefined) throw new ValidationError({ id: [refusal] });
-    return [reservation, steps[step].change(storedTime(now))];
+    return [reservation, steps[step].change(stepTime(reservation, takenAt, now))];
   });
 }
 

@@ -91,6 +91,10 @@ describe("sign-in", () => {
     expect(response.json().message).toEqual(expect.any(String));
     expect(response.json()).not.toHaveProperty("access_token");
     expect(tokenCount()).toBe(0);
+    // Only the right password of an inactive account learns that it is inactive.
+    const inactive = _case.includes("inactive");
+    if (inactive) expect(response.json()).toMatchObject({ active: 0 });
+    else expect(response.json()).not.toHaveProperty("active");
   });
 
   it.each<[string, Record<string, string>, string[]]>([

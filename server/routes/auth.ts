@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { requireTokenHolder } from "../auth/current-employee";
 import { unmatchableHash, verifyPassword } from "../auth/passwords";
 import { createSignInThrottle } from "../auth/sign-in-throttle";
+import { lastSignInUnlock } from "../auth/sign-in-unlocks";
 import { issueToken, revokeToken } from "../auth/tokens";
 import { canSignIn, findEmployeeByEmail, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
@@ -11,7 +12,7 @@ import type { RouteOptions } from "./options";
 
 export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   const policy = app.authPolicy;
-  const throttle = createSignInThrottle(policy.signInLimits);
+  const throttle = createSignInThrottle(policy.signInLimits, Date.now, (email) => lastSignInUnlock(db, email));
   // Each check hashes on the thread pool that file reads need too: a few run at once, a few wait, more are
   // asked to come back, so a sign-in storm cannot slow the photos and pages down.
   const passwordChecks = createWorkQueue({ running: 2, waiting: 8 });
@@ -36,7 +37,10 @@ export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteO
       throw new HttpError(401, "These credentials do not match our records.");
     }
     attempt.succeeded();
-    if (!canSignIn(employee)) throw new HttpError(401, "This account has been deactivated.");
+    // The right password of a deactivated account: the answer says so (`active` 0, as the profile says it), so
+    // the technician is not sent to retype a password that was right.
+    if (!canSignIn(employee))
+      return reply.status(401).send({ message: "This account has been deactivated.", active: 0 });
     return {
       access_token: issueToken(db, employee.id, policy.tokenIdleDays),
       token_type: "Bearer",

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireEmployee } from "../auth/current-employee";
 import { type EmployeeRow, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
-import { queryFields, recordId, submittedFields, switchField, validate } from "../http/forms";
+import { optionalText, queryFields, recordId, submittedFields, switchField, validate } from "../http/forms";
 import { requestOrigin } from "../http/origin";
 import { statusCatalogue } from "../reservations/catalogue";
 import { categoryIcon } from "../reservations/category-icons";
@@ -71,8 +71,8 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
   for (const [url, step, message] of stepRoutes) {
     app.post(url, async (request) => {
       const { employee } = requireEmployee(db, request);
-      const { id } = validate(submittedFields(request), { id: recordId });
-      takeStep(db, publisher, employee.id, id, step);
+      const { id, taken_at } = validate(submittedFields(request), { id: recordId, taken_at: optionalText });
+      takeStep(db, publisher, employee.id, id, step, { takenAt: taken_at === "" ? undefined : taken_at });
       return { message, reservation: findRecord(db, readerFor(request, employee), id) };
     });
   }

@@ -37,7 +37,8 @@ export function BottomBar() {
   // The chime is fetched once the first screen has drawn; it has nothing to play before.
   const chimeWanted = useFirstScreenDrawn();
   return (
-    <nav className={shown ? "bottom-bar" : "bottom-bar bottom-bar--hidden"}>
+    // Moved off the screen, its links leave the Tab order with it.
+    <nav className={shown ? "bottom-bar" : "bottom-bar bottom-bar--hidden"} inert={!shown}>
       {/* biome-ignore lint/a11y/useMediaCaption: a short chime without speech. */}
       <audio id={NOTIFICATION_SOUND_ID} src={chimeWanted ? notificationSound : undefined} preload="auto" />
       <BarLink to="/" label={t("nav.dashboard")}>

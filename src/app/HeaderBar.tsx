@@ -5,13 +5,14 @@ import { useMessageFeed } from "../chat/MessageFeedProvider";
 import { useAuth } from "../core/auth/AuthProvider";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
-import { useOutbox, useWaiting } from "../core/offline/OfflineProvider";
+import { useAllWork, useOpenWorkList, useOutbox } from "../core/offline/OfflineProvider";
 import { useAppState } from "../core/state/AppStateProvider";
 import { CounterBadge, countedName } from "../core/ui/counter";
-import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon } from "../core/ui/icons";
+import { BellIcon, MessagesIcon, PeopleIcon, SignOutIcon, UnsentIcon } from "../core/ui/icons";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { ConnectionLine } from "./ConnectionLine";
 import { ErrorBoundary, FailedPart } from "./ErrorBoundary";
+import { useGivingWay } from "./givingWay";
 import {
   colleagueList as colleagueListCode,
   notificationList as notificationListCode,
@@ -51,13 +52,20 @@ function useLazyOverlay(Overlay: OpenedOverlay) {
   return [view, open] as const;
 }
 
-function HeaderButton(props: { label: string; count?: number; onClick: () => void; children: ReactNode }) {
+function HeaderButton(props: {
+  label: string;
+  count?: number;
+  /** What the button is called with its count, where "{count} new" would not say it. */
+  countedLabel?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   const t = useTranslator();
   return (
     <button
       type="button"
       className="icon-button"
-      aria-label={countedName(t, props.label, props.count)}
+      aria-label={props.countedLabel ?? countedName(t, props.label, props.count)}
       onClick={props.onClick}
     >
       {props.children}
@@ -82,17 +90,28 @@ export function HeaderBar() {
   };
   const unsentQuestion = useRef<QuestionDialogHandle>(null);
   const outbox = useOutbox();
-  const unsent = useWaiting().length;
-  // Work still on the device goes with the sign-out: the technician says so first.
-  // The queue is opened first, should it not be yet: work left from before a reload counts too.
+  const openWorkList = useOpenWorkList();
+  // Every item on the device counts, whichever tab it was done in (the tabs share the store), refused ones too.
+  const unsent = useAllWork().length;
+  // Work still on the device goes with the sign-out: the technician says so first. The queue is opened and read
+  // afresh first: work left from before a reload, or done in another tab a moment ago, counts too.
   const signOut = () =>
-    void outbox.ready.then(() => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()), logout);
+    void outbox.refresh().then(
+      () => (outbox.entries().length > 0 ? unsentQuestion.current?.open() : logout()),
+      () => logout(),
+    );
+  const header = useRef<HTMLElement>(null);
+  const away = useGivingWay(header, pathname);
   const openNotifications = () => {
     openNotificationList();
     notifications.clearCount();
   };
   return (
-    <header className={page.headerShown ? "header-bar" : "header-bar header-bar--hidden"}>
+    <header
+      ref={header}
+      className={`header-bar${page.headerShown ? "" : " header-bar--hidden"}${away ? " header-bar--away" : ""}`}
+      inert={!page.headerShown}
+    >
       <div className="header-bar__row">
         <Link to="/" className="header-bar__brand">
           <img src={brand} alt="Ventrisa" />
@@ -107,12 +126,30 @@ export function HeaderBar() {
           <HeaderButton label={t("headings.notifications")} count={notifications.count} onClick={openNotifications}>
             <BellIcon />
           </HeaderButton>
-          <HeaderButton label="Sign out" onClick={signOut}>
+          {unsent > 0 && (
+            <HeaderButton
+              label={t("offline.workTitle")}
+              count={unsent}
+              countedLabel={`${t("offline.workTitle")}: ${t("offline.waiting", { count: unsent })}`}
+              onClick={openWorkList}
+            >
+              <UnsentIcon />
+            </HeaderButton>
+          )}
+          <HeaderButton label={t("buttons.signOut")} onClick={signOut}>
             <SignOutIcon />
           </HeaderButton>
         </div>
       </div>
       <ConnectionLine />
+      {/* The bell's count changes silently; each notification that arrives is read out once. */}
+      <p className="visually-hidden" aria-live="polite">
+        {notifications.arrived && (
+          <span key={notifications.arrived.stamp}>
+            {t("a11y.newNotification", { text: notifications.arrived.record.text })}
+          </span>
+        )}
+      </p>
       {page.contentShown && <RouteHeading pathname={pathname} />}
       {notificationList}
       {colleagueList}
@@ -120,6 +157,9 @@ export function HeaderBar() {
       <QuestionDialog
         ref={unsentQuestion}
         mainMessage={t("messages.unsentItems", { count: unsent })}
+        acceptButton={t("offline.signOutErase")}
+        cancelButton={t("offline.staySignedIn")}
+        acceptLoses
         handleCallback={() => {
           // Dropped, not sent in the moment the sign-out takes.
           outbox.stop();

@@ -7,6 +7,8 @@ import { ErrorBoundary } from "./ErrorBoundary";
 
 const live = vi.hoisted(() => ({ down: false }));
 vi.mock("../live/SocketProvider", () => ({ useLiveDown: () => live.down }));
+// The line counts the work on the device: here there is none.
+vi.mock("../core/offline/OfflineProvider", () => ({ useAllWork: () => [], useOpenWorkList: () => () => undefined }));
 
 let broken = false;
 function Fragile() {

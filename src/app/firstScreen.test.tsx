@@ -31,8 +31,9 @@ vi.mock("../platform/push", () => {
 vi.mock("../core/offline/engine", () => ({
   startOfflineEngine: async () => {
     asked.push("device store");
-    const outbox = { flush: async () => undefined, entries: () => [], subscribe: () => () => {}, stop: () => {} };
-    return { store: null, outbox };
+    const none: never[] = [];
+    const outbox = { flush: async () => undefined, entries: () => none, subscribe: () => () => {}, stop: () => {} };
+    return { store: { close: () => undefined }, outbox, othersWork: 0, resumed: 0 };
   },
 }));
 

@@ -2,7 +2,7 @@ import { type FormEvent, useEffect, useLayoutEffect, useMemo, useRef, useState }
 import { useLocation, useSearchParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import readImage from "../assets/read.svg";
-import { api, apiReachability, isNoAnswer } from "../core/api/client";
+import { api } from "../core/api/client";
 import { useRequestOwner } from "../core/api/owner";
 import { isObject, recordOf, textOf } from "../core/api/values";
 import { useAuth } from "../core/auth/AuthProvider";
@@ -11,7 +11,7 @@ import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { pageOf } from "../core/lists/pagedList";
 import { usePagedList } from "../core/lists/usePagedList";
-import { useOutboxSettled, useQueueWork, useWaiting } from "../core/offline/OfflineProvider";
+import { useOutboxSettled, useQueueWork, useSendOrKeep, useWaiting } from "../core/offline/OfflineProvider";
 import { WaitingMark } from "../core/offline/WaitingMark";
 import { useAppState } from "../core/state/AppStateProvider";
 import { Avatar } from "./Avatar";
@@ -71,6 +71,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   const notSent = useRef<AttentionDialogHandle>(null);
   const lane = chatLane(colleagueId, colleagueType);
   const queueWork = useQueueWork();
+  const sendOrKeep = useSendOrKeep();
   const waiting = useWaiting(lane);
   const list = usePagedList<ChatMessage>({
     subject: `${colleagueId}\n${colleagueType}`,
@@ -158,33 +159,43 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     if (message.trim() === "") return;
     const fields = { message, receiver_id: colleagueId, receiver_type: colleagueType };
     setText("");
-    // Without a signal the message is kept on the device, shown waiting, and sent once the server answers again;
-    // one written while others wait goes after them, so they arrive in the order written.
-    const keep = () =>
-      queueWork(lane, { kind: "message", path: chatPaths.send, body: fields, form: [], reference: colleagueName });
-    if (!apiReachability.reachable() || waiting.length > 0) return keep();
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    // Sent is sent, also when the thread has been left meanwhile: the recent conversations follow it, and one
-    // that got no answer is kept like one written without a signal.
-    const sending = api.post(chatPaths.send, form);
-    sending.then(
-      ({ body }) => isObject(body) && feed.setLastMessage(body),
-      (error: unknown) => isNoAnswer(error) && keep(),
-    );
     // Nothing typed is lost: the text comes back unless something new has been typed meanwhile.
     const giveBack = () => {
       setText((current) => (current === "" ? message : current));
       notSent.current?.open();
     };
+    // Without a signal, or with no answer, the message is kept on the device, shown waiting, and sent once the
+    // server answers again, under the key it was given now, so the server stores it once; one written while others
+    // wait goes after them, so they arrive in the order written.
+    const item = { kind: "message" as const, path: chatPaths.send, body: fields, form: [], reference: colleagueName };
+    if (waiting.length > 0) {
+      queueWork(lane, item).catch(giveBack);
+      return;
+    }
+    let answer: unknown;
+    const sending = sendOrKeep(lane, item, (headers) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      return api.post(chatPaths.send, form, { headers }).then(({ body }) => {
+        answer = body;
+      });
+    });
+    // Sent is sent, also when the thread has been left meanwhile: the recent conversations follow it.
+    sending.then(
+      (how) => how === "sent" && isObject(answer) && feed.setLastMessage(answer),
+      () => undefined,
+    );
     owner.own(sending).then(
-      ({ body }) => {
+      (how) => {
+        if (how === "kept") return;
         // An answer without the message (a proxy's page) has not stored it as far as anyone can tell.
-        if (!isObject(body)) return giveBack();
-        edit((current) => withSent(current, body));
+        if (!isObject(answer)) return giveBack();
+        const sent = answer;
+        edit((current) => withSent(current, sent));
         setFollow((count) => count + 1);
       },
-      (error: unknown) => isNoAnswer(error) || giveBack(),
+      // Refused, or not kept on the device.
+      giveBack,
     );
   };
 

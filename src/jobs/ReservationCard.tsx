@@ -1,6 +1,6 @@
 import type { MouseEvent } from "react";
 import { isObject } from "../core/api/values";
-import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useLanguageCode, useTranslator } from "../core/i18n/LanguageProvider";
 import type { TranslationKey } from "../core/i18n/translator";
 import type { OutboxEntry } from "../core/offline/outbox";
 import { WaitingMark } from "../core/offline/WaitingMark";
@@ -81,6 +81,7 @@ interface Props {
 /** One reservation of the day; its button runs its step, a tap anywhere else opens the task. */
 export function ReservationCard({ reservation: loaded, waiting, actions, onOpen }: Props) {
   const t = useTranslator();
+  const language = useLanguageCode();
   const { shown: reservation, stepWaiting } = withWaitingSteps(loaded, waiting);
   const step = nextStepOf(reservation);
   const id = reservation.id;
@@ -124,7 +125,7 @@ export function ReservationCard({ reservation: loaded, waiting, actions, onOpen 
         </div>
       )}
       <div className="card__line">{visitLineOf(reservation, t) ?? UNKNOWN_VISIT}</div>
-      <div className="card__line card__price">{priceLineOf(reservation)}</div>
+      <div className="card__line card__price">{priceLineOf(reservation, language)}</div>
       <StatusLine label={t("labels.status")} status={reservation.initialstatus} />
       <StatusLine label={t("labels.finalStatus")} status={reservation.finalstatus} />
       {step && (

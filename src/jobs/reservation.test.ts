@@ -90,8 +90,11 @@ describe("display rules", () => {
   });
 
   it("price with and without a currency, status with and without one", () => {
-    expect(priceLineOf({ total_gross_price_formatted: "120.00", currency: { name: "BGN" } })).toBe("120.00 BGN");
-    expect(priceLineOf({ total_gross_price_formatted: "120.00", currency: null })).toBe("120.00");
+    expect(priceLineOf({ total_gross_price_formatted: "120.00", currency: { name: "BGN" } }, "en")).toBe("120.00 BGN");
+    expect(priceLineOf({ total_gross_price_formatted: "120.00", currency: null }, "en")).toBe("120.00");
+    // Bulgarian and Turkish write a decimal comma.
+    expect(priceLineOf({ total_gross_price_formatted: "622.50", currency: { name: "EUR" } }, "bg")).toBe("622,50 EUR");
+    expect(priceLineOf({ total_gross_price_formatted: "622.50", currency: { name: "EUR" } }, "tr")).toBe("622,50 EUR");
     expect(statusLineOf(done)).toEqual({ color: "#00aa00", name: "Repaired" });
     expect(statusLineOf({ color: "#fff" })).toEqual({ color: "#fff", name: "" });
     expect(statusLineOf(null)).toBeNull();

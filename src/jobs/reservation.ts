@@ -1,4 +1,5 @@
 import { isObject, recordOf, textOf } from "../core/api/values";
+import { formatAmount } from "../core/i18n/amounts";
 import type { Translate } from "../core/i18n/translator";
 
 /** A status as the server describes it: initial and final statuses alike. */
@@ -147,8 +148,9 @@ export function visitLineOf(reservation: Reservation, t: Translate): string | nu
   return `${date} ${t("random.yearShort")} / ${period}`;
 }
 
-export function priceLineOf(reservation: Reservation): string {
-  const price = textOf(reservation.total_gross_price_formatted);
+/** The reservation's price in the employee's way of writing numbers, with its currency where it has one. */
+export function priceLineOf(reservation: Reservation, language: string): string {
+  const price = formatAmount(textOf(reservation.total_gross_price_formatted), language);
   return isObject(reservation.currency) ? `${price} ${textOf(reservation.currency.name)}` : price;
 }
 
@@ -156,9 +158,9 @@ export function priceLineOf(reservation: Reservation): string {
  * The price line of the detailed views (the description, the map's card): without a currency the unknown text
  * follows the amount directly.
  */
-export function detailedPriceLineOf(reservation: Reservation, t: Translate): string {
-  if (isObject(reservation.currency)) return priceLineOf(reservation);
-  return `${textOf(reservation.total_gross_price_formatted)}${t("random.unknown")}`;
+export function detailedPriceLineOf(reservation: Reservation, t: Translate, language: string): string {
+  if (isObject(reservation.currency)) return priceLineOf(reservation, language);
+  return `${formatAmount(textOf(reservation.total_gross_price_formatted), language)}${t("random.unknown")}`;
 }
 
 /** What a status line shows, or null when the status is absent. */

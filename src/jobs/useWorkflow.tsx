@@ -49,6 +49,7 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
   const finalStatus = useRef<FinalStatusDialogHandle>(null);
   const paymentMethod = useRef<AttentionDialogHandle>(null);
   const failure = useRef<AttentionDialogHandle>(null);
+  const notKept = useRef<AttentionDialogHandle>(null);
   const finished = useRef<SuccessDialogHandle>(null);
   const saved = useRef<SuccessDialogHandle>(null);
 
@@ -59,7 +60,12 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
       api,
       followUp: () => latestFollowUp.current,
       queue: ({ id, reference, path, body, shows }) =>
-        queueWork.current(String(id), { kind: "step", path, body, shows, reference }),
+        void queueWork.current(String(id), { kind: "step", path, body, shows, reference }).catch(() => {
+          // Not kept (the device's storage failed): the step was not taken, and the technician is told so.
+          const current = latestFollowUp.current;
+          if (current.variant === "task") current.running(false);
+          notKept.current?.open();
+        }),
       dialogs: {
         confirm: (step, id, reference) => question[step].current?.open(id, reference),
         chooseFinalStatus: (id) => finalStatus.current?.open(id),
@@ -97,6 +103,7 @@ export function useWorkflow(followUp: FollowUp): { actions: WorkflowActions; dia
           secondaryMessage={t("subheadings.selectPaymentMethod")}
         />
         <AttentionDialog ref={failure} mainMessage={t("messages.fail")} />
+        <AttentionDialog ref={notKept} mainMessage={t("offline.notKept")} />
         <SuccessDialog
           ref={finished}
           mainMessage={t("headings.success12")}

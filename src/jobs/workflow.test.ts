@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api/client";
-import { createWorkflow, type FollowUp, type QueuedStep, type WorkflowDialogs } from "./workflow";
+import { createWorkflow, type FollowUp, isoWithOffset, type QueuedStep, type WorkflowDialogs } from "./workflow";
 
 const deferred = () => {
   let resolve!: (value: { status: number; body: unknown }) => void;
@@ -53,7 +53,7 @@ const queue = (step: QueuedStep) =>
     `queue ${step.id} ${step.reference} ${step.path} ${JSON.stringify(step.body)} ${JSON.stringify(step.shows)}`,
   );
 const workflowFor = (followUp: FollowUp) =>
-  createWorkflow({ api: { post }, queue, dialogs, followUp: () => followUp, now: () => "NOW" });
+  createWorkflow({ api: { post }, queue, dialogs, followUp: () => followUp, now: () => "NOW", takenAt: () => "TAKEN" });
 
 describe("list variant", () => {
   it.each([
@@ -65,7 +65,7 @@ describe("list variant", () => {
     workflow[step](5, "R-5");
     expect(events).toEqual([`ask ${step} 5 R-5`]);
     workflow.confirmed(step, 5, "R-5");
-    expect(events.slice(1)).toEqual([`queue 5 R-5 ${path} {"id":5} ${JSON.stringify(patch)}`]);
+    expect(events.slice(1)).toEqual([`queue 5 R-5 ${path} {"id":5,"taken_at":"TAKEN"} ${JSON.stringify(patch)}`]);
     workflow.stepSettled("5", path, patch, false);
     expect(events.slice(2)).toEqual([`card 5 ${JSON.stringify(patch)}`, ...after]);
     expect(post).not.toHaveBeenCalled();
@@ -124,5 +124,17 @@ describe("task variant", () => {
     else answer.reject(new ApiError({ status: 422, body: {} }));
     await settle();
     expect(events.slice(2)).toEqual(after);
+  });
+});
+
+describe("the time a step was taken", () => {
+  it.each([
+    ["east of Greenwich", -120, "2027-01-04T10:07:55+02:00"],
+    ["west of it, by half hours", 210, "2027-01-04T10:07:55-03:30"],
+    ["on it", 0, "2027-01-04T10:07:55+00:00"],
+  ])("is written with the device's offset %s", (_case, offsetMinutes, expected) => {
+    const moment = new Date(2027, 0, 4, 10, 7, 55);
+    vi.spyOn(moment, "getTimezoneOffset").mockReturnValue(offsetMinutes);
+    expect(isoWithOffset(moment)).toBe(expected);
   });
 });

@@ -58,6 +58,19 @@ export interface WorkflowDependencies {
   /** Read at every step, so the owner may hand over fresh callbacks while the work-flow lives. */
   followUp: () => FollowUp;
   now?: () => string;
+  /** The moment of a yes, sent with its step (`taken_at`). */
+  takenAt?: () => string;
+}
+
+const twoDigits = (value: number) => String(Math.trunc(value)).padStart(2, "0");
+
+/** A moment in ISO 8601 with the device's own offset ("2027-01-04T10:07:55+02:00"), as the technician saw it. */
+export function isoWithOffset(moment: Date): string {
+  const offset = -moment.getTimezoneOffset();
+  const zone = `${offset < 0 ? "-" : "+"}${twoDigits(Math.abs(offset) / 60)}:${twoDigits(Math.abs(offset) % 60)}`;
+  const date = `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
+  const time = `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}:${twoDigits(moment.getSeconds())}`;
+  return `${date}T${time}${zone}`;
 }
 
 export type Workflow = ReturnType<typeof createWorkflow>;
@@ -66,6 +79,7 @@ export type Workflow = ReturnType<typeof createWorkflow>;
 export function createWorkflow(deps: WorkflowDependencies) {
   const { api, dialogs } = deps;
   const now = deps.now ?? (() => new Date().toISOString());
+  const takenAt = deps.takenAt ?? (() => isoWithOffset(new Date()));
 
   const patchOf = (step: QuestionStep): Partial<Reservation> => {
     if (step === "go") return { is_employee_travels: true };
@@ -124,7 +138,9 @@ export function createWorkflow(deps: WorkflowDependencies) {
       const followUp = deps.followUp();
       // The task screen's button is busy from the yes on, until the step is in or waits for the signal.
       if (followUp.variant === "task") followUp.running(true);
-      deps.queue({ id, reference, path: stepRequests[step], body: { id: Number(id) }, shows: patchOf(step) });
+      // The time of the yes travels with the step: sent after a spell without signal, it is still the step's time.
+      const body = { id: Number(id), taken_at: takenAt() };
+      deps.queue({ id, reference, path: stepRequests[step], body, shows: patchOf(step) });
     },
     /** A queued step has left the queue: taken by the server, or refused (already reported to the technician). */
     stepSettled(id: ReservationId, path: string, shows: Partial<Reservation>, refused: boolean) {

@@ -25,6 +25,8 @@ export interface FeedState {
   refreshProfile: false | number;
   /** Renewed at every notification of a part transferred to the user, naming the list it adds to. */
   refreshParts: false | { source: PartsSource };
+  /** The last notification that arrived live, with its own stamp: a screen reader is told each one. */
+  arrived: { record: NotificationRecord; stamp: number } | null;
 }
 
 export interface NotificationFeed extends FeedState {
@@ -49,6 +51,7 @@ const initialFeed = (): FeedState => ({
   refreshedData: {},
   refreshProfile: false,
   refreshParts: false,
+  arrived: null,
 });
 
 const FeedContext = createContext<NotificationFeed | null>(null);
@@ -111,6 +114,7 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
         ...s,
         count: s.count + 1,
         refreshParts: partsSource ? { source: partsSource } : s.refreshParts,
+        arrived: { record, stamp: nextStamp(s.arrived?.stamp ?? false) },
       }));
       showSystemNotification(record.text);
     };

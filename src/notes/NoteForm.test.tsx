@@ -15,12 +15,30 @@ vi.mock("../core/api/client", async (original) => ({
   api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
 }));
 
+// The queue's storage, failing on demand as a full or broken device store does.
+const failStorage = vi.hoisted(() => ({ failing: false }));
+vi.mock("../platform/sendQueue", async (original) => {
+  const real = await original<typeof import("../platform/sendQueue")>();
+  return {
+    ...real,
+    memoryQueueStorage: <P,>() => {
+      const storage = real.memoryQueueStorage<P>();
+      return {
+        ...storage,
+        add: (lane: string, payload: P) =>
+          failStorage.failing ? Promise.reject(new Error("QuotaExceededError")) : storage.add(lane, payload),
+      };
+    },
+  };
+});
+
 const employees = [
   { id: 5, name: "James", lastname: "Walker" },
   { id: 6, name: "Emre", lastname: "Demir" },
 ];
 
 beforeEach(() => {
+  failStorage.failing = false;
   vi.useFakeTimers();
   get.mockReset();
   post.mockReset();
@@ -148,17 +166,21 @@ describe("the note form", () => {
     advance(200);
     await act(async () => undefined);
     expect(screen.queryByRole("dialog")).toBeNull();
-    // Sent once, then once more from the queue, each time the same multipart form under the employee's token.
-    const [path, body, options] = post.mock.calls.at(-1) ?? [];
-    expect([path, (body as FormData).get("title"), (body as FormData).get("reservation_id"), options]).toEqual([
-      "reservations/todos/add",
-      "Ring back",
-      "305",
-      { token: "token-1" },
+    // Sent once, then once more from the queue, each time the same multipart form under the employee's token
+    // and the same key: the server takes a repeat of a save whose answer was lost as the same save.
+    const sends = post.mock.calls.map(([path, body, options]) => [
+      path,
+      (body as FormData).get("title"),
+      (body as FormData).get("reservation_id"),
+      options.headers["Idempotency-Key"],
     ]);
+    expect(sends.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(sends.map((send) => JSON.stringify(send))).size).toBe(1);
+    expect(sends[0].slice(0, 3)).toEqual(["reservations/todos/add", "Ring back", "305"]);
+    expect(post.mock.calls.at(-1)?.[2].token).toBe("token-1");
   });
 
-  it("stays open without a word when a change gets no answer", async () => {
+  it("keeps a change that gets no answer too, and closes", async () => {
     get.mockImplementation(async (path: string) => ({
       status: 200,
       body: path.startsWith("todos/find") ? { id: 41, title: "Pump" } : [],
@@ -168,11 +190,26 @@ describe("the note form", () => {
     await open(41);
     type("title", "Ring back");
     tap(form(), "buttons.edit");
+    await act(() => vi.dynamicImportSettled());
     await act(async () => undefined);
     advance(200);
-    expect(post.mock.calls.map(([path]) => path)).toEqual(["todos/edit"]);
+    await act(async () => undefined);
+    expect(post.mock.calls.every(([path]) => path === "todos/edit")).toBe(true);
+    expect((post.mock.calls[post.mock.calls.length - 1][1] as FormData).get("title")).toBe("Ring back");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("says so at once when the device cannot keep it, and keeps what was typed", async () => {
+    post.mockRejectedValue(new ApiError());
+    const { open } = renderForm({ kind: "reservation", reservationId: 305 });
+    await open();
+    type("title", "Ring back");
+    failStorage.failing = true;
+    await submit();
+    advance(200);
+    await act(async () => undefined);
+    expect(screen.getByRole("dialog", { name: "offline.notKept" })).toBeTruthy();
     expect(field("title").value).toBe("Ring back");
-    expect(screen.queryByRole("dialog", { name: "headings.alert" })).toBeNull();
   });
 
   it("saves, refreshes its owner and closes, coming back blank", async () => {

@@ -1,6 +1,6 @@
 import { type FormEvent, type Ref, useCallback, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../assets/loading.svg";
-import { api, apiReachability, isNoAnswer } from "../core/api/client";
+import { api } from "../core/api/client";
 import { fieldErrors } from "../core/api/fieldErrors";
 import { createRequestOwner, type RequestOwner } from "../core/api/owner";
 import { isObject } from "../core/api/values";
@@ -14,7 +14,7 @@ import {
 } from "../core/dialogs";
 import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
-import { useQueueWork } from "../core/offline/OfflineProvider";
+import { NotKeptError, useSendOrKeep } from "../core/offline/OfflineProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
 import { type Employee, employeesOf, notePaths, savePath } from "./api";
 import { localDateTime, wholeMinute } from "./localDateTime";
@@ -58,7 +58,8 @@ const blankValues = (): NoteValues => ({
 /** The dialog in which a note is written or changed, with its alarms editor. */
 export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props) {
   const t = useTranslator();
-  const queueWork = useQueueWork();
+  const sendOrKeep = useSendOrKeep();
+  const notKept = useRef<AttentionDialogHandle>(null);
   const stage = useTwoStage("A");
   const { open: show, close: hide } = stage;
   const headingId = useId();
@@ -124,30 +125,22 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
     refusals.clear();
     const path = savePath(variant, mode);
     const body = noteBody(values, contractor.current?.value ?? "", variant, mode);
-    // A new note written without a signal is kept on the device and shown waiting until the server has it.
-    const keep = () => {
-      queueWork(variant.kind === "reservation" ? String(variant.reservationId) : NOTES_LANE, {
-        kind: "note",
-        path,
-        body: {},
-        form: [...body.entries()].map(([name, value]) => [name, String(value)]),
-        reference,
-      });
-      close();
-    };
-    if (mode.kind === "add" && !apiReachability.reachable()) {
-      setSaving(false);
-      return keep();
-    }
-    api
-      .post(path, body)
+    const form: [string, string][] = [...body.entries()].map(([name, value]) => [name, String(value)]);
+    // Sent at once where the server answers; without an answer the note (new or changed) is kept on the device
+    // and shown waiting, under the same key, so a save whose answer was lost is not taken twice.
+    sendOrKeep(
+      variant.kind === "reservation" ? String(variant.reservationId) : NOTES_LANE,
+      { kind: "note", path, body: {}, form, textField: "title", reference },
+      (headers) => api.post(path, body, { headers }),
+    )
       .then(
-        () => {
-          handleRefresh();
+        (how) => {
+          if (how === "sent") handleRefresh();
           close();
         },
         (error: unknown) => {
-          if (mode.kind === "add" && isNoAnswer(error)) return keep();
+          // What was typed stays in the form: the technician can make room, or try again.
+          if (error instanceof NotKeptError) return notKept.current?.open();
           // A refusal says why under each field it names; one of nothing on the form says the save failed.
           // Any other failure leaves the form as it is, to be sent again.
           const refused = fieldErrors(error);
@@ -291,6 +284,7 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
       />
       <AttentionDialog ref={alarmAlert} mainMessage={t("headings.alert")} secondaryMessage={t("subheadings.alert")} />
       <AttentionDialog ref={failed} mainMessage={t("messages.fail")} />
+      <AttentionDialog ref={notKept} mainMessage={t("offline.notKept")} />
     </>
   );
 }

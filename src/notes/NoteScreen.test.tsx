@@ -90,7 +90,7 @@ it("shows a note whose objects are all missing without breaking", async () => {
   expect(document.querySelectorAll(".note-view__line")).toHaveLength(2);
 });
 
-it("goes to the notes list after a delete, even a failed one", async () => {
+it("goes to the notes list after a delete, even one kept for sending", async () => {
   vi.useFakeTimers();
   try {
     note = fullNote;
@@ -100,7 +100,12 @@ it("goes to the notes list after a delete, even a failed one", async () => {
     await act(async () => vi.advanceTimersByTime(100));
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "buttons.delete" }));
     await act(async () => vi.advanceTimersByTime(100));
-    expect(posted().at(-1)).toEqual(["todos/delete", { id: 8 }]);
+    // Without an answer the delete is kept on the device (the queue's code arrives first), and the list shown.
+    await act(() => vi.dynamicImportSettled());
+    await act(async () => vi.advanceTimersByTime(100));
+    const deleted = requests("POST").at(-1);
+    expect([deleted?.path, deleted?.body]).toEqual(["todos/delete", { id: 8 }]);
+    expect(deleted?.headers.get("Idempotency-Key")).toBeTruthy();
     expect(screen.getByText("the notes list")).toBeTruthy();
   } finally {
     vi.useRealTimers();

@@ -5,13 +5,20 @@ import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/api/values";
-import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
+import {
+  AttentionDialog,
+  type AttentionDialogHandle,
+  QuestionDialog,
+  type QuestionDialogHandle,
+} from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
+import { NotKeptError, useSendOrKeep } from "../core/offline/OfflineProvider";
 import { useAppState } from "../core/state/AppStateProvider";
 import { notePaths } from "./api";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import { NoteView } from "./NoteView";
+import { NOTES_LANE } from "./noteValues";
 
 type Loaded = "loading" | "shown" | "failed";
 
@@ -25,6 +32,8 @@ export function NoteScreen() {
   const [refreshes, setRefreshes] = useState(0);
   const form = useRef<NoteFormHandle>(null);
   const finishQuestion = useRef<QuestionDialogHandle>(null);
+  const notKept = useRef<AttentionDialogHandle>(null);
+  const sendOrKeep = useSendOrKeep();
   // What the screen asks for belongs to the note it shows: once it is left, or shows another note, no answer
   // fills the shared note record and no finished request takes the technician back to the list.
   const owner = useRequestOwner(id);
@@ -51,15 +60,30 @@ export function NoteScreen() {
     );
   };
 
+  // A delete without a signal is kept like any other work, and goes once the server has it.
   const remove = useCallback(
     (noteId: number | string) => {
       setLoaded("loading");
+      const path = notePaths.delete;
+      const body = { id: Number(noteId) };
       owner
-        .own(api.post(notePaths.delete, { id: Number(noteId) }))
-        .catch(() => undefined)
-        .finally(() => navigate("/notes"));
+        .own(
+          sendOrKeep(NOTES_LANE, { kind: "delete", path, body, reference: "" }, (headers) =>
+            api.post(path, body, { headers }),
+          ),
+        )
+        .then(
+          () => navigate("/notes"),
+          (error: unknown) => {
+            // Not kept (the device's storage failed): the note stays, and the technician is told.
+            if (error instanceof NotKeptError) {
+              setLoaded("shown");
+              notKept.current?.open();
+            } else navigate("/notes");
+          },
+        );
     },
-    [navigate, owner],
+    [navigate, owner, sendOrKeep],
   );
 
   const variant = { kind: "standalone", routeNoteId: id } as const;
@@ -100,6 +124,7 @@ export function NoteScreen() {
         handleCallback={finish}
       />
       <NoteForm ref={form} variant={variant} handleRefresh={() => setRefreshes((n) => n + 1)} />
+      <AttentionDialog ref={notKept} mainMessage={t("offline.notKept")} />
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { isObject, recordOf, textOf } from "../core/api/values";
-import { useTranslator } from "../core/i18n/LanguageProvider";
+import { formatPrice } from "../core/i18n/amounts";
+import { useLanguageCode, useTranslator } from "../core/i18n/LanguageProvider";
 import { BoxIcon, DayIcon, HashIcon, PinIcon, PriceTagIcon } from "./icons";
 import { isStockPart, partNumberText, showsAccept, type Transfer } from "./transferRecord";
 
@@ -26,6 +27,7 @@ function Line({ icon, label, children }: { icon?: ReactNode; label?: string; chi
 /** One part transferred to the employee, with what the office told about it and what can be done with it. */
 export function PartCard({ transfer, notAcceptedStatus, onAccept, onReturn }: Props) {
   const t = useTranslator();
+  const language = useLanguageCode();
   // A part or reservation sent as null is as absent as one left out.
   const reservation = isObject(transfer.reservation) ? transfer.reservation : undefined;
   const part = isObject(transfer.part) ? transfer.part : undefined;
@@ -65,7 +67,7 @@ export function PartCard({ transfer, notAcceptedStatus, onAccept, onReturn }: Pr
       )}
       {price && (
         <Line icon={<PriceTagIcon />} label={t("random.price")}>
-          {`${price}${textOf(recordOf(transfer.currency).name)}`}
+          {formatPrice(price, textOf(recordOf(transfer.currency).name), language)}
         </Line>
       )}
       {textOf(transfer.description) && <p className="part-card__description">{textOf(transfer.description)}</p>}

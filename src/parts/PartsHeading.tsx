@@ -1,4 +1,5 @@
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { onTabStripKey } from "../core/keyboard/tabStrip";
 import { useAppState } from "../core/state/AppStateProvider";
 import { CounterBadge } from "../core/ui/counter";
 import { NOT_ACCEPTED, statusTabs } from "./statusTabs";
@@ -15,13 +16,14 @@ export function PartsHeading() {
   return (
     <div className="parts-heading">
       <h1 className="parts-heading__title">{t("headings.parts")}</h1>
-      <div className="parts-heading__tabs" role="tablist" aria-label={t("headings.parts")}>
+      <div className="parts-heading__tabs" role="tablist" aria-label={t("headings.parts")} onKeyDown={onTabStripKey}>
         {statusTabs.map((tab) => (
           <button
             key={tab.statusId}
             type="button"
             role="tab"
             aria-selected={statusId === tab.statusId}
+            tabIndex={statusId === tab.statusId ? 0 : -1}
             className={
               statusId === tab.statusId ? "status-tab status-tab--active parts-status" : "status-tab parts-status"
             }

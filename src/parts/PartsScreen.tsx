@@ -3,6 +3,7 @@ import { api } from "../core/api/client";
 import { useRequestOwner } from "../core/api/owner";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { onTabStripKey } from "../core/keyboard/tabStrip";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { pageOf } from "../core/lists/pagedList";
@@ -103,7 +104,7 @@ export function PartsScreen() {
     <section className="screen parts-screen">
       <h2 className="parts-screen__heading">{`${t(status.key)} ${t("random.parts2")}`}</h2>
       <hr className="parts-screen__rule" />
-      <div className="parts-sources" role="tablist" aria-label={t("headings.parts")}>
+      <div className="parts-sources" role="tablist" aria-label={t("headings.parts")} onKeyDown={onTabStripKey}>
         {sourceTabs.map((tab) => {
           const label = sourceTabLabel(t(tab.key), notAccepted, nav[tab.counter]);
           const active = tab.number === source.number;
@@ -113,6 +114,7 @@ export function PartsScreen() {
               type="button"
               role="tab"
               aria-selected={active}
+              tabIndex={active ? 0 : -1}
               className={active ? "parts-source parts-source--active" : "parts-source"}
               onClick={() => selectSource(tab)}
             >

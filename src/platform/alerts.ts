@@ -1,5 +1,4 @@
-// Ways the device draws the technician's attention: vibration, the notification sound, system notifications,
-// and the system's alert box and text prompt.
+// Ways the device draws the technician's attention: vibration, the notification sound and system notifications.
 
 /** The id of the page's notification sound element: the bottom bar draws it, the live feeds play it. */
 export const NOTIFICATION_SOUND_ID = "voice";
@@ -36,14 +35,4 @@ export function showSystemNotification(title: string, details: { body?: string; 
       () => undefined,
     );
   }
-}
-
-/** The system's alert box: a message the user confirms. */
-export function showAlert(message: string): void {
-  window.alert(message);
-}
-
-/** The system's text prompt, prefilled; null when the user cancels. */
-export function askText(message: string, prefilled = ""): string | null {
-  return window.prompt(message, prefilled);
 }

@@ -131,7 +131,13 @@ describe("recording positions", () => {
     expect(device.posts).toEqual([
       {
         url: "http://api.test/api/partners/employees/set-gps-coords",
-        headers: { "Content-Type": "application/json", Authorization: "Bearer tok" },
+        headers: {
+          "Content-Type": "application/json",
+          Authorization: "Bearer tok",
+          "Idempotency-Key": expect.stringMatching(
+            /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+          ),
+        },
         latitude: 42.7,
       },
     ]);

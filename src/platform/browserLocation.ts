@@ -2,7 +2,8 @@
 // position posted to the configured address as a native tracker posts it. Loaded at its first use, so the
 // sign-in screen starts without it.
 import type { BackgroundLocationService, TrackingConfig } from "./backgroundLocation";
-import { createSendQueue, memoryQueueStorage } from "./sendQueue";
+import { createSendQueue, memoryQueueStorage, outcomeOf } from "./sendQueue";
+import { newWorkId } from "./workIds";
 
 const HEARTBEAT_MS = 60_000;
 const CURRENT_POSITION_MAX_AGE_MS = 60_000;
@@ -75,15 +76,20 @@ export function createBrowserLocationService(
       try {
         const response = await post(url, { method: "POST", headers, body, signal: limit.signal });
         heard(true);
-        // A refusal (a stale token, a record the server rejects) will not change by sending it again.
-        return response.status < 500 ? "done" : "wait";
+        return outcomeOf(response.status, response.headers?.get("Retry-After"));
       } catch {
         heard(false);
-        return "wait";
+        return { kind: "wait" };
       } finally {
         clearTimeout(timer);
       }
     },
+    // A position is no one's work to look at again: one the server refuses, or one whose sign-in has ended (the
+    // next sign-in may be another employee's, whose track it is not), goes.
+    settled: (entry, delivery) => delivery === "refused" && void unsent.discard(entry.seq),
+  });
+  unsent.subscribe(() => {
+    for (const entry of unsent.entries()) if (entry.state === "held") void unsent.discard(entry.seq);
   });
 
   const record = (position: GeolocationPosition) => {
@@ -102,7 +108,7 @@ export function createBrowserLocationService(
     // The headers of the moment it was taken: the position belongs to whoever was signed in then.
     void unsent.add("track", {
       url: config.url,
-      headers: { "Content-Type": "application/json", ...config.headers },
+      headers: { "Content-Type": "application/json", ...config.headers, "Idempotency-Key": newWorkId() },
       body: JSON.stringify(positionRecord),
     });
   };

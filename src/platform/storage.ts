@@ -22,12 +22,17 @@ function prefixedLocalStorage(prefix: string): DeviceStorage {
 export const credentialStorage: DeviceStorage = prefixedLocalStorage("credentials:");
 export const keyValueStorage: DeviceStorage = prefixedLocalStorage("preferences:");
 
-/** Erases everything the application keeps on the device. */
-export function eraseDeviceStorage(): void {
+/**
+ * Erases the sign-in and the preferences the application keeps on the device (the employees' stores are the
+ * device store's to erase: work kept for an employee's next sign-in stays).
+ */
+export function eraseSignIn(): void {
   credentialStorage.clear();
   keyValueStorage.clear();
-  void eraseEmployeeStores();
 }
+
+/** Whether this browser can keep data on the device (a private window of some browsers cannot). */
+export const deviceStoreAvailable = () => typeof indexedDB !== "undefined";
 
 /** Names of the employees' IndexedDB stores (see `deviceStore.ts`) begin so. */
 export const EMPLOYEE_STORE_PREFIX = "employee-store-";
@@ -40,14 +45,14 @@ function deleted(name: string): Promise<void> {
   });
 }
 
-/** Erases every employee's device store but `keep`; with IndexedDB missing there is none. */
-export async function eraseEmployeeStores(keep?: string): Promise<void> {
-  if (typeof indexedDB === "undefined" || typeof indexedDB.databases !== "function") return;
+/** The names of the employees' device stores on this device; with IndexedDB missing there is none. */
+export async function employeeStoreNames(): Promise<string[]> {
+  if (typeof indexedDB === "undefined" || typeof indexedDB.databases !== "function") return [];
   const databases = await indexedDB.databases().catch(() => []);
-  await Promise.all(
-    databases
-      .map((database) => database.name ?? "")
-      .filter((name) => name.startsWith(EMPLOYEE_STORE_PREFIX) && name !== keep)
-      .map(deleted),
-  );
+  return databases.map((database) => database.name ?? "").filter((name) => name.startsWith(EMPLOYEE_STORE_PREFIX));
+}
+
+/** Erases every employee's device store but `keep`. */
+export async function eraseEmployeeStores(keep?: string): Promise<void> {
+  await Promise.all((await employeeStoreNames()).filter((name) => name !== keep).map(deleted));
 }

@@ -6,7 +6,7 @@ import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/api/values";
 import { useAuth } from "../core/auth/AuthProvider";
 import { QuestionDialog, type QuestionDialogHandle } from "../core/dialogs";
-import { useTranslator } from "../core/i18n/LanguageProvider";
+import { useLanguageCode, useTranslator } from "../core/i18n/LanguageProvider";
 import type { KeptResponse } from "../core/offline/kept";
 import { OfflineLine } from "../core/offline/OfflineLine";
 import { useKeptLoad, useReloadWhenReachable } from "../core/offline/OfflineProvider";
@@ -36,6 +36,7 @@ const MENU_CONTROLS = ".map-popup__options, .map-popup__menu-entry";
 /** The selected day's reservations as markers on a map, the consent to background location and the GPS switch. */
 export function DashboardScreen() {
   const t = useTranslator();
+  const language = useLanguageCode();
   const navigate = useNavigate();
   const { acceptedLocation, acceptLocationToBeApplied, id } = useAuth();
   const { dayId, addWeek, todayId, updateTasksFilter } = useAppState((s) => ({
@@ -119,7 +120,7 @@ export function DashboardScreen() {
     for (const reservation of list) {
       const position = markerPositionOf(reservation);
       if (!position) continue;
-      const { card, menu } = popupCard(reservation, t, actions);
+      const { card, menu } = popupCard(reservation, t, actions, language);
       built.push(menu);
       markers.push({ ...position, name: markerName(reservation, t), popup: card });
     }
@@ -129,7 +130,7 @@ export function DashboardScreen() {
       zoomIn: t("a11y.zoomIn"),
       zoomOut: t("a11y.zoomOut"),
     });
-  }, [map, list, t, navigate]);
+  }, [map, list, t, language, navigate]);
 
   // The markers of the first answer are on the map: what the signed-in view holds back may come now.
   useEffect(() => {

@@ -45,15 +45,15 @@ describe("the tracking switch", () => {
   it("while off, enables tracking, then reloads the profile and asks for a position; the label waits for it", async () => {
     user = { gps: 0 };
     const { rerender } = render(<GpsSwitch />);
-    expect(screen.getByRole("button").textContent).toBe("random.gpsTracking: OFF");
+    expect(screen.getByRole("button").textContent).toBe("random.gpsTracking: labels.switchOff");
 
     await tap();
 
     expect(calls).toEqual(["partners/employees/enable-gps", "refresh", "position"]);
-    expect(screen.getByRole("button").textContent).toBe("random.gpsTracking: OFF");
+    expect(screen.getByRole("button").textContent).toBe("random.gpsTracking: labels.switchOff");
     user = { gps: 1 };
     rerender(<GpsSwitch />);
-    expect(screen.getByRole("button").textContent).toBe("random.gpsTracking: ON");
+    expect(screen.getByRole("button").textContent).toBe("random.gpsTracking: labels.switchOn");
     expect(screen.getByRole("button").getAttribute("aria-pressed")).toBe("true");
   });
 
@@ -73,7 +73,7 @@ describe("the tracking switch", () => {
     render(<GpsSwitch />);
     await tap();
     expect(calls).toEqual(["partners/employees/enable-gps"]);
-    expect(screen.getByRole("button").textContent).toBe("random.gpsTracking: OFF");
+    expect(screen.getByRole("button").textContent).toBe("random.gpsTracking: labels.switchOff");
     await tap();
     expect(calls).toEqual(["partners/employees/enable-gps", "partners/employees/enable-gps"]);
   });

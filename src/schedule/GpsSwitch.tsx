@@ -40,7 +40,7 @@ export function GpsSwitch() {
       aria-pressed={on}
       onClick={toggle}
     >
-      {t("random.gpsTracking")}: {on ? "ON" : "OFF"}
+      {t("random.gpsTracking")}: {t(on ? "labels.switchOn" : "labels.switchOff")}
     </button>
   );
 }

@@ -172,11 +172,11 @@ describe("schedule loads", () => {
     await asked(["schedule 2026-12-23", "reservations/reorder-priority", "schedule 2026-12-23"]);
     await answerLast(day);
 
-    fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
     await vi.waitFor(() => expect(sent().slice(3)).toEqual(["schedule 2026-12-24"]));
     expect(screen.getByRole("button", { name: "random.sortByDestination" }).getAttribute("aria-disabled")).toBe("true");
     await answerLast([]);
-    fireEvent.click(screen.getByRole("button", { name: /23\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /23\.12\./ }));
     await vi.waitFor(() => expect(sent().slice(4)).toEqual(["reservations/reorder-priority"]));
     await answerLast([]);
     await vi.waitFor(() => expect(sent().slice(5)).toEqual(["schedule 2026-12-23"]));
@@ -198,8 +198,8 @@ describe("schedule loads", () => {
 
   it("an answer to a superseded load never replaces the current day's list", async () => {
     await showDay(day);
-    fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
-    fireEvent.click(screen.getByRole("button", { name: /25\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
+    fireEvent.click(screen.getByRole("button", { name: /25\.12\./ }));
     await vi.waitFor(() => expect(requests).toHaveLength(3));
     const [, thursday, friday] = requests;
     await reply(friday, { reservations: [{ id: 9, reference_code: "FRI" }] });
@@ -212,7 +212,7 @@ describe("schedule loads", () => {
 
   it("clearing the day loads with an empty start; a failed load of it shows no other day's jobs", async () => {
     await showDay(day);
-    fireEvent.click(screen.getByRole("button", { name: /23\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /23\.12\./ }));
     expect(state.tasks.filter.dayId).toBeNull();
     await vi.waitFor(() => expect(sent()[1]).toBe("schedule "));
     await reply(requests[1], withStatus(500));
@@ -221,7 +221,7 @@ describe("schedule loads", () => {
     expect(notLoaded()).toBeTruthy();
 
     // The day's next load that works says nothing of the failure any more.
-    fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
     await answerLast(day, 3);
     expect(codes()).toHaveLength(3);
     expect(notLoaded()).toBeNull();
@@ -246,7 +246,7 @@ describe("schedule loads", () => {
     expect(codes()).toHaveLength(3);
     expect(notLoaded()).toBeNull();
 
-    fireEvent.click(screen.getByRole("button", { name: /24\/12/ }));
+    fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
     await fail(3);
     expect(codes()).toEqual([]);
     expect(notLoaded()).toBeTruthy();
@@ -265,9 +265,10 @@ describe("cards", () => {
     await act(() => vi.dynamicImportSettled());
     await waitFor(() =>
       expect(seenRequests("POST").map(({ path, body }) => [path, body])).toEqual([
-        ["reservations/set-employee-coords", { id: 1 }],
+        ["reservations/set-employee-coords", { id: 1, taken_at: expect.any(String) }],
       ]),
     );
+    expect(seenRequests("POST")[0].headers.get("Idempotency-Key")).toBeTruthy();
     expect(within(first).getByRole("img", { name: "tabs.accepted" })).toBeTruthy();
     expect(screen.queryByText("task screen")).toBeNull();
 

@@ -42,20 +42,20 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("week strip", () => {
-  it("shows no dates before the week is computed, then each day's own day and month", async () => {
+  it("shows no dates before the week is computed, then each day's own date, the day first", async () => {
     await renderHeading();
     expect(dayButtons().map((button) => button.querySelector(".week-strip__date")?.textContent)).toEqual(
       Array(7).fill(""),
     );
     act(() => state.updateTasksFilter({ days: week, dayId: 1, todayId: 1 }));
     expect(dayButtons().map((button) => button.querySelector(".week-strip__date")?.textContent)).toEqual([
-      "31/03",
-      "01/04",
-      "02/04",
-      "03/04",
-      "04/04",
-      "05/04",
-      "06/04",
+      "31.03.2025",
+      "01.04.2025",
+      "02.04.2025",
+      "03.04.2025",
+      "04.04.2025",
+      "05.04.2025",
+      "06.04.2025",
     ]);
   });
 

@@ -13,15 +13,14 @@ export function DashboardHeading() {
   const t = useTranslator();
   return (
     <div className="schedule-heading">
-      <h1 className="schedule-heading__title">{t("headings.mapWithAddresses")}</h1>
-      <WeekStrip />
+      <WeekStrip title={<h1 className="schedule-heading__title">{t("headings.mapWithAddresses")}</h1>} />
     </div>
   );
 }
 
 const isStatusFilterId = (id: number): id is StatusFilterId => (STATUS_FILTER_IDS as readonly number[]).includes(id);
 
-/** Above the schedule: title, search, sort by destination, status filter and the week strip. */
+/** Above the schedule: title, search, sort by destination and status filter on one line, and the week strip. */
 export function ScheduleHeading() {
   const t = useTranslator();
   // Everything but the search text, which this heading writes and never shows: a keystroke does not redraw it.
@@ -41,38 +40,38 @@ export function ScheduleHeading() {
   const sortDisabled = addWeek > 0 || todayId !== dayId;
   return (
     <div className="schedule-heading">
-      <h1 className="schedule-heading__title">{t("headings.schedule")}</h1>
-      <div className="schedule-heading__tools">
-        {/* Starts empty every time the heading is shown; the filter keeps the last text written. */}
-        <input
-          type="search"
-          className="schedule-heading__search"
-          placeholder={t("random.serchReservationsPlaceholder")}
-          aria-label={t("random.serchReservationsPlaceholder")}
-          onChange={(event) => updateTasksFilter({ name: event.target.value })}
-        />
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t("random.sortByDestination")}
-          aria-disabled={sortDisabled || undefined}
-          onClick={() => !sortDisabled && updateSortByDestination(sortCounter + 1)}
-        >
-          <img src={destination} alt="" width={24} height={24} />
-        </button>
-        <button
-          type="button"
-          className="schedule-heading__status"
-          aria-label={t("headings.status")}
-          onClick={() => statusDialog.current?.open()}
-        >
-          {isStatusFilterId(statusId) && <StatusIcon kind={statusFilterIcon[statusId]} />}
-          <span className="schedule-heading__arrow" aria-hidden="true">
-            ▾
-          </span>
-        </button>
-      </div>
-      <WeekStrip />
+      <WeekStrip title={<h1 className="schedule-heading__title">{t("headings.schedule")}</h1>}>
+        <div className="schedule-heading__tools">
+          {/* Starts empty every time the heading is shown; the filter keeps the last text written. */}
+          <input
+            type="search"
+            className="schedule-heading__search"
+            placeholder={t("random.serchReservationsPlaceholder")}
+            aria-label={t("random.serchReservationsPlaceholder")}
+            onChange={(event) => updateTasksFilter({ name: event.target.value })}
+          />
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t("random.sortByDestination")}
+            aria-disabled={sortDisabled || undefined}
+            onClick={() => !sortDisabled && updateSortByDestination(sortCounter + 1)}
+          >
+            <img src={destination} alt="" width={24} height={24} />
+          </button>
+          <button
+            type="button"
+            className="schedule-heading__status"
+            aria-label={t("headings.status")}
+            onClick={() => statusDialog.current?.open()}
+          >
+            {isStatusFilterId(statusId) && <StatusIcon kind={statusFilterIcon[statusId]} />}
+            <span className="schedule-heading__arrow" aria-hidden="true">
+              ▾
+            </span>
+          </button>
+        </div>
+      </WeekStrip>
       <StatusFilterDialog ref={statusDialog} />
     </div>
   );

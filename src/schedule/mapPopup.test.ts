@@ -29,7 +29,7 @@ const full: Reservation = {
 
 /** Each line's text in order, keyed by its class. */
 function lines(reservation: Reservation) {
-  const { card } = popupCard(reservation, t, actions());
+  const { card } = popupCard(reservation, t, actions(), "en");
   const text = (selector: string) => card.querySelector(selector)?.textContent ?? null;
   return {
     head: text(".map-popup__head")?.replace(text(".map-popup__menu") ?? "", "") ?? null,
@@ -45,7 +45,7 @@ function lines(reservation: Reservation) {
 describe("popup card lines", () => {
   it("shows every line of a complete reservation", () => {
     expect(lines(full)).toEqual({
-      head: "<random.no> R-720.12.2026 г.",
+      head: "<random.no> R-720.12.2026 <random.yearShort>",
       client: "Ana Walker",
       phone: "+359 88 812 3456<buttons.call>",
       address: "Vitosha 1, Sofia<buttons.locate>",
@@ -87,6 +87,7 @@ describe("popup card lines", () => {
       { ...full, customer: { name: injected, lastname: "<b>x</b>" }, full_address: injected },
       t,
       actions(),
+      "en",
     );
     expect(card.querySelector(".map-popup__client")?.textContent).toBe(`${injected} <b>x</b>`);
     expect(card.querySelectorAll("b, img:not(.map-popup__avatar):not(.map-popup__options img)")).toHaveLength(0);
@@ -96,7 +97,7 @@ describe("popup card lines", () => {
 describe("popup card actions", () => {
   it("hands the encoded dialler and navigation addresses to the device", () => {
     const handlers = actions();
-    const { card } = popupCard({ ...full, full_address: "ул. Шипка 12 & Co?" }, t, handlers);
+    const { card } = popupCard({ ...full, full_address: "ул. Шипка 12 & Co?" }, t, handlers, "en");
     const links = Array.from(card.querySelectorAll("a"));
     for (const link of links) link.click();
     const tel = "tel:%2B359%2088%20812%203456";
@@ -107,7 +108,7 @@ describe("popup card actions", () => {
 
   it("shows its menu from the options image and opens its reservation from the view entry", () => {
     const handlers = actions();
-    const { card, menu } = popupCard(full, t, handlers);
+    const { card, menu } = popupCard(full, t, handlers, "en");
     expect(menu.hidden).toBe(true);
     card.querySelector<HTMLButtonElement>(".map-popup__options")?.click();
     expect(handlers.showMenu).toHaveBeenCalledWith(menu);

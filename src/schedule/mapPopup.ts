@@ -77,7 +77,7 @@ export const markerName = (reservation: Reservation, t: Translate) =>
   t("a11y.marker", { reference: textOf(reservation.reference_code), client: clientNameOf(reservation) });
 
 /** The card of one reservation, with its options menu hidden. */
-export function popupCard(reservation: Reservation, t: Translate, actions: PopupCardActions) {
+export function popupCard(reservation: Reservation, t: Translate, actions: PopupCardActions, language: string) {
   const viewEntry = element("button", "map-popup__menu-entry", t("buttons.view"));
   viewEntry.type = "button";
   viewEntry.addEventListener("click", () => actions.view(reservation));
@@ -107,7 +107,7 @@ export function popupCard(reservation: Reservation, t: Translate, actions: Popup
       "div",
       "map-popup__head",
       element("span", "map-popup__number", `${t("random.no")} ${textOf(reservation.reference_code)}`),
-      assigned !== "" && element("span", "map-popup__assigned", `${assigned} г.`),
+      assigned !== "" && element("span", "map-popup__assigned", `${assigned} ${t("random.yearShort")}`),
       options,
     ),
     menu,
@@ -127,7 +127,7 @@ export function popupCard(reservation: Reservation, t: Translate, actions: Popup
     ),
     applianceLine(reservation),
     element("div", "map-popup__line map-popup__visit", visitLineOf(reservation, t) ?? t("random.unknown")),
-    element("div", "map-popup__line map-popup__price", detailedPriceLineOf(reservation, t)),
+    element("div", "map-popup__line map-popup__price", detailedPriceLineOf(reservation, t, language)),
   );
   return { card, menu };
 }

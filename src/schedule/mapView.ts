@@ -24,6 +24,11 @@ export const MAP_ZOOM = 10;
 const FIT_PADDING = { paddingTopLeft: [24, 56] as PointTuple, paddingBottomRight: [24, 16] as PointTuple };
 /** The room an opened popup keeps from the top left corner, where the zoom buttons stand (two of 30 px). */
 const POPUP_CLEAR_OF_ZOOM: PointTuple = [56, 84];
+/** Pixels of a popup's tip and margin below its box. */
+const POPUP_TIP = 40;
+/** A popup keeps this much room whatever the map's size: below it, it would show no whole line. */
+const POPUP_LEAST_HEIGHT = 120;
+const POPUP_LEAST_WIDTH = 200;
 
 const icon = createIcon({
   iconUrl: markerIcon,
@@ -142,10 +147,13 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
       placed = markers.map(({ lat, lon, name, popup }) =>
         // Popups stay open together: opening one or tapping the map closes none. An opened popup is panned
         // clear of the zoom buttons in the top left corner, which would otherwise cover its text.
+        // A popup taller or wider than the map would be cut at its edges: it scrolls inside instead.
         createMarker([lat, lon], { icon, alt: name }).bindPopup(popup, {
           autoClose: false,
           closeOnClick: false,
           autoPanPaddingTopLeft: POPUP_CLEAR_OF_ZOOM,
+          maxHeight: Math.max(POPUP_LEAST_HEIGHT, area.clientHeight - POPUP_CLEAR_OF_ZOOM[1] - POPUP_TIP),
+          maxWidth: Math.max(POPUP_LEAST_WIDTH, area.clientWidth - POPUP_CLEAR_OF_ZOOM[0]),
         }),
       );
       for (const marker of placed) layer.addLayer(marker);

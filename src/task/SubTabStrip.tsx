@@ -1,5 +1,6 @@
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import type { TranslationKey } from "../core/i18n/translator";
+import { onTabStripKey } from "../core/keyboard/tabStrip";
 
 export interface SubTabStripProps<T extends { number: number; label: TranslationKey }> {
   /** The strip's accessible name: the heading of the tab it belongs to. */
@@ -21,13 +22,14 @@ export function SubTabStrip<T extends { number: number; label: TranslationKey }>
 }: SubTabStripProps<T>) {
   const t = useTranslator();
   return (
-    <div className={`sub-tab-strip ${className}`} role="tablist" aria-label={label}>
+    <div className={`sub-tab-strip ${className}`} role="tablist" aria-label={label} onKeyDown={onTabStripKey}>
       {tabs.map((tab) => (
         <button
           key={tab.number}
           type="button"
           role="tab"
           aria-selected={isActive(tab)}
+          tabIndex={isActive(tab) ? 0 : -1}
           className={isActive(tab) ? "sub-tab sub-tab--active" : "sub-tab"}
           onClick={() => onSelect(tab)}
         >

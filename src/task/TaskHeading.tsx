@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { Link } from "react-router";
 import backImage from "../assets/back.svg";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { onTabStripKey } from "../core/keyboard/tabStrip";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useTaskPanelShown } from "./panelShown";
 import { TAB_NUMBERS, TASK_PANEL_ID, tabDefinitions, taskTabId } from "./taskTabs";
@@ -44,7 +45,13 @@ export function TaskHeading() {
         </Link>
         <h1 className="task-heading__title">#{String(taskData.reference_code ?? "")}</h1>
       </div>
-      <div className="task-heading__tabs" role="tablist" aria-label={t("a11y.taskTabs")} ref={strip}>
+      <div
+        className="task-heading__tabs"
+        role="tablist"
+        aria-label={t("a11y.taskTabs")}
+        ref={strip}
+        onKeyDown={onTabStripKey}
+      >
         {TAB_NUMBERS.map((number) => {
           const { label, counter } = tabDefinitions[number];
           const selected = number === tab;
@@ -55,6 +62,7 @@ export function TaskHeading() {
               role="tab"
               id={taskTabId(number)}
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               aria-controls={selected && panelShown ? TASK_PANEL_ID : undefined}
               className={selected ? "task-heading__tab task-heading__tab--active" : "task-heading__tab"}
               onClick={() => updateTask({ tab: number })}

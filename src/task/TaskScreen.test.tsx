@@ -190,8 +190,15 @@ describe("task screen", () => {
     const question = await screen.findByRole("dialog");
     await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
     await act(() => vi.dynamicImportSettled());
-    await asked(["reservations/find", "reservations/find"]);
-    expect(posted()).toEqual([["reservations/start-work", { id: 7 }]]);
+    await vi.waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()).toEqual([
+      [
+        "reservations/start-work",
+        { id: 7, taken_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/) },
+      ],
+    ]);
+    expect(requests_("POST")[0].headers.get("Idempotency-Key")).toBeTruthy();
+    expect(sent()).toEqual(["reservations/find", "reservations/find"]);
     expect(loadingShown()).toBe(true);
   });
 
@@ -252,7 +259,10 @@ describe("task screen", () => {
     fireEvent.click(actionButton() as HTMLButtonElement);
     const question = await screen.findByRole("dialog");
     await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
-    await vi.waitFor(() => expect(posted()).toEqual([["reservations/set-employee-coords", { id: 8 }]]));
+    await vi.waitFor(() =>
+      expect(posted()).toEqual([["reservations/set-employee-coords", { id: 8, taken_at: expect.any(String) }]]),
+    );
+    expect(requests_("POST")[0].headers.get("Idempotency-Key")).toBeTruthy();
   });
 
   it("sends no retry for a task that was left", async () => {

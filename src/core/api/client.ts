@@ -151,6 +151,24 @@ async function send<T>(
   }
 }
 
+/** The headers of an XMLHttpRequest's answer, as fetch would give them. */
+function responseHeaders(request: XMLHttpRequest): Headers {
+  const headers = new Headers();
+  for (const line of request
+    .getAllResponseHeaders()
+    .trim()
+    .split(/[\r\n]+/)) {
+    const colon = line.indexOf(":");
+    if (colon <= 0) continue;
+    try {
+      headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+    } catch {
+      // A header the Headers class will not hold tells the client nothing it reads.
+    }
+  }
+  return headers;
+}
+
 export const api = {
   get<T = unknown>(path: string, query?: QueryMap, options: RequestOptions = {}): Promise<ApiResponse<T>> {
     return send<T>("GET", path, { headers: options.headers }, query, options);
@@ -176,7 +194,7 @@ export const api = {
     path: string,
     form: FormData,
     onProgress?: UploadProgress,
-    options: Pick<RequestOptions, "signal" | "token"> = {},
+    options: Pick<RequestOptions, "signal" | "token" | "headers"> = {},
   ): Promise<ApiResponse<T>> {
     return new Promise((resolve, reject) => {
       const request = new XMLHttpRequest();
@@ -184,7 +202,7 @@ export const api = {
       request.timeout = settings.uploadTimeoutMs;
       if (options.signal?.aborted) return reject(new ApiError());
       options.signal?.addEventListener("abort", () => request.abort());
-      for (const [name, value] of apiHeaders(undefined, options.token)) request.setRequestHeader(name, value);
+      for (const [name, value] of apiHeaders(options.headers, options.token)) request.setRequestHeader(name, value);
       request.upload.onprogress = (event) => {
         if (event.lengthComputable) onProgress?.(event.loaded, event.total);
       };
@@ -193,7 +211,7 @@ export const api = {
         apiReachability.answered();
         const body = parseBody(request.responseText);
         if (isSuccess(request.status)) resolve({ status: request.status, body: body as T });
-        else reject(new ApiError({ status: request.status, body }));
+        else reject(new ApiError({ status: request.status, body, headers: responseHeaders(request) }));
       };
       // No answer at all (status 0) is the same failure as fetch's network error.
       const unanswered = () => {

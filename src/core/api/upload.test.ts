@@ -12,6 +12,7 @@ class FakeRequest {
   body: unknown;
   status = 0;
   responseText = "";
+  responseHeaders = "";
   timeout = 0;
   upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
   onload: (() => void) | null = null;
@@ -26,6 +27,9 @@ class FakeRequest {
     this.method = method;
     this.url = url;
   }
+  getAllResponseHeaders() {
+    return this.responseHeaders;
+  }
   setRequestHeader(name: string, value: string) {
     this.headers[name.toLowerCase()] = value;
   }
@@ -38,9 +42,10 @@ class FakeRequest {
   progress(loaded: number, total: number, lengthComputable = true) {
     this.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
   }
-  answer(status: number, text: string) {
+  answer(status: number, text: string, headers = "") {
     this.status = status;
     this.responseText = text;
+    this.responseHeaders = headers;
     this.onload?.();
   }
 }
@@ -87,7 +92,18 @@ it.each<[string, (request: FakeRequest) => void, ApiError["response"]]>([
   outcome(FakeRequest.last);
   const error = await answer.catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ApiError);
-  expect((error as ApiError).response).toEqual(response);
+  const { headers: _headers, ...given } = (error as ApiError).response ?? {};
+  expect((error as ApiError).response && given).toEqual(response);
+});
+
+it("sends the headers it is given and reads the answer's, a Retry-After among them", async () => {
+  const answer = api.upload("reservations/images/add", new FormData(), undefined, {
+    headers: { "Idempotency-Key": "k-1" },
+  });
+  expect(FakeRequest.last.headers["idempotency-key"]).toBe("k-1");
+  FakeRequest.last.answer(503, "busy", "Content-Type: text/plain\r\nRetry-After: 30\r\n");
+  const error = (await answer.catch((e: unknown) => e)) as ApiError;
+  expect(error.response?.headers?.get("Retry-After")).toBe("30");
 });
 
 it("waits the upload's own, longer time limit and lets the owner's signal abort it", async () => {

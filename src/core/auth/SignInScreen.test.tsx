@@ -4,12 +4,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { answer, noAnswer, withStatus } from "../../test/fakeApi";
 
 const login = vi.fn();
-vi.mock("./AuthProvider", () => ({ useAuth: () => ({ login }) }));
+const auth = { login, signedOutInactive: false };
+vi.mock("./AuthProvider", () => ({ useAuth: () => auth }));
 
 const { SignInScreen, tooManyAttemptsText } = await import("./SignInScreen");
 
 beforeEach(() => {
   login.mockReset();
+  auth.signedOutInactive = false;
 });
 
 const refusal = (status: number, headers?: Record<string, string>) => () =>
@@ -30,6 +32,11 @@ describe("a refused sign-in", () => {
   it.each<[string, () => unknown, string]>([
     ["wrong credentials", refusal(401), "Invalid e-mail or password"],
     [
+      "the right password of an inactive account",
+      () => withStatus(401, { message: "This account has been deactivated.", active: 0 }),
+      "This account is not active. Please contact the office.",
+    ],
+    [
       "too many attempts",
       refusal(429, { "Retry-After": "840" }),
       "Too many sign-in attempts. Please try again in 14 minutes.",
@@ -38,6 +45,16 @@ describe("a refused sign-in", () => {
     ["no answer", () => noAnswer, "Please check your internet connection."],
   ])("says what happened after %s", async (_case, reply, said) => {
     expect(await signInRefusedWith(reply)).toBe(said);
+  });
+
+  it("tells an employee signed out for an inactive account why, before anything is typed", () => {
+    auth.signedOutInactive = true;
+    render(
+      <MemoryRouter>
+        <SignInScreen />
+      </MemoryRouter>,
+    );
+    expect(screen.getByRole("alert").textContent).toBe("This account is not active. Please contact the office.");
   });
 
   it.each([

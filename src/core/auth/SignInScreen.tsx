@@ -3,20 +3,25 @@ import { useNavigate } from "react-router";
 import brand from "../../assets/brand.svg";
 import loadingImage from "../../assets/loading.svg";
 import { isOnline, onNetworkChange, whenIdle } from "../../platform/lifecycle";
-import { eraseDeviceStorage } from "../../platform/storage";
+import { employeeStoreNames, eraseSignIn } from "../../platform/storage";
 import { ApiError, api } from "../api/client";
+import { isObject, isOn } from "../api/values";
 import { useAuth } from "./AuthProvider";
 import { authPaths, isSignIn } from "./api";
 import type { SignInData } from "./records";
 import "./SignInScreen.css";
 
-type ErrorKind = 0 | 1 | 2;
+type ErrorKind = 0 | 1 | 2 | 3;
 
 const errorTexts: Record<ErrorKind, string> = {
   0: "",
   1: "Invalid e-mail or password",
   2: "Please check your internet connection.",
+  3: "This account is not active. Please contact the office.",
 };
+
+/** A refusal of the right password: the server marks the account inactive (`active` 0) in its answer. */
+const refusedAsInactive = (body: unknown) => isObject(body) && "active" in body && !isOn(body.active);
 
 /**
  * What a sign-in refused for too many failed attempts says: even the right password is refused until then, so
@@ -44,10 +49,11 @@ interface Props {
 }
 
 export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
-  const { login } = useAuth();
+  const { login, signedOutInactive } = useAuth();
   const navigate = useNavigate();
   const [loading, setLoading] = useState(false);
-  const [errorKind, setErrorKind] = useState<ErrorKind>(0);
+  // Signed out for an account found inactive, the screen starts by saying so.
+  const [errorKind, setErrorKind] = useState<ErrorKind>(signedOutInactive ? 3 : 0);
   // Set while sign-in is refused for too many attempts; it stands in for the error text.
   const [throttled, setThrottled] = useState<string | null>(null);
   const [invalid, setInvalid] = useState(false);
@@ -56,10 +62,18 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
   // The app starts from the device with no network, but a sign-in can only be answered by the server.
   const online = useSyncExternalStore(onNetworkChange, isOnline, () => true);
 
-  // Nothing from an earlier sign-in survives on this screen; once a new sign-in is stored it must stay.
+  // Nothing from an earlier sign-in survives on this screen but the work a technician was signed out from
+  // without asking (it waits for their next sign-in); once a new sign-in is stored it must stay.
   useEffect(() => {
-    if (!signedIn.current) eraseDeviceStorage();
-  });
+    if (signedIn.current) return;
+    eraseSignIn();
+    // The device store's code is fetched only when there is a store to look into.
+    employeeStoreNames().then((names) => {
+      if (names.length > 0 && !signedIn.current) {
+        import("../../platform/deviceStore").then((store) => store.eraseAllButWork()).catch(() => undefined);
+      }
+    });
+  }, []);
 
   const prepare = () => {
     prepareSignedIn?.().catch(() => undefined);
@@ -86,7 +100,7 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
       .catch((error: unknown) => {
         setInvalid(true);
         const response = error instanceof ApiError ? error.response : undefined;
-        setErrorKind(response ? 1 : 2);
+        setErrorKind(!response ? 2 : response.status === 401 && refusedAsInactive(response.body) ? 3 : 1);
         if (response?.status === 429) setThrottled(tooManyAttemptsText(response.headers?.get("Retry-After")));
       })
       .finally(() => setLoading(false));

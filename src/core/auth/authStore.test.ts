@@ -14,6 +14,9 @@ let post: ReturnType<typeof vi.fn>;
 let navigate: ReturnType<typeof vi.fn>;
 let store: AuthStore;
 
+let waitingWork = 0;
+let erased: string[] = [];
+
 function createStore(location: BackgroundLocationService | null = null) {
   store = createAuthStore({
     api: { get, post } as never,
@@ -21,6 +24,9 @@ function createStore(location: BackgroundLocationService | null = null) {
     preferences: keyValueStorage,
     location,
     apiBaseUrl: "http://api.test/api/",
+    workWaiting: async () => waitingWork,
+    eraseStores: async () => void erased.push("everything"),
+    eraseAllButWork: async () => void erased.push("all but work"),
   });
   store.setNavigate(navigate as never);
   return store;
@@ -32,6 +38,8 @@ const storeSignedIn = () =>
 const profileCalls = () => get.mock.calls.filter(([path]) => path === "profile").length;
 
 beforeEach(() => {
+  waitingWork = 0;
+  erased = [];
   vi.useFakeTimers();
   get = vi.fn(() => answer(activeUser));
   post = vi.fn(() => answer({}));
@@ -52,12 +60,18 @@ describe("profile refresh", () => {
     expect(profileCalls()).toBe(1);
   });
 
+  const refused = () => Promise.reject(new ApiError({ status: 401, body: null }));
   it.each([
-    ["three server errors, then a success", [serverError, serverError, serverError], true, 4],
-    ["four server errors in a row", [serverError, serverError, serverError, serverError], false, 4],
-    ["a network failure", [networkFailure], true, 1],
-    ["an answer that is not an object", [() => answer("<html>"), () => answer([1])], true, 3],
-  ])("after %s", async (_case, failures, staysSignedIn, requests) => {
+    ["three server errors, then a success", [serverError, serverError, serverError], 0, true, 4],
+    ["four server errors in a row", [serverError, serverError, serverError, serverError], 0, false, 4],
+    // A server that is down is no reason to lose work: the technician stays, with the work still waiting.
+    ["four server errors in a row with work waiting", [serverError, serverError, serverError, serverError], 2, true, 4],
+    ["four pages that are no profile with work waiting", Array(4).fill(() => answer("<html>")), 1, true, 4],
+    ["four refusals of the token, even with work waiting", [refused, refused, refused, refused], 2, false, 4],
+    ["a network failure", [networkFailure], 0, true, 1],
+    ["an answer that is not an object", [() => answer("<html>"), () => answer([1])], 0, true, 3],
+  ])("after %s", async (_case, failures, waiting, staysSignedIn, requests) => {
+    waitingWork = waiting;
     storeSignedIn();
     const queue = [...failures];
     get = vi.fn(() => (queue.shift() ?? (() => answer({ ...activeUser, name: "Renamed" })))());
@@ -67,6 +81,16 @@ describe("profile refresh", () => {
     expect(profileCalls()).toBe(requests);
     expect(store.getSnapshot().isLogged).toBe(staysSignedIn);
     if (!staysSignedIn) expect(navigate).toHaveBeenCalledWith("/", { replace: true });
+    // A sign-out nobody asked for keeps the work for the employee's next sign-in.
+    expect(erased).toEqual(staysSignedIn ? [] : ["all but work"]);
+  });
+
+  it("erases the work waiting only at a sign-out the technician asked for", async () => {
+    storeSignedIn();
+    createStore();
+    store.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(erased).toEqual(["everything"]);
   });
 
   it("redraws nothing for a profile that says what is held, and applies one that differs", async () => {
@@ -113,6 +137,21 @@ describe("profile refresh", () => {
     expect(store.getSnapshot().isLogged).toBe(false);
     expect(credentialStorage.get("auth")).toBeNull();
     expect(navigate).toHaveBeenCalledWith("/", { replace: true });
+    expect(erased).toEqual(["all but work"]);
+    // The sign-in screen is told why, until the next sign-in.
+    expect(store.getSnapshot().signedOutInactive).toBe(true);
+    store.login({ access_token: "next", user: activeUser });
+    expect(store.getSnapshot().signedOutInactive).toBe(false);
+  });
+
+  it("a sign-out of the employee's own is no sign-out for an inactive account", async () => {
+    storeSignedIn();
+    get = vi.fn(() => answer(activeUser));
+    createStore();
+    await vi.advanceTimersByTimeAsync(0);
+    store.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getSnapshot()).toMatchObject({ isLogged: false, signedOutInactive: false });
   });
 
   it("keeps an employee whose flags come as the integer 1", async () => {

@@ -28,6 +28,8 @@ export interface AuthSnapshot {
   isLogged: boolean;
   data: SignInData;
   acceptedLocation: boolean;
+  /** The last sign-out came because the account (or its company) was found inactive: the sign-in screen says so. */
+  signedOutInactive: boolean;
 }
 
 export interface AuthDependencies {
@@ -38,7 +40,25 @@ export interface AuthDependencies {
   apiBaseUrl: string;
   /** Erases the employees' device stores (their kept answers and the work waiting to be sent). */
   eraseStores?: () => Promise<void>;
+  /** Erases the kept answers but keeps the work waiting to be sent, for its employee's next sign-in. */
+  eraseAllButWork?: () => Promise<void>;
+  /** How many items of work of the employee wait on the device. */
+  workWaiting?: (employeeId: number) => Promise<number>;
 }
+
+// The device store's code is a chunk of its own, fetched only when a sign-out needs it.
+const deviceStore = () => import("../../platform/deviceStore");
+const defaultStoreActions = {
+  eraseAllButWork: () => deviceStore().then((module) => module.eraseAllButWork()),
+  workWaiting: (employeeId: number) => deviceStore().then((module) => module.workOfEmployee(employeeId)),
+};
+
+/**
+ * Why the employee is signed out: `asked` by the technician (who was asked first about work still waiting, and
+ * whose waiting work goes with it), or `automatic` (an inactive account, a token the server no longer takes),
+ * which keeps the work on the device for the employee's next sign-in.
+ */
+export type SignOutCause = "asked" | "automatic";
 
 function readConsent(preferences: DeviceStorage): boolean {
   try {
@@ -58,7 +78,13 @@ export function createAuthStore(deps: AuthDependencies) {
   const { api, credentials, preferences, location } = deps;
   let record: AuthRecord = signedOutRecord();
   let acceptedLocation = readConsent(preferences);
-  const snapshot = createStore<AuthSnapshot>({ isLogged: false, data: record.data, acceptedLocation });
+  let signedOutInactive = false;
+  const snapshot = createStore<AuthSnapshot>({
+    isLogged: false,
+    data: record.data,
+    acceptedLocation,
+    signedOutInactive,
+  });
   let locationReady = false;
   let locationPreparing = false;
   /** The token of the session whose sign-out request is on its way, if any. */
@@ -77,7 +103,7 @@ export function createAuthStore(deps: AuthDependencies) {
   });
 
   function emit() {
-    snapshot.set({ isLogged: record.isLogged, data: record.data, acceptedLocation });
+    snapshot.set({ isLogged: record.isLogged, data: record.data, acceptedLocation, signedOutInactive });
   }
 
   function commit(next: AuthRecord) {
@@ -114,9 +140,9 @@ export function createAuthStore(deps: AuthDependencies) {
     api.get<unknown>(authPaths.profile).then(
       ({ body }) => {
         if (!stillCurrent()) return;
-        if (!isObject(body)) return retryOrSignOut(attempt, session);
+        if (!isObject(body)) return retryOrSignOut(attempt, session, true);
         const profile = body as UserRecord;
-        if (!isOn(profile.active) || !isOn(profile.partner?.active)) return logout();
+        if (!isOn(profile.active) || !isOn(profile.partner?.active)) return logout("automatic", { inactive: true });
         const current = storedRecord();
         // A profile that says what is held already changes nothing: the signed-in view is not drawn again for it.
         if (!current.data.user || JSON.stringify(profile) === JSON.stringify(current.data.user)) return;
@@ -125,27 +151,40 @@ export function createAuthStore(deps: AuthDependencies) {
         commit(next);
       },
       (error: unknown) => {
-        if (error instanceof ApiError && error.response && stillCurrent()) retryOrSignOut(attempt, session);
+        if (!(error instanceof ApiError) || !error.response || !stillCurrent()) return;
+        retryOrSignOut(attempt, session, error.response.status >= 500);
       },
     );
   }
 
-  function retryOrSignOut(attempt: number, session: string) {
-    if (attempt >= PROFILE_RETRIES) logout();
-    else refreshProfile(attempt + 1, session);
+  /** `serverTrouble`: the server failed (5xx, a page that is no profile), rather than refusing the sign-in. */
+  function retryOrSignOut(attempt: number, session: string, serverTrouble: boolean) {
+    if (attempt < PROFILE_RETRIES) return refreshProfile(attempt + 1, session);
+    const employeeId = record.data.user?.id;
+    if (!serverTrouble || employeeId === undefined) return logout("automatic");
+    // A server that is down is no reason to lose work: with work waiting, the technician stays signed in and the
+    // next refresh asks again.
+    (deps.workWaiting ?? defaultStoreActions.workWaiting)(employeeId).then(
+      (waiting) => {
+        if (waiting === 0 && tokenOf(storedRecord()) === session) logout("automatic");
+      },
+      () => undefined,
+    );
   }
 
   function login(body: SignInData) {
+    signedOutInactive = false;
     const next: AuthRecord = { isLogged: true, data: body };
     store(next);
     location?.setConfig(locationConfig(body.access_token ?? "")).then(handleRefreshData, () => undefined);
     commit(next);
   }
 
-  function logout() {
+  function logout(cause: SignOutCause = "asked", reason?: { inactive?: boolean }) {
     const session = tokenOf(storedRecord()) ?? "";
     if (signingOut === session) return;
     signingOut = session;
+    signedOutInactive = reason?.inactive === true;
     const finish = () => {
       if (signingOut === session) signingOut = null;
       // A sign-in that completed while this request was on its way stays: only the session it ended is erased.
@@ -153,8 +192,13 @@ export function createAuthStore(deps: AuthDependencies) {
       if (now !== null && now !== session) return;
       credentials.clear();
       preferences.clear();
-      // The work left unsent goes with the session: it must never go out under another sign-in.
-      (deps.eraseStores ?? eraseEmployeeStores)().catch(() => undefined);
+      // Work left unsent goes only when the technician said so; a sign-out they did not ask for keeps it for
+      // their next sign-in (it never goes out under another's: each item waits under its own employee).
+      const erase =
+        cause === "asked"
+          ? (deps.eraseStores ?? eraseEmployeeStores)
+          : (deps.eraseAllButWork ?? defaultStoreActions.eraseAllButWork);
+      erase().catch(() => undefined);
       commit(signedOutRecord());
       navigate("/", { replace: true });
     };
@@ -202,7 +246,8 @@ export function createAuthStore(deps: AuthDependencies) {
     login,
     /** Refreshes the profile of the signed-in employee; signed out there is nothing to refresh. */
     refresh: () => refreshProfile(0),
-    logout,
+    /** Signs out; the technician's own sign-out unless `cause` says otherwise. */
+    logout: (cause?: SignOutCause) => logout(cause),
     handleRefreshData,
     acceptLocationToBeApplied,
     dispose() {

@@ -42,6 +42,11 @@ export interface QuestionDialogProps<Id extends DialogId = DialogId, Second = un
    * answer of its own ("No, without an invoice") sets it false: Escape then only closes it, running nothing.
    */
   escapeCancels?: boolean;
+  /**
+   * Accepting loses something (work not yet sent): the cancel button is then the primary one, so a quick tap on
+   * the usual place keeps it.
+   */
+  acceptLoses?: boolean;
 }
 
 export function QuestionDialog<Id extends DialogId = DialogId, Second = unknown>({
@@ -53,6 +58,7 @@ export function QuestionDialog<Id extends DialogId = DialogId, Second = unknown>
   cancelButton,
   handleCallback,
   escapeCancels = true,
+  acceptLoses = false,
 }: QuestionDialogProps<Id, Second>) {
   const t = useTranslator();
   const { logout } = useAuth();
@@ -150,12 +156,16 @@ export function QuestionDialog<Id extends DialogId = DialogId, Second = unknown>
       onEscape={withCheckbox ? undefined : escapeCancels ? cancel : hide}
       buttons={
         <>
-          <button type="button" className="dialog__button dialog__button--secondary" onClick={cancel}>
+          <button
+            type="button"
+            className={`dialog__button dialog__button--${acceptLoses ? "primary" : "secondary"}`}
+            onClick={cancel}
+          >
             {cancelButton ?? t("buttons.cancel")}
           </button>
           <button
             type="button"
-            className="dialog__button dialog__button--primary"
+            className={`dialog__button dialog__button--${acceptLoses ? "secondary" : "primary"}`}
             aria-disabled={acceptBlocked || undefined}
             onClick={accept}
           >

@@ -82,8 +82,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   const fallback = cachedResource(FALLBACK_LANGUAGE);
   const t = useCallback(
-    (key: TranslationKey, params?: TranslationParams) => translate(resource, key, params, fallback),
-    [resource, fallback],
+    (key: TranslationKey, params?: TranslationParams) => translate(resource, key, params, fallback, shownCode),
+    [resource, fallback, shownCode],
   );
   const value = useMemo(() => ({ code, t, want }), [code, t, want]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

@@ -9,9 +9,11 @@ import trChunk from "./tr.json?chunk-url";
 export type Resource = { readonly [member: string]: unknown };
 export type TranslationParams = Record<string, string | number>;
 
-/** The dotted paths to the texts of a resource shaped like `Section`. */
+/** The dotted paths to the texts of a resource shaped like `Section`; a text with plural forms is one text. */
 type KeysOf<Section> = {
-  [Name in keyof Section & string]: Section[Name] extends string ? Name : `${Name}.${KeysOf<Section[Name]>}`;
+  [Name in keyof Section & string]: Section[Name] extends string | { other: string }
+    ? Name
+    : `${Name}.${KeysOf<Section[Name]>}`;
 }[keyof Section & string];
 
 /**
@@ -34,9 +36,6 @@ export function lookup(resource: unknown, key: string): unknown {
   return member;
 }
 
-/** A section is no text: a key that names one finds nothing, rather than showing "[object Object]". */
-const isText = (member: unknown): member is string | number => typeof member === "string" || typeof member === "number";
-
 /**
  * The text of a key in a resource, with `{name}` parameters filled in. A key the resource lacks is looked up in
  * the fallback (English), so a reader sees words rather than identifiers; the key itself when neither has it.
@@ -46,12 +45,28 @@ export function translate(
   key: string,
   params: TranslationParams = {},
   fallback?: Resource,
+  language = FALLBACK_LANGUAGE,
 ): string {
-  const found = [lookup(resource, key), lookup(fallback, key)].find(isText);
+  const fromResource = lookup(resource, key);
+  const found = fromResource ?? lookup(fallback, key);
   if (found === undefined) return key;
-  let text = String(found);
+  let text =
+    typeof found === "object"
+      ? pluralForm(found as Resource, params.count, fromResource ? language : FALLBACK_LANGUAGE)
+      : String(found);
+  if (text === undefined) return key;
   for (const [name, value] of Object.entries(params)) text = text.replaceAll(`{${name}}`, String(value));
   return text;
+}
+
+/**
+ * A text with plural forms holds one per category of the language's plural rules (`one`, `few`, `many`, `other`,
+ * as `Intl.PluralRules` names them): the form for `count`, or `other` where the language has no form of its own.
+ */
+function pluralForm(forms: Resource, count: unknown, language: string): string | undefined {
+  const category = typeof count === "number" ? new Intl.PluralRules(language).select(count) : "other";
+  const form = forms[category] ?? forms.other;
+  return typeof form === "string" ? form : undefined;
 }
 
 /** Each shipped resource is its own chunk, loaded the first time its language is needed. */

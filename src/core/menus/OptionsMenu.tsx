@@ -56,8 +56,11 @@ export function OptionsMenu({ label, item, options }: { label: string; item?: st
   useClickAway(wrapper, open, () => setOpen(false));
   const name = item ? `${label}: ${item}` : label;
 
+  // The whole menu comes into view, clear of the bars fixed at the screen's bottom (the page's scroll padding).
   useEffect(() => {
-    if (open) list.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    if (!open) return;
+    list.current?.scrollIntoView?.({ block: "nearest" });
+    list.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
   }, [open]);
 
   const closeAndReturn = () => {

@@ -85,3 +85,11 @@ export const TrashIcon = () => (
     <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
   </Icon>
 );
+
+/** Work on the device that waits to be sent. */
+export const UnsentIcon = () => (
+  <Icon>
+    <path d="M7 18a5 5 0 1 1 1-9.9A6 6 0 0 1 19.5 10 4 4 0 0 1 18 18" />
+    <path d="M12 21v-8M9 16l3-3 3 3" />
+  </Icon>
+);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Reservation } from "../../jobs/reservation";
 import { answer, noAnswer, requests, withStatus } from "../../test/fakeApi";
+import type { EditField } from "./EditReservationDialog";
 
 /** The answer of each address asked, by its address without the query. */
 const answers: Record<string, unknown> = {};
@@ -12,7 +13,10 @@ vi.mock("../../platform/systemLinks", async (original) => ({
   openDeviceAddress: (address: string) => openDeviceAddress(address),
 }));
 
+vi.mock("../../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
+
 const { DescriptionTab } = await import("./DescriptionTab");
+const { OfflineProvider } = await import("../../core/offline/OfflineProvider");
 
 const base: Reservation = {
   id: 7,
@@ -46,6 +50,7 @@ function renderTab(reservation: Reservation) {
       handleRefresh={handleRefresh}
       camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
     />,
+    { wrapper: OfflineProvider },
   );
   return { handleRefresh, view };
 }
@@ -302,5 +307,58 @@ describe("reservation edit dialog", () => {
     await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
     expect(handleRefresh).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "headings.editReservation" })).toBeNull());
+  });
+});
+
+describe("a change kept without a signal", () => {
+  const formOf = (entries: [string, string][]) => {
+    const body = new FormData();
+    for (const [name, value] of entries) body.append(name, value);
+    return body;
+  };
+  const sentForm = formOf([
+    ["appliance_brand_id", "7"],
+    ["appliance_model_id", "3"],
+    ["serial_no", "SN-1"],
+    ["report", "Pump replaced"],
+    ["id", "7"],
+  ]);
+
+  it.each<[string, EditField[], FormData, [string, string][]]>([
+    [
+      "a report alone",
+      ["report"],
+      sentForm,
+      [
+        ["report", "Pump replaced"],
+        ["id", "7"],
+      ],
+    ],
+    [
+      "a new make, with its model",
+      ["appliance_brand_id"],
+      sentForm,
+      [
+        ["appliance_brand_id", "7"],
+        ["appliance_model_id", "3"],
+        ["id", "7"],
+      ],
+    ],
+    [
+      "another model of the same make",
+      [],
+      formOf([
+        ["appliance_model_id", "4"],
+        ["serial_no", "SN-1"],
+        ["id", "7"],
+      ]),
+      [
+        ["appliance_model_id", "4"],
+        ["id", "7"],
+      ],
+    ],
+  ])("holds the fields changed, and only those: %s", async (_case, changed, form, expected) => {
+    const { changedFieldsOf } = await import("./EditReservationDialog");
+    expect(changedFieldsOf(form, new Set(changed), base)).toEqual(expected);
   });
 });

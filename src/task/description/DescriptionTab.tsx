@@ -1,7 +1,7 @@
 import { type ReactNode, useRef } from "react";
 import { api } from "../../core/api/client";
 import { isObject, textOf } from "../../core/api/values";
-import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
 import { FloatingButton } from "../../core/ui/FloatingButton";
 import {
   ADDRESS_REPAIR,
@@ -79,6 +79,7 @@ function applianceOf(reservation: Reservation): string {
 /** Everything about the job at a glance, with a call, a way there, the reclamation switch and the edit dialog. */
 export function DescriptionTab({ reservationId, reservation, handleRefresh }: TaskTabProps) {
   const t = useTranslator();
+  const language = useLanguageCode();
   const editDialog = useRef<EditReservationDialogHandle>(null);
   const category = isObject(reservation.appliancecategory) ? reservation.appliancecategory : null;
   const addressRepair = repairTypeOf(reservation) === ADDRESS_REPAIR;
@@ -143,7 +144,7 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
           </Line>
         )}
         <Line icon={<ClockIcon />}>{visitLineOf(reservation, t) ?? t("random.unknown")}</Line>
-        <Line icon={<PriceIcon />}>{detailedPriceLineOf(reservation, t)}</Line>
+        <Line icon={<PriceIcon />}>{detailedPriceLineOf(reservation, t, language)}</Line>
         <Line icon={<TextIcon />} className="description__initial-status">
           <span className="description__label">{t("labels.status")}:</span>{" "}
           <StatusValue status={reservation.initialstatus} />

@@ -15,6 +15,7 @@ import {
 import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dropdown/SearchableDropdown";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { NotKeptError, useSendOrKeep } from "../../core/offline/OfflineProvider";
 import { finalStatusesOf, jobPaths } from "../../jobs/api";
 import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../jobs/reservation";
 import { type Brand, brandsOf, taskPaths } from "../api";
@@ -41,7 +42,7 @@ export interface EditValues {
   can_modify_appliance: unknown;
 }
 
-type EditField = "appliance_brand_id" | "final_status_id" | "serial_no" | "report";
+export type EditField = "appliance_brand_id" | "final_status_id" | "serial_no" | "report";
 
 /** The fields whose refusal the form shows under them; a refusal of any other (the id) is said in a dialog. */
 const refusalShownUnder = new Set([
@@ -97,6 +98,25 @@ export function editFormOf(form: HTMLFormElement, id: DialogId): FormData {
   return body;
 }
 
+/**
+ * The form's fields the technician changed, in form order, with the id; the model goes along with a changed make,
+ * or when it differs from the record's.
+ */
+export function changedFieldsOf(
+  body: FormData,
+  changed: ReadonlySet<EditField>,
+  reservation: Reservation,
+): [string, string][] {
+  const modelChanged = (value: string) =>
+    changed.has("appliance_brand_id") || value !== textOf(reservation.appliance_model_id);
+  return [...body.entries()]
+    .map(([name, value]): [string, string] => [name, String(value)])
+    .filter(
+      ([name, value]) =>
+        name === "id" || changed.has(name as EditField) || (name === "appliance_model_id" && modelChanged(value)),
+    );
+}
+
 /** Corrects the appliance, chooses the final status and writes the report of one reservation. */
 export function EditReservationDialog({ ref, reservation, handleRefresh }: Props) {
   const t = useTranslator();
@@ -122,6 +142,8 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
   const cannotEditModel = useRef<AttentionDialogHandle>(null);
   const cannotChooseFinalStatus = useRef<AttentionDialogHandle>(null);
   const failed = useRef<AttentionDialogHandle>(null);
+  const notKept = useRef<AttentionDialogHandle>(null);
+  const sendOrKeep = useSendOrKeep();
 
   // Each reload of the reservation starts the closed form again from what the server holds.
   const [copiedFrom, setCopiedFrom] = useState(reservation);
@@ -186,16 +208,31 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
     if (!form.current || openedFor === null || submitting) return;
     setSubmitting(true);
     refusals.clear();
-    api
-      .post(jobPaths.edit, editFormOf(form.current, openedFor))
+    const body = editFormOf(form.current, openedFor);
+    const path = jobPaths.edit;
+    // Sent at once as the whole form; without an answer it is kept on the device as a change of the fields the
+    // technician changed, so that an office change to the others made meanwhile is not overwritten when it goes.
+    sendOrKeep(
+      String(openedFor),
+      {
+        kind: changed.has("report") ? "report" : "edit",
+        path,
+        body: {},
+        form: changedFieldsOf(body, changed, reservation),
+        textField: changed.has("report") ? "report" : undefined,
+        reference: textOf(reservation.reference_code),
+      },
+      (headers) => api.post(path, body, { headers }),
+    )
       .then(
         () => {
           close();
           handleRefresh();
         },
         (error: unknown) => {
-          // The form stays as typed (a report is often long); a refusal of fields says why under each of them,
-          // anything else (a refused id among them) says that the change was not made.
+          // The form stays as typed (a report is often long); a refusal of fields says why under each of them, a
+          // device that could not keep it says so, anything else (a refused id among them) that it was not made.
+          if (error instanceof NotKeptError) return notKept.current?.open();
           if (!refusals.show(error, (key) => (refusalShownUnder.has(key) ? key : null))) failed.current?.open();
         },
       )
@@ -367,6 +404,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
         secondaryMessage={t("subheadings.cannotAddFinalStatus")}
       />
       <AttentionDialog ref={failed} mainMessage={t("messages.fail")} />
+      <AttentionDialog ref={notKept} mainMessage={t("offline.notKept")} />
     </>
   );
 }

@@ -1,10 +1,10 @@
 import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
-import { api, apiReachability, isNoAnswer } from "../../core/api/client";
+import { api } from "../../core/api/client";
 import { AttentionDialog, type AttentionDialogHandle, Modal, useTwoStage } from "../../core/dialogs";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
-import { useQueueWork } from "../../core/offline/OfflineProvider";
+import { NotKeptError, useSendOrKeep } from "../../core/offline/OfflineProvider";
 import { pickFiles } from "../../platform/filePicker";
 import { taskPaths } from "../api";
 import type { CameraHandOver } from "../tabProps";
@@ -58,7 +58,8 @@ export function AddImagesDialog({
   // A refused photo is named by its place in the upload (`images.0` is the first row).
   const refusals = useFieldRefusals();
   const { open: show, close: hide } = stage;
-  const queueWork = useQueueWork();
+  const sendOrKeep = useSendOrKeep();
+  const notKept = useRef<AttentionDialogHandle>(null);
 
   // Each new photo from the camera joins the list once; its going back to empty adds nothing.
   const [seenUpload, setSeenUpload] = useState(cameraUploads);
@@ -83,36 +84,37 @@ export function AddImagesDialog({
     });
   };
 
-  // Without a signal the photos are kept on the device as files and go up once the server answers again.
-  const keep = () => {
-    queueWork(String(reservationId), {
-      kind: "photos",
-      path: taskPaths.addImages,
-      body: { id: String(reservationId) },
-      files: files.map((file) => ({ field: "images[]", file, name: file.name })),
-      reference,
-    });
-    close();
-  };
-
   const add = () => {
     if (files.length === 0) return;
-    if (!apiReachability.reachable()) return keep();
     setSubmitting(true);
     setProgress(0);
     refusals.clear();
     const sent = files.length;
-    api
-      .upload(taskPaths.addImages, uploadForm(reservationId, files), (sent, total) => setProgress(sent / total))
+    // Sent at once where the server answers; without an answer the photos are kept on the device as files (under
+    // the same key, so an upload whose answer was lost is not stored twice) and go up once it answers again.
+    sendOrKeep(
+      String(reservationId),
+      {
+        kind: "photos",
+        path: taskPaths.addImages,
+        body: { id: String(reservationId) },
+        files: files.map((file) => ({ field: "images[]", file, name: file.name })),
+        reference,
+      },
+      (headers) =>
+        api.upload(taskPaths.addImages, uploadForm(reservationId, files), (done, total) => setProgress(done / total), {
+          headers,
+        }),
+    )
       .then(
         () => {
           setSubmitting(false);
           close();
         },
         (error: unknown) => {
-          // The photos stay listed, so the employee can remove a refused one or simply try again.
+          // The photos stay listed, so the employee can remove a refused one, try again, or make room.
           setSubmitting(false);
-          if (isNoAnswer(error)) return keep();
+          if (error instanceof NotKeptError) return notKept.current?.open();
           const rowOf = (key: string) => {
             const row = /^images\.(\d+)$/.exec(key)?.[1];
             return row !== undefined && Number(row) < sent ? key : null;
@@ -196,6 +198,7 @@ export function AddImagesDialog({
         )}
       </Modal>
       <AttentionDialog ref={attention} mainMessage={t("messages.fail")} />
+      <AttentionDialog ref={notKept} mainMessage={t("offline.notKept")} />
     </>
   );
 }

@@ -251,11 +251,13 @@ describe("add-images dialog", () => {
     });
     await waitFor(() => expect(document.querySelectorAll(".images-tab__waiting")).toHaveLength(0));
     const [path, form, , options] = upload.mock.calls.at(-1) ?? [];
-    expect([path, (form as FormData).getAll("images[]").length, options]).toEqual([
+    expect([path, (form as FormData).getAll("images[]").length, options.token]).toEqual([
       "reservations/images/add",
       2,
-      { token: "token-1" },
+      "token-1",
     ]);
+    // The key of the first upload: a server that stored the photos then stores none again.
+    expect(options.headers["Idempotency-Key"]).toBe(upload.mock.calls[0][3].headers["Idempotency-Key"]);
   });
 
   it("keeps the dialog and both files when the upload is refused, says so, and lets Add be tapped again", async () => {

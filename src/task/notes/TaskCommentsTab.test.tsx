@@ -107,6 +107,22 @@ describe("comments tab", () => {
     expect(handleRefresh).toHaveBeenCalledWith(8);
   });
 
+  it("shows which comment is being edited, and Cancel leaves the edit with an empty field", async () => {
+    renderTab();
+    chooseOption(items()[1], "buttons.edit");
+    expect(screen.getByRole("status").textContent).toContain("labels.editingComment");
+    expect(items()[1].classList.contains("task-comment--edited")).toBe(true);
+    expect(items()[0].classList.contains("task-comment--edited")).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "buttons.cancel" }));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(items().some((item) => item.classList.contains("task-comment--edited"))).toBe(false);
+    expect(field().value).toBe("");
+    expect(document.activeElement).toBe(field());
+    type("Parts ordered.");
+    await send();
+    expect(sentPaths()).toEqual([["reservations/comments/add", { id: "42", comment: "Parts ordered." }]]);
+  });
+
   // After Edit on comment 8: what the user does to the field, then which request a send makes.
   it.each<[string, string[], string, Record<string, unknown>]>([
     ["changing the text", ["On my way!"], "reservations/comments/edit", { id: 8, comment: "On my way!" }],
@@ -120,11 +136,12 @@ describe("comments tab", () => {
     expect(sentPaths()).toEqual([[path, body]]);
   });
 
-  it("stays in edit mode after an edit until the next keystroke, which adds a new comment aimed at the edited one", async () => {
+  it("ends the edit once it is sent; the next text adds a new comment aimed at the edited one", async () => {
     const { handleRefresh } = renderTab();
     chooseOption(items()[0], "buttons.edit");
     type("Call 15 minutes before.");
     await send();
+    expect(screen.queryByRole("status")).toBeNull();
     type("New one");
     await send();
     expect(sentPaths()[1]).toEqual(["reservations/comments/add", { id: "42", comment: "New one" }]);
@@ -144,12 +161,12 @@ describe("comments tab", () => {
     expect(waiting.textContent).toContain("messages.waitingForSignal");
     expect(waiting.textContent).toContain("Back at 14:00.");
     expect(field().value).toBe("");
-    // Sent again from the queue under the employee's token.
-    expect(post).toHaveBeenLastCalledWith(
-      "reservations/comments/add",
-      { id: "42", comment: "Back at 14:00." },
-      { token: "token-1" },
-    );
+    // Sent again from the queue under the employee's token, with the key of the first send: a server that took
+    // the first one answers the repeat without adding the comment again.
+    const [first, last] = [post.mock.calls[0], post.mock.calls.at(-1)];
+    expect(last?.slice(0, 2)).toEqual(["reservations/comments/add", { id: "42", comment: "Back at 14:00." }]);
+    expect(last?.[2]).toMatchObject({ token: "token-1" });
+    expect(last?.[2].headers["Idempotency-Key"]).toBe(first[2].headers["Idempotency-Key"]);
   });
 
   it.each<[string, unknown, string]>([
@@ -232,9 +249,9 @@ describe("comments tab", () => {
 
   it.each<[string, boolean, number]>([
     ["refreshes after a confirmed delete", true, 1],
-    ["refreshes nothing when the delete fails, and says so", false, 0],
+    ["refreshes nothing when the delete is refused, and says so", false, 0],
   ])("%s", async (_case, succeeds, refreshes) => {
-    if (!succeeds) post.mockRejectedValue(new Error("offline"));
+    if (!succeeds) post.mockRejectedValue(new ApiError({ status: 403, body: { message: "Only the author" } }));
     const { handleRefresh } = renderTab();
     const said = await confirmDeleteOf(items()[1]);
     expect(said).toContain("headings.delete");

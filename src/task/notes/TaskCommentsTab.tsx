@@ -1,12 +1,12 @@
 import { type ChangeEvent, type FormEvent, useMemo, useRef, useState } from "react";
-import { api, apiReachability, isNoAnswer } from "../../core/api/client";
+import { api } from "../../core/api/client";
 import { useAuth } from "../../core/auth/AuthProvider";
 import { AttentionDialog, type AttentionDialogHandle, DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../../core/lists/EmptyBlock";
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
-import { useOutboxSettled, useQueueWork, useWaiting } from "../../core/offline/OfflineProvider";
+import { NotKeptError, useSendOrKeep, useWaiting } from "../../core/offline/OfflineProvider";
 import { WaitingMark } from "../../core/offline/WaitingMark";
 import { SendIcon } from "../../notes/icons";
 import { fullName, type RecordId, scalarText } from "../../notes/recordFields";
@@ -37,10 +37,13 @@ const mayChange = (authorId: RecordId | undefined, signedInId: number | null) =>
  */
 export function TaskCommentsTab({ reservationId, reference, comments, handleRefresh, signedInId }: Props) {
   const t = useTranslator();
-  const queueWork = useQueueWork();
+  const sendOrKeep = useSendOrKeep();
+  const notKeptDialog = useRef<AttentionDialogHandle>(null);
   const author = fullName(useAuth().data?.user);
   // A comment on its first way is not shown as waiting: the list reloads once the server has it.
-  const waiting = useWaiting(reservationId).filter((entry) => entry.payload.kind === "comment" && !entry.firstSend);
+  const waiting = useWaiting(reservationId).filter(
+    (entry) => entry.payload.path === "reservations/comments/add" && !entry.firstSend,
+  );
   const [text, setText] = useState("");
   const [editing, setEditing] = useState(false);
   // The comment whose edit was started last: it stays the screen's target after every later send.
@@ -53,11 +56,6 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
   const sending = useRef(new Set<string>());
   const items = useMemo(() => taskCommentItemsOf(comments), [comments]);
   const canSend = text.trim() !== "";
-  // A kept comment the server refused comes back into an empty field, to be sent again or changed.
-  useOutboxSettled((entry, refused) => {
-    if (!refused || entry.lane !== reservationId || entry.payload.kind !== "comment") return;
-    setText((current) => (current === "" ? scalarText(entry.payload.body.comment) : current));
-  });
 
   const change = (event: ChangeEvent<HTMLInputElement>) => {
     const next = event.target.value;
@@ -72,36 +70,31 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
     const form = event.currentTarget;
     const sent = text;
     const adding = !editing || editId === undefined;
-    // Without a signal a new comment is kept on the device and shown waiting until the server has it.
-    const keep = () => {
-      queueWork(reservationId, {
-        kind: "comment",
-        path: taskPaths.addComment,
-        body: { id: reservationId, comment: sent },
-        presentIn: { path: taskPaths.comments, field: "comment", value: sent },
-        reference,
-      });
-      setText((current) => (current === sent ? "" : current));
-    };
-    if (adding && !apiReachability.reachable()) return keep();
+    const id = adding ? reservationId : editId;
+    const path = adding ? "reservations/comments/add" : "reservations/comments/edit";
     sending.current.add(sent);
     refusals.clear();
-    const request = adding
-      ? api.post(taskPaths.addComment, { id: reservationId, comment: sent })
-      : api.post(taskPaths.editComment, { id: editId, comment: sent });
-    request
+    // Sent at once where the server answers; kept on the device (shown waiting) where it does not, under the same
+    // key, so a send whose answer was lost is not taken twice.
+    sendOrKeep(
+      reservationId,
+      { kind: "comment", path, body: { id, comment: sent }, textField: "comment", reference },
+      (headers) => api.post(path, { id, comment: sent }, { headers }),
+    )
       .then(
-        () => {
+        (how) => {
           // What the user typed while the comment was on its way stays in the field.
           setText((current) => (current === sent ? "" : current));
+          // A changed comment ends its edit; the next text typed is a new comment.
+          if (!adding) setEditing(false);
           // The send button is about to be disabled: the focus waits in the field for the next comment.
           if (form.contains(document.activeElement)) field.current?.focus();
-          handleRefresh(editId);
+          if (how === "sent") handleRefresh(editId);
         },
         // The text was never taken out of the field, so a failed send leaves it there to try again; a refusal
-        // of the text says why under the field, any other failure that the comment was not saved.
+        // of the text says why under the field, a device that could not keep it says so.
         (error: unknown) => {
-          if (adding && isNoAnswer(error)) return keep();
+          if (error instanceof NotKeptError) return notKeptDialog.current?.open();
           if (!refusals.show(error, (key) => (key === "comment" ? key : null))) failed.current?.open();
         },
       )
@@ -117,16 +110,37 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
     field.current?.scrollIntoView({ behavior: "smooth", block: "end" });
   };
 
+  const cancelEdit = () => {
+    setEditing(false);
+    setText("");
+    field.current?.focus();
+  };
+  const edited = editing && editId !== undefined ? items.find((item) => item.id === editId) : undefined;
+
+  // A delete without a signal is kept like any other work: the comment goes once the server has it.
   const remove = (id: RecordId) => {
-    api.post(taskPaths.deleteComment, { id }).then(
-      () => handleRefresh(),
-      () => failed.current?.open(),
+    const path = taskPaths.deleteComment;
+    sendOrKeep(reservationId, { kind: "delete", path, body: { id }, reference }, (headers) =>
+      api.post(path, { id }, { headers }),
+    ).then(
+      (how) => how === "sent" && handleRefresh(),
+      (error: unknown) => (error instanceof NotKeptError ? notKeptDialog : failed).current?.open(),
     );
   };
 
   return (
     <section className="task-comments">
       <h2 className="task-comments__heading">{t("headings.comments")}</h2>
+      {edited && (
+        <div className="task-comments__editing" role="status">
+          <span>
+            {t("labels.editingComment")}: {edited.author}, {edited.created}
+          </span>
+          <button type="button" className="task-comments__cancel" onClick={cancelEdit}>
+            {t("buttons.cancel")}
+          </button>
+        </div>
+      )}
       <form className="task-comments__field" onSubmit={send}>
         <input
           ref={field}
@@ -157,7 +171,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
             return (
               <li
                 key={id ?? `comment-${index}`}
-                className="task-comment"
+                className={comment === edited ? "task-comment task-comment--edited" : "task-comment"}
                 {...{ [COMMENT_ID_ATTRIBUTE]: id === undefined ? undefined : String(id) }}
               >
                 <div className="task-comment__head">
@@ -196,6 +210,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
         handleRemoveCallback={remove}
       />
       <AttentionDialog ref={failed} mainMessage={t("messages.fail")} />
+      <AttentionDialog ref={notKeptDialog} mainMessage={t("offline.notKept")} />
     </section>
   );
 }

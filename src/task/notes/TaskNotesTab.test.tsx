@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../core/api/client";
 import { advance } from "../../core/dialogs/testSupport";
 import { OfflineProvider } from "../../core/offline/OfflineProvider";
 import { TaskNotesTab } from "./TaskNotesTab";
@@ -99,14 +100,16 @@ describe("notes tab", () => {
 
   it.each<[string, boolean, number]>([
     ["refreshes after a confirmed delete", true, 1],
-    ["refreshes nothing when the delete fails", false, 0],
+    ["refreshes nothing when the delete is refused", false, 0],
   ])("%s", async (_case, succeeds, refreshes) => {
-    if (!succeeds) post.mockRejectedValue(new Error("offline"));
+    if (!succeeds) post.mockRejectedValue(new ApiError({ status: 403, body: { message: "Not yours" } }));
     const { handleRefresh } = renderTab();
     const said = await confirmDeleteOf(items()[0]);
     expect(said).toContain("headings.question6");
     expect(said).toContain("subheadings.ventrisaDelete");
-    expect(post.mock.calls).toEqual([["reservations/todos/delete", { id: "42", todo_id: 3 }]]);
+    expect(post.mock.calls).toEqual([
+      ["reservations/todos/delete", { id: "42", todo_id: 3 }, { headers: { "Idempotency-Key": expect.any(String) } }],
+    ]);
     expect(handleRefresh).toHaveBeenCalledTimes(refreshes);
   });
 

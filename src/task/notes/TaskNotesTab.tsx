@@ -1,10 +1,10 @@
 import { useMemo, useRef } from "react";
 import { api } from "../../core/api/client";
-import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
+import { AttentionDialog, type AttentionDialogHandle, DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../../core/lists/EmptyBlock";
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
-import { useWaiting } from "../../core/offline/OfflineProvider";
+import { NotKeptError, useSendOrKeep, useWaiting } from "../../core/offline/OfflineProvider";
 import { FloatingButton } from "../../core/ui/FloatingButton";
 import { PlusIcon } from "../../core/ui/icons";
 import { NoteForm, type NoteFormHandle } from "../../notes/NoteForm";
@@ -30,15 +30,22 @@ interface Props {
 export function TaskNotesTab({ reservationId, reference, notes, handleRefresh }: Props) {
   const t = useTranslator();
   const waiting = useWaiting(reservationId);
+  const sendOrKeep = useSendOrKeep();
+  const notKept = useRef<AttentionDialogHandle>(null);
   const form = useRef<NoteFormHandle>(null);
   const deleteDialog = useRef<DeleteDialogHandle<RecordId>>(null);
   const items = useMemo(() => taskNoteItemsOf(notes), [notes]);
   const variant = useMemo<NoteFormVariant>(() => ({ kind: "reservation", reservationId }), [reservationId]);
 
+  // A delete without a signal is kept like any other work: the note goes once the server has it.
   const remove = (noteId: RecordId) => {
-    api.post(taskPaths.deleteNote, { id: reservationId, todo_id: noteId }).then(
-      () => handleRefresh(),
-      () => undefined,
+    const path = taskPaths.deleteNote;
+    const body = { id: reservationId, todo_id: noteId };
+    sendOrKeep(reservationId, { kind: "delete", path, body, reference }, (headers) =>
+      api.post(path, body, { headers }),
+    ).then(
+      (how) => how === "sent" && handleRefresh(),
+      (error: unknown) => error instanceof NotKeptError && notKept.current?.open(),
     );
   };
 
@@ -101,6 +108,7 @@ export function TaskNotesTab({ reservationId, reference, notes, handleRefresh }:
         handleRemoveCallback={remove}
       />
       <NoteForm ref={form} variant={variant} reference={reference} handleRefresh={handleRefresh} />
+      <AttentionDialog ref={notKept} mainMessage={t("offline.notKept")} />
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -18,12 +18,6 @@ vi.mock("../../core/api/client", () => ({
 const page = { contentShown: true };
 vi.mock("../../core/state/AppStateProvider", () => ({
   useAppState: (select: (value: object) => unknown) => select({ page }),
-}));
-const askText = vi.fn();
-const showAlert = vi.fn();
-vi.mock("../../platform/alerts", () => ({
-  askText: (...args: unknown[]) => askText(...args),
-  showAlert: (...args: unknown[]) => showAlert(...args),
 }));
 
 // The list asks for more when its end comes into view; here the test says when that happens.
@@ -82,8 +76,6 @@ beforeEach(() => {
   ({ reachEnd: scrollToEnd } = stubEndOfList());
   get.mockReset();
   post.mockReset();
-  askText.mockReset();
-  showAlert.mockReset();
   get.mockImplementation(async (_path: string, query: { number: string; page: number }) => ({
     status: 200,
     body: query.number === "" ? vanPage(10) : query.page === 1 ? vanPage(10) : vanPage(9, 11),
@@ -145,8 +137,21 @@ describe("add-part dialog, van", () => {
     await searchFor("0014");
     expect(save().getAttribute("aria-disabled")).toBe("true");
 
-    askText.mockReturnValue("2");
     fireEvent.click(dialog().getByText("Pump"));
+    advance(100);
+    // The question comes in the app's own dialog over this one; what the van cannot give is refused in it.
+    const question = within(screen.getByRole("dialog", { name: "messages.chooseQuantity" }));
+    const quantity = question.getByLabelText("labels.quantity");
+    expect(document.activeElement).toBe(quantity);
+    fireEvent.change(quantity, { target: { value: "4" } });
+    fireEvent.click(question.getByRole("button", { name: "buttons.select" }));
+    expect(question.getByRole("alert").textContent).toBe("messages.quantityOverAvailable");
+    expect(quantity.getAttribute("aria-invalid")).toBe("true");
+    fireEvent.change(quantity, { target: { value: "2" } });
+    fireEvent.click(question.getByRole("button", { name: "buttons.select" }));
+    await act(async () => undefined);
+    advance(50);
+    expect(screen.queryByRole("dialog", { name: "messages.chooseQuantity" })).toBeNull();
     expect(dialog().getByRole("button", { pressed: true }).textContent).toContain("labels.usedQuantity: 2");
     // Without a currency the price is not shown.
     expect(dialog().queryByText("labels.price:")).toBeNull();

@@ -4,12 +4,13 @@ import loadingImage from "../../assets/loading.svg";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
-import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { formatPrice } from "../../core/i18n/amounts";
+import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
 import { InfiniteList } from "../../core/lists/InfiniteList";
 import { useAppState } from "../../core/state/AppStateProvider";
 import { useStore } from "../../core/store/store";
-import { askText, showAlert } from "../../platform/alerts";
 import { createAddPartStore, type SubTab } from "./addPartStore";
+import { QuantityDialog, type QuantityDialogHandle } from "./QuantityDialog";
 import { type EntryLine, VanPartEntry, vanPartLines } from "./VanPartEntry";
 import "../../core/dialogs/Dialog.css";
 import "./AddPartDialog.css";
@@ -35,19 +36,15 @@ const notDrawn = { backdropShown: false, boxShown: false };
 /** Orders a part for the client by name, or finds parts in the van and attaches them with their quantities. */
 export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handleRefresh }: AddPartDialogProps) {
   const t = useTranslator();
+  const language = useLanguageCode();
   const navigate = useNavigate();
   const stage = useTwoStage("A");
   const contentShown = useAppState((s) => s.page.contentShown);
-  // The prompt's texts are translated when it is shown, in the language of that moment.
-  const translate = useRef(t);
-  translate.current = t;
+  const quantityDialog = useRef<QuantityDialogHandle>(null);
   const [store] = useState(() =>
     createAddPartStore({
       api,
-      dialogs: {
-        ask: (key, prefilled) => askText(translate.current(key), prefilled),
-        alert: (key) => showAlert(translate.current(key)),
-      },
+      askQuantity: (available) => quantityDialog.current?.ask(available) ?? Promise.resolve(null),
     }),
   );
   const state = useStore(store);
@@ -93,7 +90,7 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
     const quantity = quantities[String(entry.id)];
     const result = [...vanPartLines(t, entry), [t("labels.usedQuantity"), quantity ?? "-"] as EntryLine];
     if (entry.grossPrice !== undefined && entry.currencyName !== undefined) {
-      result.push([t("labels.price"), `${entry.grossPrice} ${entry.currencyName}`]);
+      result.push([t("labels.price"), formatPrice(entry.grossPrice, entry.currencyName, language)]);
     }
     return result;
   };
@@ -113,7 +110,11 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
 
       {subTab === 1 ? (
         <div className="add-part__fields">
+          <label className="add-part__label" htmlFor={`${headingId}-name`}>
+            {t("labels.part")}
+          </label>
           <input
+            id={`${headingId}-name`}
             className="add-part__input"
             name="name"
             type="text"
@@ -121,7 +122,11 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
             value={filter.name}
             onChange={(event) => store.setFilter({ name: event.target.value })}
           />
+          <label className="add-part__label" htmlFor={`${headingId}-quantity`}>
+            {t("labels.quantity")}
+          </label>
           <input
+            id={`${headingId}-quantity`}
             className="add-part__input"
             name="quantity"
             type="number"
@@ -194,6 +199,7 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
           </button>
         )}
       </DialogButtons>
+      <QuantityDialog ref={quantityDialog} />
     </Modal>
   );
 }

@@ -3,7 +3,8 @@ import { useLocation, useNavigate } from "react-router";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { DeleteDialog, type DeleteDialogHandle } from "../../core/dialogs";
-import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { formatPrice } from "../../core/i18n/amounts";
+import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
 import { FloatingButton } from "../../core/ui/FloatingButton";
 import { PlusIcon } from "../../core/ui/icons";
@@ -29,6 +30,7 @@ const partKey = (part: ListedPart) => String(part.id ?? `${part.title}|${part.nu
 /** The parts of a reservation, ordered for the client or taken from the van, with adding and removing. */
 export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps) {
   const t = useTranslator();
+  const language = useLanguageCode();
   const navigate = useNavigate();
   const { search } = useLocation();
   // Read from the route when the tab is built, so that it comes back on the sub-tab it was left on.
@@ -61,7 +63,7 @@ export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps)
     [t("labels.address"), part.address ?? ""],
     [t("labels.refNo"), part.referenceCode ?? ""],
     [t("labels.date"), part.date ?? unknown],
-    [`${t("labels.price")} ${t("random.vat")}`, part.price],
+    [`${t("labels.price")} ${t("random.vat")}`, formatPrice(part.price, part.currency, language)],
   ];
 
   return (

@@ -19,16 +19,20 @@ interface Pending {
 let sent: Pending[];
 let posts: [string, unknown][];
 let postOutcome: () => Promise<unknown>;
-let answer: string | null;
-let alerts: string[];
+/** What the quantity question answers; `asked` records the most each question allowed. */
+let answer: number | null;
+let asked: number[];
+/** How the question answers; by default at once, with `answer`. */
+let question: () => Promise<number | null>;
 let store: AddPartStore;
 
 beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
   posts = [];
-  alerts = [];
+  asked = [];
   answer = null;
+  question = async () => answer;
   postOutcome = async () => ({ status: 200, body: {} });
   const api = {
     get: vi.fn(
@@ -48,7 +52,10 @@ beforeEach(() => {
   } as never;
   store = createAddPartStore({
     api,
-    dialogs: { ask: () => answer, alert: (message) => alerts.push(message) },
+    askQuantity: (available) => {
+      asked.push(available);
+      return question();
+    },
     timer: createSearchTimer(),
   });
 });
@@ -138,24 +145,37 @@ describe("van search", () => {
 
   it("a new search text drops the choice and its quantities", async () => {
     await searchFindsTwo("p");
-    answer = "2";
-    store.toggle(state().entries[0]);
-    store.toggle(state().entries[1]);
+    answer = 2;
+    await store.toggle(state().entries[0]);
+    await store.toggle(state().entries[1]);
     expect(state()).toMatchObject({ chosen: [7, 8], quantities: { 7: 2, 8: 1 } });
+    // Only the entry with more than one piece was asked about, up to what the van holds.
+    expect(asked).toEqual([3]);
 
     store.setFilter({ number: "pu" });
     expect(state()).toMatchObject({ chosen: [], quantities: {}, entries: [], page: 1, hasMore: true });
     expect(state().filter).toEqual({ name: "", number: "pu", quantity: 1 });
   });
 
-  it("un-chooses a chosen entry and forgets its quantity; a refused quantity chooses nothing", async () => {
+  it("un-chooses a chosen entry and forgets its quantity; a question answered with none chooses nothing", async () => {
     await searchFindsTwo("p");
     const [three, one] = state().entries;
-    answer = "4";
-    store.toggle(three);
-    expect(alerts).toEqual(["messages.quantityOverAvailable"]);
-    store.toggle(one);
-    store.toggle(one);
+    answer = null;
+    await store.toggle(three);
+    expect(state()).toMatchObject({ chosen: [], quantities: {} });
+    await store.toggle(one);
+    await store.toggle(one);
+    expect(state()).toMatchObject({ chosen: [], quantities: {} });
+  });
+
+  it("a search that replaced the list while the question was open chooses nothing from the old one", async () => {
+    await searchFindsTwo("p");
+    let reply: (quantity: number | null) => void = () => undefined;
+    question = () => new Promise((resolve) => (reply = resolve));
+    const choosing = store.toggle(state().entries[0]);
+    store.setFilter({ number: "pu" });
+    reply(2);
+    await choosing;
     expect(state()).toMatchObject({ chosen: [], quantities: {} });
   });
 });
@@ -172,9 +192,9 @@ describe("saving", () => {
 
   it("attaches the chosen van parts in the order chosen, with their quantities and the search text", async () => {
     await searchFindsTwo("pump");
-    answer = "2";
-    store.toggle(state().entries[1]);
-    store.toggle(state().entries[0]);
+    answer = 2;
+    await store.toggle(state().entries[1]);
+    await store.toggle(state().entries[0]);
 
     await store.save(2, "42");
     expect(posts).toEqual([

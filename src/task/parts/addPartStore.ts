@@ -3,7 +3,7 @@ import { createPagedList, PAGE_SIZE } from "../../core/lists/pagedList";
 import { createStore } from "../../core/store/store";
 import { createSearchTimer, type SearchTimer } from "../../core/timers/searchTimer";
 import { taskPaths } from "../api";
-import { askQuantity, type QuantityDialogs, type VanEntry, vanEntriesOf } from "./vanEntries";
+import { type VanEntry, vanEntriesOf } from "./vanEntries";
 
 /** Milliseconds from the last change of the search text to the van search it sends. */
 export const SEARCH_DELAY_MS = 500;
@@ -45,14 +45,15 @@ export const sharedSearchTimer = createSearchTimer();
 
 export interface AddPartDependencies {
   api: Pick<typeof apiClient, "get" | "post">;
-  dialogs: QuantityDialogs;
+  /** Asks how many of a part to use, up to what the van holds; null when the technician chooses none. */
+  askQuantity: (available: number) => Promise<number | null>;
   timer?: SearchTimer;
 }
 
 export type AddPartStore = ReturnType<typeof createAddPartStore>;
 
 /** The state of one add-part dialog: its filter, the van search and the choice, and what Save sends. */
-export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: AddPartDependencies) {
+export function createAddPartStore({ api, askQuantity, timer = sharedSearchTimer }: AddPartDependencies) {
   let choice = startChoice();
   // The searches belong to the filter they were asked for: a new filter, or the dialog's closing, lets them go.
   // The wait is part of each page's load, so an answer to an older text is dropped from the moment a newer
@@ -141,15 +142,17 @@ export function createAddPartStore({ api, dialogs, timer = sharedSearchTimer }: 
       else van.clear();
     },
     /** Chooses an entry, asking how many where the van holds more than one, or un-chooses it. */
-    toggle(entry: VanEntry) {
+    async toggle(entry: VanEntry) {
       const key = String(entry.id);
       if (current().chosen.includes(entry.id)) {
         const { [key]: _forgotten, ...quantities } = current().quantities;
         update({ chosen: current().chosen.filter((id) => id !== entry.id), quantities });
         return;
       }
-      const quantity = (entry.quantity ?? 0) > 1 ? askQuantity(entry.quantity ?? 0, dialogs) : 1;
-      if (quantity === null) return;
+      const quantity = (entry.quantity ?? 0) > 1 ? await askQuantity(entry.quantity ?? 0) : 1;
+      // A new search or the dialog's end while the question was open left nothing to choose from.
+      const stillListed = current().entries.some((listed) => listed.id === entry.id);
+      if (quantity === null || !stillListed || current().chosen.includes(entry.id)) return;
       update({ chosen: [...current().chosen, entry.id], quantities: { ...current().quantities, [key]: quantity } });
     },
     save,

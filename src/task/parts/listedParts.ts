@@ -28,8 +28,9 @@ export interface ListedPart {
   address?: string;
   referenceCode?: string;
   date?: string;
-  /** The total price with VAT and its currency, as far as the server gave them. */
-  price: string;
+  /** The total price with VAT, as the server wrote it. */
+  price?: string;
+  currency?: string;
 }
 
 /** Reads one listed part; anything missing stays absent, and a part taken from the van names itself by its stock. */
@@ -48,9 +49,8 @@ export function toListedPart(value: unknown): ListedPart {
     address: text(reservation.address),
     referenceCode: text(reservation.reference_code),
     date: text(record.given_date),
-    price: [text(record.total_gross_price_format), text(recordOf(record.currency).name)]
-      .filter((part) => part !== undefined && part !== "")
-      .join(" "),
+    price: text(record.total_gross_price_format),
+    currency: text(recordOf(record.currency).name),
   };
 }
 

@@ -1,23 +1,19 @@
-import { describe, expect, it, vi } from "vitest";
-import { askQuantity, CHOOSE_QUANTITY, MORE_THAN_AVAILABLE, toVanEntry, vanEntriesOf } from "./vanEntries";
+import { describe, expect, it } from "vitest";
+import { CHOOSE_QUANTITY, MORE_THAN_AVAILABLE, readQuantity, toVanEntry, vanEntriesOf } from "./vanEntries";
 
-describe("the quantity prompt", () => {
-  it.each<[string, string | null, number | null, string | null]>([
-    ["cancel", null, null, null],
-    ["an empty answer", "", null, null],
-    ["zero", "0", null, CHOOSE_QUANTITY],
-    ["a negative number", "-1", null, CHOOSE_QUANTITY],
-    ["not a number", "abc", null, CHOOSE_QUANTITY],
-    ["a fraction of a part", "1.5", null, CHOOSE_QUANTITY],
-    ["more than the van holds", "4", null, MORE_THAN_AVAILABLE],
-    ["all the van holds", "3", 3, null],
-    ["a valid number with spaces", " 2 ", 2, null],
-  ])("%s chooses %s", (_case, answer, chosen, alerted) => {
-    const dialogs = { ask: vi.fn(() => answer), alert: vi.fn() };
-
-    expect(askQuantity(3, dialogs)).toBe(chosen);
-    expect(dialogs.ask).toHaveBeenCalledWith(CHOOSE_QUANTITY, "1");
-    expect(dialogs.alert.mock.calls).toEqual(alerted === null ? [] : [[alerted]]);
+describe("a quantity typed for a part the van holds 3 of", () => {
+  it.each<[string, string, number | { refusal: string } | null]>([
+    ["an empty answer", "", null],
+    ["spaces alone", "  ", null],
+    ["zero", "0", { refusal: CHOOSE_QUANTITY }],
+    ["a negative number", "-1", { refusal: CHOOSE_QUANTITY }],
+    ["not a number", "abc", { refusal: CHOOSE_QUANTITY }],
+    ["a fraction of a part", "1.5", { refusal: CHOOSE_QUANTITY }],
+    ["more than the van holds", "4", { refusal: MORE_THAN_AVAILABLE }],
+    ["all the van holds", "3", 3],
+    ["a valid number with spaces", " 2 ", 2],
+  ])("%s reads as %j", (_case, answer, read) => {
+    expect(readQuantity(answer, 3)).toEqual(read);
   });
 });
 

@@ -47,32 +47,19 @@ export function vanEntriesOf(body: unknown): VanEntry[] {
   return Array.isArray(items) ? items.map(toVanEntry).filter((entry) => entry !== null) : [];
 }
 
-/** Translation keys of the quantity prompt's texts. */
-export const CHOOSE_QUANTITY = "messages.chooseQuantity";
-export const MORE_THAN_AVAILABLE = "messages.quantityOverAvailable";
-
-/** The system's prompt and alert, each shown with the text of a translation key. */
-export interface QuantityDialogs {
-  ask(messageKey: TranslationKey, prefilled: string): string | null;
-  alert(messageKey: TranslationKey): void;
-}
+/** Translation keys of the quantity dialog's question and of its refusal of more than the van holds. */
+export const CHOOSE_QUANTITY: TranslationKey = "messages.chooseQuantity";
+export const MORE_THAN_AVAILABLE: TranslationKey = "messages.quantityOverAvailable";
 
 /**
- * Asks how many of a part to use, up to what the van holds. Cancel or an empty answer chooses nothing quietly;
- * anything but a whole number from 1 to `available` is refused with an alert. Answers the quantity, or null.
+ * Reads a quantity typed for a part the van holds `available` of: a whole number from 1 to `available` is the
+ * quantity; an empty answer chooses nothing (null); anything else is refused with the key of the reason.
  */
-export function askQuantity(available: number, dialogs: QuantityDialogs): number | null {
-  const answer = dialogs.ask(CHOOSE_QUANTITY, "1");
-  if (answer === null || answer === "") return null;
+export function readQuantity(answer: string, available: number): number | { refusal: TranslationKey } | null {
+  if (answer.trim() === "") return null;
   const quantity = Number(answer.trim());
   // A fraction of a part cannot leave the van, so it is refused like any other unusable answer.
-  if (!Number.isInteger(quantity) || quantity <= 0) {
-    dialogs.alert(CHOOSE_QUANTITY);
-    return null;
-  }
-  if (quantity > available) {
-    dialogs.alert(MORE_THAN_AVAILABLE);
-    return null;
-  }
+  if (!Number.isInteger(quantity) || quantity <= 0) return { refusal: CHOOSE_QUANTITY };
+  if (quantity > available) return { refusal: MORE_THAN_AVAILABLE };
   return quantity;
 }

@@ -15,7 +15,8 @@ import {
   type SuccessDialogHandle,
   useTwoStage,
 } from "../../core/dialogs";
-import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { formatPrice } from "../../core/i18n/amounts";
+import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
 import { useNeedsConnection } from "../../core/offline/needsConnection";
 import { openDocument } from "../../platform/systemBrowser";
@@ -49,6 +50,7 @@ const documentKey = (document: DocumentRecord, index: number) => String(document
 /** The reservation's documents: each can be viewed, signed by the client on the screen, or sent by e-mail. */
 export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogHandle>; documents: unknown }) {
   const t = useTranslator();
+  const language = useLanguageCode();
   const stage = useTwoStage("A");
   const headingId = useId();
   const sendQuestion = useRef<QuestionDialogHandle<DialogId>>(null);
@@ -105,7 +107,8 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
                     {t("random.paid")}: <PaidMark paid={isOn(document.is_paid)} label={t("random.paid")} />
                   </p>
                   <p>
-                    {t("random.price")}: {document.total_gross_price_formatted ?? ""} {document.currency?.name ?? ""}
+                    {t("random.price")}:{" "}
+                    {formatPrice(document.total_gross_price_formatted, document.currency?.name, language)}
                   </p>
                 </div>
                 <OptionsMenu

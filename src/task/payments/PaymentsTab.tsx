@@ -9,7 +9,8 @@ import {
   QuestionDialog,
   type QuestionDialogHandle,
 } from "../../core/dialogs";
-import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { formatPrice } from "../../core/i18n/amounts";
+import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
 import { useNeedsConnection } from "../../core/offline/needsConnection";
 import { FloatingButton } from "../../core/ui/FloatingButton";
 import type { Reservation } from "../../jobs/reservation";
@@ -18,7 +19,6 @@ import type { HandleRefresh } from "../tabProps";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 import { keptPaymentMethods, paymentMethods } from "./paymentMethods";
 import {
-  amountText,
   type MethodOption,
   methodOptions,
   PAYMENT_LINES,
@@ -111,6 +111,7 @@ function MethodChooser({
 /** What the client owes for the job, line by line, and how each line is paid. */
 export function PaymentsTab({ reservationId, reservation, payments, invoices, handleRefresh }: PaymentsTabProps) {
   const t = useTranslator();
+  const language = useLanguageCode();
   const { user, data } = useAuth();
   const partner = user()?.partner;
   const session = data.access_token ?? "";
@@ -139,7 +140,7 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
   const summary = recordOf(payments) as PaymentsRecord;
   const currency = summary.currency?.name ?? "";
   const methods = methodOptions(methodsAnswer, isOn(partner?.has_paypal), t("buttons.sendPaymentLink"));
-  const amount = (value: string | number | undefined) => `${amountText(value)} ${currency} ${t("random.vat")}`;
+  const amount = (value: string | number | undefined) => `${formatPrice(value, currency, language)} ${t("random.vat")}`;
 
   const pay = (methodId: string, typeId: string, withInvoice: boolean) => {
     if (payingNow.current) return;

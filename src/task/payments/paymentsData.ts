@@ -21,15 +21,6 @@ export interface PaymentsRecord {
   total?: PaymentLine | null;
 }
 
-/**
- * An amount as the tab prints it: the service sends a line's amounts as text ("40.00") or as a number (40,
- * 12.5); a number is printed with its two decimals, a text as it came.
- */
-export function amountText(value: string | number | undefined | null): string {
-  if (typeof value === "number") return Number.isFinite(value) ? value.toFixed(2) : "";
-  return value ?? "";
-}
-
 /** The four parts of the price in the order they are shown, with the key of each one's name. */
 export const PAYMENT_LINES = [
   ["diagnostic", "random.diagnostic"],

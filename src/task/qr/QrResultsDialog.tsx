@@ -3,7 +3,8 @@ import loadingImage from "../../assets/loading.svg";
 import noDataImage from "../../assets/no-data.svg";
 import { api } from "../../core/api/client";
 import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
-import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { formatPrice } from "../../core/i18n/amounts";
+import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
 import { taskPaths } from "../api";
 import { VanPartEntry, vanPartLines } from "../parts/VanPartEntry";
 import type { VanEntry } from "../parts/vanEntries";
@@ -41,6 +42,7 @@ export function QrResultsDialog({
   handleRefresh,
 }: QrResultsDialogProps) {
   const t = useTranslator();
+  const language = useLanguageCode();
   const stage = useTwoStage("A");
   const [chosen, setChosen] = useState<VanEntry["id"][]>([]);
   const [adding, setAdding] = useState(false);
@@ -101,7 +103,7 @@ export function QrResultsDialog({
             lines={[
               ...vanPartLines(t, entry),
               [t("labels.location"), entry.location ?? "-"],
-              [t("labels.price"), [entry.netPrice, entry.currencyName].filter(Boolean).join(" ") || "-"],
+              [t("labels.price"), formatPrice(entry.netPrice, entry.currencyName, language) || "-"],
             ]}
             chosen={chosen.includes(entry.id)}
             onTap={() => toggle(entry.id)}

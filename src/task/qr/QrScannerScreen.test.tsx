@@ -91,6 +91,19 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("QR scanner screen", () => {
+  it("without a camera says so and leads back to the number search on the parts tab", async () => {
+    scanner.prepare.mockRejectedValueOnce(new Error("no camera"));
+    await enterScanMode();
+    expect(scanner.show).not.toHaveBeenCalled();
+    expect(screen.getByRole("alert").textContent).toBe("messages.noCamera");
+    expect(document.querySelector(".qr-scanner__line")).toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS * 3));
+    expect(scanner.scan).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "buttons.searchByNumber" }));
+    expect(location).toBe("/task/7");
+    expect(updateTask).toHaveBeenCalledWith({ tab: 3 });
+  });
+
   it("shows the scanner once prepared and scans every second until a code's lookup is done", async () => {
     await enterScanMode();
     expect(scanner.show).toHaveBeenCalledTimes(1);

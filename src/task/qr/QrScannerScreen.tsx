@@ -39,6 +39,8 @@ export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScree
   const [lookupRunning, setLookupRunning] = useState(true);
   const [lookupFailed, setLookupFailed] = useState(false);
   const [restart, setRestart] = useState(0);
+  // No scanner on the device, or no camera to be had: the screen says so instead of scanning nothing.
+  const [noCamera, setNoCamera] = useState(!qrScanner);
   const results = useRef<QrResultsDialogHandle>(null);
   // Each round of scanning (entering, then each Back) owns its lookups: one still running from an earlier round
   // neither stops this round's timer nor sets its entries.
@@ -79,11 +81,13 @@ export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScree
     const start = setTimeout(() => {
       round.own(scanner.prepare()).then(
         () => {
+          setNoCamera(false);
           void scanner.show();
           stopScanTimer();
           scanTimer = setInterval(() => scanner.scan(onRead), SCAN_INTERVAL_MS);
         },
-        () => undefined,
+        // A round the screen has left never settles here: only a camera refused or missing is told.
+        () => setNoCamera(true),
       );
     }, 0);
     return () => {
@@ -112,7 +116,17 @@ export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScree
       <button type="button" className="icon-button qr-scanner__back" onClick={leave} aria-label={t("buttons.back")}>
         <img src={backImage} alt="" />
       </button>
-      <div className="qr-scanner__line" aria-hidden="true" />
+      {noCamera ? (
+        <div className="qr-scanner__no-camera">
+          <p role="alert">{t("messages.noCamera")}</p>
+          {/* Back in the add-part dialog, whose number search the scan came from. */}
+          <button type="button" className="dialog__button dialog__button--primary" onClick={leave}>
+            {t("buttons.searchByNumber")}
+          </button>
+        </div>
+      ) : (
+        <div className="qr-scanner__line" aria-hidden="true" />
+      )}
       <QrResultsDialog
         ref={results}
         reservationId={reservationId}
