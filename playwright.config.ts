@@ -25,6 +25,9 @@ export default defineConfig({
     // The app's worker would answer the page's requests before the tests' routes and counts see them; the tests of
     // the app kept on the device allow it.
     serviceWorkers: "block",
+    // The harness adds styles and scripts of its own to the page (the accessibility check's plain tiles), which the
+    // page's security policy would refuse; the test of that policy (`security.test.ts`) keeps it.
+    bypassCSP: true,
     launchOptions: {
       executablePath: chromiumPath(),
       args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],

@@ -123,6 +123,11 @@ export async function recordMarks(page: Page, selectors: Record<string, string>)
       }
     }).observe(document, { subtree: true, childList: true, attributes: true });
     window.addEventListener("click", (event) => { marks.tap = event.timeStamp; }, { capture: true });
+    // Every task that held the main thread 50 ms or more, in the same clock.
+    window.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: "longtask", buffered: true });
     // Watches a selector (again) under a name, for a mark taken more than once in a visit.
     window.benchWatch = (name, selector) => {
       delete marks[name];
@@ -214,4 +219,85 @@ export function builtAssets(dir: string): string[] {
     .readdirSync(path.join(dir, "assets"))
     .filter((file) => file.endsWith(".js") || file.endsWith(".css"))
     .map((file) => `/assets/${file}`);
+}
+
+/** The long tasks (50 ms and more) that ran, wholly or in part, between the two moments of the page's clock. */
+export async function longTasksBetween(page: Page, from: number, until: number): Promise<number[]> {
+  const tasks = await page.evaluate<{ start: number; duration: number }[]>("window.benchLongTasks");
+  return tasks.filter(({ start, duration }) => start < until && start + duration > from).map((task) => task.duration);
+}
+
+/** When the page first asked for an API path (`reservations/find`) after the moment, in its own clock. */
+export async function requestSentAfter(page: Page, apiPath: string, after: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([wanted, since]) =>
+      performance
+        .getEntriesByType("resource")
+        .find((entry) => entry.startTime >= since && new URL(entry.name).pathname.endsWith(`/api/${wanted}`))
+        ?.startTime,
+    [apiPath, after] as const,
+    { timeout: 60_000, polling: 50 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/**
+ * Waits until the page has fetched nothing for `quietMs`: the code it fetches ahead once its first screen is
+ * drawn has all come.
+ */
+export async function fetchingSettled(page: Page, quietMs = 2000) {
+  const fetched = () => page.evaluate(() => performance.getEntriesByType("resource").length);
+  let before = -1;
+  for (let now = await fetched(); now !== before; now = await fetched()) {
+    before = now;
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(quietMs);
+  }
+}
+
+/**
+ * Scrolls a paged list to its end `pages` times, each time once the page before has been drawn: for each page,
+ * the time from the scroll until the frame that shows its items has been drawn and the main thread is free.
+ * `items` counts what the list holds; `end` is the element that, brought into view, asks for the next page.
+ */
+export async function pageTimes(page: Page, list: { items: string; end: string; pages: number }): Promise<number[]> {
+  // A script text for the same reason as the recorder's. The items are counted only once per frame, so the
+  // count itself weighs nothing on what is measured.
+  return page.evaluate<number[]>(`(async ({ items, end, pages }) => {
+    const count = () => document.querySelectorAll(items).length;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const times = [];
+    for (let n = 0; n < pages; n += 1) {
+      const before = count();
+      const start = performance.now();
+      document.querySelector(end).scrollIntoView({ block: "center" });
+      const given = start + 30000;
+      while (count() <= before) {
+        if (performance.now() > given) throw new Error("page " + (n + 1) + " of " + items + " did not come");
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      await frame();
+      times.push(performance.now() - start);
+    }
+    return times;
+  })(${JSON.stringify(list)})`);
+}
+
+/**
+ * Scrolls the page's list to its end until it holds `count` items, or no scroll has brought more for 5 s (a
+ * filter shows fewer): each scroll brings the last item into view.
+ */
+export async function scrolledThrough(page: Page, items: string, count: number) {
+  await page.evaluate(`(async ({ items, count }) => {
+    const drawn = () => document.querySelectorAll(items);
+    let grown = performance.now();
+    let before = 0;
+    while (drawn().length < count && performance.now() - grown < 5000) {
+      const all = drawn();
+      if (all.length > before) grown = performance.now();
+      before = all.length;
+      all[all.length - 1].scrollIntoView({ block: "end" });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })(${JSON.stringify({ items, count })})`);
 }

@@ -13,13 +13,18 @@ import {
   buildClient,
   buildPage,
   builtAssets,
+  fetchingSettled,
   gzipKiB,
   interleaved,
   launchChromium,
+  longTasksBetween,
   markOf,
   median,
   ofKind,
+  pageTimes,
   recordMarks,
+  requestSentAfter,
+  scrolledThrough,
   serve,
   THROTTLING,
   throttledPage,
@@ -71,15 +76,28 @@ async function signInForm(page: Page, url: string) {
   return markOf(page, "signIn");
 }
 
-/** One throttled visit: navigation until the form takes input, then the sign-in tap until the dashboard is drawn. */
-async function visit(browser: Browser, url: string, email: string, password: string) {
-  const session = await throttledPage(browser);
+/** The tasks longer than this between the sign-in tap and the markers are counted: a tap answered later feels stuck. */
+const LONG_TASK_MS = 100;
+
+/**
+ * One visit at 4x CPU, the network throttled too unless asked otherwise: navigation until the form takes input,
+ * then the sign-in tap until the dashboard is drawn, and the long tasks in between.
+ */
+async function visit(browser: Browser, url: string, email: string, password: string, network = true) {
+  const session = await throttledPage(browser, { network });
   try {
     const start = await signInForm(session.page, url);
-    if (startOnly) return { start, signIn: 0 };
+    if (startOnly) return { start, signIn: 0, longTasks: 0, longest: 0 };
     await tapLogin(session.page, email, password);
     const drawn = await dashboardReady(session.page);
-    return { start, signIn: drawn - (await markOf(session.page, "tap")) };
+    const tap = await markOf(session.page, "tap");
+    const tasks = await longTasksBetween(session.page, tap, drawn);
+    return {
+      start,
+      signIn: drawn - tap,
+      longTasks: tasks.filter((duration) => duration > LONG_TASK_MS).length,
+      longest: Math.max(0, ...tasks),
+    };
   } finally {
     await session.close();
   }
@@ -210,6 +228,12 @@ async function tapToDrawn(page: Page, tap: string, mark: string, drawn: string):
   return (await markOf(page, mark)) - (await markOf(page, "tap"));
 }
 
+/** From the last tap until the job's own request was sent: whatever the screen does before it asks delays it. */
+async function findSentAfterTap(page: Page): Promise<number> {
+  const tap = await markOf(page, "tap");
+  return (await requestSentAfter(page, "reservations/find", tap)) - tap;
+}
+
 /**
  * A job opened from the schedule, throttled as the sign-in is: the first opening after the sign-in (cold) and
  * the next one (warm), each from the card tap until the description is drawn; and a tab shown again in the same
@@ -217,7 +241,14 @@ async function tapToDrawn(page: Page, tap: string, mark: string, drawn: string):
  * ahead has come.
  */
 async function taskOpenings(browser: Browser, url: string, email: string, password: string) {
-  const figures = { cold: [] as number[], warm: [] as number[], revisited: [] as number[] };
+  const figures = {
+    cold: [] as number[],
+    warm: [] as number[],
+    revisited: [] as number[],
+    coldSent: [] as number[],
+    warmSent: [] as number[],
+  };
+
   for (let round = 0; round < TASK_ROUNDS; round += 1) {
     const session = await signedInPage(browser, url, email, password, true);
     const { page } = session;
@@ -229,6 +260,7 @@ async function taskOpenings(browser: Browser, url: string, email: string, passwo
       };
       await toSchedule();
       figures.cold.push(await tapToDrawn(page, ".schedule__list .card__client", "taskCold", TASK_DRAWN));
+      figures.coldSent.push(await findSentAfterTap(page));
       await page.locator("#task-tab-3").click();
       await page.locator(PARTS_DRAWN).waitFor();
       await page.locator("#task-tab-1").click();
@@ -236,6 +268,7 @@ async function taskOpenings(browser: Browser, url: string, email: string, passwo
       figures.revisited.push(await tapToDrawn(page, "#task-tab-3", "revisited", PARTS_DRAWN));
       await toSchedule();
       figures.warm.push(await tapToDrawn(page, ".schedule__list .card__client", "taskWarm", TASK_DRAWN));
+      figures.warmSent.push(await findSentAfterTap(page));
     } finally {
       await session.close();
     }
@@ -248,6 +281,119 @@ async function roundTrip(page: Page) {
   await page.locator(".schedule__list, .schedule__empty").first().waitFor();
   await page.locator('a.bottom-bar__link[href="/"]').click();
   await page.locator(DASHBOARD_HEADING).waitFor();
+}
+
+const DAY_TRIPS = Math.min(ROUNDS, 5);
+const TO_SCHEDULE = 'a.bottom-bar__link[href="/schedule"]';
+const TO_DASHBOARD = 'a.bottom-bar__link[href="/"]';
+
+/**
+ * The schedule with its list drawn and scrolled through to its last card, as a technician looking through the
+ * day does, and the elements the page then holds.
+ */
+async function scheduleElements(page: Page, cards: number): Promise<number> {
+  await page.locator(TO_SCHEDULE).click();
+  await page.locator(".schedule__list").waitFor();
+  await page.waitForLoadState("networkidle");
+  await scrolledThrough(page, ".schedule__list .card", cards);
+  const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  return elements;
+}
+
+/**
+ * What a day's size costs (4x CPU, network unthrottled): a technician with a modest day and one with a busy
+ * day, each signed in once, taking turns: from the schedule as it is first drawn back to the dashboard, from
+ * the tap until its markers are drawn; and the elements on the page with the schedule scrolled through.
+ */
+async function dayCosts(
+  browser: Browser,
+  url: string,
+  days: Record<"modest" | "busy", { email: string; reservations: number }>,
+  password: string,
+) {
+  const sessions = {
+    modest: await signedInPage(browser, url, days.modest.email, password),
+    busy: await signedInPage(browser, url, days.busy.email, password),
+  };
+  try {
+    const costs = { modest: { back: [] as number[], elements: 0 }, busy: { back: [] as number[], elements: 0 } };
+    for (let trip = 0; trip < DAY_TRIPS; trip += 1) {
+      for (const day of ["modest", "busy"] as const) {
+        const { page } = sessions[day];
+        await page.locator(TO_SCHEDULE).click();
+        await page.locator(".schedule__list").waitFor();
+        await page.waitForLoadState("networkidle");
+        costs[day].back.push(await tapToDrawn(page, TO_DASHBOARD, "back", MARKER));
+        await page.waitForLoadState("networkidle");
+        costs[day].elements = await scheduleElements(page, days[day].reservations);
+        await page.locator(TO_DASHBOARD).click();
+        await page.locator(MARKER).first().waitFor();
+        await page.waitForLoadState("networkidle");
+      }
+    }
+    return costs;
+  } finally {
+    await sessions.modest.close();
+    await sessions.busy.close();
+  }
+}
+
+/** How many pages are scrolled in at each end of a long list: their median stands for that end. */
+const PAGES_AT_EACH_END = 3;
+
+/** The median time of the first few pages scrolled in and of the last few, up to the `last`th page scrolled in. */
+function ends(times: number[], last: number) {
+  return {
+    first: median(times.slice(0, PAGES_AT_EACH_END)),
+    last: median(times.slice(last - PAGES_AT_EACH_END, last)),
+  };
+}
+
+/** OLDER_PAGES older pages of a long conversation, scrolled up through one after the other (4x CPU). */
+const OLDER_PAGES = 40;
+async function conversationPages(browser: Browser, url: string, email: string, password: string, colleague: number) {
+  const session = await signedInPage(browser, url, email, password);
+  try {
+    await session.page.goto(`${url}/chat?id=${colleague}&type=employee`);
+    await session.page.locator(".chat-message").first().waitFor();
+    await session.page.waitForLoadState("networkidle");
+    const times = await pageTimes(session.page, {
+      items: ".chat-message",
+      end: ".chat-thread .infinite-list__end",
+      pages: OLDER_PAGES,
+    });
+    return ends(times, OLDER_PAGES);
+  } finally {
+    await session.close();
+  }
+}
+
+/** The van's parts in a job's add-part dialog, scrolled down through until its VAN_PAGE th page (4x CPU). */
+const VAN_PAGE = 30;
+async function vanPages(browser: Browser, url: string, email: string, password: string, job: number) {
+  const session = await signedInPage(browser, url, email, password);
+  const { page } = session;
+  try {
+    await page.goto(`${url}/task/${job}`);
+    await page.locator("#task-tab-3").click();
+    const partsTab = page.locator(PARTS_DRAWN);
+    await partsTab.locator(".parts-tab__strip [role=tab]").nth(1).click();
+    await partsTab.locator(".floating-button").click();
+    // The dialog lists the van's parts found by a search: every part added for the bench has a dash in its number.
+    await page.locator(".add-part input[name=number]").fill("-");
+    await page.locator(".van-entry").first().waitFor();
+    await page.waitForLoadState("networkidle");
+    // The first page comes with the dialog: pages 2 to VAN_PAGE are scrolled in.
+    const times = await pageTimes(page, {
+      items: ".van-entry",
+      end: ".add-part .infinite-list__end",
+      pages: VAN_PAGE - 1,
+    });
+    return ends(times, VAN_PAGE - 1);
+  } finally {
+    await session.close();
+  }
 }
 
 const work = workFolder("run");
@@ -328,27 +474,58 @@ try {
     digits: 1,
   });
 
-  const runs = await interleaved(ROUNDS, {
+  const visits = {
     product: () => visit(browser, product, team.daily.email, password),
     bare: () => visit(browser, bare.url, team.daily.email, password),
-  });
+  };
+  // The same with the network unthrottled: what the processor does is no longer hidden behind the link.
+  const fastVisits = {
+    productFast: () => visit(browser, product, team.daily.email, password, false),
+    bareFast: () => visit(browser, bare.url, team.daily.email, password, false),
+  };
+  // The sign-in screen's figures alone need no sign-in runs unthrottled; they are then left out.
+  const runs = await interleaved(ROUNDS, { ...visits, ...(startOnly ? {} : fastVisits) } as typeof visits &
+    typeof fastVisits);
   const startProduct = median(runs.product.map((run) => run.start));
   const startBare = median(runs.bare.map((run) => run.start));
   add({ name: "start: sign-in form takes input", value: startProduct, unit: "ms" });
   add({ name: "start: bare page takes input", value: startBare, unit: "ms" });
-  add({ name: "start ratio (product / bare)", value: startProduct / startBare, unit: "", budget: 1.25, digits: 2 });
+  add({
+    name: "start ratio (product / bare)",
+    value: startProduct / startBare,
+    unit: "",
+    budget: 1.25,
+    aim: 1.1,
+    digits: 2,
+  });
   if (!startOnly) {
-    const signInProduct = median(runs.product.map((run) => run.signIn));
-    const signInBare = median(runs.bare.map((run) => run.signIn));
-    add({ name: "sign-in tap until dashboard drawn", value: signInProduct, unit: "ms" });
-    add({ name: "bare page tap until next screen", value: signInBare, unit: "ms" });
-    add({
-      name: "sign-in ratio (product / bare)",
-      value: signInProduct / signInBare,
-      unit: "",
-      budget: 2,
-      digits: 2,
-    });
+    for (const [product, bare, link] of [
+      ["product", "bare", "throttled link"],
+      ["productFast", "bareFast", "network unthrottled"],
+    ] as const) {
+      const signInProduct = median(runs[product].map((run) => run.signIn));
+      const signInBare = median(runs[bare].map((run) => run.signIn));
+      add({ name: `sign-in tap until dashboard drawn, ${link}`, value: signInProduct, unit: "ms" });
+      add({ name: `bare page tap until next screen, ${link}`, value: signInBare, unit: "ms" });
+      add({
+        name: `sign-in ratio (product / bare), ${link}`,
+        value: signInProduct / signInBare,
+        unit: "",
+        budget: 1.5,
+        digits: 2,
+      });
+      add({
+        name: `tasks over ${LONG_TASK_MS} ms, tap to markers, ${link}`,
+        value: median(runs[product].map((run) => run.longTasks)),
+        unit: "",
+        budget: 0,
+      });
+      add({
+        name: `longest task, tap to markers, ${link}`,
+        value: median(runs[product].map((run) => run.longest)),
+        unit: "ms",
+      });
+    }
 
     const busy = await signedInPage(browser, product, team.busy.email, password);
     await busy.page.locator('a.bottom-bar__link[href="/schedule"]').click();
@@ -385,6 +562,51 @@ try {
       digits: 2,
     });
 
+    const days = await dayCosts(browser, product, { modest: team.modest, busy: team.busy }, password);
+    const back = { modest: median(days.modest.back), busy: median(days.busy.back) };
+    const dayNames = { modest: team.modest.reservations, busy: team.busy.reservations };
+    for (const day of ["modest", "busy"] as const) {
+      add({ name: `back to the dashboard of ${dayNames[day]} (tap to markers)`, value: back[day], unit: "ms" });
+    }
+    add({
+      name: `dashboard ratio (${dayNames.busy} / ${dayNames.modest} jobs)`,
+      value: back.busy / back.modest,
+      unit: "",
+      budget: 1.3,
+      digits: 2,
+    });
+    for (const day of ["modest", "busy"] as const) {
+      add({ name: `elements with the schedule of ${dayNames[day]}`, value: days[day].elements, unit: "" });
+    }
+    add({
+      name: `schedule elements ratio (${dayNames.busy} / ${dayNames.modest} jobs)`,
+      value: days.busy.elements / days.modest.elements,
+      unit: "",
+      budget: 2,
+      digits: 2,
+    });
+
+    const chat = await conversationPages(browser, product, team.daily.email, password, team.daily.colleague);
+    add({ name: "chat: first older pages drawn, median", value: chat.first, unit: "ms" });
+    add({ name: `chat: older pages up to the ${OLDER_PAGES}th, median`, value: chat.last, unit: "ms" });
+    add({
+      name: `chat page ratio (${OLDER_PAGES}th / first)`,
+      value: chat.last / chat.first,
+      unit: "",
+      budget: 1.3,
+      digits: 2,
+    });
+    const van = await vanPages(browser, product, team.daily.email, password, team.daily.job);
+    add({ name: "van stock: first pages scrolled in, median", value: van.first, unit: "ms" });
+    add({ name: `van stock: pages up to the ${VAN_PAGE}th, median`, value: van.last, unit: "ms" });
+    add({
+      name: `van stock page ratio (${VAN_PAGE}th / first)`,
+      value: van.last / van.first,
+      unit: "",
+      budget: 1.3,
+      digits: 2,
+    });
+
     const opened = await taskOpenings(browser, product, team.daily.email, password);
     add({ name: "card tap to task drawn, cold (first opening)", value: median(opened.cold), unit: "ms" });
     add({ name: "card tap to task drawn, warm", value: median(opened.warm), unit: "ms" });
@@ -396,10 +618,19 @@ try {
       digits: 2,
     });
     add({ name: "revisited tab drawn (tap to drawn), median", value: median(opened.revisited), unit: "ms" });
+    for (const [name, sent] of [
+      ["cold", opened.coldSent],
+      ["warm", opened.warmSent],
+    ] as const) {
+      add({ name: `card tap to reservations/find sent, ${name}`, value: median(sent), unit: "ms", budget: 50 });
+    }
 
     const session = await signedInPage(browser, product, team.daily.email, password);
     await session.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await roundTrip(session.page);
+    // The code fetched ahead after the first screen is still arriving at first: counted from then, it would pass
+    // for growth.
+    await fetchingSettled(session.page);
     const afterFirst = await heapAfterCollection(session);
     for (let trip = 1; trip < ROUND_TRIPS; trip += 1) await roundTrip(session.page);
     const afterAll = await heapAfterCollection(session);

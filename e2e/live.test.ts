@@ -7,6 +7,7 @@ import {
   bottomBarLink,
   expect,
   expectLive,
+  expectMembers,
   expectSignedIn,
   holdRequests,
   recordAlerts,
@@ -66,6 +67,28 @@ test("a part transferred in the back office raises the parts counter", async ({ 
   await expect(partsCounter(page)).toHaveText(String(before + 1));
   transferPart(db, publisher, technician.email, "ordered");
   await expect(partsCounter(page)).toHaveText(String(before + 2));
+});
+
+test("signing out and in again at once keeps every live update coming", async ({ page, team, db, publisher }) => {
+  const technician = team.technicians.en;
+  await signIn(page, technician.email);
+  await expectSignedIn(page);
+  await expectLive(technician);
+  await page.getByRole("button", { name: "Sign out" }).click();
+  // Within a second or two, in the same tab: the sign-out's token is still fresh in the broadcast server's mind.
+  await signIn(page, technician.email);
+  await expectSignedIn(page);
+  for (const channel of [
+    `private-users.${technician.id}.employee`,
+    `private-messages.${technician.id}.employee`,
+    `private-whispers.${technician.id}.employee`,
+    `private-partners.${team.partnerId}`,
+  ]) {
+    await expectMembers(channel, 1);
+  }
+
+  notify(db, publisher, technician.email, "App\\Notifications\\TodoReminder", "after signing in again");
+  await expect(bell(page).locator(".counter-badge")).toHaveText(String(seededPerTechnician.unreadNotifications + 1));
 });
 
 test("after signing in as someone else, the first technician's notifications no longer arrive", async ({

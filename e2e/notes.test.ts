@@ -158,7 +158,7 @@ test("a note of someone else cannot be opened, and deleting a note leads back to
   await expect(page.getByText(title ?? "")).toHaveCount(0);
 });
 
-test("an alarm set a minute ahead arrives as a notification and raises the notes counter", async ({
+test("an alarm set minutes ahead arrives as a notification and raises the notes counter", async ({
   page,
   team,
   db,
@@ -170,7 +170,9 @@ test("an alarm set a minute ahead arrives as a notification and raises the notes
   await page.getByRole("button", { name: "Add a note" }).click();
   const form = page.getByRole("dialog", { name: "Add a note" });
   await form.getByLabel("Title", { exact: true }).fill("Call the office back");
-  await setAlarms(page, [{ at: inMinutes(1), channel: "System notification" }]);
+  // The next minute but one: the picker takes whole minutes, and the next one may be only a second away, gone
+  // by the time a busy machine has filled the form in.
+  await setAlarms(page, [{ at: inMinutes(2), channel: "System notification" }]);
   await form.getByRole("button", { name: "Add", exact: true }).click();
   await expect(form).toHaveCount(0);
   await expect(cards(page).filter({ hasText: "Call the office back" })).toHaveCount(1);

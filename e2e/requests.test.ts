@@ -71,11 +71,12 @@ test("each screen sends exactly the requests it needs, once", async ({ page, tea
   expect(await requests.take()).toEqual(["POST partners/login", ...signedInFrame, ...dashboardDay].sort());
   const signingIn = requests.sent();
   // The map's day goes out right after the sign-in answer; the code and texts fetched ahead are not fetched
-  // again; the counters, the real-time client and the chime come after the day's markers.
+  // again; the profile, the counters, the real-time client and the chime come after the day's markers.
   const day = position(signingIn, "/api/reservations/upcoming");
   expect(position(signingIn, "/api/partners/login")).toBe(0);
   for (const name of ["SignedInArea", "DashboardScreen", "en"]) expect(position(signingIn, chunk(name)), name).toBe(-1);
   for (const after of [
+    "/api/profile",
     chunk("connection"),
     /^\/assets\/notification-[^/]+\.ogg$/,
     "/api/messages/unseen",

@@ -90,8 +90,11 @@ test("a language changed on the server reaches the screens through the minute's 
 }) => {
   await page.clock.install();
   const technician = team.technicians.en;
+  // The profile a sign-in asks for once its first screen has drawn: the change comes after that answer.
+  const firstProfile = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/profile");
   await signIn(page, technician.email);
   await expect(page.getByRole("button", { name: "Notifications" })).toBeVisible();
+  await firstProfile;
 
   // Changed without any announcement, so only the timer can bring it.
   setLanguage(db, silentPublisher, technician.email, "bg");

@@ -75,15 +75,13 @@ test("a job opened from the schedule: placeholders first, tabs, reclamation, the
   await page.locator(".card", { hasText: `№ ${job.reference_code}` }).click();
   await expect(page).toHaveURL(new RegExp(`/task/${job.id}$`));
   await expect(page.locator(".task-heading__title")).toHaveText(`#${"-".repeat(18)}`);
-  await expect(page.getByRole("tablist").getByRole("tab")).toHaveText([
-    "Description",
-    "Images (0)",
-    "Parts (0)",
-    "Notes (0)",
-    "Comments (0)",
-    "Manuals (0)",
-    "Payments (0)",
-  ]);
+  // Until the job's record comes, its counters are not known: none reads as 0.
+  const tabs = page.getByRole("tablist").getByRole("tab");
+  await expect(tabs).toHaveText(
+    ["Description", "Images (–)", "Parts (–)", "Notes (–)", "Comments (–)", "Manuals (–)", "Payments (–)"].map(
+      (label, index) => (index === 0 ? label : `${label}not loaded`),
+    ),
+  );
   await expect(page.locator(".task-screen__loading")).toBeVisible();
   releaseFind();
   await expect(page.locator(".task-heading__title")).toHaveText(`#${job.reference_code}`);

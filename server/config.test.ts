@@ -15,12 +15,44 @@ it("works without any setting", () => {
     ECHO_APP_ID: "ventrisa",
     ECHO_KEY: undefined,
     TOKEN_IDLE_DAYS: 30,
+    TOKEN_LIFETIME_DAYS: 90,
     ECHO_LOG_FILE: path.join("data", "broadcast.log"),
     ECHO_LOG_CONSOLE: false,
     ECHO_PID_FILE: undefined,
     IMAGE_MAX_MB: 10,
     UPLOAD_MAX_MB: 40,
+    PUBLIC_URL: undefined,
+    CLIENT_ORIGINS: [
+      "http://127.0.0.1:8080",
+      "http://localhost:8080",
+      "http://[::1]:8080",
+      "http://127.0.0.1:5173",
+      "http://localhost:5173",
+      "http://[::1]:5173",
+    ],
+    VITE_PORT: 5173,
+    CLIENT_ADDRESSES: { apiUrl: undefined, socketUrl: undefined, tileUrl: undefined },
+    REQUEST_TIMEOUT_MS: 600_000,
+    IDLE_TIMEOUT_MS: 30_000,
   });
+});
+
+it("takes the client origins and the public address as given", () => {
+  expect(
+    readConfig({
+      HOST: "10.0.0.5",
+      PUBLIC_URL: "https://service.example/",
+      CLIENT_ORIGINS: "https://app.example, http://10.0.0.5:8080",
+    }),
+  ).toMatchObject({
+    PUBLIC_URL: "https://service.example",
+    CLIENT_ORIGINS: ["https://app.example", "http://10.0.0.5:8080"],
+  });
+  expect(readConfig({ HOST: "10.0.0.5", PUBLIC_URL: "https://service.example" }).CLIENT_ORIGINS).toEqual([
+    "http://10.0.0.5:8080",
+    "http://10.0.0.5:5173",
+    "https://service.example",
+  ]);
 });
 
 it("places the database, uploads and broadcast log in the data folder unless they are set themselves", () => {
@@ -56,6 +88,9 @@ it.each<[string, Record<string, string>]>([
   ["ECHO_PORT", { ECHO_PORT: "0" }],
   ["ECHO_PORT", { ECHO_PORT: "6001x" }],
   ["ECHO_LOG_CONSOLE", { ECHO_LOG_CONSOLE: "maybe" }],
+  ["PUBLIC_URL", { PUBLIC_URL: "docs.evil.example" }],
+  ["PUBLIC_URL", { PUBLIC_URL: "https://service.example/pay" }],
+  ["CLIENT_ORIGINS", { CLIENT_ORIGINS: "https://a.example,file:///x" }],
   ["TOKEN_IDLE_DAYS", { TOKEN_IDLE_DAYS: "0" }],
   ["TOKEN_IDLE_DAYS", { TOKEN_IDLE_DAYS: "2.5" }],
   ["TOKEN_IDLE_DAYS", { TOKEN_IDLE_DAYS: "a month" }],

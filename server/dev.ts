@@ -5,7 +5,7 @@ import { readConfig } from "./config";
 import "./main";
 
 const vite = await createServer({
-  server: { host: readConfig(process.env).HOST, port: Number(process.env.VITE_PORT ?? 5173) },
+  server: { host: readConfig(process.env).HOST, port: readConfig(process.env).VITE_PORT },
 });
 await vite.listen();
 vite.printUrls();

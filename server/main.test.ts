@@ -67,6 +67,21 @@ it.each<[string, Record<string, string>, string, string | undefined]>([
   20_000,
 );
 
+it("keeps its data folder and files for its user alone", async () => {
+  const dataDir = path.join(tempDir(), "data");
+  const started = await run({ DATA_DIR: dataDir, ECHO_PORT: String(await freePort()), ECHO_KEY: "" }, /Demo sign-in/);
+  expect(started.code).toBeNull();
+  const mode = (file: string) => fs.statSync(path.join(dataDir, file)).mode & 0o777;
+  expect(mode(".")).toBe(0o700);
+  expect(mode("uploads")).toBe(0o700);
+  for (const file of ["ventrisa.sqlite", "ventrisa.sqlite-wal", "ventrisa.sqlite-shm", "broadcast-key"]) {
+    expect([file, mode(file)]).toEqual([file, 0o600]);
+  }
+  for (const photo of fs.readdirSync(path.join(dataDir, "uploads", "images")).slice(0, 3)) {
+    expect(mode(path.join("uploads", "images", photo))).toBe(0o600);
+  }
+}, 20_000);
+
 it.each<[string, (dir: string) => Record<string, string>, RegExp]>([
   [
     "a data folder that cannot be created",

@@ -9,7 +9,10 @@ import { type RunningSubstitute, startSubstitute } from "./substitute";
 async function start(): Promise<RunningSubstitute> {
   try {
     const config = readConfig(process.env);
-    fs.mkdirSync(config.UPLOADS_DIR, { recursive: true });
+    // The database, its log, the photos and the keys are for this user alone: folders are made 700, files 600.
+    process.umask(0o077);
+    fs.mkdirSync(config.DATA_DIR, { recursive: true, mode: 0o700 });
+    fs.mkdirSync(config.UPLOADS_DIR, { recursive: true, mode: 0o700 });
     const substitute = await startSubstitute({
       host: config.HOST,
       port: config.PORT,
@@ -18,6 +21,7 @@ async function start(): Promise<RunningSubstitute> {
       clientDir: config.CLIENT_DIR,
       demoPassword: config.DEMO_PASSWORD,
       tokenIdleDays: config.TOKEN_IDLE_DAYS,
+      tokenLifetimeDays: config.TOKEN_LIFETIME_DAYS,
       imageLimits: uploadLimitsFrom(config),
       logErrors: true,
       broadcast: {
@@ -27,7 +31,11 @@ async function start(): Promise<RunningSubstitute> {
         key: publishingKey(config.ECHO_KEY, config.DATA_DIR),
         logFile: config.ECHO_LOG_CONSOLE ? undefined : config.ECHO_LOG_FILE,
         pidFile: config.ECHO_PID_FILE,
+        clientOrigins: config.CLIENT_ORIGINS,
       },
+      publicUrl: config.PUBLIC_URL,
+      clientAddresses: config.CLIENT_ADDRESSES,
+      timeLimits: { requestMs: config.REQUEST_TIMEOUT_MS, idleMs: config.IDLE_TIMEOUT_MS },
     });
     console.log(`Ventrisa substitute platform at ${substitute.url}/ (API under ${substitute.url}/api/)`);
     console.log(

@@ -1,13 +1,14 @@
 import { execFile } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { publishSocketIn } from "./broadcast/echoServer";
 import { demoEmail } from "./config";
 import { openDatabase } from "./db/database";
+import { listenOnSocket } from "./http/local-socket";
 import { vanParts } from "./parts/van-seed";
 import { decodeQrPng } from "./test/qr";
 
@@ -18,9 +19,8 @@ let dataDir: string;
 const databaseFile = () => path.join(dataDir, "office.sqlite");
 const echoKey = "office-test-echo-key";
 
-// Stands in for the broadcast server: keeps what the back office publishes.
+// Stands in for the broadcast server on its publishing socket: keeps what the back office publishes.
 let broadcastServer: http.Server;
-let broadcastPort: number;
 const published: { url: string; authorization: string | undefined; body: Record<string, unknown> }[] = [];
 
 async function office(...args: string[]) {
@@ -34,7 +34,7 @@ async function officeWith(env: Record<string, string>, ...args: string[]) {
         ...process.env,
         DATABASE_FILE: databaseFile(),
         DEMO_PASSWORD: "office-test",
-        ECHO_PORT: String(broadcastPort),
+        DATA_DIR: dataDir,
         ECHO_APP_ID: "office-test",
         ECHO_KEY: echoKey,
         ...env,
@@ -70,8 +70,8 @@ beforeAll(async () => {
       response.end('{"message":"ok"}');
     });
   });
-  await new Promise<void>((resolve) => broadcastServer.listen(0, "127.0.0.1", resolve));
-  broadcastPort = (broadcastServer.address() as AddressInfo).port;
+  fs.mkdirSync(path.join(dataDir, "broadcast"));
+  await listenOnSocket(broadcastServer, publishSocketIn(path.join(dataDir, "broadcast")));
 });
 afterAll(async () => {
   await new Promise((resolve) => broadcastServer.close(resolve));
@@ -218,17 +218,16 @@ it("announces a version with the texts given per language", async () => {
   expect(JSON.parse(String(description))).toMatchObject({ en: "<p>Maps are faster.</p>", bg: expect.any(String) });
 });
 
-it("still does its work when no broadcast server is running, and says so without the key", async () => {
-  const dead = http.createServer();
-  await new Promise<void>((resolve) => dead.listen(0, "127.0.0.1", resolve));
-  const deadPort = String((dead.address() as AddressInfo).port);
-  await new Promise((resolve) => dead.close(resolve));
+it("still does its work when no broadcast server is running, and says with its exit that it was not announced", async () => {
+  const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), "office-down-"));
 
-  const result = await officeWith({ ECHO_PORT: deadPort }, "set-language", demoEmail, "en");
+  const result = await officeWith({ DATA_DIR: elsewhere }, "set-language", demoEmail, "en");
+  fs.rmSync(elsewhere, { recursive: true, force: true });
 
-  expect(result.code).toBe(0);
+  expect(result.code).toBe(3);
   expect(result.stdout).toMatch(/Set the language .* to en/);
-  expect(result.stderr).toMatch(/Broadcast of App\\Events\\EmployeeUpdated .* failed/);
+  expect(result.stderr).toMatch(/Broadcast of App\\Events\\EmployeeUpdated .* failed.*given up/);
+  expect(result.stderr).toMatch(/did not take its announcement/);
   expect(result.stderr).not.toContain(echoKey);
   expect(
     inDatabase((db) => db.prepare("SELECT language_code FROM employees WHERE email = ?").pluck().get(demoEmail)),

@@ -1,5 +1,7 @@
 import fs from "node:fs";
+import path from "node:path";
 import type { Database } from "better-sqlite3";
+import { publishSocketIn } from "./broadcast/echoServer";
 import { publishingKey } from "./broadcast/key";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { readConfig } from "./config";
@@ -7,7 +9,6 @@ import { openDatabase } from "./db/database";
 import { seedDemoIfEmpty } from "./demo/seed";
 import { isLanguageCode, languageCodes } from "./employees/languages";
 import { ValidationError } from "./http/errors";
-import { httpOrigin } from "./http/origin";
 import { imagesFolderIn } from "./images/images";
 import { notificationType } from "./notifications/kinds";
 import {
@@ -46,6 +47,8 @@ import { storedDay } from "./time/local-time";
 // one line saying what it did.
 
 const config = readConfig(process.env);
+// What the office creates (a database on a fresh install) is for this user alone, as the server's files are.
+process.umask(0o077);
 
 class UsageError extends Error {}
 
@@ -452,6 +455,9 @@ function helpText(): string {
   ].join("\n");
 }
 
+// Long enough to reach a broadcast server being restarted; an operator is not kept waiting longer.
+const officeRetryDelaysMs = [200, 500, 1000, 2000];
+
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   if (name === undefined || name === "help") {
@@ -471,27 +477,38 @@ async function main(argv: string[]): Promise<number> {
     console.error(`${error.message}\nUsage: npm run office -- ${`${name} ${action.args}`.trim()}`);
     return 2;
   }
-  const publisher = createPublisher({
-    url: httpOrigin(config.HOST, config.ECHO_PORT),
-    appId: config.ECHO_APP_ID,
-    key: publishingKey(config.ECHO_KEY, config.DATA_DIR),
-  });
+  const publisher = createPublisher(
+    {
+      socket: publishSocketIn(path.join(config.DATA_DIR, "broadcast")),
+      appId: config.ECHO_APP_ID,
+      key: publishingKey(config.ECHO_KEY, config.DATA_DIR),
+    },
+    { retryDelaysMs: officeRetryDelaysMs },
+  );
   const db = openDatabase(config.DATABASE_FILE);
+  let status: number;
   try {
     // A back-office action on a fresh install sees the same demo data the server would seed.
     seedDemoIfEmpty(db, config.DEMO_PASSWORD, imagesFolderIn(config.UPLOADS_DIR));
     console.log(await work(db, publisher));
-    return 0;
+    status = 0;
   } catch (error) {
     // A record the operator named wrongly, or a form the platform refuses (a message to another partner).
     if (!(error instanceof UnknownRecordError || error instanceof ValidationError)) throw error;
     console.error(error.message);
-    return 1;
+    status = 1;
   } finally {
     db.close();
-    // What the action announced is on its way; a broadcast server that is not running is reported, not fatal.
-    await publisher.settled();
   }
+  // The change is stored whatever happens here; what it announced is on its way, tried again for a while.
+  if (!(await publisher.settled())) {
+    console.error(
+      "The change is stored, but the broadcast server did not take its announcement (is the substitute running?): " +
+        "signed-in clients see it when they next load.",
+    );
+    return status === 0 ? 3 : status;
+  }
+  return status;
 }
 
 process.exitCode = await main(process.argv.slice(2));

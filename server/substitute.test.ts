@@ -86,6 +86,7 @@ describe("when its data folder is lost", () => {
         fs.renameSync(`${file}.restored`, file);
       },
     ],
+    ["without its write-ahead log", (folder) => fs.rmSync(path.join(folder, "ventrisa.sqlite-wal"))],
   ])("answers 503 with one clear log line once the folder is %s, accepting no write", async (_case, lose) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const { substitute, token, folder } = await startIn(`lost-${started.length}-${Date.now()}`);
@@ -99,6 +100,35 @@ describe("when its data folder is lost", () => {
     expect(refused.status).toBe(503);
     expect(await refused.json()).toEqual({ message: "The database is not available." });
     expect(errors.mock.calls.map(([line]) => line)).toEqual([expect.stringMatching(/was removed or replaced/)]);
+  });
+
+  it("answers 507 with a clear message to every write once the disk is full, sign-in included", async () => {
+    const { substitute, token } = await startIn(`full-${started.length}-${Date.now()}`);
+    const job = substitute.db.prepare<[], number>("SELECT id FROM reservations ORDER BY id LIMIT 1").pluck().get();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    // The database may grow no more, and the pages the sign-in and the comment write into are full: each such
+    // write meets a full disk, as SQLite reports it.
+    const pages = substitute.db.pragma("page_count", { simple: true }) as number;
+    substitute.db.pragma(`max_page_count = ${pages}`);
+    const employee = substitute.db.prepare<[], number>("SELECT id FROM employees LIMIT 1").pluck().get();
+    const fillers = [
+      substitute.db.prepare("INSERT INTO access_tokens (employee_id, token_hash) VALUES (?, hex(randomblob(32)))"),
+      substitute.db.prepare(
+        "INSERT INTO reservation_comments (reservation_id, employee_id, comment) VALUES (?, ?, 'x')",
+      ),
+    ];
+    for (const [index, filler] of fillers.entries()) {
+      try {
+        for (;;) index === 0 ? filler.run(employee) : filler.run(job, employee);
+      } catch {
+        // Full.
+      }
+    }
+
+    const signedIn = await signIn(substitute.url);
+    expect(signedIn.status).toBe(507);
+    expect(await signedIn.json()).toEqual({ message: "There is no space left for the data." });
+    expect((await comment(substitute.url, token, job ?? 0)).status).toBe(507);
   });
 
   it("answers 503 with a clear message to an upload into a missing photo folder", async () => {

@@ -1,13 +1,17 @@
+import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "./app";
-import { type RunningEchoServer, startEchoServer } from "./broadcast/echoServer";
+import { buildApp, type RequestTimeLimits } from "./app";
+import { authSocketIn, publishSocketIn, type RunningEchoServer, startEchoServer } from "./broadcast/echoServer";
 import { createPublisher, type Publisher } from "./broadcast/publisher";
 import { openDatabase, watchDatabaseFile } from "./db/database";
 import { seedDemoIfEmpty } from "./demo/seed";
 import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connection-limits";
-import { httpOrigin } from "./http/origin";
+import { listenOnSocket } from "./http/local-socket";
+import { httpOrigin, listeningOrigin } from "./http/origin";
+import type { ClientAddresses } from "./http/security-headers";
 import { imagesFolderIn } from "./images/images";
 import type { UploadLimits } from "./images/upload";
 import { type AlarmScheduler, startAlarmScheduler } from "./todos/alarms";
@@ -22,6 +26,8 @@ export interface BroadcastOptions {
   logFile?: string;
   /** A file that always holds the process id of the running broadcast server, for tests that kill it. */
   pidFile?: string;
+  /** The origins of the pages that may open a socket; the substitute's own when not given. */
+  clientOrigins?: string[];
 }
 
 interface CommonOptions {
@@ -37,6 +43,8 @@ interface CommonOptions {
   imageLimits?: UploadLimits;
   /** Days a token may go unused before it stops working; the usual 30 when not given. */
   tokenIdleDays?: number;
+  /** Days a token works at most after its issue; the usual 90 when not given. */
+  tokenLifetimeDays?: number;
   logErrors?: boolean;
   /** The alarm scheduler's clock, the real one by default. */
   clock?: () => Date;
@@ -44,6 +52,12 @@ interface CommonOptions {
   alarmIntervalMs?: number;
   /** Caps on held connections, for the API and the broadcast server alike; from the file limit when not given. */
   connectionLimits?: ConnectionLimits;
+  /** The address customers reach the substitute by, for links sent to them; its listening address by default. */
+  publicUrl?: string;
+  /** Where the built client reaches its services (its `VITE_` settings), for the page's security policy. */
+  clientAddresses?: ClientAddresses;
+  /** How long a request may take and go silent; the settings' defaults when not given. */
+  timeLimits?: RequestTimeLimits;
 }
 
 /**
@@ -56,6 +70,8 @@ export interface RunningSubstitute {
   url: string;
   /** The broadcast server's address, when the substitute started one. */
   broadcastUrl: string | undefined;
+  /** The broadcast server's private publishing socket, when the substitute started one. */
+  publishSocket: string | undefined;
   db: Database;
   close(): Promise<void>;
 }
@@ -67,7 +83,11 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   if ("broadcast" in options) {
     broadcast = options.broadcast;
     broadcastUrl = httpOrigin(options.host, broadcast.port);
-    publisher = createPublisher({ url: broadcastUrl, appId: broadcast.appId, key: broadcast.key });
+    publisher = createPublisher({
+      socket: publishSocketIn(broadcast.folder),
+      appId: broadcast.appId,
+      key: broadcast.key,
+    });
   } else {
     publisher = options.publisher;
   }
@@ -82,8 +102,13 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   seedDemoIfEmpty(db, options.demoPassword, imagesDir);
   let app: FastifyInstance | undefined;
   let echo: RunningEchoServer | undefined;
+  let authorisations: http.Server | undefined;
   let alarms: AlarmScheduler | undefined;
   let url: string;
+  const listeningPort = () => {
+    const address = app?.server.address();
+    return typeof address === "object" && address !== null ? address.port : options.port;
+  };
   try {
     app = await buildApp({
       db,
@@ -92,9 +117,16 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
       imagesDir,
       imageLimits: options.imageLimits,
       publisher,
-      auth: options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays },
+      auth: {
+        ...(options.tokenIdleDays === undefined ? {} : { tokenIdleDays: options.tokenIdleDays }),
+        ...(options.tokenLifetimeDays === undefined ? {} : { tokenLifetimeDays: options.tokenLifetimeDays }),
+      },
       logErrors: options.logErrors,
       databaseLost: databaseFile.isLost,
+      timeLimits: options.timeLimits,
+      clientAddresses: options.clientAddresses,
+      broadcastPort: broadcast?.port,
+      publicOrigin: () => options.publicUrl?.replace(/\/+$/, "") ?? listeningOrigin(options.host, listeningPort()),
     });
     const connectionLimits = options.connectionLimits ?? defaultConnectionLimits();
     limitConnections(app.server, connectionLimits);
@@ -102,8 +134,19 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
     const address = app.server.address();
     url = httpOrigin(options.host, typeof address === "object" && address !== null ? address.port : options.port);
     if (broadcast !== undefined) {
-      // Started once the API listens: the broadcast server sends its channel authorisations to the real port.
-      echo = await startEchoServer({ host: options.host, authHost: url, connectionLimits, ...broadcast });
+      // The broadcast server asks its channel authorisations over a private socket of the API's, which the cap
+      // on connections per address does not count: a restart of hundreds of clients joins every channel.
+      fs.mkdirSync(broadcast.folder, { recursive: true, mode: 0o700 });
+      const routing = app.routing.bind(app);
+      authorisations = http.createServer((request, response) => routing(request, response));
+      await listenOnSocket(authorisations, authSocketIn(broadcast.folder));
+      echo = await startEchoServer({
+        host: options.host,
+        authSocket: authSocketIn(broadcast.folder),
+        connectionLimits,
+        ...broadcast,
+        clientOrigins: broadcast.clientOrigins ?? [url],
+      });
     }
     // Last, so that the alarms that fell due while the substitute was stopped reach clients through a running
     // broadcast server.
@@ -117,6 +160,7 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   } catch (error) {
     databaseFile.stop();
     alarms?.stop();
+    authorisations?.close();
     await app?.close();
     db.close();
     throw error;
@@ -124,15 +168,21 @@ export async function startSubstitute(options: SubstituteOptions): Promise<Runni
   const server = app;
   const broadcaster = echo;
   const scheduler = alarms;
+  const authorisationServer = authorisations;
   return {
     url,
     broadcastUrl,
+    publishSocket: broadcast === undefined ? undefined : publishSocketIn(broadcast.folder),
     db,
     async close() {
       databaseFile.stop();
       scheduler.stop();
       await publisher.settled();
       await broadcaster?.stop();
+      authorisationServer?.closeAllConnections();
+      await new Promise((resolve) =>
+        authorisationServer === undefined ? resolve(undefined) : authorisationServer.close(resolve),
+      );
       await server.close();
       db.close();
     },

@@ -56,7 +56,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   publisher: [
     async ({ publisherLog }, use) => {
       const publisher = createPublisher(
-        { url: process.env.E2E_BROADCAST_URL ?? "", ...broadcastApp },
+        { socket: process.env.E2E_PUBLISH_SOCKET ?? "", ...broadcastApp },
         { log: (line) => publisherLog.push(line) },
       );
       await use(publisher);
@@ -106,7 +106,7 @@ export const silentPublisher: Publisher = {
   event: () => undefined,
   notification: () => undefined,
   revoke: () => undefined,
-  settled: async () => undefined,
+  settled: async () => true,
 };
 
 export async function signIn(page: Page, email: string, password = testPassword) {

@@ -42,6 +42,7 @@ export default async function globalSetup() {
     uploadsDir: path.join(workDir, "uploads"),
     clientDir,
     demoPassword: testPassword,
+    clientAddresses: { tileUrl: `http://127.0.0.1:${port}/tiles/{z}/{x}/{y}.png` },
     broadcast: {
       port: broadcastPort,
       ...broadcastApp,
@@ -54,6 +55,7 @@ export default async function globalSetup() {
   process.env.E2E_CLIENT_DIR = clientDir;
   process.env.E2E_DATABASE_FILE = databaseFile;
   process.env.E2E_BROADCAST_URL = substitute.broadcastUrl;
+  process.env.E2E_PUBLISH_SOCKET = substitute.publishSocket;
   process.env.E2E_BROADCAST_PID_FILE = broadcastPidFile;
 
   return async () => {

@@ -24,7 +24,7 @@ const channelOf = (user: { id: number }) => `private-users.${user.id}.employee`;
 beforeAll(async () => {
   live = await startLiveBroadcast("echo", app, password);
   team = seedTeam(live.substitute.db, { emailPrefix: "live", password });
-  publisher = createPublisher({ url: live.substitute.broadcastUrl ?? "", ...app });
+  publisher = createPublisher({ socket: live.substitute.publishSocket ?? "", ...app });
 }, 20_000);
 
 afterAll(() => live.close());

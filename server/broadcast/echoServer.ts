@@ -5,6 +5,7 @@ import net from "node:net";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { ConnectionLimits } from "../http/connection-limits";
+import { checkSocketPath } from "../http/local-socket";
 import { httpOrigin } from "../http/origin";
 
 // Runs the real laravel-echo-server as a child process, through the launcher that guards it, configured from the
@@ -14,8 +15,10 @@ import { httpOrigin } from "../http/origin";
 export interface EchoServerOptions {
   host: string;
   port: number;
-  /** The substitute API's origin; private channels are authorised by its `/api/broadcasting/auth`. */
-  authHost: string;
+  /** The substitute API's private socket; private channels are authorised by its `/api/broadcasting/auth`. */
+  authSocket: string;
+  /** The origins of the pages that may open a socket: the client's. */
+  clientOrigins: string[];
   appId: string;
   key: string;
   /**
@@ -42,6 +45,13 @@ const launcher = fileURLToPath(new URL("./launcher.ts", import.meta.url));
 const typeScriptLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 
 const startTimeoutMs = 10_000;
+// A channel authorisation the API has not answered in this time is refused; the client asks again later.
+const authTimeoutMs = 5000;
+
+/** The private socket of the broadcast server's publishing API, in its folder. */
+export const publishSocketIn = (folder: string) => path.join(folder, "publish.sock");
+/** The API's private socket for the broadcast server's channel authorisations, in the same folder. */
+export const authSocketIn = (folder: string) => path.join(folder, "authorise.sock");
 // Malformed messages no longer end it, so an exit is a real crash: it comes back quickly, never later than 2 s.
 const firstRestartDelayMs = 250;
 const longestRestartDelayMs = 2000;
@@ -50,7 +60,8 @@ const healthyRunMs = 10_000;
 
 function echoConfig(options: EchoServerOptions): object {
   return {
-    authHost: options.authHost,
+    // Asked by the launcher over the API's private socket, not by the server over this address.
+    authHost: "http://127.0.0.1",
     authEndpoint: "/api/broadcasting/auth",
     clients: [{ appId: options.appId, key: options.key }],
     // No presence channels are used, so no member store; the server notes the missing driver once at start.
@@ -62,6 +73,11 @@ function echoConfig(options: EchoServerOptions): object {
     subscribers: { http: true, redis: false },
     // Read by the launcher, not by the server.
     connectionLimits: options.connectionLimits,
+    // Whole paths: the server runs in a folder of its own, where a relative one would name another place.
+    authSocket: path.resolve(options.authSocket),
+    authTimeoutMs,
+    publishSocket: path.resolve(publishSocketIn(options.folder)),
+    clientOrigins: options.clientOrigins,
   };
 }
 
@@ -89,7 +105,8 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function waitUntilListening(options: EchoServerOptions, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + startTimeoutMs;
   const where = options.logFile === undefined ? "its output above" : options.logFile;
-  while (!(await accepts(options.host, options.port))) {
+  const publishing = publishSocketIn(options.folder);
+  while (!(await accepts(options.host, options.port)) || !fs.existsSync(publishing)) {
     if (child.exitCode !== null || child.signalCode !== null) {
       throw new Error(`The broadcast server stopped while starting; see ${where}.`);
     }
@@ -109,6 +126,9 @@ export async function startEchoServer(options: EchoServerOptions): Promise<Runni
   // Removed first: a file left by an earlier start keeps its mode when written over.
   fs.rmSync(configFile, { force: true });
   fs.writeFileSync(configFile, JSON.stringify(echoConfig(options)), { mode: 0o600 });
+  checkSocketPath(publishSocketIn(workDir));
+  // One left by a server that was killed would look like a listening one.
+  fs.rmSync(publishSocketIn(workDir), { force: true });
 
   let current: ChildProcess | undefined;
   let stopping = false;
@@ -195,6 +215,7 @@ export async function startEchoServer(options: EchoServerOptions): Promise<Runni
     }
     current = undefined;
     fs.rmSync(configFile, { force: true });
+    fs.rmSync(publishSocketIn(workDir), { force: true });
     if (options.pidFile !== undefined) fs.rmSync(options.pidFile, { force: true });
   }
 

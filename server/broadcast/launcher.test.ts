@@ -41,7 +41,7 @@ async function listener(user: { id: number; email: string }, token?: string) {
 
 beforeAll(async () => {
   live = await startLiveBroadcast("guard", app, password);
-  office = createPublisher({ url: live.substitute.broadcastUrl ?? "", ...app });
+  office = createPublisher({ socket: live.substitute.publishSocket ?? "", ...app });
 }, 20_000);
 
 afterAll(() => live.close());
@@ -67,6 +67,47 @@ describe("malformed socket messages", () => {
     expect(attacker.connected).toBe(true);
     expect(received).toHaveLength(malformedMessages.length);
   }, 30_000);
+});
+
+describe("who may connect and join", () => {
+  it.each<[string, string | undefined, boolean]>([
+    ["the client's own page", "substitute", true],
+    ["no page at all (a phone's own app)", undefined, true],
+    ["another web page", "https://evil.example", false],
+    ["another port of this machine", "http://127.0.0.1:1", false],
+  ])("lets a socket opened by %s connect: %s", async (_case, origin, allowed) => {
+    const socket = live.connect(undefined, origin === "substitute" ? live.substitute.url : origin);
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once("connect", () => resolve("connected"));
+      socket.once("connect_error", () => resolve("refused"));
+    });
+    expect(outcome === "connected").toBe(allowed);
+  });
+
+  it("keeps a socket out of public channels", async () => {
+    const socket = live.connect();
+    await until("the connection", () => socket.connected);
+    socket.emit("subscribe", { channel: "news" });
+    await pause(200);
+    expect(await live.members("news")).toBe(0);
+  });
+
+  it("asks the API with the client's Authorization alone, however large the other headers claim to be", async () => {
+    const user = newTeam().technicians.bg;
+    const token = await live.tokenOf(user.email);
+    const flood = live.connect();
+    await until("the connection", () => flood.connected);
+    for (let n = 0; n < 300; n += 1) {
+      flood.emit("subscribe", {
+        channel: `private-users.${user.id}.employee`,
+        auth: { headers: { Authorization: `Bearer ${token}`, "Content-Length": "1000000" } },
+      });
+    }
+    const other = newTeam().technicians.bg;
+    const { received } = await listener(other);
+    notify(live.substitute.db, office, other.email, notificationTypes.todoReminder, "Joined at once");
+    await until("the notification", () => received.length > 0, 3000);
+  });
 });
 
 describe("client events", () => {
@@ -173,6 +214,51 @@ describe("revoked access", () => {
     expect(revoked.events).toMatchObject([{ data: { employee: { id: team.technicians.bg.id, active: 0 } } }]);
   });
 
+  it("hands a revoked socket nothing the API published after the sign-out's answer", async () => {
+    const team = newTeam();
+    const [user, colleague] = [team.technicians.bg, team.technicians.en];
+    const channel = `private-messages.${user.id}.employee`;
+    const token = await live.tokenOf(user.email);
+    const socket = live.connect();
+    const heard: unknown[] = [];
+    socket.on(eventClasses.messageReceived, (_channel: string, data: unknown) => heard.push(data));
+    subscribe(socket, channel, token);
+    const tablet = live.connect();
+    const tabletHeard: unknown[] = [];
+    tablet.on(eventClasses.messageReceived, (_channel: string, data: unknown) => tabletHeard.push(data));
+    subscribe(tablet, channel, await live.tokenOf(user.email));
+    await until("both subscriptions", async () => (await live.members(channel)) === 2);
+    const colleagueToken = await live.tokenOf(colleague.email);
+
+    await signOut(team, token);
+    for (let n = 0; n < 3; n += 1) {
+      const form = new FormData();
+      form.append("message", `After the sign-out ${n}`);
+      form.append("receiver_id", String(user.id));
+      form.append("receiver_type", "employee");
+      await fetch(`${live.substitute.url}/api/messages/send`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${colleagueToken}` },
+        body: form,
+      });
+    }
+
+    await until("the tablet's messages", () => tabletHeard.length === 3);
+    await pause(200);
+    expect(heard).toEqual([]);
+  });
+
+  it("lets a token issued right after a sign-out join at once", async () => {
+    const team = newTeam();
+    const user = team.technicians.bg;
+    // As a technician who signs out and in again within seconds: the sign-in drops the revoked token, and the
+    // new one must not take its id, which the broadcast server still refuses.
+    await signOut(team, await live.tokenOf(user.email));
+    const again = await listener(user, await live.tokenOf(user.email));
+    notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "Signed in again");
+    await until("the notification", () => again.received.length > 0);
+  });
+
   it("keeps the subscriptions of the same employee's other devices at sign-out", async () => {
     const team = newTeam();
     const user = team.technicians.bg;
@@ -215,6 +301,32 @@ it("keeps serving sockets from other addresses while one address holds more conn
   notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, "Through the flood");
   await until("the notification", () => received.length > 0);
   await until("the silent connections to be dropped", () => held.every((state) => state.closed), 8000);
+}, 15_000);
+
+it("counts none of its own traffic against one address's cap: sign-outs and events still go through", async () => {
+  const { port } = new URL(live.substitute.broadcastUrl ?? "");
+  const user = newTeam().technicians.bg;
+  const token = await live.tokenOf(user.email);
+  const revoked = await listener(user, token);
+  const kept = await listener(user);
+  // Every phone behind one proxy: 127.0.0.1 holds as many connections as an address may.
+  const held = Array.from({ length: 256 }, () => {
+    const socket = net.connect({ host: "127.0.0.1", port: Number(port) });
+    socket.on("error", () => undefined);
+    return socket;
+  });
+  try {
+    await pause(200);
+    await fetch(`${live.substitute.url}/api/logout`, { method: "POST", headers: { authorization: `Bearer ${token}` } });
+    await until("the revoked subscription to end", async () => (await live.members(userChannel(user))) === 1);
+    for (let n = 0; n < 20; n += 1) {
+      notify(live.substitute.db, office, user.email, notificationTypes.todoReminder, `Behind the proxy ${n}`);
+    }
+    await until("every notification", () => kept.received.length === 20, 4000);
+    expect(revoked.received).toEqual([]);
+  } finally {
+    for (const socket of held) socket.destroy();
+  }
 }, 15_000);
 
 describe("the publishing API", () => {

@@ -1,9 +1,10 @@
 import fs from "node:fs";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import http, { type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createRequire } from "node:module";
-import { limitConnections } from "../http/connection-limits";
+import { type ConnectionLimits, limitConnections } from "../http/connection-limits";
+import { type LocalAnswer, listenOnSocket, localClient } from "../http/local-socket";
 import { isHolder, type Revocation, revocationIn, revokes, type SubscriptionHolder } from "./holders";
-import { isAcceptable } from "./packets";
+import { describePacket, packetOf, rateLimit } from "./packets";
 import { deliveredWhisper, isOwner, type Whisperer, whisperChannelOwner, whispererOf } from "./whispers";
 
 // Runs inside the broadcast server's own process: starts the real laravel-echo-server through its programmatic
@@ -30,6 +31,7 @@ interface EchoSocket {
 }
 interface EchoIo {
   httpServer: Server;
+  origins(check: (origin: string, answer: (error: null, allowed: boolean) => void) => void): void;
   on(event: "connection", listener: (socket: EchoSocket) => void): void;
   sockets: {
     connected: Record<string, EchoSocket | undefined>;
@@ -38,7 +40,13 @@ interface EchoIo {
 }
 type Middleware = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
 interface EchoInstance {
-  server: { express: { use(path: string, handler: Middleware): void; post(path: string, handler: Middleware): void } };
+  server: {
+    express: http.RequestListener & {
+      use(path: string, handler: Middleware): void;
+      post(path: string, handler: Middleware): void;
+      disable(setting: string): void;
+    };
+  };
   channel: {
     private: { authenticate(socket: EchoSocket, data: object): Promise<unknown> };
     leave(socket: EchoSocket, channel: string, reason: string): void;
@@ -59,12 +67,12 @@ function rememberWhisperer(socket: EchoSocket, channel: string, answer: unknown)
 }
 
 /** Hands a whisper to the other sockets in its channel that belong to the channel's owner. */
-function deliverWhisper(io: EchoIo, socket: EchoSocket, payload: { channel: string; event: string; data?: unknown }) {
-  const { channel, event } = payload;
+function deliverWhisper(io: EchoIo, socket: EchoSocket, whisper: { channel: string; name: string; data: unknown }) {
+  const { channel, name: event } = whisper;
   const sender = whisperers.get(socket)?.get(channel);
   if (sender === undefined || socket.rooms[channel] === undefined || !event.startsWith("client-")) return;
   const owner = whisperChannelOwner(channel);
-  const data = deliveredWhisper(payload.data, sender);
+  const data = deliveredWhisper(whisper.data, sender);
   for (const id of Object.keys(io.sockets.adapter.rooms[channel]?.sockets ?? {})) {
     const receiver = io.sockets.connected[id];
     if (receiver === undefined || receiver === socket) continue;
@@ -74,10 +82,48 @@ function deliverWhisper(io: EchoIo, socket: EchoSocket, payload: { channel: stri
 
 const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
-/** Whether the request comes from this machine: over loopback, or to the one address the server listens on. */
+/**
+ * Whether the request comes from this machine: over the private publishing socket (which has no address), over
+ * loopback, or to the one address the server listens on.
+ */
 function isFromThisMachine(request: IncomingMessage): boolean {
   const { remoteAddress, localAddress } = request.socket;
-  return remoteAddress !== undefined && (loopback.has(remoteAddress) || remoteAddress === localAddress);
+  return remoteAddress === undefined || loopback.has(remoteAddress) || remoteAddress === localAddress;
+}
+
+/** Whether the socket may connect from the page it was opened by: one of the client's origins, or no page. */
+export function allowsOrigin(origins: readonly string[], origin: string): boolean {
+  // socket.io names a request without an Origin (a phone's own app, the load run) "*": no web page can open
+  // a socket without one, so no page can reach a technician's channels through it.
+  return origin === "*" || origins.includes(origin.replace(/\/+$/, ""));
+}
+
+/**
+ * Asks the API whether the socket may join the channel, over the API's private socket and its kept-alive
+ * connections, forwarding only the header it needs: the client's Authorization. Fails in the shape of the
+ * server's own refusals, which it reports to the socket as a subscription error with the status.
+ */
+function authoriser(socketPath: string, timeoutMs: number) {
+  const client = localClient(socketPath, 64);
+  return async (channel: string, headers: Record<string, unknown>): Promise<unknown> => {
+    const authorization = Object.entries(headers).find(([name]) => name.toLowerCase() === "authorization")?.[1];
+    const sent: Record<string, string> = { "content-type": "application/x-www-form-urlencoded" };
+    if (typeof authorization === "string" && authorization.length <= 1024) sent.authorization = authorization;
+    let answer: LocalAnswer;
+    try {
+      answer = await client.post(authPath, sent, new URLSearchParams({ channel_name: channel }).toString(), timeoutMs);
+    } catch {
+      throw { reason: "Error sending authentication request.", status: 0 };
+    }
+    if (answer.status !== 200) {
+      throw { reason: `Client can not be authenticated, got HTTP status ${answer.status}`, status: answer.status };
+    }
+    try {
+      return JSON.parse(answer.body);
+    } catch {
+      return answer.body;
+    }
+  };
 }
 
 function readJson(request: IncomingMessage, limit: number): Promise<unknown> {
@@ -109,22 +155,59 @@ function answer(response: ServerResponse, status: number, body: object): void {
 // after it, so a subscription on its way in cannot outlive the revocation.
 const revocationMemoryMs = 10_000;
 
-function guard(echo: EchoInstance, io: EchoIo): { guardAuthorisations(): void } {
+/** What the launcher reads from the configuration beside the server's own settings. */
+interface GuardOptions {
+  /** The API's private socket, where channel authorisations are asked. */
+  authSocket: string;
+  authTimeoutMs: number;
+  /** The private socket the substitute publishes through. */
+  publishSocket: string;
+  /** The origins of the pages that may open a socket (`http://127.0.0.1:8080`). */
+  clientOrigins: string[];
+  connectionLimits: ConnectionLimits;
+}
+
+const authPath = "/api/broadcasting/auth";
+
+/** Private channels one socket may be in at once: the client joins five or six. */
+const subscriptionsPerSocket = 16;
+/** Whispers one socket may send a second (twice that in a burst); a typist sends one per key at most. */
+const whispersPerSecond = 10;
+
+function guard(echo: EchoInstance, io: EchoIo, options: GuardOptions): { guardAuthorisations(): void } {
   // Per socket, who each of its private subscriptions was authorised for.
   const subscriptions = new WeakMap<EchoSocket, Map<string, SubscriptionHolder>>();
   let recentRevocations: { revocation: Revocation; until: number }[] = [];
 
   io.on("connection", (socket) => {
-    subscriptions.set(socket, new Map());
-    socket.use((packet, next) => {
-      const [event, payload] = packet;
-      if (!isAcceptable(event, payload)) return;
-      const { channel } = payload as { channel: string };
-      if (event === "unsubscribe") {
-        subscriptions.get(socket)?.delete(channel);
-      } else if (event === "client event") {
+    const own = new Map<string, SubscriptionHolder>();
+    subscriptions.set(socket, own);
+    const mayWhisper = rateLimit(whispersPerSecond);
+    // One line for the first packet a socket has dropped, one more at its end counting the rest: a socket
+    // sending thousands must not flood the log.
+    let dropped = 0;
+    const drop = (why: string, event: unknown, payload: unknown) => {
+      dropped += 1;
+      if (dropped === 1) console.error(`Dropped ${why} from socket ${socket.id}: ${describePacket(event, payload)}`);
+    };
+    socket.on("disconnect", () => {
+      if (dropped > 1) console.error(`Dropped ${dropped - 1} more packets from socket ${socket.id}.`);
+    });
+    socket.use((raw, next) => {
+      const [event, payload] = raw;
+      const packet = packetOf(event, payload);
+      if (packet === undefined) return drop("a malformed packet", event, payload);
+      if (packet.event === "unsubscribe") {
+        own.delete(packet.channel);
+      } else if (packet.event === "subscribe") {
+        const joined = Object.keys(socket.rooms).filter((room) => room !== socket.id);
+        if (!joined.includes(packet.channel) && joined.length >= subscriptionsPerSocket) {
+          return drop("a subscription beyond the socket's allowance", event, payload);
+        }
+      } else {
+        if (!mayWhisper()) return drop("a whisper beyond the socket's allowance", event, payload);
         // Delivered here instead of by the server, which would hand it to everyone in the channel.
-        return deliverWhisper(io, socket, payload as { channel: string; event: string; data?: unknown });
+        return deliverWhisper(io, socket, packet);
       }
       next();
     });
@@ -154,13 +237,13 @@ function guard(echo: EchoInstance, io: EchoIo): { guardAuthorisations(): void } 
     return ended;
   }
 
-  /** Notes who each private subscription is authorised for, from the API's answer to the server's request. */
+  /** Notes who each private subscription is authorised for, from the API's answer to its own request. */
   function guardAuthorisations(): void {
-    const channels = echo.channel.private;
-    const authenticate = channels.authenticate.bind(channels);
-    channels.authenticate = async (socket, data) => {
-      const answer = await authenticate(socket, data);
-      const { channel } = data as { channel: string };
+    const authorise = authoriser(options.authSocket, options.authTimeoutMs);
+    echo.channel.private.authenticate = async (socket, data) => {
+      // The guard let only subscriptions with a channel name and plain headers through.
+      const { channel, auth } = data as { channel: string; auth?: { headers?: Record<string, unknown> } };
+      const answer = await authorise(channel, auth?.headers ?? {});
       if (isHolder(answer)) {
         // Shaped like the server's own refusals, which it reports to the socket as a subscription error.
         if (revokedRecently(answer)) throw { reason: "Access revoked.", status: 401 };
@@ -172,9 +255,12 @@ function guard(echo: EchoInstance, io: EchoIo): { guardAuthorisations(): void } 
   }
 
   const { express } = echo.server;
-  // Publishing forges what every client is told: it is answered to this machine only.
+  express.disable("x-powered-by");
+  // Publishing forges what every client is told: it is answered to this machine only, and the key is taken
+  // from the Authorization header only: in the address it would land in logs and histories.
   express.use("/apps", (request, response, next) => {
-    if (isFromThisMachine(request)) next();
+    const keyInAddress = new URL(request.url ?? "", "http://broadcast").searchParams.has("auth_key");
+    if (isFromThisMachine(request) && !keyInAddress) next();
     else answer(response, 403, { error: "Unauthorized" });
   });
   // Under `/apps/:appId/` so the server's own check of the app id and key applies to it.
@@ -190,15 +276,21 @@ function main(configFile: string): void {
   // The process ends as soon as the substitute that started it is gone, also when that was killed without a
   // chance to stop it: the IPC channel to the parent closes in every case.
   process.on("disconnect", () => process.exit(0));
-  const options = JSON.parse(fs.readFileSync(configFile, "utf8"));
+  const options = JSON.parse(fs.readFileSync(configFile, "utf8")) as GuardOptions;
   const { EchoServer } = require("laravel-echo-server/dist/echo-server") as {
     EchoServer: { prototype: EchoInstance };
   };
   const init = EchoServer.prototype.init;
   EchoServer.prototype.init = function guardedInit(this: EchoInstance, io: EchoIo) {
     limitConnections(io.httpServer, options.connectionLimits);
+    io.origins((origin, answer) => answer(null, allowsOrigin(options.clientOrigins, origin)));
+    // The same publishing API on the private socket, outside every cap on connections.
+    listenOnSocket(http.createServer(this.server.express), options.publishSocket).catch((error: Error) => {
+      console.error(`The publishing socket could not be opened: ${error.message}`);
+      process.exit(1);
+    });
     // Before the server's own handlers: socket.io runs packet middleware ahead of every listener.
-    const guarded = guard(this, io);
+    const guarded = guard(this, io, options);
     const started = init.call(this, io);
     // The server made its channels synchronously inside `init`.
     guarded.guardAuthorisations();

@@ -1,3 +1,4 @@
+import { localClient } from "../http/local-socket";
 import type { Revocation } from "./holders";
 
 // Everything that changes data tells the clients through here: one HTTP post per event to the broadcast
@@ -17,8 +18,8 @@ export const eventClasses = {
 export const notificationEvent = "Illuminate\\Notifications\\Events\\BroadcastNotificationCreated";
 
 export interface BroadcastTarget {
-  /** The broadcast server's address, such as `http://127.0.0.1:6001`. */
-  url: string;
+  /** The broadcast server's private publishing socket (`publishSocketIn(folder)`). */
+  socket: string;
   appId: string;
   key: string;
 }
@@ -37,75 +38,99 @@ export interface Publisher {
   notification(channel: string, record: BroadcastNotification): void;
   /**
    * Asks the broadcast server to end every private subscription authorised for the token, employee or partner,
-   * in whatever channel, after everything sent before has been delivered, so a client still gets the event that
-   * tells it of its revoked access before its subscriptions end.
+   * in whatever channel. It goes after everything sent before has been delivered, so a client still gets the
+   * event that tells it of its revoked access, and before anything sent after it, so a revoked socket hears
+   * nothing more.
    */
   revoke(revocation: Revocation): void;
-  /** Settles once every message sent so far has been delivered or given up; never rejects. */
-  settled(): Promise<void>;
+  /** Settles once every message sent so far has been delivered or given up: true when none was given up. */
+  settled(): Promise<boolean>;
 }
 
 export interface PublisherOptions {
   /** Where failed deliveries are reported; the standard error by default. */
   log?: (line: string) => void;
-  /** How long one delivery may take before it is given up. */
+  /** How long one attempt at a delivery may take. */
   timeoutMs?: number;
+  /** Waits before each new attempt at a delivery that failed; it is given up after the last. */
+  retryDelaysMs?: readonly number[];
 }
 
-/**
- * Deliveries on their way at once; the rest wait their turn. Each is a connection of its own, and the broadcast
- * server refuses an address more than a few hundred: a burst (a day's bookings made at once) would lose events.
- */
+/** Deliveries on their way at once, over as many kept-alive connections; the rest wait their turn. */
 export const DELIVERIES_AT_ONCE = 32;
 
+/** Retries of a failed delivery: about 15 s in all, longer than the broadcast server takes to restart. */
+export const defaultRetryDelaysMs = [100, 250, 500, 1000, 2000, 4000, 8000];
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * A publisher posting to the broadcast server. Sending never waits and never throws: a request or back-office
- * action must not fail, nor be held up, because the broadcast server is down. A failed delivery is reported,
- * without the key, and dropped.
+ * A publisher posting to the broadcast server over its private socket, which no cap on connections counts.
+ * Sending never waits and never throws: a request or back-office action must not fail, nor be held up, because
+ * the broadcast server is down. A failed delivery is tried again with growing waits until the broadcast server
+ * takes it; one still failing after the last is reported, without the key, and dropped.
  */
 export function createPublisher(target: BroadcastTarget, options: PublisherOptions = {}): Publisher {
   const log = options.log ?? ((line: string) => console.error(line));
   const timeoutMs = options.timeoutMs ?? 2000;
-  const appUrl = `${target.url.replace(/\/+$/, "")}/apps/${encodeURIComponent(target.appId)}`;
-  const inFlight = new Set<Promise<void>>();
+  const retryDelaysMs = options.retryDelaysMs ?? defaultRetryDelaysMs;
+  const client = localClient(target.socket, DELIVERIES_AT_ONCE);
+  const appPath = `/apps/${encodeURIComponent(target.appId)}`;
+  const headers = { "content-type": "application/json", authorization: `Bearer ${target.key}` };
+  const inFlight = new Set<Promise<boolean>>();
+  // Everything sent after a revocation waits for it.
+  let barrier: Promise<unknown> = Promise.resolve();
   let sending = 0;
   const queued: (() => void)[] = [];
+  let allDelivered = true;
 
-  async function post(path: string, what: string, body: object): Promise<void> {
+  /** One attempt; answers why it failed, or undefined when the broadcast server took it. */
+  async function attempt(path: string, body: string): Promise<string | undefined> {
     if (sending >= DELIVERIES_AT_ONCE) await new Promise<void>((resolve) => queued.push(resolve));
     sending += 1;
     try {
-      const response = await fetch(`${appUrl}/${path}`, {
-        method: "POST",
-        // The broadcast server also takes the key as a query parameter; a header keeps it out of logged URLs.
-        headers: { "content-type": "application/json", authorization: `Bearer ${target.key}` },
-        body: JSON.stringify(body),
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      await response.arrayBuffer();
-      if (!response.ok) log(`${what} refused with status ${response.status}.`);
+      const answer = await client.post(`${appPath}/${path}`, headers, body, timeoutMs);
+      return answer.status >= 200 && answer.status < 300 ? undefined : `refused with status ${answer.status}`;
     } catch (error) {
-      const reason = error instanceof Error ? (error.cause instanceof Error ? error.cause : error).message : "";
-      log(`${what} failed: ${reason || "no answer"}.`);
+      return `failed: ${(error instanceof Error && error.message) || "no answer"}`;
     } finally {
       sending -= 1;
       queued.shift()?.();
     }
   }
 
-  function track(delivery: Promise<void>): void {
+  async function deliver(path: string, what: string, message: object): Promise<boolean> {
+    const body = JSON.stringify(message);
+    let failure = await attempt(path, body);
+    for (const wait of retryDelaysMs) {
+      // A refusal for a malformed message (4xx but 429) would be refused again.
+      if (failure === undefined || /status 4(?!29)/.test(failure)) break;
+      await delay(wait);
+      failure = await attempt(path, body);
+    }
+    if (failure === undefined) return true;
+    allDelivered = false;
+    log(`${what} ${failure}; given up.`);
+    return false;
+  }
+
+  function track(delivery: Promise<boolean>): Promise<boolean> {
     inFlight.add(delivery);
     void delivery.finally(() => inFlight.delete(delivery));
+    return delivery;
   }
 
   function send(channel: string, name: string, data: Record<string, unknown>): void {
     const privateChannel = `private-${channel}`;
-    track(post("events", `Broadcast of ${name} on ${privateChannel}`, { channel: privateChannel, name, data }));
+    const what = `Broadcast of ${name} on ${privateChannel}`;
+    track(barrier.then(() => deliver("events", what, { channel: privateChannel, name, data })));
   }
 
   function revoke(revocation: Revocation): void {
     const before = [...inFlight];
-    track(Promise.all(before).then(() => post("revoke", `Revocation of ${JSON.stringify(revocation)}`, revocation)));
+    barrier = track(
+      Promise.all(before).then(() => deliver("revoke", `Revocation of ${JSON.stringify(revocation)}`, revocation)),
+    );
   }
 
   return {
@@ -114,6 +139,9 @@ export function createPublisher(target: BroadcastTarget, options: PublisherOptio
     revoke,
     async settled() {
       while (inFlight.size > 0) await Promise.all(inFlight);
+      const delivered = allDelivered;
+      allDelivered = true;
+      return delivered;
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { count } from "../db/count";
 import { HttpError, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { dateTimeText, storedTime } from "../time/local-time";
 
 // Colleagues' comments on a reservation. Everyone who works on the reservation reads them; only a comment's
@@ -58,9 +59,9 @@ export const countComments = (db: Database, reservationId: number): number =>
 /** The comment text as submitted, trimmed; an empty or overlong one is refused. */
 export function commentText(value: unknown): string {
   const text = typeof value === "string" ? value.trim() : "";
-  if (text === "") throw new ValidationError({ comment: ["The comment field is required."] });
+  if (text === "") throw new ValidationError({ comment: [refusal("required", { field: "comment" })] });
   if (text.length > commentLength) {
-    throw new ValidationError({ comment: [`The comment may not be longer than ${commentLength} characters.`] });
+    throw new ValidationError({ comment: [refusal("tooLong", { field: "comment", count: commentLength })] });
   }
   return text;
 }

@@ -46,24 +46,29 @@ export interface DatabaseFileWatch {
 }
 
 /**
- * Notices that the database's file was removed or replaced (its data folder deleted, another file put in its
- * place): the open connection would go on writing into a file nobody will read again, so whatever is written
- * then is lost. Checked at every call and on a timer; `onLost` is told once.
+ * Notices that the database's file, or its write-ahead log or shared-memory file beside it, was removed or
+ * replaced (its data folder deleted, another file put in its place): the open connection would go on writing
+ * into a file nobody will read again (other connections open a new log and never see those writes), so whatever
+ * is written then is lost. Checked at every call and on a timer; `onLost` is told once. A log or shared-memory
+ * file that did not exist when the watch began is not watched.
  */
 export function watchDatabaseFile(file: string, onLost: () => void, intervalMs = 2000): DatabaseFileWatch {
-  const identity = (): string | undefined => {
+  const identity = (of: string): string | undefined => {
     try {
-      const { dev, ino } = fs.statSync(file);
+      const { dev, ino } = fs.statSync(of);
       return `${dev}:${ino}`;
     } catch {
       return undefined;
     }
   };
-  const opened = file === inMemory ? undefined : identity();
+  const watched = file === inMemory ? [] : [file, `${file}-wal`, `${file}-shm`];
+  const opened = watched
+    .map((of) => ({ of, identity: identity(of) }))
+    .filter((entry, index) => index === 0 || entry.identity !== undefined);
   let lost = false;
   const isLost = () => {
-    if (lost || opened === undefined) return lost;
-    lost = identity() !== opened;
+    if (lost || opened.length === 0) return lost;
+    lost = opened.some((entry) => identity(entry.of) !== entry.identity);
     if (lost) onLost();
     return lost;
   };

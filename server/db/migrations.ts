@@ -482,6 +482,23 @@ export const migrations: readonly string[] = [
     unlocked_at INTEGER NOT NULL
   );
   `,
+  // Token ids are never used twice: the broadcast server names a revoked token by its id, and without
+  // AUTOINCREMENT a token issued right after the last one was deleted would get its id, and be refused.
+  `
+  CREATE TABLE access_tokens_unique_ids (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    employee_id INTEGER NOT NULL REFERENCES employees (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    revoked_at TEXT,
+    last_used_at TEXT
+  );
+  INSERT INTO access_tokens_unique_ids (id, employee_id, token_hash, created_at, revoked_at, last_used_at)
+    SELECT id, employee_id, token_hash, created_at, revoked_at, last_used_at FROM access_tokens;
+  DROP TABLE access_tokens;
+  ALTER TABLE access_tokens_unique_ids RENAME TO access_tokens;
+  CREATE INDEX access_tokens_employee ON access_tokens (employee_id);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 import { count } from "../db/count";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { escapeHtml } from "../http/html";
 import { type DecodedImage, decodeImage } from "../images/decode";
 import { detectImageType } from "../images/imageTypes";
@@ -150,9 +151,9 @@ export async function signatureImage(dataUrl: unknown): Promise<Buffer> {
   const type = image === undefined ? undefined : detectImageType(image);
   const decoded = image && type?.contentType === "image/png" ? await decodeImage(image, type) : undefined;
   if (image === undefined || decoded === undefined) {
-    throw new ValidationError({ sign: ["The sign must be a PNG image."] });
+    throw new ValidationError({ sign: [refusal("signatureNotPng")] });
   }
-  if (!isPadSize(decoded)) throw new ValidationError({ sign: ["The sign has invalid image dimensions."] });
+  if (!isPadSize(decoded)) throw new ValidationError({ sign: [refusal("signatureShape")] });
   return image;
 }
 
@@ -174,7 +175,7 @@ export function signDocument(
 export function sendDocuments(db: Database, employee: EmployeeRow, ids: number[], origin: string): void {
   const documents = ids.map((id) => ownDocument(db, employee, id));
   const missing = documents.find((document) => !document.email);
-  if (missing !== undefined) throw new ValidationError({ ids: ["The client has no e-mail address."] });
+  if (missing !== undefined) throw new ValidationError({ ids: [refusal("clientWithoutEmail")] });
   db.transaction(() => {
     for (const document of documents) {
       queueMessage(db, {

@@ -5,6 +5,7 @@ import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, stopTestApp, type TestApp } from "../test/harness";
 import { writeCompressedCopies } from "./precompress";
+import { type ClientAddresses, clientPolicy } from "./security-headers";
 
 const indexHtml = "<!doctype html><title>client</title>";
 const bigScript = `export const texts = ${JSON.stringify(Array.from({ length: 400 }, (_x, i) => `text ${i}`))};`;
@@ -26,6 +27,35 @@ describe("with a built client", () => {
   afterAll(async () => {
     await stopTestApp(t);
     fs.rmSync(clientDir, { recursive: true });
+  });
+
+  it("sends the page with its security headers: only its own scripts and styles, never framed", async () => {
+    const response = await t.app.inject({ url: "/schedule", headers: { host: "phone.example:8080" } });
+    expect(response.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "DENY",
+      "referrer-policy": "no-referrer",
+    });
+    const policy = Object.fromEntries(
+      String(response.headers["content-security-policy"])
+        .split("; ")
+        .map((directive) => [directive.split(" ")[0], directive.split(" ").slice(1).join(" ")]),
+    );
+    expect(policy).toMatchObject({
+      "script-src": "'self'",
+      "style-src": "'self'",
+      "img-src": "'self' data: blob: https://*.tile.openstreetmap.org",
+      "connect-src": "'self' http://phone.example:6001 ws://phone.example:6001",
+      "object-src": "'none'",
+      "frame-ancestors": "'none'",
+    });
+    expect(response.headers["x-powered-by"]).toBeUndefined();
+  });
+
+  it("lets the API's answers do nothing in a browser", async () => {
+    const response = await t.app.inject({ url: "/api/profile" });
+    expect(response.headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
   });
 
   it.each(["/", "/schedule", "/task/12?scan=1", "/notes/3"])(
@@ -104,5 +134,32 @@ describe("without a built client", () => {
 
     expect(response.statusCode).toBe(404);
     expect(response.body).toBe("Not Found");
+  });
+});
+
+describe("the page's policy", () => {
+  const request = { protocol: "https", hostname: "service.example" } as Parameters<typeof clientPolicy>[2];
+  it.each<[string, ClientAddresses, string, string]>([
+    ["the defaults", {}, "https://service.example:6001 wss://service.example:6001", "https://*.tile.openstreetmap.org"],
+    [
+      "an API, a broadcast server and tiles elsewhere",
+      {
+        apiUrl: "https://api.example/api/",
+        socketUrl: "https://live.example:7001",
+        tileUrl: "https://tiles.example/{z}/{x}/{y}.png",
+      },
+      "https://api.example https://live.example:7001 wss://live.example:7001",
+      "https://api.example https://tiles.example",
+    ],
+    [
+      "tiles of the substitute's own",
+      { tileUrl: "/tiles/{z}/{x}/{y}.png" },
+      "https://service.example:6001 wss://service.example:6001",
+      "",
+    ],
+  ])("allows for %s exactly what the client reaches", (_case, addresses, connect, images) => {
+    const policy = clientPolicy(addresses, 6001, request);
+    expect(policy).toContain(`connect-src 'self' ${connect};`);
+    expect(policy).toContain(`img-src 'self' data: blob:${images ? ` ${images}` : ""};`);
   });
 });

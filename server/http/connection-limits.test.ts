@@ -25,6 +25,7 @@ beforeAll(async () => {
     demoPassword: "connections",
     publisher: recordingPublisher(),
     connectionLimits: limits,
+    timeLimits: { requestMs: 6000, idleMs: 2000 },
   });
 });
 afterAll(async () => {
@@ -73,3 +74,67 @@ it("closes one address's connections beyond its cap, answers another address, an
   // And the address may connect again.
   expect(await profileStatusFrom("127.0.0.2")).toBe(401);
 });
+
+/** A connection that sends the text a byte at a time, every `everyMs`; tells when it was closed. */
+function dribble(text: string, everyMs: number) {
+  const { port } = new URL(substitute.url);
+  const socket = net.connect({ host: "127.0.0.1", port: Number(port), localAddress: "127.0.0.4" });
+  const state = { openedAt: Date.now(), closedAt: undefined as number | undefined, answered: "" };
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (sent < text.length && !socket.destroyed) socket.write(text[sent]);
+    sent += 1;
+  }, everyMs);
+  socket.on("data", (chunk) => (state.answered += chunk.toString()));
+  socket.on("close", () => {
+    clearInterval(timer);
+    state.closedAt = Date.now();
+  });
+  socket.on("error", () => undefined);
+  return state;
+}
+
+it("drops a connection that dribbles its headers once the headers' time is up, however steadily it sends", async () => {
+  const state = dribble(`GET /api/profile HTTP/1.1\r\nHost: x\r\nX-Slow: ${"a".repeat(200)}\r\n\r\n`, 100);
+  await until("the connection to be dropped", () => state.closedAt !== undefined, 5000);
+  expect((state.closedAt ?? 0) - state.openedAt).toBeLessThan(limits.headersTimeoutMs + 1000);
+  expect(state.answered).toBe("");
+});
+
+it("drops a request whose body stops coming", async () => {
+  const { port } = new URL(substitute.url);
+  const socket = net.connect({ host: "127.0.0.1", port: Number(port), localAddress: "127.0.0.5" });
+  let closed = false;
+  socket.on("close", () => (closed = true));
+  socket.on("error", () => undefined);
+  socket.write(
+    "POST /api/partners/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{",
+  );
+  await until("the silent body to be dropped", () => closed, 4000);
+});
+
+it("keeps a kept-alive connection between requests longer than the headers' and the silence's time", async () => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: "127.0.0.6" });
+  const sockets = new Set<unknown>();
+  const ask = () =>
+    new Promise<number>((resolve, reject) => {
+      http
+        .get(`${substitute.url}/api/profile`, { agent }, (response) => {
+          sockets.add(response.socket);
+          response.resume();
+          response.on("end", () => resolve(response.statusCode ?? 0));
+        })
+        .on("error", reject);
+    });
+  try {
+    expect(await ask()).toBe(401);
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(await ask()).toBe(401);
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(await ask()).toBe(401);
+    // All three went over the one connection: it was never dropped.
+    expect(sockets.size).toBe(1);
+  } finally {
+    agent.destroy();
+  }
+}, 15_000);

@@ -1,5 +1,6 @@
 import fs from "node:fs";
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 
 // Held connections must not take a server down: each open connection takes a file descriptor, and once they are
 // used up nothing else gets one, not even a real request. So the open connections are capped below the process's
@@ -10,7 +11,7 @@ export interface ConnectionLimits {
   total: number;
   /** Connections one address may hold open at once. */
   perAddress: number;
-  /** How long a request's headers may take to arrive. */
+  /** How long a request's headers may take to arrive, from the connection or from the request's first byte. */
   headersTimeoutMs: number;
 }
 
@@ -35,6 +36,38 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
   server.maxConnections = limits.total;
   server.headersTimeout = limits.headersTimeoutMs;
   const open = new Map<string, number>();
+  // The server's own headers timeout is checked only every half minute, so a connection dribbling its headers
+  // byte by byte was held for that long: each connection has a timer of its own instead, started when it opens
+  // and again at the first byte of each later request on it, and stopped once the request's headers are in.
+  const headerTimers = new WeakMap<Socket, NodeJS.Timeout>();
+  // Sockets between requests: answered, and no byte of the next request has come yet.
+  const between = new WeakSet<Socket>();
+  const awaitHeaders = (socket: Socket) => {
+    clearTimeout(headerTimers.get(socket));
+    headerTimers.set(
+      socket,
+      setTimeout(() => socket.destroy(), limits.headersTimeoutMs),
+    );
+  };
+  const headersIn = (socket: Socket) => {
+    between.delete(socket);
+    clearTimeout(headerTimers.get(socket));
+  };
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    headersIn(socket);
+    // A kept-alive connection waits idle for its next request; that one's headers are timed from its first byte,
+    // unless the whole of them came in that byte's chunk (the server has handed the request on already).
+    response.once("finish", () => {
+      if (socket.destroyed) return;
+      between.add(socket);
+      socket.once("data", () => {
+        if (between.has(socket)) awaitHeaders(socket);
+      });
+    });
+  });
+  // A socket taken over by a WebSocket sends no more request headers.
+  server.on("upgrade", (request: IncomingMessage) => headersIn(request.socket));
   server.on("connection", (socket) => {
     const address = socket.remoteAddress ?? "";
     const count = (open.get(address) ?? 0) + 1;
@@ -43,16 +76,9 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       return;
     }
     open.set(address, count);
-    // A connection that sends nothing at all is dropped as soon as one that has begun its headers would be.
-    const drop = () => socket.destroy();
-    socket.setTimeout(limits.headersTimeoutMs);
-    socket.once("timeout", drop);
-    // From its first bytes on, the server's own timeouts (headers, keep-alive) take over.
-    socket.once("data", () => {
-      socket.off("timeout", drop);
-      socket.setTimeout(0);
-    });
+    awaitHeaders(socket);
     socket.once("close", () => {
+      headersIn(socket);
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

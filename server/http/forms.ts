@@ -4,7 +4,8 @@ import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { HttpError, ValidationError } from "./errors";
+import { type FieldErrors, HttpError, ValidationError } from "./errors";
+import { type FieldMessage, refusal } from "./field-messages";
 
 /** A file of a multipart body, kept on disk while the request is answered and removed after. */
 export interface UploadedFile {
@@ -15,10 +16,11 @@ export interface UploadedFile {
   size: number;
 }
 
-/** What a route accepts in a multipart body; a route says so in its `config.multipart`. */
+/**
+ * What a route accepts in a multipart body; a route says so in its `config.multipart`. Routes that need a token
+ * have authenticated the request before its body is read (their scope's first hook).
+ */
 export interface MultipartRules {
-  /** Taken without a token (sign-in); every other route authenticates before its body is read. */
-  public?: boolean;
   /** How many files, and how large each, the route takes; forms take none. */
   files?: number;
   fileSize?: number;
@@ -49,30 +51,23 @@ function addValue(fields: Record<string, unknown>, name: string, value: unknown)
 }
 
 export interface MultipartOptions {
-  /** Refuses a sender who is not signed in, by throwing the answer; the sign-in lives above this layer. */
-  authenticate: (request: FastifyRequest) => unknown;
   /** Where uploaded files are written while their request is answered. */
   incomingDir: string;
 }
 
 /**
  * Turns a multipart body into a plain object before the handler runs (text fields as strings, files as an
- * `UploadedFile` streamed to disk), so handlers read multipart and JSON bodies alike. The sender is
- * authenticated before a byte of the body is read, and each route's limits apply while it is read, so a large
- * body neither fills the memory nor gets read for nobody. Parser failures are the sender's fault: they answer
+ * `UploadedFile` streamed to disk), so handlers read multipart and JSON bodies alike. Each route's limits apply
+ * while it is read, so a large body does not fill the memory. Parser failures are the sender's fault: they answer
  * 400 (or a limit's own 413), never 500.
  */
-export async function acceptMultipartForms(
-  app: FastifyInstance,
-  { authenticate, incomingDir }: MultipartOptions,
-): Promise<void> {
+export async function acceptMultipartForms(app: FastifyInstance, { incomingDir }: MultipartOptions): Promise<void> {
   await app.register(multipart, { limits: { parts: partsLimit } });
   const written = new WeakMap<FastifyRequest, string[]>();
 
   app.addHook("preValidation", async (request) => {
     if (!request.isMultipart() || request.routeOptions.config.streamsMultipart) return;
     const rules = request.routeOptions.config.multipart ?? {};
-    if (!rules.public) authenticate(request);
     const limits = { ...formLimits, files: rules.files ?? 0, fileSize: rules.fileSize ?? 0 };
     const fields: Record<string, unknown> = Object.create(null);
     const files: string[] = [];
@@ -128,23 +123,23 @@ export function submittedFields(request: FastifyRequest): Record<string, unknown
 export const queryFields = (request: FastifyRequest): Record<string, unknown> =>
   (request.query ?? {}) as Record<string, unknown>;
 
-/** Checks one field: answers its value or the reason it was rejected. */
-export type FieldRule<T> = (value: unknown, label: string) => { value: T } | { error: string };
+/** Checks one field, named as the service names it: answers its value or the reason it was rejected. */
+export type FieldRule<T> = (value: unknown, field: string) => { value: T } | { error: FieldMessage };
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === "string" && value.trim() === "");
 }
 
-export const requiredText: FieldRule<string> = (value, label) => {
-  if (isBlank(value)) return { error: `The ${label} field is required.` };
-  if (typeof value !== "string") return { error: `The ${label} field must be a string.` };
+export const requiredText: FieldRule<string> = (value, field) => {
+  if (isBlank(value)) return { error: refusal("required", { field }) };
+  if (typeof value !== "string") return { error: refusal("string", { field }) };
   return { value };
 };
 
 /** A text that may be left out or empty (answered as ""); a list or an object in its place is rejected. */
-export const optionalText: FieldRule<string> = (value, label) => {
+export const optionalText: FieldRule<string> = (value, field) => {
   if (value === undefined || value === null) return { value: "" };
-  if (typeof value !== "string") return { error: `The ${label} field must be a string.` };
+  if (typeof value !== "string") return { error: refusal("string", { field }) };
   return { value };
 };
 
@@ -154,10 +149,10 @@ export const optionalText: FieldRule<string> = (value, label) => {
  */
 export const switchField =
   (expected: string): FieldRule<boolean> =>
-  (value, label) => {
+  (value, field) => {
     if (value === true || value === 1 || value === "1" || value === "true") return { value: true };
     if (value === false || value === 0 || value === "0" || value === "false") return { value: false };
-    return { error: `The ${label} field must be ${expected}.` };
+    return { error: refusal("switch", { field, expected }) };
   };
 
 /**
@@ -170,18 +165,18 @@ export function decimalInteger(value: unknown): number | undefined {
 }
 
 /** A record's id, sent as a JSON number or as the digits of a form field. */
-export const recordId: FieldRule<number> = (value, label) => {
-  if (value === undefined || value === null || value === "") return { error: `The ${label} field is required.` };
+export const recordId: FieldRule<number> = (value, field) => {
+  if (value === undefined || value === null || value === "") return { error: refusal("required", { field }) };
   const id = decimalInteger(value);
-  if (id === undefined || id < 1) return { error: `The ${label} field must be a whole number from 1 up.` };
+  if (id === undefined || id < 1) return { error: refusal("wholeNumber", { field }) };
   return { value: id };
 };
 
 /** A page of a list: absent means the first; anything but a whole number from 1 up is rejected. */
-export const pageNumber: FieldRule<number> = (value, label) => {
+export const pageNumber: FieldRule<number> = (value, field) => {
   if (value === undefined) return { value: 1 };
   if (typeof value !== "string" || !/^[1-9]\d{0,8}$/.test(value)) {
-    return { error: `The ${label} field must be a whole number from 1 up.` };
+    return { error: refusal("wholeNumber", { field }) };
   }
   return { value: Number(value) };
 };
@@ -194,9 +189,9 @@ export function validate<Rules extends Record<string, FieldRule<unknown>>>(
   rules: Rules,
 ): Checked<Rules> {
   const checked: Record<string, unknown> = {};
-  const errors: Record<string, string[]> = {};
+  const errors: FieldErrors = {};
   for (const [name, rule] of Object.entries(rules)) {
-    const outcome = rule(fields[name], name.replaceAll("_", " "));
+    const outcome = rule(fields[name], name);
     if ("error" in outcome) errors[name] = [outcome.error];
     else checked[name] = outcome.value;
   }

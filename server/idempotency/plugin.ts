@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { tokenTimes } from "../auth/current-employee";
 import { findValidToken } from "../auth/tokens";
 import { HttpError } from "../http/errors";
 import { claimKey, findKey, keepAnswer, releaseKey, releaseUnanswered } from "./keys";
@@ -36,7 +37,7 @@ export function keepIdempotentAnswers(app: FastifyInstance, db: Database): void 
       throw new HttpError(400, "The Idempotency-Key header must be 8 to 128 printable characters.");
     }
     const token = bearer.exec(request.headers.authorization ?? "")?.[1];
-    const valid = token === undefined ? undefined : findValidToken(db, token, app.authPolicy.tokenIdleDays);
+    const valid = token === undefined ? undefined : findValidToken(db, token, tokenTimes(app.authPolicy));
     if (valid === undefined) return;
     const path = request.url.split("?")[0];
     if (claimKey(db, valid.employeeId, given, path)) {

@@ -1,10 +1,16 @@
-import gifFormat from "@jimp/js-gif";
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
 import { Transformer } from "@napi-rs/image";
+import { HttpError } from "../http/errors";
+import { createWorkQueue } from "../http/work-queue";
 import type { ImageType } from "./imageTypes";
 
 // A file is taken as a picture only once it has been decoded whole as the type its first bytes name: a header
 // followed by anything else, a cut-off file, or a picture with a page behind its end is refused. JPEG, PNG, WebP
-// and BMP are decoded natively off the main thread (`@napi-rs/image`); GIF, which it lacks, by Jimp's decoder.
+// and BMP are decoded natively off the main thread (`@napi-rs/image`); GIF, which it lacks, by Jimp's decoder in a
+// worker thread of its own, so a large one does not hold the API up. A decoded picture of the largest size
+// allowed takes 200 MB, so only two are decoded at once; a few more wait, and beyond them an upload is answered
+// 503 with a time to try again.
 
 /** The decoded size of a picture. */
 export interface DecodedImage {
@@ -15,7 +21,57 @@ export interface DecodedImage {
 // A decoded picture takes 4 bytes a pixel: a tiny file claiming a huge size is refused before it is decoded.
 const mostPixels = 50_000_000;
 
-const gif = gifFormat();
+/** Decodes at once, and decodes waiting their turn; beyond, the upload is asked to come again. */
+export const DECODES_AT_ONCE = 2;
+const decodesWaiting = 8;
+const decodes = createWorkQueue({ running: DECODES_AT_ONCE, waiting: decodesWaiting });
+
+// The worker loads Jimp's GIF decoder by its resolved path: it runs plain JavaScript, outside this module's loader.
+const gifDecoder = createRequire(import.meta.url).resolve("@jimp/js-gif");
+const gifWorkerCode = `
+const { parentPort, workerData } = require("node:worker_threads");
+const gif = require(workerData.decoder).default();
+parentPort.on("message", ({ id, bytes }) => {
+  try {
+    const decoded = gif.decode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    parentPort.postMessage({ id, width: decoded.width, height: decoded.height });
+  } catch {
+    parentPort.postMessage({ id });
+  }
+});`;
+
+/** One worker for GIF decodes, started at the first and kept; it does not hold the process open. */
+let gifWorker: { decode(bytes: Buffer): Promise<DecodedImage | undefined> } | undefined;
+function gifWorkerThread() {
+  if (gifWorker !== undefined) return gifWorker;
+  const worker = new Worker(gifWorkerCode, { eval: true, workerData: { decoder: gifDecoder } });
+  worker.unref();
+  const pending = new Map<number, (decoded: DecodedImage | undefined) => void>();
+  let ids = 0;
+  const failAll = () => {
+    for (const answer of pending.values()) answer(undefined);
+    pending.clear();
+    gifWorker = undefined;
+  };
+  worker.on("message", ({ id, width, height }: { id: number; width?: number; height?: number }) => {
+    const answer = pending.get(id);
+    pending.delete(id);
+    answer?.(width === undefined || height === undefined ? undefined : { width, height });
+  });
+  // A worker that died (out of memory on a hostile file) is replaced at the next decode.
+  worker.on("error", failAll);
+  worker.on("exit", failAll);
+  gifWorker = {
+    decode: (bytes) =>
+      new Promise((resolve) => {
+        ids += 1;
+        pending.set(ids, resolve);
+        worker.postMessage({ id: ids, bytes });
+      }),
+  };
+  return gifWorker;
+}
+
 const gifTrailer = 0x3b;
 // The last chunk of every PNG file: its length (0), type and checksum.
 const pngEnd = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
@@ -102,16 +158,11 @@ function endsWithPicture(bytes: Buffer, type: ImageType): boolean {
   }
 }
 
-function decodeGif(bytes: Buffer): DecodedImage | undefined {
+async function decodeGif(bytes: Buffer): Promise<DecodedImage | undefined> {
   if (bytes.length < 13) return undefined;
   const size = { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
   if (size.width * size.height > mostPixels) return undefined;
-  try {
-    const decoded = gif.decode(bytes);
-    return { width: decoded.width, height: decoded.height };
-  } catch {
-    return undefined;
-  }
+  return gifWorkerThread().decode(bytes);
 }
 
 async function decodeNatively(bytes: Buffer, format: string): Promise<DecodedImage | undefined> {
@@ -125,10 +176,16 @@ async function decodeNatively(bytes: Buffer, format: string): Promise<DecodedIma
   }
 }
 
-/** The picture's size once the whole file has decoded as the given type; undefined when it is no such picture. */
+/**
+ * The picture's size once the whole file has decoded as the given type; undefined when it is no such picture.
+ * Throws a 503 (with a time to try again) when as many decodes run and wait as may.
+ */
 export async function decodeImage(bytes: Buffer, type: ImageType): Promise<DecodedImage | undefined> {
   if (!endsWithPicture(bytes, type)) return undefined;
-  if (type.contentType === "image/gif") return decodeGif(bytes);
   const format = decoderFormats[type.contentType];
-  return format === undefined ? undefined : decodeNatively(bytes, format);
+  if (type.contentType !== "image/gif" && format === undefined) return undefined;
+  if (decodes.isFull()) {
+    throw new HttpError(503, "Too many pictures are being checked; try again shortly.", { "retry-after": "2" });
+  }
+  return decodes.run(() => (format === undefined ? decodeGif(bytes) : decodeNatively(bytes, format)));
 }

@@ -2,7 +2,8 @@ import fs from "node:fs";
 import { type Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { type FieldErrors, storageFailure, ValidationError } from "../http/errors";
+import { type FieldErrors, HttpError, storageFailure, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { decodeImage } from "./decode";
 import { type ReceivedImage, removeFiles, temporaryImagePath } from "./images";
 import { detectImageType, signatureLength } from "./imageTypes";
@@ -84,7 +85,7 @@ export async function receiveImages(
   authorise: (id: unknown) => number,
 ): Promise<ReceivedUpload> {
   const tooLarge = {
-    images: [`The images may not be greater than ${kilobytes(limits.maxRequestBytes)} kilobytes in total.`],
+    images: [refusal("uploadTooLarge", { field: "images", count: kilobytes(limits.maxRequestBytes) })],
   };
   if (Number(request.headers["content-length"] ?? 0) > limits.maxRequestBytes) {
     reply.header("connection", "close");
@@ -109,7 +110,7 @@ export async function receiveImages(
     for await (const part of parts) {
       if (reservationId === undefined) {
         if (part.type === "file" || part.fieldname !== "id") {
-          throw new ValidationError({ id: ["The id field is required and must come before the images."] });
+          throw new ValidationError({ id: [refusal("requiredBeforeImages", { field: "id" })] });
         }
         reservationId = authorise(part.value);
         continue;
@@ -124,19 +125,19 @@ export async function receiveImages(
       const file = await receiveFile(part.file, folder, budget);
       const type = detectImageType(file.head);
       if (part.file.truncated) {
-        errors[name] = [`The ${name} may not be greater than ${kilobytes(limits.maxFileBytes)} kilobytes.`];
+        errors[name] = [refusal("fileTooLarge", { field: name, count: kilobytes(limits.maxFileBytes) })];
       } else if (
         type === undefined ||
         (await decodeImage(await fs.promises.readFile(file.temporaryPath), type)) === undefined
       ) {
-        errors[name] = [`The ${name} must be an image (jpeg, png, gif, webp or bmp).`];
+        errors[name] = [refusal("notAnImage", { field: name })];
       }
       if (type === undefined || errors[name]) removeFiles([file.temporaryPath]);
       else received.push({ temporaryPath: file.temporaryPath, type, size: file.size });
     }
     bodyRead = true;
-    if (reservationId === undefined) throw new ValidationError({ id: ["The id field is required."] });
-    if (index === 0) throw new ValidationError({ images: ["The images field is required."] });
+    if (reservationId === undefined) throw new ValidationError({ id: [refusal("required", { field: "id" })] });
+    if (index === 0) throw new ValidationError({ images: [refusal("required", { field: "images" })] });
     if (Object.keys(errors).length > 0) throw new ValidationError(errors);
     accepted = true;
     return { reservationId, files: received };
@@ -145,7 +146,13 @@ export async function receiveImages(
     if (!bodyRead) reply.header("connection", "close");
     if (error instanceof RequestTooLarge) throw new ValidationError(tooLarge);
     if (isLimitError(error, "FST_FILES_LIMIT")) {
-      throw new ValidationError({ images: [`The images may not have more than ${limits.maxFiles} items.`] });
+      throw new ValidationError({ images: [refusal("tooManyItems", { field: "images", count: limits.maxFiles })] });
+    }
+    // The parser's own failures (a body cut off before its last boundary) are the sender's; a full disk or a
+    // missing folder is answered as such by the route.
+    const answered = error instanceof Error && "statusCode" in error;
+    if (!bodyRead && !answered && storageFailure(error, "uploads") === undefined) {
+      throw new HttpError(400, "The multipart body is malformed.");
     }
     throw error;
   } finally {

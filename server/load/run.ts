@@ -6,6 +6,7 @@ import path from "node:path";
 import { userChannel as channelOfUser, partnerChannel } from "../broadcast/channels";
 import { createPublisher, eventClasses } from "../broadcast/publisher";
 import { seedTeam } from "../demo/seed";
+import { localClient } from "../http/local-socket";
 import { notificationTypes } from "../notifications/kinds";
 import { sendNotification } from "../notifications/notifications";
 import { startSubstitute } from "../substitute";
@@ -73,7 +74,10 @@ async function run(options: LoadOptions): Promise<boolean> {
   });
   const broadcastUrl = substitute.broadcastUrl ?? "";
   let publishFailures = 0;
-  const office = createPublisher({ url: broadcastUrl, appId, key }, { log: () => (publishFailures += 1) });
+  const office = createPublisher(
+    { socket: substitute.publishSocket ?? "", appId, key },
+    { log: () => (publishFailures += 1) },
+  );
 
   const latencies: number[] = [];
   let errors = 0;
@@ -121,16 +125,14 @@ async function run(options: LoadOptions): Promise<boolean> {
     latencies.push(performance.now() - started);
   }
 
-  const broadcastMemory = async () => {
-    const status = await fetch(`${broadcastUrl}/apps/${appId}/status`, { headers: { authorization: `Bearer ${key}` } });
-    return ((await status.json()) as { memory_usage: { rss: number } }).memory_usage.rss;
-  };
+  // Asked over the private publishing socket, which no cap on connections from 127.0.0.1 holds up.
+  const publishingApi = localClient(substitute.publishSocket ?? "", 4);
+  const ask = async (path: string) =>
+    JSON.parse((await publishingApi.get(`/apps/${appId}/${path}`, { authorization: `Bearer ${key}` }, 10_000)).body);
+  const broadcastMemory = async () => ((await ask("status")) as { memory_usage: { rss: number } }).memory_usage.rss;
   /** How many technicians' own channels hold a socket right now. */
   const joinedTechnicians = async () => {
-    const url = `${broadcastUrl}/apps/${appId}/channels?filter_by_prefix=private-users.`;
-    const answer = (await (await fetch(url, { headers: { authorization: `Bearer ${key}` } })).json()) as {
-      channels: Record<string, unknown>;
-    };
+    const answer = (await ask("channels?filter_by_prefix=private-users.")) as { channels: Record<string, unknown> };
     return Object.keys(answer.channels).length;
   };
 
@@ -145,6 +147,20 @@ async function run(options: LoadOptions): Promise<boolean> {
   })
     .flat()
     .slice(0, options.technicians);
+
+  // Idle sockets from 127.0.0.1, where the substitute's own publishing once came from too: as many as the
+  // address may hold are kept, the rest refused; events must reach every technician all the same.
+  const idle = Array.from({ length: options.idleSockets }, () => {
+    const socket = connect(broadcastUrl, "127.0.0.1");
+    socket.io.reconnection(false);
+    return socket;
+  });
+  if (idle.length > 0) {
+    await sleep(2000);
+    console.log(
+      `${idle.filter((socket) => socket.connected).length} of ${idle.length} idle sockets held from 127.0.0.1.`,
+    );
+  }
 
   const memoryBefore = { api: process.memoryUsage().rss, broadcast: await broadcastMemory() };
   const published = new Set<string>();
@@ -336,6 +352,8 @@ async function run(options: LoadOptions): Promise<boolean> {
     technician.socket.close();
     technician.agent.destroy();
   }
+  for (const socket of idle) socket.close();
+  publishingApi.close();
   await substitute.close();
   fs.rmSync(workDir, { recursive: true, force: true });
   const stormHeld = stormRatios === undefined || stormRatios.every((ratio) => ratio < stormBudget);

@@ -17,13 +17,18 @@ it.each<[string[], object]>([
   [["--kill-broadcast"], { killBroadcast: true }],
   [["--storm", "--seconds", "20"], { storm: true, seconds: 20 }],
   [["--technicians", "20", "--seconds", "10"], { technicians: 20, seconds: 10 }],
+  [["--idle-sockets", "300"], { idleSockets: 300 }],
 ])("reads %j", (args, expected) => {
   expect(readLoadOptions(args)).toMatchObject(expected);
 });
 
-it.each([["--technicians", "5000"], ["--seconds", "0"], ["--seconds"], ["--workers", "3"], ["--technicians", "1.5"]])(
-  "refuses %j, so a run stays bounded",
-  (...args) => {
-    expect(() => readLoadOptions(args)).toThrow();
-  },
-);
+it.each([
+  ["--technicians", "5000"],
+  ["--idle-sockets", "5000"],
+  ["--seconds", "0"],
+  ["--seconds"],
+  ["--workers", "3"],
+  ["--technicians", "1.5"],
+])("refuses %j, so a run stays bounded", (...args) => {
+  expect(() => readLoadOptions(args)).toThrow();
+});

@@ -11,13 +11,18 @@ export interface LoadOptions {
   killBroadcast: boolean;
   /** A storm of failed sign-ins while photo and page serving are timed. */
   storm: boolean;
+  /** Sockets held idle from 127.0.0.1 all along, as every phone behind one proxy would hold them. */
+  idleSockets: number;
 }
 
-const limits = { technicians: [1, 1000], seconds: [5, 600] } as const;
+const limits = { technicians: [1, 1000], seconds: [5, 600], "idle-sockets": [0, 2000] } as const;
 
-/** Reads `--technicians N --seconds S --kill-broadcast --storm`; the run stays bounded, whatever it is asked. */
+/**
+ * Reads `--technicians N --seconds S --idle-sockets I --kill-broadcast --storm`; the run stays bounded,
+ * whatever it is asked.
+ */
 export function readLoadOptions(args: readonly string[]): LoadOptions {
-  const options: LoadOptions = { technicians: 200, seconds: 60, killBroadcast: false, storm: false };
+  const options: LoadOptions = { technicians: 200, seconds: 60, killBroadcast: false, storm: false, idleSockets: 0 };
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
     if (arg === "--kill-broadcast" || arg === "--storm") {
@@ -25,13 +30,15 @@ export function readLoadOptions(args: readonly string[]): LoadOptions {
       continue;
     }
     const name = arg.replace(/^--/, "");
-    if (name !== "technicians" && name !== "seconds") throw new Error(`Unknown option "${arg}".`);
+    if (name !== "technicians" && name !== "seconds" && name !== "idle-sockets") {
+      throw new Error(`Unknown option "${arg}".`);
+    }
     const value = Number(args[index + 1]);
     const [lowest, highest] = limits[name];
     if (!Number.isInteger(value) || value < lowest || value > highest) {
       throw new Error(`--${name} must be a whole number from ${lowest} to ${highest}, not "${args[index + 1] ?? ""}".`);
     }
-    options[name] = value;
+    options[name === "idle-sockets" ? "idleSockets" : name] = value;
     index += 1;
   }
   return options;

@@ -5,7 +5,8 @@ import { foldedSearch, withCaseFolding } from "../db/case-folding";
 import { count } from "../db/count";
 import { pageWindow } from "../db/pages";
 import type { EmployeeRow } from "../employees/user-record";
-import { ValidationError } from "../http/errors";
+import { type FieldErrors, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { dateTimeText, storedTime } from "../time/local-time";
 
 // Chat between the employees of one partner. Every record is drawn for one viewer: `subject` is the other
@@ -116,6 +117,9 @@ function storedMessage(db: Database, id: number): StoredMessage {
  * Sends a message from the employee to a colleague: checks the form, stores it and tells the receiver live on
  * their message channel. Answers the message as the author sees it.
  */
+/** Characters one chat message may have: pages of text, but no flood broadcast to the receiver's devices. */
+export const messageLength = 5000;
+
 export function sendMessage(
   db: Database,
   publisher: Publisher,
@@ -123,10 +127,13 @@ export function sendMessage(
   form: { message: string; receiverId: number; receiverType: string },
 ): MessageRecord {
   const text = form.message.trim();
-  const errors: Record<string, string[]> = {};
-  if (text === "") errors.message = ["The message field is required."];
+  const errors: FieldErrors = {};
+  if (text === "") errors.message = [refusal("required", { field: "message" })];
+  else if (text.length > messageLength) {
+    errors.message = [refusal("tooLong", { field: "message", count: messageLength })];
+  }
   const receiver = findColleague(db, author, form.receiverId, form.receiverType);
-  if (receiver === undefined) errors.receiver_id = ["The selected receiver id is invalid."];
+  if (receiver === undefined) errors.receiver_id = [refusal("selectionInvalid", { field: "receiver_id" })];
   if (receiver === undefined || Object.keys(errors).length > 0) throw new ValidationError(errors);
   const id = insertMessage(db, { authorId: author.id, receiverId: receiver.id, message: text });
   const stored = storedMessage(db, id);

@@ -43,7 +43,7 @@ describe("reset", () => {
   it("throws away every change and gives back the very same demo data", () => {
     const original = seedDemo(db, "pw");
     seedTeam(db, { emailPrefix: "extra", password: "pw" });
-    issueToken(db, original.team.technicians.bg.id, 30);
+    issueToken(db, original.team.technicians.bg.id, { idleDays: 30, lifetimeDays: 90 });
     deactivateEmployee(db, office, demoEmail);
     db.exec("CREATE TABLE leftover (id INTEGER)");
 

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { count } from "../db/count";
-import { HttpError, ValidationError } from "../http/errors";
+import { type FieldErrors, HttpError, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { decimalInteger } from "../http/forms";
 import { dayText, storedTime } from "../time/local-time";
 import { priceText } from "./prices";
@@ -202,15 +203,15 @@ const quantityOf = (given: unknown): number | undefined =>
 
 /** The ordered part as the form sends it: a name, an optional number, a quantity of 1 up (1 when not given). */
 export function readOrderedPart(fields: Record<string, unknown>): NewOrderedPart {
-  const errors: Record<string, string[]> = {};
+  const errors: FieldErrors = {};
   const name = typeof fields.name === "string" ? fields.name.trim() : "";
-  if (name === "") errors.name = ["The name field is required."];
-  else if (name.length > nameLength) errors.name = [`The name may not be longer than ${nameLength} characters.`];
+  if (name === "") errors.name = [refusal("required", { field: "name" })];
+  else if (name.length > nameLength) errors.name = [refusal("tooLong", { field: "name", count: nameLength })];
   const number = typeof fields.number === "string" ? fields.number.trim().slice(0, nameLength) : "";
   // Anything but a decimal whole number counts as 0, which is refused.
   const quantity = quantityOf(fields.quantity) ?? 0;
   if (quantity < 1 || quantity > 9999) {
-    errors.quantity = ["The quantity must be a whole number from 1 to 9999."];
+    errors.quantity = [refusal("quantityUpTo", { count: 9999 })];
   }
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
   return { name, number, quantity };
@@ -222,17 +223,17 @@ export function readOrderedPart(fields: Record<string, unknown>): NewOrderedPart
  */
 export function readAttachment(fields: Record<string, unknown>): Map<number, number> {
   const ids = fields.id;
-  if (!Array.isArray(ids) || ids.length === 0) throw new ValidationError({ id: ["Choose at least one part."] });
+  if (!Array.isArray(ids) || ids.length === 0) throw new ValidationError({ id: [refusal("choosePart")] });
   const quantities =
     typeof fields.qty === "object" && fields.qty !== null && !Array.isArray(fields.qty)
       ? (fields.qty as Record<string, unknown>)
       : {};
   const wanted = new Map<number, number>();
-  const errors: Record<string, string[]> = {};
+  const errors: FieldErrors = {};
   ids.forEach((value, index) => {
     const id = decimalInteger(value);
     if (id === undefined || id < 1) {
-      errors[`id.${index}`] = ["The selected part is invalid."];
+      errors[`id.${index}`] = [refusal("selectionInvalid", { field: "part" })];
       return;
     }
     wanted.set(id, (wanted.get(id) ?? 0) + (quantityOf(quantities[String(id)]) ?? Number.NaN));

@@ -1,9 +1,10 @@
 import type { Database } from "better-sqlite3";
+import { categoryIconPath } from "../appliances/category-icons";
 import { count } from "../db/count";
 import { pageWindow } from "../db/pages";
-import { HttpError, ValidationError } from "../http/errors";
+import { type FieldErrors, HttpError, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { decimalInteger } from "../http/forms";
-import { categoryIconPath } from "../reservations/category-icons";
 import { dayText, storedTime } from "../time/local-time";
 import { priceText } from "./prices";
 import { findPartnerStorage, recordReturn } from "./storages";
@@ -230,6 +231,9 @@ export interface StockReturn {
  * one transaction: a quantity that is not a whole number from 1 up to what the employee holds, a storage that is
  * not the partner's, or a part that is not the employee's stock part changes nothing (422 naming each field).
  */
+/** Characters a return's comment may have: a note for the storage, not a document. */
+export const returnCommentLength = 1000;
+
 export function returnStockPart(
   db: Database,
   employee: { id: number; partner_id: number },
@@ -237,18 +241,21 @@ export function returnStockPart(
   at: Date,
 ): void {
   db.transaction(() => {
-    const errors: Record<string, string[]> = {};
+    const errors: FieldErrors = {};
     const transfer = ownTransfer(db, "stock", employee.id, item.id);
-    if (transfer === undefined) errors.id = ["The part is not a stock part of yours."];
+    if (transfer === undefined) errors.id = [refusal("notYourStockPart")];
     const quantity = decimalInteger(item.quantity);
-    if (quantity === undefined || quantity < 1) errors.quantity = ["The quantity must be a whole number from 1 up."];
+    if (quantity === undefined || quantity < 1) errors.quantity = [refusal("quantityFromOne")];
     else if (transfer !== undefined && quantity > transfer.quantity)
-      errors.quantity = [`You hold only ${transfer.quantity} of this part.`];
+      errors.quantity = [refusal("youHoldOnly", { count: transfer.quantity })];
     const storageId = decimalInteger(item.storageId);
     const storage = storageId === undefined ? undefined : findPartnerStorage(db, employee.partner_id, storageId);
     if (item.storageId === undefined || item.storageId === null || item.storageId === "")
-      errors.storage_id = ["The storage id field is required."];
-    else if (storage === undefined) errors.storage_id = ["The selected storage id is invalid."];
+      errors.storage_id = [refusal("required", { field: "storage_id" })];
+    else if (storage === undefined) errors.storage_id = [refusal("selectionInvalid", { field: "storage_id" })];
+    if (item.comment.length > returnCommentLength) {
+      errors.return_comment = [refusal("tooLong", { field: "return_comment", count: returnCommentLength })];
+    }
     if (Object.keys(errors).length > 0 || transfer === undefined || quantity === undefined || storage === undefined)
       throw new ValidationError(errors);
     takePieces(db, transfer, quantity);
@@ -278,7 +285,7 @@ export function takeBackStockPart(db: Database, transferId: number, quantity: nu
         .get(transferId);
       if (transfer === undefined) throw new HttpError(404, `No stock part transfer has the id ${transferId}.`);
       if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > transfer.quantity) {
-        throw new ValidationError({ quantity: [`The employee holds ${transfer.quantity} of this part.`] });
+        throw new ValidationError({ quantity: [refusal("employeeHolds", { count: transfer.quantity })] });
       }
       const storageId =
         transfer.storage_id ??

@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { inMemory, openDatabase } from "../db/database";
 import { type SeededTeam, seedTeam } from "../demo/seed";
-import { ValidationError } from "../http/errors";
+import { ValidationError, wordedErrors } from "../http/errors";
 import { vanParts } from "./van-seed";
 import { findVanPart, putBackInVan, takeFromVan } from "./van-stock";
 
@@ -38,7 +38,7 @@ function outcome(take: () => unknown): Record<string, string[]> | "taken" {
     take();
     return "taken";
   } catch (error) {
-    if (error instanceof ValidationError) return error.errors;
+    if (error instanceof ValidationError) return wordedErrors(error.errors, "en");
     throw error;
   }
 }

@@ -3,7 +3,8 @@ import { foldedSearch, withCaseFolding } from "../db/case-folding";
 import { count } from "../db/count";
 import { pageWindow } from "../db/pages";
 import { isLanguageCode } from "../employees/languages";
-import { ValidationError } from "../http/errors";
+import { type FieldErrors, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { priceText } from "./prices";
 
 // The parts an employee carries in the van. Parts used on a reservation leave the van and come back when they
@@ -136,13 +137,13 @@ const isCount = (quantity: number) => Number.isSafeInteger(quantity) && quantity
 export function takeFromVan(db: Database, employeeId: number, wanted: Map<number, number>): StoredVanPart[] {
   return db
     .transaction(() => {
-      const errors: Record<string, string[]> = {};
+      const errors: FieldErrors = {};
       const parts: [StoredVanPart, number][] = [];
       for (const [id, quantity] of wanted) {
         const part = findVanPart(db, employeeId, id);
-        if (!isCount(quantity)) errors[`qty.${id}`] = ["The quantity must be a whole number from 1 up."];
-        else if (part === undefined) errors[`qty.${id}`] = ["The part is not in your van."];
-        else if (quantity > part.quantity) errors[`qty.${id}`] = [`The van holds only ${part.quantity} of this part.`];
+        if (!isCount(quantity)) errors[`qty.${id}`] = [refusal("quantityFromOne")];
+        else if (part === undefined) errors[`qty.${id}`] = [refusal("notInVan")];
+        else if (quantity > part.quantity) errors[`qty.${id}`] = [refusal("vanHoldsOnly", { count: part.quantity })];
         else parts.push([part, quantity]);
       }
       if (Object.keys(errors).length > 0) throw new ValidationError(errors);
@@ -156,13 +157,13 @@ export function takeFromVan(db: Database, employeeId: number, wanted: Map<number
 
 /** Puts parts back into the employee's van, where they came from. */
 export function putBackInVan(db: Database, employeeId: number, id: number, quantity: number): StoredVanPart {
-  if (!isCount(quantity)) throw new ValidationError({ qty: ["The quantity must be a whole number from 1 up."] });
+  if (!isCount(quantity)) throw new ValidationError({ qty: [refusal("quantityFromOne")] });
   const part = db
     .prepare<[number, number, number], StoredVanPart>(
       "UPDATE van_parts SET quantity = quantity + ? WHERE id = ? AND employee_id = ? RETURNING *",
     )
     .get(quantity, id, employeeId);
-  if (part === undefined) throw new ValidationError({ id: ["The part is not in your van."] });
+  if (part === undefined) throw new ValidationError({ id: [refusal("notInVan")] });
   return part;
 }
 

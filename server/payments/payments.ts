@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { issueInvoice } from "../documents/documents";
 import type { EmployeeRow } from "../employees/user-record";
 import { ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { queueMessage } from "../outbox/outbox";
 import { priceText } from "../parts/prices";
 import { nameInLanguage } from "../reservations/catalogue";
@@ -112,7 +113,7 @@ function linesToSettle(db: Database, reservationId: number, typeId: number): Sto
     (line) => line.payment_method_id === null && line.gross_cents > 0,
   );
   const settled = typeId === paymentTypes.total ? open : open.filter((line) => line.type_id === typeId);
-  if (settled.length === 0) throw new ValidationError({ type_id: ["Nothing is owed for this payment type."] });
+  if (settled.length === 0) throw new ValidationError({ type_id: [refusal("nothingOwed")] });
   return settled;
 }
 
@@ -138,7 +139,7 @@ export function addPayment(
       .prepare<[number, number], { id: number }>("SELECT id FROM payment_methods WHERE id = ? AND partner_id = ?")
       .get(payment.paymentMethodId, employee.partner_id);
     if (method === undefined)
-      throw new ValidationError({ payment_method_id: ["The selected payment method is invalid."] });
+      throw new ValidationError({ payment_method_id: [refusal("selectionInvalid", { field: "payment method" })] });
     const settled = linesToSettle(db, reservation.id, payment.typeId);
     const mark = db.prepare(
       `UPDATE reservation_payment_lines SET payment_method_id = ?, paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')

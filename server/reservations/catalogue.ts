@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
+import type { CategoryIconKey } from "../appliances/category-icons";
 import { foldedSearch, withCaseFolding } from "../db/case-folding";
-import type { CategoryIconKey } from "./category-icons";
 
 // What reservations refer to and the office keeps once for everyone: appliance categories, brands and models,
 // visit periods, currencies and the initial and final statuses. Names the employee reads come in their language.

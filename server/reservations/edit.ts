@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { Publisher } from "../broadcast/publisher";
 import { type FieldErrors, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { isFinalStatus } from "./catalogue";
 import type { StoredReservation } from "./records";
 import { changeReservation, ownReservation, type ReservationFields } from "./reservations";
@@ -21,9 +22,9 @@ function idField(value: unknown): number | undefined {
 
 function textField(value: unknown, name: string, maxLength: number, errors: FieldErrors): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") errors[name] = [`The ${name.replaceAll("_", " ")} field must be a text.`];
+  if (typeof value !== "string") errors[name] = [refusal("text", { field: name })];
   else if (value.trim().length > maxLength) {
-    errors[name] = [`The ${name.replaceAll("_", " ")} may not be longer than ${maxLength} characters.`];
+    errors[name] = [refusal("tooLong", { field: name, count: maxLength })];
   } else return value.trim();
   return undefined;
 }
@@ -68,9 +69,9 @@ function readEdit(db: Database, reservation: StoredReservation, fields: Record<s
   const brandId = idField(fields.appliance_brand_id);
   if (brandId !== undefined) {
     if (Number.isNaN(brandId) || !brandExists(db, brandId)) {
-      errors.appliance_brand_id = ["The selected make is invalid."];
+      errors.appliance_brand_id = [refusal("selectionInvalid", { field: "make" })];
     } else if (!brandHasModelsIn(db, brandId, category)) {
-      errors.appliance_brand_id = ["The selected make has no models of this appliance."];
+      errors.appliance_brand_id = [refusal("makeWithoutModels")];
     } else {
       brand = brandId;
       change.appliance_brand_id = brandId;
@@ -80,34 +81,34 @@ function readEdit(db: Database, reservation: StoredReservation, fields: Record<s
   const modelId = idField(fields.appliance_model_id);
   if (modelLocked(reservation)) {
     if (modelId !== undefined && modelId !== reservation.appliance_model_id) {
-      errors.appliance_model_id = ["The model of this reservation cannot be changed."];
+      errors.appliance_model_id = [refusal("modelLocked")];
     } else if (brand !== reservation.appliance_brand_id && reservation.appliance_model_id !== null) {
-      errors.appliance_brand_id = ["The make cannot change while the model cannot."];
+      errors.appliance_brand_id = [refusal("makeLockedWithModel")];
     }
   } else if (modelId === undefined) {
     // A make sent needs its model; a change that leaves the make out (a device sending only what the technician
     // changed) leaves the appliance as it is.
     if (brand !== null && brandId !== undefined && !errors.appliance_brand_id) {
-      errors.appliance_model_id = ["The model field is required."];
+      errors.appliance_model_id = [refusal("required", { field: "model" })];
     } else if (brand === null) change.appliance_model_id = null;
   } else {
     const model = Number.isNaN(modelId) ? undefined : modelOf(db, modelId);
-    if (model === undefined) errors.appliance_model_id = ["The selected model is invalid."];
+    if (model === undefined) errors.appliance_model_id = [refusal("selectionInvalid", { field: "model" })];
     else if (model.brand_id !== brand || (category !== null && model.category_id !== category)) {
-      errors.appliance_model_id = ["The selected model is not one of this make and appliance."];
+      errors.appliance_model_id = [refusal("modelNotOfMake")];
     } else change.appliance_model_id = modelId;
   }
 
   const finalStatusId = idField(fields.final_status_id);
   if (finalStatusId !== undefined) {
     if (finalStatusLocked(reservation)) {
-      errors.final_status_id = ["The final status can be chosen once the work is finished and the office allows it."];
+      errors.final_status_id = [refusal("finalStatusNotYet")];
     } else if (Number.isNaN(finalStatusId) || !isFinalStatus(db, finalStatusId)) {
-      errors.final_status_id = ["The selected final status id is invalid."];
+      errors.final_status_id = [refusal("selectionInvalid", { field: "final_status_id" })];
     } else {
       change.final_status_id = finalStatusId;
       if ((report ?? reservation.report).trim() === "" && !errors.report) {
-        errors.report = ["The report field is required when a final status is chosen."];
+        errors.report = [refusal("requiredWithFinalStatus", { field: "report" })];
       }
     }
   }
@@ -140,7 +141,7 @@ export function setReclamationFault(
 ): StoredReservation {
   return changeReservation(db, publisher, () => {
     const reservation = ownReservation(db, employeeId, reservationId);
-    if (!reservation.reclamation) throw new ValidationError({ id: ["The reservation is not a reclamation."] });
+    if (!reservation.reclamation) throw new ValidationError({ id: [refusal("notReclamation")] });
     return [reservation, { customer_fault: fault ? 1 : 0 }];
   });
 }

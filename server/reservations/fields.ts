@@ -1,3 +1,4 @@
+import { refusal } from "../http/field-messages";
 import type { FieldRule } from "../http/forms";
 
 // Field rules of the reservation requests.
@@ -13,9 +14,9 @@ export const dayOrEmpty: FieldRule<string> = (value, label) => {
       return { value: value as string };
     }
   }
-  return { error: `The ${label} field must be a day written as YYYY-MM-DD.` };
+  return { error: refusal("day", { field: label }) };
 };
 
 /** The one period the schedule is listed by. */
 export const dayPeriod: FieldRule<"day"> = (value, label) =>
-  value === undefined || value === "day" ? { value: "day" } : { error: `The selected ${label} is invalid.` };
+  value === undefined || value === "day" ? { value: "day" } : { error: refusal("selectionInvalid", { field: label }) };

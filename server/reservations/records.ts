@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
+import { categoryIconPath } from "../appliances/category-icons";
 import { dayText } from "../time/local-time";
 import { nameInLanguage } from "./catalogue";
-import { categoryIconPath } from "./category-icons";
 import { phoneText, priceText } from "./display";
 
 // A reservation as the API answers it: the stored row with its related records as objects (left out when the

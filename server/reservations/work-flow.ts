@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { Publisher } from "../broadcast/publisher";
 import { ValidationError } from "../http/errors";
+import { type MessageId, refusal } from "../http/field-messages";
 import { storedTime } from "../time/local-time";
 import { isFinalStatus } from "./catalogue";
 import type { StoredReservation } from "./records";
@@ -13,7 +14,7 @@ export type WorkStep = "go" | "start" | "finish";
 
 interface StepRule {
   /** Why the reservation cannot take the step, or undefined when it can. */
-  refusal(reservation: StoredReservation): string | undefined;
+  refusal(reservation: StoredReservation): MessageId | undefined;
   change(now: string): ReservationFields;
 }
 
@@ -22,25 +23,15 @@ const over = (r: StoredReservation) => r.final_status_id !== null || r.end_work_
 const steps: Record<WorkStep, StepRule> = {
   go: {
     refusal: (r) =>
-      over(r) || r.start_work_at !== null
-        ? "The work on the reservation has already started."
-        : r.is_employee_travels
-          ? "You are already on the way to this reservation."
-          : undefined,
+      over(r) || r.start_work_at !== null ? "workStarted" : r.is_employee_travels ? "alreadyOnTheWay" : undefined,
     change: () => ({ is_employee_travels: 1 }),
   },
   start: {
-    refusal: (r) =>
-      over(r) || r.start_work_at !== null ? "The work on the reservation has already started." : undefined,
+    refusal: (r) => (over(r) || r.start_work_at !== null ? "workStarted" : undefined),
     change: (now) => ({ start_work_at: now }),
   },
   finish: {
-    refusal: (r) =>
-      over(r)
-        ? "The work on the reservation has already been finished."
-        : r.start_work_at === null
-          ? "The work on the reservation has not been started."
-          : undefined,
+    refusal: (r) => (over(r) ? "workFinished" : r.start_work_at === null ? "workNotStarted" : undefined),
     change: (now) => ({ end_work_at: now }),
   },
 };
@@ -71,8 +62,8 @@ export function takeStep(
 ): StoredReservation {
   return changeReservation(db, publisher, () => {
     const reservation = ownReservation(db, employeeId, reservationId);
-    const refusal = steps[step].refusal(reservation);
-    if (refusal !== undefined) throw new ValidationError({ id: [refusal] });
+    const refused = steps[step].refusal(reservation);
+    if (refused !== undefined) throw new ValidationError({ id: [refusal(refused)] });
     return [reservation, steps[step].change(stepTime(reservation, takenAt, now))];
   });
 }
@@ -91,13 +82,13 @@ export function chooseFinalStatus(
   return changeReservation(db, publisher, () => {
     const reservation = ownReservation(db, employeeId, reservationId);
     if (reservation.end_work_at === null) {
-      throw new ValidationError({ id: ["The work on the reservation has not been finished."] });
+      throw new ValidationError({ id: [refusal("workNotFinished")] });
     }
     if (!reservation.can_modify_final_status) {
-      throw new ValidationError({ final_status_id: ["Choose a payment method before the final status."] });
+      throw new ValidationError({ final_status_id: [refusal("paymentBeforeFinalStatus")] });
     }
     if (!isFinalStatus(db, finalStatusId)) {
-      throw new ValidationError({ final_status_id: ["The selected final status id is invalid."] });
+      throw new ValidationError({ final_status_id: [refusal("selectionInvalid", { field: "final_status_id" })] });
     }
     return [reservation, { final_status_id: finalStatusId }];
   });

@@ -60,6 +60,19 @@ describe.each<[string, (t: TestApp) => void]>([
   });
 });
 
+it("never gives a new token the id of one signed out and dropped", async () => {
+  t = await startTestApp();
+  const first = await tokenFor(t.app, me().email);
+  await t.app.inject({ method: "POST", url: "/api/logout", headers: bearer(first) });
+  const [revoked] = t.publisher.revoked as { token: number }[];
+  // The next sign-in drops the revoked token; its id must not come back.
+  const second = await tokenFor(t.app, me().email);
+  await t.app.inject({ method: "POST", url: "/api/logout", headers: bearer(second) });
+  const [, next] = t.publisher.revoked as { token: number }[];
+  expect(t.db.prepare("SELECT COUNT(*) FROM access_tokens WHERE id = ?").pluck().get(revoked.token)).toBe(0);
+  expect(next.token).toBeGreaterThan(revoked.token);
+});
+
 it("ends the live subscriptions of the token at sign-out", async () => {
   t = await startTestApp();
   const token = await tokenFor(t.app, me().email);
@@ -94,6 +107,17 @@ describe("idle tokens", () => {
     // The use just now counts: a month on from the old use, the token still works.
     const { last_used_at } = t.db.prepare("SELECT last_used_at FROM access_tokens").get() as { last_used_at: string };
     expect(Date.now() - Date.parse(last_used_at)).toBeLessThan(60_000);
+  });
+
+  it.each<[string, number | undefined, number, number]>([
+    ["issued 89 days ago and used daily, by the usual 90", undefined, 89, 200],
+    ["issued 91 days ago and used daily, by the usual 90", undefined, 91, 401],
+    ["issued 8 days ago, by a lifetime of 7", 7, 8, 401],
+  ])("answers a token %s", async (_case, tokenLifetimeDays, age, status) => {
+    t = await startTestApp(undefined, tokenLifetimeDays === undefined ? {} : { tokenLifetimeDays });
+    const token = await tokenFor(t.app, me().email);
+    t.db.prepare("UPDATE access_tokens SET created_at = ?, last_used_at = ?").run(daysAgo(age), daysAgo(0));
+    expect(await profileStatus(token)).toBe(status);
   });
 
   it("drops an employee's expired and revoked tokens at their next sign-in", async () => {

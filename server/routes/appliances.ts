@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import { type FieldRule, optionalText, queryFields, recordId, validate } from "../http/forms";
 import { brandsOfCategory, findModels } from "../reservations/catalogue";
 import type { RouteOptions } from "./options";
@@ -11,13 +10,11 @@ const optionalId: FieldRule<number | undefined> = (value, label) =>
 /** The makes and models the edit dialog offers. */
 export async function applianceRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   app.get("/appliances/brands/all", async (request) => {
-    requireEmployee(db, request);
     const { category_id } = validate(queryFields(request), { category_id: optionalId });
     return { items: brandsOfCategory(db, category_id) };
   });
 
   app.get("/appliances/models/all", async (request) => {
-    requireEmployee(db, request);
     const search = validate(queryFields(request), { name: optionalText, category_id: recordId, brand_id: recordId });
     return { items: findModels(db, { name: search.name, categoryId: search.category_id, brandId: search.brand_id }) };
   });

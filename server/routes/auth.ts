@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { requireTokenHolder } from "../auth/current-employee";
+import { tokenTimes } from "../auth/current-employee";
 import { unmatchableHash, verifyPassword } from "../auth/passwords";
 import { createSignInThrottle } from "../auth/sign-in-throttle";
 import { lastSignInUnlock } from "../auth/sign-in-unlocks";
@@ -10,7 +10,8 @@ import { requiredText, submittedFields, validate } from "../http/forms";
 import { createWorkQueue } from "../http/work-queue";
 import type { RouteOptions } from "./options";
 
-export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
+/** Signing in, open to everyone. */
+export async function signInRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   const policy = app.authPolicy;
   const throttle = createSignInThrottle(policy.signInLimits, Date.now, (email) => lastSignInUnlock(db, email));
   // Each check hashes on the thread pool that file reads need too: a few run at once, a few wait, more are
@@ -18,7 +19,7 @@ export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteO
   const passwordChecks = createWorkQueue({ running: 2, waiting: 8 });
 
   // `remember=1` is how the client always signs in; tokens live until sign-out or until long unused either way.
-  app.post("/partners/login", { config: { multipart: { public: true } } }, async (request, reply) => {
+  app.post("/partners/login", async (request, reply) => {
     const { email, password } = validate(submittedFields(request), { email: requiredText, password: requiredText });
     // Checked before the password is hashed: refusing must stay cheap. A full queue is no failed attempt.
     if (passwordChecks.isFull()) {
@@ -42,18 +43,21 @@ export async function authRoutes(app: FastifyInstance, { db, publisher }: RouteO
     if (!canSignIn(employee))
       return reply.status(401).send({ message: "This account has been deactivated.", active: 0 });
     return {
-      access_token: issueToken(db, employee.id, policy.tokenIdleDays),
+      access_token: issueToken(db, employee.id, tokenTimes(policy)),
       token_type: "Bearer",
       user: toUserRecord(employee),
     };
   });
+}
 
+/** The session of a token, also of a deactivated account: inside the authenticated routes that take one. */
+export async function sessionRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   // A deactivated account still reads its profile: the client sees `active` 0 in it and signs itself out.
-  app.get("/profile", async (request) => toUserRecord(requireTokenHolder(db, request).employee));
+  app.get("/profile", async (request) => toUserRecord(request.employee));
 
   // Signing out always ends the token, also of a deactivated account.
   app.post("/logout", async (request) => {
-    const { tokenId } = requireTokenHolder(db, request);
+    const { tokenId } = request;
     revokeToken(db, tokenId);
     // Sockets that joined with this token lose their channels; the employee's other devices keep theirs.
     publisher.revoke({ token: tokenId });

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import type { SubscriptionHolder } from "../broadcast/holders";
 import { isWhisperChannel, whispererAnswer } from "../broadcast/whispers";
 import { mayJoin } from "../employees/channel-access";
@@ -13,7 +12,7 @@ export async function broadcastingRoutes(app: FastifyInstance, { db }: RouteOpti
   acceptUrlEncodedForms(app);
 
   app.post("/broadcasting/auth", async (request) => {
-    const { tokenId, employee } = requireEmployee(db, request);
+    const { tokenId, employee } = request;
     const channel = submittedFields(request).channel_name;
     if (typeof channel !== "string" || !mayJoin(db, employee, channel)) {
       throw new HttpError(403, "This action is unauthorized.");

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import {
   addComment,
   authoredComment,
@@ -17,13 +16,13 @@ export async function commentRoutes(app: FastifyInstance, { db, publisher }: Rou
   const bodyId = (request: FastifyRequest) => validate(submittedFields(request), { id: recordId }).id;
 
   app.get("/reservations/comments", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const { id } = validate(queryFields(request), { id: recordId });
     return listComments(db, ownReservation(db, employee.id, id).id);
   });
 
   app.post("/reservations/comments/add", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const reservationId = ownReservation(db, employee.id, bodyId(request)).id;
     const id = addComment(db, reservationId, employee.id, commentText(submittedFields(request).comment), new Date());
     announceReservationChange(db, publisher, reservationId);
@@ -32,7 +31,7 @@ export async function commentRoutes(app: FastifyInstance, { db, publisher }: Rou
 
   /** The comment the body names, once it is known to be the signed-in employee's own. */
   const ownComment = (request: FastifyRequest) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const id = bodyId(request);
     return { id, reservationId: authoredComment(db, employee.id, id, (r) => isOwnReservation(db, employee.id, r)) };
   };

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import { colleaguesOf } from "../employees/colleagues";
 import { savePushToken } from "../employees/push-tokens";
 import { queryFields, requiredText, submittedFields, validate } from "../http/forms";
@@ -8,17 +7,13 @@ import { unreadTodoCount } from "../todos/todos";
 import type { RouteOptions } from "./options";
 
 export async function employeeRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
-  app.get("/partners/employees/received-parts-count", async (request) =>
-    receivedPartsCount(db, requireEmployee(db, request).employee.id),
-  );
+  app.get("/partners/employees/received-parts-count", async (request) => receivedPartsCount(db, request.employee.id));
 
-  app.get("/partners/employees/unread-todos-count", async (request) =>
-    unreadTodoCount(db, requireEmployee(db, request).employee.id),
-  );
+  app.get("/partners/employees/unread-todos-count", async (request) => unreadTodoCount(db, request.employee.id));
 
   // `sort=name` is the only order there is; the flags read as the client sends them, "1" on.
   app.get("/partners/employees/all", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const query = queryFields(request);
     return colleaguesOf(db, employee, {
       activeOnly: query.active === "1",
@@ -28,7 +23,7 @@ export async function employeeRoutes(app: FastifyInstance, { db }: RouteOptions)
   });
 
   app.post("/partners/employees/set-fcm-token", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const { token } = validate(submittedFields(request), { token: requiredText });
     savePushToken(db, employee.id, token.trim());
     return { message: "The device token has been saved." };

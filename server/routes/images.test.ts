@@ -5,7 +5,7 @@ import { Readable } from "node:stream";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { requireEmployee, setAuthPolicy } from "../auth/current-employee";
+import { authenticatedRoutes, decorateRequests, setAuthPolicy } from "../auth/current-employee";
 import { issueToken } from "../auth/tokens";
 import { inMemory, openDatabase } from "../db/database";
 import { type SeededTeam, seedTeam } from "../demo/seed";
@@ -44,22 +44,25 @@ beforeEach(async () => {
   changes = [];
   reservationsOf.set(team.technicians.bg.id, [mine, mineToo]);
   reservationsOf.set(team.technicians.en.id, [colleagues]);
-  token = issueToken(db, team.technicians.bg.id, 30);
+  token = issueToken(db, team.technicians.bg.id, { idleDays: 30, lifetimeDays: 90 });
   app = Fastify();
   app.setErrorHandler(answerError);
   setAuthPolicy(app);
-  await acceptMultipartForms(app, {
-    authenticate: (request) => requireEmployee(db, request),
-    incomingDir: path.join(folder, ".incoming"),
-  });
+  decorateRequests(app);
+  await acceptMultipartForms(app, { incomingDir: path.join(folder, ".incoming") });
   const ownsReservation = (employee: { id: number }, id: number) => reservationsOf.get(employee.id)?.includes(id);
-  await app.register(imageRoutes, {
+  await app.register(authenticatedRoutes, {
     prefix: "/api",
     db,
-    folder,
-    limits,
-    ownsReservation: (employee, id) => ownsReservation(employee, id) === true,
-    changed: (id) => changes.push(id),
+    routes: async (scope) => {
+      await scope.register(imageRoutes, {
+        db,
+        folder,
+        limits,
+        ownsReservation: (employee, id) => ownsReservation(employee, id) === true,
+        changed: (id) => changes.push(id),
+      });
+    },
   });
   await app.register(imageFiles, { db, folder });
 });
@@ -97,6 +100,23 @@ const storedRows = () => db.prepare("SELECT COUNT(*) FROM reservation_images").p
 const filesInFolder = () => fs.readdirSync(folder);
 
 describe("adding images", () => {
+  it("answers 400 for a body cut off before its end, and keeps nothing", async () => {
+    const form = new FormData();
+    form.append("id", String(mine));
+    form.append("images[]", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), "a.jpg");
+    const request = new Request("http://localhost/", { method: "POST", body: form });
+    const body = Buffer.from(await request.arrayBuffer());
+    const response = await app.inject({
+      method: "POST",
+      url: "/api/reservations/images/add",
+      payload: Readable.from([body.subarray(0, body.length - 60)]),
+      headers: { ...bearer(token), "content-type": request.headers.get("content-type") ?? "" },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(storedRows()).toBe(0);
+    expect(filesInFolder().filter((name) => name !== ".incoming")).toEqual([]);
+  });
+
   it("stores each image under a name of its own and lists them in order with absolute addresses", async () => {
     const response = await upload([
       ["id", String(mine)],

@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError, storageFailure, ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { decimalInteger, queryFields, submittedFields } from "../http/forms";
 import { requestOrigin } from "../http/origin";
 import { addImages, deleteImage, findImageFile, listImages } from "../images/images";
@@ -32,11 +32,11 @@ const notFound = () => new HttpError(404, "Not Found.");
 function recordId(name: string, value: unknown): number {
   const text = typeof value === "number" ? String(value) : value;
   if (typeof text !== "string" || text.trim() === "") {
-    throw new ValidationError({ [name]: [`The ${name.replaceAll("_", " ")} field is required.`] });
+    throw new ValidationError({ [name]: [refusal("required", { field: name })] });
   }
   const id = decimalInteger(text);
   if (id === undefined || id < 1) {
-    throw new ValidationError({ [name]: [`The ${name.replaceAll("_", " ")} must be an integer.`] });
+    throw new ValidationError({ [name]: [refusal("integer", { field: name })] });
   }
   return id;
 }
@@ -56,14 +56,14 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
     `${requestOrigin(request)}${imageFilesPath}/${fileName}`;
 
   app.get("/reservations/images", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     return listImages(db, ownReservation(employee, queryFields(request).id), pictureUrl(request));
   });
 
   app.post("/reservations/images/add", { config: { streamsMultipart: true } }, async (request, reply) => {
     // Signed in before a byte of the body is read.
-    const { employee } = requireEmployee(db, request);
-    if (!request.isMultipart()) throw new ValidationError({ images: ["The images field is required."] });
+    const { employee } = request;
+    if (!request.isMultipart()) throw new ValidationError({ images: [refusal("required", { field: "images" })] });
     const upload = await receiveImages(request, reply, folder, limits, (id) => ownReservation(employee, id));
     let ids: number[];
     try {
@@ -77,7 +77,7 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
   });
 
   app.post("/reservations/images/delete", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const fields = submittedFields(request);
     const reservationId = ownReservation(employee, fields.id);
     const imageId = recordId("image_id", fields.image_id);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { eventClasses } from "../broadcast/publisher";
 import { type SeededTeam, seedTeam } from "../demo/seed";
-import { insertMessage } from "../messages/messages";
+import { insertMessage, messageLength } from "../messages/messages";
 import { seededConversations } from "../messages/seed";
 import { apiRequests, startTestApp, stopTestApp, type TestApp, teamPassword, tokenFor } from "../test/harness";
 
@@ -135,6 +135,15 @@ describe("messages/send", () => {
       "an empty text",
       () => [
         ["message", "   "],
+        ["receiver_id", String(second().id)],
+        ["receiver_type", "employee"],
+      ],
+      "message",
+    ],
+    [
+      "a text longer than a message may be",
+      () => [
+        ["message", "x".repeat(messageLength + 1)],
         ["receiver_id", String(second().id)],
         ["receiver_type", "employee"],
       ],

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import type { EmployeeRow } from "../employees/user-record";
 import { HttpError } from "../http/errors";
 import {
@@ -23,10 +22,10 @@ import {
 import type { RouteOptions } from "./options";
 
 export async function messageRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
-  app.get("/messages/unseen", async (request) => unseenMessageCount(db, requireEmployee(db, request).employee.id));
+  app.get("/messages/unseen", async (request) => unseenMessageCount(db, request.employee.id));
 
   app.get("/messages/mark-as-seen", async (request) => {
-    markMessagesSeen(db, requireEmployee(db, request).employee.id);
+    markMessagesSeen(db, request.employee.id);
     return { message: "The messages have been marked as seen." };
   });
 
@@ -38,13 +37,13 @@ export async function messageRoutes(app: FastifyInstance, { db, publisher }: Rou
   };
 
   app.get("/profiles/find", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const { id, type } = validate(queryFields(request), { id: recordId, type: requiredText });
     return colleague(employee, id, type);
   });
 
   app.get("/messages/get", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const query = validate(queryFields(request), {
       page: pageNumber,
       subject_id: recordId,
@@ -54,20 +53,20 @@ export async function messageRoutes(app: FastifyInstance, { db, publisher }: Rou
   });
 
   app.get("/messages/recent", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const { page, name } = validate(queryFields(request), { page: pageNumber, name: optionalText });
     return recentConversations(db, employee, page, name);
   });
 
   app.post("/messages/mark-as-read", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const { id } = validate(submittedFields(request), { id: recordId });
     markMessageRead(db, publisher, employee, id);
     return { message: "The message has been marked as read." };
   });
 
   app.post("/messages/send", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const form = validate(submittedFields(request), {
       message: optionalText,
       receiver_id: recordId,

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
+import { refusal } from "../http/field-messages";
 import { type FieldRule, queryFields, validate } from "../http/forms";
 import { parseVersion, releaseNewerThan, type Version } from "../releases/releases";
 import type { RouteOptions } from "./options";
 
 const dottedVersion: FieldRule<Version> = (value, label) => {
   const version = typeof value === "string" ? parseVersion(value) : undefined;
-  return version === undefined ? { error: `The ${label} field must be a version such as 1.6.9.` } : { value: version };
+  return version === undefined ? { error: refusal("version", { field: label }) } : { value: version };
 };
 
 export async function mobileAppRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {

@@ -249,6 +249,26 @@ describe("documents", () => {
     expect((await post("invoices/send", { ids: [document.id] }, other)).statusCode).toBe(404);
   });
 
+  it.each([
+    ["invoices/send", async () => ({ ids: [(await firstDocument()).id] })],
+    [
+      "reservations/payments/send-link",
+      async () => ({ via: "mail", to: "c@example.test", id: firstJob(), type_id: 5 }),
+    ],
+  ])("writes the public address into what %s sends, never the Host the request names", async (path, body) => {
+    t.db.prepare("UPDATE reservations SET email = ? WHERE id = ?").run("client@example.test", firstJob());
+    const answer = await t.app.inject({
+      method: "POST",
+      url: `/api/${path}`,
+      headers: { authorization: `Bearer ${token}`, host: "docs.evil.example" },
+      payload: await body(),
+    });
+    expect(answer.statusCode).toBe(200);
+    const [sent] = outbox();
+    expect(sent.body).toContain("http://localhost/");
+    expect(sent.body).not.toContain("evil");
+  });
+
   it("escapes what the page shows", async () => {
     const id = firstJob();
     const customer = findStoredReservation(t.db, id)?.customer_id;

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import { ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { type FieldRule, queryFields, recordId, submittedFields, switchField, validate } from "../http/forms";
-import { requestOrigin } from "../http/origin";
 import {
   addPayment,
   type LinkChannel,
@@ -19,11 +18,11 @@ const paymentType: FieldRule<number> = (value, label) => {
   if ("error" in checked) return checked;
   return Object.values(paymentTypes).some((type) => type === checked.value)
     ? checked
-    : { error: `The selected ${label} is invalid.` };
+    : { error: refusal("selectionInvalid", { field: label }) };
 };
 
 const channel: FieldRule<LinkChannel> = (value, label) =>
-  value === "sms" || value === "mail" ? { value } : { error: `The selected ${label} is invalid.` };
+  value === "sms" || value === "mail" ? { value } : { error: refusal("selectionInvalid", { field: label }) };
 
 const phonePattern = /^\+?[0-9][0-9 ()/-]{4,22}[0-9]$/;
 const emailPattern = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
@@ -43,11 +42,11 @@ const isEmailAddress = (text: string) =>
 /** The recipient must be a phone number for SMS and an e-mail address for mail. */
 function checkRecipient(via: LinkChannel, to: unknown): string {
   const text = typeof to === "string" ? to.trim() : "";
-  if (text === "") throw new ValidationError({ to: ["The to field is required."] });
+  if (text === "") throw new ValidationError({ to: [refusal("required", { field: "to" })] });
   const valid = via === "sms" ? isPhoneNumber(text) : isEmailAddress(text);
   if (!valid) {
     throw new ValidationError({
-      to: [via === "sms" ? "The to field must be a phone number." : "The to field must be a valid email address."],
+      to: [refusal(via === "sms" ? "phoneNumber" : "emailAddress")],
     });
   }
   return text;
@@ -55,18 +54,18 @@ function checkRecipient(via: LinkChannel, to: unknown): string {
 
 export async function paymentRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   app.get("/reservations/payments", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const reservation = ownReservation(db, employee.id, validate(queryFields(request), { id: recordId }).id);
     return paymentSummary(db, reservation, employee.language_code);
   });
 
   app.get("/payments/methods/physical", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     return physicalPaymentMethods(db, employee.partner_id, employee.language_code);
   });
 
   app.post("/reservations/payments/add", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const fields = validate(submittedFields(request), {
       id: recordId,
       type_id: paymentType,
@@ -86,11 +85,11 @@ export async function paymentRoutes(app: FastifyInstance, { db, publisher }: Rou
   });
 
   app.post("/reservations/payments/send-link", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const body = submittedFields(request);
     const fields = validate(body, { via: channel, id: recordId, type_id: paymentType });
     if (fields.via === "sms" && !employee.partner_allow_sms) {
-      throw new ValidationError({ via: ["The selected via is invalid."] });
+      throw new ValidationError({ via: [refusal("selectionInvalid", { field: "via" })] });
     }
     const to = checkRecipient(fields.via, body.to);
     const reservation = ownReservation(db, employee.id, fields.id);
@@ -98,7 +97,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, publisher }: Rou
       via: fields.via,
       to,
       typeId: fields.type_id,
-      payUrl: `${requestOrigin(request)}/pay/${encodeURIComponent(reservation.reference_code)}/${fields.type_id}`,
+      payUrl: `${app.publicOrigin()}/pay/${encodeURIComponent(reservation.reference_code)}/${fields.type_id}`,
     });
     return { success: 1, message: "The payment link has been sent." };
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
+import { refusal } from "../http/field-messages";
 import { type FieldRule, queryFields, recordId, submittedFields, validate } from "../http/forms";
 import {
   attachFromVan,
@@ -21,19 +21,19 @@ const listOrder: FieldRule<ListOrder> = (value, label) =>
     ? { value: "asc" }
     : value === "desc"
       ? { value: "desc" }
-      : { error: `The selected ${label} is invalid.` };
+      : { error: refusal("selectionInvalid", { field: label }) };
 
 /** The parts of a reservation: taken from the van for it, or ordered for the client. */
 export async function reservationPartRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
   const listed = (request: FastifyRequest) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const { id, order } = validate(queryFields(request), { id: recordId, order: listOrder });
     return { employee, id: ownReservation(db, employee.id, id).id, order };
   };
 
   /** A body that adds parts to the employee's reservation named by `reservation_id`. */
   const addingTo = (request: FastifyRequest) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const fields = submittedFields(request);
     const { reservation_id } = validate(fields, { reservation_id: recordId });
     return { employee, fields, reservationId: ownReservation(db, employee.id, reservation_id).id };
@@ -57,7 +57,7 @@ export async function reservationPartRoutes(app: FastifyInstance, { db, publishe
   });
 
   app.post("/storage/detach-from-reservation", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const { id, used_id } = validate(submittedFields(request), { id: recordId, used_id: recordId });
     detachToVan(db, employee.id, ownReservation(db, employee.id, id).id, used_id);
     announceReservationChange(db, publisher, id);
@@ -72,7 +72,7 @@ export async function reservationPartRoutes(app: FastifyInstance, { db, publishe
   });
 
   app.post("/ordered-parts/delete", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const fields = submittedFields(request);
     // The listed part's id comes as `used_id` and again as `id`.
     const { part } = validate({ part: fields.used_id ?? fields.id }, { part: recordId });

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
+import { categoryIcon } from "../appliances/category-icons";
 import { type EmployeeRow, toUserRecord } from "../employees/user-record";
 import { HttpError } from "../http/errors";
 import { optionalText, queryFields, recordId, submittedFields, switchField, validate } from "../http/forms";
 import { requestOrigin } from "../http/origin";
 import { statusCatalogue } from "../reservations/catalogue";
-import { categoryIcon } from "../reservations/category-icons";
 import { reservationCounters } from "../reservations/counters";
 import { editReservation, setReclamationFault } from "../reservations/edit";
 import { dayOrEmpty, dayPeriod } from "../reservations/fields";
@@ -28,12 +27,10 @@ const stepRoutes: [string, WorkStep, string][] = [
 ];
 
 export async function reservationRoutes(app: FastifyInstance, { db, publisher }: RouteOptions): Promise<void> {
-  app.get("/reservations/statuses", async (request) =>
-    statusCatalogue(db, requireEmployee(db, request).employee.language_code),
-  );
+  app.get("/reservations/statuses", async (request) => statusCatalogue(db, request.employee.language_code));
 
   app.get("/reservations/schedule", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const { start } = validate(queryFields(request), { period: dayPeriod, start: dayOrEmpty });
     const reader = readerFor(request, employee);
     return {
@@ -44,7 +41,7 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
 
   // The map's day: only the signed-in employee's own reservations, whoever the request names.
   app.get("/reservations/upcoming", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const fields = validate(queryFields(request), { employee_id: recordId, period: dayPeriod, start: dayOrEmpty });
     if (fields.employee_id !== employee.id) throw new HttpError(403, "This action is unauthorized.");
     const reader = readerFor(request, employee);
@@ -59,7 +56,7 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
 
   // A GET that changes state: the client sends it before loading today when the employee asks for the route.
   app.get("/reservations/reorder-priority", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const reordered = reorderDay(db, employee.id, storedDay(new Date()));
     return {
       message: reordered
@@ -70,7 +67,7 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
 
   for (const [url, step, message] of stepRoutes) {
     app.post(url, async (request) => {
-      const { employee } = requireEmployee(db, request);
+      const { employee } = request;
       const { id, taken_at } = validate(submittedFields(request), { id: recordId, taken_at: optionalText });
       takeStep(db, publisher, employee.id, id, step, { takenAt: taken_at === "" ? undefined : taken_at });
       return { message, reservation: findRecord(db, readerFor(request, employee), id) };
@@ -78,14 +75,14 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
   }
 
   app.get("/reservations/find", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const { id } = validate(queryFields(request), { id: recordId });
     const reservation = ownReservation(db, employee.id, id);
     return { ...findRecord(db, readerFor(request, employee), id), ...reservationCounters(db, reservation) };
   });
 
   app.post("/reservations/set-reclamation-fault", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const { id, fault } = validate(submittedFields(request), { id: recordId, fault: switchField("1 or 0") });
     setReclamationFault(db, publisher, employee.id, id, fault);
     return {
@@ -97,7 +94,7 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
   // The edit dialog posts a multipart form of the reservation's fields; the work-flow's final status dialog
   // posts JSON with the final status alone.
   app.post("/reservations/app-edit", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const submitted = submittedFields(request);
     if (request.isMultipart()) {
       const { id } = validate(submitted, { id: recordId });
@@ -114,7 +111,10 @@ export async function reservationRoutes(app: FastifyInstance, { db, publisher }:
       reservation: findRecord(db, readerFor(request, employee), fields.id),
     };
   });
+}
 
+/** The appliance categories' icons, open without a token. */
+export async function categoryIcons(app: FastifyInstance): Promise<void> {
   // Images are fetched by the browser without the bearer token, like the platform's public files.
   app.get<{ Params: { file: string } }>("/appliance-categories/icons/:file", async (request, reply) => {
     const key = /^([a-z]+)\.svg$/.exec(request.params.file)?.[1];

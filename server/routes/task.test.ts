@@ -221,9 +221,9 @@ describe("comments", () => {
   });
 
   it.each([
-    ["bg", "Полето comment е задължително."],
+    ["bg", "Полето Коментар е задължително."],
     ["en", "The comment field is required."],
-    ["tr", "comment alanı zorunludur."],
+    ["tr", "Yorum alanı zorunludur."],
     ["pl", "The comment field is required."],
   ])("words the refusal in the language of an employee who reads %s", async (language, message) => {
     t.db.prepare("UPDATE employees SET language_code = ? WHERE id = ?").run(language, me().id);

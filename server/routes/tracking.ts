@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
 import { announceEmployeeChange } from "../employees/events";
 import { type EmployeeRow, findEmployeeById } from "../employees/user-record";
 import { parsePositionPost, setTracking, storePositions } from "../tracking/tracking";
@@ -11,7 +10,7 @@ export async function trackingRoutes(app: FastifyInstance, { db, publisher }: Ro
     ["/partners/employees/disable-gps", false],
   ] as const) {
     app.post(url, async (request) => {
-      const { employee } = requireEmployee(db, request);
+      const { employee } = request;
       setTracking(db, employee.id, on);
       announceEmployeeChange(publisher, findEmployeeById(db, employee.id) as EmployeeRow);
       return { message: on ? "GPS tracking is on." : "GPS tracking is off." };
@@ -20,7 +19,7 @@ export async function trackingRoutes(app: FastifyInstance, { db, publisher }: Ro
 
   // The device's location service posts here by itself, one position record at a time.
   app.post("/partners/employees/set-gps-coords", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     storePositions(db, employee.id, parsePositionPost(request.body));
     return { message: "The position has been saved." };
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedTeam } from "../demo/seed";
 import { storagesOf, transferPart } from "../office/actions";
 import { seededTransfers } from "../parts/transfer-seed";
+import { returnCommentLength } from "../parts/transfers";
 import { apiRequests, bearer, multipartBody, startTestApp, stopTestApp, type TestApp, tokenFor } from "../test/harness";
 
 let t: TestApp;
@@ -157,6 +158,16 @@ describe("returning a stock part to a storage", () => {
     ],
     ["no storage", ({ part }) => ({ quantity: "1", storage_id: "", id: `${part}` }), "storage_id"],
     [
+      "a comment longer than a return's may be",
+      ({ part, storage }) => ({
+        quantity: "1",
+        storage_id: `${storage}`,
+        id: `${part}`,
+        return_comment: "x".repeat(returnCommentLength + 1),
+      }),
+      "return_comment",
+    ],
+    [
       "another company's storage",
       ({ part, foreign }) => ({ quantity: "1", storage_id: `${foreign}`, id: `${part}` }),
       "storage_id",
@@ -178,6 +189,53 @@ describe("returning a stock part to a storage", () => {
     expect(heldQuantity(part.id)).toBe(3);
     expect(returnsCount()).toBe(before);
   });
+
+  it.each([
+    ["bg", "Имате само 3 от тази част.", "Полето Склад е задължително.", "Частта не е от Вашите складови части."],
+    [
+      "tr",
+      "Bu parçadan yalnızca 3 adet sizde var.",
+      "Depo alanı zorunludur.",
+      "Parça sizin stok parçalarınızdan biri değil.",
+    ],
+    [
+      "en",
+      "You hold only 3 of this part.",
+      "The storage id field is required.",
+      "The part is not a stock part of yours.",
+    ],
+  ] as const)(
+    "words its refusals in %s, naming the fields as the form does",
+    async (language, tooMany, noStorage, notMine) => {
+      // Each seeded technician reads the language they are named after.
+      const technician = t.team.technicians[language];
+      const own = await tokenFor(t.app, technician.email);
+      const part = transferPart(t.db, t.publisher, technician.email, "stock", {
+        name: "Mine",
+        number: "M-3",
+        quantity: 3,
+      });
+      const send = async (fields: Record<string, string>) => {
+        const form = await multipartBody(fields);
+        const response = await t.app.inject({
+          method: "POST",
+          url: "/api/storage/transfer-part",
+          payload: form.payload,
+          headers: { ...form.headers, ...bearer(own) },
+        });
+        expect(response.statusCode).toBe(422);
+        return response.json().errors;
+      };
+      const storage = `${firstStorage().id}`;
+      expect(await send({ quantity: "4", storage_id: storage, id: `${part.transfer.id}` })).toEqual({
+        quantity: [tooMany],
+      });
+      expect(await send({ quantity: "1", storage_id: "", id: `${part.transfer.id}` })).toEqual({
+        storage_id: [noStorage],
+      });
+      expect(await send({ quantity: "1", storage_id: storage, id: "999999" })).toEqual({ id: [notMine] });
+    },
+  );
 
   it("moves some pieces into the storage, and the last ones take the part off the employee's lists", async () => {
     const part = threePieces();

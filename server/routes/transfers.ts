@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { requireEmployee } from "../auth/current-employee";
+import { refusal } from "../http/field-messages";
 import {
   type FieldRule,
   optionalText,
@@ -25,7 +25,7 @@ const transferStatus: FieldRule<TransferStatus> = (value, label) =>
     ? { value: "all" }
     : value === "new" || value === "accepted"
       ? { value }
-      : { error: `The selected ${label} is invalid.` };
+      : { error: refusal("selectionInvalid", { field: label }) };
 
 // Each source of parts answers under the path prefix the platform gives it.
 const sources: [prefix: string, kind: TransferKind][] = [
@@ -37,23 +37,23 @@ const sources: [prefix: string, kind: TransferKind][] = [
 export async function transferRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   for (const [prefix, kind] of sources) {
     app.get(`/${prefix}/employee-parts`, async (request) => {
-      const { employee } = requireEmployee(db, request);
+      const { employee } = request;
       const query = validate(queryFields(request), { status: transferStatus, page: pageNumber });
       return listTransfers(db, kind, employee.id, query, `${requestOrigin(request)}/api/`);
     });
 
     app.post(`/${prefix}/accept-transfer`, async (request) => {
-      const { employee } = requireEmployee(db, request);
+      const { employee } = request;
       const { id } = validate(submittedFields(request), { id: recordId });
       acceptTransfer(db, kind, employee.id, id, new Date());
       return { message: "The part has been accepted." };
     });
   }
 
-  app.get("/storages/all", async (request) => partnerStorages(db, requireEmployee(db, request).employee.partner_id));
+  app.get("/storages/all", async (request) => partnerStorages(db, request.employee.partner_id));
 
   app.post("/storage/transfer-part", async (request) => {
-    const { employee } = requireEmployee(db, request);
+    const { employee } = request;
     const fields = submittedFields(request);
     const { id, return_comment } = validate(fields, { id: recordId, return_comment: optionalText });
     returnStockPart(

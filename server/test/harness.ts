@@ -36,7 +36,7 @@ export function recordingPublisher(): RecordingPublisher {
     revoke: (revocation) => revoked.push(revocation),
     event: (channel, name, data) => sent.push({ channel, name, data }),
     notification: (channel, record) => sent.push({ channel, name: notificationEvent, data: record }),
-    settled: async () => {},
+    settled: async () => true,
   };
 }
 

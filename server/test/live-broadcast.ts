@@ -15,7 +15,7 @@ export interface LiveBroadcast {
   /** The process id of the broadcast server running now. */
   broadcastPid(): number;
   /** A new socket to the broadcast server, from the given loopback address if any; closed with the rest at the end. */
-  connect(localAddress?: string): Socket;
+  connect(localAddress?: string, origin?: string): Socket;
   tokenOf(email: string): Promise<string>;
   /** How many sockets are in the channel. */
   members(channel: string): Promise<number>;
@@ -57,8 +57,8 @@ export async function startLiveBroadcast(
     logDir,
     logFile,
     broadcastPid: () => Number(fs.readFileSync(pidFile, "utf8")),
-    connect(localAddress) {
-      const socket = socketTo(broadcastUrl, localAddress);
+    connect(localAddress, origin) {
+      const socket = socketTo(broadcastUrl, localAddress, origin);
       sockets.push(socket);
       return socket;
     },

@@ -36,10 +36,11 @@ export async function signInToken(apiUrl: string, email: string, password: strin
 }
 
 /** A socket to the broadcast server; from the given loopback address, as a phone comes from an address of its own. */
-export function connect(broadcastUrl: string, localAddress?: string): Socket {
+export function connect(broadcastUrl: string, localAddress?: string, origin?: string): Socket {
   // The engine takes a local address in Node; the client's types do not name it.
   const options = {
     localAddress,
+    extraHeaders: origin === undefined ? undefined : { origin },
     transports: ["websocket"],
     forceNew: true,
     reconnectionDelay: 100,
@@ -85,4 +86,13 @@ export const malformedMessages: [string, ...unknown[]][] = [
   ["client event", null],
   ["client event", "null"],
   ["client event", 7],
+  // Events the server has no handler of its own for, which an unguarded launcher read a payload from.
+  ["x"],
+  ["connect"],
+  ["ping"],
+  ["ping", null],
+  ["disconnect", "now"],
+  ["error", ["subscribe"]],
+  ["x", "y".repeat(500_000)],
+  ["subscribe", { channel: "public-news" }],
 ];

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { EmployeeRow } from "../employees/user-record";
 import { type FieldErrors, ValidationError } from "../http/errors";
+import { type FieldMessage, refusal } from "../http/field-messages";
 import { decimalInteger } from "../http/forms";
 import { parseLocalDateTime, storedTime } from "../time/local-time";
 import { type AlarmChannel, type NewAlarm, priorities, type TodoForm } from "./todos";
@@ -39,36 +40,36 @@ export function readTodoForm(
   keptAlarmTimes: readonly string[] = [],
 ): TodoForm {
   const errors: FieldErrors = {};
-  const reject = (name: string, message: string) => {
+  const reject = (name: string, message: FieldMessage) => {
     errors[name] = [...(errors[name] ?? []), message];
   };
 
   const title = textOf(fields.title);
-  if (title === undefined || title === "") reject("title", "The title field is required.");
-  else if (title.length > titleLength) reject("title", `The title may not be longer than ${titleLength} characters.`);
+  if (title === undefined || title === "") reject("title", refusal("required", { field: "title" }));
+  else if (title.length > titleLength) reject("title", refusal("tooLong", { field: "title", count: titleLength }));
 
   const text = textOf(fields.text);
-  if (text === undefined) reject("text", "The text field must be a text.");
-  else if (text.length > textLength) reject("text", `The text may not be longer than ${textLength} characters.`);
+  if (text === undefined) reject("text", refusal("text", { field: "text" }));
+  else if (text.length > textLength) reject("text", refusal("tooLong", { field: "text", count: textLength }));
 
   let priority: TodoForm["priority"];
   const priorityId = textOf(fields.priority_id);
   if (priorityId !== "") {
     priority = /^[1-9]$/.test(priorityId ?? "") ? priorities[Number(priorityId) - 1] : undefined;
-    if (priority === undefined) reject("priority_id", "The selected priority is invalid.");
+    if (priority === undefined) reject("priority_id", refusal("selectionInvalid", { field: "priority" }));
   }
 
   const dateText = textOf(fields.date);
   const date = dateText ? parseLocalDateTime(dateText) : undefined;
-  if (!dateText) reject("date", "The date field is required.");
-  else if (date === undefined) reject("date", "The date is not a valid date and time.");
+  if (!dateText) reject("date", refusal("required", { field: "date" }));
+  else if (date === undefined) reject("date", refusal("notDateTime", { field: "date" }));
 
   const deadlineText = textOf(fields.deadline);
   const deadline = deadlineText ? parseLocalDateTime(deadlineText) : undefined;
   if (deadlineText === undefined || (deadlineText !== "" && deadline === undefined)) {
-    reject("deadline", "The deadline is not a valid date and time.");
+    reject("deadline", refusal("notDateTime", { field: "deadline" }));
   } else if (deadline !== undefined && date !== undefined && deadline < date) {
-    reject("deadline", "The deadline must be a date after or equal to the date.");
+    reject("deadline", refusal("dateNotBefore", { field: "deadline", other: "date" }));
   }
 
   let contractorIds: number[] | undefined;
@@ -80,7 +81,7 @@ export function readTodoForm(
       if (value === "") return;
       const id = decimalInteger(value);
       if (id !== undefined && colleagues.has(id)) contractorIds?.push(id);
-      else reject(`employees.${row}`, "The selected employee is invalid.");
+      else reject(`employees.${row}`, refusal("selectionInvalid", { field: "employee" }));
     });
   }
 
@@ -93,12 +94,12 @@ export function readTodoForm(
     const ringAt = timeText ? parseLocalDateTime(timeText) : undefined;
     const typeText = textOf(alarmTypes[row]) || "1";
     const channel = channels.find((candidate) => String(candidate) === typeText);
-    if (!timeText) reject(`alarm.${row}`, "The alarm needs a date and time.");
-    else if (ringAt === undefined) reject(`alarm.${row}`, "The alarm is not a valid date and time.");
+    if (!timeText) reject(`alarm.${row}`, refusal("alarmNeedsTime"));
+    else if (ringAt === undefined) reject(`alarm.${row}`, refusal("notDateTime", { field: "alarm" }));
     else if (ringAt <= nowStored && !keptAlarmTimes.includes(ringAt)) {
-      reject(`alarm.${row}`, "The alarm must be set in the future.");
+      reject(`alarm.${row}`, refusal("alarmInFuture"));
     }
-    if (channel === undefined) reject(`type.${row}`, "The selected notification type is invalid.");
+    if (channel === undefined) reject(`type.${row}`, refusal("selectionInvalid", { field: "notification type" }));
     // The same alarm twice would ring twice: it is kept once.
     const twice = alarms.some((alarm) => alarm.ringAt === ringAt && alarm.channel === channel);
     if (ringAt !== undefined && channel !== undefined && !twice) alarms.push({ ringAt, channel });

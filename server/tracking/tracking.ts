@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { ValidationError } from "../http/errors";
+import { refusal } from "../http/field-messages";
 import { recordPosition } from "../reservations/positions";
 import { storedTime } from "../time/local-time";
 
@@ -57,7 +58,7 @@ export function parsePositionPost(body: unknown): ParsedLocation[] {
   const parsed = records.map(parseLocation);
   if (records.length === 0 || parsed.some((entry) => entry === null)) {
     throw new ValidationError({
-      location: ["The location field must hold coords with a latitude and a longitude in range."],
+      location: [refusal("location")],
     });
   }
   return parsed as ParsedLocation[];

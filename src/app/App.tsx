@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { AuthProvider, useAuth } from "../core/auth/AuthProvider";
+import { AuthProvider } from "../core/auth/AuthProvider";
 import type { AuthStore } from "../core/auth/authStore";
 import type { SignInData } from "../core/auth/records";
 import { SignInScreen } from "../core/auth/SignInScreen";
@@ -16,6 +16,7 @@ import { ErrorBoundary } from "./ErrorBoundary";
 import { loadSignedInArea } from "./loadSignedInArea";
 import { RouteFocus } from "./RouteFocus";
 import signedInAreaChunk from "./SignedInArea?chunk-url";
+import { useSignedInShown } from "./signedInShown";
 import { VersionCheck } from "./VersionCheck";
 import "./shell.css";
 
@@ -79,7 +80,7 @@ function SignIn() {
 }
 
 function RouteArea() {
-  const { isLogged } = useAuth();
+  const isLogged = useSignedInShown();
   if (isLogged) {
     return (
       <ErrorBoundary>

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
-import { useAuth } from "../core/auth/AuthProvider";
 import { focusScreenHeading, screenHeading } from "../core/dialogs/screenHeading";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { afterNextPaint } from "../platform/lifecycle";
+import { useSignedInShown } from "./signedInShown";
 
 /** The name every window title ends in, and the whole title where the screen's heading is the brand alone. */
 const PRODUCT = "Ventrisa";
@@ -13,12 +14,28 @@ const PRODUCT = "Ventrisa";
  * Headings arrive late (a screen's code, a job's reference) and may be replaced: the page is watched for
  * elements coming and going, the heading alone for its text, so that redrawing a long list's texts costs
  * nothing here.
- * Once the user has moved the focus themselves, or a dialog has taken it, it is left where it is.
+ * Once the user has moved the focus themselves, or a dialog has taken it, it is left where it is. The focus moves
+ * once the new screen has been painted: focusing asks the browser for the page's layout, which during the
+ * screen's first drawing would be worked out twice.
  */
 function followHeading(moveFocus: boolean, titleOf: (screen: string) => string) {
   let pending = moveFocus;
+  let ended = false;
   const focusedBefore = document.activeElement;
   let watched: HTMLElement | undefined;
+  const focusAfterPaint = () =>
+    afterNextPaint(() => {
+      if (ended) return;
+      const heading = screenHeading();
+      // Replaced meanwhile by a screen without one yet: its heading takes the focus when it comes.
+      if (!heading) {
+        pending = true;
+        return;
+      }
+      const now = document.activeElement;
+      const userMoved = now !== null && now !== document.body && now !== focusedBefore && now.isConnected;
+      if (!userMoved) focusScreenHeading(heading);
+    });
   const sync = () => {
     const heading = screenHeading();
     if (heading !== watched) {
@@ -31,9 +48,7 @@ function followHeading(moveFocus: boolean, titleOf: (screen: string) => string) 
     if (document.title !== title) document.title = title;
     if (!pending || !heading) return;
     pending = false;
-    const now = document.activeElement;
-    const userMoved = now !== null && now !== document.body && now !== focusedBefore && now.isConnected;
-    if (!userMoved) focusScreenHeading(heading);
+    focusAfterPaint();
   };
   const headingWatch = new MutationObserver(sync);
   const pageWatch = new MutationObserver(() => {
@@ -42,6 +57,7 @@ function followHeading(moveFocus: boolean, titleOf: (screen: string) => string) 
   pageWatch.observe(document.body, { childList: true, subtree: true });
   sync();
   return () => {
+    ended = true;
     headingWatch.disconnect();
     pageWatch.disconnect();
   };
@@ -110,7 +126,8 @@ function catchFallingFocus() {
 /** Focus and window title for every screen, signed in or not. */
 export function RouteFocus() {
   const { pathname } = useLocation();
-  const { isLogged } = useAuth();
+  // The screens drawn, which after a sign-in follow the sign-in state a little later.
+  const isLogged = useSignedInShown();
   // Read when the title is written, so a change of language does not count as a new screen.
   const translate = useTranslator();
   const t = useRef(translate);

@@ -4,6 +4,7 @@ import type { QuestionStep } from "./workflow";
 
 /** The service's addresses for a job's work-flow and its statuses. */
 export const jobPaths = {
+  find: "reservations/find",
   edit: "reservations/app-edit",
   statuses: "reservations/statuses",
 } as const;

@@ -1,11 +1,12 @@
-import { useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { pageOf } from "../core/lists/pagedList";
 import { usePagedList } from "../core/lists/usePagedList";
+import type { KeptResponse } from "../core/offline/kept";
 import { OfflineLine } from "../core/offline/OfflineLine";
-import { useKeptLoad, useOutboxSettled, useWaiting } from "../core/offline/OfflineProvider";
+import { useKeptLoad, useOutboxSettled, useReloadWhenReachable, useWaiting } from "../core/offline/OfflineProvider";
 import { useAppState } from "../core/state/AppStateProvider";
 import { FloatingButton } from "../core/ui/FloatingButton";
 import { PlusIcon } from "../core/ui/icons";
@@ -35,9 +36,16 @@ export function NotesScreen() {
     subject: `${status}\n${name}\n${refreshes}`,
     load(number, owner) {
       const path = `${notePaths.list}?page=${number}&status=${status}&text=${encodeURIComponent(name)}`;
-      // The first page is kept on the device, to be shown when no answer comes.
-      const answer: Promise<{ body: unknown; keptAt?: number }> =
-        number === 1 ? keptLoad(path, () => owner.api.get(path)) : owner.api.get(path);
+      // The first page is kept on the device: shown at once, marked, while the server is asked (no later page is
+      // asked meanwhile), and in its place when no answer comes.
+      const early = (kept: KeptResponse<unknown>) => {
+        const page = pageOf(kept.body);
+        if (owner.ended || !page) return;
+        setKeptAt(kept.keptAt ?? null);
+        list.edit(() => page.items);
+      };
+      const answer: Promise<KeptResponse<unknown>> =
+        number === 1 ? keptLoad(path, () => owner.api.get(path), early) : owner.api.get(path);
       return answer.then(({ body, keptAt }) => {
         const page = pageOf(body);
         if (page && number === 1) setKeptAt(keptAt ?? null);
@@ -46,6 +54,8 @@ export function NotesScreen() {
     },
   });
   const { items, hasMore } = list;
+  const refresh = useCallback(() => setRefreshes((count) => count + 1), []);
+  useReloadWhenReachable(keptAt !== null, refresh);
 
   const empty = items.length === 0 && !hasMore;
   return (
@@ -70,7 +80,7 @@ export function NotesScreen() {
       <FloatingButton label={t("headings.addTodo")} onClick={() => form.current?.open()}>
         <PlusIcon />
       </FloatingButton>
-      <NoteForm ref={form} variant={standalone} handleRefresh={() => setRefreshes((n) => n + 1)} />
+      <NoteForm ref={form} variant={standalone} handleRefresh={refresh} />
     </section>
   );
 }

@@ -40,17 +40,26 @@ export const LOG_LEVEL_VERBOSE = 5;
 
 /**
  * The service of this device, or null where the device offers no positions. Its implementation is fetched at the
- * first call; calls made meanwhile wait for it, in order.
+ * first call; calls made meanwhile wait for it, in order. A listener alone fetches nothing: a service that nobody
+ * has called has nothing to tell, and the sign-in screen must not wait for its code.
  */
 export const backgroundLocation: BackgroundLocationService | null =
   typeof navigator !== "undefined" && navigator.geolocation ? deferredService(() => navigator.geolocation) : null;
 
-function deferredService(geolocation: () => Geolocation): BackgroundLocationService {
+export function deferredService(geolocation: () => Geolocation): BackgroundLocationService {
   let loaded: Promise<BackgroundLocationService> | null = null;
+  // Settles as the implementation first asked for does: what listeners wait for.
+  let called: (real: Promise<BackgroundLocationService>) => void = () => undefined;
+  const firstCall = new Promise<BackgroundLocationService>((resolve) => {
+    called = resolve;
+  });
   const service = () => {
-    loaded ??= import("./browserLocation").then(({ createBrowserLocationService }) =>
-      createBrowserLocationService(geolocation()),
-    );
+    if (!loaded) {
+      loaded = import("./browserLocation").then(({ createBrowserLocationService }) =>
+        createBrowserLocationService(geolocation()),
+      );
+      called(loaded);
+    }
     return loaded;
   };
   return {
@@ -65,9 +74,12 @@ function deferredService(geolocation: () => Geolocation): BackgroundLocationServ
   function subscribeOnceLoaded(subscribe: (real: BackgroundLocationService) => () => void): () => void {
     let stop: (() => void) | null = null;
     let stopped = false;
-    service().then((real) => {
-      if (!stopped) stop = subscribe(real);
-    });
+    firstCall.then(
+      (real) => {
+        if (!stopped) stop = subscribe(real);
+      },
+      () => undefined,
+    );
     return () => {
       stopped = true;
       stop?.();

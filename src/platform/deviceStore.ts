@@ -20,6 +20,8 @@ interface Schema extends DBSchema {
 export interface EmployeeStore {
   keep(key: string, body: unknown, savedAt?: number): Promise<void>;
   kept(key: string): Promise<KeptAnswer | undefined>;
+  /** Every answer kept under a key that starts with `prefix`. */
+  keptUnder(prefix: string): Promise<KeptAnswer[]>;
   /** The queue of work waiting to be sent, kept across reloads and shared by the tabs of the employee. */
   outbox<P>(): QueueStorage<P>;
   close(): void;
@@ -109,6 +111,7 @@ export async function openEmployeeStore(employeeId: number | string): Promise<Em
   return {
     keep: async (key, body, savedAt = Date.now()) => void (await db.put("answers", { body, savedAt }, key)),
     kept: (key) => db.get("answers", key),
+    keptUnder: (prefix) => db.getAll("answers", IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
     outbox: <P>() => outboxOf<P>(db, name, channel),
     close() {
       channel.close();

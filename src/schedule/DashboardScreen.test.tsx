@@ -63,7 +63,7 @@ const reply = async (index: number, result: unknown) => {
 const answerDay = (index: number, reservations: Reservation[]) => reply(index, { reservations });
 /** The reference codes of the last markers shown. */
 const codesShown = () =>
-  (shown.at(-1) ?? []).map((marker) => marker.popup.querySelector(".map-popup__number")?.textContent);
+  (shown.at(-1) ?? []).map((marker) => marker.popup().querySelector(".map-popup__number")?.textContent);
 
 const placed = (id: number, lat: unknown = 42.6, lon: unknown = 23.3): Reservation =>
   ({ id, reference_code: `R-${id}`, lat, lon }) as Reservation;
@@ -108,13 +108,24 @@ describe("the dashboard's loads", () => {
     expect(codesShown()).toEqual(["random.no R-24"]);
   });
 
-  it("keeps the markers of the last load when a load fails, and reloads on a reservation event", async () => {
+  it("keeps the markers of the day when its reload fails", async () => {
+    const view = renderDashboard();
+    await answerDay(0, [placed(1)]);
+    feed = { refreshData: 1000 };
+    view.rerender(dashboard());
+    await reply(1, withStatus(500));
+    expect(codesShown()).toEqual(["random.no R-1"]);
+    expect(screen.queryByText("messages.dayNotLoaded")).toBeNull();
+  });
+
+  it("clears another day's markers when a day fails to load, says so, and reloads on a reservation event", async () => {
     const view = renderDashboard();
     await flush();
     await answerDay(0, [placed(1)]);
     act(() => state.updateTasksFilter({ addWeek: 1 }));
     await reply(1, withStatus(500));
-    expect(codesShown()).toEqual(["random.no R-1"]);
+    expect(codesShown()).toEqual([]);
+    expect(screen.getByRole("status").textContent).toBe("messages.dayNotLoaded");
     expect(queries()[1].start).toBe("2026-12-30");
 
     // Another filter (the schedule's search) is no reason to load; a reservation event is.
@@ -127,6 +138,7 @@ describe("the dashboard's loads", () => {
     expect(queries().map((query) => query.start)).toEqual(["2026-12-23", "2026-12-30", "2026-12-30"]);
     await answerDay(2, [placed(5)]);
     expect(codesShown()).toEqual(["random.no R-5"]);
+    expect(screen.queryByText("messages.dayNotLoaded")).toBeNull();
   });
 
   it("lets go of the day's load when the dashboard is left", async () => {
@@ -156,7 +168,7 @@ describe("popup menus", () => {
     await flush();
     await answerDay(0, [placed(1), placed(2)]);
     // The map puts open popups into the page.
-    const [first, second] = (shown.at(-1) ?? []).map((marker) => document.body.appendChild(marker.popup));
+    const [first, second] = (shown.at(-1) ?? []).map((marker) => document.body.appendChild(marker.popup()));
     const menuOf = (card: HTMLElement) => card.querySelector<HTMLElement>(".map-popup__menu");
     const optionsOf = (card: HTMLElement) => card.querySelector<HTMLElement>(".map-popup__options");
 

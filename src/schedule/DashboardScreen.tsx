@@ -14,6 +14,7 @@ import { settings } from "../core/settings";
 import { useAppState } from "../core/state/AppStateProvider";
 import { afterFirstScreen, firstScreenDrawn } from "../core/ui/firstScreen";
 import { reservationsOf } from "../jobs/api";
+import { keptMarkersKey } from "../jobs/keptDays";
 import type { Reservation } from "../jobs/reservation";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { openDeviceAddress } from "../platform/systemLinks";
@@ -47,10 +48,18 @@ export function DashboardScreen() {
   }));
   const { refreshData } = useNotificationFeed();
   // A day asked right after the sign-in may have come while this screen's code loaded: it is drawn at once.
-  const [held] = useState(() => answeredEarly(id() ?? "", computeWeek({ addWeek, dayId, todayId }, new Date()).day));
+  const [firstDay] = useState(() => {
+    const day = computeWeek({ addWeek, dayId, todayId }, new Date()).day;
+    return { day, held: answeredEarly(id() ?? "", day) };
+  });
+  const { held } = firstDay;
   const [list, setList] = useState<Reservation[]>(() => (held === undefined ? [] : reservationsOf(held)));
   const [loading, setLoading] = useState(held === undefined);
   const [keptAt, setKeptAt] = useState<number | null>(null);
+  // The day the markers are of, and whether the load of the day now selected failed while they were of another:
+  // another day's markers must not stand for this day's.
+  const listDay = useRef<string | null>(held === undefined ? null : firstDay.day);
+  const [notLoaded, setNotLoaded] = useState(false);
   const [reloads, setReloads] = useState(0);
   const reload = useCallback(() => setReloads((count) => count + 1), []);
   const keptLoad = useKeptLoad();
@@ -59,7 +68,9 @@ export function DashboardScreen() {
   const owner = useRequestOwner();
   const consent = useRef<QuestionDialogHandle>(null);
   const mapArea = useRef<HTMLDivElement>(null);
-  const [map, setMap] = useState<MapView | null>(null);
+  // Kept in a ref, not in state: a state set while the screen is first placed would draw it a second time at
+  // once, in the same task, and take the effects of the whole signed-in view along into it.
+  const map = useRef<MapView | null>(null);
   const menus = useRef<HTMLElement[]>([]);
 
   // Asked once the markers are drawn, so the question's opening does not hold up their first drawing.
@@ -68,13 +79,13 @@ export function DashboardScreen() {
     return afterFirstScreen(() => consent.current?.open());
   }, [acceptedLocation]);
 
-  // Built before the screen is first painted, so its tiles are asked for with the first frame, not after it.
+  // Placed before the screen is first painted, so its markers are on the first frame.
   useLayoutEffect(() => {
     if (!mapArea.current) return;
     const view = placeMapView(mapArea.current, tiles());
-    setMap(view);
+    map.current = view;
     return () => {
-      setMap(null);
+      map.current = null;
       view.remove();
     };
   }, []);
@@ -87,19 +98,28 @@ export function DashboardScreen() {
     const week = computeWeek({ addWeek, dayId, todayId }, new Date());
     loadedFor.current = trigger(week.dayId);
     updateTasksFilter(week.update);
-    const show = ({ body, keptAt }: KeptResponse<unknown>) => {
-      // A success that holds no record (a proxy's page, text instead of JSON) is a failed load: the markers stay.
-      if (isObject(body)) {
-        setList(reservationsOf(body));
-        setKeptAt(keptAt ?? null);
+    // A failed reload of the day shown keeps its markers; a failed load of another day clears them and says so.
+    const failed = () => {
+      if (listDay.current !== week.day) {
+        listDay.current = null;
+        setList([]);
+        setKeptAt(null);
+        setNotLoaded(true);
       }
+      setLoading(false);
+    };
+    const show = ({ body, keptAt }: KeptResponse<unknown>) => {
+      // A success that holds no record (a proxy's page, text instead of JSON) is a failed load.
+      if (!isObject(body)) return failed();
+      listDay.current = week.day;
+      setNotLoaded(false);
+      setList(reservationsOf(body));
+      setKeptAt(keptAt ?? null);
       setLoading(false);
     };
     // The markers kept on the device show at once, marked, while the server is asked; its answer replaces them.
     const early = track.next((kept: KeptResponse<unknown>) => owner.ended || show(kept));
-    track(keptLoad(`markers:${week.day}`, () => upcomingDay(id() ?? "", week.day, owner), early)).then(show, () =>
-      setLoading(false),
-    );
+    track(keptLoad(keptMarkersKey(week.day), () => upcomingDay(id() ?? "", week.day, owner), early)).then(show, failed);
   }, [dayId, addWeek, todayId, refreshData, reloads, id, updateTasksFilter, track, owner, keptLoad]);
   useReloadWhenReachable(keptAt !== null, reload);
 
@@ -107,35 +127,40 @@ export function DashboardScreen() {
     for (const menu of menus.current) if (!menu.hidden) showPopupMenu(menu, false);
   }, []);
 
-  // Placed before the frame that shows the answer is painted, not in the frame after it.
+  // Placed before the frame that shows the answer is painted, not in the frame after it; the map is placed by the
+  // layout effect above, which runs first.
   useLayoutEffect(() => {
-    if (!map) return;
+    const view = map.current;
+    if (!view) return;
     const actions: PopupCardActions = {
       showMenu: (menu) => showPopupMenu(menu, menu.hidden),
       view: (reservation) => reservation.id !== undefined && navigate(`/task/${reservation.id}`),
       openAddress: openDeviceAddress,
     };
     const markers: MapMarker[] = [];
+    // The menus of the popups opened so far: a popup's card is built when it first opens.
     const built: HTMLElement[] = [];
-    for (const reservation of list) {
-      const position = markerPositionOf(reservation);
-      if (!position) continue;
+    const popupOf = (reservation: Reservation) => () => {
       const { card, menu } = popupCard(reservation, t, actions, language);
       built.push(menu);
-      markers.push({ ...position, name: markerName(reservation, t), popup: card });
+      return card;
+    };
+    for (const reservation of list) {
+      const position = markerPositionOf(reservation);
+      if (position) markers.push({ ...position, name: markerName(reservation, t), popup: popupOf(reservation) });
     }
     menus.current = built;
-    map.showMarkers(markers, {
+    view.showMarkers(markers, {
       closePopup: t("a11y.closePopup"),
       zoomIn: t("a11y.zoomIn"),
       zoomOut: t("a11y.zoomOut"),
     });
-  }, [map, list, t, language, navigate]);
+  }, [list, t, language, navigate]);
 
   // The markers of the first answer are on the map: what the signed-in view holds back may come now.
   useEffect(() => {
-    if (map && !loading) firstScreenDrawn();
-  }, [map, loading]);
+    if (!loading) firstScreenDrawn();
+  }, [loading]);
 
   // Capturing, so a tap inside a popup counts too although the map keeps its clicks to itself.
   useEffect(() => {
@@ -154,12 +179,12 @@ export function DashboardScreen() {
       const target = event.target;
       const openMenu = menus.current.find((menu) => !menu.hidden && menu.parentElement?.contains(target));
       if (openMenu) showPopupMenu(openMenu, false);
-      else if (!map?.closePopupHolding(target)) return;
+      else if (!map.current?.closePopupHolding(target)) return;
       event.preventDefault();
     };
     document.addEventListener("keydown", listener);
     return () => document.removeEventListener("keydown", listener);
-  }, [map]);
+  }, []);
 
   return (
     <section className="screen dashboard">
@@ -168,6 +193,11 @@ export function DashboardScreen() {
         {/* Left to the map alone: React puts nothing of its own in there. */}
         <div className="dashboard__map-host" ref={mapArea} />
         {loading && <img className="dashboard__loading" src={loadingImage} alt="loading" />}
+        {notLoaded && !loading && (
+          <p className="dashboard__not-loaded" role="status">
+            {t("messages.dayNotLoaded")}
+          </p>
+        )}
       </div>
       <GpsSwitch />
       <QuestionDialog

@@ -14,8 +14,10 @@ import { useKeptLoad, useReloadWhenReachable, useWaiting } from "../core/offline
 import type { OutboxEntry } from "../core/offline/outbox";
 import { useAppState } from "../core/state/AppStateProvider";
 import { reservationsOf } from "../jobs/api";
+import { keptScheduleKey } from "../jobs/keptDays";
 import { ReservationCard } from "../jobs/ReservationCard";
 import { filteredPositions, type Reservation } from "../jobs/reservation";
+import { askReservationAtTap } from "../jobs/reservationAtTap";
 import type { WorkflowActions } from "../jobs/useWorkflow";
 import { useWorkflow } from "../jobs/useWorkflow";
 import type { ReservationId } from "../jobs/workflow";
@@ -91,7 +93,10 @@ export function ScheduleScreen() {
   const owner = useRequestOwner();
   const latestNavigate = useRef(navigate);
   latestNavigate.current = navigate;
-  const open = useCallback((id: ReservationId) => latestNavigate.current(`/task/${id}`), []);
+  const open = useCallback((id: ReservationId) => {
+    askReservationAtTap(id);
+    latestNavigate.current(`/task/${id}`);
+  }, []);
 
   // A record changed by the work-flow is replaced in place, so the shown list keeps it where it was.
   const change = useCallback((id: ReservationId, patch: Partial<Reservation>) => {
@@ -163,7 +168,7 @@ export function ScheduleScreen() {
       const early = track.next((kept: KeptResponse<unknown>) => owner.ended || show(kept));
       track(
         keptLoad(
-          `schedule:${week.day}`,
+          keptScheduleKey(week.day),
           () => owner.api.get(schedulePaths.day, { period: "day", start: week.day }),
           early,
         ),

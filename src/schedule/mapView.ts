@@ -14,6 +14,7 @@ import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
 import "leaflet/dist/leaflet.css";
+import { afterNextPaint } from "../platform/lifecycle";
 import { createViewFitter } from "./mapMarkers";
 
 // The dashboard's map: Leaflet in the screen's map area, one tile layer and one layer of markers.
@@ -55,8 +56,8 @@ export interface MapMarker {
   lon: number;
   /** What the marker is called for those who cannot see the map: its reservation. */
   name: string;
-  /** The popup's content, prepared when the markers are built. */
-  popup: HTMLElement;
+  /** Builds the popup's content, the first time the popup opens: a day of many markers opens only a few. */
+  popup: () => HTMLElement;
 }
 
 /** The names of the map's own controls, in the user's language. */
@@ -82,7 +83,11 @@ interface Unplaced {
 }
 
 interface PlacedLater {
-  /** Takes the size of the host it has been placed in, keeping its centre, and shows its tiles from then on. */
+  /**
+   * Follows the size of the host it has been placed in, keeping its centre, and shows its tiles once it has been
+   * painted at its first size. The size is taken as the browser's layout reports it, so placing the map forces no
+   * layout of its own.
+   */
   fitHost(): void;
 }
 
@@ -136,7 +141,38 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
     control?.setAttribute("aria-label", label);
     control?.setAttribute("title", label);
   };
-  const fitter = createViewFitter<LatLngBounds>((bounds) => map.fitBounds(bounds, FIT_PADDING));
+  // A fit before the map knows its size on the page would fit the markers into nothing: it waits for the size.
+  let sized = false;
+  let removed = false;
+  let fitWaiting: LatLngBounds | null = null;
+  const fitter = createViewFitter<LatLngBounds>((bounds) => {
+    if (sized) map.fitBounds(bounds, FIT_PADDING);
+    else fitWaiting = bounds;
+  });
+  // What a popup may take of the map, from the size the layout last reported (none is known before the first).
+  let popupLimits = { maxHeight: POPUP_LEAST_HEIGHT, maxWidth: POPUP_LEAST_WIDTH };
+  const hostSize = new ResizeObserver(() => {
+    // Reported once the layout is done, before it is painted: Leaflet reads the size without a layout of its own.
+    map.invalidateSize();
+    const size = map.getSize();
+    popupLimits = {
+      maxHeight: Math.max(POPUP_LEAST_HEIGHT, size.y - POPUP_CLEAR_OF_ZOOM[1] - POPUP_TIP),
+      maxWidth: Math.max(POPUP_LEAST_WIDTH, size.x - POPUP_CLEAR_OF_ZOOM[0]),
+    };
+    for (const marker of placed) {
+      const popup = marker.getPopup();
+      if (popup) Object.assign(popup.options, popupLimits);
+    }
+    // The tiles come once the screen has been painted: laid out in the same frame, they would hold up its paint.
+    if (!sized) {
+      afterNextPaint(() => {
+        if (!removed) tileSource.addTo(map);
+      });
+    }
+    sized = true;
+    if (fitWaiting) map.fitBounds(fitWaiting, FIT_PADDING);
+    fitWaiting = null;
+  });
 
   return {
     showMarkers(markers, labels) {
@@ -144,18 +180,20 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
       nameControl(".leaflet-control-zoom-in", labels.zoomIn);
       nameControl(".leaflet-control-zoom-out", labels.zoomOut);
       layer.clearLayers();
-      placed = markers.map(({ lat, lon, name, popup }) =>
+      fitWaiting = null;
+      placed = markers.map(({ lat, lon, name, popup }) => {
+        // Leaflet asks for the content at every opening: it is built at the first and kept.
+        let content: HTMLElement | undefined;
         // Popups stay open together: opening one or tapping the map closes none. An opened popup is panned
         // clear of the zoom buttons in the top left corner, which would otherwise cover its text.
         // A popup taller or wider than the map would be cut at its edges: it scrolls inside instead.
-        createMarker([lat, lon], { icon, alt: name }).bindPopup(popup, {
+        return createMarker([lat, lon], { icon, alt: name }).bindPopup(() => (content ??= popup()), {
           autoClose: false,
           closeOnClick: false,
           autoPanPaddingTopLeft: POPUP_CLEAR_OF_ZOOM,
-          maxHeight: Math.max(POPUP_LEAST_HEIGHT, area.clientHeight - POPUP_CLEAR_OF_ZOOM[1] - POPUP_TIP),
-          maxWidth: Math.max(POPUP_LEAST_WIDTH, area.clientWidth - POPUP_CLEAR_OF_ZOOM[0]),
-        }),
-      );
+          ...popupLimits,
+        });
+      });
       for (const marker of placed) layer.addLayer(marker);
       fitter.replaced(placed.length > 0 ? latLngBounds(placed.map((marker) => marker.getLatLng())) : null);
     },
@@ -167,10 +205,11 @@ function createMapView(area: HTMLElement, tiles: TileSource): MapView & PlacedLa
       return true;
     },
     fitHost() {
-      map.invalidateSize();
-      if (!map.hasLayer(tileSource)) tileSource.addTo(map);
+      hostSize.observe(area);
     },
     remove() {
+      removed = true;
+      hostSize.disconnect();
       fitter.cancel();
       map.remove();
       area.remove();

@@ -14,6 +14,19 @@ const countOf = (value: unknown) => {
   return Number.isFinite(count) ? count : 0;
 };
 
+/** A tab's counter: the count, or a mark (read out as "not loaded") while the job's record holds none. */
+function Counter({ value }: { value: unknown }) {
+  const t = useTranslator();
+  if (value !== undefined && value !== null) return <> ({countOf(value)})</>;
+  return (
+    <>
+      {" "}
+      <span aria-hidden="true">(–)</span>
+      <span className="visually-hidden">{t("a11y.notLoaded")}</span>
+    </>
+  );
+}
+
 /** Above the task screen: back to the schedule, the reservation's number and the strip of tabs. */
 export function TaskHeading() {
   const t = useTranslator();
@@ -68,7 +81,7 @@ export function TaskHeading() {
               onClick={() => updateTask({ tab: number })}
             >
               {t(label)}
-              {counter && ` (${countOf(taskData[counter])})`}
+              {counter && <Counter value={taskData[counter]} />}
             </button>
           );
         })}

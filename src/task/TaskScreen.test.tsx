@@ -114,17 +114,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("task screen", () => {
-  it("shows the placeholder number, zero counters and the loading image until the reservation arrives", async () => {
+  it("shows the placeholder number, counters not loaded and the loading image until the reservation arrives", async () => {
     renderTask();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(`#${"-".repeat(18)}`);
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual([
       "random.description",
-      "tabs.images (0)",
-      "tabs.parts (0)",
-      "nav.todos (0)",
-      "tabs.comments (0)",
-      "tabs.manuals (0)",
-      "tabs.payments (0)",
+      "tabs.images (–)a11y.notLoaded",
+      "tabs.parts (–)a11y.notLoaded",
+      "nav.todos (–)a11y.notLoaded",
+      "tabs.comments (–)a11y.notLoaded",
+      "tabs.manuals (–)a11y.notLoaded",
+      "tabs.payments (–)a11y.notLoaded",
     ]);
     await asked(["reservations/find"]);
     expect(loadingShown()).toBe(true);
@@ -136,6 +136,7 @@ describe("task screen", () => {
     });
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("#R-7");
     expect(tabNamed(/images/).textContent).toBe("tabs.images (3)");
+    expect(tabNamed(/payments/).textContent).toBe("tabs.payments (1)");
     expect(tabNamed(/payments/).textContent).toBe("tabs.payments (1)");
     expect(loadingShown()).toBe(false);
     expect(screen.getByText("description of R-7")).toBeTruthy();
@@ -249,7 +250,7 @@ describe("task screen", () => {
     const second = await lastOf("reservations/find");
     expect(Object.fromEntries(second.request.query)).toEqual({ id: "8" });
 
-    await second.resolve({ id: 8, reference_code: "R-8", res_type_id: 1 });
+    await second.resolve({ id: 8, reference_code: "R-8", res_type_id: 1, comments_count: 0 });
     await answerWith(first, { id: 7, reference_code: "R-7", res_type_id: 1, comments_count: 4 });
     await answerWith(firstComments, [{ id: 1 }]);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("#R-8");

@@ -5,11 +5,12 @@ import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { OfflineLine } from "../core/offline/OfflineLine";
-import { useKeptLoad, useOutboxSettled, useWaiting } from "../core/offline/OfflineProvider";
+import { useKeptLoad, useOutboxSettled, useReloadWhenReachable, useWaiting } from "../core/offline/OfflineProvider";
 import { WaitingMark } from "../core/offline/WaitingMark";
 import { useAppState } from "../core/state/AppStateProvider";
 import { stepButtonLabels, stepButtonLooks, withWaitingSteps } from "../jobs/ReservationCard";
 import { nextStepOf, type Reservation } from "../jobs/reservation";
+import { takeReservationAskedAtTap } from "../jobs/reservationAtTap";
 import { useWorkflow } from "../jobs/useWorkflow";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
 import { CameraPreviewScreen } from "./images/CameraPreviewScreen";
@@ -18,8 +19,8 @@ import { useShowsTaskPanel } from "./panelShown";
 import { QrScannerScreen } from "./qr/QrScannerScreen";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "./tabProps";
 import { tabComponents } from "./tabRegistry";
-import { createTaskLoader } from "./taskLoader";
-import { DESCRIPTION_TAB, isTabNumber, TASK_PANEL_ID, tabDefinitions, taskTabId } from "./taskTabs";
+import { createTaskLoader, type RecordSource } from "./taskLoader";
+import { DESCRIPTION_TAB, isTabNumber, TASK_PANEL_ID, type TabNumber, tabDefinitions, taskTabId } from "./taskTabs";
 import "./task.css";
 
 /** How long an edited comment keeps its highlight after being brought into view. */
@@ -51,7 +52,25 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
     waiting.filter((entry) => !entry.firstSend),
   );
   const [loading, setLoading] = useState(true);
-  const [keptAt, setKeptAt] = useState<number | null>(null);
+  // Where the reservation shown came from, and when it was kept on the device (null: answered now).
+  const [record, setRecord] = useState<{ from: RecordSource | "loading"; keptAt: number | null }>({
+    from: "loading",
+    keptAt: null,
+  });
+  const recordShown = useCallback((from: RecordSource, keptAt: number | null) => setRecord({ from, keptAt }), []);
+  // Tabs whose lists never came in this opening.
+  const [notLoaded, setNotLoaded] = useState<ReadonlySet<TabNumber>>(new Set());
+  const tabSettled = useCallback(
+    (settled: TabNumber, loaded: boolean) =>
+      setNotLoaded((current) => {
+        if (current.has(settled) !== loaded) return current;
+        const next = new Set(current);
+        if (loaded) next.delete(settled);
+        else next.add(settled);
+        return next;
+      }),
+    [],
+  );
   const keptLoad = useKeptLoad();
   const [commentsLoads, setCommentsLoads] = useState(0);
   const targetId = useRef<string | number | null>(null);
@@ -70,9 +89,14 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
         setLoading,
         commentsLoaded: () => setCommentsLoads((count) => count + 1),
         keptLoad,
-        keptShown: setKeptAt,
+        recordShown,
+        tabSettled,
+        askedAtTap: () => {
+          const answer = takeReservationAskedAtTap(reservationId, owner.signal);
+          return answer && owner.own(answer);
+        },
       }),
-    [owner, reservationId, updateTask, keptLoad],
+    [owner, reservationId, updateTask, keptLoad, recordShown, tabSettled],
   );
 
   useEffect(() => loader.loadReservation(), [loader]);
@@ -87,6 +111,10 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
     },
     [loader],
   );
+
+  // Shown from the device, the job loads again by itself once the server answers again.
+  const reloadQuietly = useCallback(() => handleRefresh(undefined, false), [handleRefresh]);
+  useReloadWhenReachable(record.keptAt !== null || record.from === "none", reloadQuietly);
 
   // The office changed this reservation: reload quietly. Only changes count; the opening loads are fresh already.
   const seenUpdate = useRef(refreshedData);
@@ -139,7 +167,10 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
     if (step === "finalStatus") actions.finalStatus(reservationId, reservation.can_modify_final_status);
     else if (step) actions[step](reservationId, String(reservation.reference_code ?? ""));
   };
-  const actionShown = !loading && step !== null;
+  // Steps and edits are for the job as the server sent it, not for a day's record of it or a placeholder.
+  const fromServer = record.from === "server";
+  const actionShown = !loading && fromServer && step !== null;
+  const descriptionMissing = tab === DESCRIPTION_TAB && record.from === "none";
 
   const Tab = tabComponents[tab];
   const cameraHandOver = useMemo(
@@ -150,7 +181,12 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   return (
     <section className={actionShown ? "screen task-screen task-screen--with-action" : "screen task-screen"}>
       <div className={contentShown ? "task-screen__content" : "task-screen__content task-screen__content--hidden"}>
-        <OfflineLine keptAt={keptAt} />
+        <OfflineLine keptAt={record.keptAt} />
+        {record.from === "schedule" && (
+          <p className="offline-line" role="status">
+            {t("messages.jobFromSchedule")}
+          </p>
+        )}
         {stepWaiting && <WaitingMark />}
         {loading && <img className="task-screen__loading" src={loadingImage} alt="loading" />}
         {/* Hidden, not removed, while loading: the tabs keep their own state. */}
@@ -161,13 +197,24 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
           aria-labelledby={taskTabId(tab)}
           hidden={loading}
         >
-          {Tab && (
+          {notLoaded.has(tab) && (
+            <p className="offline-line" role="status">
+              {t("messages.tabNotLoaded")}
+            </p>
+          )}
+          {descriptionMissing && (
+            <p className="offline-line" role="status">
+              {t("messages.jobNotLoaded")}
+            </p>
+          )}
+          {Tab && !descriptionMissing && (
             <Suspense fallback={<img className="task-screen__loading" src={loadingImage} alt="loading" />}>
               <Tab
                 reservationId={reservationId}
                 reservation={reservation}
                 data={tabDefinitions[tab].dataOf(task)}
                 handleRefresh={handleRefresh}
+                editable={fromServer}
                 camera={cameraHandOver}
               />
             </Suspense>

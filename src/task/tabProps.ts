@@ -24,6 +24,8 @@ export interface TaskTabProps {
   /** This tab's part of the task record, as the server answered it (see `dataOf` in `taskTabs.ts`). */
   data: unknown;
   handleRefresh: HandleRefresh;
+  /** Whether the reservation is the server's record: a day's record standing in for it, or a placeholder, is not edited. */
+  editable: boolean;
   camera: CameraHandOver;
 }
 

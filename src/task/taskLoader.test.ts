@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { createTaskLoader, RESERVATION_ATTEMPTS } from "./taskLoader";
+import type { KeptResponse, StandIn } from "../core/offline/kept";
+import { createTaskLoader, RESERVATION_ATTEMPTS, type TaskLoaderDependencies } from "./taskLoader";
 import type { TabNumber } from "./taskTabs";
 
 interface Pending {
@@ -10,7 +11,7 @@ interface Pending {
 }
 
 /** A loader over an API whose every answer the test gives by hand, and a log of what reached the screen. */
-function setUp() {
+function setUp(extra: Partial<TaskLoaderDependencies> = {}) {
   const requests: Pending[] = [];
   const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   const get = vi.fn(
@@ -38,6 +39,7 @@ function setUp() {
     store,
     setLoading: (loading) => log.push(loading ? "loading" : "loaded"),
     commentsLoaded: () => log.push("comments loaded"),
+    ...extra,
   });
   const paths = () => requests.map((request) => request.path);
   const last = (path: string) => [...requests].reverse().find((request) => request.path === path) as Pending;
@@ -190,5 +192,139 @@ describe("task loads", () => {
     loader.loadTab(5);
     await last("reservations/comments").fail();
     expect(log).toEqual(["loading", "loaded", "comments loaded"]);
+  });
+});
+
+/**
+ * The device's kept answers as the offline front hands them over: a kept answer at once while its request runs,
+ * and in its place when no answer comes; without one, what a kept day's list holds of the job.
+ */
+function deviceKeeping(kept: Record<string, unknown>, days: unknown[] = []): TaskLoaderDependencies["keptLoad"] {
+  const keptAt = 100;
+  return async (key, request, early, standIn?: StandIn<unknown>) => {
+    const own = key in kept ? { status: 200, body: kept[key], keptAt } : undefined;
+    const picked = days.map((day) => standIn?.pick(day)).find((body) => body !== undefined);
+    const found: KeptResponse<unknown> | undefined =
+      own ?? (picked === undefined ? undefined : { status: 200, body: picked, keptAt, standIn: true });
+    const asked = request();
+    if (found) queueMicrotask(() => early?.(found));
+    try {
+      return await asked;
+    } catch (error) {
+      if (found) return found;
+      throw error;
+    }
+  };
+}
+
+describe("task loads from the device", () => {
+  const findKey = 'reservations/find:{"id":"7"}';
+  const shown = (log: string[]) => log.filter((line) => line.startsWith("shown") || line.startsWith("store"));
+  const sources = () => {
+    const log: string[] = [];
+    return {
+      log,
+      extra: (keptLoad: TaskLoaderDependencies["keptLoad"]): Partial<TaskLoaderDependencies> => ({
+        keptLoad,
+        recordShown: (source, keptAt) => log.push(`shown ${source} ${keptAt}`),
+        tabSettled: (tab, loaded) => log.push(`tab ${tab} ${loaded ? "loaded" : "not loaded"}`),
+      }),
+    };
+  };
+
+  it("shows the kept reservation at once while the server is asked, then the server's", async () => {
+    const { log: seen, extra } = sources();
+    const { loader, last, log } = setUp(extra(deviceKeeping({ [findKey]: { id: 7, reference_code: "kept" } })));
+    loader.loadReservation();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...shown(log), ...seen]).toEqual([
+      'store {"taskData":{"id":7,"reference_code":"kept"}}',
+      "shown server 100",
+    ]);
+    expect(log).toContain("loaded");
+    await last("reservations/find").succeed({ id: 7, reference_code: "fresh" });
+    expect(seen).toEqual(["shown server 100", "shown server null"]);
+    expect(shown(log).at(-1)).toBe('store {"taskData":{"id":7,"reference_code":"fresh"}}');
+  });
+
+  it.each([
+    [
+      "a kept day holds it",
+      [{ reservations: [{ id: 8 }, { id: 7, reference_code: "card" }] }],
+      ["shown schedule 100"],
+      1,
+    ],
+    ["no kept day holds it", [{ reservations: [{ id: 8 }] }], ["shown none null"], RESERVATION_ATTEMPTS],
+  ])("draws a job never opened from the day's record when %s", async (_case, days, expected, attempts) => {
+    const { log: seen, extra } = sources();
+    const { loader, requests, last, log } = setUp(extra(deviceKeeping({}, days)));
+    loader.loadReservation();
+    for (let attempt = 0; attempt < attempts; attempt += 1) await last("reservations/find").fail();
+    expect(requests).toHaveLength(attempts);
+    expect(seen.slice(-1)).toEqual(expected);
+    expect(log.at(-1)).toBe("loaded");
+  });
+
+  it("keeps the server's record when a later reload only finds the day's record", async () => {
+    const { log: seen, extra } = sources();
+    const { loader, last, log } = setUp(
+      extra(deviceKeeping({}, [{ reservations: [{ id: 7, reference_code: "card" }] }])),
+    );
+    loader.loadReservation();
+    // The day's record stands in while the server is asked, then gives way to the server's.
+    await last("reservations/find").succeed({ id: 7, reference_code: "fresh" });
+    expect(seen).toEqual(["shown schedule 100", "shown server null"]);
+    const before = shown(log).length;
+    loader.loadReservation();
+    await last("reservations/find").fail();
+    expect(seen).toEqual(["shown schedule 100", "shown server null"]);
+    expect(shown(log)).toHaveLength(before);
+  });
+
+  it("shows a tab's kept lists at once, then the fresh ones; a tab with nothing kept says it was not loaded", async () => {
+    const { log: seen, extra } = sources();
+    const kept = {
+      'reservations/parts:{"id":"7","order":"desc"}': ["kept client part"],
+      'reservations/stockparts:{"id":"7","order":"desc"}': ["kept van part"],
+    };
+    const { loader, last, log } = setUp(extra(deviceKeeping(kept)));
+    loader.loadTab(3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown(log)).toEqual(['store {"partsData":{"fromVan":["kept van part"],"forClient":["kept client part"]}}']);
+    expect(log.at(-1)).toBe("loaded");
+    await last("reservations/parts").succeed(["client part"]);
+    await last("reservations/stockparts").succeed(["van part"]);
+    expect(shown(log).at(-1)).toBe('store {"partsData":{"fromVan":["van part"],"forClient":["client part"]}}');
+    expect(seen).toEqual(["tab 3 loaded"]);
+
+    loader.loadTab(2);
+    await last("reservations/images").fail();
+    expect(seen).toEqual(["tab 3 loaded", "tab 2 not loaded"]);
+  });
+});
+
+describe("the reservation asked at the tap", () => {
+  it("is taken by the first load instead of a request of its own; a failed one is asked again as usual", async () => {
+    let fail: () => void = () => undefined;
+    const atTap = new Promise((_resolve, reject) => {
+      fail = () => reject(new Error("no answer"));
+    });
+    const taken = vi.fn(() => atTap);
+    const { loader, paths, last, store } = setUp({ askedAtTap: taken as never });
+    loader.loadReservation();
+    expect(paths()).toEqual([]);
+    fail();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(paths()).toEqual(["reservations/find"]);
+    await last("reservations/find").succeed({ id: 7, reference_code: "R-7" });
+    expect(store).toHaveBeenCalledWith({ taskData: { id: 7, reference_code: "R-7" } });
+    // Only the first attempt looks for it.
+    expect(taken).toHaveBeenCalledTimes(1);
+  });
+
+  it("stands back when none was asked", async () => {
+    const { loader, paths } = setUp({ askedAtTap: () => undefined });
+    loader.loadReservation();
+    expect(paths()).toEqual(["reservations/find"]);
   });
 });

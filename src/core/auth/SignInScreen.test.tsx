@@ -43,6 +43,11 @@ describe("a refused sign-in", () => {
     ],
     ["too many attempts, without a time", refusal(429), "Too many sign-in attempts. Please try again later."],
     ["no answer", () => noAnswer, "Please check your internet connection."],
+    [
+      "a server whose disk is full",
+      refusal(507),
+      "The server cannot store anything right now. Please try again later.",
+    ],
   ])("says what happened after %s", async (_case, reply, said) => {
     expect(await signInRefusedWith(reply)).toBe(said);
   });

@@ -11,13 +11,15 @@ import { authPaths, isSignIn } from "./api";
 import type { SignInData } from "./records";
 import "./SignInScreen.css";
 
-type ErrorKind = 0 | 1 | 2 | 3;
+type ErrorKind = 0 | 1 | 2 | 3 | 4;
 
 const errorTexts: Record<ErrorKind, string> = {
   0: "",
   1: "Invalid e-mail or password",
   2: "Please check your internet connection.",
   3: "This account is not active. Please contact the office.",
+  // A sign-in stores its token: with the server's disk full (507) no password is wrong, and none would help.
+  4: "The server cannot store anything right now. Please try again later.",
 };
 
 /** A refusal of the right password: the server marks the account inactive (`active` 0) in its answer. */
@@ -100,7 +102,9 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
       .catch((error: unknown) => {
         setInvalid(true);
         const response = error instanceof ApiError ? error.response : undefined;
-        setErrorKind(!response ? 2 : response.status === 401 && refusedAsInactive(response.body) ? 3 : 1);
+        if (!response) setErrorKind(2);
+        else if (response.status === 401 && refusedAsInactive(response.body)) setErrorKind(3);
+        else setErrorKind(response.status === 507 ? 4 : 1);
         if (response?.status === 429) setThrottled(tooManyAttemptsText(response.headers?.get("Retry-After")));
       })
       .finally(() => setLoading(false));

@@ -14,6 +14,11 @@ let post: ReturnType<typeof vi.fn>;
 let navigate: ReturnType<typeof vi.fn>;
 let store: AuthStore;
 
+/** What waits for the first screen to be drawn; `drawFirstScreen` releases it. */
+let heldForFirstScreen: (() => void)[] = [];
+const drawFirstScreen = () => {
+  for (const callback of heldForFirstScreen.splice(0)) callback();
+};
 let waitingWork = 0;
 let erased: string[] = [];
 
@@ -24,6 +29,12 @@ function createStore(location: BackgroundLocationService | null = null) {
     preferences: keyValueStorage,
     location,
     apiBaseUrl: "http://api.test/api/",
+    afterFirstScreen: (callback) => {
+      heldForFirstScreen.push(callback);
+      return () => {
+        heldForFirstScreen = heldForFirstScreen.filter((held) => held !== callback);
+      };
+    },
     workWaiting: async () => waitingWork,
     eraseStores: async () => void erased.push("everything"),
     eraseAllButWork: async () => void erased.push("all but work"),
@@ -41,6 +52,7 @@ beforeEach(() => {
   waitingWork = 0;
   erased = [];
   vi.useFakeTimers();
+  heldForFirstScreen = [];
   get = vi.fn(() => answer(activeUser));
   post = vi.fn(() => answer({}));
   navigate = vi.fn();
@@ -201,6 +213,10 @@ describe("profile refresh", () => {
     createStore();
     expect(profileCalls()).toBe(0);
     store.login({ access_token: "tok", user: activeUser });
+    await vi.advanceTimersByTimeAsync(0);
+    // The sign-in answer named the employee: the profile is asked once the first screen has drawn.
+    expect(profileCalls()).toBe(0);
+    drawFirstScreen();
     await vi.advanceTimersByTimeAsync(0);
     expect(profileCalls()).toBe(1);
     await vi.advanceTimersByTimeAsync(PROFILE_REFRESH_MS * 2);

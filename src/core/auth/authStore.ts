@@ -8,6 +8,7 @@ import type { api as apiClient } from "../api/client";
 import { ApiError } from "../api/client";
 import { isObject, isOn } from "../api/values";
 import { createStore } from "../store/store";
+import { afterFirstScreen } from "../ui/firstScreen";
 import { authPaths } from "./api";
 import {
   AUTH_KEY,
@@ -40,6 +41,8 @@ export interface AuthDependencies {
   apiBaseUrl: string;
   /** Erases the employees' device stores (their kept answers and the work waiting to be sent). */
   eraseStores?: () => Promise<void>;
+  /** Holds a callback until the first signed-in screen has drawn; answers its cancellation. */
+  afterFirstScreen?: (callback: () => void) => () => void;
   /** Erases the kept answers but keeps the work waiting to be sent, for its employee's next sign-in. */
   eraseAllButWork?: () => Promise<void>;
   /** How many items of work of the employee wait on the device. */
@@ -91,6 +94,9 @@ export function createAuthStore(deps: AuthDependencies) {
   let signingOut: string | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let applyingTimerRule = false;
+  /** Set while a sign-in is committed: its first profile refresh waits. */
+  let signingIn = false;
+  let cancelFirstRefresh: () => void = () => undefined;
   let navigate: (path: string, options: { replace: boolean }) => void = () => undefined;
 
   const storedRecord = () => parseAuthRecord(credentials.get(AUTH_KEY));
@@ -117,7 +123,13 @@ export function createAuthStore(deps: AuthDependencies) {
   function loadStep() {
     const stored = storedRecord();
     commit(stored);
-    if (stored.isLogged) refreshProfile(0);
+    if (!stored.isLogged) return;
+    // The sign-in answer has just said who the employee is: the profile can wait until the first screen has
+    // drawn, so it does not share a slow link with that screen's own data.
+    if (signingIn) {
+      cancelFirstRefresh();
+      cancelFirstRefresh = (deps.afterFirstScreen ?? afterFirstScreen)(() => refreshProfile(0));
+    } else refreshProfile(0);
   }
 
   function applyTimerRule() {
@@ -177,7 +189,9 @@ export function createAuthStore(deps: AuthDependencies) {
     const next: AuthRecord = { isLogged: true, data: body };
     store(next);
     location?.setConfig(locationConfig(body.access_token ?? "")).then(handleRefreshData, () => undefined);
+    signingIn = true;
     commit(next);
+    signingIn = false;
   }
 
   function logout(cause: SignOutCause = "asked", reason?: { inactive?: boolean }) {
@@ -252,6 +266,7 @@ export function createAuthStore(deps: AuthDependencies) {
     acceptLocationToBeApplied,
     dispose() {
       if (timer !== null) clearInterval(timer);
+      cancelFirstRefresh();
       snapshot.clear();
     },
   };

@@ -18,7 +18,7 @@ import { AttentionDialog, type AttentionDialogHandle, QuestionDialog, type Quest
 import { useTranslator } from "../i18n/LanguageProvider";
 import { afterFirstScreen } from "../ui/firstScreen";
 import type { OfflineEngine } from "./engine";
-import { type KeptResponse, loadKept } from "./kept";
+import { type KeptResponse, loadKept, type StandIn } from "./kept";
 import { type Outbox, type OutboxDependencies, type OutboxEntry, type OutboxItem, outcomeOfError } from "./outbox";
 import { WorkList, type WorkListHandle } from "./WorkList";
 
@@ -36,12 +36,13 @@ interface Offline {
   outbox: Outbox;
   /**
    * A load whose answer is kept on the device and shown, marked, when no answer comes (see `kept.ts`); `early`
-   * hears the kept answer at once, while the request runs.
+   * hears the kept answer at once, while the request runs; `standIn` says what stands in for an answer never kept.
    */
   load<T>(
     key: string,
     request: () => Promise<ApiResponse<T>>,
     early?: (kept: KeptResponse<T>) => void,
+    standIn?: StandIn<T>,
   ): Promise<KeptResponse<T>>;
   /** Hears every item that leaves the queue or is refused; answers the unsubscription. */
   onSettled(listener: SettledListener): () => void;
@@ -131,7 +132,7 @@ function createOffline(
     // A fresh answer is kept once the store is open anyway; a missing one opens it to look.
     // Out of reach, the kept answer shows at once (the store opened for it); otherwise only once the request has
     // run a while, so a usual visit never flashes the kept answer with its offline line before the fresh one.
-    load: (key, request, early) => {
+    load: (key, request, early, standIn) => {
       const outOfReach = !isOnline() || !apiReachability.reachable();
       return loadKept(
         store,
@@ -139,6 +140,7 @@ function createOffline(
         request,
         Date.now,
         early && { show: early, storeNeeded: outOfReach, afterMs: outOfReach ? 0 : KEPT_SHOWN_AFTER_MS },
+        standIn,
       );
     },
     onSettled(listener) {

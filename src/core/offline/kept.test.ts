@@ -92,6 +92,96 @@ describe("kept answers", () => {
     (await store).close();
   });
 
+  describe("a stand-in for an answer never kept", () => {
+    const jobOf = (id: number) => ({
+      prefixes: ["schedule:", "markers:"],
+      pick: (body: unknown) => (body as { reservations: { id: number }[] }).reservations.find((job) => job.id === id),
+    });
+    const dayAt = (savedAt: number, ...jobs: { id: number; seen: string }[]) => ({ savedAt, jobs });
+
+    it.each([
+      ["the day that holds it", [["schedule:2026-12-24", dayAt(morning, { id: 7, seen: "schedule" })]], "schedule"],
+      [
+        "the latest kept of the days that hold it",
+        [
+          ["schedule:2026-12-24", dayAt(morning, { id: 7, seen: "schedule" })],
+          ["markers:2026-12-24", dayAt(morning + 60_000, { id: 7, seen: "map" })],
+        ],
+        "map",
+      ],
+      [
+        "a day kept today, not one of yesterday",
+        [
+          ["schedule:2026-12-23", dayAt(morning - 86_400_000, { id: 7, seen: "yesterday" })],
+          ["markers:2026-12-24", dayAt(morning, { id: 7, seen: "today" })],
+        ],
+        "today",
+      ],
+    ] as const)("answers what %s holds, marked", async (_case, days, seen) => {
+      const store = openEmployeeStore(5);
+      for (const [key, day] of days) await (await store).keep(key, { reservations: day.jobs }, day.savedAt);
+      await (await store).keep("other:2026-12-24", { reservations: [{ id: 7, seen: "elsewhere" }] }, noon);
+      const offline = await loadKept(
+        () => store,
+        "find:7",
+        noAnswer,
+        () => noon,
+        undefined,
+        jobOf(7),
+      );
+      expect(offline).toMatchObject({ body: { id: 7, seen }, standIn: true });
+      (await store).close();
+    });
+
+    it("is not looked for when the answer itself was kept, nor found for a job no day holds", async () => {
+      const store = openEmployeeStore(5);
+      await (await store).keep("schedule:2026-12-24", { reservations: [{ id: 7 }] }, morning);
+      await (await store).keep("find:7", { id: 7, full: true }, morning);
+      expect(
+        await loadKept(
+          () => store,
+          "find:7",
+          noAnswer,
+          () => noon,
+          undefined,
+          jobOf(7),
+        ),
+      ).toEqual({
+        status: 200,
+        body: { id: 7, full: true },
+        keptAt: morning,
+      });
+      await expect(
+        loadKept(
+          () => store,
+          "find:8",
+          noAnswer,
+          () => noon,
+          undefined,
+          jobOf(8),
+        ),
+      ).rejects.toBeInstanceOf(ApiError);
+      (await store).close();
+    });
+
+    it("is handed over early while the request runs", async () => {
+      const store = openEmployeeStore(5);
+      await (await store).keep("schedule:2026-12-24", { reservations: [{ id: 7 }] }, morning);
+      const early: unknown[] = [];
+      const load = loadKept(
+        () => store,
+        "find:7",
+        () => new Promise<never>(() => undefined),
+        () => noon,
+        { show: (kept) => early.push(kept), storeNeeded: true, afterMs: 0 },
+        jobOf(7),
+      );
+      await expect.poll(() => early).toEqual([{ status: 200, body: { id: 7 }, keptAt: morning, standIn: true }]);
+      void load;
+      (await store).close();
+    });
+  });
+
   it("does not cover a refusal with the kept answer", async () => {
     const store = openEmployeeStore(5);
     await (await store).keep("find:7", { id: 7 }, morning);

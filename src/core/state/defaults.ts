@@ -1,4 +1,7 @@
-/** The record of the open task screen; every task screen starts from it until its data arrive. */
+/**
+ * The record of the open task screen; every task screen starts from it until its data arrive. Its reservation
+ * holds no counters: the tabs show theirs as not loaded until the server's record comes.
+ */
 export interface TaskRecord {
   tab: number;
   taskData: Record<string, unknown>;
@@ -34,12 +37,6 @@ export const defaultTaskRecord = (): TaskRecord => ({
   tab: 1,
   taskData: {
     reference_code: "------------------",
-    images_count: 0,
-    parts_count: 0,
-    todos_count: 0,
-    comments_count: 0,
-    manuals_count: 0,
-    invoices_count: 0,
   },
   imagesData: [],
   partsData: { forClient: [], fromVan: [] },

@@ -48,6 +48,7 @@ function renderTab(reservation: Reservation) {
       reservation={reservation}
       data={reservation}
       handleRefresh={handleRefresh}
+      editable
       camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
     />,
     { wrapper: OfflineProvider },
@@ -247,6 +248,7 @@ describe("reservation edit dialog", () => {
           reservation={reservation}
           data={reservation}
           handleRefresh={handleRefresh}
+          editable
           camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
         />,
       );
@@ -273,6 +275,7 @@ describe("reservation edit dialog", () => {
         reservation={{ ...base, report: "Office note", serial_no: "SN-2" }}
         data={base}
         handleRefresh={handleRefresh}
+        editable
         camera={{ openCamera: vi.fn(), cameraUploads: null, clearUploads: vi.fn() }}
       />,
     );

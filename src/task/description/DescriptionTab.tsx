@@ -77,7 +77,7 @@ function applianceOf(reservation: Reservation): string {
 }
 
 /** Everything about the job at a glance, with a call, a way there, the reclamation switch and the edit dialog. */
-export function DescriptionTab({ reservationId, reservation, handleRefresh }: TaskTabProps) {
+export function DescriptionTab({ reservationId, reservation, handleRefresh, editable }: TaskTabProps) {
   const t = useTranslator();
   const language = useLanguageCode();
   const editDialog = useRef<EditReservationDialogHandle>(null);
@@ -156,9 +156,11 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
         {isSet(reservation.reclamation) && (
           <Line icon={<WarningIcon />} className="description__reclamation">
             <span>{RECLAMATION}</span>
-            <button type="button" className="description__button" onClick={switchFault}>
-              {customerFault ? NOT_CLIENTS_FAULT : CLIENTS_FAULT}
-            </button>
+            {editable && (
+              <button type="button" className="description__button" onClick={switchFault}>
+                {customerFault ? NOT_CLIENTS_FAULT : CLIENTS_FAULT}
+              </button>
+            )}
           </Line>
         )}
         {isSet(reservation.description) && (
@@ -174,10 +176,14 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh }: Ta
           </Line>
         )}
       </ul>
-      <FloatingButton label={t("headings.editReservation")} onClick={() => editDialog.current?.open(reservationId)}>
-        <PencilIcon />
-      </FloatingButton>
-      <EditReservationDialog ref={editDialog} reservation={reservation} handleRefresh={handleRefresh} />
+      {editable && (
+        <>
+          <FloatingButton label={t("headings.editReservation")} onClick={() => editDialog.current?.open(reservationId)}>
+            <PencilIcon />
+          </FloatingButton>
+          <EditReservationDialog ref={editDialog} reservation={reservation} handleRefresh={handleRefresh} />
+        </>
+      )}
     </section>
   );
 }
