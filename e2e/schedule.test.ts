@@ -24,7 +24,12 @@ async function scrolledToCard(page: Page, referenceCode: string) {
   const card = cardOf(page, referenceCode);
   await expect
     .poll(async () => {
-      if ((await card.count()) === 0) await page.locator(".infinite-list__end").scrollIntoViewIfNeeded();
+      // Only the cards near the view are drawn: the page is scrolled on a screenful, from the top again at its foot.
+      if ((await card.count()) === 0)
+        await page.evaluate(() => {
+          const atFoot = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
+          window.scrollTo(0, atFoot ? 0 : window.scrollY + window.innerHeight);
+        });
       return card.count();
     })
     .toBe(1);
