@@ -99,10 +99,21 @@ test("older pages come as the thread is scrolled up; a failed send gives the tex
   }
   expect(reached.filter((name) => name.includes("bottom-bar"))).toEqual([]);
 
-  for (const shown of [20, seededConversations.longThread]) {
-    await page.locator(".chat-thread").evaluate((area) => area.scrollTo(0, 0));
-    await threadHolds(page, shown);
-  }
+  // An older page comes in above the messages in view, which stay where they were: the oldest of the first page
+  // at the top of the thread.
+  const area = page.locator(".chat-thread");
+  const oldestFirst = thread(page).filter({ hasText: `(${seededConversations.longThread - 9})` });
+  const fromTop = async () => {
+    const [box, message] = await Promise.all([area.boundingBox(), oldestFirst.boundingBox()]);
+    return box && message ? message.y - box.y : Number.NaN;
+  };
+  await area.evaluate((element) => element.scrollTo(0, 0));
+  const before = await fromTop();
+  await threadHolds(page, 20);
+  await expect.poll(fromTop).toBeGreaterThan(before - 80);
+  expect(await fromTop()).toBeLessThan(before + 80);
+  await area.evaluate((element) => element.scrollTo(0, 0));
+  await threadHolds(page, seededConversations.longThread);
   // Every message drawn stands in its place, oldest first, wherever the thread is scrolled to.
   const inPlace = async () => {
     const rows = await page
