@@ -1,26 +1,24 @@
 import { act, render } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
-import { expect, it, vi } from "vitest";
+import { beforeEach, expect, it, vi } from "vitest";
 import { MessageFeedProvider } from "../chat/MessageFeedProvider";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
 import { NotificationFeedProvider } from "../live/NotificationFeedProvider";
+import { answer } from "../test/fakeApi";
 import { paintFirstScreen } from "../test/firstScreen";
 
 const asked: string[] = [];
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: {
-    get: async (path: string) => {
-      asked.push(`GET ${path}`);
-      return { status: 200, body: 0 };
-    },
-    post: async (path: string) => {
-      asked.push(`POST ${path}`);
-      return { status: 200, body: null };
-    },
-  },
-}));
+beforeEach(() => {
+  answer("GET", "*", ({ path }) => {
+    asked.push(`GET ${path}`);
+    return 0;
+  });
+  answer("POST", "*", ({ path }) => {
+    asked.push(`POST ${path}`);
+    return null;
+  });
+});
 const user = { id: 4, type: "employee", partner_id: 2 };
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: true, refresh: vi.fn(), user: () => user, data: { access_token: "t", user } }),
@@ -58,6 +56,7 @@ it("asks for the frame's counters, the push service and the device store once th
   expect(asked).toEqual([]);
 
   await paintFirstScreen();
+  await vi.waitFor(() => expect(asked).toHaveLength(6));
   expect(asked.sort()).toEqual(
     [
       "GET messages/unseen",

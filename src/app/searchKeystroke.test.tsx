@@ -5,6 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
 import { ScheduleScreen } from "../schedule/ScheduleScreen";
+import { answer } from "../test/fakeApi";
 import { paintFirstScreen } from "../test/firstScreen";
 import { BottomBar } from "./BottomBar";
 import { HeaderBar } from "./HeaderBar";
@@ -14,18 +15,6 @@ const day = [
   { id: 2, reference_code: "R-202", res_type_id: 1 },
   { id: 3, reference_code: "R-203", res_type_id: 1 },
 ];
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: {
-    get: async (path: string) => {
-      if (path === "reservations/schedule") return { status: 200, body: { reservations: day } };
-      if (path === "partners/employees/unread-todos-count") return { status: 200, body: 4 };
-      return { status: 200, body: null };
-    },
-    post: () => new Promise(() => undefined),
-  },
-  apiReachability: { subscribe: () => () => undefined, reachable: () => true },
-}));
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: true, refresh: vi.fn(), logout: vi.fn() }),
 }));
@@ -75,7 +64,11 @@ async function renderSchedulePage() {
       </AppStateProvider>
     </MemoryRouter>,
   );
-  await act(async () => undefined);
+  // Every answer in, so that what is counted afterwards is the keystroke's drawing alone.
+  await vi.waitFor(() => {
+    expect(codes()).toHaveLength(3);
+    expect(notesCounter()).toBe("4");
+  });
   reset();
 }
 
@@ -84,7 +77,13 @@ const codes = () =>
 const search = () => screen.getByRole("searchbox");
 const notesCounter = () => document.querySelector('a[href="/notes"] .counter-badge')?.textContent;
 
-beforeEach(reset);
+beforeEach(() => {
+  reset();
+  answer("GET", "*", null);
+  answer("GET", "reservations/schedule", { reservations: day });
+  answer("GET", "partners/employees/unread-todos-count", 4);
+  answer("POST", "*", () => new Promise(() => undefined));
+});
 
 // The counters wait for the first screen, which these cases take as drawn.
 beforeAll(paintFirstScreen);

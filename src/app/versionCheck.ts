@@ -1,5 +1,5 @@
 import { api } from "../core/api/client";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 
 /** The version of this client, as the server compares it. */
 export const APP_VERSION = "1.6.9";

@@ -1,5 +1,5 @@
 import defaultAvatar from "../assets/avatar.svg";
-import { recordOf, textOf } from "../core/auth/records";
+import { recordOf, textOf } from "../core/api/values";
 
 /** A person's picture, or the neutral one when they have none. */
 export function Avatar({ person }: { person: unknown }) {

@@ -1,6 +1,6 @@
 import { useNavigate } from "react-router";
 import backImage from "../assets/back.svg";
-import { textOf } from "../core/auth/records";
+import { textOf } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { useAppState } from "../core/state/AppStateProvider";
 import "./ChatHeading.css";

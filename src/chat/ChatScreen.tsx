@@ -4,8 +4,8 @@ import loadingImage from "../assets/loading.svg";
 import readImage from "../assets/read.svg";
 import { api } from "../core/api/client";
 import { useRequestOwner } from "../core/api/owner";
+import { isObject, recordOf, textOf } from "../core/api/values";
 import { useAuth } from "../core/auth/AuthProvider";
-import { isObject, recordOf, textOf } from "../core/auth/records";
 import { AttentionDialog, type AttentionDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
@@ -17,6 +17,7 @@ import type { OutboxEntry } from "../core/offline/outbox";
 import { WaitingMark } from "../core/offline/WaitingMark";
 import { useAppState } from "../core/state/AppStateProvider";
 import { Avatar } from "./Avatar";
+import { chatPaths } from "./api";
 import { SendIcon } from "./icons";
 import { useMessageFeed } from "./MessageFeedProvider";
 import { type ChatMessage, senderKey } from "./messageFeed";
@@ -86,7 +87,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     subject: `${colleagueId}\n${colleagueType}`,
     load: (next, pages) =>
       pages.api
-        .get("messages/get", { page: next, subject_id: colleagueId, subject_type: colleagueType })
+        .get(chatPaths.conversation, { page: next, subject_id: colleagueId, subject_type: colleagueType })
         .then(({ body }) => {
           const area = scrollArea.current;
           scrollAfter.current =
@@ -103,7 +104,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   // A kept message the server has taken joins the thread from the conversation's newest page.
   useOutboxSettled((entry, refused) => {
     if (entry.lane !== lane || refused) return;
-    owner.api.get("messages/get", { page: 1, subject_id: colleagueId, subject_type: colleagueType }).then(
+    owner.api.get(chatPaths.conversation, { page: 1, subject_id: colleagueId, subject_type: colleagueType }).then(
       ({ body }) => {
         const page = pageOf(body);
         if (!page) return;
@@ -115,7 +116,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   });
 
   useEffect(() => {
-    owner.api.get("profiles/find", { id: colleagueId, type: colleagueType }).then(
+    owner.api.get(chatPaths.profile, { id: colleagueId, type: colleagueType }).then(
       ({ body }) => isObject(body) && updateChat(body),
       () => undefined,
     );
@@ -184,7 +185,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     // Without a signal, or with no answer, the message is kept on the device, shown waiting, and sent once the
     // server answers again, under the key it was given now, so the server stores it once; one written while others
     // wait goes after them, so they arrive in the order written.
-    const item = { kind: "message" as const, path: "messages/send", body: fields, form: [], reference: colleagueName };
+    const item = { kind: "message" as const, path: chatPaths.send, body: fields, form: [], reference: colleagueName };
     if (waiting.length > 0) {
       queueWork(lane, item).catch(giveBack);
       return;
@@ -193,7 +194,7 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
     const sending = sendOrKeep(lane, item, (headers) => {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      return api.post("messages/send", form, { headers }).then(({ body }) => {
+      return api.post(chatPaths.send, form, { headers }).then(({ body }) => {
         answer = body;
       });
     });

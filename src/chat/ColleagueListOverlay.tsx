@@ -2,11 +2,12 @@ import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import { useOwnedLoad } from "../core/api/useOwnedLoad";
-import { isObject, recordOf, textOf } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/api/values";
 import { OverlayFrame, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { Avatar } from "./Avatar";
+import { chatPaths } from "./api";
 import { chatRoute, chosenConversation } from "./thread";
 import "./chat.css";
 
@@ -33,7 +34,7 @@ export function ColleagueListOverlay({ openings }: { openings: number }) {
   useEffect(() => {
     if (!backdropShown) return;
     setLoading(true);
-    load((api) => api.get("partners/employees/all", { active: 1, sort: "name", except_current_user: 1, name: search }))
+    load((api) => api.get(chatPaths.colleagues, { active: 1, sort: "name", except_current_user: 1, name: search }))
       .then(
         ({ body }) => Array.isArray(body) && setColleagues(body.filter(isObject)),
         () => undefined,

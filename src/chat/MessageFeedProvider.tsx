@@ -1,6 +1,7 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import { api } from "../core/api/client";
 import { useAuth } from "../core/auth/AuthProvider";
+import { useStore } from "../core/store/store";
 import { afterFirstScreen } from "../core/ui/firstScreen";
 import { useConnection } from "../live/SocketProvider";
 import { NOTIFICATION_SOUND_ID, playSound, showSystemNotification, vibrate } from "../platform/alerts";
@@ -16,7 +17,7 @@ const alerts = { vibrate, playSound: () => playSound(NOTIFICATION_SOUND_ID), sho
 /** The signed-in user's chat feed; it lives exactly as long as the sign-in. */
 export function MessageFeedProvider({ children }: { children: ReactNode }) {
   const [feed] = useState(() => createMessageFeed({ api, alerts }));
-  const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  const state = useStore(feed);
   const connection = useConnection();
   const user = useAuth().user();
   const userId = user?.id;

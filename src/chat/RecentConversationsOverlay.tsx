@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../assets/loading.svg";
-import { recordOf, textOf } from "../core/auth/records";
+import { recordOf, textOf } from "../core/api/values";
 import { OverlayFrame, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
@@ -9,6 +9,7 @@ import { InfiniteList } from "../core/lists/InfiniteList";
 import { pageOf } from "../core/lists/pagedList";
 import { usePagedList } from "../core/lists/usePagedList";
 import { Avatar } from "./Avatar";
+import { chatPaths } from "./api";
 import { useMessageFeed } from "./MessageFeedProvider";
 import { chatRoute, chosenConversation, shortText } from "./thread";
 import "./chat.css";
@@ -30,7 +31,7 @@ export function RecentConversationsOverlay({ openings }: { openings: number }) {
   const { open, close } = stage;
   const list = usePagedList<Record<string, unknown>>({
     load: (page, owner) =>
-      owner.api.get("messages/recent", { page, name: "" }).then(({ body: answer }) => {
+      owner.api.get(chatPaths.recent, { page, name: "" }).then(({ body: answer }) => {
         answered.current = true;
         return pageOf(answer);
       }),

@@ -1,6 +1,8 @@
 import type { api as apiClient } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
-import { isObject, recordOf, textOf } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/api/values";
+import { createStore } from "../core/store/store";
+import { chatPaths, unseenOf } from "./api";
 
 /** A chat message as the server sends it; any field may be missing. */
 export type ChatMessage = Record<string, unknown>;
@@ -57,11 +59,6 @@ export const senderKey = (id: unknown, type: unknown) => `${textOf(id)}.${textOf
 export const messagesChannel = (id: unknown, type: unknown) => `messages.${senderKey(id, type)}`;
 export const whispersChannel = (id: unknown, type: unknown) => `whispers.${senderKey(id, type)}`;
 
-const unseenOf = (body: unknown) => {
-  const value = typeof body === "string" && body.trim() !== "" ? Number(body) : body;
-  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
-};
-
 export type MessageFeed = ReturnType<typeof createMessageFeed>;
 
 /**
@@ -69,8 +66,8 @@ export type MessageFeed = ReturnType<typeof createMessageFeed>;
  * arrived live, who is typing, and the last message sent.
  */
 export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
-  let state: MessageFeedState = { count: 0, fromSocket: [], read: [], whispers: {}, lastMessage: null };
-  const listeners = new Set<() => void>();
+  const store = createStore<MessageFeedState>({ count: 0, fromSocket: [], read: [], whispers: {}, lastMessage: null });
+  const current = store.getSnapshot;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
   let connection: ChatConnection | null = null;
@@ -78,8 +75,7 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
   let whisperTo: string | null = null;
 
   const change = (next: Partial<MessageFeedState>) => {
-    state = { ...state, ...next };
-    for (const listener of listeners) listener();
+    store.set({ ...current(), ...next });
   };
 
   const later = (ms: number, work: () => void) => {
@@ -96,7 +92,7 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
   const markedRead = new Set<string>();
 
   function loadCount() {
-    latestCount(api.get("messages/unseen")).then(
+    latestCount(api.get(chatPaths.unseen)).then(
       ({ body }) => {
         const count = unseenOf(body);
         if (count !== undefined) change({ count });
@@ -110,7 +106,7 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
     alerts.vibrate(VIBRATION_MS);
     later(SECOND_VIBRATION_AFTER_MS, () => alerts.vibrate(VIBRATION_MS));
     alerts.playSound();
-    change({ fromSocket: [...state.fromSocket, message] });
+    change({ fromSocket: [...current().fromSocket, message] });
     loadCount();
     const subject = recordOf(message.subject);
     const avatar = textOf(subject.avatar);
@@ -122,33 +118,28 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
 
   function readReceipt(payload: unknown) {
     const message = recordOf(payload).message;
-    if (isObject(message)) change({ read: [...state.read, message] });
+    if (isObject(message)) change({ read: [...current().read, message] });
   }
 
   function typing(payload: unknown) {
     const user = recordOf(payload).user;
     if (!isObject(user) || user.id === undefined) return;
     const key = senderKey(user.id, user.type);
-    change({ whispers: { ...state.whispers, [key]: user } });
+    change({ whispers: { ...current().whispers, [key]: user } });
     clearTimeout(typingTimers.get(key));
     typingTimers.set(
       key,
       setTimeout(() => {
         typingTimers.delete(key);
-        const { [key]: _gone, ...others } = state.whispers;
+        const { [key]: _gone, ...others } = current().whispers;
         change({ whispers: others });
       }, TYPING_EXPIRY_MS),
     );
   }
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: current,
+    subscribe: store.subscribe,
     loadCount,
     /** Listens on the user's message and whisper channels of this connection until the answered stop runs. */
     listen(live: ChatConnection, user: { id: unknown; type: unknown }) {
@@ -185,7 +176,7 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
         .whisper("typing", { user: { id: user.id, type: user.type, name: user.name } });
     },
     clearCount() {
-      api.get("messages/mark-as-seen").catch(() => undefined);
+      api.get(chatPaths.markAllSeen).catch(() => undefined);
       change({ count: 0 });
     },
     /**
@@ -197,7 +188,7 @@ export function createMessageFeed({ api, alerts }: MessageFeedDependencies) {
       if (fresh.length === 0) return;
       for (const message of fresh) markedRead.add(textOf(message.id));
       const marks = fresh.map((message) =>
-        api.post("messages/mark-as-read", { id: message.id }).catch(() => {
+        api.post(chatPaths.markRead, { id: message.id }).catch(() => {
           markedRead.delete(textOf(message.id));
         }),
       );

@@ -1,4 +1,4 @@
-import { isObject, recordOf, textOf } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/api/values";
 import type { ChatMessage } from "./messageFeed";
 
 // How a conversation's thread is put together from pages and live messages: ids compared as numbers, since the

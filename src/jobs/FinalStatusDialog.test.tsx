@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { advance } from "../core/dialogs/testSupport";
+import { answer, asked, noAnswer } from "../test/fakeApi";
 import { FinalStatusDialog, type FinalStatusDialogHandle } from "./FinalStatusDialog";
 
 const catalogue = {
@@ -11,8 +12,6 @@ const catalogue = {
     { id: 8, color: "#c62828", translation: { name: "Not repairable" } },
   ],
 };
-const get = vi.fn();
-vi.mock("../core/api/client", () => ({ api: { get: (...args: unknown[]) => get(...args) } }));
 
 const chosen = vi.fn();
 const dialog = createRef<FinalStatusDialogHandle>();
@@ -27,8 +26,7 @@ async function openFor(id: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  get.mockReset();
-  get.mockResolvedValue({ status: 200, body: catalogue });
+  answer("GET", "reservations/statuses", catalogue);
   chosen.mockReset();
   render(<FinalStatusDialog ref={dialog} handleCallback={chosen} />);
 });
@@ -37,7 +35,7 @@ afterEach(() => vi.useRealTimers());
 describe("final status dialog", () => {
   it("offers the final statuses and hands over the chosen one only after a choice", async () => {
     await openFor(5);
-    expect(get.mock.calls.map(([path]) => path)).toEqual(["reservations/statuses"]);
+    expect(asked()).toEqual(["GET reservations/statuses"]);
     expect(screen.queryByText("New")).toBeNull();
     expect(select().getAttribute("aria-disabled")).toBe("true");
     fireEvent.click(select());
@@ -62,13 +60,13 @@ describe("final status dialog", () => {
     expect(chosen).not.toHaveBeenCalled();
 
     await openFor(6);
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(asked()).toHaveLength(2);
     expect(entry("Repaired").getAttribute("aria-pressed")).toBe("false");
     expect(select().getAttribute("aria-disabled")).toBe("true");
   });
 
   it("stays empty with Select disabled when the catalogue does not load; Cancel still closes", async () => {
-    get.mockRejectedValue(new Error("offline"));
+    answer("GET", "reservations/statuses", noAnswer);
     await openFor(5);
     expect(screen.queryAllByRole("button", { pressed: false })).toHaveLength(0);
     expect(select().getAttribute("aria-disabled")).toBe("true");

@@ -1,8 +1,8 @@
 import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import { useOwnedLoad } from "../core/api/useOwnedLoad";
-import { isObject } from "../core/auth/records";
 import { Modal, useTwoStage } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { finalStatusesOf, jobPaths } from "./api";
 import { type StatusRecord, statusLineOf } from "./reservation";
 import type { ReservationId } from "./workflow";
 import "./statuses.css";
@@ -16,12 +16,6 @@ interface Props {
   ref?: Ref<FinalStatusDialogHandle>;
   handleCallback: (status: StatusRecord, id: ReservationId) => void;
 }
-
-/** The final statuses of the catalogue (group 2); anything that is not a status entry is left out. */
-export const finalStatusesOf = (body: unknown): StatusRecord[] => {
-  const group = isObject(body) ? body[2] : undefined;
-  return Array.isArray(group) ? (group.filter(isObject) as StatusRecord[]) : [];
-};
 
 /** Offers the server's final statuses; each opening loads them anew and starts with nothing chosen. */
 export function FinalStatusDialog({ ref, handleCallback }: Props) {
@@ -51,7 +45,7 @@ export function FinalStatusDialog({ ref, handleCallback }: Props) {
       setStatuses([]);
       show();
       statusesLoad
-        .load((api) => api.get("reservations/statuses"))
+        .load((api) => api.get(jobPaths.statuses))
         .then(
           ({ body }) => setStatuses(finalStatusesOf(body)),
           () => undefined,

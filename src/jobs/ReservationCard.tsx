@@ -1,6 +1,7 @@
 import type { MouseEvent } from "react";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import { useLanguageCode, useTranslator } from "../core/i18n/LanguageProvider";
+import type { TranslationKey } from "../core/i18n/translator";
 import type { OutboxEntry } from "../core/offline/outbox";
 import { WaitingMark } from "../core/offline/WaitingMark";
 import {
@@ -23,7 +24,7 @@ import "./ReservationCard.css";
 const UNKNOWN_VISIT = "Неизвестно";
 
 /** The label and look of the button of each work-flow step, on a card and on the task screen alike. */
-export const stepButtonLabels: Record<WorkflowStep, string> = {
+export const stepButtonLabels: Record<WorkflowStep, TranslationKey> = {
   go: "buttons.go",
   start: "buttons.start",
   finish: "buttons.finish",

@@ -1,5 +1,6 @@
 import type { StandIn } from "../core/offline/kept";
-import { type Reservation, reservationsOf } from "./reservation";
+import { reservationsOf } from "./api";
+import type { Reservation } from "./reservation";
 
 // The day's jobs are kept on the device twice: as the schedule's list and as the map's markers. Each holds the
 // whole record of every job of the day, so a job never opened still has what its card shows.

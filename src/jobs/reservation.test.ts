@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { reservationsOf } from "./api";
 import {
   clientNameOf,
   filteredPositions,
   nextStepOf,
   priceLineOf,
   type Reservation,
-  reservationsOf,
   statusLineOf,
   visitLineOf,
   workStateOf,

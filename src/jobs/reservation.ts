@@ -1,5 +1,6 @@
-import { isObject, recordOf, textOf } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/api/values";
 import { formatAmount } from "../core/i18n/amounts";
+import type { Translate } from "../core/i18n/translator";
 
 /** A status as the server describes it: initial and final statuses alike. */
 export interface StatusRecord {
@@ -138,7 +139,7 @@ export function clientNameOf(reservation: Reservation): string {
 }
 
 /** The visit line, or null when the visit date is unknown (each screen says what it shows then). */
-export function visitLineOf(reservation: Reservation, t: (key: string) => string): string | null {
+export function visitLineOf(reservation: Reservation, t: Translate): string | null {
   const date = textOf(reservation.visit_date_dmy);
   if (date === "") return null;
   const period = isObject(reservation.visitperiod)
@@ -157,7 +158,7 @@ export function priceLineOf(reservation: Reservation, language: string): string 
  * The price line of the detailed views (the description, the map's card): without a currency the unknown text
  * follows the amount directly.
  */
-export function detailedPriceLineOf(reservation: Reservation, t: (key: string) => string, language: string): string {
+export function detailedPriceLineOf(reservation: Reservation, t: Translate, language: string): string {
   if (isObject(reservation.currency)) return priceLineOf(reservation, language);
   return `${formatAmount(textOf(reservation.total_gross_price_formatted), language)}${t("random.unknown")}`;
 }
@@ -167,10 +168,4 @@ export function statusLineOf(status: unknown): { color: string; name: string } |
   if (!isObject(status)) return null;
   const translation = recordOf(status.translation);
   return { color: textOf(status.color), name: textOf(translation.name) };
-}
-
-/** The records of an answer's `reservations` array; anything else in it is left out. */
-export function reservationsOf(body: unknown): Reservation[] {
-  if (!isObject(body) || !Array.isArray(body.reservations)) return [];
-  return body.reservations.filter(isObject) as Reservation[];
 }

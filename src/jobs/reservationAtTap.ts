@@ -1,10 +1,10 @@
 import { type ApiResponse, api } from "../core/api/client";
+import { jobPaths } from "./api";
 
 // A job's record is asked for at the tap that opens it: the task screen's code, its first drawing and the
 // teardown of the screen it leaves then no longer stand before its request. The task screen takes the answer
 // instead of asking again.
 
-const PATH = "reservations/find";
 /** An answer not taken by then belongs to no opening: a later one asks anew. */
 const TAKEN_WITHIN_MS = 5000;
 
@@ -14,7 +14,7 @@ let asked: { id: string; at: number; answer: Promise<ApiResponse>; stop: AbortCo
 export function askReservationAtTap(id: string | number, now = Date.now()): void {
   asked?.stop.abort();
   const stop = new AbortController();
-  const answer = api.get(PATH, { id: String(id) }, { signal: stop.signal });
+  const answer = api.get(jobPaths.find, { id: String(id) }, { signal: stop.signal });
   // Whoever takes it handles a failure; one that nobody takes must not be reported as unhandled.
   answer.catch(() => undefined);
   asked = { id: String(id), at: now, answer, stop };

@@ -4,12 +4,13 @@ import finished from "../assets/status/finished.svg";
 import notStarted from "../assets/status/not-started.svg";
 import started from "../assets/status/started.svg";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import type { TranslationKey } from "../core/i18n/translator";
 import type { StatusFilterId, WorkState } from "./reservation";
 import "./statuses.css";
 
 export type StatusIconKind = "all" | WorkState;
 
-const icons: Record<StatusIconKind, { image: string; label: string }> = {
+const icons: Record<StatusIconKind, { image: string; label: TranslationKey }> = {
   all: { image: all, label: "tabs.all" },
   notStarted: { image: notStarted, label: "tabs.notStarted" },
   accepted: { image: accepted, label: "tabs.accepted" },

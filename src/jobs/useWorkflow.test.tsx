@@ -1,16 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/api/client";
 import { advance } from "../core/dialogs/testSupport";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
+import { answer, requests, withStatus } from "../test/fakeApi";
 import { useWorkflow, type WorkflowActions } from "./useWorkflow";
 
-const get = vi.fn();
-const post = vi.fn();
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
-}));
+const posted = () => requests("POST").map(({ path, body }) => [path, body]);
 vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ logout: vi.fn(), data: {} }) }));
 
 const refresh = vi.fn();
@@ -37,8 +32,7 @@ async function chooseFinalStatus() {
 beforeEach(() => {
   vi.useFakeTimers();
   refresh.mockReset();
-  get.mockResolvedValue({ status: 200, body: { 2: [{ id: 7, color: "#0a0", translation: { name: "Repaired" } }] } });
-  post.mockReset();
+  answer("GET", "reservations/statuses", { 2: [{ id: 7, color: "#0a0", translation: { name: "Repaired" } }] });
   render(
     <OfflineProvider>
       <TaskScreen />
@@ -49,15 +43,15 @@ afterEach(() => vi.useRealTimers());
 
 describe("task variant on the screen", () => {
   it("confirms a saved final status after the server accepted it", async () => {
-    post.mockResolvedValue({ status: 200, body: {} });
+    answer("POST", "reservations/app-edit", {});
     await chooseFinalStatus();
-    expect(post).toHaveBeenCalledWith("reservations/app-edit", { id: 5, final_status_id: 7 });
+    expect(posted()).toEqual([["reservations/app-edit", { id: 5, final_status_id: 7 }]]);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("dialog").textContent).toContain("headings.success13");
   });
 
   it("says a refused final status failed instead of confirming it, and still reloads", async () => {
-    post.mockRejectedValue(new ApiError({ status: 422, body: { errors: { final_status_id: ["no"] } } }));
+    answer("POST", "reservations/app-edit", withStatus(422, { errors: { final_status_id: ["no"] } }));
     await chooseFinalStatus();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("dialog").textContent).toContain("messages.fail");
@@ -69,7 +63,7 @@ describe("task variant on the screen", () => {
     advance(100);
     fireEvent.click(screen.getByRole("button", { name: "buttons.cancel" }));
     advance(50);
-    expect(post).not.toHaveBeenCalled();
+    expect(posted()).toEqual([]);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

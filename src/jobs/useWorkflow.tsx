@@ -9,6 +9,7 @@ import {
   type SuccessDialogHandle,
 } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import type { TranslationKey } from "../core/i18n/translator";
 import { useOutboxSettled, useQueueWork } from "../core/offline/OfflineProvider";
 import { FinalStatusDialog, type FinalStatusDialogHandle } from "./FinalStatusDialog";
 import type { Reservation } from "./reservation";
@@ -24,7 +25,7 @@ export interface WorkflowActions {
 
 const questionSteps: readonly QuestionStep[] = ["go", "start", "finish"];
 
-const questions: Record<QuestionStep, string> = {
+const questions: Record<QuestionStep, TranslationKey> = {
   go: "headings.confirmGo",
   start: "headings.conformStart",
   finish: "headings.confirmFinish",

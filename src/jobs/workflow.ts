@@ -1,4 +1,5 @@
 import type { api as apiClient } from "../core/api/client";
+import { jobPaths, stepRequests } from "./api";
 import { isSet, type Reservation, type StatusRecord, type WorkflowStep } from "./reservation";
 
 export type ReservationId = number | string;
@@ -60,12 +61,6 @@ export interface WorkflowDependencies {
   /** The moment of a yes, sent with its step (`taken_at`). */
   takenAt?: () => string;
 }
-
-export const stepRequests: Record<QuestionStep, string> = {
-  go: "reservations/set-employee-coords",
-  start: "reservations/start-work",
-  finish: "reservations/finish-work",
-};
 
 const twoDigits = (value: number) => String(Math.trunc(value)).padStart(2, "0");
 
@@ -162,13 +157,7 @@ export function createWorkflow(deps: WorkflowDependencies) {
     },
     /** The employee chose a final status in its dialog. */
     finalStatusChosen(id: ReservationId, status: StatusRecord) {
-      send(
-        id,
-        "reservations/app-edit",
-        { id: Number(id), final_status_id: status.id },
-        { finalstatus: status },
-        "finalStatus",
-      );
+      send(id, jobPaths.edit, { id: Number(id), final_status_id: status.id }, { finalstatus: status }, "finalStatus");
     },
   };
 }

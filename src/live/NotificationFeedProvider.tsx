@@ -1,21 +1,13 @@
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { api } from "../core/api/client";
+import { isObject } from "../core/api/values";
 import { useAuth } from "../core/auth/AuthProvider";
-import { isObject } from "../core/auth/records";
 import { createPagedList, endlessProps, pageOf } from "../core/lists/pagedList";
 import { useAppState } from "../core/state/AppStateProvider";
+import { useStore } from "../core/store/store";
 import { afterFirstScreen } from "../core/ui/firstScreen";
 import { NOTIFICATION_SOUND_ID, playSound, showSystemNotification, vibrate } from "../platform/alerts";
+import { livePaths } from "./api";
 import { partnerChannel, userChannel } from "./channels";
 import {
   type NotificationRecord,
@@ -77,10 +69,10 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
   const [notifications] = useState(() =>
     createPagedList<NotificationRecord>({
       load: (page, owner) =>
-        owner.api.get(`notifications/get?page=${page}`).then(({ body }) => pageOf(body, toNotificationRecord)),
+        owner.api.get(`${livePaths.list}?page=${page}`).then(({ body }) => pageOf(body, toNotificationRecord)),
     }),
   );
-  const pages = useSyncExternalStore(notifications.subscribe, notifications.getState);
+  const pages = useStore(notifications);
   useEffect(() => () => notifications.end(), [notifications]);
   const refresh = useRef(auth.refresh);
   refresh.current = auth.refresh;
@@ -95,7 +87,7 @@ export function NotificationFeedProvider({ children }: { children: ReactNode }) 
   useEffect(() => {
     if (userId === undefined || userType === undefined) return;
     return afterFirstScreen(() => {
-      api.get("notifications/total").then(
+      api.get(livePaths.total).then(
         ({ body }) => typeof body === "number" && setState((s) => ({ ...s, count: body })),
         () => undefined,
       );

@@ -1,4 +1,4 @@
-import { recordOf } from "../core/auth/records";
+import { recordOf } from "../core/api/values";
 
 export interface NotificationRecord {
   id: number | string;

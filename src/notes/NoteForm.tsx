@@ -3,7 +3,7 @@ import loadingImage from "../assets/loading.svg";
 import { api } from "../core/api/client";
 import { fieldErrors } from "../core/api/fieldErrors";
 import { createRequestOwner, type RequestOwner } from "../core/api/owner";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
@@ -16,6 +16,7 @@ import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { NotKeptError, useSendOrKeep } from "../core/offline/OfflineProvider";
 import { type AlarmsDialogHandle, AlarmsEditor } from "./AlarmsEditor";
+import { type Employee, employeesOf, notePaths, savePath } from "./api";
 import { localDateTime, wholeMinute } from "./localDateTime";
 import { channelNameKey } from "./noteText";
 import {
@@ -25,10 +26,8 @@ import {
   type NoteValues,
   noteBody,
   noteFieldOf,
-  savePath,
   valuesOfNote,
 } from "./noteValues";
-import { idOf } from "./recordFields";
 import "./notes.css";
 
 export interface NoteFormHandle {
@@ -46,12 +45,6 @@ interface Props {
   handleRefresh: () => void;
 }
 
-interface Employee {
-  id: number | string;
-  name: string;
-  lastname: string;
-}
-
 // The set date of a blank form is the moment it was made ready: when the form was created or last closed.
 const blankValues = (): NoteValues => ({
   title: "",
@@ -61,13 +54,6 @@ const blankValues = (): NoteValues => ({
   text: "",
   alarms: [],
 });
-
-const employeesOf = (body: unknown): Employee[] =>
-  (Array.isArray(body) ? body : []).filter(isObject).map((employee) => ({
-    id: idOf(employee.id) ?? "",
-    name: typeof employee.name === "string" ? employee.name : "",
-    lastname: typeof employee.lastname === "string" ? employee.lastname : "",
-  }));
 
 /** The dialog in which a note is written or changed, with its alarms editor. */
 export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props) {
@@ -110,13 +96,13 @@ export function NoteForm({ ref, variant, reference = "", handleRefresh }: Props)
       const owner = createRequestOwner();
       opening.current = owner;
       if (id !== undefined) {
-        owner.api.get(`todos/find?id=${encodeURIComponent(id)}`).then(({ body }) => {
+        owner.api.get(`${notePaths.find}?id=${encodeURIComponent(id)}`).then(({ body }) => {
           if (!isObject(body)) return;
           setValues(valuesOfNote(body));
           setEditLoading(false);
         }, ignore);
       }
-      owner.api.get("partners/employees/all?active=1&sort=name").then(({ body }) => {
+      owner.api.get(`${notePaths.colleagues}?active=1&sort=name`).then(({ body }) => {
         // A page of text is no list: the contractors already offered stay.
         if (Array.isArray(body)) setEmployees(employeesOf(body));
       }, ignore);

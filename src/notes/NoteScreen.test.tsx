@@ -3,25 +3,20 @@ import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { beforeEach, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
+import { answer, asked, noAnswer, requests } from "../test/fakeApi";
 import { NoteScreen } from "./NoteScreen";
 
-const get = vi.fn();
-const post = vi.fn();
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
-}));
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: false, refresh: vi.fn(), logout: vi.fn() }),
 }));
 
 let note: Record<string, unknown>;
 beforeEach(() => {
-  get.mockReset();
-  post.mockReset();
-  get.mockImplementation(async (path: string) => ({ status: 200, body: path.startsWith("todos/find") ? note : [] }));
-  post.mockResolvedValue({ status: 200, body: {} });
+  answer("GET", "*", []);
+  answer("GET", "todos/find", () => note);
+  answer("POST", "*", {});
 });
+const posted = () => requests("POST").map(({ path, body }) => [path, body]);
 
 async function renderNote(id = "8") {
   render(
@@ -57,8 +52,8 @@ const fullNote = {
 it("loads the note and marks it read, once each, and shows it in full", async () => {
   note = fullNote;
   await renderNote();
-  expect(get.mock.calls.filter(([path]) => path === "todos/find?id=8")).toHaveLength(1);
-  expect(post.mock.calls).toEqual([["todos/mark-as-read", { id: 8 }]]);
+  expect(asked().filter((request) => request === "GET todos/find?id=8")).toHaveLength(1);
+  expect(posted()).toEqual([["todos/mark-as-read", { id: 8 }]]);
   const view = document.querySelector(".note-view") as HTMLElement;
   expect(within(view).getByText("James Walker")).toBeTruthy();
   expect(within(view).getByText("Emre Demir, Георги Петров")).toBeTruthy();
@@ -100,7 +95,7 @@ it("goes to the notes list after a delete, even one kept for sending", async () 
   try {
     note = fullNote;
     await renderNote();
-    post.mockRejectedValue(new Error("offline"));
+    answer("POST", "todos/delete", noAnswer);
     fireEvent.click(screen.getByRole("button", { name: "buttons.delete" }));
     await act(async () => vi.advanceTimersByTime(100));
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "buttons.delete" }));
@@ -108,11 +103,9 @@ it("goes to the notes list after a delete, even one kept for sending", async () 
     // Without an answer the delete is kept on the device (the queue's code arrives first), and the list shown.
     await act(() => vi.dynamicImportSettled());
     await act(async () => vi.advanceTimersByTime(100));
-    expect(post).toHaveBeenLastCalledWith(
-      "todos/delete",
-      { id: 8 },
-      expect.objectContaining({ headers: expect.any(Object) }),
-    );
+    const deleted = requests("POST").at(-1);
+    expect([deleted?.path, deleted?.body]).toEqual(["todos/delete", { id: 8 }]);
+    expect(deleted?.headers.get("Idempotency-Key")).toBeTruthy();
     expect(screen.getByText("the notes list")).toBeTruthy();
   } finally {
     vi.useRealTimers();
@@ -136,18 +129,9 @@ function Links() {
 
 it("shows the note it was opened for when an earlier note's answer comes last, and stays after leaving", async () => {
   const answers: Record<string, (body: unknown) => void> = {};
-  get.mockImplementation(
-    (path: string) =>
-      new Promise((resolve) => {
-        answers[path] = (body) => resolve({ status: 200, body });
-      }),
-  );
+  answer("GET", "todos/find", ({ path }) => new Promise((resolve) => (answers[path] = resolve)));
   let finishAnswer: () => void = () => undefined;
-  post.mockImplementation((path: string) =>
-    path === "todos/mark-as-completed"
-      ? new Promise((resolve) => (finishAnswer = () => resolve({ status: 200, body: {} })))
-      : Promise.resolve({ status: 200, body: {} }),
-  );
+  answer("POST", "todos/mark-as-completed", () => new Promise((resolve) => (finishAnswer = () => resolve({}))));
   vi.useFakeTimers();
   try {
     render(
@@ -165,6 +149,7 @@ it("shows the note it was opened for when an earlier note's answer comes last, a
       </MemoryRouter>,
     );
     fireEvent.click(screen.getByRole("button", { name: "note 9" }));
+    await vi.waitFor(() => expect(Object.keys(answers)).toHaveLength(2));
     await act(async () => answers["todos/find?id=9"]({ ...fullNote, id: 9, title: "Call the client" }));
     await act(async () => answers["todos/find?id=8"](fullNote));
     expect(screen.getByText("Call the client")).toBeTruthy();
@@ -175,7 +160,7 @@ it("shows the note it was opened for when an earlier note's answer comes last, a
     await act(async () => vi.advanceTimersByTime(100));
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "buttons.yes" }));
     await act(async () => vi.advanceTimersByTime(100));
-    expect(post).toHaveBeenCalledWith("todos/mark-as-completed", { id: 9 });
+    expect(posted()).toContainEqual(["todos/mark-as-completed", { id: 9 }]);
     fireEvent.click(screen.getByRole("button", { name: "schedule" }));
     await act(async () => finishAnswer());
     expect(screen.getByText("the schedule")).toBeTruthy();

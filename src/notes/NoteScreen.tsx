@@ -4,7 +4,7 @@ import loadingImage from "../assets/loading.svg";
 import { api } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
@@ -15,6 +15,7 @@ import { useTranslator } from "../core/i18n/LanguageProvider";
 import { EmptyBlock } from "../core/lists/EmptyBlock";
 import { NotKeptError, useSendOrKeep } from "../core/offline/OfflineProvider";
 import { useAppState } from "../core/state/AppStateProvider";
+import { notePaths } from "./api";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import { NoteView } from "./NoteView";
 import { NOTES_LANE } from "./noteValues";
@@ -41,19 +42,19 @@ export function NoteScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each save of the form loads the note again.
   useEffect(() => {
     setLoaded("loading");
-    track(owner.api.get(`todos/find?id=${encodeURIComponent(id)}`)).then(
+    track(owner.api.get(`${notePaths.find}?id=${encodeURIComponent(id)}`)).then(
       ({ body }) => {
         if (isObject(body)) updateNote(body);
         setLoaded(isObject(body) ? "shown" : "failed");
       },
       () => setLoaded("failed"),
     );
-    api.post("todos/mark-as-read", { id: Number(id) }).catch(() => undefined);
+    api.post(notePaths.markRead, { id: Number(id) }).catch(() => undefined);
   }, [owner, id, refreshes, updateNote, track]);
 
   // The changes themselves go out whatever happens to the screen; only what follows them is the screen's.
   const finish = () => {
-    owner.own(api.post("todos/mark-as-completed", { id: Number(id) })).then(
+    owner.own(api.post(notePaths.markCompleted, { id: Number(id) })).then(
       () => navigate("/notes"),
       () => undefined,
     );
@@ -63,7 +64,7 @@ export function NoteScreen() {
   const remove = useCallback(
     (noteId: number | string) => {
       setLoaded("loading");
-      const path = "todos/delete";
+      const path = notePaths.delete;
       const body = { id: Number(noteId) };
       owner
         .own(

@@ -1,5 +1,5 @@
 import { type ReactNode, useRef } from "react";
-import { isObject, recordOf } from "../core/auth/records";
+import { isObject, recordOf } from "../core/api/values";
 import { DeleteDialog, type DeleteDialogHandle } from "../core/dialogs";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { TrashIcon } from "../core/ui/icons";

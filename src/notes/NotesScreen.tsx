@@ -10,6 +10,7 @@ import { useKeptLoad, useOutboxSettled, useReloadWhenReachable, useWaiting } fro
 import { useAppState } from "../core/state/AppStateProvider";
 import { FloatingButton } from "../core/ui/FloatingButton";
 import { PlusIcon } from "../core/ui/icons";
+import { notePaths } from "./api";
 import { NoteCard } from "./NoteCard";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import { NOTES_LANE } from "./noteValues";
@@ -34,7 +35,7 @@ export function NotesScreen() {
   const list = usePagedList<Record<string, unknown>>({
     subject: `${status}\n${name}\n${refreshes}`,
     load(number, owner) {
-      const path = `todos/all?page=${number}&status=${status}&text=${encodeURIComponent(name)}`;
+      const path = `${notePaths.list}?page=${number}&status=${status}&text=${encodeURIComponent(name)}`;
       // The first page is kept on the device: shown at once, marked, while the server is asked (no later page is
       // asked meanwhile), and in its place when no answer comes.
       const early = (kept: KeptResponse<unknown>) => {

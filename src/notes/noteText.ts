@@ -1,3 +1,4 @@
+import type { TranslationKey } from "../core/i18n/translator";
 // How notes are written on screen: cut titles and descriptions, priority marks and alarm channel names.
 
 /** The text cut to its first `length` characters followed by "..." when it is longer than that. */
@@ -40,4 +41,4 @@ export const channelOf = (type: unknown): 1 | 2 | 3 => {
 const channelNameKeys = { 1: "random.systemNotification", 2: "random.email", 3: "random.message" } as const;
 
 /** The translation key of an alarm channel's name in the summary and the viewer; 0 and unknowns read as 1. */
-export const channelNameKey = (type: unknown): string => channelNameKeys[channelOf(type)];
+export const channelNameKey = (type: unknown): TranslationKey => channelNameKeys[channelOf(type)];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { savePath } from "./api";
 import {
   type AlarmEntry,
   type NoteFormMode,
@@ -6,7 +7,6 @@ import {
   type NoteValues,
   noteBody,
   noteFieldOf,
-  savePath,
   valuesOfNote,
 } from "./noteValues";
 

@@ -1,4 +1,4 @@
-import { isObject, recordOf } from "../core/auth/records";
+import { isObject, recordOf } from "../core/api/values";
 import { channelOf } from "./noteText";
 import { idOf, scalarText } from "./recordFields";
 
@@ -33,11 +33,6 @@ export type NoteFormVariant =
 export const NOTES_LANE = "notes";
 
 export type NoteFormMode = { kind: "add" } | { kind: "edit"; id: number | string };
-
-export function savePath(variant: NoteFormVariant, mode: NoteFormMode): string {
-  if (mode.kind === "edit") return "todos/edit";
-  return variant.kind === "reservation" ? "reservations/todos/add" : "todos/add";
-}
 
 /** The save's multipart body, its fields in the order the server reads them. */
 export function noteBody(

@@ -1,4 +1,4 @@
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 
 // How the notes screens read the fields of a server record, any of which may be missing or of another type.
 

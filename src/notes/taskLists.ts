@@ -1,4 +1,4 @@
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import type { OutboxEntry } from "../core/offline/outbox";
 import { fullName, idOf, type RecordId, scalarText } from "./recordFields";
 

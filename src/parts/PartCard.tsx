@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { isObject, recordOf, textOf } from "../core/auth/records";
+import { isObject, recordOf, textOf } from "../core/api/values";
 import { formatPrice } from "../core/i18n/amounts";
 import { useLanguageCode, useTranslator } from "../core/i18n/LanguageProvider";
 import { BoxIcon, DayIcon, HashIcon, PinIcon, PriceTagIcon } from "./icons";

@@ -10,6 +10,7 @@ import { pageOf } from "../core/lists/pagedList";
 import { usePagedList } from "../core/lists/usePagedList";
 import { useAppState } from "../core/state/AppStateProvider";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
+import { partsPaths } from "./api";
 import { PartCard } from "./PartCard";
 import { ReturnPartDialog, type ReturnPartDialogHandle } from "./ReturnPartDialog";
 import { NOT_ACCEPTED, statusTabOf } from "./statusTabs";
@@ -51,14 +52,14 @@ export function PartsScreen() {
     subject: `${source.number}\n${status.status}`,
     load: (number, pages) =>
       pages.api
-        .get(`${source.path}/employee-parts`, { status: status.status, page: number })
+        .get(partsPaths.list(source.path), { status: status.status, page: number })
         .then(({ body }) => pageOf(body)),
   });
   const { items, hasMore, restart } = list;
 
   // Once per opening of the screen; every return dialog offers the same storages.
   useEffect(() => {
-    owner.api.get("storages/all").then(
+    owner.api.get(partsPaths.storages).then(
       ({ body }) => setStorages(storagesOf(body)),
       () => undefined,
     );
@@ -84,7 +85,7 @@ export function PartsScreen() {
   // and the counters follow it.
   const accept = (id: TransferId | undefined) => {
     if (id === undefined) return;
-    api.post(`${source.path}/accept-transfer`, { id }).then(
+    api.post(partsPaths.accept(source.path), { id }).then(
       () => {
         getNewPartsCount();
         restart();

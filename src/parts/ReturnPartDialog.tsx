@@ -1,6 +1,6 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import { api } from "../core/api/client";
-import { textOf } from "../core/auth/records";
+import { textOf } from "../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
@@ -13,6 +13,7 @@ import {
 } from "../core/dialogs";
 import { useFieldRefusals } from "../core/forms/useFieldRefusals";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { partsPaths } from "./api";
 import { quantityChoices, quantityOf, type Storage, type Transfer } from "./transferRecord";
 
 export interface ReturnPartDialogHandle {
@@ -91,7 +92,7 @@ export function ReturnPartDialog({ ref, storages, handleSuccessAction }: Props) 
     refusals.clear();
     // Not owned by the screen: a return once sent runs to its end, even when the screen is left meanwhile.
     api
-      .post("storage/transfer-part", returnFormOf(values, transfer.id))
+      .post(partsPaths.returnPart, returnFormOf(values, transfer.id))
       .then(
         () => {
           close();

@@ -1,4 +1,4 @@
-import { isOn, recordOf, textOf } from "../core/auth/records";
+import { isOn, recordOf, textOf } from "../core/api/values";
 
 // How the parts stock reads a transfer record: every field may be missing, flags come as 0/1 or booleans and the
 // quantity as a number or a text.
@@ -6,7 +6,7 @@ import { isOn, recordOf, textOf } from "../core/auth/records";
 export type Transfer = Record<string, unknown>;
 export type TransferId = string | number;
 
-/** The screen's source tabs: where each lists and accepts its parts, and which counter of the app state it shows. */
+/** The screen's source tabs: the address prefix under which each lists and accepts its parts, and which counter of the app state it shows. */
 export const sourceTabs = [
   { number: 1, key: "tabs.forClient", path: "ordered-parts", counter: "newOrderedCount" },
   { number: 2, key: "tabs.van", path: "storage", counter: "newStockCount" },

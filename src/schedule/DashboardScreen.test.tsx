@@ -5,33 +5,12 @@ import { advance } from "../core/dialogs/testSupport";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
 import type { Reservation } from "../jobs/reservation";
+import { answer, type HeldRequest, holdAnswers, withStatus } from "../test/fakeApi";
 import { DashboardScreen } from "./DashboardScreen";
 import type { MapMarker } from "./mapView";
 
-interface Pending {
-  query?: Record<string, unknown>;
-  signal?: AbortSignal;
-  resolve: (body: unknown) => void;
-  reject: () => void;
-}
-let requests: Pending[];
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: {
-    get: (path: string, query?: Record<string, unknown>, options?: { signal?: AbortSignal }) => {
-      if (path !== "reservations/upcoming") return Promise.resolve({ status: 200, body: null });
-      return new Promise((resolve, reject) => {
-        requests.push({
-          query,
-          signal: options?.signal,
-          resolve: (body) => resolve({ status: 200, body }),
-          reject: () => reject(new Error()),
-        });
-      });
-    },
-    post: () => new Promise(() => undefined),
-  },
-}));
+/** The dashboard's loads of the day, each answered when the test says; the rest is answered at once. */
+let requests: HeldRequest[];
 const auth = {
   isLogged: true,
   acceptedLocation: true,
@@ -74,8 +53,14 @@ const dashboard = () => (
 const renderDashboard = () => render(dashboard());
 
 const flush = () => act(async () => undefined);
-const answer = (index: number, reservations: Reservation[]) =>
-  act(async () => requests[index].resolve({ reservations }));
+/** Waits until the dashboard has asked for `count` days. */
+const arrived = (count: number) => vi.waitFor(() => expect(requests).toHaveLength(count));
+const queries = () => requests.map(({ request }) => Object.fromEntries(request.query));
+const reply = async (index: number, result: unknown) => {
+  await arrived(Math.max(requests.length, index + 1));
+  await act(async () => requests[index].reply(result));
+};
+const answerDay = (index: number, reservations: Reservation[]) => reply(index, { reservations });
 /** The reference codes of the last markers shown. */
 const codesShown = () =>
   (shown.at(-1) ?? []).map((marker) => marker.popup().querySelector(".map-popup__number")?.textContent);
@@ -86,7 +71,9 @@ const placed = (id: number, lat: unknown = 42.6, lon: unknown = 23.3): Reservati
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2026, 11, 23, 9, 30));
-  requests = [];
+  answer("GET", "*", null);
+  requests = holdAnswers("GET", "reservations/upcoming");
+  answer("POST", "*", () => new Promise(() => undefined));
   shown = [];
   feed = { refreshData: false };
   auth.acceptedLocation = true;
@@ -97,11 +84,11 @@ afterEach(() => vi.useRealTimers());
 describe("the dashboard's loads", () => {
   it("loads today for the signed-in employee once and shows markers only where both coordinates are set", async () => {
     renderDashboard();
-    await flush();
-    expect(requests.map((r) => r.query)).toEqual([{ employee_id: 42, period: "day", start: "2026-12-23" }]);
+    await arrived(1);
+    expect(queries()).toEqual([{ employee_id: "42", period: "day", start: "2026-12-23" }]);
     expect(screen.getByAltText("loading")).toBeTruthy();
 
-    await answer(0, [placed(1), placed(2, 0, 23.3), placed(3, 42.7, null), placed(4)]);
+    await answerDay(0, [placed(1), placed(2, 0, 23.3), placed(3, 42.7, null), placed(4)]);
 
     expect(codesShown()).toEqual(["random.no R-1", "random.no R-4"]);
     expect(screen.queryByAltText("loading")).toBeNull();
@@ -112,23 +99,21 @@ describe("the dashboard's loads", () => {
     renderDashboard();
     await flush();
     act(() => state.updateTasksFilter({ dayId: 4 }));
-    await flush();
-    expect(requests.map((r) => r.query?.start)).toEqual(["2026-12-23", "2026-12-24"]);
+    await arrived(2);
+    expect(queries().map((query) => query.start)).toEqual(["2026-12-23", "2026-12-24"]);
 
-    await answer(1, [placed(24)]);
-    await answer(0, [placed(23)]);
+    await answerDay(1, [placed(24)]);
+    await answerDay(0, [placed(23)]);
 
     expect(codesShown()).toEqual(["random.no R-24"]);
   });
 
   it("keeps the markers of the day when its reload fails", async () => {
     const view = renderDashboard();
-    await flush();
-    await answer(0, [placed(1)]);
+    await answerDay(0, [placed(1)]);
     feed = { refreshData: 1000 };
     view.rerender(dashboard());
-    await flush();
-    await act(async () => requests[1].reject());
+    await reply(1, withStatus(500));
     expect(codesShown()).toEqual(["random.no R-1"]);
     expect(screen.queryByText("messages.dayNotLoaded")).toBeNull();
   });
@@ -136,13 +121,12 @@ describe("the dashboard's loads", () => {
   it("clears another day's markers when a day fails to load, says so, and reloads on a reservation event", async () => {
     const view = renderDashboard();
     await flush();
-    await answer(0, [placed(1)]);
+    await answerDay(0, [placed(1)]);
     act(() => state.updateTasksFilter({ addWeek: 1 }));
-    await flush();
-    await act(async () => requests[1].reject());
+    await reply(1, withStatus(500));
     expect(codesShown()).toEqual([]);
     expect(screen.getByRole("status").textContent).toBe("messages.dayNotLoaded");
-    expect(requests[1].query?.start).toBe("2026-12-30");
+    expect(queries()[1].start).toBe("2026-12-30");
 
     // Another filter (the schedule's search) is no reason to load; a reservation event is.
     act(() => state.updateTasksFilter({ name: "R-" }));
@@ -150,29 +134,29 @@ describe("the dashboard's loads", () => {
     expect(requests).toHaveLength(2);
     feed = { refreshData: 1000 };
     view.rerender(dashboard());
-    await flush();
-    expect(requests.map((r) => r.query?.start)).toEqual(["2026-12-23", "2026-12-30", "2026-12-30"]);
-    await answer(2, [placed(5)]);
+    await arrived(3);
+    expect(queries().map((query) => query.start)).toEqual(["2026-12-23", "2026-12-30", "2026-12-30"]);
+    await answerDay(2, [placed(5)]);
     expect(codesShown()).toEqual(["random.no R-5"]);
     expect(screen.queryByText("messages.dayNotLoaded")).toBeNull();
   });
 
   it("lets go of the day's load when the dashboard is left", async () => {
     const view = renderDashboard();
-    await flush();
-    expect(requests[0].signal?.aborted).toBe(false);
+    await arrived(1);
+    expect(requests[0].request.signal.aborted).toBe(false);
     view.unmount();
-    expect(requests[0].signal?.aborted).toBe(true);
+    await vi.waitFor(() => expect(requests[0].request.signal.aborted).toBe(true));
   });
 
   it("keeps the markers when a reload answers a page of text instead of the day", async () => {
     const view = renderDashboard();
     await flush();
-    await answer(0, [placed(1)]);
+    await answerDay(0, [placed(1)]);
     feed = { refreshData: 1000 };
     view.rerender(dashboard());
     await flush();
-    await act(async () => requests[1].resolve("<html><body>502 Bad Gateway</body></html>"));
+    await reply(1, "<html><body>502 Bad Gateway</body></html>");
     expect(codesShown()).toEqual(["random.no R-1"]);
     expect(screen.queryByAltText("loading")).toBeNull();
   });
@@ -182,7 +166,7 @@ describe("popup menus", () => {
   it("a tap elsewhere hides every menu; the view entry opens the popup's own task", async () => {
     renderDashboard();
     await flush();
-    await answer(0, [placed(1), placed(2)]);
+    await answerDay(0, [placed(1), placed(2)]);
     // The map puts open popups into the page.
     const [first, second] = (shown.at(-1) ?? []).map((marker) => document.body.appendChild(marker.popup()));
     const menuOf = (card: HTMLElement) => card.querySelector<HTMLElement>(".map-popup__menu");

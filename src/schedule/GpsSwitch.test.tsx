@@ -1,19 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/api/client";
+import { answer, noAnswer, withStatus } from "../test/fakeApi";
 import { GpsSwitch, trackingIsOn } from "./GpsSwitch";
 
 const calls: string[] = [];
-let answer: () => Promise<unknown>;
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: {
-    post: (path: string) => {
-      calls.push(path);
-      return answer();
-    },
-  },
-}));
+let reply: () => unknown;
 let user: { gps?: unknown } | null;
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({
@@ -30,7 +21,11 @@ const tap = async () => {
 
 beforeEach(() => {
   calls.length = 0;
-  answer = async () => ({ status: 200, body: { message: "ok" } });
+  reply = () => ({ message: "ok" });
+  answer("POST", "partners/employees/*", ({ path }) => {
+    calls.push(path);
+    return reply();
+  });
 });
 
 describe("the tracking switch", () => {
@@ -70,11 +65,11 @@ describe("the tracking switch", () => {
   });
 
   it.each([
-    ["a server refusal", () => Promise.reject(new ApiError({ status: 500, body: null }))],
-    ["no answer", () => Promise.reject(new ApiError())],
+    ["a server refusal", () => withStatus(500)],
+    ["no answer", () => noAnswer],
   ])("after %s changes nothing, and the next tap tries again", async (_case, failure) => {
     user = { gps: 0 };
-    answer = failure;
+    reply = failure;
     render(<GpsSwitch />);
     await tap();
     expect(calls).toEqual(["partners/employees/enable-gps"]);
@@ -86,7 +81,7 @@ describe("the tracking switch", () => {
   it("sends one request for taps made while it is on its way", async () => {
     user = { gps: 0 };
     let release: () => void = () => undefined;
-    answer = () => new Promise((resolve) => (release = () => resolve({ status: 200, body: null })));
+    reply = () => new Promise((resolve) => (release = () => resolve(null)));
     render(<GpsSwitch />);
     await tap();
     await tap();

@@ -2,6 +2,7 @@ import { useRef } from "react";
 import { api } from "../core/api/client";
 import { useAuth } from "../core/auth/AuthProvider";
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import { schedulePaths } from "./api";
 
 /** Whether the server tracks the employee: `gps` is 1 then, compared as a number whatever type it comes in. */
 export const trackingIsOn = (gps: unknown): boolean => Number(gps) === 1;
@@ -20,7 +21,7 @@ export function GpsSwitch() {
   const toggle = () => {
     if (sending.current) return;
     sending.current = true;
-    api.post(on ? "partners/employees/disable-gps" : "partners/employees/enable-gps").then(
+    api.post(on ? schedulePaths.disableGps : schedulePaths.enableGps).then(
       () => {
         sending.current = false;
         refresh();

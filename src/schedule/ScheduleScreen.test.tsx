@@ -4,36 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
 import type { Reservation } from "../jobs/reservation";
+import { answer, type HeldRequest, holdAnswers, noAnswer, requests as seenRequests, withStatus } from "../test/fakeApi";
 import { ScheduleHeading } from "./headings";
 import { ScheduleScreen } from "./ScheduleScreen";
 
-interface Pending {
-  path: string;
-  query?: Record<string, unknown>;
-  resolve: (body: unknown) => void;
-  reject: () => void;
-}
-let requests: Pending[];
-const get = vi.fn((path: string, query?: Record<string, unknown>) => {
-  if (!path.startsWith("reservations/")) return Promise.resolve({ status: 200, body: null });
-  return new Promise((resolve, reject) => {
-    requests.push({
-      path,
-      query,
-      resolve: (body) => resolve({ status: 200, body }),
-      reject: () => reject(new Error()),
-    });
-  });
-});
-// A step's request never answers: the card shows the step at once and waits.
-const post = vi.fn((_path: string, _body?: unknown, _options?: unknown) => new Promise(() => undefined));
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: {
-    get: (...a: [string]) => get(...a),
-    post: (path: string, body?: unknown, options?: unknown) => post(path, body, options),
-  },
-}));
+/** The schedule's own loads, each answered when the test says; the rest is answered at once. */
+let requests: HeldRequest[];
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: true, refresh: vi.fn(), logout: vi.fn() }),
 }));
@@ -46,9 +22,20 @@ function Probe() {
   return null;
 }
 
-const sent = () => requests.map((r) => (r.path === "reservations/schedule" ? `schedule ${r.query?.start}` : r.path));
-const answerLast = async (reservations: Reservation[]) => {
-  await act(async () => requests[requests.length - 1].resolve({ reservations }));
+const sent = () =>
+  requests.map(({ request }) => {
+    const [path] = request.path.split("?");
+    return path === "reservations/schedule" ? `schedule ${request.query.get("start")}` : path;
+  });
+/** Waits until the screen has asked what the test expects of it. */
+const asked = (expected: string[]) => vi.waitFor(() => expect(sent()).toEqual(expected));
+const reply = async (request: HeldRequest, result: unknown) => {
+  await act(async () => request.reply(result));
+};
+/** Answers the latest load, once the one the test expects after `count` has been asked. */
+const answerLast = async (reservations: Reservation[], count = requests.length) => {
+  await vi.waitFor(() => expect(requests.length).toBeGreaterThanOrEqual(count));
+  await reply(requests[requests.length - 1], { reservations });
 };
 const codes = () =>
   Array.from(document.querySelectorAll(".card__number"), (node) => node.textContent?.replace("random.no ", ""));
@@ -86,17 +73,18 @@ function renderSchedule() {
 /** Draws the schedule and answers its first load with the given day. */
 async function showDay(reservations: Reservation[]) {
   renderSchedule();
-  await act(async () => undefined);
-  await answerLast(reservations);
+  await answerLast(reservations, 1);
 }
 
 beforeEach(() => {
   // A Wednesday; only the clock is faked, so promises and dialog timers run as usual.
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2026, 11, 23, 9, 30));
-  requests = [];
   feed = { refreshData: false };
-  get.mockClear();
+  answer("GET", "*", null);
+  requests = holdAnswers("GET", "reservations/*");
+  // A step's request never answers: the card shows the step at once and waits.
+  answer("POST", "*", () => new Promise(() => undefined));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -118,7 +106,7 @@ describe("a long day", () => {
     // A load of the same day shows it whole again, unfiltered.
     feed = { refreshData: 1000 };
     act(() => state.updateTasksFilter({}));
-    await answerLast(long);
+    await answerLast(long, 2);
     expect(codes()?.[0]).toBe("R-100");
     expect(places()[0]).toEqual(["1", "40"]);
   });
@@ -127,10 +115,9 @@ describe("a long day", () => {
 describe("schedule loads", () => {
   it("selects today once and loads it once; the selection it made itself is no change", async () => {
     renderSchedule();
-    await act(async () => undefined);
+    await asked(["schedule 2026-12-23"]);
     expect(state.tasks.filter).toMatchObject({ dayId: 3, todayId: 3 });
     expect(state.tasks.filter.days[0]).toBe("2026-12-21");
-    expect(sent()).toEqual(["schedule 2026-12-23"]);
     expect(screen.getByAltText("loading")).toBeTruthy();
     await answerLast(day);
     expect(codes()).toEqual(["R-101", "R-202", "R-303"]);
@@ -157,7 +144,7 @@ describe("schedule loads", () => {
     await showDay(day);
     act(() => state.updateTasksFilter({ statusId: 5 }));
     act(() => state.updateTasksFilter({ dayId: 4 }));
-    await answerLast(day);
+    await answerLast(day, 2);
     expect(codes()).toHaveLength(3);
     act(() => state.updateTasksFilter({ statusId: 2 }));
     act(() => state.updateTasksFilter({ statusId: 5 }));
@@ -167,30 +154,31 @@ describe("schedule loads", () => {
   it("after the sort button was pressed, a return to today asks for the reorder first", async () => {
     await showDay(day);
     fireEvent.click(screen.getByRole("button", { name: "random.sortByDestination" }));
-    expect(sent().slice(1)).toEqual(["reservations/reorder-priority"]);
+    await asked(["schedule 2026-12-23", "reservations/reorder-priority"]);
     await answerLast([]);
-    expect(sent().slice(2)).toEqual(["schedule 2026-12-23"]);
+    await asked(["schedule 2026-12-23", "reservations/reorder-priority", "schedule 2026-12-23"]);
     await answerLast(day);
 
     fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
-    expect(sent().slice(3)).toEqual(["schedule 2026-12-24"]);
+    await vi.waitFor(() => expect(sent().slice(3)).toEqual(["schedule 2026-12-24"]));
     expect(screen.getByRole("button", { name: "random.sortByDestination" }).getAttribute("aria-disabled")).toBe("true");
     await answerLast([]);
     fireEvent.click(screen.getByRole("button", { name: /23\.12\./ }));
-    expect(sent().slice(4)).toEqual(["reservations/reorder-priority"]);
+    await vi.waitFor(() => expect(sent().slice(4)).toEqual(["reservations/reorder-priority"]));
     await answerLast([]);
-    expect(sent().slice(5)).toEqual(["schedule 2026-12-23"]);
+    await vi.waitFor(() => expect(sent().slice(5)).toEqual(["schedule 2026-12-23"]));
 
     // A reservation event reloads today the same way.
     feed = { refreshData: 1000 };
     act(() => state.updateTasksFilter({}));
-    expect(sent().slice(6)).toEqual(["reservations/reorder-priority"]);
+    await vi.waitFor(() => expect(sent().slice(6)).toEqual(["reservations/reorder-priority"]));
   });
 
-  it("a failed reorder stops the load and keeps the list", async () => {
+  it("a refused reorder stops the load and keeps the list", async () => {
     await showDay(day);
     act(() => state.updateSortByDestination(1));
-    await act(async () => requests[requests.length - 1].reject());
+    await asked(["schedule 2026-12-23", "reservations/reorder-priority"]);
+    await reply(requests[1], withStatus(500));
     expect(sent()).toEqual(["schedule 2026-12-23", "reservations/reorder-priority"]);
     expect(codes()).toHaveLength(3);
   });
@@ -199,9 +187,10 @@ describe("schedule loads", () => {
     await showDay(day);
     fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
     fireEvent.click(screen.getByRole("button", { name: /25\.12\./ }));
+    await vi.waitFor(() => expect(requests).toHaveLength(3));
     const [, thursday, friday] = requests;
-    await act(async () => friday.resolve({ reservations: [{ id: 9, reference_code: "FRI" }] }));
-    await act(async () => thursday.resolve({ reservations: [{ id: 8, reference_code: "THU" }] }));
+    await reply(friday, { reservations: [{ id: 9, reference_code: "FRI" }] });
+    await reply(thursday, { reservations: [{ id: 8, reference_code: "THU" }] });
     expect(codes()).toEqual(["FRI"]);
     expect(screen.queryByAltText("loading")).toBeNull();
   });
@@ -212,15 +201,15 @@ describe("schedule loads", () => {
     await showDay(day);
     fireEvent.click(screen.getByRole("button", { name: /23\.12\./ }));
     expect(state.tasks.filter.dayId).toBeNull();
-    expect(sent()[1]).toBe("schedule ");
-    await act(async () => requests[1].reject());
+    await vi.waitFor(() => expect(sent()[1]).toBe("schedule "));
+    await reply(requests[1], withStatus(500));
     expect(codes()).toEqual([]);
     expect(screen.getByText("messages.noDataFound")).toBeTruthy();
     expect(notLoaded()).toBeTruthy();
 
     // The day's next load that works says nothing of the failure any more.
     fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
-    await answerLast(day);
+    await answerLast(day, 3);
     expect(codes()).toHaveLength(3);
     expect(notLoaded()).toBeNull();
   });
@@ -231,19 +220,21 @@ describe("schedule loads", () => {
     ["JSON cut short, handed back as text", '{"reservations":[{"id":'],
     ["no body", null],
   ])("%s for another day empties the list and says so; for the day shown it keeps the list", async (_case, body) => {
-    const fail = async () => {
-      const request = requests[requests.length - 1];
-      await act(async () => (body === undefined ? request.reject() : request.resolve(body)));
+    const fail = async (count: number) => {
+      await vi.waitFor(() => expect(requests).toHaveLength(count));
+      await reply(requests[count - 1], body === undefined ? noAnswer : body);
+      // Without an answer the load looks for a kept one on the device first.
+      await vi.waitFor(() => expect(document.querySelector(".schedule__loading")).toBeNull());
     };
     await showDay(day);
     feed = { refreshData: 1000 };
     act(() => state.updateTasksFilter({}));
-    await fail();
+    await fail(2);
     expect(codes()).toHaveLength(3);
     expect(notLoaded()).toBeNull();
 
     fireEvent.click(screen.getByRole("button", { name: /24\.12\./ }));
-    await fail();
+    await fail(3);
     expect(codes()).toEqual([]);
     expect(notLoaded()).toBeTruthy();
     expect(document.querySelector(".schedule__loading")).toBeNull();
@@ -260,14 +251,11 @@ describe("cards", () => {
     expect(await within(first).findByRole("button", { name: "buttons.start" })).toBeTruthy();
     await act(() => vi.dynamicImportSettled());
     await waitFor(() =>
-      expect(post.mock.calls).toEqual([
-        [
-          "reservations/set-employee-coords",
-          { id: 1, taken_at: expect.any(String) },
-          expect.objectContaining({ headers: { "Idempotency-Key": expect.any(String) } }),
-        ],
+      expect(seenRequests("POST").map(({ path, body }) => [path, body])).toEqual([
+        ["reservations/set-employee-coords", { id: 1, taken_at: expect.any(String) }],
       ]),
     );
+    expect(seenRequests("POST")[0].headers.get("Idempotency-Key")).toBeTruthy();
     expect(within(first).getByRole("img", { name: "tabs.accepted" })).toBeTruthy();
     expect(screen.queryByText("task screen")).toBeNull();
 

@@ -5,7 +5,7 @@ import noDataImage from "../assets/no-data.svg";
 import { api, isNoAnswer } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { WindowedList } from "../core/lists/WindowedList";
 import type { KeptResponse } from "../core/offline/kept";
@@ -13,14 +13,16 @@ import { OfflineLine } from "../core/offline/OfflineLine";
 import { useKeptLoad, useReloadWhenReachable, useWaiting } from "../core/offline/OfflineProvider";
 import type { OutboxEntry } from "../core/offline/outbox";
 import { useAppState } from "../core/state/AppStateProvider";
+import { reservationsOf } from "../jobs/api";
 import { keptScheduleKey } from "../jobs/keptDays";
 import { ReservationCard } from "../jobs/ReservationCard";
-import { filteredPositions, type Reservation, reservationsOf } from "../jobs/reservation";
+import { filteredPositions, type Reservation } from "../jobs/reservation";
 import { askReservationAtTap } from "../jobs/reservationAtTap";
 import type { WorkflowActions } from "../jobs/useWorkflow";
 import { useWorkflow } from "../jobs/useWorkflow";
 import type { ReservationId } from "../jobs/workflow";
 import { useNotificationFeed } from "../live/NotificationFeedProvider";
+import { schedulePaths } from "./api";
 import { computeWeek, needsReorder } from "./week";
 import "./schedule.css";
 
@@ -156,7 +158,7 @@ export function ScheduleScreen() {
       track(
         keptLoad(
           keptScheduleKey(week.day),
-          () => owner.api.get("reservations/schedule", { period: "day", start: week.day }),
+          () => owner.api.get(schedulePaths.day, { period: "day", start: week.day }),
           early,
         ),
       ).then(show, failed);
@@ -165,7 +167,7 @@ export function ScheduleScreen() {
     if (needsReorder({ destination, addWeek, dayId: week.dayId, todayId: week.todayId })) {
       // The re-sort the technician asked for goes out whatever happens to the screen; the reload is the screen's.
       // Without an answer the day is still shown, as it was kept; a refusal fails the load.
-      track(owner.own(api.get("reservations/reorder-priority"))).then(loadDay, (error: unknown) =>
+      track(owner.own(api.get(schedulePaths.reorder))).then(loadDay, (error: unknown) =>
         isNoAnswer(error) ? loadDay() : failed(),
       );
     } else {

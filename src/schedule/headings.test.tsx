@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { advance } from "../core/dialogs/testSupport";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
 import type { TasksFilter } from "../core/state/defaults";
+import { answer } from "../test/fakeApi";
 import { ScheduleHeading } from "./headings";
 
-vi.mock("../core/api/client", () => ({ api: { get: async () => ({ status: 200, body: null }), post: vi.fn() } }));
 vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ isLogged: true, refresh: vi.fn() }) }));
 
 let state: AppStateValue;
@@ -34,7 +34,11 @@ async function renderHeading(filter: Partial<TasksFilter> = {}) {
   act(() => state.updateTasksFilter(filter));
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  answer("GET", "*", null);
+  answer("POST", "*", null);
+});
 afterEach(() => vi.useRealTimers());
 
 describe("week strip", () => {

@@ -1,5 +1,6 @@
 import optionsImage from "../assets/options.svg";
-import { isObject, textOf } from "../core/auth/records";
+import { isObject, textOf } from "../core/api/values";
+import type { Translate } from "../core/i18n/translator";
 import { clientNameOf, detailedPriceLineOf, type Reservation, visitLineOf } from "../jobs/reservation";
 import { geoAddress, telAddress } from "../platform/systemLinks";
 
@@ -16,7 +17,6 @@ export interface PopupCardActions {
 }
 
 type Child = Node | string | null | false;
-type Translate = (key: string, params?: Record<string, string>) => string;
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,

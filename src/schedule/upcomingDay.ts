@@ -1,12 +1,12 @@
 import { type ApiResponse, api, type QueryMap } from "../core/api/client";
 import type { RequestOwner } from "../core/api/owner";
 import type { TasksFilter } from "../core/state/defaults";
+import { schedulePaths } from "./api";
 import { computeWeek } from "./week";
 
 // The map's day. Right after a sign-in it is asked at once, while the dashboard's code may still be on its way;
 // the dashboard then takes that answer instead of asking again.
 
-const PATH = "reservations/upcoming";
 const queryOf = (employeeId: number | string, day: string): QueryMap => ({
   employee_id: employeeId,
   period: "day",
@@ -29,7 +29,10 @@ export function askUpcomingEarly(
   const query = queryOf(signIn.employeeId, computeWeek(filter, now).day);
   const key = JSON.stringify(query);
   if (asking === key) return;
-  const entry: NonNullable<typeof early> = { key, answer: api.get(PATH, query, { token: signIn.token }) };
+  const entry: NonNullable<typeof early> = {
+    key,
+    answer: api.get(schedulePaths.upcoming, query, { token: signIn.token }),
+  };
   // Whoever takes it handles a failure; one that nobody takes must not be reported as unhandled.
   entry.answer.then(
     ({ body }) => {
@@ -59,7 +62,7 @@ export function upcomingDay(
   const waiting = early?.key === key ? early.answer : null;
   early = null;
   asking = key;
-  const ask = () => owner.api.get(PATH, query);
+  const ask = () => owner.api.get(schedulePaths.upcoming, query);
   const answer = waiting ? owner.own(waiting).catch(ask) : ask();
   const settled = () => {
     if (asking === key) asking = null;

@@ -1,7 +1,8 @@
 import { useTranslator } from "../core/i18n/LanguageProvider";
+import type { TranslationKey } from "../core/i18n/translator";
 import { onTabStripKey } from "../core/keyboard/tabStrip";
 
-export interface SubTabStripProps<T extends { number: number; label: string }> {
+export interface SubTabStripProps<T extends { number: number; label: TranslationKey }> {
   /** The strip's accessible name: the heading of the tab it belongs to. */
   label: string;
   /** A class of the owner's, for its own spacing. */
@@ -12,7 +13,7 @@ export interface SubTabStripProps<T extends { number: number; label: string }> {
 }
 
 /** The strip of sub-tabs of a task tab with lists of its own (parts, guides); each label is a translator key. */
-export function SubTabStrip<T extends { number: number; label: string }>({
+export function SubTabStrip<T extends { number: number; label: TranslationKey }>({
   label,
   className,
   tabs,

@@ -4,38 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
 import type { Reservation } from "../jobs/reservation";
+import { answer, type HeldRequest, holdAnswers, requests as requests_, withStatus } from "../test/fakeApi";
 import { COMMENT_ID_ATTRIBUTE, type TaskTabProps } from "./tabProps";
 
-interface Pending {
-  path: string;
-  query: Record<string, unknown>;
-  resolve: (body: unknown) => Promise<void>;
-  reject: () => Promise<void>;
-}
-let requests: Pending[];
-const get = vi.fn((path: string, query: Record<string, unknown> = {}) => {
-  if (!path.startsWith("reservations/")) return Promise.resolve({ status: 200, body: null });
-  return new Promise((resolve, reject) => {
-    requests.push({
-      path,
-      query,
-      resolve: async (body) => {
-        await act(async () => resolve({ status: 200, body }));
-      },
-      reject: async () => {
-        await act(async () => reject(new Error("no answer")));
-      },
-    });
-  });
-});
-const post = vi.fn((_path: string, _body?: unknown, _options?: unknown) => Promise.resolve({ status: 200, body: {} }));
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: {
-    get: (path: string, query?: Record<string, unknown>) => get(path, query),
-    post: (path: string, body?: unknown, options?: unknown) => post(path, body, options),
-  },
-}));
+/** The task's own loads, each answered when the test says; steps are answered at once. */
+let requests: HeldRequest[];
+const posted = () => requests_("POST").map(({ path, body }) => [path, body]);
 vi.mock("../core/auth/AuthProvider", () => ({
   useAuth: () => ({ isLogged: false, refresh: vi.fn(), logout: vi.fn() }),
 }));
@@ -105,16 +79,35 @@ const taskTree = (path = "/task/7") => (
 );
 const renderTask = () => render(taskTree());
 
-const sent = () => requests.map((request) => request.path);
-const lastOf = (path: string) => [...requests].reverse().find((request) => request.path === path) as Pending;
+const sent = () => requests.map(({ request }) => request.path.split("?")[0]);
+/** Waits until the screen has asked what the test expects of it. */
+const asked = (expected: string[]) => vi.waitFor(() => expect(sent()).toEqual(expected));
+const answered = new Set<HeldRequest>();
+const answerWith = async (held: HeldRequest, result: unknown) => {
+  answered.add(held);
+  await act(async () => held.reply(result));
+};
+/** The latest request of this address not answered yet, once it has come. */
+async function lastOf(path: string) {
+  const open = () =>
+    [...requests].reverse().find((held) => !answered.has(held) && held.request.path.split("?")[0] === path);
+  await vi.waitFor(() => expect(open()).toBeDefined());
+  const held = open() as HeldRequest;
+  return {
+    request: held.request,
+    resolve: (body: unknown) => answerWith(held, body),
+    reject: () => answerWith(held, withStatus(500)),
+  };
+}
 const loadingShown = () => document.querySelector(".task-screen__loading") !== null;
 const actionButton = () => document.querySelector<HTMLButtonElement>(".task-screen__action button");
 const tabNamed = (name: RegExp) => screen.getByRole("tab", { name });
 
 beforeEach(() => {
-  requests = [];
-  get.mockClear();
-  post.mockClear();
+  answered.clear();
+  answer("GET", "*", null);
+  requests = holdAnswers("GET", "reservations/*");
+  answer("POST", "*", {});
   feed = { refreshData: false, refreshedData: {} };
   Element.prototype.scrollIntoView = vi.fn();
 });
@@ -133,9 +126,14 @@ describe("task screen", () => {
       "tabs.manuals (–)a11y.notLoaded",
       "tabs.payments (–)a11y.notLoaded",
     ]);
-    expect(sent()).toEqual(["reservations/find"]);
+    await asked(["reservations/find"]);
     expect(loadingShown()).toBe(true);
-    await lastOf("reservations/find").resolve({ id: 7, reference_code: "R-7", images_count: 3, invoices_count: 1 });
+    await (await lastOf("reservations/find")).resolve({
+      id: 7,
+      reference_code: "R-7",
+      images_count: 3,
+      invoices_count: 1,
+    });
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("#R-7");
     expect(tabNamed(/images/).textContent).toBe("tabs.images (3)");
     expect(tabNamed(/payments/).textContent).toBe("tabs.payments (1)");
@@ -146,15 +144,15 @@ describe("task screen", () => {
 
   it("loads a tab when it is chosen; back on the description it sends nothing and keeps the loading image", async () => {
     renderTask();
-    await lastOf("reservations/find").resolve({ id: 7 });
+    await (await lastOf("reservations/find")).resolve({ id: 7 });
     fireEvent.click(tabNamed(/images/));
     expect(tabNamed(/images/).getAttribute("aria-selected")).toBe("true");
-    expect(sent()).toEqual(["reservations/find", "reservations/images"]);
+    await asked(["reservations/find", "reservations/images"]);
     expect(loadingShown()).toBe(true);
     fireEvent.click(tabNamed(/description/));
     expect(sent()).toEqual(["reservations/find", "reservations/images"]);
     expect(loadingShown()).toBe(true);
-    await lastOf("reservations/images").resolve([]);
+    await (await lastOf("reservations/images")).resolve([]);
     expect(loadingShown()).toBe(false);
   });
 
@@ -168,41 +166,48 @@ describe("task screen", () => {
     ["a type without work-flow", { res_type_id: 5 }, null],
   ])("the action button of %s", async (_case, reservation, label) => {
     renderTask();
-    await lastOf("reservations/find").resolve({ id: 7, ...reservation });
+    await (await lastOf("reservations/find")).resolve({ id: 7, ...reservation });
     expect(actionButton()?.textContent ?? null).toBe(label);
   });
 
   it("refuses the final status of a job the office has not cleared for it, and changes nothing", async () => {
     renderTask();
-    await lastOf("reservations/find").resolve({ id: 7, res_type_id: 1, end_work_at: "y", can_modify_final_status: 0 });
+    await (await lastOf("reservations/find")).resolve({
+      id: 7,
+      res_type_id: 1,
+      end_work_at: "y",
+      can_modify_final_status: 0,
+    });
     fireEvent.click(actionButton() as HTMLButtonElement);
     expect(await screen.findByText("headings.selectPaymentMethod")).toBeTruthy();
-    expect(post).not.toHaveBeenCalled();
+    expect(posted()).toEqual([]);
     expect(sent()).toEqual(["reservations/find"]);
   });
 
   it("reloads after a confirmed Start with the loading image", async () => {
     renderTask();
-    await lastOf("reservations/find").resolve({ id: 7, res_type_id: 2 });
+    await (await lastOf("reservations/find")).resolve({ id: 7, res_type_id: 2 });
     fireEvent.click(actionButton() as HTMLButtonElement);
     const question = await screen.findByRole("dialog");
     await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
     await act(() => vi.dynamicImportSettled());
-    await act(async () => undefined);
-    expect(post).toHaveBeenCalledWith(
-      "reservations/start-work",
-      { id: 7, taken_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/) },
-      expect.objectContaining({ headers: { "Idempotency-Key": expect.any(String) } }),
-    );
+    await vi.waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()).toEqual([
+      [
+        "reservations/start-work",
+        { id: 7, taken_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/) },
+      ],
+    ]);
+    expect(requests_("POST")[0].headers.get("Idempotency-Key")).toBeTruthy();
     expect(sent()).toEqual(["reservations/find", "reservations/find"]);
     expect(loadingShown()).toBe(true);
   });
 
   it("keeps the action button busy while its step's request runs, so a second tap asks nothing", async () => {
-    let answer: (value: { status: number; body: object }) => void = () => undefined;
-    post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    let release: () => void = () => undefined;
+    answer("POST", "*", () => new Promise((resolve) => (release = () => resolve({}))), { once: true });
     renderTask();
-    await lastOf("reservations/find").resolve({ id: 7, res_type_id: 2 });
+    await (await lastOf("reservations/find")).resolve({ id: 7, res_type_id: 2 });
     fireEvent.click(actionButton() as HTMLButtonElement);
     const question = await screen.findByRole("dialog");
     await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
@@ -214,38 +219,40 @@ describe("task screen", () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 150)));
     expect(screen.queryByRole("dialog")).toBeNull();
 
-    await act(async () => answer({ status: 200, body: {} }));
-    await lastOf("reservations/find").resolve({ id: 7, res_type_id: 2, start_work_at: "x" });
+    await act(async () => release());
+    await (await lastOf("reservations/find")).resolve({ id: 7, res_type_id: 2, start_work_at: "x" });
     expect(actionButton()?.disabled).toBe(false);
     expect(actionButton()?.textContent).toBe("buttons.finish");
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(posted()).toHaveLength(1);
   });
 
   it("reloads silently on an update of this reservation and ignores one of another", async () => {
     const view = renderTask();
-    await lastOf("reservations/find").resolve({ id: 7 });
+    await (await lastOf("reservations/find")).resolve({ id: 7 });
     const rerender = () => view.rerender(taskTree());
     feed = { ...feed, refreshedData: { reservation: { id: 8 } } };
     rerender();
     expect(sent()).toEqual(["reservations/find"]);
     feed = { ...feed, refreshedData: { reservation: { id: "7" } } };
     rerender();
-    expect(sent()).toEqual(["reservations/find", "reservations/find"]);
+    await asked(["reservations/find", "reservations/find"]);
     expect(loadingShown()).toBe(false);
   });
 
   it("gives a task left for another nothing of the first one's late answers", async () => {
     renderTask();
     fireEvent.click(tabNamed(/comments/));
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
     const [first, firstComments] = requests;
     fireEvent.click(screen.getByRole("button", { name: "to the schedule" }));
     fireEvent.click(screen.getByRole("button", { name: "open 8" }));
-    const second = lastOf("reservations/find");
-    expect(second.query).toEqual({ id: "8" });
+    await vi.waitFor(() => expect(requests).toHaveLength(3));
+    const second = await lastOf("reservations/find");
+    expect(Object.fromEntries(second.request.query)).toEqual({ id: "8" });
 
     await second.resolve({ id: 8, reference_code: "R-8", res_type_id: 1, comments_count: 0 });
-    await first.resolve({ id: 7, reference_code: "R-7", res_type_id: 1, comments_count: 4 });
-    await firstComments.resolve([{ id: 1 }]);
+    await answerWith(first, { id: 7, reference_code: "R-7", res_type_id: 1, comments_count: 4 });
+    await answerWith(firstComments, [{ id: 1 }]);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("#R-8");
     expect(tabNamed(/comments/).textContent).toBe("tabs.comments (0)");
     expect(screen.getByText("description of R-8")).toBeTruthy();
@@ -253,16 +260,15 @@ describe("task screen", () => {
     fireEvent.click(actionButton() as HTMLButtonElement);
     const question = await screen.findByRole("dialog");
     await act(async () => fireEvent.click(within(question).getByRole("button", { name: "buttons.yes" })));
-    expect(post).toHaveBeenCalledWith(
-      "reservations/set-employee-coords",
-      { id: 8, taken_at: expect.any(String) },
-      expect.objectContaining({ headers: { "Idempotency-Key": expect.any(String) } }),
+    await vi.waitFor(() =>
+      expect(posted()).toEqual([["reservations/set-employee-coords", { id: 8, taken_at: expect.any(String) }]]),
     );
+    expect(requests_("POST")[0].headers.get("Idempotency-Key")).toBeTruthy();
   });
 
   it("sends no retry for a task that was left", async () => {
     renderTask();
-    const first = lastOf("reservations/find");
+    const first = await lastOf("reservations/find");
     fireEvent.click(screen.getByRole("button", { name: "to the schedule" }));
     await first.reject();
     expect(sent()).toEqual(["reservations/find"]);
@@ -273,25 +279,25 @@ describe("task screen", () => {
     ["another reservation's record", { id: 9, reference_code: "R-9" }],
   ])("keeps what it showed when a reload answers %s, and tries again", async (_case, body) => {
     const view = renderTask();
-    await lastOf("reservations/find").resolve({ id: 7, reference_code: "R-7", res_type_id: 2 });
+    await (await lastOf("reservations/find")).resolve({ id: 7, reference_code: "R-7", res_type_id: 2 });
     feed = { ...feed, refreshedData: { reservation: { id: 7 } } };
     view.rerender(taskTree());
-    await lastOf("reservations/find").resolve(body);
+    await (await lastOf("reservations/find")).resolve(body);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("#R-7");
     expect(actionButton()?.textContent).toBe("buttons.start");
-    expect(sent()).toEqual(["reservations/find", "reservations/find", "reservations/find"]);
+    await asked(["reservations/find", "reservations/find", "reservations/find"]);
   });
 
   it("brings an edited comment into view after each later comments load, with a highlight that goes", async () => {
     renderTask();
-    await lastOf("reservations/find").resolve({ id: 7 });
+    await (await lastOf("reservations/find")).resolve({ id: 7 });
     fireEvent.click(tabNamed(/comments/));
-    await lastOf("reservations/comments").resolve([{ id: 1 }, { id: 2 }]);
+    await (await lastOf("reservations/comments")).resolve([{ id: 1 }, { id: 2 }]);
     expect(Element.prototype.scrollIntoView).not.toHaveBeenCalled();
 
     vi.useFakeTimers();
     fireEvent.click(screen.getByRole("button", { name: "edited 2" }));
-    await lastOf("reservations/comments").resolve([{ id: 1 }, { id: 2 }]);
+    await (await lastOf("reservations/comments")).resolve([{ id: 1 }, { id: 2 }]);
     const item = screen.getByText("comment 2").closest("li") as HTMLElement;
     expect(Element.prototype.scrollIntoView).toHaveBeenCalledTimes(1);
     expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts[0]).toBe(item);
@@ -301,7 +307,7 @@ describe("task screen", () => {
 
     // A reload for another reason still finds the same comment.
     fireEvent.click(screen.getByRole("button", { name: "reload" }));
-    await lastOf("reservations/comments").resolve([{ id: 2 }]);
+    await (await lastOf("reservations/comments")).resolve([{ id: 2 }]);
     expect(Element.prototype.scrollIntoView).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,7 +2,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "rea
 import { useLocation, useParams } from "react-router";
 import loadingImage from "../assets/loading.svg";
 import { useRequestOwner } from "../core/api/owner";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { OfflineLine } from "../core/offline/OfflineLine";
 import { useKeptLoad, useOutboxSettled, useReloadWhenReachable, useWaiting } from "../core/offline/OfflineProvider";

@@ -1,9 +1,10 @@
 import type { ApiResponse, api as apiClient, QueryMap } from "../core/api/client";
 import { latestOnly } from "../core/api/latest";
-import { isObject } from "../core/auth/records";
+import { isObject } from "../core/api/values";
 import type { KeptResponse, StandIn } from "../core/offline/kept";
 import type { TaskRecord } from "../core/state/defaults";
 import { jobFromKeptDays } from "../jobs/keptDays";
+import { taskPaths } from "./api";
 import { COMMENTS_TAB, type TabNumber, tabDefinitions } from "./taskTabs";
 
 /** Attempts of the reservation load in all, the first included. */
@@ -125,8 +126,8 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
       const early = (kept: KeptResponse<unknown>) => show(kept) && deps.setLoading(false);
       const query = { id };
       const asked = number === 1 ? deps.askedAtTap?.() : undefined;
-      const request = asked ? () => asked : () => deps.api.get("reservations/find", query);
-      loadList("reservations/find", query, request, early, standIn).then(
+      const request = asked ? () => asked : () => deps.api.get(taskPaths.find, query);
+      loadList(taskPaths.find, query, request, early, standIn).then(
         (response) => (show(response) ? end() : failed()),
         failed,
       );

@@ -1,5 +1,7 @@
 import type { ApiResponse, QueryMap } from "../core/api/client";
+import type { TranslationKey } from "../core/i18n/translator";
 import type { TaskRecord } from "../core/state/defaults";
+import { taskPaths } from "./api";
 
 export const TAB_NUMBERS = [1, 2, 3, 4, 5, 6, 7] as const;
 export type TabNumber = (typeof TAB_NUMBERS)[number];
@@ -22,7 +24,7 @@ export type Get = (path: string, query: QueryMap) => Promise<ApiResponse>;
 export type TabLoad = (get: Get, id: string, store: (patch: Partial<TaskRecord>) => void) => Promise<unknown>;
 
 export interface TabDefinition {
-  label: string;
+  label: TranslationKey;
   /** The reservation's counter shown after the label. */
   counter?: string;
   /** Absent: the tab shows the reservation alone and loads nothing. */
@@ -53,7 +55,7 @@ export const tabDefinitions: Record<TabNumber, TabDefinition> = {
   2: {
     label: "tabs.images",
     counter: "images_count",
-    load: single("reservations/images", "imagesData"),
+    load: single(taskPaths.images, "imagesData"),
     dataOf: (task) => task.imagesData,
   },
   3: {
@@ -61,9 +63,9 @@ export const tabDefinitions: Record<TabNumber, TabDefinition> = {
     counter: "parts_count",
     // Both go out at once; the two answers are stored together, the van's parts deciding whether anything is.
     load: (get, id, store) => {
-      const forClient = get("reservations/parts", { id, order: "desc" }).then(jsonBody);
+      const forClient = get(taskPaths.partsForClient, { id, order: "desc" }).then(jsonBody);
       forClient.catch(() => undefined);
-      return get("reservations/stockparts", { id, order: "desc" })
+      return get(taskPaths.vanParts, { id, order: "desc" })
         .then(jsonBody)
         .then((fromVan) =>
           forClient.then(
@@ -77,19 +79,19 @@ export const tabDefinitions: Record<TabNumber, TabDefinition> = {
   4: {
     label: "nav.todos",
     counter: "todos_count",
-    load: single("reservations/todos", "notesData"),
+    load: single(taskPaths.notes, "notesData"),
     dataOf: (task) => task.notesData,
   },
   5: {
     label: "tabs.comments",
     counter: "comments_count",
-    load: single("reservations/comments", "commentsData"),
+    load: single(taskPaths.comments, "commentsData"),
     dataOf: (task) => task.commentsData,
   },
   6: {
     label: "tabs.manuals",
     counter: "manuals_count",
-    load: single("reservations/manuals", "guidesData"),
+    load: single(taskPaths.guides, "guidesData"),
     dataOf: (task) => task.guidesData,
   },
   7: {
@@ -98,13 +100,13 @@ export const tabDefinitions: Record<TabNumber, TabDefinition> = {
     counter: "invoices_count",
     // Both go out at once; only the payments decide when the tab is ready.
     load: (get, id, store) => {
-      get("reservations/invoices", { id })
+      get(taskPaths.documents, { id })
         .then(jsonBody)
         .then(
           (body) => store({ invoicesData: body as unknown[] }),
           () => undefined,
         );
-      return get("reservations/payments", { id })
+      return get(taskPaths.payments, { id })
         .then(jsonBody)
         .then((body) => store({ paymentsData: body as Record<string, unknown> }));
     },

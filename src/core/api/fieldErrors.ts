@@ -1,4 +1,4 @@
-import { isObject } from "../auth/records";
+import { isObject } from "../api/values";
 import { ApiError } from "./client";
 
 /**

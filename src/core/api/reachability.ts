@@ -1,3 +1,4 @@
+import { createStore } from "../store/store";
 /** Whether the server answers at all: any answer, even an error status, shows it can be reached. */
 export interface Reachability {
   reachable(): boolean;
@@ -25,15 +26,9 @@ export interface ReachabilityDeps {
 export function createReachability(deps: ReachabilityDeps): Reachability {
   const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
   const clearTimer = deps.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
-  const listeners = new Set<() => void>();
-  let reachable = true;
+  const reachable = createStore(true);
   let timer: unknown = null;
 
-  const set = (value: boolean) => {
-    if (value === reachable) return;
-    reachable = value;
-    for (const listener of listeners) listener();
-  };
   const probeLater = () => {
     if (timer !== null) return;
     timer = setTimer(() => {
@@ -44,25 +39,22 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
   };
 
   return {
-    reachable: () => reachable,
+    reachable: reachable.getSnapshot,
     answered() {
       if (timer !== null) clearTimer(timer);
       timer = null;
-      set(true);
+      reachable.set(true);
     },
     unanswered() {
-      set(false);
+      reachable.set(false);
       probeLater();
     },
     networkBack() {
-      if (reachable) return;
+      if (reachable.getSnapshot()) return;
       if (timer !== null) clearTimer(timer);
       timer = null;
       deps.probe().catch(() => undefined);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: reachable.subscribe,
   };
 }

@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
 import { useNavigate } from "react-router";
+import { useStore } from "../store/store";
 import type { AuthSnapshot, AuthStore } from "./authStore";
 
 export type Auth = AuthSnapshot &
@@ -13,7 +14,7 @@ const AuthContext = createContext<Auth | null>(null);
 export function AuthProvider({ store, children }: { store: AuthStore; children: ReactNode }) {
   const navigate = useNavigate();
   useEffect(() => store.setNavigate((path, options) => navigate(path, options)), [store, navigate]);
-  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const snapshot = useStore(store);
   const value = useMemo<Auth>(
     () => ({
       ...snapshot,

@@ -1,13 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../api/client";
+import { answer, noAnswer, withStatus } from "../../test/fakeApi";
 
-const post = vi.fn();
-vi.mock("../api/client", async (original) => ({
-  ...(await original<typeof import("../api/client")>()),
-  api: { post: (...args: unknown[]) => post(...args) },
-}));
 const login = vi.fn();
 const auth = { login, signedOutInactive: false };
 vi.mock("./AuthProvider", () => ({ useAuth: () => auth }));
@@ -15,16 +10,15 @@ vi.mock("./AuthProvider", () => ({ useAuth: () => auth }));
 const { SignInScreen, tooManyAttemptsText } = await import("./SignInScreen");
 
 beforeEach(() => {
-  post.mockReset();
   login.mockReset();
   auth.signedOutInactive = false;
 });
 
-const refusal = (status: number, headers?: Record<string, string>) =>
-  new ApiError({ status, body: { message: "no" }, headers: new Headers(headers) });
+const refusal = (status: number, headers?: Record<string, string>) => () =>
+  withStatus(status, { message: "no" }, headers);
 
-async function signInRefusedWith(error: ApiError) {
-  post.mockRejectedValue(error);
+async function signInRefusedWith(reply: () => unknown) {
+  answer("POST", "partners/login", reply);
   render(
     <MemoryRouter>
       <SignInScreen />
@@ -35,11 +29,11 @@ async function signInRefusedWith(error: ApiError) {
 }
 
 describe("a refused sign-in", () => {
-  it.each<[string, ApiError, string]>([
+  it.each<[string, () => unknown, string]>([
     ["wrong credentials", refusal(401), "Invalid e-mail or password"],
     [
       "the right password of an inactive account",
-      new ApiError({ status: 401, body: { message: "This account has been deactivated.", active: 0 } }),
+      () => withStatus(401, { message: "This account has been deactivated.", active: 0 }),
       "This account is not active. Please contact the office.",
     ],
     [
@@ -48,14 +42,14 @@ describe("a refused sign-in", () => {
       "Too many sign-in attempts. Please try again in 14 minutes.",
     ],
     ["too many attempts, without a time", refusal(429), "Too many sign-in attempts. Please try again later."],
-    ["no answer", new ApiError(), "Please check your internet connection."],
+    ["no answer", () => noAnswer, "Please check your internet connection."],
     [
       "a server whose disk is full",
       refusal(507),
       "The server cannot store anything right now. Please try again later.",
     ],
-  ])("says what happened after %s", async (_case, error, said) => {
-    expect(await signInRefusedWith(error)).toBe(said);
+  ])("says what happened after %s", async (_case, reply, said) => {
+    expect(await signInRefusedWith(reply)).toBe(said);
   });
 
   it("tells an employee signed out for an inactive account why, before anything is typed", () => {
@@ -82,7 +76,7 @@ describe("a refused sign-in", () => {
 describe("an accepted sign-in", () => {
   it("signs in only once what its listener waits for has settled", async () => {
     const body = { access_token: "token", user: { id: 4 } };
-    post.mockResolvedValue({ status: 200, body });
+    answer("POST", "partners/login", body);
     let textsLoaded: () => void = () => undefined;
     const signedIn = vi.fn(() => new Promise<void>((resolve) => (textsLoaded = resolve)));
     render(

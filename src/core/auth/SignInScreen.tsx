@@ -5,8 +5,10 @@ import loadingImage from "../../assets/loading.svg";
 import { isOnline, onNetworkChange, whenIdle } from "../../platform/lifecycle";
 import { employeeStoreNames, eraseSignIn } from "../../platform/storage";
 import { ApiError, api } from "../api/client";
+import { isObject, isOn } from "../api/values";
 import { useAuth } from "./AuthProvider";
-import { isObject, isOn, type SignInData } from "./records";
+import { authPaths, isSignIn } from "./api";
+import type { SignInData } from "./records";
 import "./SignInScreen.css";
 
 type ErrorKind = 0 | 1 | 2 | 3 | 4;
@@ -37,10 +39,6 @@ export function tooManyAttemptsText(retryAfter: string | null | undefined): stri
   const minutes = Math.ceil(seconds / 60);
   return `Too many sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
 }
-
-/** A sign-in answer is usable only with a token and a user; anything else is a refusal. */
-const isSignIn = (body: unknown): body is SignInData =>
-  isObject(body) && typeof body.access_token === "string" && body.access_token !== "" && isObject(body.user);
 
 interface Props {
   /** Fetches the signed-in screens' code: once the form is drawn and waiting, at the latest when it is used. */
@@ -93,7 +91,7 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
     setErrorKind(0);
     setThrottled(null);
     api
-      .post("partners/login?remember=1", new FormData(event.currentTarget))
+      .post(authPaths.signIn, new FormData(event.currentTarget))
       .then(async ({ body }) => {
         if (!isSignIn(body)) throw new ApiError({ status: 200, body });
         signedIn.current = true;

@@ -6,12 +6,13 @@ import {
 import { type DeviceStorage, eraseEmployeeStores } from "../../platform/storage";
 import type { api as apiClient } from "../api/client";
 import { ApiError } from "../api/client";
+import { isObject, isOn } from "../api/values";
+import { createStore } from "../store/store";
 import { afterFirstScreen } from "../ui/firstScreen";
+import { authPaths } from "./api";
 import {
   AUTH_KEY,
   type AuthRecord,
-  isObject,
-  isOn,
   parseAuthRecord,
   type SignInData,
   signedOutRecord,
@@ -81,7 +82,12 @@ export function createAuthStore(deps: AuthDependencies) {
   let record: AuthRecord = signedOutRecord();
   let acceptedLocation = readConsent(preferences);
   let signedOutInactive = false;
-  let snapshot: AuthSnapshot = { isLogged: false, data: record.data, acceptedLocation, signedOutInactive };
+  const snapshot = createStore<AuthSnapshot>({
+    isLogged: false,
+    data: record.data,
+    acceptedLocation,
+    signedOutInactive,
+  });
   let locationReady = false;
   let locationPreparing = false;
   /** The token of the session whose sign-out request is on its way, if any. */
@@ -92,7 +98,6 @@ export function createAuthStore(deps: AuthDependencies) {
   let signingIn = false;
   let cancelFirstRefresh: () => void = () => undefined;
   let navigate: (path: string, options: { replace: boolean }) => void = () => undefined;
-  const listeners = new Set<() => void>();
 
   const storedRecord = () => parseAuthRecord(credentials.get(AUTH_KEY));
   const store = (next: AuthRecord) => credentials.set(AUTH_KEY, JSON.stringify(next));
@@ -104,8 +109,7 @@ export function createAuthStore(deps: AuthDependencies) {
   });
 
   function emit() {
-    snapshot = { isLogged: record.isLogged, data: record.data, acceptedLocation, signedOutInactive };
-    for (const listener of listeners) listener();
+    snapshot.set({ isLogged: record.isLogged, data: record.data, acceptedLocation, signedOutInactive });
   }
 
   function commit(next: AuthRecord) {
@@ -145,7 +149,7 @@ export function createAuthStore(deps: AuthDependencies) {
   function refreshProfile(attempt: number, session = tokenOf(storedRecord())) {
     if (session === null) return;
     const stillCurrent = () => tokenOf(storedRecord()) === session;
-    api.get<unknown>("profile").then(
+    api.get<unknown>(authPaths.profile).then(
       ({ body }) => {
         if (!stillCurrent()) return;
         if (!isObject(body)) return retryOrSignOut(attempt, session, true);
@@ -212,7 +216,7 @@ export function createAuthStore(deps: AuthDependencies) {
       commit(signedOutRecord());
       navigate("/", { replace: true });
     };
-    api.post("logout").then(finish, finish);
+    api.post(authPaths.signOut).then(finish, finish);
   }
 
   function setUpLocation() {
@@ -245,11 +249,8 @@ export function createAuthStore(deps: AuthDependencies) {
   applyTimerRule();
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot: snapshot.getSnapshot,
+    subscribe: snapshot.subscribe,
     setNavigate(next: typeof navigate) {
       navigate = next;
     },
@@ -266,7 +267,7 @@ export function createAuthStore(deps: AuthDependencies) {
     dispose() {
       if (timer !== null) clearInterval(timer);
       cancelFirstRefresh();
-      listeners.clear();
+      snapshot.clear();
     },
   };
 }

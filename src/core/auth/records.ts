@@ -1,8 +1,4 @@
-/** A server flag: the service sends booleans or the integers 0/1 as it pleases. */
-export type Flag = boolean | number | null;
-
-/** How every server flag is read: false, 0 or absent is off, anything else on. */
-export const isOn = (flag: unknown): boolean => Boolean(flag);
+import { type Flag, isObject } from "../api/values";
 
 /** The employee's profile as the server sends it; any field may be missing. */
 export interface UserRecord {
@@ -37,15 +33,6 @@ export interface AuthRecord {
 }
 
 export const signedOutRecord = (): AuthRecord => ({ isLogged: false, data: {}, lang: "bg" });
-
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** The server's object, or an empty one where it sent none: reading a field of it never fails. */
-export const recordOf = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
-
-/** A server value as text for the screen; a missing one is blank. */
-export const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** Reads a stored record; anything unreadable counts as nothing stored. */
 export function parseAuthRecord(text: string | null): AuthRecord {

@@ -1,16 +1,8 @@
-import {
-  type KeyboardEvent,
-  type Ref,
-  useEffect,
-  useId,
-  useImperativeHandle,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type KeyboardEvent, type Ref, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
 import { api } from "../api/client";
 import { useClickAway } from "../menus/OptionsMenu";
+import { useStore } from "../store/store";
 import { createDropdownStore, type DropdownBehaviour, KEY_DOWN, KEY_ENTER, KEY_UP, listTextOf } from "./dropdownStore";
 import "./SearchableDropdown.css";
 
@@ -81,7 +73,7 @@ export function SearchableDropdown(props: SearchableDropdownProps) {
       },
     }),
   );
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const state = useStore(store);
 
   useImperativeHandle(ref, () => ({ reset: store.reset }), [store]);
   useEffect(() => store.dispose, [store]);

@@ -1,7 +1,8 @@
 import { logDiagnostic } from "../../platform/diagnosticLog";
 import type { api as apiClient, QueryMap } from "../api/client";
 import { latestOnly } from "../api/latest";
-import { isObject, textOf } from "../auth/records";
+import { isObject, textOf } from "../api/values";
+import { createStore } from "../store/store";
 import { createSearchTimer, type SearchTimer } from "../timers/searchTimer";
 
 /** An entry of the list: at least an id and a name. */
@@ -121,19 +122,15 @@ export function createDropdownStore({
       focus: 0,
     };
   };
-  let state = startState(
-    { name: textOf(starting.inputValue), id: textOf(starting.inputIdValue) },
-    textOf(starting.inputValue),
+  const store = createStore(
+    startState({ name: textOf(starting.inputValue), id: textOf(starting.inputIdValue) }, textOf(starting.inputValue)),
   );
-  const listeners = new Set<() => void>();
   const ownTimers = new Set<ReturnType<typeof setTimeout>>();
   // A search overtaken by a newer one must not replace the newer one's list.
   const track = latestOnly();
 
-  const set = (patch: Partial<DropdownState>) => {
-    state = { ...state, ...patch };
-    for (const listener of listeners) listener();
-  };
+  const current = store.getSnapshot;
+  const set = (patch: Partial<DropdownState>) => store.set({ ...current(), ...patch });
   const later = (run: () => void, ms: number) => {
     const handle = setTimeout(() => {
       ownTimers.delete(handle);
@@ -156,7 +153,7 @@ export function createDropdownStore({
     track(api.get(url, query)).then(
       ({ body }) => {
         const entries = entriesOf(body);
-        const selected = state.selection.id;
+        const selected = current().selection.id;
         const at = selected === "" ? -1 : entries.findIndex((entry) => String(entry.id) === selected);
         set({ entries, all: entries, loading: false, loaded: true, ...(at >= 0 ? { focus: at } : {}) });
         followUp?.(entries);
@@ -168,8 +165,8 @@ export function createDropdownStore({
   function choose(entry: DropdownEntry) {
     const name = inputTextOf(behaviour(), entry);
     const id = String(entry.id);
-    const previous = state.selection.id;
-    const at = state.entries.indexOf(entry);
+    const previous = current().selection.id;
+    const at = current().entries.indexOf(entry);
     set({ selection: { name, id }, settled: name, listShown: false, ...(at >= 0 ? { focus: at } : {}) });
     if (id !== previous) behaviour().onChange?.(entry);
   }
@@ -177,16 +174,13 @@ export function createDropdownStore({
   function showList() {
     const { url, loadDataOnFocus } = behaviour();
     // A search already on its way (typing started it) is not sent twice.
-    if ((!state.loaded || loadDataOnFocus) && url && !state.loading) remoteSearch(state.selection.name);
+    if ((!current().loaded || loadDataOnFocus) && url && !current().loading) remoteSearch(current().selection.name);
     set({ listShown: true });
   }
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot: store.getSnapshot,
+    subscribe: store.subscribe,
 
     focused: showList,
 
@@ -198,7 +192,9 @@ export function createDropdownStore({
       if (settings.filter) {
         timer.schedule(() => {
           set({
-            entries: state.all.filter((entry) => textOf(entry.name) === "" || textOf(entry.name).includes(typedText)),
+            entries: current().all.filter(
+              (entry) => textOf(entry.name) === "" || textOf(entry.name).includes(typedText),
+            ),
             settled: typedText,
           });
           behaviour().onChange?.({ name: typedText, id: "" });
@@ -206,7 +202,7 @@ export function createDropdownStore({
         return;
       }
       if (!settings.url) return;
-      if (typedText !== state.settled) {
+      if (typedText !== current().settled) {
         set({ loading: true });
         timer.schedule(() => remoteSearch(typedText), settings.timeout ?? DEFAULT_TIMEOUT_MS);
         settings.onChange?.({ name: typedText, id: "" });
@@ -218,14 +214,14 @@ export function createDropdownStore({
     keyReleased(keyCode: number, inputText: string) {
       showList();
       // Only a changed text forgets the choice: moving through the control with Tab or the arrows keeps it.
-      if (inputText !== state.selection.name) set({ selection: { name: inputText, id: "" } });
+      if (inputText !== current().selection.name) set({ selection: { name: inputText, id: "" } });
       if (keyCode === KEY_DOWN || keyCode === KEY_UP) {
-        const next = state.focus + (keyCode === KEY_DOWN ? 1 : -1);
-        if (next < 0 || next >= state.all.length) return;
+        const next = current().focus + (keyCode === KEY_DOWN ? 1 : -1);
+        if (next < 0 || next >= current().all.length) return;
         set({ focus: next });
         if (scrollToFocus) later(scrollToFocus, SCROLL_DELAY_MS);
       } else if (keyCode === KEY_ENTER) {
-        const entry = state.entries[state.focus];
+        const entry = current().entries[current().focus];
         if (entry) choose(entry);
       }
     },
@@ -237,13 +233,13 @@ export function createDropdownStore({
       const { filter, inputValue, inputIdValue } = behaviour();
       const startId = textOf(inputIdValue);
       if (filter) {
-        const entry = state.all.find((candidate) => String(candidate.id) === startId);
+        const entry = current().all.find((candidate) => String(candidate.id) === startId);
         if (startId !== "" && entry) choose(entry);
-        else if (textOf(inputValue) !== "") set({ selection: { ...state.selection, name: textOf(inputValue) } });
+        else if (textOf(inputValue) !== "") set({ selection: { ...current().selection, name: textOf(inputValue) } });
         return;
       }
       if (startId !== "") {
-        const entry = state.all.find((candidate) => String(candidate.id) === startId);
+        const entry = current().all.find((candidate) => String(candidate.id) === startId);
         if (entry) {
           choose(entry);
           return;
@@ -272,8 +268,7 @@ export function createDropdownStore({
 
     /** Empty name and id, and everything else as at the start. */
     reset() {
-      state = startState({ name: "", id: "" }, textOf(behaviour().inputValue));
-      for (const listener of listeners) listener();
+      store.set(startState({ name: "", id: "" }, textOf(behaviour().inputValue)));
     },
 
     hide() {

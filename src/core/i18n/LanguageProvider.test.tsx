@@ -10,10 +10,6 @@ function Probe() {
   return <p>{t("buttons.cancel")}</p>;
 }
 
-function Dashboard() {
-  return <p>{useTranslator()("nav.dashboard")}</p>;
-}
-
 const draw = () => (
   <LanguageProvider>
     <Probe />
@@ -26,18 +22,12 @@ describe("language provider", () => {
     ["nobody signed in", null, "buttons.cancel"],
     ["a user without a language", { settings: {} }, "Cancel"],
     ["a Turkish user", { settings: { language: { code: "tr" } } }, "İptal"],
-    ["a Polish user, whose resource lacks the key", { settings: { language: { code: "pl" } } }, "Cancel"],
+    ["a Polish user", { settings: { language: { code: "pl" } } }, "Anuluj"],
     ["a language that is not shipped", { settings: { language: { code: "xx" } } }, "Cancel"],
   ])("shows %s the right text", async (_case, signedIn, text) => {
     user = signedIn;
     render(draw());
     expect(await screen.findByText(text)).toBeTruthy();
-  });
-
-  it("keeps the one text the Polish resource holds", async () => {
-    user = { settings: { language: { code: "pl" } } };
-    render(<LanguageProvider>{<Dashboard />}</LanguageProvider>);
-    expect(await screen.findByText("Табло")).toBeTruthy();
   });
 
   it("follows a profile refresh that brings another language at the next drawing", async () => {

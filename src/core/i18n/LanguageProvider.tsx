@@ -17,6 +17,8 @@ import {
   loadLanguage,
   needsFallback,
   type Resource,
+  type Translate,
+  type TranslationKey,
   type TranslationParams,
   translate,
 } from "./translator";
@@ -24,7 +26,7 @@ import {
 interface Language {
   /** The signed-in user's language code (English with nobody signed in). */
   code: string;
-  t: (key: string, params?: TranslationParams) => string;
+  t: Translate;
   /** Asks for the texts to be loaded: a signed-in view always needs them, the sign-in screen never does. */
   want: () => void;
 }
@@ -80,7 +82,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   const fallback = cachedResource(FALLBACK_LANGUAGE);
   const t = useCallback(
-    (key: string, params?: TranslationParams) => translate(resource, key, params, fallback, shownCode),
+    (key: TranslationKey, params?: TranslationParams) => translate(resource, key, params, fallback, shownCode),
     [resource, fallback, shownCode],
   );
   const value = useMemo(() => ({ code, t, want }), [code, t, want]);

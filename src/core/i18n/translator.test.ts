@@ -1,16 +1,26 @@
 import { describe, expect, it } from "vitest";
 import bg from "./bg.json";
 import en from "./en.json";
-import { screenKeys } from "./keys.fixture";
 import pl from "./pl.json";
 import tr from "./tr.json";
-import { COMPLETE_LANGUAGES, lookup, translate } from "./translator";
+import { COMPLETE_LANGUAGES, lookup, type Translate, translate } from "./translator";
 
 const resource = {
   buttons: { cancel: "Cancel", empty: "", zero: 0 },
   dates: { weekdaysMinObj: { monday: "mo." } },
   greeting: "Hello {name}, {name}! {other}",
 };
+
+/** A text with plural forms counts as one text, read by its form for any other count. */
+const isText = (member: unknown) => typeof member !== "object" || member === null || "other" in member;
+const textOf = (member: unknown) =>
+  isText(member) && typeof member === "object" ? (member as { other?: unknown }).other : member;
+
+/** Every dotted path to a text of a resource. */
+const keysOf = (member: unknown, path = ""): string[] =>
+  isText(member)
+    ? [path]
+    : Object.entries(member as object).flatMap(([key, value]) => keysOf(value, path === "" ? key : `${path}.${key}`));
 
 describe("translate", () => {
   it.each([
@@ -21,6 +31,7 @@ describe("translate", () => {
     ["an empty text", "buttons.empty", undefined, "buttons.empty"],
     ["a zero", "buttons.zero", undefined, "buttons.zero"],
     ["a path through a text", "greeting.deeper", undefined, "greeting.deeper"],
+    ["a section", "dates.weekdaysMinObj", undefined, "dates.weekdaysMinObj"],
     ["an empty segment", "buttons..cancel", undefined, "buttons..cancel"],
     ["braces without parameters", "greeting", undefined, "Hello {name}, {name}! {other}"],
     ["parameters, every occurrence", "greeting", { name: "Ana" }, "Hello Ana, Ana! {other}"],
@@ -31,7 +42,7 @@ describe("translate", () => {
   it.each([
     ["no resource loaded, no fallback", undefined, undefined, "buttons.cancel", "buttons.cancel"],
     ["no resource loaded yet", undefined, en, "buttons.cancel", "Cancel"],
-    ["Polish, which holds only the dashboard text", pl, en, "buttons.cancel", "Cancel"],
+    ["a resource that lacks the key", { nav: { dashboard: "Pulpit" } }, en, "buttons.cancel", "Cancel"],
     ["a key neither resource has", resource, en, "buttons.nowhere", "buttons.nowhere"],
   ])("falls back to English, then to the key, with %s", (_case, current, fallback, key, expected) => {
     expect(translate(current, key, {}, fallback)).toBe(expected);
@@ -56,7 +67,7 @@ describe("translate", () => {
   });
 
   it("prefers the resource's own text to the fallback", () => {
-    expect(translate(pl, "nav.dashboard", {}, en)).toBe("Табло");
+    expect(translate(pl, "nav.dashboard", {}, en)).toBe("Pulpit");
   });
 
   it("walks three levels for the weekday names", () => {
@@ -65,38 +76,47 @@ describe("translate", () => {
   });
 });
 
+describe("the keys", () => {
+  it("are only those English has", () => {
+    const t: Translate = (key, params) => translate(en, key, params, undefined, "en");
+    expect(t("dates.weekdaysMinObj.monday")).toBe("mo.");
+    expect(t("messages.unsentItems", { count: 2 })).toBe("2 items have not been sent yet and will be lost");
+    // @ts-expect-error a key English lacks does not compile
+    expect(t("buttons.nowhere")).toBe("buttons.nowhere");
+    // @ts-expect-error nor does a section, which holds no text of its own
+    expect(t("buttons")).toBe("buttons");
+  });
+});
+
 describe("shipped resources", () => {
-  it.each([
-    ["bg", bg],
-    ["en", en],
-    ["tr", tr],
-  ])("%s has a text for every key the screens use", (_code, shipped) => {
-    const missing = screenKeys.filter((key) => {
-      const found = lookup(shipped, key);
-      // A text with plural forms has at least the form for any other count.
-      const text = typeof found === "object" && found !== null ? (found as { other?: unknown }).other : found;
-      return typeof text !== "string" || text.trim() === "";
-    });
-    expect(missing).toEqual([]);
+  const shipped: Record<string, unknown> = { bg, en, pl, tr };
+
+  it("ships every complete language", () => {
+    expect(Object.keys(shipped).sort()).toEqual([...COMPLETE_LANGUAGES].sort());
   });
 
   // Readers of these languages get no fallback loaded: a text English has and they lack would show its key.
-  it.each(COMPLETE_LANGUAGES)("%s holds every text English holds", (code) => {
-    const shipped: Record<string, unknown> = { bg, en, tr };
-    const texts = (member: unknown, path: string): string[] =>
-      typeof member === "object" && member !== null
-        ? Object.entries(member).flatMap(([key, value]) => texts(value, path === "" ? key : `${path}.${key}`))
-        : [path];
-    const missing = texts(en, "").filter(
-      (key) => lookup(en, key) !== undefined && lookup(shipped[code], key) === undefined,
-    );
+  it.each(COMPLETE_LANGUAGES)("%s holds a text for every key English holds, and no other", (code) => {
+    const missing = keysOf(en).filter((key) => {
+      const text = textOf(lookup(shipped[code], key));
+      return typeof text !== "string" || text.trim() === "";
+    });
     expect(missing).toEqual([]);
+    expect(keysOf(shipped[code]).filter((key) => lookup(en, key) === undefined)).toEqual([]);
+  });
+
+  it.each(COMPLETE_LANGUAGES.filter((code) => code !== "en"))("%s keeps every parameter English fills in", (code) => {
+    const parameters = (text: unknown) => [...String(textOf(text)).matchAll(/\{\w+\}/g)].map(([name]) => name).sort();
+    const differing = keysOf(en).filter(
+      (key) => parameters(lookup(en, key)).join() !== parameters(lookup(shipped[code], key)).join(),
+    );
+    expect(differing).toEqual([]);
   });
 
   it("gives English readers words, not identifiers", () => {
-    const identifiers = screenKeys.filter((key) => {
+    const identifiers = keysOf(en).filter((key) => {
       const last = key.split(".").pop() ?? "";
-      return /[a-z][A-Z]/.test(last) && translate(en, key) === last;
+      return /[a-z][A-Z]/.test(last) && translate(en, key, { count: 2 }) === last;
     });
     expect(identifiers).toEqual([]);
     expect(translate(en, "headings.addImages")).toBe("Add images");

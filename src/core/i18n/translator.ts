@@ -1,12 +1,29 @@
 import { fetchChunk } from "../../platform/chunks";
 import type { UserRecord } from "../auth/records";
 import bgChunk from "./bg.json?chunk-url";
+import type en from "./en.json";
 import enChunk from "./en.json?chunk-url";
 import plChunk from "./pl.json?chunk-url";
 import trChunk from "./tr.json?chunk-url";
 
 export type Resource = { readonly [member: string]: unknown };
 export type TranslationParams = Record<string, string | number>;
+
+/** The dotted paths to the texts of a resource shaped like `Section`; a text with plural forms is one text. */
+type KeysOf<Section> = {
+  [Name in keyof Section & string]: Section[Name] extends string | { other: string }
+    ? Name
+    : `${Name}.${KeysOf<Section[Name]>}`;
+}[keyof Section & string];
+
+/**
+ * A key the screens may look up: a path to a text of the English resource, which every other shipped resource
+ * follows (their test keeps them so). A key English lacks is a type error.
+ */
+export type TranslationKey = KeysOf<typeof en>;
+
+/** Looks a key up in the current language. */
+export type Translate = (key: TranslationKey, params?: TranslationParams) => string;
 
 /** Walks a dotted key through the resource; an empty member (empty text, zero, false) finds nothing. */
 export function lookup(resource: unknown, key: string): unknown {
@@ -115,7 +132,7 @@ function loadResource(code: string): Promise<void> {
  * The shipped languages that hold every text the fallback holds (their test keeps them so): their readers never
  * read a fallback text, so it is not fetched for them.
  */
-export const COMPLETE_LANGUAGES: readonly string[] = ["bg", "en", "tr"];
+export const COMPLETE_LANGUAGES: readonly string[] = ["bg", "en", "pl", "tr"];
 
 /** Whether a language's missing texts come from the fallback, which then has to be loaded beside it. */
 export const needsFallback = (code: string): boolean => !COMPLETE_LANGUAGES.includes(code);

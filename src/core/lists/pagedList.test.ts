@@ -19,7 +19,7 @@ function listOfNumbers(merge?: (items: number[], page: number[], number: number)
       ),
     merge,
   });
-  return { list, asked, state: list.getState };
+  return { list, asked, state: list.getSnapshot };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

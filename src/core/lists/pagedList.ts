@@ -1,6 +1,7 @@
 import type { api as apiClient } from "../api/client";
 import { createRequestOwner, type RequestOwner } from "../api/owner";
-import { isObject, isOn } from "../auth/records";
+import { isObject, isOn } from "../api/values";
+import { createStore } from "../store/store";
 
 /** Pages of a paged list hold this many records; a shorter page is the last one. */
 export const PAGE_SIZE = 10;
@@ -84,14 +85,11 @@ export function createPagedList<T, C extends Calls = Pick<typeof apiClient, "get
   source: PagedListSource<T, C>,
   client?: C,
 ) {
-  let state = startState<T>();
-  const listeners = new Set<() => void>();
+  const store = createStore(startState<T>());
+  const current = store.getSnapshot;
   let round: RequestOwner<C> | null = null;
 
-  const set = (change: Partial<PagedListState<T>>) => {
-    state = { ...state, ...change };
-    for (const listener of listeners) listener();
-  };
+  const set = (change: Partial<PagedListState<T>>) => store.set({ ...current(), ...change });
 
   function ask(number: number) {
     const owner = round ?? createRequestOwner<C>(client);
@@ -101,7 +99,7 @@ export function createPagedList<T, C extends Calls = Pick<typeof apiClient, "get
       (page) => {
         if (!page) return set({ loading: false, failed: true });
         const merge = source.merge ?? appendPage;
-        set({ items: merge(state.items, page.items, number), page: number, hasMore: page.hasMore, loading: false });
+        set({ items: merge(current().items, page.items, number), page: number, hasMore: page.hasMore, loading: false });
       },
       () => set({ loading: false, failed: true }),
     );
@@ -113,32 +111,27 @@ export function createPagedList<T, C extends Calls = Pick<typeof apiClient, "get
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: current,
+    subscribe: store.subscribe,
     /** The next page, unless one is on its way or the last one has come. */
     loadMore() {
-      if (state.loading || !state.hasMore) return;
-      ask(state.page + 1);
+      if (current().loading || !current().hasMore) return;
+      ask(current().page + 1);
     },
     /** The first page again, dropping whatever was still on its way. */
     restart({ keep = false }: RestartOptions = {}) {
       end();
-      state = startState(keep ? state.items : []);
+      store.set(startState(keep ? current().items : []), { quietly: true });
       ask(1);
     },
     /** Changes the items shown (a message sent, a live record) without asking for anything. */
     edit(change: (items: T[]) => T[]) {
-      set({ items: change(state.items) });
+      set({ items: change(current().items) });
     },
     /** Lets go of the page on its way, as the list's screen goes; a later restart starts again. */
     end() {
       end();
-      if (state.loading) set({ loading: false });
+      if (current().loading) set({ loading: false });
     },
     /** Lets go of the page on its way and empties the list, asking for nothing. */
     clear() {

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
+import { useStore } from "../store/store";
 import { appendPage, createPagedList, endlessProps, type PagedList, type PagedListSource } from "./pagedList";
 
 export interface PagedListOptions<T> extends PagedListSource<T> {
@@ -22,7 +23,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       merge: (items, page, number) => (latest.current.merge ?? appendPage)(items, page, number),
     }),
   );
-  const state = useSyncExternalStore(list.subscribe, list.getState);
+  const state = useStore(list);
   const automatic = "subject" in options;
   const { subject } = options;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new subject starts the list again.

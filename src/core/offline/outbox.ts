@@ -2,7 +2,7 @@ import type { Outcome, QueueEntry, QueueStorage, SendQueue } from "../../platfor
 import { createSendQueue, outcomeOf } from "../../platform/sendQueue";
 import { ApiError, type api as apiClient } from "../api/client";
 import { fieldErrors } from "../api/fieldErrors";
-import { isObject } from "../auth/records";
+import { isObject } from "../api/values";
 
 /** What kind of work waits: each screen draws its own with the "waiting for signal" mark. */
 export type OutboxKind = "step" | "comment" | "note" | "photos" | "message" | "report" | "edit" | "delete";

@@ -1,14 +1,10 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, useNavigate } from "react-router";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { answer, asked, noAnswer, requests } from "../../test/fakeApi";
 import { paintFirstScreen } from "../../test/firstScreen";
 import { AppStateProvider, type AppStateValue, useAppState } from "./AppStateProvider";
 
-const get = vi.fn();
-const post = vi.fn(async (..._args: unknown[]) => ({ status: 200, body: null }));
-vi.mock("../api/client", () => ({
-  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
-}));
 const auth = vi.hoisted(() => ({ isLogged: true }));
 vi.mock("../auth/AuthProvider", () => ({ useAuth: () => ({ isLogged: auth.isLogged, refresh: vi.fn() }) }));
 
@@ -57,9 +53,8 @@ beforeEach(() => {
   device.tokens.length = 0;
   device.scans.length = 0;
   device.cancelFails = false;
-  post.mockClear();
-  get.mockReset();
-  get.mockImplementation(async (path: string) => ({ status: 200, body: answers[path] ?? null }));
+  answer("GET", "*", ({ path }) => answers[path] ?? null);
+  answer("POST", "*", null);
 });
 
 const tree = (path: string) => (
@@ -76,7 +71,10 @@ const renderAt = async (path: string) => {
   return view;
 };
 
-const tokenRegistrations = () => post.mock.calls.filter(([path]) => path === "partners/employees/set-fcm-token");
+const tokenRegistrations = () =>
+  requests("POST")
+    .filter(({ path }) => path === "partners/employees/set-fcm-token")
+    .map(({ path, body }) => [path, body]);
 
 // The counters wait for the first screen, which these cases take as drawn.
 beforeAll(paintFirstScreen);
@@ -105,12 +103,12 @@ describe("app state", () => {
 
   it("zeroes the notes counter at once and tells the server, even when it fails", async () => {
     await renderAt("/");
-    get.mockImplementation(async () => Promise.reject(new Error("offline")));
+    answer("GET", "*", noAnswer);
     act(() => state.clearNewNotes());
     expect(state.nav.newNotesCount).toBe(0);
-    expect(get).toHaveBeenLastCalledWith("todos/mark-all-as-read");
-    // The refusal settles without an unhandled rejection and without bringing the count back.
+    // The failure settles without an unhandled rejection and without bringing the count back.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(asked().at(-1)).toBe("GET todos/mark-all-as-read");
     expect(state.nav.newNotesCount).toBe(0);
   });
 

@@ -16,6 +16,7 @@ import { loadedQrScanner } from "../../platform/loadedQrScanner";
 import { api } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
 import { afterFirstScreen } from "../ui/firstScreen";
+import { statePaths } from "./api";
 import { type AppStateStore, type AppStateValue, createAppStateStore } from "./appStateStore";
 import { pageModeOf, setPageBackground } from "./pageMode";
 
@@ -77,7 +78,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
               if (!signedIn) return;
               const first = pushToken.current === false;
               pushToken.current = token;
-              if (first) api.post("partners/employees/set-fcm-token", { token }).catch(() => undefined);
+              if (first) api.post(statePaths.pushToken, { token }).catch(() => undefined);
             },
             () => undefined,
           );

@@ -1,5 +1,7 @@
 import type { api as apiClient } from "../api/client";
-import { isObject } from "../auth/records";
+import { isObject } from "../api/values";
+import { createStore } from "../store/store";
+import { statePaths } from "./api";
 import {
   type AppState,
   defaultTaskRecord,
@@ -60,7 +62,6 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
   let state = resetsOnEntering(route.pathname, initialAppState());
   let page = nextLayout(normalLayout, pageModeOf(route.pathname, route.search));
   let enteredPath = route.pathname;
-  const listeners = new Set<() => void>();
 
   const merge = (change: (state: AppState) => AppState) => {
     state = change(state);
@@ -79,7 +80,7 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
     updateChat: (profile) => merge((s) => ({ ...s, chat: { data: { ...s.chat.data, ...profile } } })),
     updatePartsFilter: (filter) => merge((s) => ({ ...s, parts: { filter: { ...s.parts.filter, ...filter } } })),
     getNewPartsCount() {
-      api.get("partners/employees/received-parts-count").then(
+      api.get(statePaths.receivedParts).then(
         ({ body }) => {
           if (!isObject(body)) return;
           merge((s) => ({
@@ -96,41 +97,27 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
       );
     },
     getNewNotesCount() {
-      api.get("partners/employees/unread-todos-count").then(
+      api.get(statePaths.unreadNotes).then(
         ({ body }) => merge((s) => ({ ...s, nav: { ...s.nav, newNotesCount: count(body, s.nav.newNotesCount) } })),
         () => undefined,
       );
     },
     clearNewNotes() {
-      api.get("todos/mark-all-as-read").catch(() => undefined);
+      api.get(statePaths.markNotesRead).catch(() => undefined);
       merge((s) => ({ ...s, nav: { ...s.nav, newNotesCount: 0 } }));
     },
   };
 
   const currentValue = (): AppStateValue => ({ ...state, page, ...operations });
-  let snapshot = currentValue();
-  let told = snapshot;
-
+  const snapshot = createStore(currentValue());
   function emit() {
-    snapshot = currentValue();
-    tell();
-  }
-
-  function tell() {
-    if (told === snapshot) return;
-    told = snapshot;
-    for (const listener of listeners) listener();
+    snapshot.set(currentValue());
   }
 
   return {
     ...operations,
-    getSnapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: snapshot.getSnapshot,
+    subscribe: snapshot.subscribe,
     /**
      * Applies the resets of a route being entered without telling the subscribers yet: it runs while the page
      * is drawn, so the screen entered reads the reset records in that same drawing and never shows the previous
@@ -142,9 +129,9 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
       const next = resetsOnEntering(pathname, state);
       if (next === state) return;
       state = next;
-      snapshot = currentValue();
+      snapshot.set(currentValue(), { quietly: true });
     },
-    tell,
+    tell: snapshot.tell,
     /** Frames the page for the route's mode; answers the layout now shown. */
     showPageMode(mode: PageMode): PageLayout {
       const next = nextLayout(page, mode);

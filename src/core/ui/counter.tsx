@@ -1,4 +1,4 @@
-import type { TranslationParams } from "../i18n/translator";
+import type { Translate } from "../i18n/translator";
 
 /** Counters show nothing at 0 and cap their text above 99. */
 export function counterText(value: number): string {
@@ -13,7 +13,7 @@ export function CounterBadge({ value }: { value: number }) {
 }
 
 /** A control's name with its counter in words, so the number a badge shows is heard as part of the name. */
-export function countedName(t: (key: string, params?: TranslationParams) => string, name: string, value = 0) {
+export function countedName(t: Translate, name: string, value = 0) {
   const text = counterText(value);
   return text === "" ? name : t("a11y.newCount", { name, count: text });
 }

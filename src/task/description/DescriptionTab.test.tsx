@@ -1,20 +1,12 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../../core/api/client";
 import type { Reservation } from "../../jobs/reservation";
+import { answer, noAnswer, requests, withStatus } from "../../test/fakeApi";
 import type { EditField } from "./EditReservationDialog";
 
+/** The answer of each address asked, by its address without the query. */
 const answers: Record<string, unknown> = {};
-const get = vi.fn((path: string, _query?: unknown) => Promise.resolve({ status: 200, body: answers[path] }));
-let postAnswer: () => Promise<unknown> = () => Promise.resolve({ status: 200, body: {} });
-const post = vi.fn((_path: string, _body?: unknown, _options?: unknown) => postAnswer());
-vi.mock("../../core/api/client", async (original) => ({
-  ...(await original<typeof import("../../core/api/client")>()),
-  api: {
-    get: (path: string, query?: unknown) => get(path, query),
-    post: (...args: [string, unknown?, unknown?]) => post(...args),
-  },
-}));
+let postAnswer: () => unknown = () => ({});
 const openDeviceAddress = vi.fn();
 vi.mock("../../platform/systemLinks", async (original) => ({
   ...(await original<typeof import("../../platform/systemLinks")>()),
@@ -75,17 +67,17 @@ async function openEditDialog() {
 
 /** The fields of the last posted form, in order. */
 const postedFields = () => {
-  const body = post.mock.calls[post.mock.calls.length - 1]?.[1];
+  const body = requests("POST").at(-1)?.body;
   return body instanceof FormData ? [...body.entries()].map(([name, value]) => [name, String(value)]) : [];
 };
 
-const answered = (path: string) => Promise.resolve({ status: 200, body: answers[path] });
+const answered = ({ path }: { path: string }) => answers[path.split("?")[0]] ?? null;
 
 beforeEach(() => {
-  get.mockClear().mockImplementation(answered);
-  post.mockClear();
+  answer("GET", "*", answered);
+  answer("POST", "*", () => postAnswer());
   openDeviceAddress.mockClear();
-  postAnswer = () => Promise.resolve({ status: 200, body: {} });
+  postAnswer = () => ({});
   answers["reservations/statuses"] = { 1: [], 2: [{ id: 21, translation: { name: "Repaired" } }] };
   answers["appliances/brands/all"] = {
     items: [
@@ -103,12 +95,14 @@ describe("description tab", () => {
   ])("a reclamation that is %s offers the opposite and sends it, then reloads", async (_case, fault, label, sent) => {
     const { handleRefresh } = renderTab({ ...base, reclamation: 1, customer_fault: fault });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: label })));
-    expect(post).toHaveBeenCalledWith("reservations/set-reclamation-fault", { id: 7, fault: sent });
+    expect(requests("POST").map(({ path, body }) => [path, body])).toEqual([
+      ["reservations/set-reclamation-fault", { id: 7, fault: sent }],
+    ]);
     expect(handleRefresh).toHaveBeenCalledTimes(1);
   });
 
   it("reloads after a failed reclamation switch too", async () => {
-    postAnswer = () => Promise.reject(new ApiError());
+    postAnswer = () => noAnswer;
     const { handleRefresh } = renderTab({ ...base, reclamation: true, customer_fault: false });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "По вина на клиента" })));
     expect(handleRefresh).toHaveBeenCalledTimes(1);
@@ -175,12 +169,7 @@ describe("reservation edit dialog", () => {
 
   it("another make empties the model; a refusal says why under each field it names and keeps the dialog", async () => {
     postAnswer = () =>
-      Promise.reject(
-        new ApiError({
-          status: 422,
-          body: { errors: { appliance_model_id: ["The model field is required."], report: [] } },
-        }),
-      );
+      withStatus(422, { errors: { appliance_model_id: ["The model field is required."], report: [] } });
     const { handleRefresh } = renderTab(base);
     const dialog = await openEditDialog();
     answers["appliances/models/all"] = { items: [{ id: 9, name: "W1" }] };
@@ -207,7 +196,7 @@ describe("reservation edit dialog", () => {
   });
 
   it("says the change failed when a refusal names nothing the form shows", async () => {
-    postAnswer = () => Promise.reject(new ApiError({ status: 422, body: { errors: { id: ["The id is invalid."] } } }));
+    postAnswer = () => withStatus(422, { errors: { id: ["The id is invalid."] } });
     renderTab(base);
     const dialog = await openEditDialog();
     await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
@@ -295,9 +284,7 @@ describe("reservation edit dialog", () => {
   });
 
   it("shows the loading image while the lists have never come, and still lets the technician leave", async () => {
-    get.mockImplementation((path: string) =>
-      path === "appliances/brands/all" ? Promise.reject(new ApiError()) : answered(path),
-    );
+    answer("GET", "appliances/brands/all", noAnswer);
     renderTab(base);
     fireEvent.click(screen.getByRole("button", { name: "headings.editReservation" }));
     const dialog = within(await screen.findByRole("dialog", { name: "headings.editReservation" }));
@@ -312,7 +299,7 @@ describe("reservation edit dialog", () => {
     renderTab({ ...base, id: 70 });
     const dialog = await openEditDialog();
     await act(async () => fireEvent.click(dialog.getByRole("button", { name: "buttons.edit" })));
-    expect(post.mock.calls[0][0]).toBe("reservations/app-edit");
+    expect(requests("POST")[0].path).toBe("reservations/app-edit");
     expect(postedFields()).toContainEqual(["id", "7"]);
     expect(postedFields()).not.toContainEqual(["id", "70"]);
   });

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from "react";
 import { api } from "../../core/api/client";
-import { isObject, textOf } from "../../core/auth/records";
+import { isObject, textOf } from "../../core/api/values";
 import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
 import { FloatingButton } from "../../core/ui/FloatingButton";
 import {
@@ -16,6 +16,7 @@ import {
 } from "../../jobs/reservation";
 import { StatusIcon } from "../../jobs/statusIcons";
 import { geoAddress, openDeviceAddress, telAddress } from "../../platform/systemLinks";
+import { taskPaths } from "../api";
 import type { TaskTabProps } from "../tabProps";
 import { EditReservationDialog, type EditReservationDialogHandle } from "./EditReservationDialog";
 import {
@@ -87,7 +88,7 @@ export function DescriptionTab({ reservationId, reservation, handleRefresh, edit
   const customerFault = isSet(reservation.customer_fault);
 
   const switchFault = () => {
-    api.post("reservations/set-reclamation-fault", { id: Number(reservationId), fault: customerFault ? 0 : 1 }).then(
+    api.post(taskPaths.setCustomerFault, { id: Number(reservationId), fault: customerFault ? 0 : 1 }).then(
       () => handleRefresh(),
       () => handleRefresh(),
     );

@@ -2,7 +2,7 @@ import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState 
 import loadingImage from "../../assets/loading.svg";
 import { api } from "../../core/api/client";
 import { useOwnedLoad } from "../../core/api/useOwnedLoad";
-import { isObject, textOf } from "../../core/auth/records";
+import { isObject, textOf } from "../../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
@@ -16,8 +16,9 @@ import { SearchableDropdown, type SearchableDropdownHandle } from "../../core/dr
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { NotKeptError, useSendOrKeep } from "../../core/offline/OfflineProvider";
-import { finalStatusesOf } from "../../jobs/FinalStatusDialog";
+import { finalStatusesOf, jobPaths } from "../../jobs/api";
 import { isSet, type Reservation, type StatusRecord, statusLineOf } from "../../jobs/reservation";
+import { type Brand, brandsOf, taskPaths } from "../api";
 import type { HandleRefresh } from "../tabProps";
 
 export interface EditReservationDialogHandle {
@@ -28,11 +29,6 @@ interface Props {
   ref?: Ref<EditReservationDialogHandle>;
   reservation: Reservation;
   handleRefresh: HandleRefresh;
-}
-
-interface Brand {
-  id: number | string;
-  name?: string;
 }
 
 /** What the form starts from: the reservation as last loaded. */
@@ -121,15 +117,6 @@ export function changedFieldsOf(
     );
 }
 
-const brandsOf = (body: unknown): Brand[] => {
-  const items = isObject(body) ? body.items : undefined;
-  return Array.isArray(items)
-    ? (items.filter(
-        (item) => isObject(item) && (typeof item.id === "number" || typeof item.id === "string"),
-      ) as Brand[])
-    : [];
-};
-
 /** Corrects the appliance, chooses the final status and writes the report of one reservation. */
 export function EditReservationDialog({ ref, reservation, handleRefresh }: Props) {
   const t = useTranslator();
@@ -177,7 +164,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
       open(id) {
         setOpenedFor(id);
         statusesLoad
-          .load((api) => api.get("reservations/statuses"))
+          .load((api) => api.get(jobPaths.statuses))
           .then(
             ({ body }) => {
               setStatuses(finalStatusesOf(body));
@@ -186,7 +173,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
             () => undefined,
           );
         brandsLoad
-          .load((api) => api.get("appliances/brands/all", { category_id: textOf(categoryId) }))
+          .load((api) => api.get(taskPaths.brands, { category_id: textOf(categoryId) }))
           .then(
             ({ body }) => {
               setBrands(brandsOf(body));
@@ -222,7 +209,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
     setSubmitting(true);
     refusals.clear();
     const body = editFormOf(form.current, openedFor);
-    const path = "reservations/app-edit";
+    const path = jobPaths.edit;
     // Sent at once as the whole form; without an answer it is kept on the device as a change of the fields the
     // technician changed, so that an office change to the others made meanwhile is not overwritten when it goes.
     sendOrKeep(
@@ -326,7 +313,7 @@ export function EditReservationDialog({ ref, reservation, handleRefresh }: Props
                 inputClassName={refusals.isRefused("appliance_model_id") ? "input--error" : undefined}
                 inputRefusedBy={refusals.fieldProps("appliance_model_id")["aria-describedby"]}
                 inputDisabled={lockedModel}
-                url="appliances/models/all"
+                url={taskPaths.models}
                 params={params}
                 requiredParams={["category_id", "brand_id"]}
               />

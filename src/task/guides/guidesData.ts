@@ -1,3 +1,5 @@
+import type { TranslationKey } from "../../core/i18n/translator";
+
 // The guides tab's three lists as the server sends them; any field may be missing.
 
 interface GuideEntry {
@@ -41,7 +43,7 @@ export function guidesOf(data: unknown): Guides {
 
 export type GuideList = keyof Guides;
 
-export const GUIDE_SUB_TABS: readonly { number: 1 | 2 | 3; list: GuideList; label: string }[] = [
+export const GUIDE_SUB_TABS: readonly { number: 1 | 2 | 3; list: GuideList; label: TranslationKey }[] = [
   { number: 1, list: "manuals", label: "tabs.manuals" },
   { number: 2, list: "errormessages", label: "tabs.errors" },
   { number: 3, list: "problems", label: "tabs.problems" },

@@ -6,6 +6,7 @@ import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { NotKeptError, useSendOrKeep } from "../../core/offline/OfflineProvider";
 import { pickFiles } from "../../platform/filePicker";
+import { taskPaths } from "../api";
 import type { CameraHandOver } from "../tabProps";
 import { CameraIcon, CloseIcon, GalleryIcon } from "./icons";
 import { uploadForm, withoutSameTime } from "./uploads";
@@ -95,20 +96,15 @@ export function AddImagesDialog({
       String(reservationId),
       {
         kind: "photos",
-        path: "reservations/images/add",
+        path: taskPaths.addImages,
         body: { id: String(reservationId) },
         files: files.map((file) => ({ field: "images[]", file, name: file.name })),
         reference,
       },
       (headers) =>
-        api.upload(
-          "reservations/images/add",
-          uploadForm(reservationId, files),
-          (done, total) => setProgress(done / total),
-          {
-            headers,
-          },
-        ),
+        api.upload(taskPaths.addImages, uploadForm(reservationId, files), (done, total) => setProgress(done / total), {
+          headers,
+        }),
     )
       .then(
         () => {

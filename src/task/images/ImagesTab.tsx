@@ -7,6 +7,7 @@ import { useWaiting } from "../../core/offline/OfflineProvider";
 import { WaitingMark } from "../../core/offline/WaitingMark";
 import { FloatingButton } from "../../core/ui/FloatingButton";
 import { PlusIcon, TrashIcon } from "../../core/ui/icons";
+import { taskPaths } from "../api";
 import type { CameraHandOver } from "../tabProps";
 import { AddImagesDialog, type AddImagesDialogHandle } from "./AddImagesDialog";
 import { GalleryViewer, type GalleryViewerHandle } from "./GalleryViewer";
@@ -73,7 +74,7 @@ export function ImagesTab({
   );
 
   const remove = (imageId: string | number) => {
-    api.post("reservations/images/delete", { id: reservationId, image_id: imageId }).then(
+    api.post(taskPaths.deleteImage, { id: reservationId, image_id: imageId }).then(
       () => handleRefresh(),
       () => handleRefresh(),
     );

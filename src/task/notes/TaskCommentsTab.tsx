@@ -11,6 +11,7 @@ import { WaitingMark } from "../../core/offline/WaitingMark";
 import { SendIcon } from "../../notes/icons";
 import { fullName, type RecordId, scalarText } from "../../notes/recordFields";
 import { taskCommentItemsOf } from "../../notes/taskLists";
+import { taskPaths } from "../api";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "../tabProps";
 import "./taskTabs.css";
 
@@ -41,7 +42,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
   const author = fullName(useAuth().data?.user);
   // A comment on its first way is not shown as waiting: the list reloads once the server has it.
   const waiting = useWaiting(reservationId).filter(
-    (entry) => entry.payload.path === "reservations/comments/add" && !entry.firstSend,
+    (entry) => entry.payload.path === taskPaths.addComment && !entry.firstSend,
   );
   const [text, setText] = useState("");
   const [editing, setEditing] = useState(false);
@@ -70,7 +71,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
     const sent = text;
     const adding = !editing || editId === undefined;
     const id = adding ? reservationId : editId;
-    const path = adding ? "reservations/comments/add" : "reservations/comments/edit";
+    const path = adding ? taskPaths.addComment : taskPaths.editComment;
     sending.current.add(sent);
     refusals.clear();
     // Sent at once where the server answers; kept on the device (shown waiting) where it does not, under the same
@@ -118,7 +119,7 @@ export function TaskCommentsTab({ reservationId, reference, comments, handleRefr
 
   // A delete without a signal is kept like any other work: the comment goes once the server has it.
   const remove = (id: RecordId) => {
-    const path = "reservations/comments/delete";
+    const path = taskPaths.deleteComment;
     sendOrKeep(reservationId, { kind: "delete", path, body: { id }, reference }, (headers) =>
       api.post(path, { id }, { headers }),
     ).then(

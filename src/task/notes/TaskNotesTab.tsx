@@ -13,6 +13,7 @@ import type { NoteFormVariant } from "../../notes/noteValues";
 import type { RecordId } from "../../notes/recordFields";
 import { type TaskNoteItem, taskNoteItemsOf } from "../../notes/taskLists";
 import { WaitingNotes } from "../../notes/WaitingNotes";
+import { taskPaths } from "../api";
 import "./taskTabs.css";
 
 interface Props {
@@ -38,7 +39,7 @@ export function TaskNotesTab({ reservationId, reference, notes, handleRefresh }:
 
   // A delete without a signal is kept like any other work: the note goes once the server has it.
   const remove = (noteId: RecordId) => {
-    const path = "reservations/todos/delete";
+    const path = taskPaths.deleteNote;
     const body = { id: reservationId, todo_id: noteId };
     sendOrKeep(reservationId, { kind: "delete", path, body, reference }, (headers) =>
       api.post(path, body, { headers }),

@@ -1,14 +1,4 @@
-import {
-  type Ref,
-  useCallback,
-  useEffect,
-  useId,
-  useImperativeHandle,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
-
+import { type Ref, useCallback, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import loadingImage from "../../assets/loading.svg";
 import noDataImage from "../../assets/no-data.svg";
@@ -18,6 +8,7 @@ import { formatPrice } from "../../core/i18n/amounts";
 import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
 import { InfiniteList } from "../../core/lists/InfiniteList";
 import { useAppState } from "../../core/state/AppStateProvider";
+import { useStore } from "../../core/store/store";
 import { createAddPartStore, type SubTab } from "./addPartStore";
 import { QuantityDialog, type QuantityDialogHandle } from "./QuantityDialog";
 import { type EntryLine, VanPartEntry, vanPartLines } from "./VanPartEntry";
@@ -56,7 +47,7 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
       askQuantity: (available) => quantityDialog.current?.ask(available) ?? Promise.resolve(null),
     }),
   );
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const state = useStore(store);
   const headingId = useId();
 
   // A search still waiting for its moment goes with the dialog.

@@ -2,17 +2,11 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, useLocation, useNavigationType } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { advance, box } from "../../core/dialogs/testSupport";
+import { answer, noAnswer, requests } from "../../test/fakeApi";
 import { SEARCH_DELAY_MS } from "./addPartStore";
 import { PartsTab } from "./PartsTab";
 
-const get = vi.fn();
-const post = vi.fn();
-vi.mock("../../core/api/client", () => ({
-  api: {
-    get: (path: string, query?: unknown) => get(path, query),
-    post: (...args: unknown[]) => post(...args),
-  },
-}));
+const posted = () => requests("POST").map(({ path, body }) => [path, body]);
 vi.mock("../../core/state/AppStateProvider", () => ({
   useAppState: (select: (value: object) => unknown) => select({ page: { contentShown: true } }),
 }));
@@ -73,10 +67,8 @@ async function removeFirst(answer: "buttons.delete" | "buttons.cancel") {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  get.mockReset();
-  post.mockReset();
-  get.mockResolvedValue({ status: 200, body: { items: [] } });
-  post.mockResolvedValue({ status: 200, body: {} });
+  answer("GET", "*", { items: [] });
+  answer("POST", "*", {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -163,18 +155,18 @@ describe("parts tab", () => {
   ])("with the query %j, confirmed removal posts %s and refreshes", async (query, path, body) => {
     const { handleRefresh } = renderTab(query);
     await removeFirst("buttons.delete");
-    expect(post.mock.calls).toEqual([[path, body]]);
+    expect(posted()).toEqual([[path, body]]);
     expect(handleRefresh).toHaveBeenCalledTimes(1);
   });
 
   it("removes nothing when the question is cancelled, and a failed removal shows nothing and refreshes nothing", async () => {
     const { handleRefresh } = renderTab();
     await removeFirst("buttons.cancel");
-    expect(post).not.toHaveBeenCalled();
+    expect(posted()).toEqual([]);
 
-    post.mockRejectedValue(new Error("offline"));
+    answer("POST", "*", noAnswer);
     await removeFirst("buttons.delete");
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(posted()).toHaveLength(1);
     expect(handleRefresh).not.toHaveBeenCalled();
     expect(box()).toBeNull();
     expect(items()).toHaveLength(1);
@@ -205,7 +197,7 @@ describe("parts tab", () => {
     fireEvent.click(dialog.getByRole("button", { name: "random.addByQR" }));
     expect(location).toBe("/task/42?scan");
     await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
-    expect(get).toHaveBeenCalledWith("storage/find-van-part", { number: "", name: "", page: 1 });
+    expect(requests("GET").map(({ path }) => path)).toEqual(["storage/find-van-part?number=&name=&page=1"]);
     fireEvent.click(dialog.getByRole("button", { name: "buttons.cancel" }));
     expect(location).toBe("/task/42?tab=2&short_name=fromVan");
   });

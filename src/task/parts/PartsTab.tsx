@@ -8,6 +8,7 @@ import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
 import { FloatingButton } from "../../core/ui/FloatingButton";
 import { PlusIcon } from "../../core/ui/icons";
+import { taskPaths } from "../api";
 import { SubTabStrip } from "../SubTabStrip";
 import { AddPartDialog, type AddPartDialogHandle } from "./AddPartDialog";
 import type { SubTab } from "./addPartStore";
@@ -46,8 +47,8 @@ export function PartsTab({ reservationId, parts, handleRefresh }: PartsTabProps)
   const remove = (partId: PartId) => {
     const removal =
       subTab === 1
-        ? api.post("ordered-parts/delete", { id: partId, used_id: partId })
-        : api.post("storage/detach-from-reservation", { id: reservationId, used_id: partId });
+        ? api.post(taskPaths.deleteOrderedPart, { id: partId, used_id: partId })
+        : api.post(taskPaths.detachVanPart, { id: reservationId, used_id: partId });
     removal.then(
       () => handleRefresh(),
       () => undefined,

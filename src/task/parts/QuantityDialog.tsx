@@ -1,6 +1,7 @@
 import { type FormEvent, type Ref, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import type { TranslationKey } from "../../core/i18n/translator";
 import { CHOOSE_QUANTITY, readQuantity } from "./vanEntries";
 import "../../core/dialogs/Dialog.css";
 import "./AddPartDialog.css";
@@ -22,7 +23,7 @@ export function QuantityDialog({ ref }: { ref?: Ref<QuantityDialogHandle> }) {
   const refusalId = useId();
   const [answer, setAnswer] = useState("1");
   const [available, setAvailable] = useState(1);
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<TranslationKey | null>(null);
   const settle = useRef<((quantity: number | null) => void) | null>(null);
   const field = useRef<HTMLInputElement>(null);
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
+import type { Translate } from "../../core/i18n/translator";
 import type { VanEntry } from "./vanEntries";
 import "./VanPartEntry.css";
 
 export type EntryLine = [label: string, value: ReactNode];
-type Translate = (key: string) => string;
 
 /** The lines every van part shows: the part, its category, its number and how many the van holds. */
 export const vanPartLines = (t: Translate, entry: VanEntry): EntryLine[] => [

@@ -63,7 +63,7 @@ afterEach(() => vi.useRealTimers());
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-const state = () => store.getState();
+const state = () => store.getSnapshot();
 
 /** Searches the van for a number and answers with two entries: id 7 with 3 in stock, id 8 with 1. */
 async function searchFindsTwo(number: string) {

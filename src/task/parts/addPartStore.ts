@@ -1,6 +1,8 @@
 import type { api as apiClient } from "../../core/api/client";
 import { createPagedList, PAGE_SIZE } from "../../core/lists/pagedList";
+import { createStore } from "../../core/store/store";
 import { createSearchTimer, type SearchTimer } from "../../core/timers/searchTimer";
+import { taskPaths } from "../api";
 import { type VanEntry, vanEntriesOf } from "./vanEntries";
 
 /** Milliseconds from the last change of the search text to the van search it sends. */
@@ -53,7 +55,6 @@ export type AddPartStore = ReturnType<typeof createAddPartStore>;
 /** The state of one add-part dialog: its filter, the van search and the choice, and what Save sends. */
 export function createAddPartStore({ api, askQuantity, timer = sharedSearchTimer }: AddPartDependencies) {
   let choice = startChoice();
-  const listeners = new Set<() => void>();
   // The searches belong to the filter they were asked for: a new filter, or the dialog's closing, lets them go.
   // The wait is part of each page's load, so an answer to an older text is dropped from the moment a newer
   // search is asked for, not only once it is sent.
@@ -64,7 +65,7 @@ export function createAddPartStore({ api, askQuantity, timer = sharedSearchTimer
         const { number, name } = choice.filter;
         return owner
           .own(new Promise<void>((resolve) => timer.schedule(resolve, SEARCH_DELAY_MS)))
-          .then(() => owner.api.get("storage/find-van-part", { number, name, page }))
+          .then(() => owner.api.get(taskPaths.findVanPart, { number, name, page }))
           .then(({ body }) => {
             const items = vanEntriesOf(body);
             // A full page may have a next one; fewer entries end the list.
@@ -75,19 +76,19 @@ export function createAddPartStore({ api, askQuantity, timer = sharedSearchTimer
     api,
   );
 
-  let state: AddPartState;
-  const compose = () => {
-    const pages = van.getState();
-    state = {
+  const composed = (): AddPartState => {
+    const pages = van.getSnapshot();
+    return {
       ...choice,
       entries: pages.items,
       page: pages.hasMore ? pages.page + 1 : Math.max(pages.page, 1),
       hasMore: pages.hasMore,
       loading: pages.loading,
     };
-    for (const listener of listeners) listener();
   };
-  compose();
+  const store = createStore(composed());
+  const current = store.getSnapshot;
+  const compose = () => store.set(composed());
   van.subscribe(compose);
   const update = (change: Partial<Choice>) => {
     choice = { ...choice, ...change };
@@ -95,12 +96,12 @@ export function createAddPartStore({ api, askQuantity, timer = sharedSearchTimer
   };
 
   async function save(subTab: SubTab, reservationId: string | number): Promise<boolean> {
-    if (state.saving) return false;
+    if (current().saving) return false;
     update({ saving: true });
-    const { filter } = state;
+    const { filter } = current();
     try {
       if (subTab === 1) {
-        await api.post("ordered-parts/add", {
+        await api.post(taskPaths.orderPart, {
           reservation_id: reservationId,
           id: [],
           qty: {},
@@ -109,10 +110,10 @@ export function createAddPartStore({ api, askQuantity, timer = sharedSearchTimer
           quantity: filter.quantity,
         });
       } else {
-        await api.post("storage/attach-to-reservation", {
+        await api.post(taskPaths.attachVanPart, {
           reservation_id: reservationId,
-          id: state.chosen,
-          qty: state.quantities,
+          id: current().chosen,
+          qty: current().quantities,
           name: "",
           number: filter.number,
           quantity: 1,
@@ -127,11 +128,8 @@ export function createAddPartStore({ api, askQuantity, timer = sharedSearchTimer
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot: current,
+    subscribe: store.subscribe,
     /** The first page of the van, as the dialog opens on the van sub-tab. */
     open: () => van.restart(),
     /** The next page, when the list is scrolled to its end. */
@@ -146,16 +144,16 @@ export function createAddPartStore({ api, askQuantity, timer = sharedSearchTimer
     /** Chooses an entry, asking how many where the van holds more than one, or un-chooses it. */
     async toggle(entry: VanEntry) {
       const key = String(entry.id);
-      if (state.chosen.includes(entry.id)) {
-        const { [key]: _forgotten, ...quantities } = state.quantities;
-        update({ chosen: state.chosen.filter((id) => id !== entry.id), quantities });
+      if (current().chosen.includes(entry.id)) {
+        const { [key]: _forgotten, ...quantities } = current().quantities;
+        update({ chosen: current().chosen.filter((id) => id !== entry.id), quantities });
         return;
       }
       const quantity = (entry.quantity ?? 0) > 1 ? await askQuantity(entry.quantity ?? 0) : 1;
       // A new search or the dialog's end while the question was open left nothing to choose from.
-      const stillListed = state.entries.some((listed) => listed.id === entry.id);
-      if (quantity === null || !stillListed || state.chosen.includes(entry.id)) return;
-      update({ chosen: [...state.chosen, entry.id], quantities: { ...state.quantities, [key]: quantity } });
+      const stillListed = current().entries.some((listed) => listed.id === entry.id);
+      if (quantity === null || !stillListed || current().chosen.includes(entry.id)) return;
+      update({ chosen: [...current().chosen, entry.id], quantities: { ...current().quantities, [key]: quantity } });
     },
     save,
     /** Back to the start, as the dialog finishes closing; a search still on its way is forgotten. */

@@ -1,4 +1,5 @@
-import { recordOf } from "../../core/auth/records";
+import { recordOf } from "../../core/api/values";
+import type { TranslationKey } from "../../core/i18n/translator";
 
 /** A part in the technician's van, as the van search and the scanned-code lookup answer it. */
 export interface VanEntry {
@@ -47,14 +48,14 @@ export function vanEntriesOf(body: unknown): VanEntry[] {
 }
 
 /** Translation keys of the quantity dialog's question and of its refusal of more than the van holds. */
-export const CHOOSE_QUANTITY = "messages.chooseQuantity";
-export const MORE_THAN_AVAILABLE = "messages.quantityOverAvailable";
+export const CHOOSE_QUANTITY: TranslationKey = "messages.chooseQuantity";
+export const MORE_THAN_AVAILABLE: TranslationKey = "messages.quantityOverAvailable";
 
 /**
  * Reads a quantity typed for a part the van holds `available` of: a whole number from 1 to `available` is the
  * quantity; an empty answer chooses nothing (null); anything else is refused with the key of the reason.
  */
-export function readQuantity(answer: string, available: number): number | { refusal: string } | null {
+export function readQuantity(answer: string, available: number): number | { refusal: TranslationKey } | null {
   if (answer.trim() === "") return null;
   const quantity = Number(answer.trim());
   // A fraction of a part cannot leave the van, so it is refused like any other unusable answer.

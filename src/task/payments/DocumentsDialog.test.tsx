@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../../core/api/client";
 import { dialogNamed, settleDialogs } from "../../core/dialogs/testSupport";
 import { settings } from "../../core/settings";
+import { answer, noAnswer, requests, withStatus } from "../../test/fakeApi";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 
-const post = vi.fn();
-vi.mock("../../core/api/client", async (original) => ({
-  ...(await original<typeof import("../../core/api/client")>()),
-  api: { get: vi.fn(), post: (...args: unknown[]) => post(...args) },
-}));
+const posted = () => requests("POST").map(({ path, body }) => [path, body]);
 vi.mock("../../core/auth/AuthProvider", () => ({
   useAuth: () => ({ user: () => ({}), data: { access_token: "the-token" }, logout: vi.fn() }),
 }));
@@ -81,7 +77,7 @@ async function chooseFromMenu(index: number, entry: string) {
 beforeEach(() => {
   vi.useFakeTimers();
   surfaces.length = 0;
-  post.mockResolvedValue({ status: 200, body: { full_url: "http://docs.test/3?key=k&download=1" } });
+  answer("POST", "*", { full_url: "http://docs.test/3?key=k&download=1" });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -126,18 +122,18 @@ describe("the documents", () => {
 
   it.each<[string, unknown, string | null]>([
     ["succeeds", undefined, null],
-    ["gets no answer", new ApiError(), ""],
+    ["gets no answer", noAnswer, ""],
     [
       "is refused",
-      new ApiError({ status: 422, body: { errors: { ids: ["The client has no e-mail address."] } } }),
+      withStatus(422, { errors: { ids: ["The client has no e-mail address."] } }),
       "The client has no e-mail address.",
     ],
   ])("sends a document after the question and says when the send %s", async (_case, error, reason) => {
-    if (error) post.mockRejectedValueOnce(error);
+    if (error) answer("POST", "*", error, { once: true });
     await openDialog();
     await chooseFromMenu(0, "buttons.send");
     await press(dialogNamed("headings.question13"), "buttons.yes");
-    expect(post).toHaveBeenCalledWith("invoices/send", { ids: [3] });
+    expect(posted()).toEqual([["invoices/send", { ids: [3] }]]);
     expect(screen.queryByRole("dialog", { name: "headings.success11" }) !== null).toBe(reason === null);
     const failed = screen.queryByRole("dialog", { name: "messages.fail" });
     expect(failed !== null).toBe(reason !== null);
@@ -153,7 +149,7 @@ describe("signing", () => {
     await chooseFromMenu(0, "buttons.sign");
     drawing = "iVBORdrawn";
     await press(pad(), "buttons.ready");
-    expect(post).toHaveBeenCalledWith("invoices/sign", { id: 3, sign: "data:image/png;base64,iVBORdrawn" });
+    expect(posted()).toEqual([["invoices/sign", { id: 3, sign: "data:image/png;base64,iVBORdrawn" }]]);
     const success = dialogNamed("headings.successfulSignature");
     await press(success, "subheadings.here");
     expect(opened).toHaveBeenCalledWith("http://docs.test/3?key=k&download=1&token=the-token");
@@ -174,7 +170,7 @@ describe("signing", () => {
   });
 
   it("keeps the drawing and brings the buttons back when signing fails", async () => {
-    post.mockRejectedValueOnce(new Error("offline"));
+    answer("POST", "*", noAnswer, { once: true });
     await openDialog();
     await chooseFromMenu(0, "buttons.sign");
     drawing = "again";
@@ -182,9 +178,8 @@ describe("signing", () => {
     expect(screen.getByRole("dialog", { name: "messages.fail" })).toBeTruthy();
     expect(within(pad()).getByRole("button", { name: "buttons.ready" })).toBeTruthy();
     expect(drawing).toBe("again");
-    post.mockResolvedValueOnce({ status: 200, body: { full_url: "http://docs.test/3?key=k&download=1" } });
     await press(pad(), "buttons.ready");
-    expect(post).toHaveBeenLastCalledWith("invoices/sign", { id: 3, sign: "data:image/png;base64,again" });
+    expect(posted().at(-1)).toEqual(["invoices/sign", { id: 3, sign: "data:image/png;base64,again" }]);
   });
 
   it("starts another document on an empty surface after a cancel", async () => {
@@ -194,6 +189,6 @@ describe("signing", () => {
     await press(pad(), "buttons.cancel");
     await chooseFromMenu(1, "buttons.sign");
     await press(pad(), "buttons.ready");
-    expect(post).toHaveBeenLastCalledWith("invoices/sign", { id: 4, sign: "data:image/png;base64," });
+    expect(posted().at(-1)).toEqual(["invoices/sign", { id: 4, sign: "data:image/png;base64," }]);
   });
 });

@@ -3,7 +3,7 @@ import noDataImage from "../../assets/no-data.svg";
 import { apiAddress } from "../../core/api/addresses";
 import { api } from "../../core/api/client";
 import { fieldErrors } from "../../core/api/fieldErrors";
-import { isOn } from "../../core/auth/records";
+import { isOn } from "../../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
@@ -20,6 +20,7 @@ import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider
 import { OptionsMenu } from "../../core/menus/OptionsMenu";
 import { useNeedsConnection } from "../../core/offline/needsConnection";
 import { openDocument } from "../../platform/systemBrowser";
+import { taskPaths } from "../api";
 import { type DocumentRecord, documentTypeColour } from "./paymentsData";
 import { SignatureDialog, type SignatureDialogHandle } from "./SignatureDialog";
 import "../../core/dialogs/Dialog.css";
@@ -66,7 +67,7 @@ export function DocumentsDialog({ ref, documents }: { ref?: Ref<DocumentsDialogH
 
   const send = (id: DialogId | undefined) => {
     if (id === undefined) return;
-    api.post("invoices/send", { ids: [id] }).then(
+    api.post(taskPaths.sendDocuments, { ids: [id] }).then(
       () => sent.current?.open(),
       (error: unknown) => {
         setFailReason(Object.values(fieldErrors(error) ?? {}).find((reason) => reason !== "") ?? "");

@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError, apiReachability } from "../../core/api/client";
+import { apiReachability } from "../../core/api/client";
 import { dialogNamed, settleDialogs } from "../../core/dialogs/testSupport";
 import type { Reservation } from "../../jobs/reservation";
+import { answer as answerApi, requests, withStatus } from "../../test/fakeApi";
 import { PaymentsTab } from "./PaymentsTab";
 
-const get = vi.fn();
-const post = vi.fn();
-vi.mock("../../core/api/client", async (original) => ({
-  ...(await original<typeof import("../../core/api/client")>()),
-  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
-}));
+const posted = () => requests("POST").map(({ path, body }) => [path, body]);
 let partner: Record<string, unknown> = {};
 vi.mock("../../core/auth/AuthProvider", () => ({
   useAuth: () => ({ user: () => ({ partner }), data: { access_token: "tok" }, logout: vi.fn() }),
@@ -58,14 +54,11 @@ const answer = async (dialog: string, button: string) => {
 beforeEach(() => {
   vi.useFakeTimers();
   partner = { allow_sms: 1, has_paypal: 1 };
-  get.mockResolvedValue({
-    status: 200,
-    body: [
-      { id: 7, translation: { name: "Cash" } },
-      { id: 8, name: "Card" },
-    ],
-  });
-  post.mockResolvedValue({ status: 200, body: {} });
+  answerApi("GET", "payments/methods/physical", [
+    { id: 7, translation: { name: "Cash" } },
+    { id: 8, name: "Card" },
+  ]);
+  answerApi("POST", "*", {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -118,12 +111,9 @@ describe("paying", () => {
       expect(chooser("random.for random.diagnostic").value).toBe("");
       await answer("questions.paymentWithInvoice", button);
       await answer("headings.question15", "buttons.yes");
-      expect(post).toHaveBeenCalledWith("reservations/payments/add", {
-        id: "42",
-        type_id: "1",
-        payment_method_id: "7",
-        with_invoice: withInvoice,
-      });
+      expect(posted()).toEqual([
+        ["reservations/payments/add", { id: "42", type_id: "1", payment_method_id: "7", with_invoice: withInvoice }],
+      ]);
       expect(handleRefresh).toHaveBeenCalledTimes(1);
     },
   );
@@ -133,16 +123,16 @@ describe("paying", () => {
     await choose("8", "random.totalSum");
     await answer("questions.paymentWithInvoice", "buttons.yes");
     await answer("headings.question15", "buttons.cancel");
-    expect(post).not.toHaveBeenCalled();
+    expect(posted()).toEqual([]);
     expect(handleRefresh).not.toHaveBeenCalled();
   });
 
   it("keeps every chooser disabled and says a payment is running until it has an answer, then says it failed", async () => {
-    let fail: (error: unknown) => void = () => undefined;
-    post.mockReturnValue(
-      new Promise((_resolve, reject) => {
-        fail = reject;
-      }),
+    let fail: () => void = () => undefined;
+    answerApi(
+      "POST",
+      "reservations/payments/add",
+      () => new Promise((resolve) => (fail = () => resolve(withStatus(500, {})))),
     );
     const { handleRefresh } = await renderTab();
     await choose("7");
@@ -152,12 +142,12 @@ describe("paying", () => {
     expect(chooser("random.totalSum").disabled).toBe(true);
     expect(screen.getByRole("status").textContent).toBe("messages.paymentRunning");
 
-    await act(async () => fail(new ApiError({ status: 500, body: {} })));
+    await act(async () => fail());
     await settleDialogs();
     expect(screen.getByRole("dialog", { name: "messages.fail" })).toBeTruthy();
     expect(chooser("random.totalSum").disabled).toBe(false);
     expect(screen.queryByRole("status")).toBeNull();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(posted()).toHaveLength(1);
     expect(handleRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -171,7 +161,7 @@ describe("paying", () => {
     expect(dialogNamed("messages.connectionNeeded")).toBeTruthy();
     expect(screen.queryByRole("dialog", { name: asked })).toBeNull();
     act(() => apiReachability.answered());
-    expect(post).not.toHaveBeenCalled();
+    expect(posted()).toEqual([]);
   });
 
   it("moves through the methods with the arrows and starts paying only when one is picked with Enter", async () => {
@@ -192,12 +182,9 @@ describe("paying", () => {
     expect(select.value).toBe("");
     await answer("questions.paymentWithInvoice", "buttons.yes");
     await answer("headings.question15", "buttons.yes");
-    expect(post).toHaveBeenCalledWith("reservations/payments/add", {
-      id: "42",
-      type_id: "5",
-      payment_method_id: "8",
-      with_invoice: true,
-    });
+    expect(posted()).toEqual([
+      ["reservations/payments/add", { id: "42", type_id: "5", payment_method_id: "8", with_invoice: true }],
+    ]);
   });
 
   it.each(["questions.paymentWithInvoice", "headings.question15"])(
@@ -209,7 +196,7 @@ describe("paying", () => {
       fireEvent.keyDown(dialogNamed(question), { key: "Escape" });
       await settleDialogs();
       expect(screen.queryByRole("dialog")).toBeNull();
-      expect(post).not.toHaveBeenCalled();
+      expect(posted()).toEqual([]);
       expect(handleRefresh).not.toHaveBeenCalled();
     },
   );
@@ -269,9 +256,9 @@ describe("the payment link form", () => {
   });
 
   it("says a refusal of the payment line in a dialog, as the form has no field for it", async () => {
-    post.mockRejectedValueOnce(
-      new ApiError({ status: 422, body: { errors: { type_id: ["Nothing is owed for this payment type."] } } }),
-    );
+    answerApi("POST", "*", withStatus(422, { errors: { type_id: ["Nothing is owed for this payment type."] } }), {
+      once: true,
+    });
     const form = await openForm({ phone_formatted: "+359 88 1" });
     fireEvent.click(within(form).getByRole("button", { name: "buttons.send" }));
     await settleDialogs();
@@ -280,18 +267,18 @@ describe("the payment link form", () => {
   });
 
   it("marks the fields of a refusal and keeps them marked after sending again", async () => {
-    post.mockRejectedValueOnce(new ApiError({ status: 422, body: { errors: { via: ["x"], to: ["y"] } } }));
+    answerApi("POST", "*", withStatus(422, { errors: { via: ["x"], to: ["y"] } }), { once: true });
     const form = await openForm({ phone_formatted: "+359 88 1" });
     fireEvent.click(within(form).getByRole("button", { name: "buttons.send" }));
     await settleDialogs();
     expect(via(form).getAttribute("aria-invalid")).toBe("true");
     expect(to(form).getAttribute("aria-invalid")).toBe("true");
     expect(document.getElementById(to(form).getAttribute("aria-describedby") ?? "")?.textContent).toBe("y");
-    const sent = post.mock.calls[0];
-    expect(sent[0]).toBe("reservations/payments/send-link");
-    expect(Object.fromEntries(sent[1] as FormData)).toEqual({ via: "sms", to: "+359 88 1", id: "42", type_id: "5" });
+    const [sent] = requests("POST");
+    expect(sent.path).toBe("reservations/payments/send-link");
+    expect(Object.fromEntries(sent.body as FormData)).toEqual({ via: "sms", to: "+359 88 1", id: "42", type_id: "5" });
 
-    post.mockResolvedValueOnce({ status: 200, body: { success: 0 } });
+    answerApi("POST", "*", { success: 0 }, { once: true });
     fireEvent.click(within(form).getByRole("button", { name: "buttons.send" }));
     await settleDialogs();
     expect(screen.queryByRole("dialog", { name: "headings.sendPaymentLink" })).toBeNull();

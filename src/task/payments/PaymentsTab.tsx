@@ -1,8 +1,8 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import loadingImage from "../../assets/loading.svg";
 import { api } from "../../core/api/client";
+import { isOn, recordOf } from "../../core/api/values";
 import { useAuth } from "../../core/auth/AuthProvider";
-import { isOn, recordOf } from "../../core/auth/records";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
@@ -14,6 +14,7 @@ import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider
 import { useNeedsConnection } from "../../core/offline/needsConnection";
 import { FloatingButton } from "../../core/ui/FloatingButton";
 import type { Reservation } from "../../jobs/reservation";
+import { taskPaths } from "../api";
 import type { HandleRefresh } from "../tabProps";
 import { DocumentsDialog, type DocumentsDialogHandle } from "./DocumentsDialog";
 import { keptPaymentMethods, paymentMethods } from "./paymentMethods";
@@ -146,7 +147,7 @@ export function PaymentsTab({ reservationId, reservation, payments, invoices, ha
     payingNow.current = true;
     setPaying(true);
     api
-      .post("reservations/payments/add", {
+      .post(taskPaths.addPayment, {
         id: reservationId,
         type_id: typeId,
         payment_method_id: methodId,

@@ -1,6 +1,6 @@
 import { type FormEvent, type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import { api } from "../../core/api/client";
-import { isOn } from "../../core/auth/records";
+import { isOn } from "../../core/api/values";
 import {
   AttentionDialog,
   type AttentionDialogHandle,
@@ -13,6 +13,7 @@ import {
 } from "../../core/dialogs";
 import { useFieldRefusals } from "../../core/forms/useFieldRefusals";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
+import { taskPaths } from "../api";
 import "../../core/dialogs/Dialog.css";
 
 export interface SendPaymentLinkDialogHandle {
@@ -82,7 +83,7 @@ export function SendPaymentLinkDialog({ ref, reservationId, phone, email, allowS
     body.set("to", form.to);
     body.set("id", reservationId);
     body.set("type_id", typeId.current);
-    api.post<{ success?: unknown }>("reservations/payments/send-link", body).then(
+    api.post<{ success?: unknown }>(taskPaths.sendPaymentLink, body).then(
       ({ body: answer }) => {
         setSending(false);
         close();

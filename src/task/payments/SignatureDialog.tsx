@@ -17,6 +17,7 @@ import {
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { createSignatureSurface, type SignatureSurface } from "../../platform/signaturePad";
 import { openDocument } from "../../platform/systemBrowser";
+import { taskPaths } from "../api";
 import "../../core/dialogs/Dialog.css";
 
 export interface SignatureDialogHandle {
@@ -79,7 +80,7 @@ export function SignatureDialog({ ref }: { ref?: Ref<SignatureDialogHandle> }) {
     if (signing || surface.current === null) return;
     setSigning(true);
     const image = surface.current.toDataUrl();
-    api.post<{ full_url?: string }>("invoices/sign", { id: documentId.current, sign: image }).then(
+    api.post<{ full_url?: string }>(taskPaths.signDocument, { id: documentId.current, sign: image }).then(
       ({ body }) => {
         setSigning(false);
         // The documents server asks for the employee's token on a download.

@@ -1,4 +1,5 @@
 import { api } from "../../core/api/client";
+import { taskPaths } from "../api";
 
 // The partner's payment methods change rarely: they are asked once per sign-in and kept for every later showing
 // of a payments tab, which then draws its choosers at once. A failed answer is asked again next time.
@@ -13,7 +14,7 @@ export function paymentMethods(session: string): Promise<unknown> {
   if (kept?.session === session) return kept.answer;
   const entry: NonNullable<typeof kept> = {
     session,
-    answer: api.get("payments/methods/physical").then(({ body }) => {
+    answer: api.get(taskPaths.paymentMethods).then(({ body }) => {
       entry.body = body;
       return body;
     }),

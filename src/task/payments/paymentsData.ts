@@ -1,4 +1,4 @@
-import { isObject } from "../../core/auth/records";
+import { isObject } from "../../core/api/values";
 
 // The payments tab's records as the server sends them; any field may be missing, flags come as 0/1.
 

@@ -5,6 +5,7 @@ import { api } from "../../core/api/client";
 import { DialogButtons, Modal, useTwoStage } from "../../core/dialogs";
 import { formatPrice } from "../../core/i18n/amounts";
 import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider";
+import { taskPaths } from "../api";
 import { VanPartEntry, vanPartLines } from "../parts/VanPartEntry";
 import type { VanEntry } from "../parts/vanEntries";
 import "../../core/dialogs/Dialog.css";
@@ -67,7 +68,7 @@ export function QrResultsDialog({
     if (!canAdd || adding) return;
     setAdding(true);
     try {
-      await api.post("storage/attach-to-reservation", { reservation_id: reservationId, id: chosen });
+      await api.post(taskPaths.attachVanPart, { reservation_id: reservationId, id: chosen });
       close();
       onAttached();
     } catch {

@@ -3,16 +3,10 @@ import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { advance, box } from "../../core/dialogs/testSupport";
 import type { ScanResultHandler } from "../../platform/qrScanner";
+import { answer, holdAnswers, noAnswer, requests, withStatus } from "../../test/fakeApi";
 import { QrScannerScreen, SCAN_INTERVAL_MS } from "./QrScannerScreen";
 
-const get = vi.fn();
-const post = vi.fn();
-vi.mock("../../core/api/client", () => ({
-  api: {
-    get: (path: string, query: unknown) => get(path, query),
-    post: (path: string, body: unknown) => post(path, body),
-  },
-}));
+const posted = () => requests("POST").map(({ path, body }) => [path, body]);
 const updateTask = vi.fn();
 vi.mock("../../core/state/AppStateProvider", () => ({
   useAppState: (select: (value: object) => unknown) => select({ updateTask }),
@@ -66,17 +60,16 @@ const results = () => within(box() as HTMLElement);
 const belt = { ...pump, id: 6, part: { name: "Belt", number: "00144978", category: { name: "Washers" } } };
 /** Lookups on a slow link: each waits until the test answers it. */
 function slowLookups() {
-  const pending: ((items: unknown[]) => Promise<void>)[] = [];
-  get.mockImplementation(
-    () =>
-      new Promise((resolve) => {
-        pending.push(async (items) => {
-          resolve({ status: 200, body: { items } });
-          await act(async () => undefined);
-        });
-      }),
-  );
-  return pending;
+  const held = holdAnswers("GET", "storage/find-van-part");
+  return {
+    get length() {
+      return held.length;
+    },
+    answer: async (index: number, items: unknown[]) => {
+      held[index].reply({ items });
+      await act(async () => undefined);
+    },
+  };
 }
 const scansWithin = async (ms: number) => {
   const before = scanner.scan.mock.calls.length;
@@ -88,12 +81,12 @@ const add = () => results().getByRole("button", { name: "buttons.add" });
 beforeEach(() => {
   vi.useFakeTimers();
   handler = undefined;
-  for (const fn of [get, post, updateTask, handleRefresh, ...Object.values(scanner)]) fn.mockClear();
+  for (const fn of [updateTask, handleRefresh, ...Object.values(scanner)]) fn.mockClear();
   scanner.scan.mockImplementation((next: ScanResultHandler) => {
     handler = next;
   });
-  get.mockResolvedValue({ status: 200, body: { items: [pump] } });
-  post.mockResolvedValue({ status: 200, body: {} });
+  answer("GET", "storage/find-van-part", { items: [pump] });
+  answer("POST", "storage/attach-to-reservation", {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -126,7 +119,7 @@ describe("QR scanner screen", () => {
     expect(box()).toBeNull();
 
     await read("00144978");
-    expect(get).toHaveBeenCalledWith("storage/find-van-part", { number: "00144978" });
+    expect(requests("GET").map(({ path }) => path)).toEqual(["storage/find-van-part?number=00144978"]);
     expect(results().getByRole("button", { name: /Pump/ }).textContent).toBe(
       "labels.part: Pumplabels.category: Washerslabels.number: 00144978labels.quantity: 2" +
         "labels.location: Shelf 1labels.price: 38.50 EUR",
@@ -144,7 +137,7 @@ describe("QR scanner screen", () => {
     fireEvent.click(add());
     await act(async () => undefined);
 
-    expect(post).toHaveBeenCalledWith("storage/attach-to-reservation", { reservation_id: "7", id: [5] });
+    expect(posted()).toEqual([["storage/attach-to-reservation", { reservation_id: "7", id: [5] }]]);
     expect(handleRefresh).toHaveBeenCalledTimes(1);
     expect(location).toBe("/task/7");
     expect(updateTask).toHaveBeenCalledWith({ tab: 3 });
@@ -154,7 +147,7 @@ describe("QR scanner screen", () => {
   });
 
   it("keeps the dialog and the choice when attaching fails, and still refreshes", async () => {
-    post.mockRejectedValue(new Error("422"));
+    answer("POST", "storage/attach-to-reservation", withStatus(422));
     await enterScanMode();
     await read("00144978");
     fireEvent.click(results().getByRole("button", { name: /Pump/ }));
@@ -166,7 +159,7 @@ describe("QR scanner screen", () => {
   });
 
   it("shows no parts and a faded Add for a code no van part has", async () => {
-    get.mockResolvedValue({ status: 200, body: { items: [] } });
+    answer("GET", "storage/find-van-part", { items: [] });
     await enterScanMode();
     await read("UNKNOWN");
     expect(results().getByText("messages.noPartsFound")).toBeTruthy();
@@ -174,7 +167,7 @@ describe("QR scanner screen", () => {
   });
 
   it("after a failed lookup, Back scans again and the next code shows its parts with nothing chosen", async () => {
-    get.mockRejectedValueOnce(new Error("offline"));
+    answer("GET", "storage/find-van-part", noAnswer, { once: true });
     await enterScanMode();
     await read("00144978");
     expect(results().getByText("messages.invalidQrCode")).toBeTruthy();
@@ -211,20 +204,20 @@ describe("QR scanner screen", () => {
     await read("00144978");
     expect(lookups).toHaveLength(2);
 
-    await lookups[0]([pump]);
+    await lookups.answer(0, [pump]);
     expect(scanner.cancelScan).toHaveBeenCalled();
     expect(await scansWithin(5 * SCAN_INTERVAL_MS)).toBe(0);
     fireEvent.click(results().getByRole("button", { name: /Pump/ }));
     expect(add().getAttribute("aria-disabled")).toBe("false");
 
     // The later lookup was of another label: its answer shows, and the pump is no longer chosen.
-    await lookups[1]([belt]);
+    await lookups.answer(1, [belt]);
     expect(results().queryByRole("button", { name: /Pump/ })).toBeNull();
     expect(results().getByRole("button", { name: /Belt/ }).getAttribute("aria-pressed")).toBe("false");
     expect(add().getAttribute("aria-disabled")).toBe("true");
     fireEvent.click(add());
     await act(async () => undefined);
-    expect(post).not.toHaveBeenCalled();
+    expect(posted()).toEqual([]);
   });
 
   it("keeps scanning after Back during a lookup, whose late answer neither stops the timer nor fills the dialog", async () => {
@@ -235,13 +228,13 @@ describe("QR scanner screen", () => {
     advance(50);
     await act(async () => vi.advanceTimersByTimeAsync(0));
 
-    await lookups[0]([pump]);
+    await lookups.answer(0, [pump]);
     expect(box()).toBeNull();
     expect(await scansWithin(3 * SCAN_INTERVAL_MS)).toBe(3);
 
     await read("K59-P1720");
     expect(box()?.querySelector(".qr-results__loading")).not.toBeNull();
-    await lookups[1]([belt]);
+    await lookups.answer(1, [belt]);
     expect(results().getByRole("button", { name: /Belt/ })).toBeTruthy();
     expect(results().queryByRole("button", { name: /Pump/ })).toBeNull();
   });

@@ -5,6 +5,7 @@ import { useRequestOwner } from "../../core/api/owner";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
 import { useAppState } from "../../core/state/AppStateProvider";
 import { qrScanner, type ScanResultHandler } from "../../platform/qrScanner";
+import { taskPaths } from "../api";
 import { type VanEntry, vanEntriesOf } from "../parts/vanEntries";
 import { QrResultsDialog, type QrResultsDialogHandle } from "./QrResultsDialog";
 import "./QrScannerScreen.css";
@@ -52,7 +53,7 @@ export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScree
       setLookupRunning(true);
       // A code still in view may be read again while its lookup runs; answers apply in the order they come.
       round.api
-        .get("storage/find-van-part", { number: text })
+        .get(taskPaths.findVanPart, { number: text })
         .then(
           ({ body }) => {
             setEntries(vanEntriesOf(body));
