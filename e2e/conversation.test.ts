@@ -8,22 +8,33 @@ const thread = (page: Page) => page.locator(".chat-message");
 /** The thread draws only the messages near the view: each drawn one tells how many the thread holds. */
 const threadHolds = (page: Page, count: number) =>
   expect(page.locator(".chat-thread [aria-setsize]").first()).toHaveAttribute("aria-setsize", String(count));
-/** Every message's text in the thread's order, read by scrolling it through from its top to its foot. */
+/**
+ * Every message's text in the thread's order, read by scrolling it through from its top to its foot. Reaching
+ * the top may bring an older page in above, moving every place: the reading starts again until the thread
+ * holds as many messages at its end as at its start.
+ */
 const texts = (page: Page) =>
   page.locator(".chat-thread").evaluate(async (area) => {
-    const byPlace = new Map<number, string>();
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    for (let top = 0; ; top += area.clientHeight / 2) {
-      area.scrollTop = top;
-      await frame();
-      for (const row of area.querySelectorAll("[aria-posinset]")) {
-        const text = row.querySelector(".chat-message__text")?.textContent ?? "";
-        byPlace.set(Number(row.getAttribute("aria-posinset")), text);
+    const size = () => area.querySelector("[aria-setsize]")?.getAttribute("aria-setsize");
+    for (;;) {
+      const before = size();
+      const byPlace = new Map<number, string>();
+      for (let top = 0; ; top += area.clientHeight / 2) {
+        area.scrollTop = top;
+        await frame();
+        for (const row of area.querySelectorAll("[aria-posinset]")) {
+          const text = row.querySelector(".chat-message__text")?.textContent ?? "";
+          byPlace.set(Number(row.getAttribute("aria-posinset")), text);
+        }
+        if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) break;
       }
-      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) break;
+      if (size() === before && !area.querySelector(".infinite-list__loading")) {
+        return [...byPlace.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+      }
     }
-    return [...byPlace.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
   });
+
 const field = (page: Page) => page.locator('input[name="message"]');
 const scrollThreadUp = (page: Page) => page.locator(".chat-thread").evaluate((area) => area.scrollTo(0, 0));
 
