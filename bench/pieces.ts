@@ -264,7 +264,11 @@ export async function pageTimes(page: Page, list: { items: string; end: string; 
   // A script text for the same reason as the recorder's. The items are counted only once per frame, so the
   // count itself weighs nothing on what is measured.
   return page.evaluate<number[]>(`(async ({ items, end, pages }) => {
-    const count = () => document.querySelectorAll(items).length;
+    // A windowed list draws only what is near the view: its items tell how many the whole list holds.
+    const count = () => {
+      const place = document.querySelector(items)?.closest("[aria-setsize]");
+      return place ? Number(place.getAttribute("aria-setsize")) : document.querySelectorAll(items).length;
+    };
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     const times = [];
     for (let n = 0; n < pages; n += 1) {
@@ -284,18 +288,23 @@ export async function pageTimes(page: Page, list: { items: string; end: string; 
 }
 
 /**
- * Scrolls the page's list to its end until it holds `count` items, or no scroll has brought more for 5 s (a
- * filter shows fewer): each scroll brings the last item into view.
+ * Scrolls the page's list to its end until its `count`th item is drawn, or no scroll has brought one further for
+ * 5 s (a filter shows fewer): each scroll brings the last item drawn into view.
  */
 export async function scrolledThrough(page: Page, items: string, count: number) {
   await page.evaluate(`(async ({ items, count }) => {
     const drawn = () => document.querySelectorAll(items);
+    // How far down the list the last drawn item stands: its place in the list where the list is windowed.
+    const reached = (all) => {
+      const place = all[all.length - 1].closest("[aria-posinset]");
+      return place ? Number(place.getAttribute("aria-posinset")) : all.length;
+    };
     let grown = performance.now();
     let before = 0;
-    while (drawn().length < count && performance.now() - grown < 5000) {
+    while (reached(drawn()) < count && performance.now() - grown < 5000) {
       const all = drawn();
-      if (all.length > before) grown = performance.now();
-      before = all.length;
+      if (reached(all) > before) grown = performance.now();
+      before = reached(all);
       all[all.length - 1].scrollIntoView({ block: "end" });
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

@@ -17,6 +17,9 @@ import {
 } from "./harness/fixtures";
 
 const thread = (page: Page) => page.locator(".chat-message");
+/** The thread draws only the messages near the view: each drawn one tells how many the thread holds. */
+const threadHolds = (page: Page, count: number) =>
+  expect(page.locator(".chat-thread [aria-setsize]").first()).toHaveAttribute("aria-setsize", String(count));
 const field = (page: Page) => page.locator('input[name="message"]');
 
 /** Opens the conversation with the colleague from the header bar's colleague list. */
@@ -46,13 +49,13 @@ test("two technicians talk through the broadcast server: typing, the message wit
   await openFromColleagues(a, "List of colleagues", "Георги Петров");
   await expect(a).toHaveURL(new RegExp(`/chat\\?id=${georgi.id}&type=employee$`));
   await expect(a.locator(".chat-heading")).toHaveText("Георги Петров");
-  await expect(thread(a)).toHaveCount(10);
+  await threadHolds(a, 10);
   await expectAccessible(a, "the conversation screen");
 
   await signIn(b, georgi.email);
   await expectSignedIn(b);
   await b.goto(`/chat?id=${james.id}&type=employee`);
-  await expect(thread(b)).toHaveCount(10);
+  await threadHolds(b, 10);
   await expectLive(james);
   // B joins James's whisper channel as the conversation opens, beside James's own socket.
   await expectMembers(`private-whispers.${james.id}.employee`, 2);
@@ -64,7 +67,7 @@ test("two technicians talk through the broadcast server: typing, the message wit
   await field(b).fill("Здрасти, <b>Джеймс</b>");
   await b.getByRole("button", { name: "Изпращане" }).click();
   await expect(field(b)).toHaveValue("");
-  await expect(thread(b)).toHaveCount(11);
+  await threadHolds(b, 11);
 
   const received = thread(a).last();
   await expect(received.locator(".chat-message__text")).toHaveText("Здрасти, <b>Джеймс</b>");
@@ -86,7 +89,7 @@ test("older pages come as the thread is scrolled up; a failed send gives the tex
   await signIn(page, james.email);
   await expectSignedIn(page);
   await page.goto(`/chat?id=${team.technicians.bg.id}&type=employee`);
-  await expect(thread(page)).toHaveCount(10);
+  await threadHolds(page, 10);
   const newest = await thread(page).last().textContent();
   // The bottom bar has moved off the screen, and its links out of the Tab order with it.
   const reached: string[] = [];
@@ -96,13 +99,35 @@ test("older pages come as the thread is scrolled up; a failed send gives the tex
   }
   expect(reached.filter((name) => name.includes("bottom-bar"))).toEqual([]);
 
-  for (const shown of [20, seededConversations.longThread]) {
-    await page.locator(".chat-thread").evaluate((area) => area.scrollTo(0, 0));
-    await expect(thread(page)).toHaveCount(shown);
-  }
-  const texts = await thread(page).locator(".chat-message__text").allTextContents();
-  const numbers = texts.map((text) => Number(/\((\d+)\)$/.exec(text)?.[1]));
-  expect(numbers).toEqual(Array.from({ length: seededConversations.longThread }, (_, index) => index + 1));
+  // An older page comes in above the messages in view, which stay where they were: the oldest of the first page
+  // at the top of the thread.
+  const area = page.locator(".chat-thread");
+  const oldestFirst = thread(page).filter({ hasText: `(${seededConversations.longThread - 9})` });
+  const fromTop = async () => {
+    const [box, message] = await Promise.all([area.boundingBox(), oldestFirst.boundingBox()]);
+    return box && message ? message.y - box.y : Number.NaN;
+  };
+  await area.evaluate((element) => element.scrollTo(0, 0));
+  const before = await fromTop();
+  await threadHolds(page, 20);
+  await expect.poll(fromTop).toBeGreaterThan(before - 80);
+  expect(await fromTop()).toBeLessThan(before + 80);
+  await area.evaluate((element) => element.scrollTo(0, 0));
+  await threadHolds(page, seededConversations.longThread);
+  // Every message drawn stands in its place, oldest first, wherever the thread is scrolled to.
+  const inPlace = async () => {
+    const rows = await page
+      .locator(".chat-thread [aria-posinset]")
+      .evaluateAll((items) =>
+        items.map((item) => [Number(item.getAttribute("aria-posinset")), item.textContent ?? ""] as const),
+      );
+    expect(rows.length).toBeGreaterThan(0);
+    for (const [place, text] of rows) expect(Number(/\((\d+)\)/.exec(text)?.[1])).toBe(place);
+    return rows.map(([place]) => place);
+  };
+  expect((await inPlace())[0]).toBe(1);
+  await page.locator(".chat-thread").evaluate((area) => area.scrollTo(0, area.scrollHeight));
+  await expect.poll(async () => (await inPlace()).at(-1)).toBe(seededConversations.longThread);
   expect(await thread(page).last().textContent()).toBe(newest);
 
   // A send the server refuses gives the text back (one that gets no answer, or a passing server error, waits).
@@ -113,7 +138,7 @@ test("older pages come as the thread is scrolled up; a failed send gives the tex
   await field(page).press("Enter");
   await expect(page.getByRole("dialog")).toContainText("The message was not sent. Its text is back in the field.");
   await expect(field(page)).toHaveValue("Ще закъснея 10 минути");
-  await expect(thread(page)).toHaveCount(seededConversations.longThread);
+  await threadHolds(page, seededConversations.longThread);
 });
 
 test("messages as the service may send them: ids as texts, flags as 0/1, authors missing, markup as text", async ({
@@ -137,7 +162,7 @@ test("messages as the service may send them: ids as texts, flags as 0/1, authors
   await expectSignedIn(page);
   await page.goto(`/chat?id=${team.technicians.bg.id}&type=employee`);
 
-  await expect(thread(page)).toHaveCount(3);
+  await threadHolds(page, 3);
   await expect(thread(page).first().locator(".chat-message__text")).toHaveText("<img src=x onerror=alert(1)>");
   await expect(thread(page).first()).not.toHaveClass(/chat-message--own/);
   await expect(thread(page).nth(1)).toHaveClass(/chat-message--own/);
@@ -170,13 +195,13 @@ test("a late page of the colleague opened before does not show in the current th
   await expect(page.locator(".chat-thread__loading")).toBeVisible();
 
   await openFromColleagues(page, "Списък с колеги", "James Walker");
-  await expect(thread(page)).toHaveCount(10);
+  await threadHolds(page, 10);
   await expect(page.locator(".chat-heading")).toHaveText("James Walker");
   // The held answers go on to the page now (unless it has let go of them): they must change nothing.
   releaseEmre();
   releaseProfile();
   await page.waitForTimeout(500);
-  await expect(thread(page)).toHaveCount(10);
+  await threadHolds(page, 10);
   await expect(page.locator(".chat-thread")).not.toContainText("Vitosha");
   await expect(page.locator(".chat-heading")).toHaveText("James Walker");
 });
@@ -269,7 +294,7 @@ test("in Bulgarian on a 320 px phone the colleague list and the conversation fit
   await expect(page.locator(".chat-message")).toHaveCount(0);
 
   await page.goto(`/chat?id=${james.id}&type=employee`);
-  await expect(thread(page)).toHaveCount(10);
+  await threadHolds(page, 10);
   await expect(field(page)).toBeVisible();
   await fits();
   await expectAccessible(page, "the conversation in Bulgarian at 320 px");

@@ -5,7 +5,36 @@ import { expectAccessible } from "./harness/accessibility";
 import { countRequests, expect, expectMembers, expectSignedIn, holdRequests, signIn, test } from "./harness/fixtures";
 
 const thread = (page: Page) => page.locator(".chat-message");
-const texts = (page: Page) => thread(page).locator(".chat-message__text").allTextContents();
+/** The thread draws only the messages near the view: each drawn one tells how many the thread holds. */
+const threadHolds = (page: Page, count: number) =>
+  expect(page.locator(".chat-thread [aria-setsize]").first()).toHaveAttribute("aria-setsize", String(count));
+/**
+ * Every message's text in the thread's order, read by scrolling it through from its top to its foot. Reaching
+ * the top may bring an older page in above, moving every place: the reading starts again until the thread
+ * holds as many messages at its end as at its start.
+ */
+const texts = (page: Page) =>
+  page.locator(".chat-thread").evaluate(async (area) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const size = () => area.querySelector("[aria-setsize]")?.getAttribute("aria-setsize");
+    for (;;) {
+      const before = size();
+      const byPlace = new Map<number, string>();
+      for (let top = 0; ; top += area.clientHeight / 2) {
+        area.scrollTop = top;
+        await frame();
+        for (const row of area.querySelectorAll("[aria-posinset]")) {
+          const text = row.querySelector(".chat-message__text")?.textContent ?? "";
+          byPlace.set(Number(row.getAttribute("aria-posinset")), text);
+        }
+        if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) break;
+      }
+      if (size() === before && !area.querySelector(".infinite-list__loading")) {
+        return [...byPlace.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+      }
+    }
+  });
+
 const field = (page: Page) => page.locator('input[name="message"]');
 const scrollThreadUp = (page: Page) => page.locator(".chat-thread").evaluate((area) => area.scrollTo(0, 0));
 
@@ -27,9 +56,9 @@ test("an overlay opened over a conversation keeps the thread, the typed text and
   const firstPages = countRequests(page, "messages/get");
   const profiles = countRequests(page, "profiles/find");
   await page.goto(`/chat?id=${georgi.id}&type=employee`);
-  await expect(thread(page)).toHaveCount(10);
+  await threadHolds(page, 10);
   await scrollThreadUp(page);
-  await expect(thread(page)).toHaveCount(20);
+  await threadHolds(page, 20);
 
   const releaseSend = await holdRequests(page, "**/api/messages/send");
   await field(page).fill("On my way to the warehouse");
@@ -44,18 +73,18 @@ test("an overlay opened over a conversation keeps the thread, the typed text and
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
   await expect(field(page)).toHaveValue("half-typed reply");
-  await expect(thread(page)).toHaveCount(20);
+  await threadHolds(page, 20);
   // The thread was not asked for again: page 1 and page 2 once each, the profile once.
   expect([firstPages(), profiles()]).toEqual([2, 1]);
 
   releaseSend();
-  await expect(thread(page)).toHaveCount(21);
+  await threadHolds(page, 21);
   expect((await texts(page)).at(-1)).toBe("On my way to the warehouse");
   await expect(field(page)).toHaveValue("half-typed reply");
 
   // Choosing the same colleague again is a new opening: the thread starts afresh.
   await openFromColleagues(page, "List of colleagues", "Георги Петров");
-  await expect(thread(page)).toHaveCount(10);
+  await threadHolds(page, 10);
   await expect(field(page)).toHaveValue("");
   expect((await texts(page)).at(-1)).toBe("On my way to the warehouse");
 });
@@ -71,7 +100,7 @@ test("a conversation opened again after live messages shows each in its place, o
   await signIn(page, georgi.email);
   await expectSignedIn(page);
   await openFromColleagues(page, "Списък с колеги", "James Walker");
-  await expect(thread(page)).toHaveCount(10);
+  await threadHolds(page, 10);
   await page.goBack();
   await expect(page.locator('[data-heading="dashboard"]')).toBeVisible();
   await expectMembers(`private-messages.${georgi.id}.employee`, 1);
@@ -159,10 +188,10 @@ test("a message read through a loaded page shows its read mark to the sender and
 
   // Georgi is on the dashboard as James writes.
   await a.goto(`/chat?id=${georgi.id}&type=employee`);
-  await expect(thread(a)).toHaveCount(10);
+  await threadHolds(a, 10);
   await field(a).fill("ARE YOU THERE?");
   await field(a).press("Enter");
-  await expect(thread(a)).toHaveCount(11);
+  await threadHolds(a, 11);
   await expect(thread(a).last().getByRole("img", { name: "read" })).toHaveCount(0);
   await expect(badge).toHaveText(String(seededConversations.unreadFromThird + 1));
 
@@ -189,7 +218,7 @@ test("messages written without a signal wait in the thread and go out in order, 
   await signIn(page, james.email);
   await expectSignedIn(page);
   await page.goto(`/chat?id=${georgi.id}&type=employee`);
-  await expect(thread(page)).toHaveCount(10);
+  await threadHolds(page, 10);
 
   await context.setOffline(true);
   await page.route("**/api/**", (route) => route.abort("internetdisconnected"));
@@ -199,12 +228,12 @@ test("messages written without a signal wait in the thread and go out in order, 
     await expect(thread(page).filter({ hasText: text }).getByText("waiting for signal")).toBeVisible();
   }
   await expect(field(page)).toHaveValue("");
-  await expect(thread(page)).toHaveCount(12);
+  await threadHolds(page, 12);
 
   await context.setOffline(false);
   await page.unroute("**/api/**");
   await expect(page.getByText("waiting for signal")).toHaveCount(0, { timeout: 20_000 });
-  await expect(thread(page)).toHaveCount(12);
+  await threadHolds(page, 12);
   expect((await texts(page)).slice(-2)).toEqual(["In the basement, no signal", "Will call you later"]);
   const stored = db
     .prepare(

@@ -24,7 +24,12 @@ async function scrolledToCard(page: Page, referenceCode: string) {
   const card = cardOf(page, referenceCode);
   await expect
     .poll(async () => {
-      if ((await card.count()) === 0) await page.locator(".infinite-list__end").scrollIntoViewIfNeeded();
+      // Only the cards near the view are drawn: the page is scrolled on a screenful, from the top again at its foot.
+      if ((await card.count()) === 0)
+        await page.evaluate(() => {
+          const atFoot = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
+          window.scrollTo(0, atFoot ? 0 : window.scrollY + window.innerHeight);
+        });
       return card.count();
     })
     .toBe(1);
@@ -274,9 +279,20 @@ test("a long day draws its first cards at once and the others as the list is scr
   const drawn = page.locator(".schedule__list > li");
   await expect(drawn.first()).toBeVisible();
   expect(await drawn.count()).toBeLessThan(booked.length);
+  // Each card says where it stands in the whole day, drawn or not.
+  const total = String(await drawn.first().getAttribute("aria-setsize"));
+  expect(Number(total)).toBeGreaterThanOrEqual(booked.length);
+  await expect(drawn.first()).toHaveAttribute("aria-posinset", "1");
+
+  // The card holding the focus stays drawn, and focused, while the list is scrolled far past it.
+  const firstLink = drawn.first().getByRole("link");
+  await firstLink.focus();
   for (const job of [booked[0], booked[booked.length - 1]]) {
     await expect(await scrolledToCard(page, job.reference_code)).toBeVisible();
   }
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(drawn.last()).toHaveAttribute("aria-posinset", total);
+  await expect(firstLink).toBeFocused();
 
   // A search draws its matches from the first again.
   await page.getByRole("searchbox").fill(booked[7].reference_code);

@@ -11,7 +11,9 @@ import { useTranslator } from "../core/i18n/LanguageProvider";
 import { InfiniteList } from "../core/lists/InfiniteList";
 import { pageOf } from "../core/lists/pagedList";
 import { usePagedList } from "../core/lists/usePagedList";
+import { WindowedList } from "../core/lists/WindowedList";
 import { useOutboxSettled, useQueueWork, useSendOrKeep, useWaiting } from "../core/offline/OfflineProvider";
+import type { OutboxEntry } from "../core/offline/outbox";
 import { WaitingMark } from "../core/offline/WaitingMark";
 import { useAppState } from "../core/state/AppStateProvider";
 import { Avatar } from "./Avatar";
@@ -33,6 +35,14 @@ import {
 import "./chat.css";
 
 export { ChatHeading } from "./ChatHeading";
+
+/** A message's height before it is measured: one line of text with its time under it. */
+const MESSAGE_HEIGHT_PX = 64;
+/** The space between messages. */
+const MESSAGE_GAP_PX = 10;
+
+/** A line of the thread: a message the server has, or one kept on the device until it is sent. */
+type Row = { kind: "sent"; message: ChatMessage } | { kind: "waiting"; entry: OutboxEntry };
 
 /** After an answer, where the thread's scroll position goes once the answer is drawn. */
 type ScrollAfter = { to: "bottom" } | { to: "kept"; height: number; top: number };
@@ -146,6 +156,14 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
   }, [follow]);
 
   const thread = useMemo(() => withReceipts(list.items, feed.read), [list.items, feed.read]);
+  // The thread, then what waits on the device to be sent, in the order written.
+  const rows = useMemo<Row[]>(
+    () => [
+      ...thread.map((message) => ({ kind: "sent" as const, message })),
+      ...waiting.map((entry) => ({ kind: "waiting" as const, entry })),
+    ],
+    [thread, waiting],
+  );
   const whisperer = feed.whispers[senderKey(colleagueId, colleagueType)];
 
   const change = (value: string) => {
@@ -208,13 +226,34 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
           <img className="chat-thread__loading" src={loadingImage} alt="" />
         ) : (
           <InfiniteList reverse scrollArea={scrollArea} {...list.listProps}>
-            <ol className="chat-thread__list">
-              {thread.map((message) => {
+            <WindowedList
+              ordered
+              className="chat-thread__list"
+              scrollArea={scrollArea}
+              items={rows}
+              keyOf={(row) => (row.kind === "sent" ? `sent-${textOf(row.message.id)}` : `waiting-${row.entry.seq}`)}
+              estimatedHeight={MESSAGE_HEIGHT_PX}
+              gap={MESSAGE_GAP_PX}
+              renderItem={(row) => {
+                if (row.kind === "waiting") {
+                  return (
+                    <div className="chat-message chat-message--own">
+                      <Avatar person={user} />
+                      <div className="chat-message__body">
+                        <span className="visually-hidden">{t("a11y.youWrote")}</span>
+                        <p className="chat-message__text">{textOf(row.entry.payload.body.message)}</p>
+                        {/* One whose first send is on its way is shown as sent; the mark comes if it has to wait. */}
+                        <p className="chat-message__meta">{!row.entry.firstSend && <WaitingMark />}</p>
+                      </div>
+                    </div>
+                  );
+                }
+                const { message } = row;
                 const own = isParty(message.author, user.id, user.type);
                 const author = recordOf(message.author);
                 const authorName = `${textOf(author.name)} ${textOf(author.lastname)}`.trim() || colleagueName;
                 return (
-                  <li key={textOf(message.id)} className={own ? "chat-message chat-message--own" : "chat-message"}>
+                  <div className={own ? "chat-message chat-message--own" : "chat-message"}>
                     <Avatar person={message.author} />
                     <div className="chat-message__body">
                       <span className="visually-hidden">
@@ -228,21 +267,10 @@ function ChatThread({ colleagueId, colleagueType }: { colleagueId: string; colle
                         {textOf(message.published)}
                       </p>
                     </div>
-                  </li>
-                );
-              })}
-              {waiting.map((entry) => (
-                <li key={`waiting-${entry.seq}`} className="chat-message chat-message--own">
-                  <Avatar person={user} />
-                  <div className="chat-message__body">
-                    <span className="visually-hidden">{t("a11y.youWrote")}</span>
-                    <p className="chat-message__text">{textOf(entry.payload.body.message)}</p>
-                    {/* One whose first send is on its way is shown as sent; the mark comes if it has to wait. */}
-                    <p className="chat-message__meta">{!entry.firstSend && <WaitingMark />}</p>
                   </div>
-                </li>
-              ))}
-            </ol>
+                );
+              }}
+            />
           </InfiniteList>
         )}
         <p className="chat-thread__typing">{whisperer ? `${textOf(whisperer.name)} ${t("random.typing")}` : ""}</p>

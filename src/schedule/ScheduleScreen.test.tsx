@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider, type AppStateValue, useAppState } from "../core/state/AppStateProvider";
 import type { Reservation } from "../jobs/reservation";
-import { stubEndOfList } from "../test/endOfList";
 import { answer, type HeldRequest, holdAnswers, noAnswer, requests as seenRequests, withStatus } from "../test/fakeApi";
 import { ScheduleHeading } from "./headings";
-import { CARDS_AT_ONCE, CARDS_ON_A_SCREEN, ScheduleScreen } from "./ScheduleScreen";
+import { ScheduleScreen } from "./ScheduleScreen";
 
 /** The schedule's own loads, each answered when the test says; the rest is answered at once. */
 let requests: HeldRequest[];
@@ -90,38 +89,26 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("a long day", () => {
-  let reachEnd: () => void;
-  beforeEach(() => {
-    ({ reachEnd } = stubEndOfList());
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
   // Codes R-100 .. R-139: "R-1" matches all forty, "R-11" ten of them.
   const long = Array.from({ length: 40 }, (_, n) => ({ id: n + 1, reference_code: `R-${100 + n}`, res_type_id: 1 }));
+  const places = () =>
+    screen
+      .getAllByRole("listitem")
+      .map((item) => [item.getAttribute("aria-posinset"), item.getAttribute("aria-setsize")]);
 
-  it("draws its first cards after a load, a screenful after a filter change, and more as the end nears", async () => {
+  it("tells each drawn card its place among the cards the filters keep", async () => {
     await showDay(long);
-    expect(codes()).toHaveLength(CARDS_AT_ONCE);
-    reachEnd();
-    expect(codes()).toHaveLength(2 * CARDS_AT_ONCE);
-
-    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "R-1" } });
-    expect(codes()).toEqual(long.slice(0, CARDS_ON_A_SCREEN).map((job) => job.reference_code));
-    reachEnd();
-    expect(codes()).toHaveLength(CARDS_ON_A_SCREEN + CARDS_AT_ONCE);
+    expect(places()[0]).toEqual(["1", "40"]);
     fireEvent.change(screen.getByRole("searchbox"), { target: { value: "R-11" } });
     expect(codes()?.[0]).toBe("R-110");
-    reachEnd();
-    // All ten matches drawn: the list asks for no more.
-    expect(codes()).toHaveLength(10);
-    expect(codes()?.at(-1)).toBe("R-119");
+    expect(places()).toEqual(Array.from({ length: 10 }, (_, n) => [String(n + 1), "10"]));
 
-    // A load of the same day draws its first cards again, unfiltered.
+    // A load of the same day shows it whole again, unfiltered.
     feed = { refreshData: 1000 };
     act(() => state.updateTasksFilter({}));
     await answerLast(long, 2);
-    expect(codes()).toHaveLength(CARDS_AT_ONCE);
     expect(codes()?.[0]).toBe("R-100");
+    expect(places()[0]).toEqual(["1", "40"]);
   });
 });
 

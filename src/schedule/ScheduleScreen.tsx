@@ -7,7 +7,7 @@ import { latestOnly } from "../core/api/latest";
 import { useRequestOwner } from "../core/api/owner";
 import { isObject } from "../core/api/values";
 import { useTranslator } from "../core/i18n/LanguageProvider";
-import { InfiniteList } from "../core/lists/InfiniteList";
+import { WindowedList } from "../core/lists/WindowedList";
 import type { KeptResponse } from "../core/offline/kept";
 import { OfflineLine } from "../core/offline/OfflineLine";
 import { useKeptLoad, useReloadWhenReachable, useWaiting } from "../core/offline/OfflineProvider";
@@ -26,18 +26,10 @@ import { schedulePaths } from "./api";
 import { computeWeek, needsReorder } from "./week";
 import "./schedule.css";
 
-/**
- * Cards drawn at first and added each time the end of the list comes near: a busy day then costs a keystroke
- * in the search box only the cards on the first screens, not hundreds.
- */
-export const CARDS_AT_ONCE = 10;
-
-/**
- * Cards drawn after the search text or the status filter changed: about what a phone shows below the headings,
- * so a keystroke pays for the cards the technician sees. The rest follow as the end of the list comes near,
- * at once on a taller screen.
- */
-export const CARDS_ON_A_SCREEN = 3;
+/** A card's height before it is measured: about that of a card with one line of address and its button. */
+const CARD_HEIGHT_PX = 190;
+/** The space between cards. */
+const CARD_GAP_PX = 12;
 
 /** A card that draws again only when its own record or the work-flow changes, not on every keystroke. */
 const ScheduleItem = memo(function ScheduleItem(props: {
@@ -87,7 +79,6 @@ export function ScheduleScreen() {
   // another day's jobs (with their Go buttons) must not stand under this day's heading.
   const listDay = useRef<string | null>(null);
   const [notLoaded, setNotLoaded] = useState(false);
-  const [drawn, setDrawn] = useState(CARDS_AT_ONCE);
   const track = useMemo(latestOnly, []);
   // The day's loads end with the screen: a schedule left while they run writes nothing.
   const owner = useRequestOwner();
@@ -131,7 +122,6 @@ export function ScheduleScreen() {
   if (filteredFor !== filtersKey) {
     setFilteredFor(filtersKey);
     setLists((current) => ({ ...current, shown: filteredPositions(current.loaded, statusId, name) }));
-    setDrawn(CARDS_ON_A_SCREEN);
   }
 
   // What the last load ran for; the day that a load's own week computation selects is not a change.
@@ -159,7 +149,6 @@ export function ScheduleScreen() {
       listDay.current = week.day;
       setNotLoaded(false);
       setLists({ loaded: reservationsOf(body), shown: null });
-      setDrawn(CARDS_AT_ONCE);
       setKeptAt(keptAt ?? null);
       setLoading(false);
     };
@@ -209,27 +198,22 @@ export function ScheduleScreen() {
           )}
         </p>
       ) : (
-        <InfiniteList
-          hasMore={shown.length > drawn}
-          loading={false}
-          loadMore={() => setDrawn((count) => count + CARDS_AT_ONCE)}
-        >
-          <ul className="schedule__list">
-            {shown.slice(0, drawn).map((reservation, position) => (
-              // Cards keep no state of their own, so each keystroke refills the cards already drawn at each
-              // place with the records now shown there rather than building new ones.
-              // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity of a drawn card
-              <li key={position}>
-                <ScheduleItem
-                  reservation={reservation}
-                  waiting={waitingByJob.get(String(reservation.id))}
-                  actions={actions}
-                  open={open}
-                />
-              </li>
-            ))}
-          </ul>
-        </InfiniteList>
+        <WindowedList
+          className="schedule__list"
+          items={shown}
+          estimatedHeight={CARD_HEIGHT_PX}
+          gap={CARD_GAP_PX}
+          renderItem={(reservation) => (
+            // Cards keep no state of their own and are keyed by their place, so each keystroke refills the cards
+            // already drawn at each place with the records now shown there rather than building new ones.
+            <ScheduleItem
+              reservation={reservation}
+              waiting={waitingByJob.get(String(reservation.id))}
+              actions={actions}
+              open={open}
+            />
+          )}
+        />
       )}
       {dialogs}
     </section>
