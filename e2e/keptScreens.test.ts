@@ -8,6 +8,7 @@ import {
   expectSignedIn,
   localDay,
   openSchedule,
+  scrolledToCard,
   signIn,
   test,
   todayInWeek,
@@ -183,11 +184,12 @@ test.describe("in Bulgarian on a 320 px phone at 200 % text", () => {
     });
     await openSchedule(page, technician.email);
     // Another job's photos, seen while the signal was there: the tab's code is on the device.
-    await cardOf(page, seen.reference_code).locator(".card__client").click();
+    // At 200 % text the day's list draws only the cards near the view.
+    await (await scrolledToCard(page, seen.reference_code)).locator(".card__client").click();
     await page.getByRole("tab", { name: /^Изображения/ }).click();
     await expect(page.locator(".task-screen__loading")).toHaveCount(0);
     await bottomBarLink(page, "/schedule").click();
-    await expect(cardOf(page, never.reference_code)).toBeVisible();
+    await expect(await scrolledToCard(page, never.reference_code)).toBeVisible();
 
     await signalLost(page);
     await cardOf(page, never.reference_code).locator(".card__client").click();

@@ -8,6 +8,7 @@ import {
   holdRequests,
   localDay,
   openSchedule,
+  scrolledToCard,
   silentPublisher,
   test,
   todayInWeek,
@@ -18,23 +19,6 @@ const dialog = (page: Page) => page.getByRole("dialog");
 /** The next answer to a schedule load. */
 const scheduleAnswered = (page: Page) =>
   page.waitForResponse((response) => response.url().includes("/api/reservations/schedule"));
-
-/** Scrolls down a long list, which draws its cards as its end comes near, until the card is drawn. */
-async function scrolledToCard(page: Page, referenceCode: string) {
-  const card = cardOf(page, referenceCode);
-  await expect
-    .poll(async () => {
-      // Only the cards near the view are drawn: the page is scrolled on a screenful, from the top again at its foot.
-      if ((await card.count()) === 0)
-        await page.evaluate(() => {
-          const atFoot = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
-          window.scrollTo(0, atFoot ? 0 : window.scrollY + window.innerHeight);
-        });
-      return card.count();
-    })
-    .toBe(1);
-  return card;
-}
 
 /** The `start` of every schedule request from now on, and the paths of the schedule's requests in order. */
 function recordScheduleRequests(page: Page) {

@@ -269,3 +269,22 @@ export const broadcastPidFile = () => process.env.E2E_BROADCAST_PID_FILE ?? "";
 
 /** The process id of the broadcast server running now. */
 export const broadcastPid = () => Number(fs.readFileSync(broadcastPidFile(), "utf8").trim());
+
+/**
+ * Scrolls down the day's list, which draws only the cards near the view, until the job's card is drawn: the page
+ * is scrolled on a screenful, and from the top again at its foot.
+ */
+export async function scrolledToCard(page: Page, referenceCode: string) {
+  const card = page.locator(".card", { hasText: `№ ${referenceCode}` });
+  await expect
+    .poll(async () => {
+      if ((await card.count()) === 0)
+        await page.evaluate(() => {
+          const atFoot = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
+          window.scrollTo(0, atFoot ? 0 : window.scrollY + window.innerHeight);
+        });
+      return card.count();
+    })
+    .toBe(1);
+  return card;
+}
