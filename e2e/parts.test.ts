@@ -251,3 +251,41 @@ test("a van search on a dead link keeps Cancel in reach at 320 px in Bulgarian, 
   await expect(dialog).toHaveCount(0);
   await releaseSearches();
 });
+
+test("in Bulgarian on a 320 px phone the quantity question fits and passes the axe check; the dialog left with its search in flight stays shut", async ({
+  page,
+  team,
+  db,
+  publisher,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const technician = team.technicians.bg;
+  const job = createReservation(db, publisher, technician.email);
+  await openTask(page, technician.email, job.id);
+  await page.getByRole("tab", { name: /^Части/ }).click();
+  await subTab(page, "Ван").click();
+  await page.getByRole("button", { name: "Добавяне на част" }).click();
+  const dialog = page.getByRole("dialog", { name: "Добавяне на част" });
+  await dialog.getByPlaceholder("Търсене по име и номер").fill("пералня");
+  await expect(dialog.locator(".van-entry")).toHaveCount(3);
+
+  await dialog.locator(".van-entry", { hasText: "Помпа за пералня Bosch" }).click();
+  const question = page.getByRole("dialog", { name: "Изберете количество" });
+  await expect(question.getByLabel("Количество")).toBeVisible();
+  const box = await question.boundingBox();
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  await expectAccessible(page, "the quantity question in Bulgarian at 320 px");
+  await page.keyboard.press("Escape");
+  await expect(question).toHaveCount(0);
+
+  // A new search held on its way, and the dialog left meanwhile: its late answer opens nothing again.
+  const release = await holdRequests(page, (url) => url.pathname.endsWith("/storage/find-van-part"));
+  await dialog.getByPlaceholder("Търсене по име и номер").fill("помпа");
+  await page.waitForRequest((request) => request.url().includes("storage/find-van-part"));
+  await dialog.getByRole("button", { name: "Отказ" }).click();
+  await expect(dialog).toHaveCount(0);
+  await release();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});
