@@ -35,6 +35,8 @@ function fakeRegistration(workers: Workers, onUpdate: () => Promise<void> | void
 }
 type FakeRegistration = ReturnType<typeof fakeRegistration>;
 
+const serverDown = async () => false;
+
 const own = (state: ServiceWorkerState) => new FakeWorker(`http://app.test${OWN_WORKER_PATH}`, state);
 
 /** A page the worker served runs under the registration's active worker; one the server served, under none. */
@@ -68,7 +70,7 @@ describe("the app's worker", () => {
     const leftOver = fakeRegistration({ active: new FakeWorker("http://app.test/old-cache-worker.js", "activated") });
     const { container } = fakeContainer({ controlled: true, ours, others: [leftOver] });
 
-    await createOfflineCache(container, vi.fn()).keepAppOnDevice();
+    await createOfflineCache(container, vi.fn(), serverDown).keepAppOnDevice();
 
     expect(container.register).toHaveBeenCalledWith(OWN_WORKER_PATH, { scope: "/" });
     expect(ours.unregister).not.toHaveBeenCalled();
@@ -81,7 +83,7 @@ describe("the app's worker", () => {
   ])("%s", async (_case, controlled, reloads) => {
     const { container, takeOver } = fakeContainer({ controlled, ours: fakeRegistration({ active: own("activated") }) });
     const reload = vi.fn();
-    await createOfflineCache(container, reload).keepAppOnDevice();
+    await createOfflineCache(container, reload, serverDown).keepAppOnDevice();
 
     takeOver();
 
@@ -93,7 +95,7 @@ describe("the app's worker", () => {
     const ours = fakeRegistration({ active: own("activated"), ...workers });
     const { container, takeOver } = fakeContainer({ controlled, ours });
     const reload = vi.fn();
-    const cache = createOfflineCache(container, reload);
+    const cache = createOfflineCache(container, reload, serverDown);
     await cache.keepAppOnDevice();
     return { ours, takeOver, reload, cache };
   }
@@ -130,6 +132,28 @@ describe("the app's worker", () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
+  it("loads the page from the server when the take-over is held back and the server answers", async () => {
+    vi.useFakeTimers();
+    const newer = own("installed");
+    const ours = fakeRegistration({ active: own("activated"), waiting: newer });
+    const { container } = fakeContainer({ controlled: true, ours });
+    const reload = vi.fn();
+    const cache = createOfflineCache(container, reload, async () => true);
+    await cache.keepAppOnDevice();
+
+    const switched = cache.switchToNewerBuild();
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+
+    expect(await switched).toBe("switching");
+    expect(newer.posted).toEqual([{ type: "SKIP_WAITING" }]);
+    // Without the worker's registration, the page's next load is the server's, with the new build.
+    expect(ours.unregister).toHaveBeenCalledOnce();
+    expect(reload).toHaveBeenCalledOnce();
+    expect(ours.unregister.mock.invocationCallOrder[0]).toBeLessThan(reload.mock.invocationCallOrder[0]);
+  });
+
   it("reloads when the newer build takes over before its installation is seen to end", async () => {
     // On a page no worker served yet, the newer build comes in by itself once installed, and the browser may tell
     // of the take-over before it tells of the installation.
@@ -150,7 +174,7 @@ describe("the app's worker", () => {
     const ours = fakeRegistration({ active: first });
     const { container, takeOver } = fakeContainer({ controlled: false, ours });
     const reload = vi.fn();
-    const cache = createOfflineCache(container, reload);
+    const cache = createOfflineCache(container, reload, serverDown);
     await cache.keepAppOnDevice();
     // The first installation takes the page over, then a newer build installs and, with no page under the old
     // one, takes its place without waiting for the dialog.
@@ -168,7 +192,7 @@ describe("the app's worker", () => {
       ours.waiting = own("installed");
     });
     const { container, takeOver } = fakeContainer({ controlled: true, ours });
-    const cache = createOfflineCache(container, vi.fn());
+    const cache = createOfflineCache(container, vi.fn(), serverDown);
     await cache.keepAppOnDevice();
 
     const switched = cache.switchToNewerBuild();
@@ -194,12 +218,12 @@ describe("the app's worker", () => {
   it.each([
     ["the server's answer about a newer build never comes", () => new Promise<void>(() => undefined), {}],
     ["the newer build is still installing", () => undefined, { installing: own("installing") }],
-    ["the browser holds the take-over back", () => undefined, { waiting: own("installed") }],
+    ["the take-over is held back and the server is out of reach", () => undefined, { waiting: own("installed") }],
   ])("says the newer build is not ready, in time, when %s", async (_case, onUpdate, workers: Workers) => {
     vi.useFakeTimers();
     const ours = fakeRegistration({ active: own("activated"), ...workers }, onUpdate);
     const { container } = fakeContainer({ controlled: true, ours });
-    const cache = createOfflineCache(container, vi.fn());
+    const cache = createOfflineCache(container, vi.fn(), serverDown);
     await cache.keepAppOnDevice();
 
     const switched = cache.switchToNewerBuild();
@@ -223,11 +247,11 @@ describe("the app's worker", () => {
   });
 
   it("does not switch where the browser keeps no workers or refuses one", async () => {
-    expect(await createOfflineCache(undefined, vi.fn()).switchToNewerBuild()).toBe("no newer build");
+    expect(await createOfflineCache(undefined, vi.fn(), serverDown).switchToNewerBuild()).toBe("no newer build");
 
     const { container } = fakeContainer({ controlled: false, ours: fakeRegistration({}) });
     container.register.mockRejectedValueOnce(new Error("blocked"));
-    const cache = createOfflineCache(container, vi.fn());
+    const cache = createOfflineCache(container, vi.fn(), serverDown);
     await cache.keepAppOnDevice();
     expect(await cache.switchToNewerBuild()).toBe("no newer build");
   });

@@ -21,8 +21,8 @@ export type BuildSwitch =
   /** No newer build is on the device or on its way: the release is had from the download page. */
   | "no newer build"
   /**
-   * The newer build did not take over in time (still arriving over a slow link, or the browser holding it back):
-   * the page runs on as it is, and loads anew should the build take over later.
+   * The newer build did not take over in time (still arriving over a slow link, or held back while the server
+   * is out of reach): the page runs on as it is, and loads anew should the build take over later.
    */
   | "not ready";
 
@@ -62,11 +62,15 @@ function installed(worker: ServiceWorker): Promise<boolean> {
 }
 
 const TIME_UP = Symbol("time up");
+/** How long a newer build asked to take over may take before the page is loaded from the server instead. */
+const TAKE_OVER_WAIT_MS = 5_000;
+/** How long the server may take to show it answers, before a newer build is said not to be ready. */
+const SERVER_PROBE_LIMIT_MS = 5_000;
 
 export function createOfflineCache(
   container: WorkerContainer | undefined,
   reload: () => void,
-  takeOverLimitMs = TAKE_OVER_LIMIT_MS,
+  serverAnswers: () => Promise<boolean>,
 ): OfflineCache {
   let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
   // The worker holding the build this page runs, when known: a newer one active in its place has taken over.
@@ -125,7 +129,7 @@ export function createOfflineCache(
       });
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeUp = new Promise<typeof TIME_UP>((resolve) => {
-        timer = setTimeout(() => resolve(TIME_UP), takeOverLimitMs);
+        timer = setTimeout(() => resolve(TIME_UP), TAKE_OVER_LIMIT_MS);
       });
       const inTime = <T>(step: Promise<T>) => Promise.race([step, timeUp]);
       try {
@@ -144,8 +148,19 @@ export function createOfflineCache(
         if (ready === TIME_UP) return "not ready";
         if (!ready) return "no newer build";
         (current.waiting ?? newer).postMessage({ type: "SKIP_WAITING" });
-        // The take-over reloads the page; the browser may hold it back while the old worker is still busy.
-        return (await inTime(takenOver)) === TIME_UP ? "not ready" : "switching";
+        // The take-over reloads the page. The browser may hold it back for minutes (seen when it restarted the
+        // old worker just then); the server then gives the new build to a page loaded without the worker.
+        let waited: ReturnType<typeof setTimeout> | undefined;
+        const asked = new Promise<typeof TIME_UP>((resolve) => {
+          waited = setTimeout(() => resolve(TIME_UP), TAKE_OVER_WAIT_MS);
+        });
+        const outcome = await Promise.race([takenOver, asked, timeUp]);
+        clearTimeout(waited);
+        if (outcome !== TIME_UP) return "switching";
+        if (!(await serverAnswers())) return "not ready";
+        await inTime(current.unregister().catch((error: unknown) => logDiagnostic("could not unregister", error)));
+        reload();
+        return "switching";
       } finally {
         clearTimeout(timer);
       }
@@ -160,4 +175,10 @@ export function createOfflineCache(
 export const offlineCache = createOfflineCache(
   import.meta.env.PROD && typeof navigator !== "undefined" ? navigator.serviceWorker : undefined,
   () => window.location.reload(),
+  // The worker's own script is never kept by the worker, so its answer comes from the server.
+  () =>
+    fetch(OWN_WORKER_PATH, { cache: "no-store", signal: AbortSignal.timeout(SERVER_PROBE_LIMIT_MS) }).then(
+      (response) => response.ok,
+      () => false,
+    ),
 );
