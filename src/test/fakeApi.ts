@@ -59,7 +59,8 @@ async function bodyOf(request: Request): Promise<unknown> {
 
 function responseOf(result: unknown): Response {
   if (result === NO_ANSWER) return HttpResponse.error();
-  if (result instanceof Response) return result;
+  // A copy, so one answer given for an address serves every request to it.
+  if (result instanceof Response) return result.clone();
   return HttpResponse.json(result as Parameters<typeof HttpResponse.json>[0]);
 }
 
