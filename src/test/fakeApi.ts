@@ -114,6 +114,15 @@ export function holdAnswers(method: Method, path: string): HeldRequest[] {
   return held;
 }
 
+// Taken before a test can put in fake timers: waiting for the fake must not wait for a clock the test holds.
+const realTimeout = globalThis.setTimeout;
+
+/**
+ * Lets every request sent by now reach the fake, and the answers it has given reach the client; then a test can
+ * say that nothing more was asked.
+ */
+export const arrived = (): Promise<void> => new Promise((resolve) => realTimeout(resolve, 0));
+
 /** The requests that reached the fake so far in this test, in the order they came. */
 export const requests = (method?: Method): SeenRequest[] =>
   method === undefined ? [...seen] : seen.filter((request) => request.method === method);
