@@ -1,7 +1,9 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { apiReachability } from "../core/api/client";
+import { AUTH_KEY } from "../core/auth/records";
 import { settings } from "../core/settings";
+import { credentialStorage } from "../platform/storage";
 
 // The one fake of the service for unit and component tests: the API client runs as it does in the app, and its
 // requests reach these answers through Mock Service Worker instead of the network. A request the test gave no
@@ -129,6 +131,11 @@ export const requests = (method?: Method): SeenRequest[] =>
 
 /** The addresses asked so far, each as `GET todos/find?id=8`. */
 export const asked = (): string[] => seen.map(({ method, path }) => `${method} ${path}`);
+
+/** Keeps a sign-in on the device as signing in does: the client then sends its token with every request. */
+export function signedIn(accessToken: string): void {
+  credentialStorage.set(AUTH_KEY, JSON.stringify({ isLogged: true, data: { access_token: accessToken } }));
+}
 
 /** Forgets every answer and request of the test that ended; the next test starts with the server in reach. */
 export function resetFakeApi(): void {
