@@ -77,7 +77,7 @@ export function answer(
   reply: (request: SeenRequest) => unknown,
   options?: AnswerOptions,
 ): void;
-/** A body, an answer made with `withStatus`, or `noAnswer`. */
+/** A body, a response of its own (`withStatus` makes one), or `noAnswer`. */
 export function answer(method: Method, path: string, reply: unknown, options?: AnswerOptions): void;
 export function answer(method: Method, path: string, reply: unknown, options: AnswerOptions = {}): void {
   const handler = method === "GET" ? http.get : http.post;
