@@ -113,7 +113,7 @@ describe("notes tab", () => {
     fireEvent.change(form.querySelector('[name="title"]') as HTMLInputElement, { target: { value: "Bring a ladder" } });
     fireEvent.click(within(form).getByRole("button", { name: "buttons.add" }));
     await act(arrived);
-    const [{ path, body }] = posted() as [{ path: string; body: FormData }];
+    const { path, body } = posted()[0] as { path: string; body: FormData };
     expect(path).toBe("reservations/todos/add");
     expect([body.get("title"), body.get("reservation_id")]).toEqual(["Bring a ladder", "42"]);
     expect(handleRefresh).toHaveBeenCalledTimes(1);
@@ -129,7 +129,7 @@ describe("notes tab", () => {
     expect((form.querySelector('[name="title"]') as HTMLInputElement).value).toBe("B");
     fireEvent.click(within(form).getByRole("button", { name: "buttons.edit" }));
     await act(arrived);
-    const [{ path, body }] = posted() as [{ path: string; body: FormData }];
+    const { path, body } = posted()[0] as { path: string; body: FormData };
     expect(path).toBe("todos/edit");
     expect([body.get("id"), body.get("reservation_id")]).toEqual(["2", "42"]);
     expect(handleRefresh).toHaveBeenCalledTimes(1);
