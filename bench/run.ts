@@ -1,6 +1,6 @@
 // npm run bench: the product's figures next to a bare React page built and served the same way. It prints
-// figures, one per line; it is not a test. `--start` prints only the sign-in screen's; `--check` ends with
-// exit code 1 when a figure misses its budget.
+// figures, one per line; it is not a test. `--start` prints only the sign-in screen's, `--sign-in` the sizes and
+// the sign-in's figures alone; `--check` ends with exit code 1 when a figure misses its budget.
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
@@ -36,6 +36,7 @@ import { seedBenchTeam } from "./seedBench";
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 9));
 const ROUND_TRIPS = 50;
 const startOnly = process.argv.includes("--start");
+const signInOnly = process.argv.includes("--sign-in");
 const check = process.argv.includes("--check");
 
 const SIGN_IN_READY = "input[name=email]:not([disabled])";
@@ -526,7 +527,8 @@ try {
         unit: "ms",
       });
     }
-
+  }
+  if (!startOnly && !signInOnly) {
     const busy = await signedInPage(browser, product, team.busy.email, password);
     await busy.page.locator('a.bottom-bar__link[href="/schedule"]').click();
     const listed = (await markOf(busy.page, "scheduleList")) - (await markOf(busy.page, "tap"));

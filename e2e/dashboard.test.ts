@@ -127,19 +127,27 @@ test.describe("with the device's position", () => {
     await expect(gpsSwitch).toHaveText("GPS tracking: OFF");
     order.length = 0;
 
+    // The switch's request, then the profile that says the new state. The announcement of the saved employee
+    // brings a profile request of its own, which may come at any time, even after the next tap.
+    const profileAfter = (switchPath: string) => {
+      const at = order.indexOf(switchPath);
+      return at < 0 ? -1 : order.indexOf("profile", at + 1);
+    };
+
     await gpsSwitch.click();
 
     await expect(gpsSwitch).toHaveText("GPS tracking: ON");
-    // The announcement of the saved employee may bring one more profile request of its own.
     await expect.poll(() => order.includes("position")).toBe(true);
-    expect(order.slice(0, 2)).toEqual(["partners/employees/enable-gps", "profile"]);
-    expect(order.indexOf("position")).toBeGreaterThan(1);
+    expect(order.filter((path) => path !== "profile")[0]).toBe("partners/employees/enable-gps");
+    expect(profileAfter("partners/employees/enable-gps")).toBeGreaterThan(0);
+    expect(order.indexOf("position")).toBeGreaterThan(profileAfter("partners/employees/enable-gps"));
     expect(db.prepare("SELECT gps FROM employees WHERE id = ?").pluck().get(technician.id)).toBe(1);
 
     order.length = 0;
     await gpsSwitch.click();
     await expect(gpsSwitch).toHaveText("GPS tracking: OFF");
-    expect(order.slice(0, 2)).toEqual(["partners/employees/disable-gps", "profile"]);
+    await expect.poll(() => profileAfter("partners/employees/disable-gps")).toBeGreaterThan(0);
+    expect(order).not.toContain("partners/employees/enable-gps");
     expect(db.prepare("SELECT gps FROM employees WHERE id = ?").pluck().get(technician.id)).toBe(0);
   });
 });

@@ -12,6 +12,7 @@ import { ErrorBoundary } from "./ErrorBoundary";
 import { catchFallingFocus } from "./fallingFocus";
 import { HeaderBar } from "./HeaderBar";
 import { fetchTaskScreen, SignedInRoutes } from "./routes";
+import { useRouteScreen } from "./useRouteScreen";
 
 export { askUpcomingEarly } from "../schedule/upcomingDay";
 export { fetchDashboard } from "./routes";
@@ -19,9 +20,11 @@ export { fetchDashboard } from "./routes";
 /**
  * What a signed-in employee sees: the live connection, the notification and message feeds around the bars and the
  * screen of the route. The live connection lives here, not around the sign-in screen, which never uses it. Only
- * the parts that go by the route follow it: a new route does not draw the feeds and the frame again.
+ * the parts that go by the route follow it: a new route does not draw the feeds and the frame again (the frame
+ * itself is drawn again only when the route's page mode moves it).
  */
 export function SignedInArea() {
+  useRouteScreen();
   const bottomBarShown = useAppState((s) => s.page.bottomBarShown);
   // Lists and tabs reload under the focus on the signed-in screens alone; the sign-in form never drops it.
   useEffect(catchFallingFocus, []);

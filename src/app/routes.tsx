@@ -4,6 +4,7 @@ import { useTranslator } from "../core/i18n/LanguageProvider";
 import { fetchAheadUntilDone, fetchAllAhead } from "../core/lazy/loadedLazily";
 import { afterFirstScreen } from "../core/ui/firstScreen";
 import { fetchInTurn } from "../platform/chunks";
+import { fetchTabsAhead } from "../task/tabs";
 import { colleagueList, notificationList, recentConversations } from "./overlays";
 import { dashboard, screens, task } from "./screens";
 
@@ -23,9 +24,7 @@ export function prefetchScreens(): Promise<unknown> {
     ...byRank.map((screen) => {
       const fetched = fetchInTurn(screen.fetchAhead);
       // The tabs' code queues once the task screen's has come, behind the screens.
-      return screen.name === "task"
-        ? fetched.then(() => import("../task/TaskScreen")).then((module) => module.fetchTabsAhead())
-        : fetched;
+      return screen.name === "task" ? fetched.then(fetchTabsAhead) : fetched;
     }),
     fetchAllAhead([notificationList, recentConversations, colleagueList]),
   ]);

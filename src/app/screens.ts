@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import { matchPath } from "react-router";
 import chatChunk from "../chat/ChatScreen?chunk-url";
 import { loadedLazily } from "../core/lazy/loadedLazily";
+import type { PageMode } from "../core/state/pageMode";
 import { NoteHeading } from "../notes/NoteHeading";
 import noteChunk from "../notes/NoteScreen?chunk-url";
 import { NotesHeading } from "../notes/NotesHeading";
@@ -10,8 +11,10 @@ import partsChunk from "../parts/PartsScreen?chunk-url";
 import dashboardChunk from "../schedule/DashboardScreen?chunk-url";
 import { DashboardHeading, ScheduleHeading } from "../schedule/headings";
 import scheduleChunk from "../schedule/ScheduleScreen?chunk-url";
+import { asksForScan } from "../task/qr/scanQuery";
 import { TaskHeading } from "../task/TaskHeading";
 import taskChunk from "../task/TaskScreen?chunk-url";
+import { taskRecordOnEntering } from "../task/taskRecord";
 
 export type ScreenName = "dashboard" | "schedule" | "task" | "notes" | "note" | "chat" | "parts";
 
@@ -31,6 +34,13 @@ export interface Screen {
    * schedule, where a technician goes next; the task's tabs follow the screens.
    */
   fetchRank: number;
+  /** How the page frames the screen, by the route's query; absent, with the bars and the content as usual. */
+  pageMode?: (search: string) => PageMode;
+  /**
+   * What the screen shows that outlives it, started afresh whenever its route is entered from another path: `enter`
+   * runs while the page is drawn and tells nobody, `tell` after the drawing.
+   */
+  records?: { enter(): void; tell(): void };
 }
 
 // A screen's code arrives when its route is first entered, or earlier when fetched ahead. The map's library
@@ -62,14 +72,27 @@ const { Component: ChatHeading } = loadedLazily(() =>
 export const screens: readonly Screen[] = [
   { name: "dashboard", path: "/", Heading: DashboardHeading, ...dashboard, fetchRank: 2 },
   { name: "schedule", path: "/schedule", Heading: ScheduleHeading, ...schedule, fetchRank: 1 },
-  { name: "task", path: "/task/:id", Heading: TaskHeading, ...task, fetchRank: 0 },
+  {
+    name: "task",
+    path: "/task/:id",
+    Heading: TaskHeading,
+    ...task,
+    fetchRank: 0,
+    // The QR scanner shows the camera's picture, which the device draws behind a cleared page.
+    pageMode: (search) => (asksForScan(search) ? "scan" : "normal"),
+    records: taskRecordOnEntering,
+  },
   { name: "notes", path: "/notes", Heading: NotesHeading, ...notes, fetchRank: 3 },
   { name: "note", path: "/note/:id", Heading: NoteHeading, ...note, fetchRank: 4 },
   { name: "parts", path: "/parts", Heading: PartsHeading, ...parts, fetchRank: 5 },
-  { name: "chat", path: "/chat", Heading: ChatHeading, ...chat, fetchRank: 6 },
+  { name: "chat", path: "/chat", Heading: ChatHeading, ...chat, fetchRank: 6, pageMode: () => "chat" },
 ];
 
 /** The screen whose route holds this path, if any. */
 export function screenAt(pathname: string): Screen | undefined {
   return screens.find((screen) => matchPath(screen.path, pathname));
 }
+
+/** How the page frames the route's screen; an address that is no screen's is framed as usual. */
+export const pageModeAt = (pathname: string, search: string): PageMode =>
+  screenAt(pathname)?.pageMode?.(search) ?? "normal";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { nextLayout, normalLayout, pageModeOf } from "../core/state/pageMode";
+import { nextLayout, normalLayout } from "../core/state/pageMode";
 import { counterText } from "../core/ui/counter";
-import { screenAt } from "./screens";
+import { pageModeAt, screenAt } from "./screens";
 import { downloadAddress } from "./versionCheck";
 
 describe("route heading", () => {
@@ -36,11 +36,17 @@ describe("counter", () => {
 describe("page mode", () => {
   it.each([
     ["/chat", "?id=3&type=employee", "chat"],
+    ["/chat", "", "chat"],
     ["/task/4", "", "normal"],
     ["/task/4", "?scan=1", "scan"],
+    ["/task/4", "?scan", "scan"],
+    ["/task/4", "?tab=parts", "normal"],
     ["/", "", "normal"],
+    // Only the task screen draws the scanner: elsewhere the query would clear a page that has nothing behind it.
+    ["/notes", "?scan", "normal"],
+    ["/elsewhere", "", "normal"],
   ])("%s%s is %s", (path, query, mode) => {
-    expect(pageModeOf(path, query)).toBe(mode);
+    expect(pageModeAt(path, query)).toBe(mode);
   });
 
   it("hides the bars and the content and clears the page in scan mode, and restores them after", () => {

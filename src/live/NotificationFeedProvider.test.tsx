@@ -1,15 +1,14 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { answer, arrived, asked, holdAnswers } from "../test/fakeApi";
 import { paintFirstScreen } from "../test/firstScreen";
 import { type NotificationFeed, NotificationFeedProvider, useNotificationFeed } from "./NotificationFeedProvider";
 
 const calls: string[] = [];
-const get = vi.fn();
 const refresh = vi.fn();
 const getNewPartsCount = vi.fn(() => calls.push("parts counters"));
 const getNewNotesCount = vi.fn(() => calls.push("notes counter"));
 
-vi.mock("../core/api/client", () => ({ api: { get: (...args: unknown[]) => get(...args), post: vi.fn() } }));
 const user = { id: 4, type: "employee", partner_id: 2 };
 vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ refresh, user: () => user }) }));
 const appState = { getNewPartsCount, getNewNotesCount };
@@ -51,23 +50,13 @@ function Probe() {
   return null;
 }
 
-const deferred = <T,>() => {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
-
 const renderFeed = async () => {
   render(
     <NotificationFeedProvider>
       <Probe />
     </NotificationFeedProvider>,
   );
-  await act(async () => undefined);
+  await act(arrived);
 };
 
 beforeEach(async () => {
@@ -76,8 +65,8 @@ beforeEach(async () => {
   calls.length = 0;
   refresh.mockClear();
   handlers.clear();
-  get.mockReset();
-  get.mockImplementation(async (path: string) => ({ status: 200, body: path === "notifications/total" ? 3 : null }));
+  answer("GET", "*", null);
+  answer("GET", "notifications/total", 3);
   await renderFeed();
 });
 afterEach(() => vi.useRealTimers());
@@ -115,11 +104,12 @@ describe("notification arrival", () => {
     expect(feed.list.map((n) => n.text)).toEqual(["second", "first"]);
   });
 
-  it("tells the server nothing when the count is cleared", () => {
-    get.mockClear();
+  it("tells the server nothing when the count is cleared", async () => {
+    const askedBefore = asked().length;
     act(() => feed.clearCount());
     expect(feed.count).toBe(0);
-    expect(get).not.toHaveBeenCalled();
+    await act(arrived);
+    expect(asked()).toHaveLength(askedBefore);
   });
 });
 
@@ -127,10 +117,10 @@ describe("without a live connection", () => {
   it("still counts the unseen notifications", async () => {
     cleanup();
     live.connected = false;
-    get.mockClear();
+    answer("GET", "notifications/total", 2);
     await renderFeed();
-    expect(get).toHaveBeenCalledWith("notifications/total");
-    expect(feed.count).toBe(3);
+    expect(asked().filter((request) => request === "GET notifications/total")).toHaveLength(2);
+    expect(feed.count).toBe(2);
   });
 });
 
@@ -152,30 +142,38 @@ describe("change signals", () => {
 
 describe("paging", () => {
   it("appends later pages, read as notifications, and asks for no page while one is on its way", async () => {
-    const page1 = deferred<unknown>();
-    get.mockImplementation(() => page1.promise);
+    const pages = holdAnswers("GET", "notifications/get");
     act(() => feed.reload());
     expect(feed.listProps).toMatchObject({ hasMore: false, loading: true });
-    await act(async () =>
-      page1.resolve({ status: 200, body: { items: [{ id: 1, data: { text: "one" } }], has_more: 1 } }),
-    );
+    await act(arrived);
+    await act(async () => {
+      pages[0].reply({ items: [{ id: 1, data: { text: "one" } }], has_more: 1 });
+      await arrived();
+    });
     expect(feed.listProps).toMatchObject({ hasMore: true, loading: false });
 
-    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 2 }], has_more: 0 } }));
-    await act(async () => feed.listProps.loadMore());
-    expect(get.mock.calls.map(([path]) => path).filter((path) => path.startsWith("notifications/get"))).toEqual([
-      "notifications/get?page=1",
-      "notifications/get?page=2",
+    answer("GET", "notifications/get", { items: [{ id: 2 }], has_more: 0 });
+    act(() => feed.listProps.loadMore());
+    await act(arrived);
+    expect(asked().filter((request) => request.startsWith("GET notifications/get"))).toEqual([
+      "GET notifications/get?page=1",
+      "GET notifications/get?page=2",
     ]);
     expect(feed.list.map((n) => n.id)).toEqual([1, 2]);
     expect(feed.listProps.hasMore).toBe(false);
   });
 
   it("keeps the list when a reload answers a page of text, and then asks no further", async () => {
-    get.mockImplementation(async () => ({ status: 200, body: { items: [{ id: 1 }], has_more: 1 } }));
-    await act(async () => feed.reload());
-    get.mockImplementation(async () => ({ status: 200, body: "<html>Bad gateway</html>" }));
-    await act(async () => feed.reload());
+    answer("GET", "notifications/get", { items: [{ id: 1 }], has_more: 1 });
+    act(() => feed.reload());
+    await act(arrived);
+    answer(
+      "GET",
+      "notifications/get",
+      new Response("<html>Bad gateway</html>", { headers: { "Content-Type": "text/html" } }),
+    );
+    act(() => feed.reload());
+    await act(arrived);
     expect(feed.list.map((n) => n.id)).toEqual([1]);
     expect(feed.listProps).toMatchObject({ hasMore: false, loading: false });
   });

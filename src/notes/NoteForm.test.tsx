@@ -1,19 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/api/client";
 import { advance } from "../core/dialogs/testSupport";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
+import { answer, arrived, asked, noAnswer, requests, signedIn, withStatus } from "../test/fakeApi";
 import { NoteForm, type NoteFormHandle } from "./NoteForm";
 import type { NoteFormVariant } from "./noteValues";
 
-const get = vi.fn();
-const post = vi.fn();
 vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
-}));
 
 // The queue's storage, failing on demand as a full or broken device store does.
 const failStorage = vi.hoisted(() => ({ failing: false }));
@@ -40,12 +34,9 @@ const employees = [
 beforeEach(() => {
   failStorage.failing = false;
   vi.useFakeTimers();
-  get.mockReset();
-  post.mockReset();
-  get.mockImplementation(async (path: string) => ({
-    status: 200,
-    body: path.startsWith("partners/employees/all") ? employees : null,
-  }));
+  signedIn("token-1");
+  answer("GET", "*", null);
+  answer("GET", "partners/employees/all", employees);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -60,7 +51,7 @@ function renderForm(variant: NoteFormVariant = { kind: "standalone" }) {
   const open = async (id?: number) => {
     act(() => ref.current?.open(id));
     advance(100);
-    await act(async () => undefined);
+    await act(arrived);
   };
   return { open, handleRefresh };
 }
@@ -74,9 +65,10 @@ const submit = async () => {
   tap(form(), "buttons.add");
   // The queue's code is a chunk of its own, loaded on the first note kept.
   await act(() => vi.dynamicImportSettled());
-  await act(async () => undefined);
+  await act(arrived);
 };
-const sentBody = () => post.mock.calls[0][1] as FormData;
+const posted = () => requests("POST");
+const sentBody = () => posted()[0].body as FormData;
 
 function addAlarmRow(time?: string) {
   fireEvent.click(field("alarm"));
@@ -100,13 +92,11 @@ describe("the note form", () => {
       ["James Walker", false],
       ["Emre Demir", false],
     ]);
-    expect(get).toHaveBeenCalledWith("partners/employees/all?active=1&sort=name");
+    expect(asked()).toContain("GET partners/employees/all?active=1&sort=name");
   });
 
   it("marks the alarm summary and the title of a 422, opens the alarm alert and keeps everything typed", async () => {
-    post.mockRejectedValue(
-      new ApiError({ status: 422, body: { errors: { "alarm.0": ["past"], title: ["required"] } } }),
-    );
+    answer("POST", "todos/add", withStatus(422, { errors: { "alarm.0": ["past"], title: ["required"] } }));
     const { open, handleRefresh } = renderForm();
     await open();
     type("text", "About the pump");
@@ -140,7 +130,7 @@ describe("the note form", () => {
     ["a deadline without a message", { deadline: [] }, "deadline", "messages.notAccepted"],
     ["only the note's id", { id: ["The selected id is invalid."] }, "", null],
   ])("says why a 422 refused %s", async (_case, errors, marked, reason) => {
-    post.mockRejectedValue(new ApiError({ status: 422, body: { errors } }));
+    answer("POST", "todos/add", withStatus(422, { message: "The given data was invalid.", errors }));
     const { open } = renderForm();
     await open();
     type("title", "Ring back");
@@ -158,67 +148,66 @@ describe("the note form", () => {
   });
 
   it("keeps a new note that gets no answer on the device, as the form would have sent it, and closes", async () => {
-    post.mockRejectedValue(new ApiError());
+    answer("POST", "reservations/todos/add", noAnswer);
     const { open } = renderForm({ kind: "reservation", reservationId: 305 });
     await open();
     type("title", "Ring back");
     await submit();
     advance(200);
-    await act(async () => undefined);
+    await act(arrived);
     expect(screen.queryByRole("dialog")).toBeNull();
     // Sent once, then once more from the queue, each time the same multipart form under the employee's token
     // and the same key: the server takes a repeat of a save whose answer was lost as the same save.
-    const sends = post.mock.calls.map(([path, body, options]) => [
+    const sends = posted().map(({ path, body, headers }) => [
       path,
       (body as FormData).get("title"),
       (body as FormData).get("reservation_id"),
-      options.headers["Idempotency-Key"],
+      headers.get("Idempotency-Key"),
+      headers.get("Authorization"),
     ]);
     expect(sends.length).toBeGreaterThanOrEqual(2);
     expect(new Set(sends.map((send) => JSON.stringify(send))).size).toBe(1);
-    expect(sends[0].slice(0, 3)).toEqual(["reservations/todos/add", "Ring back", "305"]);
-    expect(post.mock.calls.at(-1)?.[2].token).toBe("token-1");
+    expect(sends[0]).toEqual(["reservations/todos/add", "Ring back", "305", expect.any(String), "Bearer token-1"]);
   });
 
   it("keeps a change that gets no answer too, and closes", async () => {
-    get.mockImplementation(async (path: string) => ({
-      status: 200,
-      body: path.startsWith("todos/find") ? { id: 41, title: "Pump" } : [],
-    }));
-    post.mockRejectedValue(new ApiError());
+    answer("GET", "partners/employees/all", []);
+    answer("GET", "todos/find", { id: 41, title: "Pump" });
+    answer("POST", "todos/edit", noAnswer);
     const { open } = renderForm({ kind: "standalone", routeNoteId: 41 });
     await open(41);
     type("title", "Ring back");
     tap(form(), "buttons.edit");
     await act(() => vi.dynamicImportSettled());
-    await act(async () => undefined);
+    await act(arrived);
     advance(200);
-    await act(async () => undefined);
-    expect(post.mock.calls.every(([path]) => path === "todos/edit")).toBe(true);
-    expect((post.mock.calls[post.mock.calls.length - 1][1] as FormData).get("title")).toBe("Ring back");
+    await act(arrived);
+    expect(posted().length).toBeGreaterThanOrEqual(1);
+    expect(posted().every(({ path }) => path === "todos/edit")).toBe(true);
+    expect((posted().at(-1)?.body as FormData | undefined)?.get("title")).toBe("Ring back");
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("says so at once when the device cannot keep it, and keeps what was typed", async () => {
-    post.mockRejectedValue(new ApiError());
+    answer("POST", "reservations/todos/add", noAnswer);
     const { open } = renderForm({ kind: "reservation", reservationId: 305 });
     await open();
     type("title", "Ring back");
     failStorage.failing = true;
     await submit();
     advance(200);
-    await act(async () => undefined);
+    await act(arrived);
     expect(screen.getByRole("dialog", { name: "offline.notKept" })).toBeTruthy();
     expect(field("title").value).toBe("Ring back");
   });
 
   it("saves, refreshes its owner and closes, coming back blank", async () => {
-    post.mockResolvedValue({ status: 200, body: {} });
+    answer("POST", "reservations/todos/add", { id: 77, title: "Ring back" });
     const { open, handleRefresh } = renderForm({ kind: "reservation", reservationId: 305 });
     await open();
     type("title", "Ring back");
     await submit();
-    expect(post.mock.calls[0][0]).toBe("reservations/todos/add");
+    expect(posted().map(({ path }) => path)).toEqual(["reservations/todos/add"]);
     expect(sentBody().get("reservation_id")).toBe("305");
     expect(handleRefresh).toHaveBeenCalledTimes(1);
     advance(50);
@@ -228,29 +217,24 @@ describe("the note form", () => {
   });
 
   it("in edit mode, fills the loaded note, and sends the same id; the contractor is not preselected", async () => {
-    get.mockImplementation(async (path: string) => ({
-      status: 200,
-      body: path.startsWith("todos/find")
-        ? {
-            title: "Pump",
-            priority: { id: 1 },
-            date_ymd: "2026-12-23T09:30",
-            alarms: [{ id: 4, date: "23.12.2026 12:00", date_ymd: "2026-12-23T12:00", type: 3 }],
-            tags: [{ employee: { id: 5 } }],
-          }
-        : employees,
-    }));
-    post.mockResolvedValue({ status: 200, body: {} });
+    answer("GET", "todos/find", {
+      title: "Pump",
+      priority: { id: 1 },
+      date_ymd: "2026-12-23T09:30",
+      alarms: [{ id: 4, date: "23.12.2026 12:00", date_ymd: "2026-12-23T12:00", type: 3 }],
+      tags: [{ employee: { id: 5 } }],
+    });
+    answer("POST", "todos/edit", { id: 41, title: "Pump" });
     const { open } = renderForm({ kind: "standalone", routeNoteId: 41 });
     await open(41);
-    expect(get).toHaveBeenCalledWith("todos/find?id=41");
+    expect(asked()).toContain("GET todos/find?id=41");
     expect(field("title").value).toBe("Pump");
     expect(field("alarm").value).toBe("23.12.2026 12:00, random.message");
     expect((field("employees") as unknown as HTMLSelectElement).value).toBe("");
 
     tap(form(), "buttons.edit");
-    await act(async () => undefined);
-    expect(post.mock.calls[0][0]).toBe("todos/edit");
+    await act(arrived);
+    expect(posted().map(({ path }) => path)).toEqual(["todos/edit"]);
     expect(sentBody().get("id")).toBe("41");
     expect(sentBody().get("todo_id")).toBe("41");
     expect(sentBody().has("employees[]")).toBe(false);
@@ -258,9 +242,7 @@ describe("the note form", () => {
   });
 
   it("in edit mode offers Cancel while the note has not arrived", async () => {
-    get.mockImplementation((path: string) =>
-      path.startsWith("todos/find") ? new Promise(() => undefined) : Promise.resolve({ status: 200, body: employees }),
-    );
+    answer("GET", "todos/find", () => new Promise(() => undefined));
     const { open } = renderForm({ kind: "standalone", routeNoteId: 41 });
     await open(41);
     expect(form().querySelector("form")).toBeNull();

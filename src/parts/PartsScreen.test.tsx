@@ -1,17 +1,20 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/api/client";
 import { advance, box } from "../core/dialogs/testSupport";
 import { stubEndOfList } from "../test/endOfList";
+import {
+  answer,
+  arrived,
+  asked,
+  type HeldRequest,
+  holdAnswers,
+  noAnswer,
+  requests,
+  type SeenRequest,
+} from "../test/fakeApi";
 import { PartsScreen } from "./PartsScreen";
 import { partNumberText } from "./transferRecord";
 
-const get = vi.fn();
-const post = vi.fn();
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: { get: (...args: unknown[]) => get(...args), post: (...args: unknown[]) => post(...args) },
-}));
 vi.mock("../core/auth/AuthProvider", () => ({ useAuth: () => ({ logout: vi.fn() }) }));
 
 const getNewPartsCount = vi.fn();
@@ -29,33 +32,37 @@ let feed: { refreshParts: false | { source: string } } = { refreshParts: false }
 vi.mock("../live/NotificationFeedProvider", () => ({ useNotificationFeed: () => feed }));
 
 let reachEnd: () => void;
-/** Answers each list page by hand, by its path; storages at once. */
-let pages: Map<string, (body: unknown) => void>;
+/** The list pages asked for and not yet answered: each is answered by hand, by its path; storages at once. */
+let pages: HeldRequest[];
 beforeEach(() => {
   vi.useFakeTimers();
   ({ reachEnd } = stubEndOfList());
-  pages = new Map();
   feed = { refreshParts: false };
-  get.mockReset();
-  post.mockReset();
   getNewPartsCount.mockReset();
-  get.mockImplementation((path: string, query?: Record<string, unknown>) => {
-    if (path === "storages/all")
-      return Promise.resolve({ status: 200, body: [{ id: 4, name: "Main", address: "Sofia" }] });
-    const key = `${path}?status=${query?.status}&page=${query?.page}`;
-    return new Promise((resolve) => pages.set(key, (body) => resolve({ status: 200, body })));
-  });
+  pages = holdAnswers("GET", "*");
+  answer("GET", "storages/all", [{ id: 4, name: "Main", address: "Sofia" }]);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-const answer = async (key: string, items: Record<string, unknown>[]) => {
-  const reply = pages.get(key);
-  if (!reply) throw new Error(`${key} was not asked for; asked: ${[...pages.keys()].join(", ")}`);
-  pages.delete(key);
-  await act(async () => reply({ items, pages: 1 }));
+const keyOf = ({ path, query }: SeenRequest) =>
+  `${path.split("?")[0]}?status=${query.get("status")}&page=${query.get("page")}`;
+/** Whether this page has been asked for and waits for its answer. */
+const waiting = async (key: string) => {
+  await act(arrived);
+  return pages.some(({ request }) => keyOf(request) === key);
+};
+const answerPage = async (key: string, items: Record<string, unknown>[]) => {
+  await act(arrived);
+  const index = pages.findIndex(({ request }) => keyOf(request) === key);
+  if (index < 0) throw new Error(`${key} was not asked for; asked: ${asked().join(", ")}`);
+  const [page] = pages.splice(index, 1);
+  await act(async () => {
+    page.reply({ items, pages: 1 });
+    await arrived();
+  });
 };
 const parts = (prefix: string, count: number, extra: Record<string, unknown> = {}) =>
   Array.from({ length: count }, (_, n) => ({
@@ -112,7 +119,7 @@ describe("the accept button of an accepted part", () => {
     state = { statusId, ordered: 0, stock: 0 };
     render(<PartsScreen />);
     const status = { 1: "all", 2: "accepted", 3: "new" }[statusId];
-    await answer(`ordered-parts/employee-parts?status=${status}&page=1`, [{ id: 1, name: "Pump", accepted }]);
+    await answerPage(`ordered-parts/employee-parts?status=${status}&page=1`, [{ id: 1, name: "Pump", accepted }]);
     expect(screen.queryByRole("button", { name: /^buttons\.accept, / }) !== null).toBe(shown);
   });
 });
@@ -124,24 +131,24 @@ describe("the list", () => {
 
   it("pages on scrolling, and a source tab restarts at page 1 dropping the older source's late page", async () => {
     render(<PartsScreen />);
-    await answer("ordered-parts/employee-parts?status=new&page=1", parts("O", 10));
+    await answerPage("ordered-parts/employee-parts?status=new&page=1", parts("O", 10));
     reachEnd();
-    await answer("ordered-parts/employee-parts?status=new&page=2", parts("P", 10));
+    await answerPage("ordered-parts/employee-parts?status=new&page=2", parts("P", 10));
     reachEnd();
     expect(numbers()).toHaveLength(20);
 
     fireEvent.click(sourceTab(/tabs.van/));
     expect(numbers()).toEqual([]);
-    await answer("ordered-parts/employee-parts?status=new&page=3", parts("Late", 3));
-    await answer("storage/employee-parts?status=new&page=1", parts("S", 10));
+    await answerPage("ordered-parts/employee-parts?status=new&page=3", parts("Late", 3));
+    await answerPage("storage/employee-parts?status=new&page=1", parts("S", 10));
     expect(numbers()).toEqual(parts("S", 10).map((part) => `№: ${part.number}`));
     reachEnd();
-    expect(pages.has("storage/employee-parts?status=new&page=2")).toBe(true);
+    expect(await waiting("storage/employee-parts?status=new&page=2")).toBe(true);
 
     // The active tab tapped again starts over as well.
     fireEvent.click(sourceTab(/tabs.van/));
-    await answer("storage/employee-parts?status=new&page=2", parts("Stale", 10));
-    await answer("storage/employee-parts?status=new&page=1", []);
+    await answerPage("storage/employee-parts?status=new&page=2", parts("Stale", 10));
+    await answerPage("storage/employee-parts?status=new&page=1", []);
     expect(screen.getByText("messages.noPartsFound")).toBeTruthy();
   });
 
@@ -155,26 +162,27 @@ describe("the list", () => {
     async (statusId, status, source, restarts) => {
       state = { ...state, statusId };
       const view = render(<PartsScreen />);
-      await answer(`ordered-parts/employee-parts?status=${status}&page=1`, parts("O", 2));
+      await answerPage(`ordered-parts/employee-parts?status=${status}&page=1`, parts("O", 2));
       feed = { refreshParts: { source } };
       view.rerender(<PartsScreen />);
-      expect(pages.has(`ordered-parts/employee-parts?status=${status}&page=1`)).toBe(restarts);
+      expect(await waiting(`ordered-parts/employee-parts?status=${status}&page=1`)).toBe(restarts);
       // What the list showed stays until the new first page replaces it, so the position is kept.
       expect(numbers()).toHaveLength(2);
       if (restarts) {
-        await answer(`ordered-parts/employee-parts?status=${status}&page=1`, [...parts("N", 1), ...parts("O", 2)]);
+        await answerPage(`ordered-parts/employee-parts?status=${status}&page=1`, [...parts("N", 1), ...parts("O", 2)]);
         expect(numbers()).toHaveLength(3);
       }
       // The same signal drawn again asks for nothing more.
-      const asked = get.mock.calls.length;
+      const askedBefore = asked().length;
       view.rerender(<PartsScreen />);
-      expect(get.mock.calls.length).toBe(asked);
+      await act(arrived);
+      expect(asked()).toHaveLength(askedBefore);
     },
   );
 
   it("draws records that lack their objects or carry the wrong kind of value", async () => {
     render(<PartsScreen />);
-    await answer("ordered-parts/employee-parts?status=new&page=1", [
+    await answerPage("ordered-parts/employee-parts?status=new&page=1", [
       {},
       {
         id: 2,
@@ -199,33 +207,33 @@ describe("the list", () => {
   });
 
   it("keeps its loading image after a failed first page, and asks again at the next restart", async () => {
-    get.mockImplementationOnce(() => Promise.reject(new ApiError()));
+    answer("GET", "ordered-parts/employee-parts", noAnswer, { once: true });
     render(<PartsScreen />);
-    await act(async () => undefined);
+    await act(arrived);
     expect(document.querySelector(".infinite-list__loading")).not.toBeNull();
     expect(screen.queryByText("messages.noPartsFound")).toBeNull();
     fireEvent.click(sourceTab(/tabs.forClient/));
-    await answer("ordered-parts/employee-parts?status=new&page=1", parts("O", 2));
+    await answerPage("ordered-parts/employee-parts?status=new&page=1", parts("O", 2));
     expect(numbers()).toHaveLength(2);
   });
 
   it.each([
-    ["counts again and restarts after an accept", () => Promise.resolve({ status: 200, body: {} }), 1],
-    ["leaves the card and the counters after a failed accept", () => Promise.reject(new ApiError()), 0],
+    ["counts again and restarts after an accept", { message: "Transfer accepted." }, 1],
+    ["leaves the card and the counters after a failed accept", noAnswer, 0],
   ])("%s", async (_case, accepted, counted) => {
     render(<PartsScreen />);
     fireEvent.click(sourceTab(/tabs.van/));
-    await answer("storage/employee-parts?status=new&page=1", parts("S", 2, { accepted: 0 }));
-    post.mockImplementation(accepted);
+    await answerPage("storage/employee-parts?status=new&page=1", parts("S", 2, { accepted: 0 }));
+    answer("POST", "storage/accept-transfer", accepted);
     fireEvent.click(
       within(document.querySelector(".part-card") as HTMLElement).getByRole("button", { name: /^buttons\.accept, / }),
     );
     advance(100);
     fireEvent.click(within(box() as HTMLElement).getByRole("button", { name: "buttons.yes" }));
-    await act(async () => undefined);
-    expect(post).toHaveBeenCalledWith("storage/accept-transfer", { id: "S0" });
+    await act(arrived);
+    expect(requests("POST").map(({ path, body }) => [path, body])).toEqual([["storage/accept-transfer", { id: "S0" }]]);
     expect(getNewPartsCount).toHaveBeenCalledTimes(counted);
-    expect(pages.has("storage/employee-parts?status=new&page=1")).toBe(counted === 1);
+    expect(await waiting("storage/employee-parts?status=new&page=1")).toBe(counted === 1);
     expect(numbers()).toHaveLength(counted === 1 ? 0 : 2);
   });
 });

@@ -1,15 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/api/client";
 import { advance, dialogNamed } from "../core/dialogs/testSupport";
+import { answer, holdAnswers, noAnswer, requests, withStatus } from "../test/fakeApi";
 import { ReturnPartDialog, type ReturnPartDialogHandle } from "./ReturnPartDialog";
 
-const post = vi.fn();
-vi.mock("../core/api/client", async (original) => ({
-  ...(await original<typeof import("../core/api/client")>()),
-  api: { post: (...args: unknown[]) => post(...args) },
-}));
+const RETURN = "storage/transfer-part";
 
 const storages = [
   { id: "4", text: "Main Sofia" },
@@ -19,7 +15,6 @@ const handleSuccessAction = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  post.mockReset();
   handleSuccessAction.mockReset();
 });
 afterEach(() => vi.useRealTimers());
@@ -34,7 +29,7 @@ function openFor(transfer: Record<string, unknown>) {
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLSelectElement | HTMLTextAreaElement;
 const refusal = (errors: Record<string, string[]>) =>
-  new ApiError({ status: 422, body: { message: "The given data was invalid.", errors } });
+  withStatus(422, { message: "The given data was invalid.", errors });
 const send = async () => {
   fireEvent.click(screen.getByRole("button", { name: "buttons.send" }));
   await act(async () => undefined);
@@ -52,15 +47,15 @@ it.each([
 });
 
 it("sends quantity, storage, comment and id in that order, then confirms and lets the owner reload", async () => {
-  post.mockResolvedValue({ status: 200, body: {} });
+  answer("POST", RETURN, { message: "Part transferred." });
   openFor({ id: 9, type: "storage", quantity: 3 });
   fireEvent.change(field("labels.quantity"), { target: { value: "2" } });
   fireEvent.change(field("labels.storage"), { target: { value: "5" } });
   fireEvent.change(field("labels.comment"), { target: { value: "Two spare" } });
   await send();
-  const [path, body] = post.mock.calls[0];
-  expect(path).toBe("storage/transfer-part");
-  expect([...(body as FormData).entries()]).toEqual([
+  const [sent] = requests("POST");
+  expect(sent.path).toBe(RETURN);
+  expect([...(sent.body as FormData).entries()]).toEqual([
     ["quantity", "2"],
     ["storage_id", "5"],
     ["return_comment", "Two spare"],
@@ -75,15 +70,14 @@ it("sends quantity, storage, comment and id in that order, then confirms and let
 
 describe("a refused return", () => {
   it("marks the fields named, clears the marks at the next send and keeps the values", async () => {
-    post.mockRejectedValueOnce(refusal({ storage_id: ["The storage id field is required."] }));
+    const held = holdAnswers("POST", RETURN);
+    answer("POST", RETURN, refusal({ storage_id: ["The storage id field is required."] }), { once: true });
     openFor({ id: 9, type: "storage", quantity: 3 });
     fireEvent.change(field("labels.comment"), { target: { value: "Keep me" } });
     await send();
     expect(field("labels.storage").getAttribute("aria-invalid")).toBe("true");
     expect(screen.getByText("The storage id field is required.")).toBeTruthy();
 
-    let settle: (value: unknown) => void = () => undefined;
-    post.mockImplementationOnce(() => new Promise((resolve) => (settle = resolve)));
     fireEvent.change(field("labels.storage"), { target: { value: "4" } });
     await send();
     // Judged anew: the mended field is no longer marked while the send runs, and a second tap sends nothing.
@@ -91,19 +85,19 @@ describe("a refused return", () => {
     const sendButton = screen.getByRole("button", { name: "buttons.send" });
     expect(sendButton.closest("[aria-busy]")).not.toBeNull();
     fireEvent.click(sendButton);
-    await act(async () => settle(Promise.reject(refusal({ quantity: ["You hold only 1 of this part."] }))));
+    await act(async () => held[0].reply(refusal({ quantity: ["You hold only 1 of this part."] })));
     expect(field("labels.quantity").getAttribute("aria-invalid")).toBe("true");
     expect(field("labels.storage").getAttribute("aria-invalid")).toBeNull();
     expect(field("labels.comment").value).toBe("Keep me");
-    expect(post).toHaveBeenCalledTimes(2);
+    expect(requests("POST")).toHaveLength(2);
   });
 
   it.each([
     ["a refusal of no field the dialog shows", refusal({ id: ["The part is not a stock part of yours."] })],
-    ["a server error", new ApiError({ status: 500, body: { message: "Server Error" } })],
-    ["no answer", new ApiError()],
-  ])("says the action failed after %s and stays open with its values", async (_case, error) => {
-    post.mockRejectedValueOnce(error);
+    ["a server error", withStatus(500, { message: "Server Error" })],
+    ["no answer", noAnswer],
+  ])("says the action failed after %s and stays open with its values", async (_case, result) => {
+    answer("POST", RETURN, result);
     openFor({ id: 9, type: "storage", quantity: 3 });
     fireEvent.change(field("labels.storage"), { target: { value: "4" } });
     await send();
@@ -114,7 +108,7 @@ describe("a refused return", () => {
   });
 
   it("starts without marks when opened again after closing", async () => {
-    post.mockRejectedValueOnce(refusal({ quantity: ["You hold only 1 of this part."] }));
+    answer("POST", RETURN, refusal({ quantity: ["You hold only 1 of this part."] }));
     const ref = createRef<ReturnPartDialogHandle>();
     render(<ReturnPartDialog ref={ref} storages={storages} handleSuccessAction={handleSuccessAction} />);
     act(() => ref.current?.open({ id: 9, type: "storage", quantity: 3 }));

@@ -3,9 +3,9 @@ import { Link } from "react-router";
 import backImage from "../assets/back.svg";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { onTabStripKey } from "../core/keyboard/tabStrip";
-import { useAppState } from "../core/state/AppStateProvider";
 import { useTaskPanelShown } from "./panelShown";
-import { TAB_NUMBERS, TASK_PANEL_ID, tabDefinitions, taskTabId } from "./taskTabs";
+import { TASK_PANEL_ID, taskTabId, taskTabs } from "./tabs";
+import { updateTask, useTaskRecord } from "./taskRecord";
 import "./task.css";
 
 /** A counter as the server sent it; anything that is not a count shows as 0. */
@@ -30,11 +30,7 @@ function Counter({ value }: { value: unknown }) {
 /** Above the task screen: back to the schedule, the reservation's number and the strip of tabs. */
 export function TaskHeading() {
   const t = useTranslator();
-  const { tab, taskData, updateTask } = useAppState((s) => ({
-    tab: s.tasks.task.tab,
-    taskData: s.tasks.task.taskData,
-    updateTask: s.updateTask,
-  }));
+  const { tab, taskData } = useTaskRecord();
   const strip = useRef<HTMLDivElement>(null);
   const panelShown = useTaskPanelShown();
 
@@ -65,8 +61,7 @@ export function TaskHeading() {
         ref={strip}
         onKeyDown={onTabStripKey}
       >
-        {TAB_NUMBERS.map((number) => {
-          const { label, counter } = tabDefinitions[number];
+        {taskTabs.map(({ number, label, counter }) => {
           const selected = number === tab;
           return (
             <button

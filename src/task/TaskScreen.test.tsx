@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineProvider } from "../core/offline/OfflineProvider";
 import { AppStateProvider } from "../core/state/AppStateProvider";
 import type { Reservation } from "../jobs/reservation";
 import { answer, type HeldRequest, holdAnswers, requests as requests_, withStatus } from "../test/fakeApi";
 import { COMMENT_ID_ATTRIBUTE, type TaskTabProps } from "./tabProps";
+import { taskRecordOnEntering } from "./taskRecord";
 
 /** The task's own loads, each answered when the test says; steps are answered at once. */
 let requests: HeldRequest[];
@@ -16,27 +18,43 @@ vi.mock("../core/auth/AuthProvider", () => ({
 let feed: { refreshData: false | number; refreshedData: { reservation?: Record<string, unknown> } };
 vi.mock("../live/NotificationFeedProvider", () => ({ useNotificationFeed: () => feed }));
 
-// Tabs as simple as can be, so the screen's own behaviour shows: the comments tab renders items carrying their ids.
-vi.mock("./tabRegistry", () => ({
-  tabComponents: {
-    1: ({ reservation }: TaskTabProps) => <p>description of {String(reservation.reference_code)}</p>,
-    5: ({ data, handleRefresh }: TaskTabProps) => (
-      <ul>
-        {(Array.isArray(data) ? data : []).map((comment: { id: number }) => (
-          <li key={comment.id} {...{ [COMMENT_ID_ATTRIBUTE]: comment.id }}>
-            comment {comment.id}
-            <button type="button" onClick={() => handleRefresh(comment.id)}>
-              edited {comment.id}
-            </button>
-          </li>
-        ))}
-        <button type="button" onClick={() => handleRefresh()}>
-          reload
-        </button>
-      </ul>
-    ),
-  },
-}));
+// Tabs as simple as can be, so the screen's own behaviour shows: the comments tab renders items carrying their ids,
+// and the tabs other than the description and the comments draw nothing.
+const standIns: Partial<Record<number, (props: TaskTabProps) => ReactNode>> = {
+  1: ({ reservation }) => <p>description of {String(reservation.reference_code)}</p>,
+  5: ({ data, handleRefresh }) => (
+    <ul>
+      {(Array.isArray(data) ? data : []).map((comment: { id: number }) => (
+        <li key={comment.id} {...{ [COMMENT_ID_ATTRIBUTE]: comment.id }}>
+          comment {comment.id}
+          <button type="button" onClick={() => handleRefresh(comment.id)}>
+            edited {comment.id}
+          </button>
+        </li>
+      ))}
+      <button type="button" onClick={() => handleRefresh()}>
+        reload
+      </button>
+    </ul>
+  ),
+};
+vi.mock("./tabs", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./tabs")>();
+  const taskTabs = actual.taskTabs.map((tab) => ({ ...tab, Content: standIns[tab.number] ?? (() => null) }));
+  return { ...actual, taskTabs, taskTab: (number: number) => taskTabs.find((tab) => tab.number === number) };
+});
+
+/** Stands for the signed-in area, which starts the task record afresh whenever a task's route is entered. */
+function EntersTasks() {
+  const { pathname } = useLocation();
+  const entered = useRef("");
+  if (entered.current !== pathname) {
+    entered.current = pathname;
+    if (pathname.startsWith("/task/")) taskRecordOnEntering.enter();
+  }
+  useLayoutEffect(() => taskRecordOnEntering.tell());
+  return null;
+}
 
 const { TaskScreen } = await import("./TaskScreen");
 const { TaskHeading } = await import("./TaskHeading");
@@ -60,6 +78,7 @@ const taskTree = (path = "/task/7") => (
   <MemoryRouter initialEntries={[path]}>
     <AppStateProvider>
       <OfflineProvider>
+        <EntersTasks />
         <Cards />
         <Routes>
           <Route path="/schedule" element={<p>schedule</p>} />

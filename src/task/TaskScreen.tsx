@@ -17,15 +17,22 @@ import { CameraPreviewScreen } from "./images/CameraPreviewScreen";
 import { useCameraUploads } from "./images/useCameraUploads";
 import { useShowsTaskPanel } from "./panelShown";
 import { QrScannerScreen } from "./qr/QrScannerScreen";
+import { asksForScan } from "./qr/scanQuery";
 import { COMMENT_ID_ATTRIBUTE, type HandleRefresh } from "./tabProps";
-import { tabComponents } from "./tabRegistry";
+import { DESCRIPTION_TAB, isTabNumber, TASK_PANEL_ID, type TabNumber, taskTab, taskTabId } from "./tabs";
 import { createTaskLoader, type RecordSource } from "./taskLoader";
-import { DESCRIPTION_TAB, isTabNumber, TASK_PANEL_ID, type TabNumber, tabDefinitions, taskTabId } from "./taskTabs";
+import { updateTask, useTaskRecord } from "./taskRecord";
 import "./task.css";
 
-/** How long an edited comment keeps its highlight after being brought into view. */
-export { fetchTabsAhead } from "./tabRegistry";
+// The description, where every job opens, comes with the screen's own code: loaded as the screen's module is, it
+// is there by the screen's first drawing, so the job is not held behind a loading image for a tab's code.
+export { DescriptionTab } from "./description/DescriptionTab";
 
+taskTab(DESCRIPTION_TAB)
+  .fetchAhead()
+  .catch(() => undefined);
+
+/** How long an edited comment keeps its highlight after being brought into view. */
 export const HIGHLIGHT_MS = 3000;
 
 /** The task screen of the route's reservation; another reservation's route builds a fresh one. */
@@ -37,11 +44,8 @@ export function TaskScreen() {
 function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const t = useTranslator();
   useShowsTaskPanel();
-  const { task, updateTask, contentShown } = useAppState((s) => ({
-    task: s.tasks.task,
-    updateTask: s.updateTask,
-    contentShown: s.page.contentShown,
-  }));
+  const task = useTaskRecord();
+  const contentShown = useAppState((s) => s.page.contentShown);
   const { search } = useLocation();
   const { refreshedData } = useNotificationFeed();
   const tab = isTabNumber(task.tab) ? task.tab : DESCRIPTION_TAB;
@@ -96,7 +100,7 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
           return answer && owner.own(answer);
         },
       }),
-    [owner, reservationId, updateTask, keptLoad, recordShown, tabSettled],
+    [owner, reservationId, keptLoad, recordShown, tabSettled],
   );
 
   useEffect(() => loader.loadReservation(), [loader]);
@@ -172,7 +176,7 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
   const actionShown = !loading && fromServer && step !== null;
   const descriptionMissing = tab === DESCRIPTION_TAB && record.from === "none";
 
-  const Tab = tabComponents[tab];
+  const { Content, dataOf } = taskTab(tab);
   const cameraHandOver = useMemo(
     () => ({ openCamera: camera.openCamera, cameraUploads: camera.cameraUploads, clearUploads: camera.clearUploads }),
     [camera.openCamera, camera.cameraUploads, camera.clearUploads],
@@ -207,12 +211,12 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
               {t("messages.jobNotLoaded")}
             </p>
           )}
-          {Tab && !descriptionMissing && (
+          {!descriptionMissing && (
             <Suspense fallback={<img className="task-screen__loading" src={loadingImage} alt="loading" />}>
-              <Tab
+              <Content
                 reservationId={reservationId}
                 reservation={reservation}
-                data={tabDefinitions[tab].dataOf(task)}
+                data={dataOf(task)}
                 handleRefresh={handleRefresh}
                 editable={fromServer}
                 camera={cameraHandOver}
@@ -234,7 +238,7 @@ function TaskScreenOf({ reservationId }: { reservationId: string }) {
           </div>
         )}
       </div>
-      {search.includes("scan") && <QrScannerScreen reservationId={reservationId} handleRefresh={handleRefresh} />}
+      {asksForScan(search) && <QrScannerScreen reservationId={reservationId} handleRefresh={handleRefresh} />}
       <CameraPreviewScreen shown={camera.cameraShown} onClose={camera.closeCamera} onAttach={camera.handOver} />
       {dialogs}
     </section>

@@ -21,7 +21,7 @@ export interface TaskTabProps {
   reservationId: string;
   /** The reservation as the server last answered (placeholders until it has). */
   reservation: Reservation;
-  /** This tab's part of the task record, as the server answered it (see `dataOf` in `taskTabs.ts`). */
+  /** This tab's part of the task record, as the server answered it (see `dataOf` in `tabs.tsx`). */
   data: unknown;
   handleRefresh: HandleRefresh;
   /** Whether the reservation is the server's record: a day's record standing in for it, or a placeholder, is not edited. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { KeptResponse, StandIn } from "../core/offline/kept";
+import type { TabNumber } from "./tabs";
 import { createTaskLoader, RESERVATION_ATTEMPTS, type TaskLoaderDependencies } from "./taskLoader";
-import type { TabNumber } from "./taskTabs";
 
 interface Pending {
   path: string;

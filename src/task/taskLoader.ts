@@ -2,10 +2,10 @@ import type { ApiResponse, api as apiClient, QueryMap } from "../core/api/client
 import { latestOnly } from "../core/api/latest";
 import { isObject } from "../core/api/values";
 import type { KeptResponse, StandIn } from "../core/offline/kept";
-import type { TaskRecord } from "../core/state/defaults";
 import { jobFromKeptDays } from "../jobs/keptDays";
 import { taskPaths } from "./api";
-import { COMMENTS_TAB, type TabNumber, tabDefinitions } from "./taskTabs";
+import { COMMENTS_TAB, type TabNumber, taskTab } from "./tabs";
+import type { TaskRecord } from "./taskRecord";
 
 /** Attempts of the reservation load in all, the first included. */
 export const RESERVATION_ATTEMPTS = 3;
@@ -136,7 +136,7 @@ export function createTaskLoader(deps: TaskLoaderDependencies) {
   }
 
   function loadTab(tab: TabNumber, quietly = false) {
-    const load = tabDefinitions[tab].load;
+    const { load } = taskTab(tab);
     if (!load) return;
     if (!quietly) begin();
     // Two passes of the tab's own load: one over the answers as they come, one over the kept answers handed over

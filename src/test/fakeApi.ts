@@ -1,7 +1,9 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { apiReachability } from "../core/api/client";
+import { AUTH_KEY } from "../core/auth/records";
 import { settings } from "../core/settings";
+import { credentialStorage } from "../platform/storage";
 
 // The one fake of the service for unit and component tests: the API client runs as it does in the app, and its
 // requests reach these answers through Mock Service Worker instead of the network. A request the test gave no
@@ -59,7 +61,8 @@ async function bodyOf(request: Request): Promise<unknown> {
 
 function responseOf(result: unknown): Response {
   if (result === NO_ANSWER) return HttpResponse.error();
-  if (result instanceof Response) return result;
+  // A copy, so one answer given for an address serves every request to it.
+  if (result instanceof Response) return result.clone();
   return HttpResponse.json(result as Parameters<typeof HttpResponse.json>[0]);
 }
 
@@ -74,7 +77,7 @@ export function answer(
   reply: (request: SeenRequest) => unknown,
   options?: AnswerOptions,
 ): void;
-/** A body, an answer made with `withStatus`, or `noAnswer`. */
+/** A body, a response of its own (`withStatus` makes one), or `noAnswer`. */
 export function answer(method: Method, path: string, reply: unknown, options?: AnswerOptions): void;
 export function answer(method: Method, path: string, reply: unknown, options: AnswerOptions = {}): void {
   const handler = method === "GET" ? http.get : http.post;
@@ -113,12 +116,26 @@ export function holdAnswers(method: Method, path: string): HeldRequest[] {
   return held;
 }
 
+// Taken before a test can put in fake timers: waiting for the fake must not wait for a clock the test holds.
+const realTimeout = globalThis.setTimeout;
+
+/**
+ * Lets every request sent by now reach the fake, and the answers it has given reach the client; then a test can
+ * say that nothing more was asked.
+ */
+export const arrived = (): Promise<void> => new Promise((resolve) => realTimeout(resolve, 0));
+
 /** The requests that reached the fake so far in this test, in the order they came. */
 export const requests = (method?: Method): SeenRequest[] =>
   method === undefined ? [...seen] : seen.filter((request) => request.method === method);
 
 /** The addresses asked so far, each as `GET todos/find?id=8`. */
 export const asked = (): string[] => seen.map(({ method, path }) => `${method} ${path}`);
+
+/** Keeps a sign-in on the device as signing in does: the client then sends its token with every request. */
+export function signedIn(accessToken: string): void {
+  credentialStorage.set(AUTH_KEY, JSON.stringify({ isLogged: true, data: { access_token: accessToken } }));
+}
 
 /** Forgets every answer and request of the test that ended; the next test starts with the server in reach. */
 export function resetFakeApi(): void {

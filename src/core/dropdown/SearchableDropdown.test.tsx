@@ -1,37 +1,35 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { arrived, asked, type HeldRequest, holdAnswers, noAnswer } from "../../test/fakeApi";
+import { SearchableDropdown, type SearchableDropdownHandle } from "./SearchableDropdown";
 
+/** A search that reached the fake: its query as sent, and the ways to answer it. */
 interface Pending {
   path: string;
-  query: Record<string, unknown>;
+  query: Record<string, string>;
   resolve: (body: unknown) => Promise<void>;
   reject: () => Promise<void>;
 }
-let requests: Pending[];
-const get = vi.fn(
-  (path: string, query: Record<string, unknown>) =>
-    new Promise((resolve, reject) => {
-      requests.push({
-        path,
-        query,
-        resolve: async (body) => {
-          await act(async () => resolve({ status: 200, body }));
-        },
-        reject: async () => {
-          await act(async () => reject(new Error("no answer")));
-        },
-      });
-    }),
-);
-vi.mock("../api/client", () => ({
-  api: { get: (path: string, query: Record<string, unknown>) => get(path, query) },
-}));
+let held: HeldRequest[];
+/** The searches sent so far, each waiting for its answer. */
+async function sentSearches(): Promise<Pending[]> {
+  await act(arrived);
+  const settle = (each: HeldRequest, result: unknown) =>
+    act(async () => {
+      each.reply(result);
+      await arrived();
+    });
+  return held.map((each) => ({
+    path: each.request.path.split("?")[0],
+    query: Object.fromEntries(each.request.query),
+    resolve: (body) => settle(each, body),
+    reject: () => settle(each, noAnswer),
+  }));
+}
 const logDiagnostic = vi.fn();
 vi.mock("../../platform/diagnosticLog", () => ({ logDiagnostic: (line: string) => logDiagnostic(line) }));
 
-const { SearchableDropdown } = await import("./SearchableDropdown");
-type SearchableDropdownHandle = import("./SearchableDropdown").SearchableDropdownHandle;
 type Props = Parameters<typeof SearchableDropdown>[0];
 
 const models = [
@@ -75,13 +73,13 @@ const type = (text: string) => {
 /** Focuses the input and answers the search that sends with the three models. */
 async function openWithModels() {
   fireEvent.focus(input());
+  const requests = await sentSearches();
   await requests[requests.length - 1].resolve({ items: models });
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  requests = [];
-  get.mockClear();
+  held = holdAnswers("GET", "appliances/models/all");
   logDiagnostic.mockClear();
 });
 afterEach(() => vi.useRealTimers());
@@ -96,24 +94,32 @@ describe("searchable dropdown", () => {
     act(() => vi.advanceTimersByTime(120));
     type("Ser");
     act(() => vi.advanceTimersByTime(299));
-    expect(requests).toHaveLength(1);
+    expect(await sentSearches()).toHaveLength(1);
     act(() => vi.advanceTimersByTime(1));
+    const requests = await sentSearches();
     expect(requests).toHaveLength(2);
-    expect(requests[1].query).toEqual({ name: "Ser", category_id: 4, brand_id: 7 });
+    expect(requests[1]).toMatchObject({
+      path: "appliances/models/all",
+      query: { name: "Ser", category_id: "4", brand_id: "7" },
+    });
   });
 
   it.each([
     ["0", 0],
     ["not a number", Number.NaN],
-  ])("with a brand_id of %s sends nothing, logs the missing name and shows no loading image", (_case, brandId) => {
-    renderDropdown({ params: { category_id: 4, brand_id: brandId } });
-    fireEvent.focus(input());
-    type("Se");
-    act(() => vi.advanceTimersByTime(1000));
-    expect(get).not.toHaveBeenCalled();
-    expect(logDiagnostic).toHaveBeenCalledWith("[Dropdown]: Missing params: brand_id");
-    expect(document.querySelector(".dropdown__loading")).toBeNull();
-  });
+  ])(
+    "with a brand_id of %s sends nothing, logs the missing name and shows no loading image",
+    async (_case, brandId) => {
+      renderDropdown({ params: { category_id: 4, brand_id: brandId } });
+      fireEvent.focus(input());
+      type("Se");
+      act(() => vi.advanceTimersByTime(1000));
+      await act(arrived);
+      expect(asked()).toEqual([]);
+      expect(logDiagnostic).toHaveBeenCalledWith("[Dropdown]: Missing params: brand_id");
+      expect(document.querySelector(".dropdown__loading")).toBeNull();
+    },
+  );
 
   it("moves the focus with the arrows, never before the first entry or past the last, and Enter chooses", async () => {
     const { onChange } = renderDropdown();
@@ -140,9 +146,9 @@ describe("searchable dropdown", () => {
     const name = "<b>Bosch</b> & Co";
     type(name);
     act(() => vi.advanceTimersByTime(300));
-    const search = requests[requests.length - 1];
-    // The API client encodes the query once; the control hands it the text as typed.
-    expect(search.query).toEqual({ name, category_id: 4, brand_id: 7 });
+    const search = (await sentSearches()).at(-1) as Pending;
+    // Encoded once on the way: the server reads the text as typed.
+    expect(search.query).toEqual({ name, category_id: "4", brand_id: "7" });
     await search.resolve({ items: [{ id: 9, name }] });
     const entry = screen.getByRole("option", { name });
     expect(entry.querySelector("b")).toBeNull();
@@ -162,11 +168,12 @@ describe("searchable dropdown", () => {
   it("empties and hides the list when a search fails, and searches again on focus only while nothing was found", async () => {
     renderDropdown();
     fireEvent.focus(input());
-    await requests[0].reject();
+    await (await sentSearches())[0].reject();
     expect(listShown()).toBe(false);
     expect(options()).toEqual([]);
     fireEvent.blur(input());
     fireEvent.focus(input());
+    const requests = await sentSearches();
     expect(requests).toHaveLength(2);
     await requests[1].resolve({ items: models });
     expect(options()).toEqual(["Serie 4", "Serie 6 & Co", "Serie 8"]);
@@ -174,14 +181,15 @@ describe("searchable dropdown", () => {
     act(() => vi.advanceTimersByTime(200));
     expect(listShown()).toBe(false);
     fireEvent.focus(input());
-    expect(requests).toHaveLength(2);
+    expect(await sentSearches()).toHaveLength(2);
     expect(listShown()).toBe(true);
   });
 
   it("chooses the starting id through a search for an empty name, and a new params record of the same content searches no more", async () => {
     const handle = createRef<SearchableDropdownHandle>();
     const { view, settings } = renderDropdown({ inputValue: "", inputIdValue: 3, ref: handle });
-    expect(requests.map((request) => request.query)).toEqual([{ name: "", category_id: 4, brand_id: 7 }]);
+    let requests = await sentSearches();
+    expect(requests.map((request) => request.query)).toEqual([{ name: "", category_id: "4", brand_id: "7" }]);
     await requests[0].resolve({ items: models });
     expect(input().value).toBe("Serie 8");
     expect(hiddenId()).toBe("3");
@@ -191,14 +199,15 @@ describe("searchable dropdown", () => {
       </form>
     );
     view.rerender(withBrand(7));
-    expect(requests).toHaveLength(1);
+    expect(await sentSearches()).toHaveLength(1);
     // Another make: the owner resets the field, and the new make's models are searched for the starting id.
     act(() => handle.current?.reset());
     view.rerender(withBrand(8));
     expect(input().value).toBe("");
     expect(hiddenId()).toBe("");
+    requests = await sentSearches();
     expect(requests).toHaveLength(2);
-    expect(requests[1].query).toEqual({ name: "", category_id: 4, brand_id: 8 });
+    expect(requests[1].query).toEqual({ name: "", category_id: "4", brand_id: "8" });
     await requests[1].resolve({ items: [{ id: 5, name: "Other" }] });
     expect(hiddenId()).toBe("");
   });
@@ -223,12 +232,13 @@ describe("searchable dropdown", () => {
     act(() => vi.advanceTimersByTime(300));
     type("Serie 8");
     act(() => vi.advanceTimersByTime(300));
+    const requests = await sentSearches();
     await requests[2].resolve({ items: [models[2]] });
     await requests[1].resolve({ items: [models[0]] });
     expect(options()).toEqual(["Serie 8"]);
   });
 
-  it("filters a given list by a case-sensitive part of the name in local mode, without asking the server", () => {
+  it("filters a given list by a case-sensitive part of the name in local mode, without asking the server", async () => {
     const { onChange } = renderDropdown({ url: undefined, filter: true, data: models });
     fireEvent.focus(input());
     type("Serie 6");
@@ -238,6 +248,7 @@ describe("searchable dropdown", () => {
     type("serie");
     act(() => vi.advanceTimersByTime(50));
     expect(options()).toEqual([]);
-    expect(get).not.toHaveBeenCalled();
+    await act(arrived);
+    expect(asked()).toEqual([]);
   });
 });

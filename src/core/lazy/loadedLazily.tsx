@@ -197,5 +197,5 @@ export function loadedLazily<P extends object>(load: () => Promise<ComponentType
 }
 
 /** Fetches each piece's code ahead, a few at a time, those first that come first. */
-export const fetchAllAhead = (pieces: { fetchAhead: () => Promise<unknown> }[]): Promise<unknown> =>
+export const fetchAllAhead = (pieces: readonly { fetchAhead: () => Promise<unknown> }[]): Promise<unknown> =>
   Promise.all(pieces.map((piece) => fetchInTurn(piece.fetchAhead)));

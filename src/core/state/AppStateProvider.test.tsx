@@ -1,9 +1,10 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
-import { MemoryRouter, useNavigate } from "react-router";
+import { act, render, waitFor } from "@testing-library/react";
+import { MemoryRouter, useLocation, useNavigate } from "react-router";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { answer, asked, noAnswer, requests } from "../../test/fakeApi";
 import { paintFirstScreen } from "../../test/firstScreen";
-import { AppStateProvider, type AppStateValue, useAppState } from "./AppStateProvider";
+import { AppStateProvider, type AppStateValue, useAppState, usePageMode } from "./AppStateProvider";
+import type { PageMode } from "./pageMode";
 
 const auth = vi.hoisted(() => ({ isLogged: true }));
 vi.mock("../auth/AuthProvider", () => ({ useAuth: () => ({ isLogged: auth.isLogged, refresh: vi.fn() }) }));
@@ -37,10 +38,20 @@ vi.mock("../../platform/loadedQrScanner", () => ({
 
 let state: AppStateValue;
 let navigate: ReturnType<typeof useNavigate>;
+/** The layout of each drawing of the probe, which sits below the frame as the bars do. */
+let drawnLayouts: AppStateValue["page"][];
 function Probe() {
   state = useAppState((s) => s);
+  drawnLayouts.push(state.page);
   navigate = useNavigate();
-  return <p>{String(state.tasks.task.taskData.reference_code)}</p>;
+  return <p>{String(state.notes.data.title)}</p>;
+}
+
+/** Stands for the screens' frame, which asks for the page mode its route names (`?mode=`). */
+function Framed() {
+  const { search } = useLocation();
+  usePageMode((new URLSearchParams(search).get("mode") ?? "normal") as PageMode);
+  return null;
 }
 
 const answers: Record<string, unknown> = {
@@ -49,6 +60,7 @@ const answers: Record<string, unknown> = {
 };
 
 beforeEach(() => {
+  drawnLayouts = [];
   auth.isLogged = true;
   device.tokens.length = 0;
   device.scans.length = 0;
@@ -57,16 +69,17 @@ beforeEach(() => {
   answer("POST", "*", null);
 });
 
-const tree = (path: string) => (
+const tree = (path: string, framed = false) => (
   <MemoryRouter initialEntries={[path]}>
     <AppStateProvider>
+      {framed && <Framed />}
       <Probe />
     </AppStateProvider>
   </MemoryRouter>
 );
 
-const renderAt = async (path: string) => {
-  const view = render(tree(path));
+const renderAt = async (path: string, framed = false) => {
+  const view = render(tree(path, framed));
   await act(async () => undefined);
   return view;
 };
@@ -133,22 +146,36 @@ describe("app state", () => {
     ["no scan to cancel", true],
   ])("hides the scanner on entering scan mode, with %s", async (_case, cancelFails) => {
     device.cancelFails = cancelFails;
-    await renderAt("/task/1?scan=1");
+    await renderAt("/task/1?mode=scan", true);
     await act(async () => undefined);
     expect(device.scans).toEqual(["cancel", "hide"]);
   });
 
-  it("resets the task record on entering a task, but not on a change of the query alone", async () => {
-    await renderAt("/task/1");
-    act(() => state.updateTask({ tab: 3, taskData: { reference_code: "R-1" } }));
-    expect(screen.getByText("R-1")).toBeTruthy();
-    act(() => navigate("/task/1?scan=1"));
-    expect(state.tasks.task.tab).toBe(3);
+  it("frames the first drawing in the mode asked, and each mode asked after it", async () => {
+    await renderAt("/chat?mode=chat", true);
+    expect(drawnLayouts[0]).toMatchObject({ bottomBarShown: false, headerShown: true, contentShown: true });
+    const before = drawnLayouts.length;
+    act(() => navigate("/task/1?mode=scan"));
+    expect(drawnLayouts[before].headerShown).toBe(false);
+    expect(state.page).toEqual({
+      headerShown: false,
+      bottomBarShown: false,
+      contentShown: false,
+      background: "transparent",
+    });
+    expect(document.body.style.background).toBe("transparent");
+    act(() => navigate("/task/1"));
+    expect(state.page).toEqual({ headerShown: true, bottomBarShown: true, contentShown: true, background: "#ffffff" });
+    expect(document.body.style.background).toBe("rgb(255, 255, 255)");
+  });
+
+  it("frames the page as usual again once the frame that asked for a mode goes, as at a sign-out", async () => {
+    const view = await renderAt("/task/1?mode=scan", true);
     expect(state.page.headerShown).toBe(false);
-    act(() => navigate("/task/2"));
-    expect(screen.getByText("------------------")).toBeTruthy();
-    expect(state.tasks.task.tab).toBe(1);
+    view.rerender(tree("/task/1?mode=scan"));
+    await act(async () => undefined);
     expect(state.page.headerShown).toBe(true);
+    expect(document.body.style.background).toBe("rgb(255, 255, 255)");
   });
 
   it("resets the open note on entering a note, and keeps the chat partner", async () => {
@@ -161,6 +188,5 @@ describe("app state", () => {
     expect(state.notes.data).toEqual({ title: "----------" });
     act(() => navigate("/chat?id=2&type=employee"));
     expect(state.chat.data).toMatchObject({ name: "Ana" });
-    expect(state.page).toMatchObject({ bottomBarShown: false, headerShown: true });
   });
 });

@@ -18,7 +18,7 @@ import { useAuth } from "../auth/AuthProvider";
 import { afterFirstScreen } from "../ui/firstScreen";
 import { statePaths } from "./api";
 import { type AppStateStore, type AppStateValue, createAppStateStore } from "./appStateStore";
-import { pageModeOf, setPageBackground } from "./pageMode";
+import { type PageMode, setPageBackground } from "./pageMode";
 
 export type { AppStateValue } from "./appStateStore";
 
@@ -26,8 +26,8 @@ const AppStateContext = createContext<AppStateStore | null>(null);
 
 export function AppStateProvider({ children }: { children: ReactNode }) {
   const auth = useAuth();
-  const { pathname, search } = useLocation();
-  const [store] = useState(() => createAppStateStore({ api }, { pathname, search }));
+  const { pathname } = useLocation();
+  const [store] = useState(() => createAppStateStore({ api }, pathname));
   const pushToken = useRef<string | false>(false);
   const refresh = useRef(auth.refresh);
   refresh.current = auth.refresh;
@@ -36,21 +36,6 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   // parts of the page that were not drawn again hear of it before the frame is painted.
   store.enter(pathname);
   useLayoutEffect(() => store.tell());
-
-  const mode = pageModeOf(pathname, search);
-  useEffect(() => {
-    setPageBackground(store.showPageMode(mode).background);
-    const scanner = loadedQrScanner();
-    if (mode === "scan" && scanner) {
-      // Cleared before the scanner screen prepares its own scan, so these take effect first. The scanner is
-      // hidden even when there was no scan to cancel.
-      scanner
-        .cancelScan()
-        .catch(() => undefined)
-        .then(() => scanner.hide())
-        .catch(() => undefined);
-    }
-  }, [store, mode]);
 
   // Counters and the push token, once per signed-in period. They wait for the first screen to be drawn: asked at
   // once, they would share the link and the processor with its own data and drawing.
@@ -98,6 +83,44 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   return <AppStateContext.Provider value={store}>{children}</AppStateContext.Provider>;
 }
 
+function useAppStateStore(): AppStateStore {
+  const store = useContext(AppStateContext);
+  if (!store) throw new Error("useAppState needs an AppStateProvider above it");
+  return store;
+}
+
+/**
+ * Frames the page (bars, content, background) for the mode of the screen shown. Called while the page is drawn,
+ * above the bars, so that the first drawing of a route already has its frame; once the caller goes (a sign-out),
+ * the page is framed as usual again.
+ */
+export function usePageMode(mode: PageMode): void {
+  const store = useAppStateStore();
+  store.framePage(mode);
+  useLayoutEffect(() => store.tell());
+  useEffect(() => {
+    setPageBackground(store.framePage(mode).background);
+    store.tell();
+    const scanner = loadedQrScanner();
+    if (mode === "scan" && scanner) {
+      // Cleared before the scanner screen prepares its own scan, so these take effect first. The scanner is
+      // hidden even when there was no scan to cancel.
+      scanner
+        .cancelScan()
+        .catch(() => undefined)
+        .then(() => scanner.hide())
+        .catch(() => undefined);
+    }
+  }, [store, mode]);
+  useEffect(
+    () => () => {
+      setPageBackground(store.framePage("normal").background);
+      store.tell();
+    },
+    [store],
+  );
+}
+
 /** Equal when the same, or when two plain records hold the same members. */
 function sameSelection(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -117,8 +140,7 @@ function sameSelection(a: unknown, b: unknown): boolean {
  * other change of the filter.
  */
 export function useAppState<T>(select: (value: AppStateValue) => T): T {
-  const store = useContext(AppStateContext);
-  if (!store) throw new Error("useAppState needs an AppStateProvider above it");
+  const store = useAppStateStore();
   const shown = useRef<{ value: T } | null>(null);
   const selection = useMemo(() => {
     let seen: AppStateValue | undefined;

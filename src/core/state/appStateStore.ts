@@ -2,20 +2,12 @@ import type { api as apiClient } from "../api/client";
 import { isObject } from "../api/values";
 import { createStore } from "../store/store";
 import { statePaths } from "./api";
-import {
-  type AppState,
-  defaultTaskRecord,
-  initialAppState,
-  notePlaceholder,
-  type TaskRecord,
-  type TasksFilter,
-} from "./defaults";
-import { nextLayout, normalLayout, type PageLayout, type PageMode, pageModeOf } from "./pageMode";
+import { type AppState, initialAppState, notePlaceholder, type TasksFilter } from "./defaults";
+import { nextLayout, normalLayout, type PageLayout, type PageMode } from "./pageMode";
 
 export interface AppStateOperations {
   updateTasksFilter(filter: Partial<TasksFilter>): void;
   updateSortByDestination(destination: number): void;
-  updateTask(task: Partial<TaskRecord>): void;
   updateNotesFilter(filter: Partial<AppState["notes"]["filter"]>): void;
   updateNote(note: Record<string, unknown>): void;
   updateChat(profile: Record<string, unknown>): void;
@@ -39,12 +31,10 @@ export type AppStateStore = ReturnType<typeof createAppStateStore>;
 const count = (value: unknown, fallback: number) =>
   typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
-/** Keeps the task and note records of the route being entered from showing the previous screen's data. */
+/** Keeps the note record of the route being entered from showing the previous screen's data. */
 function resetsOnEntering(pathname: string, state: AppState): AppState {
-  let next = state;
-  if (pathname.includes("/task/")) next = { ...next, tasks: { ...next.tasks, task: defaultTaskRecord() } };
-  if (pathname.includes("/note/")) next = { ...next, notes: { ...next.notes, data: notePlaceholder() } };
-  return next;
+  if (!pathname.includes("/note/")) return state;
+  return { ...state, notes: { ...state.notes, data: notePlaceholder() } };
 }
 
 const sameLayout = (a: PageLayout, b: PageLayout) =>
@@ -57,11 +47,12 @@ const sameLayout = (a: PageLayout, b: PageLayout) =>
  * The screen state shared across screens, outside React so that each part of the page can subscribe to the
  * slice it shows: a keystroke in the schedule's search box then redraws the list, not the bars around it.
  */
-export function createAppStateStore(deps: AppStateDependencies, route: { pathname: string; search: string }) {
+export function createAppStateStore(deps: AppStateDependencies, pathname: string) {
   const { api } = deps;
-  let state = resetsOnEntering(route.pathname, initialAppState());
-  let page = nextLayout(normalLayout, pageModeOf(route.pathname, route.search));
-  let enteredPath = route.pathname;
+  let state = resetsOnEntering(pathname, initialAppState());
+  let page = normalLayout;
+  let framedMode: PageMode = "normal";
+  let enteredPath = pathname;
 
   const merge = (change: (state: AppState) => AppState) => {
     state = change(state);
@@ -73,7 +64,6 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
       merge((s) => ({ ...s, tasks: { ...s.tasks, filter: { ...s.tasks.filter, ...filter } } })),
     updateSortByDestination: (destination) =>
       merge((s) => ({ ...s, tasks: { ...s.tasks, filter: { ...s.tasks.filter, destination } } })),
-    updateTask: (task) => merge((s) => ({ ...s, tasks: { ...s.tasks, task: { ...s.tasks.task, ...task } } })),
     updateNotesFilter: (filter) =>
       merge((s) => ({ ...s, notes: { ...s.notes, filter: { ...s.notes.filter, ...filter } } })),
     updateNote: (note) => merge((s) => ({ ...s, notes: { ...s.notes, data: { ...s.notes.data, ...note } } })),
@@ -132,12 +122,18 @@ export function createAppStateStore(deps: AppStateDependencies, route: { pathnam
       snapshot.set(currentValue(), { quietly: true });
     },
     tell: snapshot.tell,
-    /** Frames the page for the route's mode; answers the layout now shown. */
-    showPageMode(mode: PageMode): PageLayout {
+    /**
+     * Frames the page for the mode of the screen shown, telling nobody yet, like `enter`: it runs while the page is
+     * drawn, so the bars of that same drawing follow it. Only a change of mode moves the layout. Answers the layout
+     * now shown.
+     */
+    framePage(mode: PageMode): PageLayout {
+      if (mode === framedMode) return page;
+      framedMode = mode;
       const next = nextLayout(page, mode);
       if (!sameLayout(next, page)) {
         page = next;
-        emit();
+        snapshot.set(currentValue(), { quietly: true });
       }
       return page;
     },

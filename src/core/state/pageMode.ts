@@ -14,6 +14,7 @@ export function setPageBackground(background: PageLayout["background"]): void {
   document.body.style.background = background;
 }
 
+/** How a screen has the page framed: as usual, at full height for a conversation, or cleared for a scan. */
 export type PageMode = "chat" | "normal" | "scan";
 
 export const normalLayout: PageLayout = {
@@ -22,11 +23,6 @@ export const normalLayout: PageLayout = {
   contentShown: true,
   background: "#ffffff",
 };
-
-export function pageModeOf(pathname: string, search: string): PageMode {
-  if (pathname.includes("/chat")) return "chat";
-  return search.includes("scan") ? "scan" : "normal";
-}
 
 /** The conversation only needs the full height; everything else stays as the previous mode left it. */
 export function nextLayout(previous: PageLayout, mode: PageMode): PageLayout {

@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { answer, arrived, asked, holdAnswers, noAnswer, requests, signedIn, withStatus } from "../../test/fakeApi";
 import { wrapAround } from "./gallery";
 
-const post = vi.fn();
-const upload = vi.fn();
-vi.mock("../../core/api/client", async (original) => ({
-  ...(await original<typeof import("../../core/api/client")>()),
-  api: { post: (...args: unknown[]) => post(...args), upload: (...args: unknown[]) => upload(...args) },
-}));
+const ADD_IMAGES = "reservations/images/add";
+/** The uploads that reached the fake, each with its form. */
+const uploads = () => requests("POST").filter(({ path }) => path === ADD_IMAGES);
+const formOf = (index: number) => uploads()[index].body as FormData;
+/**
+ * The photos of a form as the server got them, each told by its content (a test photo holds its own name): the
+ * test environment sends every file under the name "blob".
+ */
+const sentPhotos = (form: FormData) => Promise.all(form.getAll("images[]").map((file) => textOf(file as File)));
 vi.mock("../../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
 
 const pickFiles = vi.fn();
@@ -25,7 +29,7 @@ const camera = {
 };
 vi.mock("../../platform/camera", () => ({ cameraPreview: camera }));
 
-const { ApiError, apiReachability } = await import("../../core/api/client");
+const { apiReachability } = await import("../../core/api/client");
 const { OfflineProvider } = await import("../../core/offline/OfflineProvider");
 const { ImagesTab } = await import("./ImagesTab");
 const { CameraPreviewScreen } = await import("./CameraPreviewScreen");
@@ -90,8 +94,9 @@ const photo = (name: string, lastModified: number) => new File([name], name, { t
 
 beforeEach(() => {
   shots = 0;
-  post.mockReset().mockResolvedValue({ status: 200, body: {} });
-  upload.mockReset().mockResolvedValue({ status: 200, body: {} });
+  signedIn("token-1");
+  answer("POST", "reservations/images/delete", { message: "Image deleted." });
+  answer("POST", ADD_IMAGES, { message: "Images added." });
   pickFiles.mockReset().mockResolvedValue([]);
   for (const operation of Object.values(camera)) operation.mockClear();
 });
@@ -124,17 +129,21 @@ describe("images tab", () => {
     ["succeeds", 200],
     ["fails", 500],
   ])("deletes an image after confirmation and refreshes when the request %s", async (_case, status) => {
-    if (status !== 200) post.mockRejectedValue(new Error("500"));
+    if (status !== 200) answer("POST", "reservations/images/delete", withStatus(status, { message: "Server Error" }));
     const { handleRefresh } = renderTab();
     fireEvent.click(screen.getAllByRole("button", { name: "buttons.delete" })[0]);
     const dialog = within(await screen.findByRole("dialog"));
     expect(dialog.getByText("headings.delete2")).toBeTruthy();
     expect(dialog.getByText("subheadings.ventrisaDelete")).toBeTruthy();
-    expect(post).not.toHaveBeenCalled();
+    await act(arrived);
+    expect(asked()).toEqual([]);
 
     fireEvent.click(dialog.getByRole("button", { name: "buttons.delete" }));
 
-    expect(post.mock.calls).toEqual([["reservations/images/delete", { id: "12", image_id: 3 }]]);
+    await act(arrived);
+    expect(requests("POST").map(({ path, body }) => [path, body])).toEqual([
+      ["reservations/images/delete", { id: "12", image_id: 3 }],
+    ]);
     await waitFor(() => expect(handleRefresh).toHaveBeenCalledTimes(1));
   });
 });
@@ -173,7 +182,8 @@ describe("add-images dialog", () => {
     const add = dialog.getByRole("button", { name: "buttons.add" });
     expect(add.getAttribute("aria-disabled")).toBe("true");
     fireEvent.click(add);
-    expect(upload).not.toHaveBeenCalled();
+    await act(arrived);
+    expect(asked()).toEqual([]);
   });
 
   it("drops every file of the same last-modified time together", async () => {
@@ -190,14 +200,7 @@ describe("add-images dialog", () => {
   });
 
   it("sends the reservation first, then every file as images[] in list order, with a progress bar", async () => {
-    let report: (sent: number, total: number) => void = () => undefined;
-    let answer: (value: unknown) => void = () => undefined;
-    upload.mockImplementation((_path, _form, onProgress) => {
-      report = onProgress;
-      return new Promise((resolve) => {
-        answer = resolve;
-      });
-    });
+    const held = holdAnswers("POST", ADD_IMAGES);
     pickFiles.mockResolvedValueOnce([photo("a.jpg", 1), photo("b.jpg", 2)]).mockResolvedValueOnce([photo("c.jpg", 3)]);
     const { handleRefresh } = renderTab();
     const dialog = await openAddDialog();
@@ -208,21 +211,19 @@ describe("add-images dialog", () => {
 
     fireEvent.click(dialog.getByRole("button", { name: "buttons.add" }));
 
-    const [path, form] = upload.mock.calls[0] as [string, FormData];
-    expect(path).toBe("reservations/images/add");
-    expect([...form.entries()].map(([name, value]) => [name, value instanceof File ? value.name : value])).toEqual([
-      ["id", "12"],
-      ["images[]", "a.jpg"],
-      ["images[]", "b.jpg"],
-      ["images[]", "c.jpg"],
-    ]);
+    await waitFor(() => expect(held).toHaveLength(1));
+    const form = held[0].request.body as FormData;
+    expect(held[0].request.path).toBe(ADD_IMAGES);
+    expect([...form.keys()]).toEqual(["id", "images[]", "images[]", "images[]"]);
+    expect(form.get("id")).toBe("12");
+    expect(await sentPhotos(form)).toEqual(["a.jpg", "b.jpg", "c.jpg"]);
     // While sending, both buttons give way to the progress.
     expect(dialog.queryByRole("button", { name: "buttons.add" })).toBeNull();
     expect(dialog.queryByRole("button", { name: "buttons.back" })).toBeNull();
-    act(() => report(300, 1200));
-    expect((dialog.getByRole("progressbar") as HTMLProgressElement).value).toBe(0.25);
+    // The fake reports the form sent only as it answers: until then the bar stands at the start.
+    expect((dialog.getByRole("progressbar") as HTMLProgressElement).value).toBe(0);
 
-    await act(async () => answer({ status: 200, body: {} }));
+    await act(async () => held[0].reply({ message: "Images added." }));
 
     await waitFor(() => expect(document.querySelector(".modal-backdrop")).toBeNull());
     expect(handleRefresh).toHaveBeenCalledTimes(1);
@@ -233,7 +234,7 @@ describe("add-images dialog", () => {
   it("keeps the photos on the device when the upload gets no answer, shows them waiting, and sends them later", async () => {
     URL.createObjectURL = vi.fn(() => "blob:kept");
     URL.revokeObjectURL = vi.fn();
-    upload.mockRejectedValue(new ApiError());
+    answer("POST", ADD_IMAGES, noAnswer);
     pickFiles.mockResolvedValue([photo("a.jpg", 1), photo("b.jpg", 2)]);
     renderTab();
     const dialog = await openAddDialog();
@@ -244,24 +245,24 @@ describe("add-images dialog", () => {
     await waitFor(() => expect(document.querySelectorAll(".images-tab__waiting")).toHaveLength(2));
     expect(screen.getAllByText("messages.waitingForSignal")).toHaveLength(2);
 
-    upload.mockResolvedValue({ status: 200, body: {} });
+    answer("POST", ADD_IMAGES, { message: "Images added." });
     await act(async () => {
       apiReachability.unanswered();
       apiReachability.answered();
     });
     await waitFor(() => expect(document.querySelectorAll(".images-tab__waiting")).toHaveLength(0));
-    const [path, form, , options] = upload.mock.calls.at(-1) ?? [];
-    expect([path, (form as FormData).getAll("images[]").length, options.token]).toEqual([
-      "reservations/images/add",
-      2,
-      "token-1",
+    const last = uploads().at(-1);
+    expect([await sentPhotos(last?.body as FormData), last?.headers.get("Authorization")]).toEqual([
+      ["a.jpg", "b.jpg"],
+      "Bearer token-1",
     ]);
     // The key of the first upload: a server that stored the photos then stores none again.
-    expect(options.headers["Idempotency-Key"]).toBe(upload.mock.calls[0][3].headers["Idempotency-Key"]);
+    expect(last?.headers.get("Idempotency-Key")).toBe(uploads()[0].headers.get("Idempotency-Key"));
+    expect(last?.headers.get("Idempotency-Key")).toBeTruthy();
   });
 
   it("keeps the dialog and both files when the upload is refused, says so, and lets Add be tapped again", async () => {
-    upload.mockRejectedValueOnce(new ApiError({ status: 422, body: {} }));
+    answer("POST", ADD_IMAGES, withStatus(422, { message: "The given data was invalid." }), { once: true });
     pickFiles.mockResolvedValue([photo("a.jpg", 1), photo("b.jpg", 2)]);
     const { handleRefresh } = renderTab();
     const dialog = await openAddDialog();
@@ -277,16 +278,20 @@ describe("add-images dialog", () => {
 
     fireEvent.click(await screen.findByRole("button", { name: "buttons.gotIt" }));
     fireEvent.click(dialog.getByRole("button", { name: "buttons.add" }));
-    expect(upload).toHaveBeenCalledTimes(2);
-    const retried = upload.mock.calls[1][1] as FormData;
-    expect(retried.getAll("images[]").map((file) => (file as File).name)).toEqual(["a.jpg", "b.jpg"]);
+    await waitFor(() => expect(uploads()).toHaveLength(2));
+    expect(await sentPhotos(formOf(1))).toEqual(["a.jpg", "b.jpg"]);
   });
 
   it("marks the refused photo's row with the reason, and says so in a dialog when no row is named", async () => {
-    const refusal = (errors: Record<string, string[]>) => new ApiError({ status: 422, body: { errors } });
-    upload
-      .mockRejectedValueOnce(refusal({ "images.1": ["The images.1 must be an image (jpeg, png, gif, webp or bmp)."] }))
-      .mockRejectedValueOnce(refusal({ id: ["The id field is required."] }));
+    const refusal = (errors: Record<string, string[]>) =>
+      withStatus(422, { message: "The given data was invalid.", errors });
+    answer("POST", ADD_IMAGES, refusal({ id: ["The id field is required."] }), { once: true });
+    answer(
+      "POST",
+      ADD_IMAGES,
+      refusal({ "images.1": ["The images.1 must be an image (jpeg, png, gif, webp or bmp)."] }),
+      { once: true },
+    );
     pickFiles.mockResolvedValue([photo("a.jpg", 1), photo("b.jpg", 2)]);
     renderTab();
     const dialog = await openAddDialog();
@@ -358,9 +363,9 @@ describe("camera preview screen", () => {
     const add = dialog.getByRole("button", { name: "buttons.add" });
     expect(add.getAttribute("aria-disabled")).toBeNull();
     fireEvent.click(add);
-    const sent = (upload.mock.calls[0][1] as FormData).getAll("images[]") as File[];
-    expect(sent.map((file) => file.name)).toEqual([name]);
-    expect(sent[0].lastModified).toBe(Number(name.slice(0, -4)));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    const sent = formOf(0).getAll("images[]") as File[];
+    expect(sent).toHaveLength(1);
     expect(sent[0].type).toBe("image/jpeg");
     expect(await textOf(sent[0])).toBe("shot 2");
   });

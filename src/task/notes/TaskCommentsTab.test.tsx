@@ -1,15 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../../core/api/client";
 import { OfflineProvider } from "../../core/offline/OfflineProvider";
+import { answer, arrived, holdAnswers, noAnswer, requests, signedIn, withStatus } from "../../test/fakeApi";
 import { TaskCommentsTab } from "./TaskCommentsTab";
 import { chooseOption, confirmDeleteOf } from "./testSupport";
 
-const post = vi.fn();
-vi.mock("../../core/api/client", async (original) => ({
-  ...(await original<typeof import("../../core/api/client")>()),
-  api: { get: vi.fn(), post: (...args: unknown[]) => post(...args) },
-}));
 vi.mock("../../core/auth/AuthProvider", () => ({
   useAuth: () => ({ data: { access_token: "token-1", user: { name: "Ivo", lastname: "Kolev" } } }),
 }));
@@ -43,15 +38,16 @@ const sendButton = () => screen.getByRole("button", { name: "buttons.send" });
 const type = (value: string) => fireEvent.change(field(), { target: { value } });
 const send = async () => {
   fireEvent.click(sendButton());
-  await act(async () => undefined);
+  await act(arrived);
 };
 const items = () => Array.from(document.querySelectorAll<HTMLElement>(".task-comment"));
-const sentPaths = () => post.mock.calls.map(([path, body]) => [path, body]);
+const posted = () => requests("POST");
+const sentPaths = () => posted().map(({ path, body }) => [path, body]);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  post.mockReset();
-  post.mockResolvedValue({ status: 200, body: {} });
+  signedIn("token-1");
+  answer("POST", "*", { message: "Saved." });
   scrolled.mockReset();
   Element.prototype.scrollIntoView = scrolled;
 });
@@ -69,13 +65,14 @@ describe("comments tab", () => {
   it.each<[string, unknown]>([
     ["an empty list", []],
     ["an answer that is no list", { message: "Server Error" }],
-  ])("shows the field and the empty block for %s, the send icon dimmed", (_case, data) => {
+  ])("shows the field and the empty block for %s, the send icon dimmed", async (_case, data) => {
     renderTab(data);
     expect(field().placeholder).toBe("random.inserCommentPlaceholder");
     expect(screen.getByText("messages.noCommentsAdded")).toBeTruthy();
     expect(sendButton()).toHaveProperty("disabled", true);
     fireEvent.submit(field());
-    expect(post).not.toHaveBeenCalled();
+    await act(arrived);
+    expect(posted()).toEqual([]);
   });
 
   it("survives comments without author or id", () => {
@@ -149,13 +146,14 @@ describe("comments tab", () => {
   });
 
   it("keeps a new comment that gets no answer on the device, listed as waiting, and empties the field", async () => {
-    post.mockRejectedValue(new ApiError());
+    answer("POST", "reservations/comments/add", noAnswer);
     renderTab();
     type("Back at 14:00.");
     await send();
     // The queue's code is a chunk of its own, loaded on the first comment kept.
     await act(() => vi.dynamicImportSettled());
     await act(async () => vi.advanceTimersByTime(200));
+    await act(arrived);
     const waiting = items()[2];
     expect(within(waiting).getByRole("heading").textContent).toBe("Ivo Kolev");
     expect(waiting.textContent).toContain("messages.waitingForSignal");
@@ -163,21 +161,26 @@ describe("comments tab", () => {
     expect(field().value).toBe("");
     // Sent again from the queue under the employee's token, with the key of the first send: a server that took
     // the first one answers the repeat without adding the comment again.
-    const [first, last] = [post.mock.calls[0], post.mock.calls.at(-1)];
-    expect(last?.slice(0, 2)).toEqual(["reservations/comments/add", { id: "42", comment: "Back at 14:00." }]);
-    expect(last?.[2]).toMatchObject({ token: "token-1" });
-    expect(last?.[2].headers["Idempotency-Key"]).toBe(first[2].headers["Idempotency-Key"]);
+    const [first, last] = [posted()[0], posted().at(-1)];
+    expect(posted().length).toBeGreaterThanOrEqual(2);
+    expect([last?.path, last?.body]).toEqual(["reservations/comments/add", { id: "42", comment: "Back at 14:00." }]);
+    expect(last?.headers.get("Authorization")).toBe("Bearer token-1");
+    expect(last?.headers.get("Idempotency-Key")).toBe(first.headers.get("Idempotency-Key"));
+    expect(first.headers.get("Idempotency-Key")).toBeTruthy();
   });
 
   it.each<[string, unknown, string]>([
-    ["a refusal of the change", new ApiError({ status: 403, body: { message: "Only the author" } }), "messages.fail"],
+    ["a refusal of the change", withStatus(403, { message: "Only the author" }), "messages.fail"],
     [
       "a refusal of the text",
-      new ApiError({ status: 422, body: { errors: { comment: ["Полето comment е задължително."] } } }),
+      withStatus(422, {
+        message: "The given data was invalid.",
+        errors: { comment: ["Полето comment е задължително."] },
+      }),
       "Полето comment е задължително.",
     ],
-  ])("keeps the text in the field after %s, says why and refreshes nothing", async (_case, error, said) => {
-    post.mockRejectedValue(error);
+  ])("keeps the text in the field after %s, says why and refreshes nothing", async (_case, refusal, said) => {
+    answer("POST", "reservations/comments/add", refusal);
     const { handleRefresh } = renderTab();
     type("Back at 14:00.");
     await send();
@@ -192,18 +195,21 @@ describe("comments tab", () => {
   });
 
   it("sends a comment once for a double tap, and the same text again once the first has arrived", async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const held = holdAnswers("POST", "reservations/comments/add");
     renderTab();
     type("Parts ordered.");
     await send();
     await send();
     fireEvent.submit(field());
-    expect(post).toHaveBeenCalledTimes(1);
-    await act(async () => answer({ status: 200, body: {} }));
+    await act(arrived);
+    expect(posted()).toHaveLength(1);
+    await act(async () => {
+      held[0].reply({ message: "Saved." });
+      await arrived();
+    });
     type("Parts ordered.");
     await send();
-    expect(post).toHaveBeenCalledTimes(2);
+    expect(posted()).toHaveLength(2);
   });
 
   it.each<[string, Record<string, unknown>, number | null, string[]]>([
@@ -226,13 +232,15 @@ describe("comments tab", () => {
   });
 
   it("keeps what was typed while a comment was on its way", async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const held = holdAnswers("POST", "reservations/comments/add");
     const { handleRefresh } = renderTab();
     type("First");
     await send();
     type("First and more");
-    await act(async () => answer({ status: 200, body: {} }));
+    await act(async () => {
+      held[0].reply({ message: "Saved." });
+      await arrived();
+    });
     expect(field().value).toBe("First and more");
     expect(handleRefresh).toHaveBeenCalledTimes(1);
   });
@@ -251,7 +259,7 @@ describe("comments tab", () => {
     ["refreshes after a confirmed delete", true, 1],
     ["refreshes nothing when the delete is refused, and says so", false, 0],
   ])("%s", async (_case, succeeds, refreshes) => {
-    if (!succeeds) post.mockRejectedValue(new ApiError({ status: 403, body: { message: "Only the author" } }));
+    if (!succeeds) answer("POST", "reservations/comments/delete", withStatus(403, { message: "Only the author" }));
     const { handleRefresh } = renderTab();
     const said = await confirmDeleteOf(items()[1]);
     expect(said).toContain("headings.delete");

@@ -1,18 +1,12 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../../core/api/client";
 import { advance } from "../../core/dialogs/testSupport";
 import { OfflineProvider } from "../../core/offline/OfflineProvider";
+import { answer, arrived, asked, requests, signedIn, withStatus } from "../../test/fakeApi";
 import { TaskNotesTab } from "./TaskNotesTab";
 import { chooseOption, confirmDeleteOf } from "./testSupport";
 
-const get = vi.fn();
-const post = vi.fn();
 vi.mock("../../core/auth/AuthProvider", () => ({ useAuth: () => ({ data: { access_token: "token-1" } }) }));
-vi.mock("../../core/api/client", async (original) => ({
-  ...(await original<typeof import("../../core/api/client")>()),
-  api: { get: (path: string) => get(path), post: (...args: unknown[]) => post(...args) },
-}));
 
 const note = (id: number, title: string, priority: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -43,14 +37,12 @@ const addButton = () => screen.getByRole("button", { name: "headings.addTodo" })
 
 beforeEach(() => {
   vi.useFakeTimers();
-  get.mockReset();
-  post.mockReset();
-  get.mockImplementation(async (path: string) => ({
-    status: 200,
-    body: path.startsWith("todos/find") ? { id: 2, title: "B", priority: { id: 2 }, date_ymd: "2026-12-23T09:00" } : [],
-  }));
-  post.mockResolvedValue({ status: 200, body: {} });
+  signedIn("token-1");
+  answer("GET", "*", []);
+  answer("GET", "todos/find", { id: 2, title: "B", priority: { id: 2 }, date_ymd: "2026-12-23T09:00" });
+  answer("POST", "*", { message: "Saved." });
 });
+const posted = () => requests("POST");
 afterEach(() => vi.useRealTimers());
 
 describe("notes tab", () => {
@@ -102,13 +94,13 @@ describe("notes tab", () => {
     ["refreshes after a confirmed delete", true, 1],
     ["refreshes nothing when the delete is refused", false, 0],
   ])("%s", async (_case, succeeds, refreshes) => {
-    if (!succeeds) post.mockRejectedValue(new ApiError({ status: 403, body: { message: "Not yours" } }));
+    if (!succeeds) answer("POST", "reservations/todos/delete", withStatus(403, { message: "Not yours" }));
     const { handleRefresh } = renderTab();
     const said = await confirmDeleteOf(items()[0]);
     expect(said).toContain("headings.question6");
     expect(said).toContain("subheadings.ventrisaDelete");
-    expect(post.mock.calls).toEqual([
-      ["reservations/todos/delete", { id: "42", todo_id: 3 }, { headers: { "Idempotency-Key": expect.any(String) } }],
+    expect(posted().map(({ path, body, headers }) => [path, body, headers.get("Idempotency-Key")])).toEqual([
+      ["reservations/todos/delete", { id: "42", todo_id: 3 }, expect.any(String)],
     ]);
     expect(handleRefresh).toHaveBeenCalledTimes(refreshes);
   });
@@ -120,8 +112,8 @@ describe("notes tab", () => {
     const form = screen.getByRole("dialog", { name: "headings.addTodo" });
     fireEvent.change(form.querySelector('[name="title"]') as HTMLInputElement, { target: { value: "Bring a ladder" } });
     fireEvent.click(within(form).getByRole("button", { name: "buttons.add" }));
-    await act(async () => undefined);
-    const [path, body] = post.mock.calls[0] as [string, FormData];
+    await act(arrived);
+    const { path, body } = posted()[0] as { path: string; body: FormData };
     expect(path).toBe("reservations/todos/add");
     expect([body.get("title"), body.get("reservation_id")]).toEqual(["Bring a ladder", "42"]);
     expect(handleRefresh).toHaveBeenCalledTimes(1);
@@ -131,13 +123,13 @@ describe("notes tab", () => {
     const { handleRefresh } = renderTab();
     chooseOption(items()[1], "buttons.edit");
     advance(100);
-    await act(async () => undefined);
-    expect(get).toHaveBeenCalledWith("todos/find?id=2");
+    await act(arrived);
+    expect(asked()).toContain("GET todos/find?id=2");
     const form = screen.getByRole("dialog", { name: "headings.editTodo" });
     expect((form.querySelector('[name="title"]') as HTMLInputElement).value).toBe("B");
     fireEvent.click(within(form).getByRole("button", { name: "buttons.edit" }));
-    await act(async () => undefined);
-    const [path, body] = post.mock.calls[0] as [string, FormData];
+    await act(arrived);
+    const { path, body } = posted()[0] as { path: string; body: FormData };
     expect(path).toBe("todos/edit");
     expect([body.get("id"), body.get("reservation_id")]).toEqual(["2", "42"]);
     expect(handleRefresh).toHaveBeenCalledTimes(1);

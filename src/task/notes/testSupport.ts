@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { vi } from "vitest";
 import { advance, box } from "../../core/dialogs/testSupport";
+import { arrived } from "../../test/fakeApi";
 
 /** Picks an entry of a list item's options menu. */
 export function chooseOption(item: HTMLElement, option: "buttons.edit" | "buttons.delete") {
@@ -19,5 +20,6 @@ export async function confirmDeleteOf(item: HTMLElement): Promise<string> {
   const said = dialog.textContent ?? "";
   fireEvent.click(within(dialog).getByRole("button", { name: "buttons.delete" }));
   await act(async () => vi.advanceTimersByTimeAsync(100));
+  await act(arrived);
   return said;
 }

@@ -4,17 +4,11 @@ import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { advance, box } from "../../core/dialogs/testSupport";
 import { stubEndOfList } from "../../test/endOfList";
+import { answer, arrived, asked, requests, type SeenRequest, withStatus } from "../../test/fakeApi";
 import { AddPartDialog, type AddPartDialogHandle } from "./AddPartDialog";
 import { SEARCH_DELAY_MS } from "./addPartStore";
 
-const get = vi.fn();
-const post = vi.fn();
-vi.mock("../../core/api/client", () => ({
-  api: {
-    get: (path: string, query?: unknown) => get(path, query),
-    post: (...args: unknown[]) => post(...args),
-  },
-}));
+const VAN_SEARCH = "storage/find-van-part";
 const page = { contentShown: true };
 vi.mock("../../core/state/AppStateProvider", () => ({
   useAppState: (select: (value: object) => unknown) => select({ page }),
@@ -67,20 +61,21 @@ const type = (name: string, value: string) =>
 const searchFor = async (text: string) => {
   type("random.searchByNumberPlaceholder", text);
   await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
+  await act(arrived);
 };
-const queries = () => get.mock.calls.map(([, query]) => query);
+const queries = () => requests("GET").map(({ query }) => Object.fromEntries(query));
+const posted = () => requests("POST").map(({ path, body }) => [path, body]);
+const vanAnswer = ({ query }: SeenRequest) => {
+  if (query.get("number") === "") return vanPage(10);
+  return query.get("page") === "1" ? vanPage(10) : vanPage(9, 11);
+};
 
 beforeEach(() => {
   page.contentShown = true;
   vi.useFakeTimers();
   ({ reachEnd: scrollToEnd } = stubEndOfList());
-  get.mockReset();
-  post.mockReset();
-  get.mockImplementation(async (_path: string, query: { number: string; page: number }) => ({
-    status: 200,
-    body: query.number === "" ? vanPage(10) : query.page === 1 ? vanPage(10) : vanPage(9, 11),
-  }));
-  post.mockResolvedValue({ status: 200, body: {} });
+  answer("GET", VAN_SEARCH, vanAnswer);
+  answer("POST", "*", { message: "Saved." });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -91,25 +86,26 @@ describe("add-part dialog, van", () => {
   it("searches the van on opening but lists entries only once a text is typed; a full page asks for more", async () => {
     renderDialog(2);
     await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
-    expect(queries()).toEqual([{ number: "", name: "", page: 1 }]);
+    expect(asked()).toEqual([`GET ${VAN_SEARCH}?number=&name=&page=1`]);
     expect(dialog().queryByText("Part 1")).toBeNull();
 
     await searchFor("N");
     expect(dialog().getAllByText(/^Part \d+$/)).toHaveLength(10);
     scrollToEnd();
     await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
-    expect(queries().at(-1)).toEqual({ number: "N", name: "", page: 2 });
+    expect(queries().at(-1)).toEqual({ number: "N", name: "", page: "2" });
     expect(dialog().getAllByText(/^Part \d+$/)).toHaveLength(19);
 
     // Nine entries end the list: scrolling further asks for nothing.
     scrollToEnd();
     await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
-    expect(get).toHaveBeenCalledTimes(3);
+    await act(arrived);
+    expect(asked()).toHaveLength(3);
   });
 
   it("keeps Cancel while a search hangs, only Save giving way to the loading image", async () => {
     const { selectSubTab } = renderDialog(2);
-    get.mockImplementation(() => new Promise(() => undefined));
+    answer("GET", VAN_SEARCH, () => new Promise(() => undefined));
     await searchFor("00144978");
     expect(dialog().queryByRole("button", { name: "buttons.save" })).toBeNull();
     expect(dialog().getByAltText("loading")).toBeTruthy();
@@ -120,18 +116,16 @@ describe("add-part dialog, van", () => {
   });
 
   it("tells at once that an empty van has no parts", async () => {
-    get.mockResolvedValue({ status: 200, body: { items: [], pages: 1 } });
+    answer("GET", VAN_SEARCH, { items: [], pages: 1 });
     renderDialog(2);
     await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS));
+    await act(arrived);
     expect(dialog().getByText("messages.noPartsFound")).toBeTruthy();
   });
 
   it("chooses a part with the quantity typed, attaches it, refreshes and closes on the sub-tab", async () => {
-    get.mockResolvedValue({
-      status: 200,
-      body: {
-        items: [{ id: 5, part: { name: "Pump", number: "00144978" }, quantity: 3, gross_price_format: "46.20" }],
-      },
+    answer("GET", VAN_SEARCH, {
+      items: [{ id: 5, part: { name: "Pump", number: "00144978" }, quantity: 3, gross_price_format: "46.20" }],
     });
     const { selectSubTab, handleRefresh } = renderDialog(2);
     await searchFor("0014");
@@ -160,8 +154,8 @@ describe("add-part dialog, van", () => {
     // While the request runs Save stays where it was, marked busy, and a second tap sends nothing.
     expect(save().closest("[aria-busy]")).not.toBeNull();
     fireEvent.click(save());
-    await act(async () => undefined);
-    expect(post.mock.calls).toEqual([
+    await act(arrived);
+    expect(posted()).toEqual([
       [
         "storage/attach-to-reservation",
         { reservation_id: "42", id: [5], qty: { 5: 2 }, name: "", number: "0014", quantity: 1 },
@@ -174,13 +168,21 @@ describe("add-part dialog, van", () => {
   });
 
   it("keeps the dialog open with its choice when attaching fails", async () => {
-    get.mockResolvedValue({ status: 200, body: { items: [{ id: 5, part: { name: "Pump" }, quantity: 1 }] } });
-    post.mockRejectedValue(new Error("422"));
+    answer("GET", VAN_SEARCH, { items: [{ id: 5, part: { name: "Pump" }, quantity: 1 }] });
+    answer(
+      "POST",
+      "storage/attach-to-reservation",
+      withStatus(422, {
+        message: "The given data was invalid.",
+        errors: { id: ["The part is no longer in your van."] },
+      }),
+    );
     const { handleRefresh } = renderDialog(2);
     await searchFor("pump");
     fireEvent.click(dialog().getByText("Pump"));
     fireEvent.click(save());
-    await act(async () => undefined);
+    await act(arrived);
+    expect(posted()).toHaveLength(1);
     advance(100);
     expect(handleRefresh).not.toHaveBeenCalled();
     expect(dialog().getByRole("button", { pressed: true })).toBeTruthy();
@@ -207,16 +209,16 @@ describe("add-part dialog, van", () => {
 describe("add-part dialog, for the client", () => {
   it("needs a name before it orders the part", async () => {
     const { handleRefresh } = renderDialog(1);
-    expect(get).not.toHaveBeenCalled();
     expect(save().getAttribute("aria-disabled")).toBe("true");
     fireEvent.click(save());
-    expect(post).not.toHaveBeenCalled();
+    await act(arrived);
+    expect(asked()).toEqual([]);
 
     type("random.insertNamePlaceholder", "Door seal");
     expect(save().getAttribute("aria-disabled")).toBe("false");
     fireEvent.click(save());
-    await act(async () => undefined);
-    expect(post.mock.calls).toEqual([
+    await act(arrived);
+    expect(posted()).toEqual([
       ["ordered-parts/add", { reservation_id: "42", id: [], qty: {}, name: "Door seal", number: "", quantity: 1 }],
     ]);
     expect(handleRefresh).toHaveBeenCalledTimes(1);

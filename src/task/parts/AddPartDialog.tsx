@@ -9,6 +9,7 @@ import { useLanguageCode, useTranslator } from "../../core/i18n/LanguageProvider
 import { InfiniteList } from "../../core/lists/InfiniteList";
 import { useAppState } from "../../core/state/AppStateProvider";
 import { useStore } from "../../core/store/store";
+import { SCAN_QUERY } from "../qr/scanQuery";
 import { createAddPartStore, type SubTab } from "./addPartStore";
 import { QuantityDialog, type QuantityDialogHandle } from "./QuantityDialog";
 import { type EntryLine, VanPartEntry, vanPartLines } from "./VanPartEntry";
@@ -149,7 +150,7 @@ export function AddPartDialog({ ref, reservationId, subTab, selectSubTab, handle
             value={filter.number}
             onChange={(event) => store.setFilter({ number: event.target.value })}
           />
-          <button type="button" className="add-part__qr-link" onClick={() => navigate({ search: "?scan" })}>
+          <button type="button" className="add-part__qr-link" onClick={() => navigate({ search: SCAN_QUERY })}>
             {t("random.addByQR")}
           </button>
           {entries.length === 0 && !state.hasMore ? (

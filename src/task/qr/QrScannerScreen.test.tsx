@@ -7,10 +7,8 @@ import { answer, holdAnswers, noAnswer, requests, withStatus } from "../../test/
 import { QrScannerScreen, SCAN_INTERVAL_MS } from "./QrScannerScreen";
 
 const posted = () => requests("POST").map(({ path, body }) => [path, body]);
-const updateTask = vi.fn();
-vi.mock("../../core/state/AppStateProvider", () => ({
-  useAppState: (select: (value: object) => unknown) => select({ updateTask }),
-}));
+const { updateTask } = vi.hoisted(() => ({ updateTask: vi.fn() }));
+vi.mock("../taskRecord", () => ({ updateTask }));
 
 let handler: ScanResultHandler | undefined;
 const scanner = vi.hoisted(() => ({

@@ -3,17 +3,17 @@ import { useNavigate } from "react-router";
 import backImage from "../../assets/back.svg";
 import { useRequestOwner } from "../../core/api/owner";
 import { useTranslator } from "../../core/i18n/LanguageProvider";
-import { useAppState } from "../../core/state/AppStateProvider";
 import { qrScanner, type ScanResultHandler } from "../../platform/qrScanner";
 import { taskPaths } from "../api";
 import { type VanEntry, vanEntriesOf } from "../parts/vanEntries";
+import { PARTS_TAB } from "../tabs";
+import { updateTask } from "../taskRecord";
 import { QrResultsDialog, type QrResultsDialogHandle } from "./QrResultsDialog";
 import "./QrScannerScreen.css";
 
 /** Milliseconds between two calls to the scanner while it looks for a code. */
 export const SCAN_INTERVAL_MS = 1000;
 /** The task tab that lists the parts, where a scan returns to. */
-const PARTS_TAB = 3;
 
 // One scan timer for every scanner screen: starting it again replaces the one running.
 let scanTimer: ReturnType<typeof setInterval> | undefined;
@@ -34,7 +34,6 @@ export interface QrScannerScreenProps {
 export function QrScannerScreen({ reservationId, handleRefresh }: QrScannerScreenProps) {
   const t = useTranslator();
   const navigate = useNavigate();
-  const { updateTask } = useAppState((s) => ({ updateTask: s.updateTask }));
   const [entries, setEntries] = useState<VanEntry[]>([]);
   const [lookupRunning, setLookupRunning] = useState(true);
   const [lookupFailed, setLookupFailed] = useState(false);
