@@ -255,4 +255,13 @@ describe("the app's worker", () => {
     await cache.keepAppOnDevice();
     expect(await cache.switchToNewerBuild()).toBe("no newer build");
   });
+
+  it("does not switch where the browser answers a registration with nothing", async () => {
+    const { container } = fakeContainer({ controlled: false, ours: fakeRegistration({}) });
+    container.register.mockResolvedValueOnce(undefined as unknown as ServiceWorkerRegistration);
+    const cache = createOfflineCache(container, vi.fn(), serverDown);
+    await cache.keepAppOnDevice();
+
+    expect(await cache.switchToNewerBuild()).toBe("no newer build");
+  });
 });

@@ -93,7 +93,9 @@ export function createOfflineCache(
         if (servedBy || switching) reload();
       });
       registration = container.register(OWN_WORKER_PATH, { scope: "/" }).then(
-        (registered) => {
+        (registered: ServiceWorkerRegistration | undefined) => {
+          // A browser made to keep no workers (as the tests' one is) may answer with no registration at all.
+          if (!registered) return null;
           // A page the server served runs the build its first worker installs, unless an earlier worker was active.
           ownBuild = servedBy ?? registered.active ?? registered.waiting ?? registered.installing;
           return registered;
