@@ -30,10 +30,7 @@ async function serve(clientDir: string, port: number, dataDir: string): Promise<
 const scriptsOf = (clientDir: string) =>
   new Set(fs.readdirSync(path.join(clientDir, "assets")).filter((name) => name.endsWith(".js")));
 
-// Passes alone and in most full runs; in two loaded full runs of the suite the tap on the dialog's button never led
-// to a new start (the new worker had fetched the new build; the page stayed as it was, with no download page
-// opened). Held back until the cause is found, so that it cannot keep the rest of the suite from landing.
-test.fixme("a new build while the app is open brings the update dialog, and afterwards only the new build's code runs", async ({
+test("a new build while the app is open brings the update dialog, and afterwards only the new build's code runs", async ({
   page,
 }, testInfo) => {
   // A build of its own, then a worker that fetches the whole new build: minutes on a machine busy with other runs.
@@ -58,6 +55,8 @@ test.fixme("a new build while the app is open brings the update dialog, and afte
     await page.locator('input[name="password"]').fill(testPassword);
     await page.getByRole("button", { name: "Login" }).click();
     await expectSignedIn(page);
+    // The app is kept on the device once its worker is active. Whether that worker has taken this open page over
+    // is the browser's affair (on a busy machine it was seen not to within minutes); the update works either way.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     await server.close();

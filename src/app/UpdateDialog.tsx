@@ -1,6 +1,6 @@
 import { forwardRef, useId, useImperativeHandle, useState } from "react";
 import updateImage from "../assets/update.svg";
-import { Modal, useTwoStage } from "../core/dialogs";
+import { DialogButtons, Modal, useTwoStage } from "../core/dialogs";
 import { useLanguage } from "../core/i18n/LanguageProvider";
 import { settings } from "../core/settings";
 import { offlineCache } from "../platform/offlineCache";
@@ -28,6 +28,8 @@ export const UpdateDialog = forwardRef<UpdateDialogHandle>(function UpdateDialog
   const { code, t } = useLanguage();
   const stage = useTwoStage("B");
   const [description, setDescription] = useState("");
+  // "switching" until the page loads anew on the newer build; "not ready" when it did not take over in time.
+  const [phase, setPhase] = useState<"offered" | "switching" | "not ready">("offered");
   const headingId = useId();
 
   useImperativeHandle(
@@ -55,22 +57,31 @@ export const UpdateDialog = forwardRef<UpdateDialogHandle>(function UpdateDialog
       </h2>
       {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised with DOMPurify when the dialog opens. */}
       <div className="update-dialog__description" dangerouslySetInnerHTML={{ __html: description }} />
-      <div className="dialog__buttons">
+      {phase === "not ready" && (
+        <p className="update-dialog__note" role="alert">
+          {t("messages.newBuildNotReady")}
+        </p>
+      )}
+      <DialogButtons busy={phase === "switching"}>
         <button
           type="button"
           className="dialog__button dialog__button--primary"
           // The web build's download is the newer build the worker has fetched: it takes over and the app starts
-          // anew on it. Without one (no worker, or the release is not this build's) the download page opens.
-          onClick={() =>
-            void offlineCache.switchToNewerBuild().then((switched) => {
-              if (!switched)
+          // anew on it, the button showing the wait meanwhile. Without one (no worker, or the release is not this
+          // build's) the download page opens; one that does not take over in time is said to be not ready yet.
+          onClick={() => {
+            setPhase("switching");
+            void offlineCache.switchToNewerBuild().then((result) => {
+              if (result === "switching") return;
+              setPhase(result === "not ready" ? result : "offered");
+              if (result === "no newer build")
                 openInSystemBrowser(downloadAddress(settings.websiteUrl, code), "_system", BROWSER_WINDOW_OPTIONS);
-            })
-          }
+            });
+          }}
         >
           {t("buttons.download")}
         </button>
-      </div>
+      </DialogButtons>
     </Modal>
   );
 });
