@@ -20,10 +20,15 @@ export function useGivingWay(header: RefObject<HTMLElement | null>, resetKey: st
     const element = header.current;
     if (!element) return;
     const root = document.documentElement;
-    const measure = () => root.style.setProperty("--header-block", `${element.offsetHeight}px`);
-    measure();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(element);
+    const write = (height: number) => root.style.setProperty("--header-block", `${height}px`);
+    // The observer reports the height once the layout is done, first as soon as it is observed: reading it here
+    // would ask the browser for a layout of its own while the new screen's effects run.
+    const observer =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(([entry]) => write(entry?.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight))
+        : null;
+    if (observer) observer.observe(element);
+    else write(element.offsetHeight);
 
     let last = window.scrollY;
     const onScroll = () => {

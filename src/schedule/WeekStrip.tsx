@@ -3,6 +3,7 @@ import back from "../assets/back.svg";
 import forward from "../assets/forward.svg";
 import { useTranslator } from "../core/i18n/LanguageProvider";
 import { useAppState } from "../core/state/AppStateProvider";
+import { afterNextPaint } from "../platform/lifecycle";
 
 const weekdays = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday"] as const;
 
@@ -28,12 +29,20 @@ export function WeekStrip({ title, children }: { title: ReactNode; children?: Re
   const strip = useRef<HTMLDivElement>(null);
   const atCurrentWeek = addWeek === 0;
 
-  // With large text the days scroll inside their row; the chosen one stays in view.
+  // With large text the days scroll inside their row; the chosen one stays in view. It is scrolled to once the
+  // screen has been painted, when the layout it asks for is there already rather than worked out for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the chosen day moves with the selection
   useEffect(() => {
-    strip.current
-      ?.querySelector<HTMLElement>(".week-strip__day--active")
-      ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    let mounted = true;
+    afterNextPaint(() => {
+      if (!mounted) return;
+      strip.current
+        ?.querySelector<HTMLElement>(".week-strip__day--active")
+        ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    });
+    return () => {
+      mounted = false;
+    };
   }, [dayId]);
 
   const toCurrentWeek = () => {

@@ -48,8 +48,10 @@ describe("a refused sign-in", () => {
       refusal(507),
       "The server cannot store anything right now. Please try again later.",
     ],
-  ])("says what happened after %s", async (_case, reply, said) => {
+  ])("says what happened after %s, and takes the next tap", async (_case, reply, said) => {
     expect(await signInRefusedWith(reply)).toBe(said);
+    // A button left busy would ignore every further tap.
+    expect(screen.getByRole("button", { name: "Login" }).hasAttribute("aria-busy")).toBe(false);
   });
 
   it("tells an employee signed out for an inactive account why, before anything is typed", () => {

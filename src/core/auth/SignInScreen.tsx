@@ -1,5 +1,4 @@
 import { type FormEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
-import { useNavigate } from "react-router";
 import brand from "../../assets/brand.svg";
 import loadingImage from "../../assets/loading.svg";
 import { isOnline, onNetworkChange, whenIdle } from "../../platform/lifecycle";
@@ -52,7 +51,6 @@ interface Props {
 
 export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
   const { login, signedOutInactive } = useAuth();
-  const navigate = useNavigate();
   const [loading, setLoading] = useState(false);
   // Signed out for an account found inactive, the screen starts by saying so.
   const [errorKind, setErrorKind] = useState<ErrorKind>(signedOutInactive ? 3 : 0);
@@ -97,17 +95,19 @@ export function SignInScreen({ prepareSignedIn, signedIn: heard }: Props) {
         signedIn.current = true;
         await heard?.(body);
         login(body);
-        navigate("/");
+        // No navigation follows: the sign-in screen is only ever at the dashboard's address, and a navigation
+        // there would only draw the screen once more on the tap's way. Nor is the button's waiting undone: the
+        // screen stays, busy, until the signed-in screens replace it.
       })
       .catch((error: unknown) => {
+        setLoading(false);
         setInvalid(true);
         const response = error instanceof ApiError ? error.response : undefined;
         if (!response) setErrorKind(2);
         else if (response.status === 401 && refusedAsInactive(response.body)) setErrorKind(3);
         else setErrorKind(response.status === 507 ? 4 : 1);
         if (response?.status === 429) setThrottled(tooManyAttemptsText(response.headers?.get("Retry-After")));
-      })
-      .finally(() => setLoading(false));
+      });
   };
 
   const fieldClass = invalid ? "sign-in__field sign-in__field--invalid" : "sign-in__field";
