@@ -203,6 +203,24 @@ describe("the app's worker", () => {
     expect(ours.update).toHaveBeenCalledOnce();
   });
 
+  it("asks the server once more at the tap when the ask at the announcement found nothing newer", async () => {
+    const ours = fakeRegistration({ active: own("activated") }, () => {
+      // The announcement's ask still met the build before the release; the tap's finds the new one.
+      if (ours.update.mock.calls.length === 2) ours.waiting = own("installed");
+    });
+    const { container, takeOver } = fakeContainer({ controlled: true, ours });
+    const cache = createOfflineCache(container, vi.fn(), serverDown);
+    await cache.keepAppOnDevice();
+    await cache.fetchNewerBuild();
+
+    const switched = cache.switchToNewerBuild();
+    await vi.waitFor(() => expect(ours.waiting?.posted).toHaveLength(1));
+    takeOver();
+
+    expect(await switched).toBe("switching");
+    expect(ours.update).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ["no newer build exists", {}],
     ["the newer build failed to install", { installing: own("installing") }],

@@ -135,7 +135,13 @@ export function createOfflineCache(
       });
       const inTime = <T>(step: Promise<T>) => Promise.race([step, timeUp]);
       try {
-        if ((await inTime(checked ?? this.fetchNewerBuild())) === TIME_UP) return "not ready";
+        const askedAtAnnouncement = checked;
+        if ((await inTime(askedAtAnnouncement ?? this.fetchNewerBuild())) === TIME_UP) return "not ready";
+        // The ask made when the release was announced may have met the build before it (a server that was still
+        // starting again with the new files): with nothing newer found then, the server is asked once more.
+        const foundNothing = !current.waiting && !current.installing;
+        if (askedAtAnnouncement && foundNothing && (await inTime(this.fetchNewerBuild())) === TIME_UP)
+          return "not ready";
         const newer = current.waiting ?? current.installing;
         if (!newer) {
           // A newer build that came in by itself (this page was not yet under a worker) runs beside this page's
