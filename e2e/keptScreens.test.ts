@@ -13,6 +13,7 @@ import {
   test,
   todayInWeek,
 } from "./harness/fixtures";
+import { KEPT_AT_ONCE, KEPT_LINE } from "./harness/keptAnswers";
 import { cutOff, pageWidth } from "./harness/layout";
 
 // What screens show from the device when the server cannot be reached: what was loaded before, what a kept day
@@ -20,7 +21,6 @@ import { cutOff, pageWidth } from "./harness/layout";
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
 const tab = (page: Page, name: RegExp) => page.getByRole("tab", { name });
-const KEPT_LINE = /^Offline: as loaded at \d\d:\d\d$/;
 const markers = (page: Page) => page.locator(".leaflet-marker-icon");
 
 /** Nothing of the screen reaches past its edges: what does not fit wraps, or scrolls in a strip of its own. */
@@ -152,8 +152,7 @@ test("the notes list's kept page shows at once on a link that never answers, and
     await route.continue();
   });
   await bottomBarLink(page, "/notes").click();
-  // Far sooner than the request's time limit.
-  await expect(page.getByText(KEPT_LINE)).toBeVisible({ timeout: 3000 });
+  await expect(page.getByText(KEPT_LINE)).toBeVisible(KEPT_AT_ONCE);
   await expect(notes).toHaveCount(shown);
 
   answer();

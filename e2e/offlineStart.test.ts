@@ -1,12 +1,12 @@
 import type { Page } from "@playwright/test";
 import { createReservation } from "../server/office/actions";
 import { bottomBarLink, expect, openSchedule, test } from "./harness/fixtures";
+import { KEPT_AT_ONCE, KEPT_LINE } from "./harness/keptAnswers";
 
 // These tests are about the app kept on the device, so its worker runs here.
 test.use({ serviceWorkers: "allow" });
 
 const cardOf = (page: Page, referenceCode: string) => page.locator(".card", { hasText: `№ ${referenceCode}` });
-const KEPT_LINE = /^Offline: as loaded at \d\d:\d\d$/;
 
 /** The app's worker has installed the whole build and serves the page. */
 async function appKeptOnDevice(page: Page) {
@@ -79,8 +79,7 @@ test("the kept day shows at once on a link that takes requests but never answers
     await route.continue();
   });
   await bottomBarLink(page, "/schedule").click();
-  // Far sooner than the request's time limit.
-  await expect(page.getByText(KEPT_LINE)).toBeVisible({ timeout: 3000 });
+  await expect(page.getByText(KEPT_LINE)).toBeVisible(KEPT_AT_ONCE);
   await expect(cardOf(page, job.reference_code)).toBeVisible();
 
   answer();
