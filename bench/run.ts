@@ -238,8 +238,8 @@ async function findSentAfterTap(page: Page): Promise<number> {
 /**
  * A job opened from the schedule, throttled as the sign-in is: the first opening after the sign-in (cold) and
  * the next one (warm), each from the card tap until the description is drawn; and a tab shown again in the same
- * opening, from its tap until drawn. The list is looked at first, as a technician does, so what is fetched
- * ahead has come.
+ * opening, from its tap until drawn. The list is looked at first, as a technician does, until the code fetched
+ * ahead after the sign-in has come: a tap that meets it measures the two sharing the link and the processor.
  */
 async function taskOpenings(browser: Browser, url: string, email: string, password: string) {
   const figures = {
@@ -257,7 +257,7 @@ async function taskOpenings(browser: Browser, url: string, email: string, passwo
       const toSchedule = async () => {
         await page.locator('a[href="/schedule"]').first().click();
         await page.locator(".schedule__list").waitFor();
-        await page.waitForLoadState("networkidle");
+        await fetchingSettled(page);
       };
       await toSchedule();
       figures.cold.push(await tapToDrawn(page, ".schedule__list .card__client", "taskCold", TASK_DRAWN));
