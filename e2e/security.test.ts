@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { notify } from "../server/office/actions";
-import { bottomBarLink, expect, expectLive, expectSignedIn, localDay, signIn, test } from "./harness/fixtures";
+import {
+  bottomBarLink,
+  expect,
+  expectLive,
+  expectSignedIn,
+  signIn,
+  test,
+  throughEveryTaskTab,
+} from "./harness/fixtures";
 
 // The page runs under its security policy through a technician's day: every screen, each task tab, a photo's
 // preview, the map and live updates, with not one thing the policy refuses.
@@ -44,20 +52,7 @@ test("a technician's day runs under the page's security policy without a refusal
     await page.waitForLoadState("networkidle");
   }
 
-  const firstJob = db
-    .prepare<[number, string], number>(
-      "SELECT id FROM reservations WHERE employee_id = ? AND visit_date = ? ORDER BY priority, id LIMIT 1",
-    )
-    .pluck()
-    .get(technician.id, localDay()) as number;
-  await page.goto(`/task/${firstJob}`);
-  const tabs = page.getByRole("tab");
-  await expect(tabs).toHaveCount(7);
-  for (let index = 0; index < 7; index += 1) {
-    await tabs.nth(index).click();
-    await expect(page.locator(".task-screen__loading")).toHaveCount(0);
-    await page.waitForLoadState("networkidle");
-  }
+  await throughEveryTaskTab(page, db, technician.id, () => page.waitForLoadState("networkidle"));
   // A photo chosen for upload shows as a blob: preview, and stored photos from the uploads folder.
   await page.getByRole("tab", { name: /^Images/ }).click();
   await page.waitForLoadState("networkidle");

@@ -7,12 +7,12 @@ import {
   countRequests,
   expect,
   expectSignedIn,
-  localDay,
   resume,
   signIn,
   signOutButton,
   silentPublisher,
   test,
+  throughEveryTaskTab,
 } from "./harness/fixtures";
 
 const notesLink = (page: Page) => bottomBarLink(page, "/notes");
@@ -144,21 +144,10 @@ for (const language of ["bg", "en", "tr"] as const) {
       await fits(path);
     }
 
-    const firstJob = db
-      .prepare<[number, string], number>(
-        "SELECT id FROM reservations WHERE employee_id = ? AND visit_date = ? ORDER BY priority, id LIMIT 1",
-      )
-      .pluck()
-      .get(technician.id, localDay()) as number;
-    await page.goto(`/task/${firstJob}`);
-    const tabs = page.getByRole("tab");
-    await expect(tabs).toHaveCount(7);
-    for (let index = 0; index < 7; index += 1) {
-      await tabs.nth(index).click();
-      await expect(page.locator(".task-screen__loading")).toHaveCount(0);
+    await throughEveryTaskTab(page, db, technician.id, async (index) => {
       await fits(`task tab ${index + 1}`);
       // Scrolled to its end, the tab's round button covers none of its texts and controls.
-      if ((await page.locator(".floating-button").count()) === 0) continue;
+      if ((await page.locator(".floating-button").count()) === 0) return;
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       const covered = await page.evaluate(() => {
         const button = document.querySelector(".floating-button")?.getBoundingClientRect();
@@ -183,7 +172,7 @@ for (const language of ["bg", "en", "tr"] as const) {
           .map((node) => `${node.tagName} ${node.textContent?.trim().slice(0, 20)}`);
       });
       expect(covered, `task tab ${index + 1}: under the round button`).toEqual([]);
-    }
+    });
   });
 }
 

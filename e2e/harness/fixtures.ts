@@ -161,6 +161,32 @@ export const localDay = (offsetDays = 0) => {
   return storedDay(day);
 };
 
+/**
+ * Opens the technician's first job of today (the schedule's order) and shows each of its seven tabs in turn, once
+ * its content has come; `visit` then looks at the tab shown.
+ */
+export async function throughEveryTaskTab(
+  page: Page,
+  db: Database,
+  technicianId: number,
+  visit: (index: number) => Promise<void>,
+) {
+  const firstJob = db
+    .prepare<[number, string], number>(
+      "SELECT id FROM reservations WHERE employee_id = ? AND visit_date = ? ORDER BY priority, id LIMIT 1",
+    )
+    .pluck()
+    .get(technicianId, localDay()) as number;
+  await page.goto(`/task/${firstJob}`);
+  const tabs = page.getByRole("tab");
+  await expect(tabs).toHaveCount(7);
+  for (let index = 0; index < 7; index += 1) {
+    await tabs.nth(index).click();
+    await expect(page.locator(".task-screen__loading")).toHaveCount(0);
+    await visit(index);
+  }
+}
+
 /** Today's place in the week strip, which starts on Monday. */
 export const todayInWeek = () => (new Date().getDay() + 6) % 7;
 
